@@ -1,0 +1,39 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Every build setting has a local default so that a fresh clone runs against the local
+// backend with no environment at all; release builds set the variables.
+function setting(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Velnio',
+  slug: 'velnio',
+  version: '0.3.5',
+  scheme: 'velni-beta',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'com.velni.app.beta',
+    versionCode: 35,
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [['expo-router', { root: './src/routes' }], 'expo-secure-store'],
+  experiments: {
+    typedRoutes: false,
+  },
+  extra: {
+    backendUrl: setting('VELNIO_BACKEND_URL', 'http://127.0.0.1:54321'),
+    publishableKey: setting('VELNIO_PUBLISHABLE_KEY', 'sb_publishable_VelnioLocalDevelopment000000001'),
+    updateHost: setting('VELNIO_UPDATE_HOST', 'http://127.0.0.1:54330/updates'),
+    storeWebHost: setting('VELNIO_STORE_WEB_HOST', 'https://play.google.com/store/apps/details'),
+    bcvWebsite: setting('VELNIO_BCV_WEBSITE', 'https://www.bcv.org.ve/'),
+    binanceP2pWebsite: setting('VELNIO_P2P_WEBSITE', 'https://p2p.binance.com/'),
+    apkDistribution: setting('VELNIO_APK_DISTRIBUTION', 'false') === 'true',
+  },
+});

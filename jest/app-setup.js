@@ -1,0 +1,1 @@
+// Placeholder for component-test setup shared by every screen test.

@@ -1,0 +1,41 @@
+import Constants from 'expo-constants';
+
+export type AppConfig = {
+  backendUrl: string;
+  publishableKey: string;
+  updateHost: string;
+  storeWebHost: string;
+  bcvWebsite: string;
+  binanceP2pWebsite: string;
+  apkDistribution: boolean;
+};
+
+const DEFAULTS: AppConfig = {
+  backendUrl: 'http://127.0.0.1:54321',
+  publishableKey: 'sb_publishable_VelnioLocalDevelopment000000001',
+  updateHost: 'http://127.0.0.1:54330/updates',
+  storeWebHost: 'https://play.google.com/store/apps/details',
+  bcvWebsite: 'https://www.bcv.org.ve/',
+  binanceP2pWebsite: 'https://p2p.binance.com/',
+  apkDistribution: false,
+};
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function readConfig(): AppConfig {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+  return {
+    // A trailing slash would double up in every "/rest/v1/..." path built on it.
+    backendUrl: text(extra.backendUrl, DEFAULTS.backendUrl).replace(/\/+$/, ''),
+    publishableKey: text(extra.publishableKey, DEFAULTS.publishableKey),
+    updateHost: text(extra.updateHost, DEFAULTS.updateHost).replace(/\/+$/, ''),
+    storeWebHost: text(extra.storeWebHost, DEFAULTS.storeWebHost),
+    bcvWebsite: text(extra.bcvWebsite, DEFAULTS.bcvWebsite),
+    binanceP2pWebsite: text(extra.binanceP2pWebsite, DEFAULTS.binanceP2pWebsite),
+    apkDistribution: extra.apkDistribution === true,
+  };
+}
+
+export const config: AppConfig = readConfig();

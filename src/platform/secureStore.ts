@@ -1,0 +1,19 @@
+import * as ExpoSecureStore from 'expo-secure-store';
+
+import type { SecureStore } from './secureStore.types';
+
+export type { SecureStore } from './secureStore.types';
+
+export const secureStore: SecureStore = {
+  async getItem(key) {
+    // Jest's native mock answers undefined for a missing key; callers expect null.
+    const value = await ExpoSecureStore.getItemAsync(key);
+    return typeof value === 'string' ? value : null;
+  },
+  async setItem(key, value) {
+    await ExpoSecureStore.setItemAsync(key, value);
+  },
+  async removeItem(key) {
+    await ExpoSecureStore.deleteItemAsync(key);
+  },
+};
