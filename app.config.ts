@@ -2,8 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Every build setting has a local default so that a fresh clone runs against the local
 // backend with no environment at all; release builds set the variables.
-function setting(name: string, fallback: string): string {
-  const value = process.env[name];
+function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
@@ -28,12 +27,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     typedRoutes: false,
   },
   extra: {
-    backendUrl: setting('VELNIO_BACKEND_URL', 'http://127.0.0.1:54321'),
-    publishableKey: setting('VELNIO_PUBLISHABLE_KEY', 'sb_publishable_VelnioLocalDevelopment000000001'),
-    updateHost: setting('VELNIO_UPDATE_HOST', 'http://127.0.0.1:54330/updates'),
-    storeWebHost: setting('VELNIO_STORE_WEB_HOST', 'https://play.google.com/store/apps/details'),
-    bcvWebsite: setting('VELNIO_BCV_WEBSITE', 'https://www.bcv.org.ve/'),
-    binanceP2pWebsite: setting('VELNIO_P2P_WEBSITE', 'https://p2p.binance.com/'),
-    apkDistribution: setting('VELNIO_APK_DISTRIBUTION', 'false') === 'true',
+    backendUrl: setting(process.env.VELNIO_BACKEND_URL, 'http://127.0.0.1:54321'),
+    publishableKey: setting(
+      'VELNIO_PUBLISHABLE_KEY',
+      'sb_publishable_VelnioLocalDevelopment000000001',
+    ),
+    updateHost: setting(process.env.VELNIO_UPDATE_HOST, 'http://127.0.0.1:54330/updates'),
+    storeWebHost: setting(
+      process.env.VELNIO_STORE_WEB_HOST,
+      'https://play.google.com/store/apps/details',
+    ),
+    bcvWebsite: setting(process.env.VELNIO_BCV_WEBSITE, 'https://www.bcv.org.ve/'),
+    binanceP2pWebsite: setting(process.env.VELNIO_P2P_WEBSITE, 'https://p2p.binance.com/'),
+    apkDistribution: setting(process.env.VELNIO_APK_DISTRIBUTION, 'false') === 'true',
   },
 });

@@ -1,0 +1,53 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+import { findChromium } from './chromium';
+import { ENV_FILE } from './env';
+import type { E2EEnv } from './env';
+import { serveStatic } from './staticServer';
+import { startLocalBackend } from '../../local-backend/server';
+
+const ROOT = path.join(__dirname, '..', '..');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export default async function globalSetup(): Promise<void> {
+  // Fail before the slow build when there is nothing to drive.
+  const chromium = findChromium();
+  const port = await freePort();
+  const backend = await startLocalBackend({
+    port,
+    dataDir: 'memory://',
+    plugins: [],
+    log: () => {},
+  });
+  const backendUrl = `http://127.0.0.1:${port}`;
+  const outDir = path.join(ROOT, '.e2e', 'web');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    env: { ...process.env, VELNIO_BACKEND_URL: backendUrl, CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const web = await serveStatic(outDir);
+  const env: E2EEnv = {
+    backendUrl,
+    webUrl: web.url,
+    publishableKey: backend.settings.publishableKey,
+    secretKey: backend.settings.secretKey,
+    chromium,
+  };
+  mkdirSync(path.dirname(ENV_FILE), { recursive: true });
+  writeFileSync(ENV_FILE, JSON.stringify(env, null, 2));
+  (globalThis as { __velnioE2E?: unknown }).__velnioE2E = { backend, web };
+}

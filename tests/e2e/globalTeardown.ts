@@ -1,0 +1,8 @@
+type Running = { backend: { stop(): Promise<void> }; web: { close(): Promise<void> } };
+
+export default async function globalTeardown(): Promise<void> {
+  const running = (globalThis as { __velnioE2E?: Running }).__velnioE2E;
+  if (!running) return;
+  await running.web.close();
+  await running.backend.stop();
+}
