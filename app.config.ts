@@ -29,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     backendUrl: setting(process.env.VELNIO_BACKEND_URL, 'http://127.0.0.1:54321'),
     publishableKey: setting(
-      'VELNIO_PUBLISHABLE_KEY',
+      process.env.VELNIO_PUBLISHABLE_KEY,
       'sb_publishable_VelnioLocalDevelopment000000001',
     ),
     updateHost: setting(process.env.VELNIO_UPDATE_HOST, 'http://127.0.0.1:54330/updates'),
