@@ -1,0 +1,257 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { CurrentRates } from '@/rates/currentRates';
+import type { DailyRate } from '@/rates/dailyRate';
+import { historyDateLabel } from '@/rates/format';
+import type { HistoryPreset, HistoryRange } from '@/rates/historyRange';
+import { historyView } from '@/rates/historySeries';
+import type { HistoryInputs } from '@/rates/historySeries';
+import { homePalette } from '@/ui/homePalette';
+
+import { CHART_PLACEHOLDER } from './HistoryChart';
+import { EMPTY_RECORDS, HistoryTab } from './HistoryTab';
+import type { HistoryTabProps } from './HistoryTab';
+
+// Wrapped, not replaced: every call still formats for real, and the count tells which rows
+// and charts were rebuilt.
+jest.mock('@/rates/format', () => {
+  const actual = jest.requireActual('@/rates/format');
+  return { ...actual, historyDateLabel: jest.fn(actual.historyDateLabel) };
+});
+const dateLabelCalls = historyDateLabel as jest.MockedFunction<typeof historyDateLabel>;
+
+const TODAY = '2026-12-23';
+
+function day(date: string, usd: number | null, eur: number | null, usdt: number | null): DailyRate {
+  return { rate_date: date, bcv_usd: usd, bcv_eur: eur, binance_usdt: usdt };
+}
+
+const LATEST: DailyRate[] = [
+  day('2026-12-18', 36.1, 40.1, 38.1),
+  day('2026-12-19', 36.2, 40.2, null),
+  day('2026-12-20', 36.3, 40.3, 38.3),
+  day('2026-12-21', 36.4, 40.4, 38.4),
+  day('2026-12-22', 36.5, 40.5, 38.5),
+];
+
+const RATES = {
+  bcv_usd: 36.6,
+  bcv_eur: 40.6,
+  binance_usdt: 38.6,
+} as CurrentRates;
+
+function inputs(overrides: Partial<HistoryInputs> = {}): HistoryInputs {
+  return {
+    historyPreset: '7 días',
+    latestHistory: LATEST,
+    historyRange: null,
+    rangeRows: [],
+    historyLoading: false,
+    rangeLoading: false,
+    historyError: '',
+    rangeError: '',
+    ...overrides,
+  };
+}
+
+type Handlers = Pick<
+  HistoryTabProps,
+  'onSelectPreset' | 'onChangeRangeFromText' | 'onChangeRangeToText' | 'onApplyRange'
+>;
+
+function tabProps(
+  state: HistoryInputs,
+  handlers: Partial<Handlers> = {},
+  rates: CurrentRates | null = RATES,
+): HistoryTabProps {
+  const view = historyView(state, rates, TODAY);
+  return {
+    historyPreset: state.historyPreset,
+    rangeFromText: '01/12/2026',
+    rangeToText: '23/12/2026',
+    historyRange: state.historyRange,
+    historyRows: view.historyRows,
+    chartRows: view.chartRows,
+    liveDate: view.liveDate,
+    waiting: view.waiting,
+    historyError: state.historyError,
+    rangeError: state.rangeError,
+    today: TODAY,
+    appearance: 'light',
+    palette: homePalette('light'),
+    onSelectPreset: jest.fn(),
+    onChangeRangeFromText: jest.fn(),
+    onChangeRangeToText: jest.fn(),
+    onApplyRange: jest.fn(),
+    ...handlers,
+  };
+}
+
+const dailyLines = (): string[] =>
+  screen.queryAllByLabelText(/^\d{2}\/\d{2}\. USD: /).map((node) => node.props.accessibilityLabel);
+
+// Loaded up front, so that no icon updates itself after a test has finished.
+beforeAll(() => Ionicons.loadFont());
+
+describe('HistoryTab', () => {
+  test('"Personalizado" with no accepted range shows no chart and no records', () => {
+    render(<HistoryTab {...tabProps(inputs({ historyPreset: 'Personalizado' }))} />);
+    expect(screen.getByText(CHART_PLACEHOLDER)).toBeTruthy();
+    expect(screen.queryByTestId('history-chart-drawing')).toBeNull();
+    expect(screen.getByText(EMPTY_RECORDS)).toBeTruthy();
+    expect(screen.queryByText('FECHA')).toBeNull();
+    expect(dailyLines()).toEqual([]);
+    expect(screen.queryByText(/^Desde \d/)).toBeNull();
+    expect(screen.getByText('Fechas elegidas')).toBeTruthy();
+  });
+
+  test('the records list runs newest first, with the gap shown as "sin datos"', () => {
+    render(<HistoryTab {...tabProps(inputs())} />);
+    expect(dailyLines()).toEqual([
+      '22/12. USD: 36,50. EUR: 40,50. USDT: 38,50',
+      '21/12. USD: 36,40. EUR: 40,40. USDT: 38,40',
+      '20/12. USD: 36,30. EUR: 40,30. USDT: 38,30',
+      '19/12. USD: 36,20. EUR: 40,20. USDT: sin datos',
+      '18/12. USD: 36,10. EUR: 40,10. USDT: 38,10',
+    ]);
+    expect(screen.getByText('FECHA')).toBeTruthy();
+    expect(screen.getByText('Hoy · en curso')).toBeTruthy();
+  });
+
+  test.each([
+    ['7 días', 'Últimos 7 días'],
+    ['30 días', 'Últimos 30 días'],
+    ['Mes', 'Este mes'],
+  ] as const)(
+    'preset %s: marked selected, records captioned %s, no period form',
+    (preset, caption) => {
+      render(<HistoryTab {...tabProps(inputs({ historyPreset: preset }))} />);
+      expect(screen.getByRole('button', { name: preset }).props.accessibilityState).toMatchObject({
+        selected: true,
+      });
+      const others = (['7 días', '30 días', 'Mes'] as const).filter((name) => name !== preset);
+      for (const name of others) {
+        expect(screen.getByRole('button', { name }).props.accessibilityState).toMatchObject({
+          selected: false,
+        });
+      }
+      expect(screen.getByText(caption)).toBeTruthy();
+      expect(screen.queryByLabelText('Fecha desde')).toBeNull();
+    },
+  );
+
+  test('each preset button, and "Consultar otras fechas" even when open, asks for its preset', () => {
+    const onSelectPreset = jest.fn<void, [HistoryPreset]>();
+    const { rerender } = render(<HistoryTab {...tabProps(inputs(), { onSelectPreset })} />);
+    fireEvent.press(screen.getByRole('button', { name: '30 días' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mes' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Consultar otras fechas' }));
+    rerender(
+      <HistoryTab {...tabProps(inputs({ historyPreset: 'Personalizado' }), { onSelectPreset })} />,
+    );
+    expect(
+      screen.getByRole('button', { name: 'Consultar otras fechas' }).props.accessibilityState,
+    ).toMatchObject({ expanded: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Consultar otras fechas' }));
+    expect(onSelectPreset.mock.calls.map(([preset]) => preset)).toEqual([
+      '30 días',
+      'Mes',
+      'Personalizado',
+      'Personalizado',
+    ]);
+  });
+
+  test('the period form: labelled date fields, typing, "Consultar período" and the accepted range', () => {
+    const handlers = {
+      onChangeRangeFromText: jest.fn(),
+      onChangeRangeToText: jest.fn(),
+      onApplyRange: jest.fn(),
+    };
+    const range: HistoryRange = { from: '2025-12-01', to: '2026-01-15' };
+    render(
+      <HistoryTab
+        {...tabProps(
+          inputs({ historyPreset: 'Personalizado', historyRange: range, rangeRows: [] }),
+          handlers,
+        )}
+      />,
+    );
+    expect(
+      screen.getByText('Busca registros de meses o años anteriores. Máximo 366 días por consulta.'),
+    ).toBeTruthy();
+    const from = screen.getByLabelText('Fecha desde');
+    const to = screen.getByLabelText('Fecha hasta');
+    for (const field of [from, to]) {
+      expect(field.props).toMatchObject({
+        maxLength: 10,
+        placeholder: 'DD/MM/AAAA',
+        keyboardType: 'numbers-and-punctuation',
+      });
+    }
+    fireEvent.changeText(from, '01/11/2026');
+    fireEvent.changeText(to, '30/11/2026');
+    fireEvent.press(screen.getByRole('button', { name: 'Consultar período' }));
+    expect(handlers.onChangeRangeFromText).toHaveBeenCalledWith('01/11/2026');
+    expect(handlers.onChangeRangeToText).toHaveBeenCalledWith('30/11/2026');
+    expect(handlers.onApplyRange).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Desde 01/12/2025 hasta 15/01')).toBeTruthy();
+  });
+
+  test('while waiting a progress indicator stands in for the chart', () => {
+    render(<HistoryTab {...tabProps(inputs({ latestHistory: [], historyLoading: true }))} />);
+    expect(screen.getByLabelText('Cargando historial')).toBeTruthy();
+    expect(screen.queryByText(CHART_PLACEHOLDER)).toBeNull();
+    expect(screen.queryByTestId('history-chart-drawing')).toBeNull();
+  });
+
+  test.each([
+    // preset, times the range notice shows, times the latest-days notice shows
+    ['7 días', 0, 1],
+    ['Personalizado', 2, 0],
+  ] as const)(
+    '%s: the range notice shows %p times, the latest-days one %p',
+    (preset, rangeShown, latestShown) => {
+      render(
+        <HistoryTab
+          {...tabProps(
+            inputs({
+              historyPreset: preset,
+              historyError: 'Aviso de los últimos días',
+              rangeError: 'Aviso del período',
+              historyRange: { from: '2026-12-18', to: '2026-12-22' },
+              rangeRows: LATEST,
+            }),
+          )}
+        />,
+      );
+      expect(screen.queryAllByText('Aviso del período')).toHaveLength(rangeShown);
+      expect(screen.queryAllByText('Aviso de los últimos días')).toHaveLength(latestShown);
+    },
+  );
+
+  test('a refresh with the same rows in new arrays redraws neither the chart nor any row', () => {
+    const { rerender } = render(<HistoryTab {...tabProps(inputs())} />);
+    expect(dateLabelCalls).toHaveBeenCalled();
+    dateLabelCalls.mockClear();
+
+    // What a minute-by-minute refresh hands over: loading flags flip, rows arrive anew.
+    const copy = (): DailyRate[] => LATEST.map((row) => ({ ...row }));
+    rerender(
+      <HistoryTab
+        {...tabProps(inputs({ latestHistory: copy(), historyLoading: true }), {}, { ...RATES })}
+      />,
+    );
+    rerender(<HistoryTab {...tabProps(inputs({ latestHistory: copy() }), {}, { ...RATES })} />);
+    expect(dateLabelCalls).not.toHaveBeenCalled();
+
+    // One changed day: that row and the chart are rebuilt, the other rows are not.
+    const changed = copy();
+    changed[2] = { ...changed[2], binance_usdt: 38.35 };
+    rerender(<HistoryTab {...tabProps(inputs({ latestHistory: changed }))} />);
+    const dates = dateLabelCalls.mock.calls.map(([date]) => date);
+    // The row of the 20th, and the chart's labels under the first, middle (the 20th) and last points.
+    expect(new Set(dates)).toEqual(new Set(['2026-12-20', '2026-12-18', TODAY]));
+    expect(screen.getByLabelText('20/12. USD: 36,30. EUR: 40,30. USDT: 38,35')).toBeTruthy();
+  });
+});

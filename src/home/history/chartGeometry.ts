@@ -1,0 +1,302 @@
+import { historyDateLabel, numeric } from '@/rates/format';
+
+import { fixed2, smoothRateLine } from './smoothRateLine';
+
+// The drawing lives in a fixed 360 × 192 space that the view scales to fit, so every number
+// below is in those units whatever the screen.
+export const CHART_WIDTH = 360;
+export const CHART_HEIGHT = 192;
+export const PLOT_LEFT = 55;
+export const PLOT_RIGHT = 344;
+export const PLOT_TOP = 16;
+export const PLOT_BOTTOM = 160;
+const PLOT_WIDTH = PLOT_RIGHT - PLOT_LEFT;
+const PLOT_HEIGHT = PLOT_BOTTOM - PLOT_TOP;
+
+export const MAX_GUIDES = 8;
+/** Beyond this many points only the last one carries dots; more would be noise. */
+export const MAX_DOTTED_POINTS = 7;
+const BAND_WIDTH = 15;
+/** Baseline of the date labels under the plot. */
+export const DATE_LABEL_Y = 181;
+/** Right edge of the guide values, left of the plot; they sit 3 below their line. */
+export const GUIDE_LABEL_X = 47;
+export const GUIDE_LABEL_DY = 3;
+
+/** What a history row looks like to the chart; values may still be decimal texts. */
+export type ChartRow = {
+  readonly rate_date: string;
+  readonly bcv_usd?: unknown;
+  readonly bcv_eur?: unknown;
+  readonly binance_usdt?: unknown;
+};
+
+export type SeriesKey = 'USD' | 'EUR' | 'USDT';
+
+/** Drawing order, which is also the order of dots and of the legend. */
+export const SERIES_KEYS: readonly SeriesKey[] = ['USD', 'EUR', 'USDT'];
+
+/** The row field each series reads. */
+export const SERIES_FIELD: Record<SeriesKey, 'bcv_usd' | 'bcv_eur' | 'binance_usdt'> = {
+  USD: 'bcv_usd',
+  EUR: 'bcv_eur',
+  USDT: 'binance_usdt',
+};
+
+export type ChartPoint = {
+  readonly date: string;
+  readonly time: number;
+  readonly x: number;
+  readonly values: Readonly<Record<SeriesKey, number | null>>;
+};
+
+export type GuideLine = {
+  readonly value: number;
+  readonly y: number;
+  readonly label: string;
+  readonly dashed: boolean;
+};
+
+export type Segment = {
+  readonly x1: number;
+  readonly y1: number;
+  readonly x2: number;
+  readonly y2: number;
+};
+
+/** One unbroken stretch of a series, drawn as a smoothed line; `area` only for USD. */
+export type SeriesRun = { readonly area: string | null; readonly line: string };
+
+export type SeriesDrawing = {
+  readonly key: SeriesKey;
+  readonly runs: readonly SeriesRun[];
+  readonly tail: Segment | null;
+};
+
+export type ChartDot = {
+  readonly key: SeriesKey;
+  readonly x: number;
+  readonly y: number;
+  readonly last: boolean;
+};
+
+export type DateLabel = {
+  readonly x: number;
+  readonly text: string;
+  readonly anchor: 'start' | 'middle' | 'end';
+  readonly last: boolean;
+};
+
+export type VerticalScale = {
+  readonly low: number;
+  readonly step: number;
+  readonly divisor: number;
+  readonly guides: readonly number[];
+};
+
+export type HistoryChartModel = {
+  readonly points: readonly ChartPoint[];
+  readonly scale: VerticalScale;
+  readonly guides: readonly GuideLine[];
+  /** Highlight band behind the last point. */
+  readonly band: {
+    readonly x: number;
+    readonly y: number;
+    readonly width: number;
+    readonly height: number;
+  };
+  /** Dashed cursor at the last point, from the top of the plot to the baseline. */
+  readonly cursor: Segment;
+  readonly series: readonly SeriesDrawing[];
+  readonly dots: readonly ChartDot[];
+  readonly labels: readonly DateLabel[];
+};
+
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const THIRTY_DAY_MONTHS = new Set([4, 6, 9, 11]);
+
+/**
+ * Noon UTC of a YYYY-MM-DD date, so no time zone can move a day, or null when the text names
+ * no day (30 February). Worked out by hand rather than through date parsing and printing:
+ * a 366-day chart does this for every row on each redraw.
+ */
+export function dayNoonUtc(date: string): number | null {
+  const match = ISO_DAY.exec(date);
+  if (!match) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (year < 1000 || month < 1 || month > 12 || day < 1) return null;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const length = month === 2 ? (leap ? 29 : 28) : THIRTY_DAY_MONTHS.has(month) ? 30 : 31;
+  return day > length ? null : Date.UTC(year, month - 1, day, 12);
+}
+
+const guideNumber = new Intl.NumberFormat('es-VE', { maximumFractionDigits: 2 });
+
+export function guideLabel(value: number): string {
+  return guideNumber.format(value);
+}
+
+/**
+ * Rows become points placed by calendar distance, the first at the plot's left edge and the
+ * last at its right; a row without any value, or whose date names no day, is left out.
+ */
+export function chartPoints(rows: readonly ChartRow[]): ChartPoint[] {
+  const kept: { date: string; time: number; values: Record<SeriesKey, number | null> }[] = [];
+  for (const row of rows) {
+    const values = {
+      USD: numeric(row[SERIES_FIELD.USD]),
+      EUR: numeric(row[SERIES_FIELD.EUR]),
+      USDT: numeric(row[SERIES_FIELD.USDT]),
+    };
+    if (values.USD === null && values.EUR === null && values.USDT === null) continue;
+    const time = dayNoonUtc(row.rate_date);
+    if (time === null) continue;
+    kept.push({ date: row.rate_date, time, values });
+  }
+  if (kept.length === 0) return [];
+  const start = kept[0].time;
+  const spread = Math.max(1, kept[kept.length - 1].time - start);
+  return kept.map((point) => ({
+    ...point,
+    x: PLOT_LEFT + ((point.time - start) / spread) * PLOT_WIDTH,
+  }));
+}
+
+/** A "nice" step (1, 2 or 5 times a power of ten) giving about three bands, with headroom. */
+export function verticalScale(points: readonly ChartPoint[]): VerticalScale {
+  let min = Infinity;
+  let max = -Infinity;
+  for (const point of points) {
+    for (const key of SERIES_KEYS) {
+      const value = point.values[key];
+      if (value === null) continue;
+      if (value < min) min = value;
+      if (value > max) max = value;
+    }
+  }
+  const rawStep = Math.max((max - min) / 3, 0.01);
+  const magnitude = 10 ** Math.floor(Math.log10(rawStep));
+  const ratio = rawStep / magnitude;
+  const step = magnitude * (ratio <= 1 ? 1 : ratio <= 2 ? 2 : ratio <= 5 ? 5 : 10);
+  const headroom = 0.3 * step;
+  const low = Math.floor((min - headroom) / step) * step;
+  const span = Math.ceil((max + headroom) / step) * step - low;
+  const count = Math.min(MAX_GUIDES, Math.round(span / step) + 1);
+  const guides = Array.from({ length: count }, (_, i) => low + i * step);
+  return { low, step, divisor: Math.max(span, 0.001), guides };
+}
+
+export function valueY(value: number, scale: VerticalScale): number {
+  return PLOT_BOTTOM - ((value - scale.low) / scale.divisor) * PLOT_HEIGHT;
+}
+
+type Placed = { readonly x: number; readonly y: number };
+
+function seriesDrawing(
+  key: SeriesKey,
+  points: readonly ChartPoint[],
+  scale: VerticalScale,
+  live: boolean,
+): SeriesDrawing {
+  // A day without this series' value ends the stretch: the line must not bridge a gap.
+  const stretches: Placed[][] = [];
+  let current: Placed[] = [];
+  for (const point of points) {
+    const value = point.values[key];
+    if (value === null) {
+      if (current.length > 0) stretches.push(current);
+      current = [];
+    } else {
+      current.push({ x: point.x, y: valueY(value, scale) });
+    }
+  }
+  if (current.length > 0) stretches.push(current);
+  // Only a stretch that reaches the chart's last point can end in today's provisional value.
+  const endsChart = points[points.length - 1].values[key] !== null;
+
+  const runs: SeriesRun[] = [];
+  let tail: Segment | null = null;
+  stretches.forEach((stretch, index) => {
+    if (stretch.length < 2) return;
+    const hasTail = live && endsChart && index === stretches.length - 1;
+    const body = hasTail ? stretch.slice(0, -1) : stretch;
+    if (hasTail) {
+      const from = body[body.length - 1];
+      const to = stretch[stretch.length - 1];
+      tail = { x1: from.x, y1: from.y, x2: to.x, y2: to.y };
+    }
+    if (body.length < 2) return;
+    const line = smoothRateLine(body);
+    const area =
+      key === 'USD'
+        ? `${line} L${fixed2(body[body.length - 1].x)} ${PLOT_BOTTOM} L${fixed2(body[0].x)} ${PLOT_BOTTOM} Z`
+        : null;
+    runs.push({ area, line });
+  });
+  return { key, runs, tail };
+}
+
+function chartDots(points: readonly ChartPoint[], scale: VerticalScale): ChartDot[] {
+  const lastIndex = points.length - 1;
+  const dotted = points.length > MAX_DOTTED_POINTS ? [points[lastIndex]] : points;
+  const dots: ChartDot[] = [];
+  for (const key of SERIES_KEYS) {
+    for (const point of dotted) {
+      const value = point.values[key];
+      if (value === null) continue;
+      dots.push({ key, x: point.x, y: valueY(value, scale), last: point === points[lastIndex] });
+    }
+  }
+  return dots;
+}
+
+function dateLabels(points: readonly ChartPoint[], today: string): DateLabel[] {
+  const lastIndex = points.length - 1;
+  const indexes =
+    points.length <= 3 ? points.map((_, i) => i) : [0, Math.floor(lastIndex / 2), lastIndex];
+  return indexes.map((index) => ({
+    x: points[index].x,
+    text: historyDateLabel(points[index].date, today),
+    anchor: index === 0 ? 'start' : index === lastIndex ? 'end' : 'middle',
+    last: index === lastIndex,
+  }));
+}
+
+/**
+ * Everything the chart draws, in plot coordinates, or null when fewer than two days have a
+ * value (the caller shows its placeholder then). `liveDate` marks the last row as today's
+ * provisional point, which is joined by a dashed tail instead of the smoothed line.
+ */
+export function buildHistoryChart(
+  rows: readonly ChartRow[],
+  options: { readonly today: string; readonly liveDate?: string | null },
+): HistoryChartModel | null {
+  const points = chartPoints(rows);
+  if (points.length < 2) return null;
+  const scale = verticalScale(points);
+  const live = Boolean(options.liveDate);
+  const lastX = points[points.length - 1].x;
+  const guides = scale.guides.map((value, index) => ({
+    value,
+    y: valueY(value, scale),
+    label: guideLabel(value),
+    dashed: index > 0,
+  }));
+  return {
+    points,
+    scale,
+    guides,
+    band: {
+      x: Math.min(PLOT_RIGHT - BAND_WIDTH, Math.max(PLOT_LEFT, lastX - BAND_WIDTH / 2)),
+      y: PLOT_TOP,
+      width: BAND_WIDTH,
+      height: PLOT_HEIGHT,
+    },
+    cursor: { x1: lastX, y1: PLOT_TOP, x2: lastX, y2: PLOT_BOTTOM },
+    series: SERIES_KEYS.map((key) => seriesDrawing(key, points, scale, live)),
+    dots: chartDots(points, scale),
+    labels: dateLabels(points, options.today),
+  };
+}
