@@ -1,11 +1,9 @@
 import { AppState as RNAppState } from 'react-native';
 
-export type AppStateValue = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
+import type { AppStateSource, AppStateValue } from './appState.types';
 
-export type AppStateSource = {
-  current(): AppStateValue;
-  subscribe(listener: (state: AppStateValue) => void): () => void;
-};
+export type { AppStateSource, AppStateValue } from './appState.types';
+export { createManualAppState } from './manualAppState';
 
 export const appState: AppStateSource = {
   current() {
@@ -21,22 +19,3 @@ export const appState: AppStateSource = {
     return () => subscription?.remove();
   },
 };
-
-/** A controllable app state for tests. */
-export function createManualAppState(initial: AppStateValue = 'active'): AppStateSource & {
-  set(state: AppStateValue): void;
-} {
-  let state = initial;
-  const listeners = new Set<(s: AppStateValue) => void>();
-  return {
-    current: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    set(next) {
-      state = next;
-      for (const listener of [...listeners]) listener(next);
-    },
-  };
-}

@@ -1,0 +1,39 @@
+import type { CurrentRates } from '../currentRates';
+
+export const TODAY = '2026-12-23';
+
+/** A full record as the app holds it after a good read. */
+export const FULL_RECORD: CurrentRates = {
+  bcv_usd: 298.1425,
+  bcv_eur: 349.5,
+  binance_usdt: 420.25,
+  updated_at_bcv: '2026-12-23T13:05:00.123+00:00',
+  updated_at_eur: '2026-12-23T13:05:01.000+00:00',
+  updated_at_binance: '2026-12-23T13:10:00.000+00:00',
+  bcv_effective_date: '2026-12-23',
+  bcv_reference_source: 'bcv_html',
+  upcoming_bcv_usd: 301.5,
+  upcoming_bcv_eur: 352.75,
+  upcoming_bcv_date: '2026-12-24',
+  upcoming_bcv_checked_at: '2026-12-23T20:00:00.000+00:00',
+};
+
+export const EMPTY_RECORD: CurrentRates = {
+  bcv_usd: null,
+  bcv_eur: null,
+  binance_usdt: null,
+  updated_at_bcv: null,
+  updated_at_eur: null,
+  updated_at_binance: null,
+  bcv_effective_date: null,
+  bcv_reference_source: null,
+  upcoming_bcv_usd: null,
+  upcoming_bcv_eur: null,
+  upcoming_bcv_date: null,
+  upcoming_bcv_checked_at: null,
+};
+
+/** The `current_rates` row as the backend sends it: `id`, the record and extra columns. */
+export function backendRow(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id: 1, ...FULL_RECORD, created_at: '2026-01-01T00:00:00+00:00', ...overrides };
+}

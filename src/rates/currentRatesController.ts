@@ -1,0 +1,317 @@
+import type { AppStateSource, AppStateValue } from '@/platform/appState';
+import type { Scheduler, TimerHandle } from '@/platform/scheduler';
+
+import type { CurrentRates } from './currentRates';
+import { sameCurrentRates, upcomingRateUsable } from './currentRates';
+import type { EndpointSettings } from './endpoint';
+import { endpointUrl, isPlainObject, plainHeaders, transportDescription } from './endpoint';
+import { fetchJson } from './fetchJson';
+import { mergeOfflineRates } from './mergeOfflineRates';
+import type { OfflineRateStore } from './offlineRateStore';
+import { RATE_FIELDS } from './rateSource';
+import { createStateContainer } from './stateContainer';
+import { TimeoutError, createTimerOwner } from './timerOwner';
+import { positiveRate } from './valueRules';
+import { venezuelaDate } from './venezuelaDate';
+
+export const READ_TIMEOUT_MS = 12000;
+export const SECOND_ATTEMPT_DELAY_MS = 1100;
+export const POLL_INTERVAL_MS = 300000;
+export const FOREGROUND_READ_DELAY_MS = 900;
+export const RETRY_INTERVAL_MS = 20000;
+export const DAY_CHECK_INTERVAL_MS = 60000;
+
+export const RATES_ERROR_PREFIX = 'No se pudieron consultar las tasas. ';
+export const NO_CONNECTION_DETAIL = 'Verifica tu conexión.';
+export const INTERRUPTED_BANNER =
+  'Conexión temporalmente interrumpida. Mostrando las últimas tasas recibidas; se reintentará automáticamente.';
+
+export const REASON_INVALID_BODY = 'Respuesta de tasas inválida';
+export const REASON_NO_ROW = 'No hay tasas disponibles';
+export const REASON_NO_VALID_RATES = 'No se recibieron tasas válidas';
+export const REASON_MERGE_EMPTY = 'Tasas nuevas inválidas';
+
+export type CurrentRatesState = {
+  readonly rates: CurrentRates | null;
+  /** ISO 8601 (UTC) of the last successful network read in this screen's life. */
+  readonly lastRateReadAt: string | null;
+  readonly ratesLoading: boolean;
+  /** Shown only when no rates at all can be shown. */
+  readonly ratesError: string;
+  readonly connectionInterrupted: boolean;
+  readonly ratesRetrying: boolean;
+  readonly hasRates: boolean;
+  readonly everLoaded: boolean;
+  /** Today's Caracas date; the one clock of every date rule on screen. */
+  readonly today: string;
+};
+
+export type CurrentRatesDeps = {
+  fetch: typeof fetch;
+  endpoint: EndpointSettings;
+  offline: OfflineRateStore;
+  scheduler: Scheduler;
+  appState: AppStateSource;
+  /** Started in order, without waiting, after the first success and after a recovery. */
+  reconnectActions?: readonly (() => unknown)[];
+  refreshAllVelnioWidgets?: () => unknown;
+  /** Told once, when the first read after start has ended either way. */
+  onColdStartReady?: () => void;
+};
+
+export type CurrentRatesController = {
+  getState(): CurrentRatesState;
+  subscribe(listener: () => void): () => void;
+  /** Starts or joins the read; true when new rates were applied. Never rejects. */
+  readCurrentRates(): Promise<boolean>;
+  start(): void;
+  stop(): void;
+};
+
+type AttemptResult =
+  { kind: 'applied' } | { kind: 'superseded' } | { kind: 'failed'; detail: string };
+
+function foreground(state: AppStateValue): boolean {
+  return state !== 'background' && state !== 'inactive';
+}
+
+function isForeground(appState: AppStateSource): boolean {
+  return foreground(appState.current());
+}
+
+function widgetKey(rates: CurrentRates): string {
+  return RATE_FIELDS.map((field) => (rates[field] === null ? '' : String(rates[field]))).join('|');
+}
+
+/** Runs a callback whose outcome does not concern the read: neither a throw nor a rejection. */
+function fireAndForget(fn: (() => unknown) | undefined): void {
+  if (!fn) return;
+  try {
+    const result = fn();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // Side effects of a read (widgets, reconnect callees) must never fail the read.
+  }
+}
+
+export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRatesController {
+  const { scheduler, appState, offline, endpoint } = deps;
+  const fetchFn = deps.fetch;
+  const owner = createTimerOwner(scheduler);
+  const container = createStateContainer<CurrentRatesState>({
+    rates: null,
+    lastRateReadAt: null,
+    ratesLoading: false,
+    ratesError: '',
+    connectionInterrupted: false,
+    ratesRetrying: false,
+    hasRates: false,
+    everLoaded: false,
+    today: venezuelaDate(scheduler.now()),
+  });
+
+  let lastGoodRates: CurrentRates | null = null;
+  let failedSinceSuccess = false;
+  let readGeneration = 0;
+  let inFlightRead: Promise<boolean> | null = null;
+  let lastWidgetKey = '';
+
+  let session = 0;
+  let running = false;
+  let unsubscribeAppState: (() => void) | null = null;
+  let delayedRead: TimerHandle | null = null;
+  let retryTimer: TimerHandle | null = null;
+
+  const today = (): string => venezuelaDate(scheduler.now());
+
+  const syncRetryTimer = (): void => {
+    const wanted = running && container.get().ratesRetrying;
+    if (wanted && !retryTimer) {
+      retryTimer = owner.interval(() => {
+        if (isForeground(appState)) void readCurrentRates();
+      }, RETRY_INTERVAL_MS);
+    } else if (!wanted && retryTimer) {
+      owner.clear(retryTimer);
+      retryTimer = null;
+    }
+  };
+
+  const update = (patch: Partial<CurrentRatesState>): void => {
+    container.update(patch);
+    syncRetryTimer();
+  };
+
+  const runReconnect = (): void => {
+    for (const action of deps.reconnectActions ?? []) fireAndForget(action);
+  };
+
+  async function attempt(generation: number): Promise<AttemptResult> {
+    const outcome = await fetchJson(
+      owner,
+      fetchFn,
+      endpointUrl(endpoint, '/rest/v1/current_rates'),
+      { method: 'GET', headers: plainHeaders(endpoint) },
+      READ_TIMEOUT_MS,
+    );
+    if (outcome.kind === 'transport') {
+      const described =
+        outcome.error instanceof TimeoutError
+          ? outcome.error.message
+          : transportDescription(outcome.error);
+      return { kind: 'failed', detail: described || NO_CONNECTION_DETAIL };
+    }
+    if (outcome.kind === 'status') return { kind: 'failed', detail: `HTTP ${outcome.status}` };
+    if (outcome.kind === 'body' || !Array.isArray(outcome.value)) {
+      return { kind: 'failed', detail: REASON_INVALID_BODY };
+    }
+    const row = outcome.value.find((element) => isPlainObject(element) && element.id === 1) as
+      Record<string, unknown> | undefined;
+    if (!row) return { kind: 'failed', detail: REASON_NO_ROW };
+    if (generation !== readGeneration) return { kind: 'superseded' };
+
+    const now = today();
+    const usable =
+      RATE_FIELDS.some((field) => positiveRate(row[field]) !== null) ||
+      upcomingRateUsable(row, now);
+    if (!usable) return { kind: 'failed', detail: REASON_NO_VALID_RATES };
+    const merged = mergeOfflineRates(lastGoodRates, row, now);
+    if (!merged) return { kind: 'failed', detail: REASON_MERGE_EMPTY };
+
+    // Keep the shown object when nothing changed, so screens do not redraw for a same reply.
+    const shown = sameCurrentRates(container.get().rates, merged) ? container.get().rates : merged;
+    lastGoodRates = shown;
+    const reconnecting = !container.get().everLoaded || failedSinceSuccess;
+    failedSinceSuccess = false;
+    update({
+      rates: shown,
+      hasRates: true,
+      lastRateReadAt: new Date(scheduler.now()).toISOString(),
+      ratesError: '',
+      connectionInterrupted: false,
+      ratesRetrying: false,
+      everLoaded: true,
+    });
+    if (reconnecting) runReconnect();
+
+    offline.persistOfflineRates(merged, now).catch(() => {
+      // The next successful read writes again; a failed write only costs the offline copy.
+    });
+
+    const key = widgetKey(merged);
+    if (isForeground(appState) && key !== lastWidgetKey) {
+      lastWidgetKey = key;
+      fireAndForget(deps.refreshAllVelnioWidgets);
+    }
+    return { kind: 'applied' };
+  }
+
+  async function runRead(generation: number): Promise<boolean> {
+    let detail = NO_CONNECTION_DETAIL;
+    for (let attemptNumber = 0; attemptNumber < 2; attemptNumber += 1) {
+      if (attemptNumber > 0) await owner.sleep(SECOND_ATTEMPT_DELAY_MS);
+      // A superseded read (the screen stopped and started again) must not send more requests.
+      if (generation !== readGeneration) return false;
+      if (!isForeground(appState)) return false;
+      const result = await attempt(generation);
+      if (result.kind === 'applied') return true;
+      if (result.kind === 'superseded') return false;
+      detail = result.detail;
+      if (!isForeground(appState)) return false;
+    }
+    if (generation !== readGeneration) return false;
+    failedSinceSuccess = true;
+    if (container.get().hasRates) {
+      update({ ratesRetrying: true, connectionInterrupted: true, ratesError: '' });
+    } else {
+      update({ ratesRetrying: true, ratesError: RATES_ERROR_PREFIX + detail });
+    }
+    return false;
+  }
+
+  function readCurrentRates(): Promise<boolean> {
+    if (inFlightRead) return inFlightRead;
+    readGeneration += 1;
+    const generation = readGeneration;
+    update({ ratesLoading: true });
+    const read = runRead(generation)
+      .catch(() => false)
+      .then((result) => {
+        if (generation === readGeneration) update({ ratesLoading: false });
+        if (inFlightRead === read) inFlightRead = null;
+        return result;
+      });
+    inFlightRead = read;
+    return read;
+  }
+
+  const onAppStateChange = (): void => {
+    owner.clear(delayedRead);
+    delayedRead = null;
+    if (isForeground(appState)) {
+      delayedRead = owner.timeout(() => {
+        delayedRead = null;
+        void readCurrentRates();
+      }, FOREGROUND_READ_DELAY_MS);
+    }
+  };
+
+  let lastAppState = appState.current();
+
+  function start(): void {
+    if (running) return;
+    running = true;
+    session += 1;
+    const mySession = session;
+    update({ today: today() });
+    lastAppState = appState.current();
+    unsubscribeAppState = appState.subscribe((next) => {
+      const changed = foreground(lastAppState) !== foreground(next);
+      lastAppState = next;
+      // Only a real change counts: a repeated "active" must not postpone a pending read.
+      if (changed) onAppStateChange();
+    });
+    owner.interval(() => {
+      if (isForeground(appState)) void readCurrentRates();
+    }, POLL_INTERVAL_MS);
+    owner.interval(() => update({ today: today() }), DAY_CHECK_INTERVAL_MS);
+    syncRetryTimer();
+
+    const live = (): boolean => running && session === mySession;
+    void (async () => {
+      try {
+        const stored = await offline.readOfflineRates(today());
+        if (stored && live() && !container.get().hasRates) {
+          lastGoodRates = stored;
+          update({ rates: stored, hasRates: true, ratesError: '' });
+        }
+      } catch {
+        // The offline record is a head start only; the network read follows regardless.
+      }
+      if (!live()) return;
+      await readCurrentRates();
+      if (live()) fireAndForget(deps.onColdStartReady);
+    })();
+  }
+
+  function stop(): void {
+    if (!running) return;
+    running = false;
+    unsubscribeAppState?.();
+    unsubscribeAppState = null;
+    delayedRead = null;
+    retryTimer = null;
+    // Whatever is still running belongs to a screen that is gone: drop its results.
+    readGeneration += 1;
+    inFlightRead = null;
+    owner.clearAll();
+    container.update({ ratesLoading: false });
+  }
+
+  return {
+    getState: container.get,
+    subscribe: container.subscribe,
+    readCurrentRates,
+    start,
+    stop,
+  };
+}

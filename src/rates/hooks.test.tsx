@@ -1,0 +1,96 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { createManualAppState } from '@/platform/appState';
+import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { systemScheduler } from '@/platform/scheduler';
+
+import { createFakeFetch } from './__fixtures__/fakeFetch';
+import { FULL_RECORD, backendRow } from './__fixtures__/rates';
+import {
+  useCurrentRatesState,
+  useHistoryView,
+  usePreviousDayRow,
+  useRatesControllers,
+} from './hooks';
+import type { RatesDeps } from './ratesControllers';
+
+const ENDPOINT = { backendUrl: 'http://127.0.0.1:9', publishableKey: 'sb_publishable_test' };
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-12-23T15:00:00.000Z') });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function deps(
+  fake: ReturnType<typeof createFakeFetch>,
+  change: Partial<RatesDeps> = {},
+): RatesDeps {
+  return {
+    fetch: fake.fetch,
+    store: createMemorySecureStore(),
+    scheduler: systemScheduler,
+    appState: createManualAppState(),
+    endpoint: ENDPOINT,
+    alert: jest.fn(),
+    ...change,
+  };
+}
+
+function useHome(props: RatesDeps) {
+  const controllers = useRatesControllers(props);
+  return {
+    controllers,
+    current: useCurrentRatesState(controllers),
+    view: useHistoryView(controllers),
+    previous: usePreviousDayRow(controllers),
+  };
+}
+
+test('the screen starts the reads on mount, follows their state and stops everything on unmount', async () => {
+  const fake = createFakeFetch((request) =>
+    request.url.includes('current_rates')
+      ? { json: [backendRow()] }
+      : {
+          json: [
+            { date: '2026-12-22', bcv_usd: 297 },
+            { date: '2026-12-23', bcv_usd: 298 },
+          ],
+        },
+  );
+  const first = jest.fn();
+  const latest = jest.fn();
+  const { result, rerender, unmount } = renderHook((props: RatesDeps) => useHome(props), {
+    initialProps: deps(fake, { onColdStartReady: first }),
+  });
+  // A new closure on a later render is the one that gets called.
+  rerender(deps(fake, { onColdStartReady: latest }));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+
+  expect(result.current.current.rates).toEqual(FULL_RECORD);
+  expect(first).not.toHaveBeenCalled();
+  expect(latest).toHaveBeenCalledTimes(1);
+  expect(result.current.previous?.rate_date).toBe('2026-12-22');
+  expect(result.current.view.liveDate).toBe('2026-12-23');
+  expect(result.current.view.chartRows.at(-1)).toMatchObject({ bcv_usd: 298.1425 });
+
+  const sent = fake.requests.length;
+  unmount();
+  await act(() => jest.advanceTimersByTimeAsync(600000));
+  expect(fake.requests.length).toBe(sent);
+});
+
+test('the same controllers live across renders and start one read', async () => {
+  const fake = createFakeFetch(() => ({ json: [] }));
+  const { result, rerender, unmount } = renderHook((props: RatesDeps) => useHome(props), {
+    initialProps: deps(fake),
+  });
+  const { controllers } = result.current;
+  rerender(deps(fake));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(result.current.controllers).toBe(controllers);
+  expect(fake.requests.filter((r) => r.url.includes('current_rates'))).toHaveLength(1);
+  unmount();
+});
