@@ -34,7 +34,7 @@ export default async function globalSetup(): Promise<void> {
   });
   const backendUrl = `http://127.0.0.1:${port}`;
   const outDir = path.join(ROOT, '.e2e', 'web');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: ROOT,
     env: { ...process.env, VELNIO_BACKEND_URL: backendUrl, CI: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],

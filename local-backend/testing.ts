@@ -1,0 +1,110 @@
+/**
+ * Helpers for tests that need the backend: a private server on a free port over an
+ * in-memory database with every migration applied, and JWTs it accepts.
+ *
+ *   const backend = await startTestBackend();
+ *   const anon = createTestClient(backend, TEST_PUBLISHABLE_KEY);
+ *   const admin = createTestClient(backend, TEST_SECRET_KEY);
+ *   const token = signTestJwt(backend.settings, { sub: userId });
+ *   const user = createTestClient(backend, TEST_PUBLISHABLE_KEY, { accessToken: token });
+ *   …
+ *   await backend.stop();
+ *
+ * One backend per test file (beforeAll / afterAll) keeps suites fast: a start takes about
+ * two seconds. `backend.db` returns rows with PGlite's own types (Date for timestamptz,
+ * numeric as text); REST answers carry the JSON that Postgres writes.
+ */
+import { createClient } from '@supabase/supabase-js';
+import type { SupabaseClient, WebSocketLikeConstructor } from '@supabase/supabase-js';
+
+import { MEMORY } from './db';
+import { signJwt } from './jwt';
+import type { JwtClaims } from './jwt';
+import { startLocalBackend } from './server';
+import type { LocalBackend, StartOptions } from './server';
+import {
+  DEFAULT_JWT_SECRET,
+  DEFAULT_PUBLISHABLE_KEY,
+  DEFAULT_SECRET_KEY,
+  readSettings,
+} from './settings';
+import type { Settings } from './settings';
+
+export type { LocalBackend } from './server';
+
+/** The keys a test backend accepts (unless a test overrides them in `settings`). */
+export const TEST_PUBLISHABLE_KEY = DEFAULT_PUBLISHABLE_KEY;
+export const TEST_SECRET_KEY = DEFAULT_SECRET_KEY;
+export const TEST_JWT_SECRET = DEFAULT_JWT_SECRET;
+
+export type TestBackendOptions = {
+  /** Default `memory://`; a temporary folder to test restarts. */
+  dataDir?: string;
+  reset?: boolean;
+  /** Over the defaults; the environment is never read, so a developer's variables cannot leak in. */
+  settings?: Partial<Settings>;
+  /** Default: none (`defaultPlugins` is for the command line). */
+  plugins?: StartOptions['plugins'];
+  /** Default: silent. */
+  log?: (line: string) => void;
+};
+
+/** A backend on 127.0.0.1 and a free port, over an in-memory database, quiet. */
+export function startTestBackend(options: TestBackendOptions = {}): Promise<LocalBackend> {
+  return startLocalBackend({
+    settings: { ...readSettings({}), ...options.settings },
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: options.dataDir ?? MEMORY,
+    reset: options.reset,
+    plugins: options.plugins ?? [],
+    log: options.log ?? (() => {}),
+  });
+}
+
+/**
+ * An HS256 JWT that the backend accepts as `Authorization: Bearer …`. Defaults: role
+ * `authenticated`, aud `authenticated`, iat now, exp one hour on; claims given win. A
+ * negative `expiresInSeconds` makes an expired token.
+ */
+export function signTestJwt(
+  settings: Pick<Settings, 'jwtSecret'>,
+  claims: JwtClaims = {},
+  options: { expiresInSeconds?: number } = {},
+): string {
+  const now = Math.floor(Date.now() / 1000);
+  return signJwt(
+    {
+      role: 'authenticated',
+      aud: 'authenticated',
+      iat: now,
+      exp: now + (options.expiresInSeconds ?? 3600),
+      ...claims,
+    },
+    settings.jwtSecret,
+  );
+}
+
+// The client builds its realtime socket factory up front and Node 20 has no WebSocket of
+// its own; tests here never subscribe, so a socket that refuses to open is enough.
+function refusingWebSocket(): never {
+  throw new Error('realtime is not served by the local backend');
+}
+
+/**
+ * The official client as a test uses it from Node: no session storage, no refresh timer,
+ * and, with `accessToken`, that JWT as bearer on every request.
+ */
+export function createTestClient(
+  backend: { url: string },
+  key: string,
+  options: { accessToken?: string } = {},
+): SupabaseClient {
+  return createClient(backend.url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: refusingWebSocket as unknown as WebSocketLikeConstructor },
+    global: options.accessToken
+      ? { headers: { Authorization: `Bearer ${options.accessToken}` } }
+      : undefined,
+  });
+}

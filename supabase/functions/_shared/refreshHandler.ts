@@ -1,0 +1,226 @@
+import { caracasDate } from './caracasDate.ts';
+import { currentRatesFromRow } from './currentRatesRow.ts';
+import type { CurrentRatesPatch } from './currentRatesRow.ts';
+import type { FetchLike } from './providerFetch.ts';
+import { readOfficialRates, readUsdtReference } from './providers.ts';
+import type { ProviderDeps } from './providers.ts';
+import type { RefreshDb, RunStart, RunState } from './refreshDb.ts';
+import { planRefresh } from './refreshPlan.ts';
+import { RATE_SOURCES, emptyOutcome, refreshReply } from './refreshReply.ts';
+import type { RefreshReply, SourceOutcome } from './refreshReply.ts';
+import type { RefreshSettings } from './refreshSettings.ts';
+
+export type RefreshHandlerDeps = {
+  db: RefreshDb;
+  fetch: FetchLike;
+  /** Defaults to `fetch`; production passes one that trusts the bank's intermediate. */
+  bcvFetch?: FetchLike;
+  now?: () => Date;
+  settings: Omit<RefreshSettings, 'backendUrl' | 'secretKey' | 'bcvCaPem'>;
+  log?: (line: string) => void;
+};
+
+// The web build calls the function from another origin; the hosted gateway leaves CORS to
+// the function.
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+};
+
+function json(status: number, body: unknown, extra: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: {
+      ...CORS_HEADERS,
+      'Content-Type': 'application/json',
+      'Cache-Control': 'no-store',
+      ...extra,
+    },
+  });
+}
+
+// How often a held GET looks at the state again when the run is in another instance.
+const FOLLOW_POLL_MS = 200;
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** True once `promise` settles, false if `ms` pass first; the timer never outlives it. */
+async function settleWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  if (ms <= 0) return false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([
+      promise.then(
+        () => true,
+        () => true,
+      ),
+      timeUp,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function allFailed(): SourceOutcome {
+  return { ...emptyOutcome(), failed: [...RATE_SOURCES] };
+}
+
+/**
+ * The refresh-rates function, runtime-neutral. POST (its body is never read) starts a run
+ * and answers when it ends, or answers at once while another run goes on or when a result
+ * of a moment ago can be handed out again; GET tells the latest run's state.
+ */
+export function createRefreshHandler(
+  deps: RefreshHandlerDeps,
+): (req: Request) => Promise<Response> {
+  const now = deps.now ?? (() => new Date());
+  const log = deps.log ?? ((line: string) => console.log(line));
+  const { settings } = deps;
+  const providers: ProviderDeps = {
+    fetch: deps.fetch,
+    bcvFetch: deps.bcvFetch ?? deps.fetch,
+    endpoints: settings.endpoints,
+    timeoutMs: settings.providerTimeoutMs,
+    fallbackTolerance: settings.fallbackTolerance,
+  };
+
+  async function queryProviders(
+    runId: string,
+    current: unknown,
+    today: string,
+  ): Promise<RefreshReply> {
+    const startedAt = Date.now();
+    const stored = currentRatesFromRow(current);
+    let outcome: SourceOutcome;
+    let patch: CurrentRatesPatch = {};
+    try {
+      const [official, usdt] = await Promise.all([
+        readOfficialRates(providers),
+        readUsdtReference(providers),
+      ]);
+      const plan = planRefresh(stored, official, usdt, now(), today, settings);
+      for (const note of plan.notes) log(`refresh-rates: ${note}`);
+      outcome = plan.outcome;
+      patch = plan.patch;
+    } catch (error) {
+      // The provider code turns every failure it knows into a value; anything else is a
+      // defect, and the run still has to finish so that nobody waits for its lease.
+      log(`refresh-rates: run failed unexpectedly: ${String(error)}`);
+      outcome = allFailed();
+    }
+    const finished = await deps.db.finishRun({ runId, outcome, patch, today });
+    const elapsed = Date.now() - startedAt;
+    if (!finished) {
+      log(`refresh-rates: run ${runId} lost its lease after ${elapsed} ms; nothing written`);
+      return refreshReply('waiting', true, emptyOutcome());
+    }
+    log(
+      `refresh-rates: run ${runId} in ${elapsed} ms: updated [${outcome.updated}], ` +
+        `unchanged [${outcome.unchanged}], failed [${outcome.failed}]`,
+    );
+    return refreshReply('fresh', false, outcome);
+  }
+
+  // The database decides who runs; these only spare it calls whose answer this instance
+  // already knows. While this instance runs the providers, everyone else here is waiting;
+  // callers that arrive while a start is being decided share that one decision; and
+  // followers that poll together share one read of the state.
+  let localRun: Promise<RefreshReply> | null = null;
+  let deciding: Promise<RunStart> | null = null;
+  let reading: Promise<RunState> | null = null;
+
+  const waiting = (): RefreshReply => refreshReply('waiting', true, emptyOutcome());
+
+  async function post(req: Request): Promise<RefreshReply> {
+    // Whatever the caller sent is ignored; drain it so the connection can be reused.
+    await req.body?.cancel().catch(() => undefined);
+    if (localRun) return waiting();
+    if (deciding) {
+      const shared = await deciding;
+      return shared.kind === 'recent' ? refreshReply('recent', false, shared.outcome) : waiting();
+    }
+    const today = caracasDate(now());
+    deciding = deps.db.beginRun({
+      leaseSeconds: settings.leaseSeconds,
+      reuseSeconds: settings.reuseSeconds,
+      today,
+    });
+    let start: RunStart;
+    try {
+      start = await deciding;
+    } finally {
+      deciding = null;
+    }
+    switch (start.kind) {
+      case 'running':
+        return waiting();
+      case 'recent':
+        return refreshReply('recent', false, start.outcome);
+      case 'started': {
+        if (start.tookOver) log(`refresh-rates: took over an abandoned run as ${start.runId}`);
+        const run = queryProviders(start.runId, start.current, today);
+        localRun = run;
+        try {
+          return await run;
+        } finally {
+          localRun = null;
+        }
+      }
+    }
+  }
+
+  const readState = (): Promise<RunState> =>
+    (reading ??= deps.db.readRunState().finally(() => {
+      reading = null;
+    }));
+
+  function stateReply(state: RunState): RefreshReply {
+    switch (state.kind) {
+      case 'running':
+        return waiting();
+      case 'finished':
+        return refreshReply('recent', false, state.outcome);
+      case 'abandoned':
+        // Its instance died mid-run: nothing it saw was written, so every source failed.
+        return refreshReply('recent', false, allFailed());
+      case 'idle':
+        return refreshReply('recent', false, emptyOutcome());
+    }
+  }
+
+  // A follower's GET is held while the run goes on, up to `followHoldMs`, and answered the
+  // moment it ends: clients poll every second and a half, and would otherwise learn the
+  // result up to a whole interval late.
+  async function get(): Promise<RefreshReply> {
+    const deadline = Date.now() + settings.followHoldMs;
+    for (;;) {
+      const run = localRun;
+      if (run) {
+        const ended = await settleWithin(run, deadline - Date.now());
+        if (!ended) return waiting();
+        // Over: what it wrote is in the database now, read below like any other state.
+      }
+      const reply = stateReply(await readState());
+      const left = deadline - Date.now();
+      if (!reply.in_progress || left <= 0) return reply;
+      await sleep(Math.min(FOLLOW_POLL_MS, left));
+    }
+  }
+
+  return async (req: Request): Promise<Response> => {
+    try {
+      if (req.method === 'OPTIONS')
+        return new Response(null, { status: 204, headers: CORS_HEADERS });
+      if (req.method === 'POST') return json(200, await post(req));
+      if (req.method === 'GET') return json(200, await get());
+      return json(405, { error: 'method not allowed' }, { Allow: 'GET, POST, OPTIONS' });
+    } catch (error) {
+      log(`refresh-rates: ${String(error)}`);
+      return json(503, { error: 'rates backend unavailable' });
+    }
+  };
+}

@@ -1,0 +1,26 @@
+// Deployed entry of refresh-rates: reads the settings from the function's environment and
+// wires Deno.serve to the shared handler. Everything else lives in ../_shared.
+// eslint-disable-next-line import/no-unresolved -- Deno resolves npm: specifiers itself
+import { createClient } from 'npm:@supabase/supabase-js@2.119.0';
+
+import { supabaseRefreshDb } from '../_shared/refreshDb.ts';
+import { createRefreshHandler } from '../_shared/refreshHandler.ts';
+import { readRefreshSettings } from '../_shared/refreshSettings.ts';
+
+const settings = readRefreshSettings((name) => Deno.env.get(name));
+
+const client = createClient(settings.backendUrl, settings.secretKey, {
+  auth: { persistSession: false, autoRefreshToken: false },
+});
+
+// The bank's site has been seen serving its leaf without the right intermediate. Trusting
+// that one intermediate, added to the usual roots, fixes it without turning verification off.
+const bankClient = settings.bcvCaPem
+  ? Deno.createHttpClient({ caCerts: [settings.bcvCaPem] })
+  : null;
+const bcvFetch = bankClient
+  ? (input: string, init?: RequestInit): Promise<Response> =>
+      fetch(input, { ...init, client: bankClient })
+  : fetch;
+
+Deno.serve(createRefreshHandler({ db: supabaseRefreshDb(client), fetch, bcvFetch, settings }));
