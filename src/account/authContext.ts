@@ -1,0 +1,21 @@
+import { createContext, useContext } from 'react';
+
+import type { AccountBackend } from './accountBackend';
+import type { AuthContextValue } from './authState';
+
+export const AuthContext = createContext<AuthContextValue | null>(null);
+
+/** The backend port the provider runs on, for the views that talk to Auth themselves. */
+export const AccountBackendContext = createContext<AccountBackend | null>(null);
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth debe utilizarse dentro de AuthProvider');
+  return value;
+}
+
+export function useAccountBackend(): AccountBackend {
+  const backend = useContext(AccountBackendContext);
+  if (!backend) throw new Error('useAuth debe utilizarse dentro de AuthProvider');
+  return backend;
+}

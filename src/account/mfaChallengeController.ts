@@ -1,0 +1,140 @@
+import type { AccountBackend } from './accountBackend';
+import { toBackendError } from './backendError';
+
+export const MFA_CODE_LENGTH = 6;
+export const DEFAULT_FACTOR_NAME = 'Autenticador';
+export const FACTORS_FAILED_MESSAGE =
+  'No se pudieron consultar tus autenticadores. Comprueba la conexión.';
+export const CODE_INVALID_MESSAGE =
+  'Código inválido o vencido. Comprueba los seis dígitos e inténtalo nuevamente.';
+
+export type AuthenticatorChoice = { id: string; name: string };
+
+export type MfaChallengeState = {
+  readonly factors: readonly AuthenticatorChoice[];
+  readonly selectedId: string | null;
+  readonly code: string;
+  readonly loading: boolean;
+  readonly verifying: boolean;
+  readonly message: string;
+};
+
+export type MfaChallengeBackend = Pick<
+  AccountBackend,
+  'listTotpFactors' | 'createChallenge' | 'verifyChallenge'
+>;
+
+export type MfaChallengeController = {
+  getState(): MfaChallengeState;
+  subscribe(listener: () => void): () => void;
+  loadFactors(): Promise<void>;
+  select(factorId: string): void;
+  setCode(text: string): void;
+  /** Resolves true when the code was accepted. */
+  verify(): Promise<boolean>;
+  /** Drops every answer that arrives afterwards. */
+  stop(): void;
+};
+
+/** Digits only, at most six: what was typed or pasted ("123 456", "123-456") becomes the code. */
+export function keepCodeDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, MFA_CODE_LENGTH);
+}
+
+export function canVerify(state: MfaChallengeState): boolean {
+  return (
+    !state.verifying &&
+    !state.loading &&
+    state.selectedId !== null &&
+    state.code.length === MFA_CODE_LENGTH
+  );
+}
+
+export function createMfaChallengeController(deps: {
+  backend: MfaChallengeBackend;
+}): MfaChallengeController {
+  let state: MfaChallengeState = {
+    factors: [],
+    selectedId: null,
+    code: '',
+    loading: false,
+    verifying: false,
+    message: '',
+  };
+  let stopped = false;
+  let loadRun = 0;
+  const listeners = new Set<() => void>();
+
+  const update = (patch: Partial<MfaChallengeState>): void => {
+    if (stopped) return;
+    state = { ...state, ...patch };
+    for (const listener of [...listeners]) listener();
+  };
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    async loadFactors() {
+      const runId = ++loadRun;
+      update({ message: '', loading: true });
+      const { data, error } = await deps.backend
+        .listTotpFactors()
+        .catch((thrown: unknown) => ({ data: [], error: toBackendError(thrown) }));
+      if (stopped || runId !== loadRun) return;
+      const factors = error
+        ? []
+        : data
+            .filter((factor) => factor.status === 'verified')
+            .map((factor) => ({ id: factor.id, name: factor.friendlyName || DEFAULT_FACTOR_NAME }));
+      if (factors.length === 0) {
+        update({ factors, selectedId: null, loading: false, message: FACTORS_FAILED_MESSAGE });
+        return;
+      }
+      const kept = factors.some((factor) => factor.id === state.selectedId);
+      update({ factors, selectedId: kept ? state.selectedId : factors[0].id, loading: false });
+    },
+
+    select(factorId) {
+      if (state.verifying || !state.factors.some((factor) => factor.id === factorId)) return;
+      update({ selectedId: factorId, code: '' });
+    },
+
+    setCode(text) {
+      update({ code: keepCodeDigits(text) });
+    },
+
+    async verify() {
+      const { selectedId: factorId, code } = state;
+      if (state.verifying || !factorId || code.length !== MFA_CODE_LENGTH) return false;
+      update({ verifying: true, message: '' });
+      let verified = false;
+      try {
+        const challenge = await deps.backend.createChallenge(factorId);
+        if (!challenge.error && challenge.data) {
+          const error = await deps.backend.verifyChallenge(factorId, challenge.data.id, code);
+          verified = error === null;
+        }
+      } catch {
+        verified = false;
+      }
+      if (stopped) return false;
+      update(
+        verified
+          ? { code: '', verifying: false }
+          : { code: '', verifying: false, message: CODE_INVALID_MESSAGE },
+      );
+      return verified;
+    },
+
+    stop() {
+      stopped = true;
+      listeners.clear();
+    },
+  };
+}

@@ -1,0 +1,80 @@
+import type { SecureStore } from '@/platform/secureStore.types';
+
+export const MFA_PROOF_PREFIX = 'velnio-last-verified-mfa-v1-';
+
+/** How long a verified session may open without asking the backend again. */
+export const MFA_PROOF_VALID_MS = 86_400_000;
+
+export function mfaProofKey(userId: string): string {
+  return `${MFA_PROOF_PREFIX}${userId}`;
+}
+
+/**
+ * 32-bit FNV-1a of the token's UTF-16 units, in lowercase hex. The proof must name the very
+ * token it was checked for without keeping the token itself a second time on the device.
+ */
+export function mfaSessionFingerprint(accessToken: string): string {
+  let hash = 2166136261;
+  for (let index = 0; index < accessToken.length; index += 1) {
+    hash ^= accessToken.charCodeAt(index);
+    hash = Math.imul(hash, 16777619) >>> 0;
+  }
+  return hash.toString(16);
+}
+
+export type MfaProofs = {
+  hasRecentMfaProof(
+    userId: string,
+    accessToken: string,
+    expiresAt: number | null | undefined,
+  ): Promise<boolean>;
+  saveMfaProof(
+    userId: string,
+    accessToken: string,
+    expiresAt: number | null | undefined,
+  ): Promise<void>;
+};
+
+const usable = (expiresAt: number | null | undefined, now: number): expiresAt is number =>
+  typeof expiresAt === 'number' && expiresAt * 1000 > now;
+
+/** The on-device record that a session passed the second-factor check, per user. */
+export function createMfaProofs(store: SecureStore, now: () => number): MfaProofs {
+  return {
+    async hasRecentMfaProof(userId, accessToken, expiresAt) {
+      const at = now();
+      if (!usable(expiresAt, at)) return false;
+      try {
+        const text = await store.getItem(mfaProofKey(userId));
+        if (!text) return false;
+        const proof: unknown = JSON.parse(text);
+        if (!proof || typeof proof !== 'object') return false;
+        const {
+          fingerprint,
+          expiresAt: storedExpiry,
+          checkedAt,
+        } = proof as Record<string, unknown>;
+        return (
+          fingerprint === mfaSessionFingerprint(accessToken) &&
+          storedExpiry === expiresAt &&
+          typeof checkedAt === 'number' &&
+          checkedAt <= at &&
+          at - checkedAt < MFA_PROOF_VALID_MS
+        );
+      } catch {
+        return false;
+      }
+    },
+
+    async saveMfaProof(userId, accessToken, expiresAt) {
+      const at = now();
+      if (!usable(expiresAt, at)) return;
+      const proof = {
+        fingerprint: mfaSessionFingerprint(accessToken),
+        expiresAt,
+        checkedAt: at,
+      };
+      await store.setItem(mfaProofKey(userId), JSON.stringify(proof));
+    },
+  };
+}
