@@ -12,12 +12,12 @@ let sim: RateSimulator;
 let deps: ProviderDeps;
 
 beforeAll(async () => {
-  sim = await startRateSimulator({ now: () => clock, slowMs: 400 });
+  sim = await startRateSimulator({ now: () => clock, slowMs: 2500 });
   deps = {
     fetch,
     bcvFetch: fetch,
     endpoints: sim.endpoints,
-    timeoutMs: 150,
+    timeoutMs: 1000,
     fallbackTolerance: 0.005,
   };
 });
@@ -72,7 +72,7 @@ describe('every scenario, read through the function’s own provider code', () =
     [
       'slow',
       { origin: 'none' },
-      { ok: false, reason: 'timeout: no answer within 150 ms' },
+      { ok: false, reason: 'timeout: no answer within 1000 ms' },
       WITH_COPIES,
     ],
     [
