@@ -1,3 +1,4 @@
+import { accountsPlugin } from './accounts-plugin';
 import type { LocalDatabase } from './db';
 import type { FunctionHandler, FunctionOptions } from './functions';
 import { ratesPlugin } from './rates-plugin';
@@ -34,4 +35,4 @@ export type BackendPlugin = {
 };
 
 /** What `npm run backend` and `npm start` run. Tests pass their own list. */
-export const defaultPlugins: BackendPlugin[] = [ratesPlugin];
+export const defaultPlugins: BackendPlugin[] = [ratesPlugin, accountsPlugin()];

@@ -1,0 +1,56 @@
+import { usePathname } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactElement, ReactNode } from 'react';
+
+import { useAuth } from '@/account/authContext';
+import type { AuthControllerDeps } from '@/account/authController';
+import { AuthProvider } from '@/account/AuthProvider';
+import { MfaGate } from '@/account/MfaGate';
+import { AppearanceProvider } from '@/ui/AppearanceProvider';
+import { ColdStartScreen } from '@/ui/ColdStartScreen';
+
+import { AppStack } from './AppStack';
+
+function AppearanceFromAuth({ children }: { children: ReactNode }): ReactElement {
+  const { session, profile, saveProfile } = useAuth();
+  return (
+    <AppearanceProvider account={{ userId: session?.user.id ?? null, profile, saveProfile }}>
+      {children}
+    </AppearanceProvider>
+  );
+}
+
+function ColdStart({ children }: { children: ReactNode }): ReactElement {
+  const { loading, mfaGate } = useAuth();
+  return (
+    <ColdStartScreen loading={loading} mfaGate={mfaGate} pathname={usePathname()}>
+      {children}
+    </ColdStartScreen>
+  );
+}
+
+/**
+ * The element every route is shown inside. The order is the point: the appearance follows the
+ * account, the cover needs both, and no screen is reachable while the gate holds the user at
+ * the second-factor challenge.
+ */
+export function RootLayout({
+  authDeps,
+}: {
+  /** Replaces the account's backend and device services, for tests. */
+  authDeps?: Partial<AuthControllerDeps>;
+}): ReactElement {
+  return (
+    <AuthProvider deps={authDeps}>
+      <AppearanceFromAuth>
+        <ColdStart>
+          <MfaGate>
+            {/* The widget synchronisation element goes first here, beside the bar and the stack. */}
+            <StatusBar style="auto" />
+            <AppStack />
+          </MfaGate>
+        </ColdStart>
+      </AppearanceFromAuth>
+    </AuthProvider>
+  );
+}

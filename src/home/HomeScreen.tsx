@@ -1,0 +1,239 @@
+import { useIsFocused, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
+import { Alert, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '@/account/authContext';
+import { config } from '@/config';
+import { appState } from '@/platform/appState';
+import { writeClipboardText } from '@/platform/clipboard';
+import type { ClipboardWriter } from '@/platform/clipboard';
+import { onNextFrame } from '@/platform/displayFrame';
+import type { FrameScheduler } from '@/platform/displayFrame';
+import { systemScheduler } from '@/platform/scheduler';
+import { secureStore } from '@/platform/secureStore';
+import {
+  useCurrentRatesState,
+  useHistoryState,
+  useHistoryView,
+  usePreviousDayRow,
+  useRatesControllers,
+  useRefreshState,
+} from '@/rates/hooks';
+import type { RatesDeps } from '@/rates/ratesControllers';
+import { useAppearance } from '@/ui/appearanceContext';
+import { useColdStartReady } from '@/ui/coldStartSignal';
+import { homePalette } from '@/ui/homePalette';
+
+import { CalculatorTab } from './calculator/CalculatorTab';
+import { RateSelectorDialog } from './calculator/RateSelectorDialog';
+import { useCalculator } from './calculator/useCalculator';
+import { createCopyNotice } from './copyNotice';
+import type { CustomRate } from './customRates/customRate';
+import { CopyNoticeView } from './frame/CopyNoticeView';
+import { HomeHeader } from './frame/HomeHeader';
+import { HomeNotices } from './frame/HomeNotices';
+import { HomeTabBar } from './frame/HomeTabBar';
+import { HistoryTab } from './history/HistoryTab';
+import { SectionHeader } from './SectionHeader';
+import { TodayRatesCard } from './today/TodayRatesCard';
+import { TodayTab } from './today/TodayTab';
+import { useHomeTabs } from './useHomeTabs';
+
+/** The device services and settings the Home screen runs on; tests replace them. */
+export type HomeDeps = Omit<
+  RatesDeps,
+  'onColdStartReady' | 'recheckAuthOnReconnect' | 'refreshAllVelnioWidgets'
+> & {
+  writeClipboard: ClipboardWriter;
+  nextFrame: FrameScheduler;
+};
+
+function defaultDeps(overrides: Partial<HomeDeps>): HomeDeps {
+  return {
+    fetch: overrides.fetch ?? ((input, init) => fetch(input, init)),
+    store: overrides.store ?? secureStore,
+    scheduler: overrides.scheduler ?? systemScheduler,
+    appState: overrides.appState ?? appState,
+    endpoint: overrides.endpoint ?? config,
+    alert: overrides.alert ?? Alert.alert,
+    writeClipboard: overrides.writeClipboard ?? writeClipboardText,
+    nextFrame: overrides.nextFrame ?? onNextFrame,
+  };
+}
+
+// Custom rates arrive with their own store; until then no account has any.
+const NO_CUSTOM_RATES: readonly CustomRate[] = [];
+
+export type HomeProps = { deps?: Partial<HomeDeps> };
+
+/** The app's main screen: four tabs in one frame, and the state of all four. */
+export function Home({ deps }: HomeProps): ReactElement {
+  const [services] = useState(() => defaultDeps(deps ?? {}));
+  const router = useRouter();
+  const { appearance } = useAppearance();
+  const palette = homePalette(appearance);
+  const insets = useSafeAreaInsets();
+  const auth = useAuth();
+  const coldStartReady = useColdStartReady();
+
+  const controllers = useRatesControllers({
+    ...services,
+    onColdStartReady: coldStartReady,
+    recheckAuthOnReconnect: auth.recheckAuthOnReconnect,
+  });
+  const current = useCurrentRatesState(controllers);
+  const refresh = useRefreshState(controllers);
+  const history = useHistoryState(controllers);
+  const historyView = useHistoryView(controllers);
+  const previousDay = usePreviousDayRow(controllers);
+
+  const [copyNotice] = useState(() =>
+    createCopyNotice({ scheduler: services.scheduler, writeText: services.writeClipboard }),
+  );
+  useEffect(() => {
+    copyNotice.start();
+    return () => copyNotice.stop();
+  }, [copyNotice]);
+  const { copyNotice: copyNoticeText } = useSyncExternalStore(
+    copyNotice.subscribe,
+    copyNotice.getState,
+    copyNotice.getState,
+  );
+  const copyToClipboard = useCallback(
+    (text: string, label: string) => void copyNotice.copyToClipboard(text, label),
+    [copyNotice],
+  );
+
+  const body = useRef<ScrollView>(null);
+  const scrollToTop = useCallback(() => {
+    body.current?.scrollTo({ y: 0, animated: false });
+  }, []);
+  const { selectedTab, selectTab } = useHomeTabs(scrollToTop, services.nextFrame);
+
+  const focused = useIsFocused();
+  const historyShown = focused && selectedTab === 'Historial';
+  useEffect(() => {
+    controllers.history.setHistoryTabVisible(historyShown);
+  }, [controllers, historyShown]);
+
+  const calculator = useCalculator(current.rates, current.today, NO_CUSTOM_RATES);
+  const { selectUpcomingRate, selectSource, closeRateSelector } = calculator.operations;
+  const calculateWithUpcoming = useCallback(
+    (source: 'BCV' | 'Euro') => {
+      selectUpcomingRate(source);
+      selectTab('Calculadora');
+    },
+    [selectUpcomingRate, selectTab],
+  );
+
+  const signedIn = auth.session !== null;
+  const openAccount = useCallback(() => router.push('/account'), [router]);
+  // Custom rates are kept under the account's id: without one the account screen comes first.
+  // With one, the custom rates dialog opens here once it exists.
+  const openCustomRates = useCallback(() => {
+    if (!signedIn) openAccount();
+  }, [signedIn, openAccount]);
+  // The conversion breakdown dialog opens here once it exists.
+  const openBreakdown = useCallback(() => undefined, []);
+
+  const lastAccountName = !signedIn && auth.offlinePreview ? auth.offlinePreview.name : null;
+  const dark = appearance === 'dark';
+
+  return (
+    <View style={[styles.screen, { backgroundColor: palette.bg }]}>
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <HomeHeader
+        appearance={appearance}
+        topInset={insets.top}
+        chip={{
+          signedIn,
+          avatarUrl: auth.avatarUrl,
+          avatarPath: auth.profile?.avatar_path ?? null,
+          offlinePreview: auth.offlinePreview,
+          onPress: openAccount,
+        }}
+      />
+      <ScrollView
+        ref={body}
+        style={styles.body}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="home-body"
+      >
+        <HomeNotices
+          appearance={appearance}
+          ratesError={current.ratesError}
+          lastAccountName={lastAccountName}
+          connectionInterrupted={current.connectionInterrupted}
+        />
+        {selectedTab === 'Inicio' ? (
+          <TodayTab
+            rates={current.rates}
+            lastRateReadAt={current.lastRateReadAt}
+            today={current.today}
+            ratesLoading={current.ratesLoading}
+            refresh={refresh}
+            previousDay={previousDay}
+            onRefresh={controllers.refresh.refreshRates}
+            onCalculateWithUpcoming={calculateWithUpcoming}
+          />
+        ) : selectedTab === 'Calculadora' ? (
+          <CalculatorTab
+            state={calculator.state}
+            values={calculator.values}
+            operations={calculator.operations}
+            onCustomRates={openCustomRates}
+            copyToClipboard={copyToClipboard}
+            onOpenBreakdown={openBreakdown}
+          />
+        ) : selectedTab === 'Historial' ? (
+          <HistoryTab
+            historyPreset={history.historyPreset}
+            rangeFromText={history.rangeFromText}
+            rangeToText={history.rangeToText}
+            historyRange={history.historyRange}
+            historyRows={historyView.historyRows}
+            chartRows={historyView.chartRows}
+            liveDate={historyView.liveDate}
+            waiting={historyView.waiting}
+            historyError={history.historyError}
+            rangeError={history.rangeError}
+            today={current.today}
+            appearance={appearance}
+            palette={palette}
+            onSelectPreset={controllers.history.setHistoryPreset}
+            onChangeRangeFromText={controllers.history.setRangeFromText}
+            onChangeRangeToText={controllers.history.setRangeToText}
+            onApplyRange={controllers.history.applyHistoryRange}
+            header={<SectionHeader title="Historial" subtitle="Evolución del tipo de cambio." />}
+            todayCard={<TodayRatesCard rates={current.rates} />}
+          />
+        ) : (
+          <SectionHeader title="Más" subtitle="Tu cuenta, preferencias e información de Velnio." />
+        )}
+      </ScrollView>
+      <HomeTabBar
+        appearance={appearance}
+        selectedTab={selectedTab}
+        bottomInset={insets.bottom}
+        onSelect={selectTab}
+      />
+      <CopyNoticeView appearance={appearance} text={copyNoticeText} bottomInset={insets.bottom} />
+      <RateSelectorDialog
+        visible={calculator.state.rateSelectorVisible}
+        selectedSource={calculator.state.selectedSource}
+        onSelect={selectSource}
+        onClose={closeRateSelector}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  content: { padding: 16, paddingBottom: 28, gap: 14 },
+});

@@ -1,0 +1,286 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import type { ReactElement } from 'react';
+import { Modal } from 'react-native';
+
+import { FULL_RECORD, TODAY } from '@/rates/__fixtures__/rates';
+import type { CurrentRates } from '@/rates/currentRates';
+import { stamp, upcomingDateLabel } from '@/rates/format';
+
+import { CalculatorTab } from './CalculatorTab';
+import { RateSelectorDialog } from './RateSelectorDialog';
+import { useCalculator } from './useCalculator';
+import type { CalculatorOperations } from './useCalculator';
+import { HomeContexts } from '../__fixtures__/homeContexts';
+import type { CustomRate } from '../customRates/customRate';
+
+const RATES: CurrentRates = {
+  ...FULL_RECORD,
+  bcv_usd: 36.5,
+  bcv_eur: 40,
+  binance_usdt: 38,
+  upcoming_bcv_usd: 37,
+  upcoming_bcv_eur: 41,
+  upcoming_bcv_date: '2026-12-24',
+};
+const EURO_CUSTOM: CustomRate = { id: 'c1', name: 'Casa de cambio', source: 'Euro', value: 45 };
+
+type HarnessProps = {
+  rates: CurrentRates | null;
+  today: string;
+  customRates: readonly CustomRate[];
+};
+
+let operations: CalculatorOperations;
+const copies: [string, string][] = [];
+const onCustomRates = jest.fn();
+const onOpenBreakdown = jest.fn();
+
+// The calculator as the Home screen holds it: its state, the tab and the selector dialog.
+function Harness({ rates, today, customRates }: HarnessProps): ReactElement {
+  const calculator = useCalculator(rates, today, customRates);
+  useEffect(() => {
+    operations = calculator.operations;
+  });
+  return (
+    <HomeContexts>
+      <CalculatorTab
+        state={calculator.state}
+        values={calculator.values}
+        operations={calculator.operations}
+        onCustomRates={onCustomRates}
+        copyToClipboard={(text, label) => copies.push([text, label])}
+        onOpenBreakdown={onOpenBreakdown}
+      />
+      <RateSelectorDialog
+        visible={calculator.state.rateSelectorVisible}
+        selectedSource={calculator.state.selectedSource}
+        onSelect={calculator.operations.selectSource}
+        onClose={calculator.operations.closeRateSelector}
+      />
+    </HomeContexts>
+  );
+}
+
+function renderCalculator(change: Partial<HarnessProps> = {}) {
+  let props: HarnessProps = { rates: RATES, today: TODAY, customRates: [], ...change };
+  const view = render(<Harness {...props} />);
+  return (next: Partial<HarnessProps>) => {
+    props = { ...props, ...next };
+    view.rerender(<Harness {...props} />);
+  };
+}
+
+beforeEach(() => {
+  copies.length = 0;
+  onCustomRates.mockClear();
+  onOpenBreakdown.mockClear();
+});
+
+const amountField = () => screen.getByLabelText('Monto a convertir');
+const result = () => screen.getByTestId('calculator-result');
+const rateLine = () => screen.getByTestId('calculator-rate');
+const chip = (label: string) => screen.getByRole('radio', { name: `Seleccionar ${label}` });
+const copyButtons = () => [
+  screen.getByRole('button', { name: 'Copiar monto convertido' }),
+  screen.getByRole('button', { name: 'Copiar resultado desde el icono' }),
+];
+const option = (name: RegExp) => screen.getByRole('radio', { name });
+const breakdown = () => screen.getByRole('button', { name: 'Ver desglose de conversión' });
+
+describe('converting', () => {
+  test('1 dollar at 36.5, and 36,5 bolívares back to 1 dollar', () => {
+    renderCalculator();
+    expect(result()).toHaveTextContent('Bs 36,50', { exact: false });
+    expect(screen.getByText('RECIBES EN BOLÍVARES')).toBeTruthy();
+    expect(rateLine()).toHaveTextContent('1 USD = Bs 36,50');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Invertir dirección de conversión' }));
+    expect(amountField()).toHaveDisplayValue('1');
+    fireEvent.changeText(amountField(), '36,5');
+    expect(result()).toHaveTextContent('$1,00', { exact: false });
+    expect(screen.getByText('RECIBES EN DÓLARES')).toBeTruthy();
+    expect(
+      within(
+        screen.getByRole('button', { name: 'Abrir selector de USD, Euro o Binance' }),
+      ).getByText('VES'),
+    ).toBeTruthy();
+  });
+
+  test('Binance from bolívares receives USDT written with the dollar sign', () => {
+    renderCalculator();
+    fireEvent.press(chip('Binance'));
+    fireEvent.press(screen.getByRole('button', { name: 'Invertir dirección de conversión' }));
+    fireEvent.changeText(amountField(), '76');
+    expect(screen.getByText('RECIBES EN USDT')).toBeTruthy();
+    expect(result()).toHaveTextContent('$2,00', { exact: false });
+  });
+
+  test('a 19th character is refused and the field keeps the old amount', () => {
+    renderCalculator();
+    fireEvent.changeText(amountField(), '123456789012345678');
+    fireEvent.changeText(amountField(), '1234567890123456789');
+    expect(amountField()).toHaveDisplayValue('123456789012345678');
+    fireEvent.changeText(amountField(), '12,5,0');
+    expect(amountField()).toHaveDisplayValue('123456789012345678');
+  });
+
+  test('the field tells a screen reader what it does and takes the accent colour while focused', () => {
+    renderCalculator();
+    expect(amountField().props.accessibilityHint).toBe(
+      'Escribe el monto que deseas convertir. Al entrar se selecciona el valor actual para reemplazarlo.',
+    );
+    expect(amountField().props.selectTextOnFocus).toBe(true);
+    fireEvent(amountField(), 'focus');
+    expect(amountField()).toHaveStyle({ borderColor: '#087A62' });
+    fireEvent(amountField(), 'blur');
+    expect(amountField()).not.toHaveStyle({ borderColor: '#087A62' });
+  });
+});
+
+describe('without a rate', () => {
+  test('an amount shows a dash, the rate is not available and nothing can be copied', () => {
+    renderCalculator({ rates: null });
+    expect(result()).toHaveTextContent('—', { exact: false });
+    expect(rateLine()).toHaveTextContent('No disponible');
+    for (const button of [...copyButtons(), breakdown()]) {
+      expect(button).toBeDisabled();
+      fireEvent.press(button);
+    }
+    expect(copies).toEqual([]);
+    expect(onOpenBreakdown).not.toHaveBeenCalled();
+    expect(screen.getByText('Tasa actualizada: Sin actualizar')).toBeTruthy();
+  });
+
+  test('an empty amount still converts to 0 and stays copyable', () => {
+    renderCalculator({ rates: null });
+    fireEvent.changeText(amountField(), '');
+    expect(result()).toHaveTextContent('Bs 0,00', { exact: false });
+    for (const button of [...copyButtons(), breakdown()]) expect(button).toBeEnabled();
+  });
+});
+
+describe('copying and the breakdown', () => {
+  test('both copy buttons copy the grouped two-decimal result without its prefix', () => {
+    renderCalculator();
+    fireEvent.changeText(amountField(), '1000');
+    const [amount, icon] = copyButtons();
+    fireEvent.press(amount);
+    fireEvent.press(icon);
+    expect(copies).toEqual([
+      ['36.500,00', 'Resultado'],
+      ['36.500,00', 'Resultado'],
+    ]);
+    fireEvent.press(breakdown());
+    expect(onOpenBreakdown).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('rate selector dialog', () => {
+  test('a row chooses the source and closes the dialog, keeping the direction', () => {
+    renderCalculator();
+    fireEvent.press(screen.getByRole('button', { name: 'Invertir dirección de conversión' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir selector de USD, Euro o Binance' }));
+    const dialog = within(screen.getByTestId('rate-selector'));
+    expect(dialog.getByText('Seleccionar tasa')).toBeTruthy();
+    expect(dialog.getAllByRole('radio').map((row) => row.props.accessibilityState.checked)).toEqual(
+      [true, false, false],
+    );
+    expect(dialog.getByText('USDT P2P')).toBeTruthy();
+    fireEvent.press(dialog.getByText('Euro oficial'));
+    expect(screen.queryByTestId('rate-selector')).toBeNull();
+    expect(chip('Euro')).toBeChecked();
+    expect(screen.getByText('RECIBES EN EUROS')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'its close button',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar selector' })),
+    ],
+    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('closes with %s', (_case, close) => {
+    renderCalculator();
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir selector de USD, Euro o Binance' }));
+    close();
+    expect(screen.queryByTestId('rate-selector')).toBeNull();
+    expect(chip('USD')).toBeChecked();
+  });
+});
+
+describe('rate date choice', () => {
+  test('the upcoming rate is a simulation with its own caption, warning and note', () => {
+    renderCalculator();
+    expect(option(/^Vigente hoy$/)).toBeChecked();
+    fireEvent.press(option(/^Próxima · 24\/12$/));
+    expect(option(/^Próxima/)).toBeChecked();
+    expect(
+      screen.getByText(
+        `Referencia futura · ${upcomingDateLabel('2026-12-24')}. Solo para simulaciones, no es la tasa vigente para cobrar hoy.`,
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('PRÓXIMA TASA · SIMULACIÓN')).toBeTruthy();
+    expect(rateLine()).toHaveTextContent('1 USD = Bs 37,00');
+    expect(
+      screen.getByText(
+        `Fecha valor ${upcomingDateLabel('2026-12-24')} · Consultada ${stamp(RATES.upcoming_bcv_checked_at)}`,
+      ),
+    ).toBeTruthy();
+  });
+
+  test('the Binance chip returns to today and hides the choice', () => {
+    renderCalculator();
+    fireEvent.press(option(/^Próxima/));
+    fireEvent.press(chip('Binance'));
+    expect(screen.queryByText('¿Qué tasa deseas usar?')).toBeNull();
+    fireEvent.press(chip('USD'));
+    expect(option(/^Vigente hoy$/)).toBeChecked();
+  });
+
+  test('when the value date arrives the calculator falls back to the rate in force', () => {
+    const update = renderCalculator();
+    act(() => operations.selectUpcomingRate('Euro'));
+    expect(rateLine()).toHaveTextContent('1 EUR = Bs 41,00');
+    update({ today: '2026-12-24' });
+    expect(screen.queryByText('¿Qué tasa deseas usar?')).toBeNull();
+    expect(screen.getByText('TASA APLICADA')).toBeTruthy();
+    expect(rateLine()).toHaveTextContent('1 EUR = Bs 40,00');
+    // A later publication does not bring the simulation back by itself.
+    update({ rates: { ...RATES, upcoming_bcv_date: '2026-12-28' } });
+    expect(option(/^Vigente hoy$/)).toBeChecked();
+  });
+
+  test('an upcoming date equal to today offers no choice at all', () => {
+    renderCalculator({ rates: { ...RATES, upcoming_bcv_date: TODAY } });
+    expect(screen.queryByText('¿Qué tasa deseas usar?')).toBeNull();
+  });
+});
+
+describe('custom rates', () => {
+  test('an active custom rate marks the tab and the link, unchecks both dates and notes it is manual', () => {
+    renderCalculator({ customRates: [EURO_CUSTOM] });
+    act(() => operations.applyCustomRate(EURO_CUSTOM));
+    expect(screen.getAllByText('TASA PERSONALIZADA')).toHaveLength(2);
+    expect(screen.getByText('Casa de cambio · Personalizada')).toBeTruthy();
+    expect(option(/^Vigente hoy$/)).not.toBeChecked();
+    expect(option(/^Próxima/)).not.toBeChecked();
+    expect(screen.getByText('Introducida manualmente · No oficial')).toBeTruthy();
+    expect(rateLine()).toHaveTextContent('1 EUR = Bs 45,00');
+  });
+
+  test('another chip drops it for good', () => {
+    renderCalculator({ customRates: [EURO_CUSTOM] });
+    act(() => operations.applyCustomRate(EURO_CUSTOM));
+    fireEvent.press(chip('USD'));
+    expect(screen.getByText('TASA REFERENCIAL')).toBeTruthy();
+    fireEvent.press(chip('Euro'));
+    expect(screen.getByText('TASA REFERENCIAL')).toBeTruthy();
+    expect(screen.getByText('Tasas personalizadas')).toBeTruthy();
+  });
+
+  test('the link is there for a screen reader and leads on', () => {
+    renderCalculator();
+    fireEvent.press(screen.getByRole('link', { name: 'Gestionar tasas personalizadas' }));
+    expect(onCustomRates).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,158 @@
+import { upcomingRateUsable } from '@/rates/currentRates';
+import type { CurrentRates } from '@/rates/currentRates';
+import { numeric } from '@/rates/format';
+import type { CurrencyCode, RateSource } from '@/rates/rateSource';
+import { SOURCE_INFO } from '@/rates/rateSource';
+
+import { acceptAmountEdit, amountValue, convertAmount } from './amount';
+import type { CustomRate } from '../customRates/customRate';
+
+export type RateMode = 'today' | 'upcoming';
+
+export type CalculatorState = {
+  readonly selectedSource: RateSource;
+  readonly rateMode: RateMode;
+  readonly amountText: string;
+  readonly amountFocused: boolean;
+  readonly fromBolivares: boolean;
+  readonly rateSelectorVisible: boolean;
+  readonly selectedCustomRateId: string | null;
+};
+
+export const INITIAL_CALCULATOR: CalculatorState = {
+  selectedSource: 'BCV',
+  rateMode: 'today',
+  amountText: '1',
+  amountFocused: false,
+  fromBolivares: false,
+  rateSelectorVisible: false,
+  selectedCustomRateId: null,
+};
+
+export type CalculatorAction =
+  | { type: 'selectSource'; source: RateSource }
+  | { type: 'chooseRateMode'; mode: RateMode }
+  | { type: 'calculateWithUpcoming'; source: 'BCV' | 'Euro' }
+  | { type: 'applyCustomRate'; rate: CustomRate | null }
+  | { type: 'editAmount'; text: string }
+  | { type: 'invertDirection' }
+  | { type: 'setAmountFocused'; focused: boolean }
+  | { type: 'openRateSelector' }
+  | { type: 'closeRateSelector' }
+  | { type: 'fallBackToToday' };
+
+export function calculatorReducer(
+  state: CalculatorState,
+  action: CalculatorAction,
+): CalculatorState {
+  switch (action.type) {
+    case 'selectSource':
+      // Another source drops the custom rate: it belongs to the source it was made for.
+      return {
+        ...state,
+        selectedSource: action.source,
+        selectedCustomRateId: null,
+        rateMode: 'today',
+        rateSelectorVisible: false,
+      };
+    case 'chooseRateMode':
+      return { ...state, selectedCustomRateId: null, rateMode: action.mode };
+    case 'calculateWithUpcoming':
+      return {
+        ...state,
+        selectedSource: action.source,
+        selectedCustomRateId: null,
+        rateMode: 'upcoming',
+      };
+    case 'applyCustomRate':
+      return action.rate
+        ? {
+            ...state,
+            selectedSource: action.rate.source,
+            selectedCustomRateId: action.rate.id,
+            rateMode: 'today',
+          }
+        : { ...state, selectedCustomRateId: null };
+    case 'editAmount': {
+      const amountText = acceptAmountEdit(state.amountText, action.text);
+      return amountText === state.amountText ? state : { ...state, amountText };
+    }
+    case 'invertDirection':
+      return { ...state, fromBolivares: !state.fromBolivares };
+    case 'setAmountFocused':
+      return state.amountFocused === action.focused
+        ? state
+        : { ...state, amountFocused: action.focused };
+    case 'openRateSelector':
+      return { ...state, rateSelectorVisible: true };
+    case 'closeRateSelector':
+      return { ...state, rateSelectorVisible: false };
+    case 'fallBackToToday':
+      return state.rateMode === 'today' ? state : { ...state, rateMode: 'today' };
+  }
+}
+
+export type CalculatorValues = {
+  readonly upcomingAvailable: boolean;
+  readonly useUpcoming: boolean;
+  readonly activeCustomRate: CustomRate | null;
+  readonly appliedRate: number | null;
+  readonly appliedRateTime: string | null;
+  readonly amountValue: number;
+  readonly convertedAmount: number | null;
+  readonly foreignCode: Exclude<CurrencyCode, 'VES'>;
+  readonly inputCode: CurrencyCode;
+  readonly upcomingDate: string | null;
+};
+
+/** Everything the tab shows, derived at once from the state and the rates. */
+export function calculatorValues(
+  state: CalculatorState,
+  rates: CurrentRates | null,
+  today: string,
+  customRates: readonly CustomRate[],
+): CalculatorValues {
+  const { selectedSource: source } = state;
+  const info = SOURCE_INFO[source];
+  const upcomingAvailable = !!rates && upcomingRateUsable(rates, today);
+  const useUpcoming = state.rateMode === 'upcoming' && upcomingAvailable && source !== 'Binance';
+  const activeCustomRate =
+    customRates.find((rate) => rate.id === state.selectedCustomRateId && rate.source === source) ??
+    null;
+
+  let appliedRate: number | null;
+  if (activeCustomRate) appliedRate = numeric(activeCustomRate.value);
+  else if (useUpcoming)
+    appliedRate = numeric(source === 'Euro' ? rates?.upcoming_bcv_eur : rates?.upcoming_bcv_usd);
+  else appliedRate = numeric(rates?.[info.rateField]);
+
+  const foreignCode = info.code as Exclude<CurrencyCode, 'VES'>;
+  return {
+    upcomingAvailable,
+    useUpcoming,
+    activeCustomRate,
+    appliedRate,
+    appliedRateTime:
+      (useUpcoming ? rates?.upcoming_bcv_checked_at : rates?.[info.stampField]) ?? null,
+    amountValue: amountValue(state.amountText),
+    convertedAmount: convertAmount(state.amountText, appliedRate, state.fromBolivares),
+    foreignCode,
+    inputCode: state.fromBolivares ? 'VES' : foreignCode,
+    upcomingDate: upcomingAvailable ? (rates?.upcoming_bcv_date ?? null) : null,
+  };
+}
+
+/** "RECIBES EN …": what the result is counted in. */
+export function resultHeading(source: RateSource, fromBolivares: boolean): string {
+  if (!fromBolivares) return 'RECIBES EN BOLÍVARES';
+  const money = source === 'Euro' ? 'EUROS' : source === 'Binance' ? 'USDT' : 'DÓLARES';
+  return `RECIBES EN ${money}`;
+}
+
+/** The caption above the applied rate. */
+export function rateCaption(
+  values: Pick<CalculatorValues, 'activeCustomRate' | 'useUpcoming'>,
+): string {
+  if (values.activeCustomRate) return 'TASA PERSONALIZADA';
+  return values.useUpcoming ? 'PRÓXIMA TASA · SIMULACIÓN' : 'TASA APLICADA';
+}

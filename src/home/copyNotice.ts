@@ -1,0 +1,70 @@
+import type { ClipboardWriter } from '@/platform/clipboard';
+import type { Scheduler, TimerHandle } from '@/platform/scheduler';
+import { createStateContainer } from '@/rates/stateContainer';
+
+export const COPY_NOTICE_MS = 2500;
+export const COPY_FAILED_NOTICE = 'No se pudo copiar. Intenta nuevamente.';
+
+export type CopyNoticeState = { readonly copyNotice: string };
+
+export type CopyNotice = {
+  getState(): CopyNoticeState;
+  subscribe(listener: () => void): () => void;
+  /** Copies the text and tells the user, e.g. "Resultado copiado al portapapeles". Never rejects. */
+  copyToClipboard(text: string, label: string): Promise<void>;
+  /** Shows a text without a hide timer of its own; the next copy's timer empties it. */
+  setCopyNotice(text: string): void;
+  start(): void;
+  /** Cancels the pending hide; a copy still on its way shows nothing. */
+  stop(): void;
+};
+
+export function copiedNotice(label: string): string {
+  return `${label} copiado al portapapeles`;
+}
+
+export function createCopyNotice(deps: {
+  scheduler: Scheduler;
+  writeText: ClipboardWriter;
+}): CopyNotice {
+  const { scheduler, writeText } = deps;
+  const container = createStateContainer<CopyNoticeState>({ copyNotice: '' });
+  let hide: TimerHandle | null = null;
+  let stopped = false;
+
+  const show = (text: string): void => {
+    scheduler.clearTimeout(hide);
+    container.update({ copyNotice: text });
+    hide = scheduler.setTimeout(() => {
+      hide = null;
+      container.update({ copyNotice: '' });
+    }, COPY_NOTICE_MS);
+  };
+
+  return {
+    getState: container.get,
+    subscribe: container.subscribe,
+    async copyToClipboard(text, label) {
+      let copied: boolean;
+      try {
+        copied = await writeText(text);
+      } catch {
+        // The clipboard's own error says nothing the user could act on; the notice says it failed.
+        copied = false;
+      }
+      if (stopped) return;
+      show(copied ? copiedNotice(label) : COPY_FAILED_NOTICE);
+    },
+    setCopyNotice(text) {
+      container.update({ copyNotice: text });
+    },
+    start() {
+      stopped = false;
+    },
+    stop() {
+      stopped = true;
+      scheduler.clearTimeout(hide);
+      hide = null;
+    },
+  };
+}

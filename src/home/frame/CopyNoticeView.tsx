@@ -1,0 +1,49 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Appearance } from '@/ui/appearance';
+import { homePalette } from '@/ui/homePalette';
+
+export type CopyNoticeViewProps = { appearance: Appearance; text: string; bottomInset: number };
+
+/** The short confirmation of a copy, floating above the tab bar; it never takes a touch. */
+export function CopyNoticeView({
+  appearance,
+  text,
+  bottomInset,
+}: CopyNoticeViewProps): ReactElement | null {
+  const palette = homePalette(appearance);
+  if (!text) return null;
+  return (
+    <View pointerEvents="none" style={[styles.layer, { bottom: Math.max(bottomInset, 12) + 85 }]}>
+      <View
+        style={[
+          styles.notice,
+          { backgroundColor: palette.successSoft, borderColor: palette.successBorder },
+        ]}
+        accessibilityLiveRegion="polite"
+        accessibilityRole="alert"
+        testID="copy-notice"
+      >
+        <Ionicons name="checkmark-circle" size={18} color={palette.accent} />
+        <Text style={[styles.text, { color: palette.text }]}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 20 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    maxWidth: '90%',
+  },
+  text: { fontSize: 14, fontWeight: '700', flexShrink: 1 },
+});

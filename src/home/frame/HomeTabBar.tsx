@@ -1,0 +1,149 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+
+import type { HomeTab } from '@/app-shell/homeTabMemory';
+import { HOME_TABS } from '@/app-shell/homeTabMemory';
+import type { Appearance } from '@/ui/appearance';
+import { homeChromeColor, homePalette } from '@/ui/homePalette';
+
+import type { IconName } from '../homeIcons';
+
+export const TAB_ICONS: Record<HomeTab, IconName> = {
+  Inicio: 'home-outline',
+  Calculadora: 'calculator-outline',
+  Historial: 'stats-chart-outline',
+  Más: 'menu-outline',
+};
+
+export const TAB_SLIDE_MS = 240;
+const SIDE_INSET = 9;
+const TOP_INSET = 7;
+const ITEM_HEIGHT = 59;
+
+/** Width of one tab's slot in a bar of the given width; the indicator is as wide. */
+export function tabSlotWidth(barWidth: number): number {
+  return (barWidth - 2 * SIDE_INSET) / HOME_TABS.length;
+}
+
+export type HomeTabBarProps = {
+  appearance: Appearance;
+  selectedTab: HomeTab;
+  bottomInset: number;
+  onSelect: (tab: HomeTab) => void;
+};
+
+export function HomeTabBar({
+  appearance,
+  selectedTab,
+  bottomInset,
+  onSelect,
+}: HomeTabBarProps): ReactElement {
+  const palette = homePalette(appearance);
+  const dark = appearance === 'dark';
+  const selectedColour = dark ? '#8BE3DE' : '#126A79';
+  const [width, setWidth] = useState(0);
+  const [offset] = useState(() => new Animated.Value(0));
+  const placed = useRef(false);
+  const index = HOME_TABS.indexOf(selectedTab);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    setWidth((current) => (current === next ? current : next));
+  }, []);
+
+  useEffect(() => {
+    if (width <= 2 * SIDE_INSET) return undefined;
+    const target = index * tabSlotWidth(width);
+    // The first placement jumps: there is nothing on screen yet to slide from.
+    if (!placed.current) {
+      placed.current = true;
+      offset.setValue(target);
+      return undefined;
+    }
+    const slide = Animated.timing(offset, {
+      toValue: target,
+      duration: TAB_SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      // The web has no native animation driver.
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [index, width, offset]);
+
+  return (
+    <View
+      onLayout={onLayout}
+      accessibilityRole="tablist"
+      testID="home-tab-bar"
+      style={[
+        styles.bar,
+        {
+          backgroundColor: homeChromeColor(appearance),
+          borderTopColor: palette.border,
+          paddingBottom: Math.max(bottomInset, 12),
+        },
+      ]}
+    >
+      {width > 2 * SIDE_INSET ? (
+        <Animated.View
+          testID="tab-indicator"
+          pointerEvents="none"
+          style={[
+            styles.indicator,
+            {
+              width: tabSlotWidth(width),
+              backgroundColor: dark ? '#1A3B45' : '#DDEFF3',
+              transform: [{ translateX: offset }],
+            },
+          ]}
+        />
+      ) : null}
+      {HOME_TABS.map((tab) => {
+        const selected = tab === selectedTab;
+        const colour = selected ? selectedColour : palette.muted;
+        return (
+          <Pressable
+            key={tab}
+            accessibilityRole="tab"
+            accessibilityLabel={tab}
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(tab)}
+            style={styles.item}
+          >
+            <Ionicons name={TAB_ICONS[tab]} size={22} color={colour} />
+            <Text
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={0.7}
+              style={[styles.label, { color: colour, fontWeight: selected ? '800' : '600' }]}
+            >
+              {tab}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    paddingHorizontal: SIDE_INSET,
+    paddingTop: TOP_INSET,
+    borderTopWidth: 1,
+  },
+  indicator: {
+    position: 'absolute',
+    top: TOP_INSET,
+    left: SIDE_INSET,
+    height: ITEM_HEIGHT,
+    borderRadius: 17,
+  },
+  item: { flex: 1, height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  label: { fontSize: 11 },
+});

@@ -1,0 +1,165 @@
+import { memo } from 'react';
+import type { ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { bolivares, stampVenezuela } from '@/rates/format';
+import type { RateSource } from '@/rates/rateSource';
+import { currencyCode } from '@/rates/rateSource';
+import type { SourceRefreshState } from '@/rates/refreshOutcome';
+import { sourceStateLine } from '@/rates/refreshOutcome';
+import { useAppearance } from '@/ui/appearanceContext';
+import { homePalette } from '@/ui/homePalette';
+import { MoneySymbol } from '@/ui/MoneySymbol';
+import { VelnioWatermark } from '@/ui/VelnioWatermark';
+
+import { effectiveDateLine, freshnessLine, rowInForce } from './rateRowLines';
+import { StatusMark } from './SourceStateMark';
+import { signed, trendOf } from './variation';
+
+export type RateRowProps = {
+  title: string;
+  subtitle: string;
+  source: RateSource;
+  rate: number | null;
+  /** The backend's time stamp of this rate. */
+  updatedAt: string | null;
+  /** Percentage against the previous day, or null without a reference day. */
+  change: number | null;
+  sourceState?: SourceRefreshState;
+  effectiveDate?: string | null;
+  referenceSource?: string | null;
+  today?: string;
+  lastRateReadAt?: string | null;
+};
+
+const ROW_TONE: Record<RateSource, string> = {
+  BCV: '#18A889',
+  Euro: '#237CE0',
+  Binance: '#19A6A5',
+};
+
+function RateRowView({
+  title,
+  subtitle,
+  source,
+  rate,
+  updatedAt,
+  change,
+  sourceState = 'idle',
+  effectiveDate,
+  referenceSource,
+  today,
+  lastRateReadAt,
+}: RateRowProps): ReactElement {
+  const { appearance } = useAppearance();
+  const palette = homePalette(appearance);
+  const inForce = rowInForce(source, rate, today);
+  const freshness = freshnessLine({ inForce, today, lastRateReadAt, updatedAt });
+  const effective = effectiveDateLine({ inForce, effectiveDate, referenceSource });
+  const stateLine = sourceStateLine(sourceState);
+  const trend = trendOf(change);
+  const code = currencyCode(source);
+
+  return (
+    <View style={styles.row} testID={`rate-row-${code}`}>
+      <VelnioWatermark tone={ROW_TONE[source]} opacity={0.1} radius={0} />
+      <View style={styles.top}>
+        <MoneySymbol kind={source} size={46} />
+        <View style={styles.titles}>
+          <Text style={[styles.title, { color: palette.text }]}>{title}</Text>
+          <Text style={[styles.subtitle, { color: palette.muted }]}>{subtitle}</Text>
+        </View>
+        {trend !== 'unknown' ? (
+          <Text
+            style={[
+              styles.badge,
+              trend === 'down'
+                ? { color: palette.negative, backgroundColor: palette.negativeSoft }
+                : { color: palette.positive, backgroundColor: palette.successSoft },
+            ]}
+          >
+            {signed(change)}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.rateLine}>
+        <Text
+          style={[styles.rate, { color: rate === null ? palette.muted : palette.text }]}
+          testID={`rate-${code}`}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+        >
+          {rate === null ? 'No disponible' : bolivares(rate)}
+        </Text>
+        {sourceState === 'loading' ? (
+          <ActivityIndicator size="small" color={palette.accent} />
+        ) : null}
+      </View>
+      <Text style={[styles.line, { color: palette.muted }]}>{freshness}</Text>
+      {effective ? <Text style={[styles.line, { color: palette.muted }]}>{effective}</Text> : null}
+      {stateLine ? (
+        <View style={styles.stateLine}>
+          <StatusMark
+            icon={stateLine.icon}
+            color={stateLine.icon === 'alert' ? palette.warningText : palette.accent}
+            size={15}
+          />
+          <Text
+            style={[
+              styles.stateText,
+              { color: stateLine.icon === 'alert' ? palette.warningText : palette.statusText },
+            ]}
+          >
+            {stateLine.text}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The time of the last read changes with every read, but the row shows it only to the
+ * minute: rows are compared by what they show, so an identical reply redraws none of them.
+ */
+export function sameRateRowProps(a: RateRowProps, b: RateRowProps): boolean {
+  return (
+    a.title === b.title &&
+    a.subtitle === b.subtitle &&
+    a.source === b.source &&
+    a.rate === b.rate &&
+    a.updatedAt === b.updatedAt &&
+    a.change === b.change &&
+    a.sourceState === b.sourceState &&
+    a.effectiveDate === b.effectiveDate &&
+    a.referenceSource === b.referenceSource &&
+    a.today === b.today &&
+    (a.lastRateReadAt === b.lastRateReadAt ||
+      (!!a.lastRateReadAt &&
+        !!b.lastRateReadAt &&
+        stampVenezuela(a.lastRateReadAt) === stampVenezuela(b.lastRateReadAt)))
+  );
+}
+
+export const RateRow = memo(RateRowView, sameRateRowProps);
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 17, paddingVertical: 16, gap: 6, overflow: 'hidden' },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  titles: { flex: 1, gap: 1 },
+  title: { fontSize: 18, fontWeight: '900' },
+  subtitle: { fontSize: 12.5 },
+  badge: {
+    fontSize: 12,
+    fontWeight: '800',
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+    borderRadius: 999,
+    overflow: 'hidden',
+  },
+  rateLine: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
+  rate: { fontSize: 28, fontWeight: '900', letterSpacing: -0.5, flexShrink: 1 },
+  line: { fontSize: 12.5, lineHeight: 17 },
+  stateLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
+  stateText: { fontSize: 12.5, fontWeight: '700' },
+});

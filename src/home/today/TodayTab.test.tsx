@@ -1,0 +1,263 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { EMPTY_RECORD, FULL_RECORD, TODAY } from '@/rates/__fixtures__/rates';
+import type { CurrentRates } from '@/rates/currentRates';
+import { stamp, stampVenezuela } from '@/rates/format';
+import { allSources } from '@/rates/refreshOutcome';
+
+import { TodayTab } from './TodayTab';
+import type { TodayTabProps } from './TodayTab';
+import { HomeContexts } from '../__fixtures__/homeContexts';
+
+const READ_AT = '2026-12-23T15:00:00.000Z';
+const IDLE_REFRESH: TodayTabProps['refresh'] = {
+  refreshing: false,
+  cooldownSeconds: 0,
+  refreshStatus: 'idle',
+  refreshMessage: '',
+  sourceStates: allSources('idle'),
+};
+
+function renderToday(change: Partial<TodayTabProps> = {}) {
+  const props: TodayTabProps = {
+    rates: FULL_RECORD,
+    lastRateReadAt: READ_AT,
+    today: TODAY,
+    ratesLoading: false,
+    refresh: IDLE_REFRESH,
+    previousDay: null,
+    onRefresh: jest.fn(),
+    onCalculateWithUpcoming: jest.fn(),
+    ...change,
+  };
+  render(
+    <HomeContexts>
+      <TodayTab {...props} />
+    </HomeContexts>,
+  );
+  return props;
+}
+
+const rates = (change: Partial<CurrentRates>): CurrentRates => ({ ...FULL_RECORD, ...change });
+const row = (code: 'USD' | 'EUR' | 'USDT') => within(screen.getByTestId(`rate-row-${code}`));
+
+describe('rate rows', () => {
+  test('only the dollar known: the others are not available and nothing is compared', () => {
+    renderToday({ rates: { ...EMPTY_RECORD, bcv_usd: 36.5 } });
+    expect(screen.getByTestId('rate-USD')).toHaveTextContent('Bs 36,50');
+    expect(screen.getByTestId('rate-EUR')).toHaveTextContent('No disponible');
+    expect(screen.getByTestId('rate-USDT')).toHaveTextContent('No disponible');
+    expect(screen.queryByText('Comparación')).toBeNull();
+  });
+
+  test('rates from the device only: the official rows wait for a read with "Pendiente"', () => {
+    renderToday({ lastRateReadAt: null });
+    for (const code of ['USD', 'EUR'] as const) {
+      expect(
+        row(code).getByText('Vigente hoy: 23/12/2026 · Última consulta: Pendiente'),
+      ).toBeTruthy();
+    }
+  });
+
+  test('after a read the official rows name it in Caracas time, and the USDT row never claims to be in force', () => {
+    renderToday();
+    expect(
+      row('USD').getByText(`Vigente hoy: 23/12/2026 · Última consulta: ${stampVenezuela(READ_AT)}`),
+    ).toBeTruthy();
+    expect(row('USDT').queryByText(/Vigente hoy/)).toBeNull();
+    expect(
+      row('USDT').getByText(`Actualizado ${stamp(FULL_RECORD.updated_at_binance)}`),
+    ).toBeTruthy();
+    expect(row('USDT').queryByText(/Referencia confirmada|Fecha de consulta/)).toBeNull();
+  });
+
+  test('an official row without a rate shows its last update instead of being in force', () => {
+    renderToday({ rates: rates({ bcv_eur: null, updated_at_eur: null }) });
+    expect(row('EUR').getByText('Actualizado Sin actualizar')).toBeTruthy();
+    expect(row('EUR').getByText('Fecha de consulta: 23/12 · Fuente BCV')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'the central bank page',
+      'bcv_html',
+      '2026-12-23',
+      'Referencia confirmada: 23/12 · Fuente BCV',
+    ],
+    [
+      'another confirmation',
+      'cross_check',
+      '2026-12-23',
+      'Referencia confirmada: 23/12 · Fuentes contrastadas',
+    ],
+    [
+      'no confirmation at all',
+      null,
+      '2026-12-22',
+      'Referencia confirmada: 22/12 · Fuentes contrastadas',
+    ],
+  ])('the effective date with %s', (_case, source, date, line) => {
+    renderToday({ rates: rates({ bcv_reference_source: source, bcv_effective_date: date }) });
+    expect(row('USD').getByText(line)).toBeTruthy();
+    expect(row('EUR').getByText(line)).toBeTruthy();
+  });
+
+  test('an effective date that is not a YYYY-MM-DD text gives no line', () => {
+    renderToday({ rates: { ...FULL_RECORD, bcv_effective_date: '23/12/2026' } });
+    expect(screen.queryByText(/Referencia confirmada|Fecha de consulta/)).toBeNull();
+  });
+
+  test('a reference day gives each row its change badge in its own colours', () => {
+    renderToday({
+      rates: rates({ bcv_usd: 110, bcv_eur: 90 }),
+      previousDay: { rate_date: '2026-12-22', bcv_usd: 100, bcv_eur: 100, binance_usdt: null },
+    });
+    expect(row('USD').getByText('▲ +10,00%')).toHaveStyle({
+      color: '#087A62',
+      backgroundColor: '#E2F5ED',
+    });
+    expect(row('EUR').getByText('▼ 10,00%')).toHaveStyle({
+      color: '#B92F48',
+      backgroundColor: '#FCE5EA',
+    });
+    expect(row('USDT').queryByText(/[▲▼]/)).toBeNull();
+  });
+});
+
+describe('comparison panel', () => {
+  test('USD and USDT known: only their spread has values', () => {
+    renderToday({ rates: { ...EMPTY_RECORD, bcv_usd: 40, binance_usdt: 50 } });
+    const spread = (label: string) => within(screen.getByTestId(`spread-${label}`));
+    expect(spread('USDT − USD').getByText('Bs 10,00')).toBeTruthy();
+    expect(spread('USDT − USD').getByText('▲ +25,00%')).toBeTruthy();
+    for (const label of ['EUR − USD', 'USDT − EUR']) {
+      expect(spread(label).getByText('—')).toBeTruthy();
+      expect(spread(label).getByText('Sin datos')).toHaveStyle({
+        color: '#586E76',
+        backgroundColor: '#EAF1F3',
+      });
+    }
+  });
+
+  test('USDT below USD keeps the minus sign and falls in the negative colours', () => {
+    renderToday({ rates: rates({ bcv_usd: 50, binance_usdt: 40 }) });
+    const spread = within(screen.getByTestId('spread-USDT − USD'));
+    expect(spread.getByText('Bs -10,00')).toBeTruthy();
+    expect(spread.getByText('▼ 20,00%')).toHaveStyle({
+      color: '#B92F48',
+      backgroundColor: '#FCE5EA',
+    });
+  });
+
+  test('"Variación vs. ayer" compares each rate with the same source the day before', () => {
+    renderToday({
+      rates: rates({ bcv_usd: 102, bcv_eur: 99, binance_usdt: 40 }),
+      previousDay: { rate_date: '2026-12-22', bcv_usd: 100, bcv_eur: 100, binance_usdt: null },
+    });
+    expect(within(screen.getByTestId('daily-change-USD')).getByText('▲ +2,00%')).toBeTruthy();
+    expect(within(screen.getByTestId('daily-change-EUR')).getByText('▼ 1,00%')).toHaveStyle({
+      color: '#B92F48',
+    });
+    expect(within(screen.getByTestId('daily-change-USDT')).getByText('Sin datos')).toHaveStyle({
+      color: '#586E76',
+    });
+  });
+});
+
+describe('upcoming panel', () => {
+  test('a later value date shows the published rates and opens the calculator on them', () => {
+    const { onCalculateWithUpcoming } = renderToday();
+    expect(screen.getByText('Próxima tasa BCV publicada')).toBeTruthy();
+    expect(screen.getByText('Bs 301,50')).toBeTruthy();
+    expect(screen.getByText('Bs 352,75')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Usar próxima tasa Euro' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Usar próxima tasa BCV' }));
+    expect(onCalculateWithUpcoming).toHaveBeenNthCalledWith(1, 'Euro');
+    expect(onCalculateWithUpcoming).toHaveBeenNthCalledWith(2, 'BCV');
+  });
+
+  test.each([
+    ['equal to today', { upcoming_bcv_date: TODAY }],
+    ['without the euro rate', { upcoming_bcv_eur: null }],
+  ])('an upcoming date %s shows no panel', (_case, change) => {
+    renderToday({ rates: rates(change) });
+    expect(screen.queryByText('Próxima tasa BCV publicada')).toBeNull();
+  });
+});
+
+describe('refresh', () => {
+  test('while a refresh runs every row and the panel say so, and the button waits', () => {
+    const { onRefresh } = renderToday({
+      refresh: {
+        ...IDLE_REFRESH,
+        refreshing: true,
+        cooldownSeconds: 10,
+        refreshStatus: 'checking',
+        sourceStates: allSources('loading'),
+      },
+    });
+    expect(screen.getByText('Consultando tasas USD, EUR y USDT…')).toBeTruthy();
+    for (const code of ['USD', 'EUR', 'USDT'] as const) {
+      expect(row(code).getByText('Consultando fuente…')).toBeTruthy();
+    }
+    const button = screen.getByRole('button', {
+      name: 'Consultar nuevamente las tasas USD, EUR y USDT',
+    });
+    expect(within(button).getByText('Consultando fuentes…')).toBeTruthy();
+    fireEvent.press(button);
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(
+      within(screen.getByTestId('refresh-banner')).getByText('Actualizando tasas…'),
+    ).toBeTruthy();
+    expect(screen.getByText('Consultando las tasas más recientes…')).toBeTruthy();
+  });
+
+  test.each<[string, Partial<TodayTabProps>, string, boolean]>([
+    ['idle', {}, 'Actualizar tasas', true],
+    [
+      'in the cooldown',
+      { refresh: { ...IDLE_REFRESH, cooldownSeconds: 7 } },
+      'Actualizar en 7 s',
+      false,
+    ],
+    ['while a rate read runs', { ratesLoading: true }, 'Actualizar tasas', false],
+  ])('the button %s', (_case, change, label, enabled) => {
+    const { onRefresh } = renderToday(change);
+    const button = screen.getByRole('button', {
+      name: 'Consultar nuevamente las tasas USD, EUR y USDT',
+    });
+    expect(within(button).getByText(label)).toBeTruthy();
+    fireEvent.press(button);
+    expect(onRefresh).toHaveBeenCalledTimes(enabled ? 1 : 0);
+    if (enabled) {
+      expect(button).toBeEnabled();
+      expect(button).not.toHaveStyle({ opacity: 0.65 });
+    } else {
+      expect(button).toBeDisabled();
+      expect(button).toHaveStyle({ opacity: 0.65 });
+    }
+  });
+
+  test('a partial outcome warns, and each source shows its own result', () => {
+    renderToday({
+      refresh: {
+        ...IDLE_REFRESH,
+        cooldownSeconds: 4,
+        refreshStatus: 'partial',
+        refreshMessage: 'Consulta parcial. Sin respuesta válida: Binance.',
+        sourceStates: { BCV: 'success', Euro: 'success', Binance: 'failure' },
+      },
+    });
+    const banner = within(screen.getByTestId('refresh-banner'));
+    expect(banner.getByText('Actualización parcial')).toBeTruthy();
+    expect(banner.getByText('Consulta parcial. Sin respuesta válida: Binance.')).toBeTruthy();
+    expect(row('USD').getByText('Consulta completada')).toBeTruthy();
+    expect(row('USDT').getByText('No se pudo consultar')).toBeTruthy();
+  });
+
+  test('no banner and no row state while idle', () => {
+    renderToday();
+    expect(screen.queryByTestId('refresh-banner')).toBeNull();
+    expect(screen.queryByText(/Consulta completada|Consultando fuente/)).toBeNull();
+  });
+});

@@ -1,0 +1,50 @@
+import { stamp, stampVenezuela } from '@/rates/format';
+import type { RateSource } from '@/rates/rateSource';
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+export function isDateText(value: unknown): value is string {
+  return typeof value === 'string' && DATE_TEXT.test(value);
+}
+
+/** "2026-12-23" as "23/12/2026". */
+export function dayMonthYear(date: string): string {
+  return `${date.slice(8, 10)}/${date.slice(5, 7)}/${date.slice(0, 4)}`;
+}
+
+/** "2026-12-23" as "23/12". */
+export function dayMonth(date: string): string {
+  return `${date.slice(8, 10)}/${date.slice(5, 7)}`;
+}
+
+/** The official rows are in force today; the P2P reference never is. */
+export function rowInForce(source: RateSource, rate: number | null, today: unknown): boolean {
+  return source !== 'Binance' && rate !== null && isDateText(today);
+}
+
+/** The line under the rate: today's validity for an official rate, else its last update. */
+export function freshnessLine(options: {
+  inForce: boolean;
+  today?: string;
+  lastRateReadAt?: string | null;
+  updatedAt: string | null;
+}): string {
+  if (options.inForce && options.today !== undefined) {
+    // Rates from the device's copy only: no read has confirmed them in this session.
+    const lastRead = options.lastRateReadAt ? stampVenezuela(options.lastRateReadAt) : 'Pendiente';
+    return `Vigente hoy: ${dayMonthYear(options.today)} · Última consulta: ${lastRead}`;
+  }
+  return `Actualizado ${stamp(options.updatedAt)}`;
+}
+
+/** The value date of the official rates and how they were confirmed, or null without one. */
+export function effectiveDateLine(options: {
+  inForce: boolean;
+  effectiveDate?: string | null;
+  referenceSource?: string | null;
+}): string | null {
+  if (!isDateText(options.effectiveDate)) return null;
+  const lead = options.inForce ? 'Referencia confirmada: ' : 'Fecha de consulta: ';
+  const origin = options.referenceSource === 'bcv_html' ? 'Fuente BCV' : 'Fuentes contrastadas';
+  return `${lead}${dayMonth(options.effectiveDate)} · ${origin}`;
+}

@@ -1,0 +1,7 @@
+import type { ReactElement } from 'react';
+
+import { TermsOfUse } from '@/legal/TermsOfUse';
+
+export default function TermsRoute(): ReactElement {
+  return <TermsOfUse />;
+}

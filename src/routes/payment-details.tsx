@@ -1,0 +1,4 @@
+// Registered so that links and pushes resolve; its screen comes with its own subsystem.
+export default function PaymentDetailsRoute(): null {
+  return null;
+}

@@ -1,0 +1,218 @@
+/**
+ * The delete-account function, runtime-neutral: Deno serves it in production, the local
+ * backend in-process. The caller proves who they are with their access token; everything
+ * is then removed with the secret key, photos first (nothing else points at them), the user
+ * last, so that a failure half way leaves an account that can try again.
+ */
+
+export const AVATAR_BUCKET = 'profile_avatars';
+
+/** What Auth says about the caller's token. */
+export type CallerLookup =
+  | { kind: 'user'; id: string; hasVerifiedFactor: boolean }
+  | { kind: 'refused' }
+  | { kind: 'unavailable'; reason: string };
+
+/** The service-side operations, each throwing on failure. */
+export type AccountAdmin = {
+  lookUpCaller(accessToken: string): Promise<CallerLookup>;
+  /** Every object name under the user's folder of the avatar bucket. */
+  listAvatars(userId: string): Promise<string[]>;
+  removeAvatars(names: string[]): Promise<void>;
+  deletePaymentDetails(userId: string): Promise<void>;
+  deleteProfile(userId: string): Promise<void>;
+  deleteUser(userId: string): Promise<void>;
+};
+
+export type DeleteAccountDeps = {
+  admin: AccountAdmin;
+  log?: (line: string) => void;
+};
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+};
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
+  });
+}
+
+/** The `aal` claim of a token Auth has already accepted (its signature is not checked here). */
+export function tokenAal(accessToken: string): string | null {
+  const payload = accessToken.split('.')[1];
+  if (!payload) return null;
+  try {
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+    const claims: unknown = JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '=')));
+    const aal = (claims as { aal?: unknown }).aal;
+    return typeof aal === 'string' ? aal : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * POST with `Authorization: Bearer <access token>`. 200 only once the account is gone; 401
+ * for a token Auth refuses (also the second call for a deleted account, which then changes
+ * nothing); 403 when the account has a verified second factor and the session has not used
+ * it; 502 when Auth cannot be asked; 500 when a removal fails.
+ */
+export function createDeleteAccountHandler(
+  deps: DeleteAccountDeps,
+): (req: Request) => Promise<Response> {
+  const log = deps.log ?? ((line: string) => console.error(line));
+  return async (req) => {
+    if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
+    if (req.method !== 'POST') return json(405, { error: 'method_not_allowed' });
+
+    const token = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.get('authorization') ?? '')?.[1];
+    if (!token)
+      return json(401, { error: 'missing_token', message: 'An access token is required' });
+
+    let caller: CallerLookup;
+    try {
+      caller = await deps.admin.lookUpCaller(token);
+    } catch (error) {
+      caller = { kind: 'unavailable', reason: (error as Error).message };
+    }
+    if (caller.kind === 'refused') {
+      return json(401, { error: 'invalid_token', message: 'The session is not valid' });
+    }
+    if (caller.kind === 'unavailable') {
+      log(`delete-account: Auth could not check the token: ${caller.reason}`);
+      return json(502, { error: 'auth_unavailable', message: 'The session could not be checked' });
+    }
+    // Deleting is the most final thing an account can do: with a second factor set up, it
+    // takes a session that has passed it.
+    if (caller.hasVerifiedFactor && tokenAal(token) !== 'aal2') {
+      return json(403, { error: 'insufficient_aal', message: 'Verify your second factor first' });
+    }
+
+    const userId = caller.id;
+    const steps: [string, () => Promise<void>][] = [
+      [
+        'avatars',
+        async () => {
+          const names = await deps.admin.listAvatars(userId);
+          if (names.length > 0) await deps.admin.removeAvatars(names);
+        },
+      ],
+      ['payment details', () => deps.admin.deletePaymentDetails(userId)],
+      ['profile', () => deps.admin.deleteProfile(userId)],
+      ['user', () => deps.admin.deleteUser(userId)],
+    ];
+    for (const [step, run] of steps) {
+      try {
+        await run();
+      } catch (error) {
+        log(
+          `delete-account: removing the ${step} of ${userId} failed: ${(error as Error).message}`,
+        );
+        return json(500, { error: 'delete_failed', message: `Could not remove the ${step}` });
+      }
+    }
+    return json(200, { deleted: true, user_id: userId });
+  };
+}
+
+type ClientError = { message: string; status?: number } | null;
+
+/**
+ * The few calls of `@supabase/supabase-js` used here, so that this module does not import
+ * the client: Deno reaches it by an `npm:` specifier, Node by its package name.
+ */
+export type DeleteAccountClient = {
+  auth: {
+    getUser(jwt: string): PromiseLike<{
+      data: { user: { id: string; factors?: { status: string }[] } | null };
+      error: ClientError;
+    }>;
+    admin: { deleteUser(id: string): PromiseLike<{ error: ClientError }> };
+  };
+  storage: {
+    from(bucket: string): {
+      list(
+        prefix: string,
+        options: { limit: number; offset: number },
+      ): PromiseLike<{ data: { name: string; id: string | null }[] | null; error: ClientError }>;
+      remove(names: string[]): PromiseLike<{ error: ClientError }>;
+    };
+  };
+  from(table: string): {
+    delete(): { eq(column: string, value: string): PromiseLike<{ error: ClientError }> };
+  };
+};
+
+const PAGE = 100;
+const MAX_DEPTH = 4;
+
+function check(error: ClientError, what: string): void {
+  if (error) throw new Error(`${what}: ${error.message}`);
+}
+
+/** The operations over a client made with the secret key. */
+export function supabaseAccountAdmin(client: DeleteAccountClient): AccountAdmin {
+  const bucket = (): ReturnType<DeleteAccountClient['storage']['from']> =>
+    client.storage.from(AVATAR_BUCKET);
+
+  async function walk(folder: string, depth: number, into: string[]): Promise<void> {
+    for (let offset = 0; ; offset += PAGE) {
+      const { data, error } = await bucket().list(folder, { limit: PAGE, offset });
+      check(error, `listing ${folder}`);
+      const entries = data ?? [];
+      for (const entry of entries) {
+        const name = `${folder}/${entry.name}`;
+        if (entry.id !== null) into.push(name);
+        else if (depth < MAX_DEPTH) await walk(name, depth + 1, into);
+      }
+      if (entries.length < PAGE) return;
+    }
+  }
+
+  return {
+    async lookUpCaller(accessToken) {
+      const { data, error } = await client.auth.getUser(accessToken);
+      if (error) {
+        // 4xx: Auth looked and said no. Anything else (no answer, 5xx) is not a verdict.
+        const status = error.status ?? 0;
+        return status >= 400 && status < 500
+          ? { kind: 'refused' }
+          : { kind: 'unavailable', reason: error.message };
+      }
+      if (!data.user) return { kind: 'refused' };
+      return {
+        kind: 'user',
+        id: data.user.id,
+        hasVerifiedFactor: (data.user.factors ?? []).some((factor) => factor.status === 'verified'),
+      };
+    },
+    async listAvatars(userId) {
+      const names: string[] = [];
+      await walk(userId, 1, names);
+      return names;
+    },
+    async removeAvatars(names) {
+      for (let i = 0; i < names.length; i += PAGE) {
+        const { error } = await bucket().remove(names.slice(i, i + PAGE));
+        check(error, 'removing avatars');
+      }
+    },
+    async deletePaymentDetails(userId) {
+      const { error } = await client.from('app_payment_details').delete().eq('user_id', userId);
+      check(error, 'deleting payment details');
+    },
+    async deleteProfile(userId) {
+      const { error } = await client.from('app_profiles').delete().eq('user_id', userId);
+      check(error, 'deleting the profile');
+    },
+    async deleteUser(userId) {
+      const { error } = await client.auth.admin.deleteUser(userId);
+      check(error, 'deleting the user');
+    },
+  };
+}
