@@ -7,7 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.local-backend/*', 'test-artifacts/*'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.expo/**',
+      '.e2e/**',
+      '.local-backend/**',
+      'test-artifacts/**',
+    ],
   },
   {
     rules: {

@@ -210,6 +210,19 @@ describe('functions', () => {
     expect((await call(`Bearer ${signTestJwt({ jwtSecret: 'q'.repeat(40) })}`)).status).toBe(401);
     expect((await call(`Bearer ${signTestJwt(backend.settings)}`)).status).toBe(200);
   });
+
+  test('a valid user JWT alone passes the gateway; a forged or expired one does not', async () => {
+    const call = (token: string): Promise<Response> =>
+      fetch(`${backend.url}/functions/v1/echo`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      });
+    expect((await call(signTestJwt(backend.settings))).status).toBe(200);
+    expect((await call(signTestJwt({ jwtSecret: 'q'.repeat(40) }))).status).toBe(401);
+    expect((await call(signTestJwt(backend.settings, {}, { expiresInSeconds: -60 }))).status).toBe(
+      401,
+    );
+  });
 });
 
 describe('plugins', () => {

@@ -129,7 +129,9 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
       return;
     }
     const key = checkApiKey(req.headers, settings, requestUrl);
-    if (!key.ok) {
+    // The hosted functions gateway lets a request through on a valid JWT alone (the app's
+    // account deletion sends only the user's bearer token); anything else needs a key.
+    if (!key.ok && !hasValidBearerJwt(req.headers.authorization)) {
       sendJson(res, key.refusal.status, key.refusal.body, key.refusal.headers);
       return;
     }
@@ -155,6 +157,11 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
       return;
     }
     await sendWebResponse(res, response);
+  }
+
+  function hasValidBearerJwt(authorization: string | undefined): boolean {
+    const bearer = /^Bearer\s+(\S+)$/i.exec(authorization ?? '')?.[1];
+    return bearer !== undefined && looksLikeJwt(bearer) && verifyJwt(bearer, settings.jwtSecret).ok;
   }
 
   async function serveRoute(

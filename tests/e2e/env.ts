@@ -6,6 +6,8 @@ export type E2EEnv = {
   webUrl: string;
   publishableKey: string;
   secretKey: string;
+  /** The rate providers' simulator, with its /__sim control routes. */
+  simulatorUrl: string;
   chromium: string;
 };
 

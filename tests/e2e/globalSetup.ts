@@ -7,7 +7,10 @@ import { findChromium } from './chromium';
 import { ENV_FILE } from './env';
 import type { E2EEnv } from './env';
 import { serveStatic } from './staticServer';
+import { accountsPlugin } from '../../local-backend/accounts-plugin';
+import { createRatesPlugin } from '../../local-backend/rates-plugin';
 import { startLocalBackend } from '../../local-backend/server';
+import { startRateSimulator } from '../../local-backend/simulator/rateSimulator';
 
 const ROOT = path.join(__dirname, '..', '..');
 
@@ -26,10 +29,16 @@ export default async function globalSetup(): Promise<void> {
   // Fail before the slow build when there is nothing to drive.
   const chromium = findChromium();
   const port = await freePort();
+  // The journeys decide when the providers are asked (no schedule), and switch the
+  // simulator's scenario through its own control routes.
+  const simulator = await startRateSimulator({});
   const backend = await startLocalBackend({
     port,
     dataDir: 'memory://',
-    plugins: [],
+    plugins: [
+      createRatesPlugin({ simulator, schedule: false }),
+      accountsPlugin({ auth: { autoconfirm: true } }),
+    ],
     log: () => {},
   });
   const backendUrl = `http://127.0.0.1:${port}`;
@@ -45,9 +54,10 @@ export default async function globalSetup(): Promise<void> {
     webUrl: web.url,
     publishableKey: backend.settings.publishableKey,
     secretKey: backend.settings.secretKey,
+    simulatorUrl: simulator.url,
     chromium,
   };
   mkdirSync(path.dirname(ENV_FILE), { recursive: true });
   writeFileSync(ENV_FILE, JSON.stringify(env, null, 2));
-  (globalThis as { __velnioE2E?: unknown }).__velnioE2E = { backend, web };
+  (globalThis as { __velnioE2E?: unknown }).__velnioE2E = { backend, web, simulator };
 }
