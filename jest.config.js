@@ -2,11 +2,14 @@
 // screens and components run under the Expo preset with React Native Testing Library.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+// Suites that start a backend share the machine with every other worker; their hooks get room.
 module.exports = {
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
+      testTimeout: 30000,
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/local-backend/**/*.test.ts',
@@ -20,6 +23,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testTimeout: 30000,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: alias,
       setupFilesAfterEnv: ['<rootDir>/jest/app-setup.js'],

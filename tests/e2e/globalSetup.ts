@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { findChromium } from './chromium';
-import { ENV_FILE } from './env';
+import { E2E_DIR, ENV_FILE } from './env';
 import type { E2EEnv } from './env';
 import { serveStatic } from './staticServer';
 import { accountsPlugin } from '../../local-backend/accounts-plugin';
@@ -42,7 +42,7 @@ export default async function globalSetup(): Promise<void> {
     log: () => {},
   });
   const backendUrl = `http://127.0.0.1:${port}`;
-  const outDir = path.join(ROOT, '.e2e', 'web');
+  const outDir = path.join(E2E_DIR, 'web');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: ROOT,
     env: { ...process.env, VELNIO_BACKEND_URL: backendUrl, CI: '1' },
