@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import { findChromium } from './chromium';
@@ -14,26 +13,14 @@ import { startRateSimulator } from '../../local-backend/simulator/rateSimulator'
 
 const ROOT = path.join(__dirname, '..', '..');
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 export default async function globalSetup(): Promise<void> {
   // Fail before the slow build when there is nothing to drive.
   const chromium = findChromium();
-  const port = await freePort();
   // The journeys decide when the providers are asked (no schedule), and switch the
   // simulator's scenario through its own control routes.
   const simulator = await startRateSimulator({});
   const backend = await startLocalBackend({
-    port,
+    port: 0,
     dataDir: 'memory://',
     plugins: [
       createRatesPlugin({ simulator, schedule: false }),
@@ -41,7 +28,7 @@ export default async function globalSetup(): Promise<void> {
     ],
     log: () => {},
   });
-  const backendUrl = `http://127.0.0.1:${port}`;
+  const backendUrl = backend.url;
   const outDir = path.join(E2E_DIR, 'web');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: ROOT,

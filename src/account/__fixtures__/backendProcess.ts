@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { nodeFetch } from './nodeFetch';
@@ -7,15 +6,6 @@ import { nodeFetch } from './nodeFetch';
 export type BackendProcess = { url: string; output(): string; stop(): Promise<void> };
 
 const REPO = path.resolve(__dirname, '../../..');
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (!address || typeof address === 'string') throw new Error('no free port');
-  return address.port;
-}
 
 /**
  * The local backend as its own process on a random loopback port over an in-memory database,
@@ -25,10 +15,8 @@ export async function startBackendProcess(
   env: Record<string, string> = {},
   timeoutMs = 90_000,
 ): Promise<BackendProcess> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
   const tsx = path.join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const child = spawn(process.execPath, [tsx, 'local-backend/cli.ts', '--port', String(port)], {
+  const child = spawn(process.execPath, [tsx, 'local-backend/cli.ts', '--port', '0'], {
     cwd: REPO,
     env: {
       ...process.env,
@@ -57,14 +45,17 @@ export async function startBackendProcess(
     clearTimeout(timer);
   };
 
+  // The backend picks its own free port and names it in its start line: choosing one here
+  // and handing it over would race with every other suite doing the same.
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     if (gone) throw new Error(`the local backend exited:\n${output}`);
-    const healthy = await nodeFetch(`${url}/health`).then(
+    const url = /Velnio local backend at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+    const healthy = url !== undefined && (await nodeFetch(`${url}/health`).then(
       (res) => res.ok,
       () => false,
-    );
-    if (healthy) return { url, output: () => output, stop };
+    ));
+    if (healthy && url !== undefined) return { url, output: () => output, stop };
     if (Date.now() > deadline) {
       await stop();
       throw new Error(`the local backend did not answer /health in time:\n${output}`);

@@ -1,0 +1,180 @@
+import { createClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import type { CurrentRates } from '@/rates/currentRates';
+import { OFFLINE_CURRENT_KEY } from '@/rates/offlineRateStore';
+import { venezuelaDate } from '@/rates/venezuelaDate';
+import { APPEARANCE_FILE_NAME } from '@/platform/appearanceFile.types';
+
+import { addDays } from '../../supabase/functions/_shared/caracasDate';
+import { readE2EEnv } from './env';
+import type { E2EEnv } from './env';
+
+export const env: E2EEnv = readE2EEnv();
+
+/** Writes what only the backend may write: the public rate tables and the refresh state. */
+export const service: SupabaseClient = createClient(env.backendUrl, env.secretKey, {
+  auth: { persistSession: false, autoRefreshToken: false },
+});
+
+/** A mid-range Android phone, so that screenshots look like the app on a device. */
+export const PHONE = { width: 412, height: 915 } as const;
+
+export function caracasToday(): string {
+  return venezuelaDate();
+}
+
+export function caracasDaysAgo(days: number): string {
+  return addDays(caracasToday(), -days);
+}
+
+export type CurrentRatesSeed = Partial<CurrentRates>;
+
+/** Replaces the single current-rates row: every field not given is cleared. */
+export async function seedCurrentRates(seed: CurrentRatesSeed): Promise<CurrentRates> {
+  const now = new Date().toISOString();
+  const row: CurrentRates = {
+    bcv_usd: null,
+    bcv_eur: null,
+    binance_usdt: null,
+    updated_at_bcv: now,
+    updated_at_eur: now,
+    updated_at_binance: now,
+    bcv_effective_date: caracasToday(),
+    bcv_reference_source: 'bcv_html',
+    upcoming_bcv_usd: null,
+    upcoming_bcv_eur: null,
+    upcoming_bcv_date: null,
+    upcoming_bcv_checked_at: null,
+    ...seed,
+  };
+  const { error } = await service.from('current_rates').upsert({ id: 1, ...row }, { onConflict: 'id' });
+  if (error) throw new Error(`seeding current_rates failed: ${error.message}`);
+  return row;
+}
+
+export type DailySeed = {
+  date: string;
+  bcv_usd: number | null;
+  bcv_eur: number | null;
+  binance_usdt: number | null;
+};
+
+export async function seedDailyRates(rows: readonly DailySeed[]): Promise<void> {
+  const { error } = await service.from('daily_rates').upsert([...rows], { onConflict: 'date' });
+  if (error) throw new Error(`seeding daily_rates failed: ${error.message}`);
+}
+
+/**
+ * Forgets the last shared refresh, so that the next press asks the providers again instead of
+ * reusing a result another journey obtained a moment ago.
+ */
+export async function forgetLastRefresh(): Promise<void> {
+  const { error } = await service
+    .from('refresh_state')
+    .update({ status: 'idle', run_id: null, lease_until: null, finished_at: null })
+    .eq('id', 1);
+  if (error) throw new Error(`resetting refresh_state failed: ${error.message}`);
+}
+
+export async function setSimulatorScenario(scenario: string): Promise<void> {
+  const response = await fetch(`${env.simulatorUrl}/__sim/scenario`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ scenario }),
+  });
+  if (!response.ok) throw new Error(`simulator refused scenario ${scenario}: ${response.status}`);
+}
+
+export type JourneyOptions = {
+  /** Written to the browser's storage before the app's first script runs. */
+  storage?: Record<string, string>;
+  clipboard?: boolean;
+};
+
+export type Journey = { context: BrowserContext; page: Page };
+
+/**
+ * A fresh browser profile per journey: storage starts empty unless the journey puts
+ * something there, and dates and numbers are those of a phone in Caracas.
+ */
+export async function openJourney(browser: Browser, options: JourneyOptions = {}): Promise<Journey> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    locale: 'es-VE',
+    timezoneId: 'America/Caracas',
+    colorScheme: 'light',
+  });
+  if (options.clipboard) {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.webUrl });
+  }
+  if (options.storage) {
+    // Only on the very first document: a reload must find what the app itself wrote since.
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded') !== null) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export function offlineRecordEntry(record: CurrentRates): Record<string, string> {
+  return { [OFFLINE_CURRENT_KEY]: JSON.stringify(record) };
+}
+
+export function savedAppearanceEntry(appearance: 'light' | 'dark'): Record<string, string> {
+  return { [APPEARANCE_FILE_NAME]: appearance };
+}
+
+/** Waits until the Home screen is past its start-up cover. */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Inicio' }).waitFor();
+  await page.getByTestId('cold-start-cover').waitFor({ state: 'detached' });
+}
+
+export async function openTab(
+  page: Page,
+  tab: 'Inicio' | 'Calculadora' | 'Historial' | 'Más',
+): Promise<void> {
+  const item = page.getByRole('tab', { name: tab, exact: true });
+  await item.click();
+  await expectSelected(item);
+}
+
+async function expectSelected(item: Locator): Promise<void> {
+  await item.and(item.page().locator('[aria-selected="true"]')).waitFor();
+}
+
+/** Waits until the locator's whole text is exactly the given one (trimmed). */
+export async function waitForText(locator: Locator, text: string, timeout = 15000): Promise<void> {
+  await locator.filter({ hasText: new RegExp(`^\\s*${escapeRegExp(text)}\\s*$`) }).waitFor({ timeout });
+}
+
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The background colour the user sees at a point: the first opaque one up the tree. */
+export async function backgroundAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([px, py]) => {
+      let element: Element | null = document.elementFromPoint(px, py);
+      while (element) {
+        const colour = getComputedStyle(element).backgroundColor;
+        if (colour && colour !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(colour)) return colour;
+        element = element.parentElement;
+      }
+      return 'none';
+    },
+    [x, y] as const,
+  );
+}
+
+/** "#0B1117" as the browser writes it, "rgb(11, 17, 23)". */
+export function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
