@@ -8,7 +8,7 @@ module.exports = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   globalSetup: '<rootDir>/tests/e2e/globalSetup.ts',
   globalTeardown: '<rootDir>/tests/e2e/globalTeardown.ts',
-  setupFiles: ['<rootDir>/jest/e2e-setup.js'],
+  setupFiles: ['<rootDir>/jest/node20.js'],
   testTimeout: 60000,
   maxWorkers: 1,
 };

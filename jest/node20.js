@@ -1,5 +1,5 @@
 // Node 20 has no WebSocket, and @supabase/supabase-js prepares its realtime socket when a
-// client is created.
+// client is created; tests that talk to the local backend through the client need one.
 if (typeof globalThis.WebSocket === 'undefined') {
   globalThis.WebSocket = require('ws');
 }
