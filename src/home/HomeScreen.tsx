@@ -2,7 +2,7 @@ import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import { Alert, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/account/authContext';
@@ -14,6 +14,7 @@ import { onNextFrame } from '@/platform/displayFrame';
 import type { FrameScheduler } from '@/platform/displayFrame';
 import { systemScheduler } from '@/platform/scheduler';
 import { secureStore } from '@/platform/secureStore';
+import { systemAlert } from '@/platform/systemAlert';
 import {
   useCurrentRatesState,
   useHistoryState,
@@ -37,6 +38,11 @@ import { HomeHeader } from './frame/HomeHeader';
 import { HomeNotices } from './frame/HomeNotices';
 import { HomeTabBar } from './frame/HomeTabBar';
 import { HistoryTab } from './history/HistoryTab';
+import { AboutDialog } from './more/AboutDialog';
+import { AppearanceDialog } from './more/AppearanceDialog';
+import { MoreTab } from './more/MoreTab';
+import type { MoreRoute } from './more/MoreTab';
+import { SourcesDialog } from './more/SourcesDialog';
 import { SectionHeader } from './SectionHeader';
 import { TodayRatesCard } from './today/TodayRatesCard';
 import { TodayTab } from './today/TodayTab';
@@ -58,7 +64,8 @@ function defaultDeps(overrides: Partial<HomeDeps>): HomeDeps {
     scheduler: overrides.scheduler ?? systemScheduler,
     appState: overrides.appState ?? appState,
     endpoint: overrides.endpoint ?? config,
-    alert: overrides.alert ?? Alert.alert,
+    // React Native's Alert shows nothing on the web; this one falls back to the browser's.
+    alert: overrides.alert ?? systemAlert,
     writeClipboard: overrides.writeClipboard ?? writeClipboardText,
     nextFrame: overrides.nextFrame ?? onNextFrame,
   };
@@ -139,6 +146,11 @@ export function Home({ deps }: HomeProps): ReactElement {
   // The conversion breakdown dialog opens here once it exists.
   const openBreakdown = useCallback(() => undefined, []);
 
+  const [appearanceDialogVisible, setAppearanceDialogVisible] = useState(false);
+  const [sourcesDialogVisible, setSourcesDialogVisible] = useState(false);
+  const [aboutDialogVisible, setAboutDialogVisible] = useState(false);
+  const navigate = useCallback((route: MoreRoute) => router.push(route), [router]);
+
   const lastAccountName = !signedIn && auth.offlinePreview ? auth.offlinePreview.name : null;
   const dark = appearance === 'dark';
 
@@ -212,7 +224,16 @@ export function Home({ deps }: HomeProps): ReactElement {
             todayCard={<TodayRatesCard rates={current.rates} />}
           />
         ) : (
-          <SectionHeader title="Más" subtitle="Tu cuenta, preferencias e información de Velnio." />
+          <MoreTab
+            signedIn={signedIn}
+            displayName={auth.profile?.display_name ?? null}
+            avatarUrl={auth.avatarUrl}
+            avatarPath={auth.profile?.avatar_path ?? null}
+            navigate={navigate}
+            onOpenAppearance={() => setAppearanceDialogVisible(true)}
+            onOpenSources={() => setSourcesDialogVisible(true)}
+            onOpenAbout={() => setAboutDialogVisible(true)}
+          />
         )}
       </ScrollView>
       <HomeTabBar
@@ -228,6 +249,17 @@ export function Home({ deps }: HomeProps): ReactElement {
         onSelect={selectSource}
         onClose={closeRateSelector}
       />
+      <AppearanceDialog
+        visible={appearanceDialogVisible}
+        onClose={() => setAppearanceDialogVisible(false)}
+        alert={services.alert}
+      />
+      <SourcesDialog
+        visible={sourcesDialogVisible}
+        onClose={() => setSourcesDialogVisible(false)}
+        alert={services.alert}
+      />
+      <AboutDialog visible={aboutDialogVisible} onClose={() => setAboutDialogVisible(false)} />
     </View>
   );
 }

@@ -57,9 +57,7 @@ export function MoreRow({
         <Text style={[styles.title, { color: palette.text }]} numberOfLines={1}>
           {title}
         </Text>
-        {caption ? (
-          <Text style={[styles.caption, { color: palette.muted }]}>{caption}</Text>
-        ) : null}
+        {caption ? <Text style={[styles.caption, { color: palette.muted }]}>{caption}</Text> : null}
         {detail ? (
           <Text style={[styles.detail, { color: detail.color }]} testID={`${testID}-detail`}>
             {detail.text}

@@ -1,0 +1,131 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { systemAlert } from '@/platform/systemAlert';
+import type { SystemAlert } from '@/platform/systemAlert';
+import type { Appearance } from '@/ui/appearance';
+import { useAppearance } from '@/ui/appearanceContext';
+import { patternedButtonSurface } from '@/ui/buttonSurface';
+import { homePalette, homeWatermarkTone } from '@/ui/homePalette';
+import { VelnioWatermark } from '@/ui/VelnioWatermark';
+
+import { HomeDialog } from '../HomeDialog';
+import type { IconName } from '../homeIcons';
+
+type Choice = { value: Appearance; title: string; caption: string; icon: IconName };
+
+const CHOICES: readonly Choice[] = [
+  { value: 'dark', title: 'Oscuro', caption: 'Interfaz oscura', icon: 'moon-outline' },
+  { value: 'light', title: 'Claro', caption: 'Interfaz luminosa', icon: 'sunny-outline' },
+];
+
+const OK = [{ text: '✓ Aceptar' }];
+
+/** The new look is on screen either way; the alerts only say whether it will last. */
+async function applyAppearance(
+  changeAppearance: (value: Appearance) => Promise<boolean>,
+  value: Appearance,
+  alert: SystemAlert,
+): Promise<void> {
+  let stored: boolean;
+  try {
+    stored = await changeAppearance(value);
+  } catch {
+    // The profile save failed: this device shows it, the account does not have it.
+    alert('Error', 'No se pudo sincronizar la apariencia.', OK);
+    return;
+  }
+  if (!stored) {
+    alert(
+      'No se pudo guardar la apariencia',
+      'El modo se aplicó, pero es posible que no se conserve al reiniciar Velnio.',
+      OK,
+    );
+  }
+}
+
+export type AppearanceDialogProps = {
+  visible: boolean;
+  onClose: () => void;
+  alert?: SystemAlert;
+};
+
+/** "Apariencia": dark or light for someone without an account. */
+export function AppearanceDialog({
+  visible,
+  onClose,
+  alert = systemAlert,
+}: AppearanceDialogProps): ReactElement {
+  const { appearance, changeAppearance } = useAppearance();
+  const light = appearance === 'light';
+  const palette = homePalette(appearance);
+
+  const choose = (value: Appearance): void => {
+    onClose();
+    void applyAppearance(changeAppearance, value, alert);
+  };
+
+  return (
+    <HomeDialog
+      visible={visible}
+      title="Apariencia"
+      closeLabel="Cerrar apariencia"
+      onClose={onClose}
+      testID="appearance-dialog"
+    >
+      <Text style={[styles.caption, { color: palette.muted }]}>
+        Elige cómo prefieres ver Velnio. El cambio se aplicará a todas las pantallas.
+      </Text>
+      <View style={styles.rows} accessibilityRole="radiogroup">
+        {CHOICES.map((choice) => {
+          const selected = choice.value === appearance;
+          const surface = patternedButtonSurface(light, selected);
+          return (
+            <Pressable
+              key={choice.value}
+              accessibilityRole="radio"
+              accessibilityLabel={`${choice.title}, ${choice.caption}`}
+              accessibilityState={{ checked: selected }}
+              onPress={() => choose(choice.value)}
+              style={[styles.row, { backgroundColor: surface.background }]}
+            >
+              <VelnioWatermark
+                tone={homeWatermarkTone(appearance)}
+                radius={16}
+                borderColor={surface.border}
+              />
+              <Ionicons name={choice.icon} size={24} color={surface.foreground} />
+              <View style={styles.texts}>
+                <Text style={[styles.title, { color: palette.text }]}>{choice.title}</Text>
+                <Text style={[styles.rowCaption, { color: palette.muted }]}>{choice.caption}</Text>
+              </View>
+              <Ionicons
+                name={selected ? 'checkmark-circle' : 'ellipse-outline'}
+                size={24}
+                color={selected ? surface.foreground : palette.muted}
+              />
+            </Pressable>
+          );
+        })}
+      </View>
+    </HomeDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: { fontSize: 14, lineHeight: 20 },
+  rows: { gap: 10 },
+  row: {
+    minHeight: 64,
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    overflow: 'hidden',
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 16, fontWeight: '900' },
+  rowCaption: { fontSize: 13 },
+});

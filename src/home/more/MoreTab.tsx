@@ -1,0 +1,173 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Fragment } from 'react';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ProfileAvatarImage } from '@/account/ProfileAvatarImage';
+import { useAppearance } from '@/ui/appearanceContext';
+import { BrandedCard } from '@/ui/BrandedCard';
+import { homePalette, homePanelStyles, homeWatermarkTone } from '@/ui/homePalette';
+import { VelniMark } from '@/ui/VelniMark';
+
+import { installedVersion } from './installedVersion';
+import { MoreRow } from './MoreRow';
+import type { MoreRowProps } from './MoreRow';
+import type { IconName } from '../homeIcons';
+import { SectionHeader } from '../SectionHeader';
+
+/** The screens the Más tab leads to. */
+export type MoreRoute = '/account' | '/widgets' | '/legal/privacy' | '/legal/terms';
+
+export type MoreTabProps = {
+  signedIn: boolean;
+  /** The signed-in profile's `display_name`; ignored while signed out. */
+  displayName: string | null;
+  /** The signed-in account's photo address and its object path. */
+  avatarUrl: string | null;
+  avatarPath: string | null;
+  navigate: (route: MoreRoute) => void;
+  onOpenAppearance: () => void;
+  onOpenSources: () => void;
+  onOpenAbout: () => void;
+  /** Defaults to what the platform reports. */
+  version?: string;
+  /** The one-line update status, shown under the installed version when known. */
+  updateStatusLine?: string;
+  /** An update is ready to install or a newer release is known: the status line stands out. */
+  updateStatusAccent?: boolean;
+  /** Without it the version row only shows the installed version. */
+  onOpenVersionAndUpdates?: () => void;
+};
+
+type Row = MoreRowProps & { key: string };
+
+const ICON_SIZE = 22;
+
+export function accountRowTitle(signedIn: boolean, displayName: string | null): string {
+  if (!signedIn) return 'Iniciar sesión o registrarse';
+  const name = displayName?.trim() ?? '';
+  return name !== '' ? name : 'Mi perfil';
+}
+
+/** The Más tab: the account, the widgets, the appearance, the legal texts, sources and version. */
+export function MoreTab(props: MoreTabProps): ReactElement {
+  const { signedIn, avatarUrl, avatarPath, navigate } = props;
+  const { appearance } = useAppearance();
+  const palette = homePalette(appearance);
+  const panels = homePanelStyles(appearance);
+  const dark = appearance === 'dark';
+  const icon = (name: IconName): ReactElement => (
+    <Ionicons name={name} size={ICON_SIZE} color={palette.accent} />
+  );
+
+  const photo = signedIn && avatarUrl && avatarPath ? { uri: avatarUrl, path: avatarPath } : null;
+  const rows: Row[] = [
+    {
+      key: 'account',
+      icon: photo ? (
+        <View testID="more-account-photo">
+          <ProfileAvatarImage uri={photo.uri} avatarPath={photo.path} style={styles.photo} />
+        </View>
+      ) : (
+        icon(signedIn ? 'person-outline' : 'person-add-outline')
+      ),
+      title: accountRowTitle(signedIn, props.displayName),
+      caption: signedIn ? undefined : 'Todas las funciones esenciales, sin registro',
+      marker: signedIn ? (
+        <View
+          testID="more-account-dot"
+          style={[styles.dot, { backgroundColor: palette.positive }]}
+        />
+      ) : null,
+      extraLabel: signedIn ? 'Sesión activa' : undefined,
+      onPress: () => navigate('/account'),
+    },
+    {
+      key: 'widgets',
+      icon: icon('grid-outline'),
+      title: 'Widgets de tasas',
+      caption: 'Tus tasas favoritas en pantalla',
+      onPress: () => navigate('/widgets'),
+    },
+  ];
+  // A signed-in account keeps its appearance in the profile, changed on the account screen.
+  if (!signedIn) {
+    rows.push({
+      key: 'appearance',
+      icon: icon(dark ? 'moon-outline' : 'sunny-outline'),
+      title: 'Apariencia',
+      caption: dark ? 'Modo oscuro' : 'Modo claro',
+      onPress: props.onOpenAppearance,
+    });
+  }
+  rows.push(
+    {
+      key: 'privacy',
+      icon: icon('shield-checkmark-outline'),
+      title: 'Política de privacidad',
+      caption: 'Cómo protegemos y utilizamos tus datos',
+      onPress: () => navigate('/legal/privacy'),
+    },
+    {
+      key: 'terms',
+      icon: icon('document-text-outline'),
+      title: 'Términos de uso',
+      caption: 'Tus derechos y condiciones de uso',
+      onPress: () => navigate('/legal/terms'),
+    },
+    {
+      key: 'sources',
+      icon: icon('information-circle-outline'),
+      title: 'Fuentes y metodología',
+      caption: 'Conoce el origen de nuestras cotizaciones',
+      onPress: props.onOpenSources,
+    },
+    {
+      key: 'version',
+      icon: icon('cloud-download-outline'),
+      title: 'Versión y actualizaciones',
+      caption: `Versión instalada: ${props.version ?? installedVersion()}`,
+      detail: props.updateStatusLine
+        ? {
+            text: props.updateStatusLine,
+            color: props.updateStatusAccent ? palette.accent : palette.muted,
+          }
+        : undefined,
+      chevronColor: palette.accent,
+      onPress: props.onOpenVersionAndUpdates,
+    },
+    {
+      key: 'about',
+      icon: <VelniMark size={30} />,
+      title: 'Acerca de',
+      caption: 'Información y versión de Velnio',
+      onPress: props.onOpenAbout,
+    },
+  );
+
+  return (
+    <View style={styles.tab}>
+      <SectionHeader title="Más" subtitle="Tu cuenta, preferencias e información de Velnio." />
+      <BrandedCard
+        style={[panels.settingsCard, styles.card]}
+        tone={homeWatermarkTone(appearance)}
+        radius={21}
+        testID="more-card"
+      >
+        {rows.map(({ key, ...row }, index) => (
+          <Fragment key={key}>
+            {index > 0 ? <View style={panels.settingsDivider} /> : null}
+            <MoreRow {...row} testID={`more-row-${key}`} />
+          </Fragment>
+        ))}
+      </BrandedCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { gap: 14 },
+  card: { paddingVertical: 4 },
+  photo: { width: 43, height: 43, borderRadius: 13 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+});
