@@ -363,6 +363,9 @@ const styles = StyleSheet.create({
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   amount: {
     flex: 1,
+    // A browser's text field has an intrinsic width of its own; without this it pushes the
+    // currency badge out of the card instead of shrinking.
+    minWidth: 0,
     minHeight: 58,
     borderWidth: 1.5,
     borderRadius: 15,
