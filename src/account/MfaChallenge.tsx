@@ -56,7 +56,8 @@ export function MfaChallenge({
               <Pressable
                 key={factor.id}
                 accessibilityRole="radio"
-                accessibilityState={{ selected, disabled: verifying }}
+                aria-selected={selected}
+                aria-disabled={verifying}
                 disabled={verifying}
                 onPress={() => controller.select(factor.id)}
                 style={[

@@ -46,7 +46,10 @@ export function PrimaryButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled, busy }}
+      // aria-* rather than accessibilityState: react-native-web drops the latter, and React
+      // Native reads both.
+      aria-disabled={disabled}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       testID={testID}

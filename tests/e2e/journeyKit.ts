@@ -2,14 +2,13 @@ import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import type { CurrentRates } from '@/rates/currentRates';
-import { OFFLINE_CURRENT_KEY } from '@/rates/offlineRateStore';
-import { venezuelaDate } from '@/rates/venezuelaDate';
 import { APPEARANCE_FILE_NAME } from '@/platform/appearanceFile.types';
+import type { CurrentRates } from '@/rates/currentRates';
+import { venezuelaDate } from '@/rates/venezuelaDate';
 
-import { addDays } from '../../supabase/functions/_shared/caracasDate';
 import { readE2EEnv } from './env';
 import type { E2EEnv } from './env';
+import { addDays } from '../../supabase/functions/_shared/caracasDate';
 
 export const env: E2EEnv = readE2EEnv();
 
@@ -49,7 +48,9 @@ export async function seedCurrentRates(seed: CurrentRatesSeed): Promise<CurrentR
     upcoming_bcv_checked_at: null,
     ...seed,
   };
-  const { error } = await service.from('current_rates').upsert({ id: 1, ...row }, { onConflict: 'id' });
+  const { error } = await service
+    .from('current_rates')
+    .upsert({ id: 1, ...row }, { onConflict: 'id' });
   if (error) throw new Error(`seeding current_rates failed: ${error.message}`);
   return row;
 }
@@ -99,7 +100,10 @@ export type Journey = { context: BrowserContext; page: Page };
  * A fresh browser profile per journey: storage starts empty unless the journey puts
  * something there, and dates and numbers are those of a phone in Caracas.
  */
-export async function openJourney(browser: Browser, options: JourneyOptions = {}): Promise<Journey> {
+export async function openJourney(
+  browser: Browser,
+  options: JourneyOptions = {},
+): Promise<Journey> {
   const context = await browser.newContext({
     viewport: PHONE,
     locale: 'es-VE',
@@ -111,18 +115,19 @@ export async function openJourney(browser: Browser, options: JourneyOptions = {}
   }
   if (options.storage) {
     // Only on the very first document: a reload must find what the app itself wrote since.
-    await context.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem('__seeded') !== null) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, options.storage);
+    // Functions sent to the page are written without destructuring or spreads: the test
+    // transform would turn those into helpers that do not exist in the page.
+    await context.addInitScript(
+      (seed: { origin: string; entries: Record<string, string> }) => {
+        if (location.origin !== seed.origin || sessionStorage.getItem('__seeded') !== null) return;
+        sessionStorage.setItem('__seeded', '1');
+        Object.keys(seed.entries).forEach((key) => localStorage.setItem(key, seed.entries[key]));
+      },
+      { origin: new URL(env.webUrl).origin, entries: options.storage },
+    );
   }
   const page = await context.newPage();
   return { context, page };
-}
-
-export function offlineRecordEntry(record: CurrentRates): Record<string, string> {
-  return { [OFFLINE_CURRENT_KEY]: JSON.stringify(record) };
 }
 
 export function savedAppearanceEntry(appearance: 'light' | 'dark'): Record<string, string> {
@@ -135,22 +140,41 @@ export async function waitForHome(page: Page): Promise<void> {
   await page.getByTestId('cold-start-cover').waitFor({ state: 'detached' });
 }
 
-export async function openTab(
-  page: Page,
-  tab: 'Inicio' | 'Calculadora' | 'Historial' | 'Más',
-): Promise<void> {
-  const item = page.getByRole('tab', { name: tab, exact: true });
-  await item.click();
-  await expectSelected(item);
+export type HomeTabName = 'Inicio' | 'Calculadora' | 'Historial' | 'Más';
+
+/** A line only the tab's own content shows, to know that the tab is on screen. */
+export const TAB_MARKS: Record<HomeTabName, string> = {
+  Inicio: 'Valores actualizados en tiempo real.',
+  Calculadora: 'Convierte al instante, sin complicaciones.',
+  Historial: 'Evolución del tipo de cambio.',
+  Más: 'Tu cuenta, preferencias e información de Velnio.',
+};
+
+export async function openTab(page: Page, tab: HomeTabName): Promise<void> {
+  await page.getByRole('tab', { name: tab, exact: true }).click();
+  await page.getByTestId('home-body').getByText(TAB_MARKS[tab], { exact: true }).waitFor();
 }
 
-async function expectSelected(item: Locator): Promise<void> {
-  await item.and(item.page().locator('[aria-selected="true"]')).waitFor();
+// Icon fonts draw their glyphs from the private use area; they are not part of any text.
+const ICON_GLYPHS = '\\uE000-\\uF8FF';
+
+/** Text as a user reads it: without icon glyphs and surrounding space. */
+export function visibleText(text: string): string {
+  return text.replace(new RegExp(`[${ICON_GLYPHS}]`, 'g'), '').trim();
 }
 
-/** Waits until the locator's whole text is exactly the given one (trimmed). */
+/** The element's text as lines, so that a check names the whole line it expects. */
+export async function textLines(locator: Locator): Promise<string[]> {
+  const text = await locator.innerText();
+  return text.split('\n').map(visibleText).filter(Boolean);
+}
+
+/** Waits until the locator's whole text, icons aside, is exactly the given one. */
 export async function waitForText(locator: Locator, text: string, timeout = 15000): Promise<void> {
-  await locator.filter({ hasText: new RegExp(`^\\s*${escapeRegExp(text)}\\s*$`) }).waitFor({ timeout });
+  const around = `[\\s${ICON_GLYPHS}]*`;
+  await locator
+    .filter({ hasText: new RegExp(`^${around}${escapeRegExp(text)}${around}$`) })
+    .waitFor({ timeout });
 }
 
 export function escapeRegExp(text: string): string {
@@ -160,8 +184,8 @@ export function escapeRegExp(text: string): string {
 /** The background colour the user sees at a point: the first opaque one up the tree. */
 export async function backgroundAt(page: Page, x: number, y: number): Promise<string> {
   return page.evaluate(
-    ([px, py]) => {
-      let element: Element | null = document.elementFromPoint(px, py);
+    (point) => {
+      let element: Element | null = document.elementFromPoint(point.x, point.y);
       while (element) {
         const colour = getComputedStyle(element).backgroundColor;
         if (colour && colour !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(colour)) return colour;
@@ -169,7 +193,7 @@ export async function backgroundAt(page: Page, x: number, y: number): Promise<st
       }
       return 'none';
     },
-    [x, y] as const,
+    { x, y },
   );
 }
 
@@ -177,4 +201,49 @@ export async function backgroundAt(page: Page, x: number, y: number): Promise<st
 export function rgb(hex: string): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+/** True when every expected line appears, in this order, among the lines (others may be between). */
+export function inOrder(lines: readonly string[], expected: readonly string[]): boolean {
+  let next = 0;
+  for (const line of lines) if (line === expected[next]) next += 1;
+  return next === expected.length;
+}
+
+/** Resolves once the condition holds; fails after the timeout, naming what it waited for. */
+export async function waitUntil(
+  what: string,
+  condition: () => boolean,
+  timeout = 5000,
+): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeout) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Waits until every finite animation (a dialog's fade, say) has ended, before a screenshot. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** Waits until the tab bar's indicator has slid under the tab and has that tab's width. */
+export async function indicatorUnder(page: Page, tab: HomeTabName): Promise<void> {
+  await page.waitForFunction((name: string) => {
+    const indicator = document.querySelector('[data-testid="tab-indicator"]');
+    const item = document.querySelector(`[role="tab"][aria-label="${name}"]`);
+    if (!indicator || !item) return false;
+    const a = indicator.getBoundingClientRect();
+    const b = item.getBoundingClientRect();
+    return Math.abs(a.left - b.left) < 0.5 && Math.abs(a.width - b.width) < 0.5;
+  }, tab);
 }

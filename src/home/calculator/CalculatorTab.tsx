@@ -12,7 +12,6 @@ import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import type { IconName } from '../homeIcons';
 import { PrimaryButton } from '../PrimaryButton';
-import { MAX_AMOUNT_LENGTH } from './amount';
 import type { CalculatorState, CalculatorValues, RateMode } from './calculatorState';
 import { rateCaption, resultHeading } from './calculatorState';
 import { resultText } from './resultText';
@@ -98,7 +97,8 @@ export function CalculatorTab({
               key={source}
               accessibilityRole="radio"
               accessibilityLabel={`Seleccionar ${label}`}
-              accessibilityState={{ checked: selected, selected }}
+              aria-checked={selected}
+              aria-selected={selected}
               onPress={() => operations.selectSource(source)}
               style={[styles.chip, { backgroundColor: surface.background }]}
             >
@@ -124,7 +124,7 @@ export function CalculatorTab({
                   key={mode.key}
                   accessibilityRole="radio"
                   accessibilityLabel={mode.label}
-                  accessibilityState={{ checked }}
+                  aria-checked={checked}
                   onPress={() => operations.chooseRateMode(mode.key)}
                   style={[styles.option, { backgroundColor: surface.background }]}
                 >
@@ -178,7 +178,6 @@ export function CalculatorTab({
             autoCorrect={false}
             spellCheck={false}
             autoComplete="off"
-            maxLength={MAX_AMOUNT_LENGTH}
             placeholder="0"
             placeholderTextColor={palette.placeholder}
             selectTextOnFocus
@@ -242,7 +241,7 @@ export function CalculatorTab({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Copiar resultado desde el icono"
-            accessibilityState={{ disabled: !canCopy }}
+            aria-disabled={!canCopy}
             disabled={!canCopy}
             onPress={copyResult}
             hitSlop={8}
@@ -254,7 +253,7 @@ export function CalculatorTab({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Copiar monto convertido"
-          accessibilityState={{ disabled: !canCopy }}
+          aria-disabled={!canCopy}
           disabled={!canCopy}
           onPress={copyResult}
         >

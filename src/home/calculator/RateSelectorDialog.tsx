@@ -52,7 +52,7 @@ export function RateSelectorDialog({
             <Pressable
               key={source}
               accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => onSelect(source)}
               style={[styles.row, { backgroundColor: surface.background }]}
             >

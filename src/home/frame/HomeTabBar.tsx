@@ -110,7 +110,7 @@ export function HomeTabBar({
             key={tab}
             accessibilityRole="tab"
             accessibilityLabel={tab}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelect(tab)}
             style={styles.item}
           >

@@ -1,6 +1,6 @@
 import { memo, useId, useMemo } from 'react';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import Svg, {
   Circle,
@@ -50,6 +50,13 @@ const SOURCE_OF: Record<SeriesKey, RateSource> = {
   EUR: 'Euro',
   USDT: 'Binance',
 };
+
+// SVG text takes no font from the app's text styles; without a family a browser draws the
+// axis in its default serif face.
+const CHART_FONT = Platform.select({
+  web: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+  default: 'sans-serif',
+});
 
 function drawElement(element: SceneElement, gradientUrl: string): ReactElement {
   switch (element.kind) {
@@ -117,6 +124,7 @@ function drawElement(element: SceneElement, gradientUrl: string): ReactElement {
           textAnchor={element.anchor}
           fill={element.fill}
           fontWeight={element.bold ? 'bold' : 'normal'}
+          fontFamily={CHART_FONT}
         >
           {element.text}
         </SvgText>

@@ -242,7 +242,8 @@ function SurfaceButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={expanded === undefined ? { selected } : { selected, expanded }}
+      aria-selected={selected}
+      aria-expanded={expanded}
       onPress={onPress}
       style={[styles.button, { backgroundColor: surface.background }, style]}
     >

@@ -86,7 +86,7 @@ export function AppearanceDialog({
               key={choice.value}
               accessibilityRole="radio"
               accessibilityLabel={`${choice.title}, ${choice.caption}`}
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => choose(choice.value)}
               style={[styles.row, { backgroundColor: surface.background }]}
             >

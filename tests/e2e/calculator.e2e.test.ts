@@ -1,0 +1,143 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { stampVenezuela } from '@/rates/format';
+
+import { launchBrowser, screenshot } from './browser';
+import {
+  caracasToday,
+  env,
+  inOrder,
+  openJourney,
+  openTab,
+  seedCurrentRates,
+  textLines,
+  waitForHome,
+  waitForText,
+} from './journeyKit';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const TODAY = caracasToday();
+const UPDATED_EUR = `${TODAY}T12:07:00.000Z`;
+
+async function clipboardText(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+async function expectCopied(page: Page, copyButton: string, text: string): Promise<void> {
+  await page.getByRole('button', { name: copyButton, exact: true }).click();
+  const notice = page.getByTestId('copy-notice');
+  await waitForText(notice, 'Resultado copiado al portapapeles');
+  expect(await clipboardText(page)).toBe(text);
+  // The notice is short-lived: it goes by itself after two and a half seconds.
+  await notice.waitFor({ state: 'detached', timeout: 5000 });
+}
+
+describe('Calculadora', () => {
+  beforeEach(async () => {
+    await seedCurrentRates({
+      bcv_usd: 298.1425,
+      bcv_eur: 349.5,
+      binance_usdt: 1234.567,
+      updated_at_eur: UPDATED_EUR,
+    });
+  });
+
+  test('converts 100 USD and its inverse, and copies each result without its prefix', async () => {
+    const { context, page } = await openJourney(browser, { clipboard: true });
+    await page.goto(env.webUrl);
+    await waitForHome(page);
+    await waitForText(page.getByTestId('rate-USD'), 'Bs 298,14');
+    await openTab(page, 'Calculadora');
+
+    const amount = page.getByRole('textbox', { name: 'Monto a convertir' });
+    const result = page.getByTestId('calculator-result');
+    await amount.fill('100');
+    await waitForText(result, 'Bs 29.814,25');
+    await waitForText(page.getByTestId('calculator-rate'), '1 USD = Bs 298,14');
+    expect(await textLines(page.getByTestId('home-body'))).toEqual(
+      expect.arrayContaining(['RECIBES EN BOLÍVARES', 'TASA APLICADA', 'ENVÍAS', 'USD']),
+    );
+    await expectCopied(page, 'Copiar monto convertido', '29.814,25');
+
+    await page.getByRole('button', { name: 'Invertir dirección de conversión' }).click();
+    // The same 100 is now read as bolívares.
+    await waitForText(result, '$0,34');
+    expect(await amount.inputValue()).toBe('100');
+    expect(await textLines(page.getByTestId('home-body'))).toEqual(
+      expect.arrayContaining(['RECIBES EN DÓLARES', 'VES']),
+    );
+    await expectCopied(page, 'Copiar resultado desde el icono', '0,34');
+    await screenshot(page, 'calculator-inverse');
+    await context.close();
+  });
+
+  test.each([
+    ['a letter', '100x'],
+    ['a second separator', '1.000,5'],
+    ['a sign', '-100'],
+    ['an exponent', '1e3'],
+    ['a space', '10 0'],
+    ['19 characters pasted at once', '1234567890123456789'],
+  ])('refuses an edit with %s and keeps the amount', async (_what, edit) => {
+    const { context, page } = await openJourney(browser);
+    await page.goto(env.webUrl);
+    await waitForHome(page);
+    await waitForText(page.getByTestId('rate-USD'), 'Bs 298,14');
+    await openTab(page, 'Calculadora');
+    const amount = page.getByRole('textbox', { name: 'Monto a convertir' });
+    await amount.fill('100');
+    await waitForText(page.getByTestId('calculator-result'), 'Bs 29.814,25');
+
+    await amount.fill(edit);
+    expect(await amount.inputValue()).toBe('100');
+    await waitForText(page.getByTestId('calculator-result'), 'Bs 29.814,25');
+    await context.close();
+  });
+
+  test('the rate selector changes the currency but keeps the direction', async () => {
+    const { context, page } = await openJourney(browser);
+    await page.goto(env.webUrl);
+    await waitForHome(page);
+    await waitForText(page.getByTestId('rate-USD'), 'Bs 298,14');
+    await openTab(page, 'Calculadora');
+    await page.getByRole('textbox', { name: 'Monto a convertir' }).fill('100');
+    await page.getByRole('button', { name: 'Invertir dirección de conversión' }).click();
+    await waitForText(page.getByTestId('calculator-result'), '$0,34');
+
+    await page.getByRole('button', { name: 'Abrir selector de USD, Euro o Binance' }).click();
+    const dialog = page.getByTestId('rate-selector');
+    await dialog.getByText('Seleccionar tasa', { exact: true }).waitFor();
+    const rows = await textLines(dialog);
+    expect(rows[0]).toBe('Seleccionar tasa');
+    expect(
+      inOrder(rows, ['USD', 'Dólar oficial', 'Euro', 'Euro oficial', 'Binance', 'USDT P2P']),
+    ).toBe(true);
+    await dialog.getByText('Euro oficial', { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await waitForText(page.getByTestId('calculator-result'), '€0,29');
+    await waitForText(page.getByTestId('calculator-rate'), '1 EUR = Bs 349,50');
+    const tab = await textLines(page.getByTestId('home-body'));
+    expect(tab).toEqual(
+      expect.arrayContaining([
+        'RECIBES EN EUROS',
+        `Tasa actualizada: ${stampVenezuela(UPDATED_EUR)}`,
+      ]),
+    );
+
+    // USDT results carry the dollar sign, under their own heading.
+    await page.getByRole('radio', { name: 'Seleccionar Binance' }).click();
+    await waitForText(page.getByTestId('calculator-result'), '$0,08');
+    expect(await textLines(page.getByTestId('home-body'))).toContain('RECIBES EN USDT');
+    await context.close();
+  });
+});

@@ -1,0 +1,249 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { format, historyDateLabel } from '@/rates/format';
+
+import { launchBrowser, screenshot } from './browser';
+import {
+  caracasDaysAgo,
+  caracasToday,
+  env,
+  openJourney,
+  openTab,
+  seedCurrentRates,
+  seedDailyRates,
+  service,
+  textLines,
+  waitForHome,
+  waitForText,
+  waitUntil,
+} from './journeyKit';
+import type { DailySeed } from './journeyKit';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const TODAY = caracasToday();
+
+/** The latest 40 Caracas days, today included, each day a little above the one before. */
+const LATEST: DailySeed[] = Array.from({ length: 40 }, (_, index) => ({
+  date: caracasDaysAgo(39 - index),
+  bcv_usd: 280 + index * 0.5,
+  bcv_eur: 325 + index * 0.6,
+  binance_usdt: 1150 + index * 2,
+}));
+
+/** Around a new year: Christmas Day has no record and New Year's Eve lacks the USDT figure. */
+const AROUND_NEW_YEAR: DailySeed[] = Array.from({ length: 22 }, (_, index) => {
+  const date = new Date(Date.UTC(2025, 11, 20 + index, 12)).toISOString().slice(0, 10);
+  return {
+    date,
+    bcv_usd: 250 + index,
+    bcv_eur: 290 + index,
+    binance_usdt: date === '2025-12-31' ? null : 330 + index,
+  };
+}).filter((row) => row.date !== '2025-12-25');
+
+function dayMonthYear(date: string): string {
+  return `${date.slice(8, 10)}/${date.slice(5, 7)}/${date.slice(0, 4)}`;
+}
+
+/** What a screen reader announces for a day of the table. */
+function dayLabel(row: DailySeed): string {
+  const value = (rate: number | null): string => (rate === null ? 'sin datos' : format(rate));
+  return `${historyDateLabel(row.date, TODAY)}. USD: ${value(row.bcv_usd)}. EUR: ${value(row.bcv_eur)}. USDT: ${value(row.binance_usdt)}`;
+}
+
+/** The days of the records table, top to bottom, as announced. */
+async function tableDays(page: Page): Promise<string[]> {
+  return page
+    .locator('[aria-label]')
+    .evaluateAll((nodes) =>
+      nodes
+        .map((node) => node.getAttribute('aria-label') ?? '')
+        .filter((label) => /^\d{2}\/\d{2}(\/\d{4})?\. USD: /.test(label)),
+    );
+}
+
+/** The live tails (dashes of 5, gaps of 4), the dots and the dates under the chart. */
+type Drawing = { dashed: number; dots: number; dateLabels: string[] };
+
+async function chartDrawing(page: Page): Promise<Drawing> {
+  return page.getByTestId('history-chart-drawing').evaluate((root) => {
+    const dasharrays = Array.from(root.querySelectorAll('[stroke-dasharray]')).map(
+      (element) => element.getAttribute('stroke-dasharray') ?? '',
+    );
+    return {
+      dashed: dasharrays.filter((dash) => /^5[\s,]+4$/.test(dash)).length,
+      dots: root.querySelectorAll('circle').length,
+      dateLabels: Array.from(root.querySelectorAll('text'))
+        .map((text) => text.textContent ?? '')
+        .filter((text) => text.includes('/')),
+    };
+  });
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await page.goto(env.webUrl);
+  await waitForHome(page);
+  await waitForText(page.getByTestId('rate-USD'), 'Bs 298,14');
+  await openTab(page, 'Historial');
+}
+
+const records = (page: Page) => page.getByText('Registros diarios', { exact: true }).locator('..');
+
+beforeAll(async () => {
+  await seedDailyRates([...LATEST, ...AROUND_NEW_YEAR]);
+  // A stale record from another run must not fill the day that has none.
+  const { error } = await service.from('daily_rates').delete().eq('date', '2025-12-25');
+  if (error) throw new Error(error.message);
+});
+
+beforeEach(async () => {
+  await seedCurrentRates({ bcv_usd: 298.1425, bcv_eur: 349.5, binance_usdt: 1234.567 });
+});
+
+describe('Historial', () => {
+  test('the chart ends in the live point and the table lists the last 7 days, newest first', async () => {
+    const { context, page } = await openJourney(browser);
+    await openHistory(page);
+
+    await page.getByText('Hoy · en curso', { exact: true }).waitFor();
+    await expect(page.getByText('Bs por unidad', { exact: true }).count()).resolves.toBe(0);
+    const lastSeven = LATEST.slice(-7);
+    await expect(tableDays(page)).resolves.toEqual(lastSeven.map(dayLabel).reverse());
+    expect(await textLines(records(page))).toContain('Últimos 7 días');
+
+    // Seven points: every one has its dots; each series ends in a dashed live tail, and the
+    // first, middle and last day are named under the chart.
+    const drawing = await chartDrawing(page);
+    expect(drawing.dashed).toBe(3);
+    expect(drawing.dots).toBe(7 * 3);
+    expect(drawing.dateLabels).toEqual(
+      [lastSeven[0], lastSeven[3], lastSeven[6]].map((row) => historyDateLabel(row.date, TODAY)),
+    );
+
+    // Under the chart, today's rates as the Home screen holds them, not today's stored row.
+    const card = await textLines(page.getByTestId('today-rates-card'));
+    expect(card).toEqual(
+      expect.arrayContaining([
+        'Tasas del día en curso',
+        historyDateLabel(TODAY, TODAY),
+        '298,14',
+        '349,50',
+        '1.234,57',
+      ]),
+    );
+    await screenshot(page, 'history-7-days');
+    await context.close();
+  });
+
+  test.each([
+    { preset: '30 días', caption: 'Últimos 30 días', rows: LATEST.slice(-30) },
+    {
+      preset: 'Mes',
+      caption: 'Este mes',
+      rows: LATEST.filter((row) => row.date.slice(0, 7) === TODAY.slice(0, 7)),
+    },
+  ])('"$preset" shows its own days, cut from the same 40', async ({ preset, caption, rows }) => {
+    const { context, page } = await openJourney(browser);
+    await openHistory(page);
+    await page.getByRole('button', { name: preset, exact: true }).click();
+    await records(page).getByText(caption, { exact: true }).waitFor();
+
+    await expect(tableDays(page)).resolves.toEqual(rows.map(dayLabel).reverse());
+    const drawing = await chartDrawing(page);
+    expect(drawing.dashed).toBe(3);
+    // With more than seven points only the last one carries dots.
+    expect(drawing.dots).toBe(rows.length > 7 ? 3 : rows.length * 3);
+    await context.close();
+  });
+
+  test('a period across the new year lists its records, with the year on old dates', async () => {
+    const { context, page } = await openJourney(browser);
+    await openHistory(page);
+    await page.getByRole('button', { name: 'Consultar otras fechas' }).click();
+    await page
+      .getByText('Busca registros de meses o años anteriores. Máximo 366 días por consulta.')
+      .waitFor();
+    await page.getByRole('textbox', { name: 'Fecha desde' }).fill('20/12/2025');
+    await page.getByRole('textbox', { name: 'Fecha hasta' }).fill('10/01/2026');
+    await page.getByRole('button', { name: 'Consultar período' }).click();
+
+    await page.getByText('Desde 20/12/2025 hasta 10/01', { exact: true }).waitFor();
+    await records(page).getByText('Fechas elegidas', { exact: true }).waitFor();
+    await expect(tableDays(page)).resolves.toEqual(AROUND_NEW_YEAR.map(dayLabel).reverse());
+    const days = await tableDays(page);
+    expect(days).toContain('31/12/2025. USD: 261,00. EUR: 301,00. USDT: sin datos');
+    expect(days.some((day) => day.startsWith('25/12/2025'))).toBe(false);
+    expect(days[0].startsWith('10/01. ')).toBe(true);
+
+    // A period that ends before today has no live point.
+    await page.getByText('Bs por unidad', { exact: true }).waitFor();
+    const drawing = await chartDrawing(page);
+    expect(drawing.dashed).toBe(0);
+    expect(drawing.dateLabels).toEqual(['20/12/2025', '31/12/2025', '10/01']);
+    await screenshot(page, 'history-new-year');
+    await context.close();
+  });
+
+  test.each([
+    {
+      problem: 'a day that does not exist',
+      from: '31/02/2026',
+      to: '10/03/2026',
+      alert: 'Fechas inválidas\n\nIntroduce fechas en formato DD/MM/AAAA.',
+    },
+    {
+      problem: 'a start after the end',
+      from: '10/01/2026',
+      to: '20/12/2025',
+      alert: 'Fechas inválidas\n\nLa fecha inicial debe ser anterior a la fecha final.',
+    },
+    {
+      problem: 'an end tomorrow',
+      from: dayMonthYear(caracasDaysAgo(5)),
+      to: dayMonthYear(caracasDaysAgo(-1)),
+      alert: 'Fecha futura\n\nEl intervalo no puede incluir fechas futuras.',
+    },
+    {
+      problem: '367 days',
+      from: '01/01/2025',
+      to: '02/01/2026',
+      alert:
+        'Consulta demasiado larga\n\nSelecciona un máximo de 366 días por búsqueda. Puedes consultar distintos años cambiando el intervalo.',
+    },
+  ])('refuses $problem with an alert and asks the backend nothing', async (range) => {
+    const { context, page } = await openJourney(browser);
+    const rangeRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/rest/v1/daily_rates') && request.url().includes('date=gte.')) {
+        rangeRequests.push(request.url());
+      }
+    });
+    await openHistory(page);
+    await page.getByRole('button', { name: 'Consultar otras fechas' }).click();
+    await page.getByRole('textbox', { name: 'Fecha desde' }).fill(range.from);
+    await page.getByRole('textbox', { name: 'Fecha hasta' }).fill(range.to);
+
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.getByRole('button', { name: 'Consultar período' }).click();
+    await waitUntil('the alert', () => alerts.length > 0);
+    expect(alerts).toEqual([range.alert]);
+    expect(rangeRequests).toEqual([]);
+    // The form stays as typed, and no period was taken.
+    expect(await page.getByRole('textbox', { name: 'Fecha desde' }).inputValue()).toBe(range.from);
+    await expect(page.getByText(/^Desde .+ hasta /).count()).resolves.toBe(0);
+    await context.close();
+  });
+});
