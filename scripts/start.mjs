@@ -58,7 +58,6 @@ run('backend', 'npx', ['tsx', 'local-backend/cli.ts', ...backendArgs]);
 run('web', 'npx', ['expo', 'start', '--web', '--port', webPort], {
   VELNIO_BACKEND_URL: process.env.VELNIO_BACKEND_URL ?? `http://127.0.0.1:${port}`,
   BROWSER: 'none',
-  CI: process.env.CI ?? '',
 });
 process.stdout.write(
   `Velnio: backend on http://127.0.0.1:${port}, app on http://localhost:${webPort} (Ctrl-C stops both)\n`,
