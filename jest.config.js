@@ -4,6 +4,7 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 // Suites that start a backend share the machine with every other worker; their hooks get room.
 module.exports = {
+  reporters: ['default', '<rootDir>/jest/summaryReporter.js'],
   testTimeout: 30000,
   projects: [
     {

@@ -9,6 +9,7 @@ module.exports = {
   globalSetup: '<rootDir>/tests/e2e/globalSetup.ts',
   globalTeardown: '<rootDir>/tests/e2e/globalTeardown.ts',
   setupFiles: ['<rootDir>/jest/node20.js'],
+  reporters: ['default', '<rootDir>/jest/summaryReporter.js'],
   testTimeout: 60000,
   maxWorkers: 1,
 };
