@@ -2,6 +2,8 @@ import { createManualAppState } from '@/platform/manualAppState';
 import { createMemorySecureStore } from '@/platform/memorySecureStore';
 import { systemScheduler } from '@/platform/scheduler';
 
+import { recordingFetch } from './__fixtures__/recordingFetch';
+import type { Sent } from './__fixtures__/recordingFetch';
 import { shiftDate } from './calendar';
 import { createCurrentRatesController } from './currentRatesController';
 import type { EndpointSettings } from './endpoint';
@@ -14,8 +16,6 @@ import { startTestBackend } from '../../local-backend/testing';
 jest.setTimeout(60000);
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-type Sent = { url: string; method: string; headers: Record<string, string>; status: number };
-
 let backend: Backend;
 let endpoint: EndpointSettings;
 const stops: (() => void)[] = [];
@@ -32,26 +32,6 @@ afterAll(async () => {
 afterEach(() => {
   for (const stop of stops.splice(0)) stop();
 });
-
-/** The real fetch, recording what the app sent and what the server answered. */
-function recordingFetch(): { fetch: typeof fetch; sent: Sent[] } {
-  const sent: Sent[] = [];
-  const recorder = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
-    const headers: Record<string, string> = {};
-    new Headers(init.headers).forEach((value, key) => {
-      headers[key] = value;
-    });
-    const response = await fetch(input, init);
-    sent.push({
-      url: String(input),
-      method: init.method ?? 'GET',
-      headers,
-      status: response.status,
-    });
-    return response;
-  };
-  return { fetch: recorder as typeof fetch, sent };
-}
 
 function controllers(fetchFn: typeof fetch) {
   const offline = createOfflineRateStore(createMemorySecureStore());
