@@ -99,6 +99,14 @@ function isUniqueViolation(error: unknown): boolean {
  * change, their links (`GET /verify`, `POST /verify`) and the PKCE code exchange. Every link
  * token is random, kept only as its digest, used once and valid for `linkExpirySeconds`.
  */
+const ISSUED_LINK = {
+  signup: { tokenType: 'confirmation_token', method: 'otp', sentColumn: 'confirmation_sent_at' },
+  recovery: { tokenType: 'recovery_token', method: 'recovery', sentColumn: 'recovery_sent_at' },
+} as const satisfies Record<
+  string,
+  { tokenType: TokenType; method: AuthMethod; sentColumn: string }
+>;
+
 export class EmailFlows {
   constructor(
     private readonly deps: AuthDeps,
@@ -153,6 +161,32 @@ export class EmailFlows {
       [id, userId, challenge.challenge, challenge.method, method, nowIso(this.deps)],
     );
     return id;
+  }
+
+  /**
+   * Replaces the user's pending link of a kind with a new one (and its PKCE flow when the
+   * request carried a challenge), stamps when it was sent, and drafts the message.
+   */
+  private async issueLink(
+    tx: Queryable,
+    user: UserRow,
+    email: string,
+    kind: 'signup' | 'recovery',
+    challenge: CodeChallenge | null,
+    redirect: string,
+  ): Promise<Draft> {
+    const { tokenType, method, sentColumn } = ISSUED_LINK[kind];
+    await tx.query(
+      `delete from auth.one_time_tokens where user_id = $1::uuid and token_type = $2`,
+      [user.id, tokenType],
+    );
+    const flowId = challenge ? await this.createFlow(tx, user.id, challenge, method) : null;
+    const secret = await this.createLinkToken(tx, user.id, tokenType, email, redirect, flowId);
+    await tx.query(`update auth.users set ${sentColumn} = $2::timestamptz where id = $1::uuid`, [
+      user.id,
+      nowIso(this.deps),
+    ]);
+    return this.draft(kind, email, secret, flowId !== null, redirect);
   }
 
   private async createLinkToken(
@@ -244,18 +278,9 @@ export class EmailFlows {
       return await this.withMail([{ to: email, kind: 'signup' }], async () =>
         this.deps.db.transaction(async (tx) => {
           const { user } = await create(tx);
-          const flowId = challenge ? await this.createFlow(tx, user.id, challenge, 'otp') : null;
-          const secret = await this.createLinkToken(
-            tx,
-            user.id,
-            'confirmation_token',
-            email,
-            redirect,
-            flowId,
-          );
           return {
             value: userJson(user, []),
-            drafts: [this.draft('signup', email, secret, flowId !== null, redirect)],
+            drafts: [await this.issueLink(tx, user, email, 'signup', challenge, redirect)],
           };
         }),
       );
@@ -282,29 +307,10 @@ export class EmailFlows {
     const email = user.email ?? '';
     if (user.email_confirmed_at === null || user.email_confirmed_at === undefined) {
       await this.withMail([{ to: email, kind: 'signup' }], async () =>
-        this.deps.db.transaction(async (tx) => {
-          await tx.query(
-            `delete from auth.one_time_tokens where user_id = $1::uuid and token_type = 'confirmation_token'`,
-            [user.id],
-          );
-          const flowId = challenge ? await this.createFlow(tx, user.id, challenge, 'otp') : null;
-          const secret = await this.createLinkToken(
-            tx,
-            user.id,
-            'confirmation_token',
-            email,
-            redirect,
-            flowId,
-          );
-          await tx.query(
-            'update auth.users set confirmation_sent_at = $2::timestamptz where id = $1::uuid',
-            [user.id, nowIso(this.deps)],
-          );
-          return {
-            value: null,
-            drafts: [this.draft('signup', email, secret, flowId !== null, redirect)],
-          };
-        }),
+        this.deps.db.transaction(async (tx) => ({
+          value: null,
+          drafts: [await this.issueLink(tx, user, email, 'signup', challenge, redirect)],
+        })),
       );
     }
     return obfuscatedUserJson(randomUUID(), email, nowIso(this.deps));
@@ -318,29 +324,10 @@ export class EmailFlows {
     const user = await findUserByEmail(this.deps.db, email);
     if (!user) return {};
     await this.withMail([{ to: email, kind: 'recovery' }], async () =>
-      this.deps.db.transaction(async (tx) => {
-        await tx.query(
-          `delete from auth.one_time_tokens where user_id = $1::uuid and token_type = 'recovery_token'`,
-          [user.id],
-        );
-        const flowId = challenge ? await this.createFlow(tx, user.id, challenge, 'recovery') : null;
-        const secret = await this.createLinkToken(
-          tx,
-          user.id,
-          'recovery_token',
-          email,
-          redirect,
-          flowId,
-        );
-        await tx.query(
-          'update auth.users set recovery_sent_at = $2::timestamptz where id = $1::uuid',
-          [user.id, nowIso(this.deps)],
-        );
-        return {
-          value: null,
-          drafts: [this.draft('recovery', email, secret, flowId !== null, redirect)],
-        };
-      }),
+      this.deps.db.transaction(async (tx) => ({
+        value: null,
+        drafts: [await this.issueLink(tx, user, email, 'recovery', challenge, redirect)],
+      })),
     );
     return {};
   }

@@ -417,7 +417,7 @@ async function insert(ctx: Context): Promise<RestResponse> {
         throw new RestError(
           400,
           '42P10',
-          'there is no unique or exclusion constraint matching the ON CONFLICT specification',
+          'there is no unique or exclusion constraint matching the ON CONFLICT target',
         );
       } else if (prefs.resolution === 'ignore-duplicates' || updates.length === 0) {
         statement += ` on conflict (${conflictList}) do nothing`;

@@ -1,15 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RateSource } from '@/rates/rateSource';
 import { RATE_SOURCES, converterLabel } from '@/rates/rateSource';
-import { useAppearance } from '@/ui/appearanceContext';
-import { patternedButtonSurface } from '@/ui/buttonSurface';
-import { homePalette, homeWatermarkTone } from '@/ui/homePalette';
 import { MoneySymbol } from '@/ui/MoneySymbol';
-import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
+import { DialogChoice } from '../DialogChoice';
 import { HomeDialog } from '../HomeDialog';
 
 const CAPTION: Record<RateSource, string> = {
@@ -32,9 +28,6 @@ export function RateSelectorDialog({
   onSelect,
   onClose,
 }: RateSelectorDialogProps): ReactElement {
-  const { appearance } = useAppearance();
-  const light = appearance === 'light';
-  const palette = homePalette(appearance);
   return (
     <HomeDialog
       visible={visible}
@@ -44,36 +37,16 @@ export function RateSelectorDialog({
       testID="rate-selector"
     >
       <View style={styles.rows} accessibilityRole="radiogroup">
-        {RATE_SOURCES.map((source) => {
-          const selected = source === selectedSource;
-          const surface = patternedButtonSurface(light, selected);
-          const label = converterLabel(source);
-          return (
-            <Pressable
-              key={source}
-              accessibilityRole="radio"
-              aria-checked={selected}
-              onPress={() => onSelect(source)}
-              style={[styles.row, { backgroundColor: surface.background }]}
-            >
-              <VelnioWatermark
-                tone={homeWatermarkTone(appearance)}
-                radius={16}
-                borderColor={surface.border}
-              />
-              <MoneySymbol kind={source} size={38} />
-              <View style={styles.texts}>
-                <Text style={[styles.title, { color: palette.text }]}>{label}</Text>
-                <Text style={[styles.caption, { color: palette.muted }]}>{CAPTION[source]}</Text>
-              </View>
-              <Ionicons
-                name={selected ? 'checkmark-circle' : 'ellipse-outline'}
-                size={24}
-                color={selected ? surface.foreground : palette.muted}
-              />
-            </Pressable>
-          );
-        })}
+        {RATE_SOURCES.map((source) => (
+          <DialogChoice
+            key={source}
+            selected={source === selectedSource}
+            title={converterLabel(source)}
+            caption={CAPTION[source]}
+            leading={() => <MoneySymbol kind={source} size={38} />}
+            onPress={() => onSelect(source)}
+          />
+        ))}
       </View>
     </HomeDialog>
   );
@@ -81,16 +54,4 @@ export function RateSelectorDialog({
 
 const styles = StyleSheet.create({
   rows: { gap: 10 },
-  row: {
-    minHeight: 64,
-    borderRadius: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    overflow: 'hidden',
-  },
-  texts: { flex: 1, gap: 2 },
-  title: { fontSize: 16, fontWeight: '900' },
-  caption: { fontSize: 13 },
 });

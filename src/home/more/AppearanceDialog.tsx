@@ -1,15 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { systemAlert } from '@/platform/systemAlert';
 import type { SystemAlert } from '@/platform/systemAlert';
 import type { Appearance } from '@/ui/appearance';
 import { useAppearance } from '@/ui/appearanceContext';
-import { patternedButtonSurface } from '@/ui/buttonSurface';
-import { homePalette, homeWatermarkTone } from '@/ui/homePalette';
-import { VelnioWatermark } from '@/ui/VelnioWatermark';
+import { homePalette } from '@/ui/homePalette';
 
+import { DialogChoice } from '../DialogChoice';
 import { HomeDialog } from '../HomeDialog';
 import type { IconName } from '../homeIcons';
 
@@ -58,7 +57,6 @@ export function AppearanceDialog({
   alert = systemAlert,
 }: AppearanceDialogProps): ReactElement {
   const { appearance, changeAppearance } = useAppearance();
-  const light = appearance === 'light';
   const palette = homePalette(appearance);
 
   const choose = (value: Appearance): void => {
@@ -78,36 +76,17 @@ export function AppearanceDialog({
         Elige cómo prefieres ver Velnio. El cambio se aplicará a todas las pantallas.
       </Text>
       <View style={styles.rows} accessibilityRole="radiogroup">
-        {CHOICES.map((choice) => {
-          const selected = choice.value === appearance;
-          const surface = patternedButtonSurface(light, selected);
-          return (
-            <Pressable
-              key={choice.value}
-              accessibilityRole="radio"
-              accessibilityLabel={`${choice.title}, ${choice.caption}`}
-              aria-checked={selected}
-              onPress={() => choose(choice.value)}
-              style={[styles.row, { backgroundColor: surface.background }]}
-            >
-              <VelnioWatermark
-                tone={homeWatermarkTone(appearance)}
-                radius={16}
-                borderColor={surface.border}
-              />
-              <Ionicons name={choice.icon} size={24} color={surface.foreground} />
-              <View style={styles.texts}>
-                <Text style={[styles.title, { color: palette.text }]}>{choice.title}</Text>
-                <Text style={[styles.rowCaption, { color: palette.muted }]}>{choice.caption}</Text>
-              </View>
-              <Ionicons
-                name={selected ? 'checkmark-circle' : 'ellipse-outline'}
-                size={24}
-                color={selected ? surface.foreground : palette.muted}
-              />
-            </Pressable>
-          );
-        })}
+        {CHOICES.map((choice) => (
+          <DialogChoice
+            key={choice.value}
+            selected={choice.value === appearance}
+            title={choice.title}
+            caption={choice.caption}
+            accessibilityLabel={`${choice.title}, ${choice.caption}`}
+            leading={(foreground) => <Ionicons name={choice.icon} size={24} color={foreground} />}
+            onPress={() => choose(choice.value)}
+          />
+        ))}
       </View>
     </HomeDialog>
   );
@@ -116,16 +95,4 @@ export function AppearanceDialog({
 const styles = StyleSheet.create({
   caption: { fontSize: 14, lineHeight: 20 },
   rows: { gap: 10 },
-  row: {
-    minHeight: 64,
-    borderRadius: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    overflow: 'hidden',
-  },
-  texts: { flex: 1, gap: 2 },
-  title: { fontSize: 16, fontWeight: '900' },
-  rowCaption: { fontSize: 13 },
 });
