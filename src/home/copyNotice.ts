@@ -1,6 +1,6 @@
+import { createStateContainer } from '@/lib/stateContainer';
 import type { ClipboardWriter } from '@/platform/clipboard';
 import type { Scheduler, TimerHandle } from '@/platform/scheduler';
-import { createStateContainer } from '@/rates/stateContainer';
 
 export const COPY_NOTICE_MS = 2500;
 export const COPY_FAILED_NOTICE = 'No se pudo copiar. Intenta nuevamente.';

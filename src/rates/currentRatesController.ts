@@ -1,3 +1,5 @@
+import { createStateContainer } from '@/lib/stateContainer';
+import { TimeoutError, createTimerOwner } from '@/lib/timerOwner';
 import type { AppStateSource, AppStateValue } from '@/platform/appState';
 import type { Scheduler, TimerHandle } from '@/platform/scheduler';
 
@@ -9,8 +11,6 @@ import { fetchJson } from './fetchJson';
 import { mergeOfflineRates } from './mergeOfflineRates';
 import type { OfflineRateStore } from './offlineRateStore';
 import { RATE_FIELDS } from './rateSource';
-import { createStateContainer } from './stateContainer';
-import { TimeoutError, createTimerOwner } from './timerOwner';
 import { positiveRate } from './valueRules';
 import { venezuelaDate } from './venezuelaDate';
 

@@ -1,5 +1,6 @@
+import type { TimerOwner } from '@/lib/timerOwner';
+
 import { readJsonBody } from './endpoint';
-import type { TimerOwner } from './timerOwner';
 
 export type FetchOutcome =
   | { kind: 'ok'; value: unknown }

@@ -1,3 +1,5 @@
+import { createStateContainer } from '@/lib/stateContainer';
+import { createTimerOwner } from '@/lib/timerOwner';
 import type { AppStateSource } from '@/platform/appState';
 import type { Scheduler, TimerHandle } from '@/platform/scheduler';
 
@@ -11,8 +13,6 @@ import type { HistoryPreset, HistoryRange } from './historyRange';
 import { RANGE_TEXT_MAX_LENGTH, rangeKey, validateTypedRange } from './historyRange';
 import { mergeSevenDayHistory } from './mergeSevenDayHistory';
 import type { OfflineRateStore } from './offlineRateStore';
-import { createStateContainer } from './stateContainer';
-import { createTimerOwner } from './timerOwner';
 import { isoDate, positiveRate } from './valueRules';
 import { venezuelaDate } from './venezuelaDate';
 

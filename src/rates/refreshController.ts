@@ -1,3 +1,5 @@
+import { createStateContainer } from '@/lib/stateContainer';
+import { createTimerOwner } from '@/lib/timerOwner';
 import type { Scheduler, TimerHandle } from '@/platform/scheduler';
 
 import type { EndpointSettings } from './endpoint';
@@ -11,8 +13,6 @@ import {
   parseRefreshReply,
   refreshOutcome,
 } from './refreshOutcome';
-import { createStateContainer } from './stateContainer';
-import { createTimerOwner } from './timerOwner';
 
 export const REFRESH_PATH = '/functions/v1/refresh-rates';
 export const COOLDOWN_MS = 10000;
