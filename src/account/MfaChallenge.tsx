@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { RadioChip } from '@/home/RadioChip';
 import type { HomePalette } from '@/ui/homePalette';
 
 import { useAccountBackend } from './authContext';
@@ -53,30 +54,18 @@ export function MfaChallenge({
           {factors.map((factor) => {
             const selected = factor.id === selectedId;
             return (
-              <Pressable
+              <RadioChip
                 key={factor.id}
-                accessibilityRole="radio"
-                aria-selected={selected}
-                aria-disabled={verifying}
+                label={selected ? `✓  ${factor.name}` : factor.name}
+                selected={selected}
                 disabled={verifying}
+                light={light}
+                size="small"
+                leading={(foreground) => (
+                  <Ionicons name="key-outline" size={18} color={foreground} />
+                )}
                 onPress={() => controller.select(factor.id)}
-                style={[
-                  styles.choice,
-                  {
-                    borderColor: selected ? palette.accent : palette.border,
-                    backgroundColor: selected ? palette.selected : palette.surface,
-                  },
-                ]}
-              >
-                <Ionicons
-                  name="key-outline"
-                  size={18}
-                  color={selected ? palette.accent : palette.muted}
-                />
-                <Text style={[styles.choiceText, { color: palette.text }]}>
-                  {selected ? `✓  ${factor.name}` : factor.name}
-                </Text>
-              </Pressable>
+              />
             );
           })}
         </View>
@@ -157,16 +146,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
   body: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
   choices: { alignSelf: 'stretch', gap: 8 },
-  choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    minHeight: 48,
-    paddingHorizontal: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-  },
-  choiceText: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
   code: {
     alignSelf: 'stretch',
     minHeight: 56,

@@ -2,9 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppearance } from '@/ui/appearanceContext';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
-import { homePalette, homeWatermarkTone } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 export type DialogChoiceProps = {
@@ -26,9 +25,8 @@ export function DialogChoice({
   onPress,
   accessibilityLabel,
 }: DialogChoiceProps): ReactElement {
-  const { appearance } = useAppearance();
-  const palette = homePalette(appearance);
-  const surface = patternedButtonSurface(appearance === 'light', selected);
+  const { light, palette, tone } = useHomeTheme();
+  const surface = patternedButtonSurface(light, selected);
   return (
     <Pressable
       accessibilityRole="radio"
@@ -37,11 +35,7 @@ export function DialogChoice({
       onPress={onPress}
       style={[styles.row, { backgroundColor: surface.background }]}
     >
-      <VelnioWatermark
-        tone={homeWatermarkTone(appearance)}
-        radius={16}
-        borderColor={surface.border}
-      />
+      <VelnioWatermark tone={tone} radius={16} borderColor={surface.border} />
       {leading(surface.foreground)}
       <View style={styles.texts}>
         <Text style={[styles.title, { color: palette.text }]}>{title}</Text>

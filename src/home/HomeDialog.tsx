@@ -2,8 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement, ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppearance } from '@/ui/appearanceContext';
-import { homePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 
 export type HomeDialogProps = {
   visible: boolean;
@@ -25,8 +24,7 @@ export function HomeDialog({
   children,
   testID,
 }: HomeDialogProps): ReactElement {
-  const { appearance } = useAppearance();
-  const palette = homePalette(appearance);
+  const { palette } = useHomeTheme();
   return (
     <Modal
       visible={visible}

@@ -1,6 +1,6 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,22 +15,14 @@ import type { FrameScheduler } from '@/platform/displayFrame';
 import { systemScheduler } from '@/platform/scheduler';
 import { secureStore } from '@/platform/secureStore';
 import { systemAlert } from '@/platform/systemAlert';
-import {
-  useCurrentRatesState,
-  useHistoryState,
-  useHistoryView,
-  usePreviousDayRow,
-  useRatesControllers,
-  useRefreshState,
-} from '@/rates/hooks';
+import { useCurrentRatesState, useRatesControllers } from '@/rates/hooks';
 import type { RatesDeps } from '@/rates/ratesControllers';
-import { useAppearance } from '@/ui/appearanceContext';
 import { useColdStartReady } from '@/ui/coldStartSignal';
-import { homePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 
 import { CalculatorTab } from './calculator/CalculatorTab';
 import { RateSelectorDialog } from './calculator/RateSelectorDialog';
-import { useCalculator } from './calculator/useCalculator';
+import { useCalculatorTab } from './calculator/useCalculatorTab';
 import { createCopyNotice } from './copyNotice';
 import type { CustomRate } from './customRates/customRate';
 import { CopyNoticeView } from './frame/CopyNoticeView';
@@ -38,14 +30,15 @@ import { HomeHeader } from './frame/HomeHeader';
 import { HomeNotices } from './frame/HomeNotices';
 import { HomeTabBar } from './frame/HomeTabBar';
 import { HistoryTab } from './history/HistoryTab';
+import { useHistoryTab } from './history/useHistoryTab';
 import { AboutDialog } from './more/AboutDialog';
 import { AppearanceDialog } from './more/AppearanceDialog';
 import { MoreTab } from './more/MoreTab';
-import type { MoreRoute } from './more/MoreTab';
 import { SourcesDialog } from './more/SourcesDialog';
-import { SectionHeader } from './SectionHeader';
-import { TodayRatesCard } from './today/TodayRatesCard';
+import type { MoreRoute } from './more/useMoreTab';
+import { useMoreTab } from './more/useMoreTab';
 import { TodayTab } from './today/TodayTab';
+import { useTodayTab } from './today/useTodayTab';
 import { useHomeTabs } from './useHomeTabs';
 
 /** The device services and settings the Home screen runs on; tests replace them. */
@@ -74,14 +67,16 @@ function defaultDeps(overrides: Partial<HomeDeps>): HomeDeps {
 // Custom rates arrive with their own store; until then no account has any.
 const NO_CUSTOM_RATES: readonly CustomRate[] = [];
 
+/** The dialogs the Home screen opens over its tabs; at most one at a time. */
+export type HomeDialogName = 'appearance' | 'sources' | 'about';
+
 export type HomeProps = { deps?: Partial<HomeDeps> };
 
 /** The app's main screen: four tabs in one frame, and the state of all four. */
 export function Home({ deps }: HomeProps): ReactElement {
   const [services] = useState(() => defaultDeps(deps ?? {}));
   const router = useRouter();
-  const { appearance } = useAppearance();
-  const palette = homePalette(appearance);
+  const { appearance, palette } = useHomeTheme();
   const insets = useSafeAreaInsets();
   const auth = useAuth();
   const coldStartReady = useColdStartReady();
@@ -92,10 +87,6 @@ export function Home({ deps }: HomeProps): ReactElement {
     recheckAuthOnReconnect: auth.recheckAuthOnReconnect,
   });
   const current = useCurrentRatesState(controllers);
-  const refresh = useRefreshState(controllers);
-  const history = useHistoryState(controllers);
-  const historyView = useHistoryView(controllers);
-  const previousDay = usePreviousDayRow(controllers);
 
   const [copyNotice] = useState(() =>
     createCopyNotice({ scheduler: services.scheduler, writeText: services.writeClipboard }),
@@ -110,6 +101,7 @@ export function Home({ deps }: HomeProps): ReactElement {
     copyNotice.getState,
   );
   const copyToClipboard = useCallback(
+    // Never rejects: a failed write is shown as the failure notice.
     (text: string, label: string) => void copyNotice.copyToClipboard(text, label),
     [copyNotice],
   );
@@ -119,22 +111,7 @@ export function Home({ deps }: HomeProps): ReactElement {
     body.current?.scrollTo({ y: 0, animated: false });
   }, []);
   const { selectedTab, selectTab } = useHomeTabs(scrollToTop, services.nextFrame);
-
   const focused = useIsFocused();
-  const historyShown = focused && selectedTab === 'Historial';
-  useEffect(() => {
-    controllers.history.setHistoryTabVisible(historyShown);
-  }, [controllers, historyShown]);
-
-  const calculator = useCalculator(current.rates, current.today, NO_CUSTOM_RATES);
-  const { selectUpcomingRate, selectSource, closeRateSelector } = calculator.operations;
-  const calculateWithUpcoming = useCallback(
-    (source: 'BCV' | 'Euro') => {
-      selectUpcomingRate(source);
-      selectTab('Calculadora');
-    },
-    [selectUpcomingRate, selectTab],
-  );
 
   const signedIn = auth.session !== null;
   const openAccount = useCallback(() => router.push('/account'), [router]);
@@ -146,10 +123,38 @@ export function Home({ deps }: HomeProps): ReactElement {
   // The conversion breakdown dialog opens here once it exists.
   const openBreakdown = useCallback(() => undefined, []);
 
-  const [appearanceDialogVisible, setAppearanceDialogVisible] = useState(false);
-  const [sourcesDialogVisible, setSourcesDialogVisible] = useState(false);
-  const [aboutDialogVisible, setAboutDialogVisible] = useState(false);
+  const [openDialog, setOpenDialog] = useState<HomeDialogName | null>(null);
+  const closeDialog = useCallback(() => setOpenDialog(null), []);
   const navigate = useCallback((route: MoreRoute) => router.push(route), [router]);
+
+  const calculator = useCalculatorTab({
+    rates: current.rates,
+    today: current.today,
+    customRates: NO_CUSTOM_RATES,
+    copyToClipboard,
+    openCustomRates,
+    openBreakdown,
+  });
+  const { selectUpcomingRate, selectSource, closeRateSelector } = calculator.actions;
+  const calculateWithUpcoming = useCallback(
+    (source: 'BCV' | 'Euro') => {
+      selectUpcomingRate(source);
+      selectTab('Calculadora');
+    },
+    [selectUpcomingRate, selectTab],
+  );
+  const todayTab = useTodayTab(controllers, calculateWithUpcoming);
+  const historyTab = useHistoryTab(controllers, focused && selectedTab === 'Historial');
+  const moreActions = useMemo(
+    () => ({
+      navigate,
+      openAppearance: () => setOpenDialog('appearance'),
+      openSources: () => setOpenDialog('sources'),
+      openAbout: () => setOpenDialog('about'),
+    }),
+    [navigate],
+  );
+  const moreTab = useMoreTab(moreActions);
 
   const lastAccountName = !signedIn && auth.offlinePreview ? auth.offlinePreview.name : null;
   const dark = appearance === 'dark';
@@ -158,7 +163,6 @@ export function Home({ deps }: HomeProps): ReactElement {
     <View style={[styles.screen, { backgroundColor: palette.bg }]}>
       <StatusBar style={dark ? 'light' : 'dark'} />
       <HomeHeader
-        appearance={appearance}
         topInset={insets.top}
         chip={{
           signedIn,
@@ -176,90 +180,39 @@ export function Home({ deps }: HomeProps): ReactElement {
         testID="home-body"
       >
         <HomeNotices
-          appearance={appearance}
           ratesError={current.ratesError}
           lastAccountName={lastAccountName}
           connectionInterrupted={current.connectionInterrupted}
         />
         {selectedTab === 'Inicio' ? (
-          <TodayTab
-            rates={current.rates}
-            lastRateReadAt={current.lastRateReadAt}
-            today={current.today}
-            ratesLoading={current.ratesLoading}
-            refresh={refresh}
-            previousDay={previousDay}
-            onRefresh={controllers.refresh.refreshRates}
-            onCalculateWithUpcoming={calculateWithUpcoming}
-          />
+          <TodayTab {...todayTab} />
         ) : selectedTab === 'Calculadora' ? (
-          <CalculatorTab
-            state={calculator.state}
-            values={calculator.values}
-            operations={calculator.operations}
-            onCustomRates={openCustomRates}
-            copyToClipboard={copyToClipboard}
-            onOpenBreakdown={openBreakdown}
-          />
+          <CalculatorTab {...calculator} />
         ) : selectedTab === 'Historial' ? (
-          <HistoryTab
-            historyPreset={history.historyPreset}
-            rangeFromText={history.rangeFromText}
-            rangeToText={history.rangeToText}
-            historyRange={history.historyRange}
-            historyRows={historyView.historyRows}
-            chartRows={historyView.chartRows}
-            liveDate={historyView.liveDate}
-            waiting={historyView.waiting}
-            historyError={history.historyError}
-            rangeError={history.rangeError}
-            today={current.today}
-            appearance={appearance}
-            palette={palette}
-            onSelectPreset={controllers.history.setHistoryPreset}
-            onChangeRangeFromText={controllers.history.setRangeFromText}
-            onChangeRangeToText={controllers.history.setRangeToText}
-            onApplyRange={controllers.history.applyHistoryRange}
-            header={<SectionHeader title="Historial" subtitle="Evolución del tipo de cambio." />}
-            todayCard={<TodayRatesCard rates={current.rates} />}
-          />
+          <HistoryTab {...historyTab} />
         ) : (
-          <MoreTab
-            signedIn={signedIn}
-            displayName={auth.profile?.display_name ?? null}
-            avatarUrl={auth.avatarUrl}
-            avatarPath={auth.profile?.avatar_path ?? null}
-            navigate={navigate}
-            onOpenAppearance={() => setAppearanceDialogVisible(true)}
-            onOpenSources={() => setSourcesDialogVisible(true)}
-            onOpenAbout={() => setAboutDialogVisible(true)}
-          />
+          <MoreTab {...moreTab} />
         )}
       </ScrollView>
-      <HomeTabBar
-        appearance={appearance}
-        selectedTab={selectedTab}
-        bottomInset={insets.bottom}
-        onSelect={selectTab}
-      />
-      <CopyNoticeView appearance={appearance} text={copyNoticeText} bottomInset={insets.bottom} />
+      <HomeTabBar selectedTab={selectedTab} bottomInset={insets.bottom} onSelect={selectTab} />
+      <CopyNoticeView text={copyNoticeText} bottomInset={insets.bottom} />
       <RateSelectorDialog
-        visible={calculator.state.rateSelectorVisible}
-        selectedSource={calculator.state.selectedSource}
+        visible={calculator.view.state.rateSelectorVisible}
+        selectedSource={calculator.view.state.selectedSource}
         onSelect={selectSource}
         onClose={closeRateSelector}
       />
       <AppearanceDialog
-        visible={appearanceDialogVisible}
-        onClose={() => setAppearanceDialogVisible(false)}
+        visible={openDialog === 'appearance'}
+        onClose={closeDialog}
         alert={services.alert}
       />
       <SourcesDialog
-        visible={sourcesDialogVisible}
-        onClose={() => setSourcesDialogVisible(false)}
+        visible={openDialog === 'sources'}
+        onClose={closeDialog}
         alert={services.alert}
       />
-      <AboutDialog visible={aboutDialogVisible} onClose={() => setAboutDialogVisible(false)} />
+      <AboutDialog visible={openDialog === 'about'} onClose={closeDialog} />
     </View>
   );
 }

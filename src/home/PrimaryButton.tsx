@@ -3,9 +3,8 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { useAppearance } from '@/ui/appearanceContext';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
-import { homeWatermarkTone } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import type { IconName } from './homeIcons';
@@ -39,8 +38,8 @@ export function PrimaryButton({
   style,
   testID,
 }: PrimaryButtonProps): ReactElement {
-  const { appearance } = useAppearance();
-  const surface = patternedButtonSurface(appearance === 'light');
+  const { light, tone } = useHomeTheme();
+  const surface = patternedButtonSurface(light);
   return (
     <Pressable
       accessibilityRole="button"
@@ -60,11 +59,7 @@ export function PrimaryButton({
         style,
       ]}
     >
-      <VelnioWatermark
-        tone={homeWatermarkTone(appearance)}
-        radius={16}
-        borderColor={surface.border}
-      />
+      <VelnioWatermark tone={tone} radius={16} borderColor={surface.border} />
       {busy ? (
         <ActivityIndicator size="small" color={surface.foreground} />
       ) : icon ? (

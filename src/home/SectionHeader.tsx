@@ -3,14 +3,12 @@ import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppearance } from '@/ui/appearanceContext';
-import { homePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 
 export type SectionHeaderProps = { title: string; subtitle: string };
 
 function SectionHeaderView({ title, subtitle }: SectionHeaderProps): ReactElement {
-  const { appearance } = useAppearance();
-  const palette = homePalette(appearance);
+  const { appearance, palette } = useHomeTheme();
   return (
     <View style={styles.header}>
       <View style={styles.titleRow}>

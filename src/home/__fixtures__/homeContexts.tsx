@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 
 import { makeSession } from '@/account/__fixtures__/sessions';
@@ -54,9 +55,14 @@ export function HomeContexts({
   appearance?: Appearance;
   children?: ReactNode;
 }): ReactElement {
+  // Kept across renders as AppearanceProvider keeps it, so a rerender redraws only what changed.
+  const appearanceValue = useMemo(
+    () => ({ appearance, changeAppearance: async () => true }),
+    [appearance],
+  );
   return (
     <AuthContext.Provider value={auth}>
-      <AppearanceContext.Provider value={{ appearance, changeAppearance: async () => true }}>
+      <AppearanceContext.Provider value={appearanceValue}>
         {children}
       </AppearanceContext.Provider>
     </AuthContext.Provider>

@@ -9,8 +9,8 @@ import { stamp, upcomingDateLabel } from '@/rates/format';
 
 import { CalculatorTab } from './CalculatorTab';
 import { RateSelectorDialog } from './RateSelectorDialog';
-import { useCalculator } from './useCalculator';
 import type { CalculatorOperations } from './useCalculator';
+import { useCalculatorTab } from './useCalculatorTab';
 import { HomeContexts } from '../__fixtures__/homeContexts';
 import type { CustomRate } from '../customRates/customRate';
 
@@ -35,28 +35,31 @@ let operations: CalculatorOperations;
 const copies: [string, string][] = [];
 const onCustomRates = jest.fn();
 const onOpenBreakdown = jest.fn();
+const copyToClipboard = (text: string, label: string): void => {
+  copies.push([text, label]);
+};
 
-// The calculator as the Home screen holds it: its state, the tab and the selector dialog.
+// The calculator as the Home screen holds it: its tab model, the tab and the selector dialog.
 function Harness({ rates, today, customRates }: HarnessProps): ReactElement {
-  const calculator = useCalculator(rates, today, customRates);
+  const calculator = useCalculatorTab({
+    rates,
+    today,
+    customRates,
+    copyToClipboard,
+    openCustomRates: onCustomRates,
+    openBreakdown: onOpenBreakdown,
+  });
   useEffect(() => {
-    operations = calculator.operations;
+    operations = calculator.actions;
   });
   return (
     <HomeContexts>
-      <CalculatorTab
-        state={calculator.state}
-        values={calculator.values}
-        operations={calculator.operations}
-        onCustomRates={onCustomRates}
-        copyToClipboard={(text, label) => copies.push([text, label])}
-        onOpenBreakdown={onOpenBreakdown}
-      />
+      <CalculatorTab view={calculator.view} actions={calculator.actions} />
       <RateSelectorDialog
-        visible={calculator.state.rateSelectorVisible}
-        selectedSource={calculator.state.selectedSource}
-        onSelect={calculator.operations.selectSource}
-        onClose={calculator.operations.closeRateSelector}
+        visible={calculator.view.state.rateSelectorVisible}
+        selectedSource={calculator.view.state.selectedSource}
+        onSelect={calculator.actions.selectSource}
+        onClose={calculator.actions.closeRateSelector}
       />
     </HomeContexts>
   );

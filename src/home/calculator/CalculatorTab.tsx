@@ -4,29 +4,21 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { format, stamp, upcomingDateLabel } from '@/rates/format';
 import { RATE_SOURCES, converterLabel } from '@/rates/rateSource';
-import { useAppearance } from '@/ui/appearanceContext';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
-import { homePalette, homePanelStyles, homeWatermarkTone } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import type { IconName } from '../homeIcons';
 import { PrimaryButton } from '../PrimaryButton';
-import type { CalculatorState, CalculatorValues, RateMode } from './calculatorState';
+import { RadioChip } from '../RadioChip';
+import type { CalculatorValues, RateMode } from './calculatorState';
 import { rateCaption, resultHeading } from './calculatorState';
 import { resultText } from './resultText';
-import type { CalculatorOperations } from './useCalculator';
+import type { CalculatorTabModel } from './useCalculatorTab';
 import { dayMonth } from '../today/rateRowLines';
 
-export type CalculatorTabProps = {
-  state: CalculatorState;
-  values: CalculatorValues;
-  operations: CalculatorOperations;
-  /** The custom rates link: the dialog with an account, the account screen without. */
-  onCustomRates: () => void;
-  copyToClipboard: (text: string, label: string) => void;
-  onOpenBreakdown: () => void;
-};
+export type CalculatorTabProps = CalculatorTabModel;
 
 /** The text of the note under the result card. */
 export function calculatorNote(values: CalculatorValues): string {
@@ -38,26 +30,13 @@ export function calculatorNote(values: CalculatorValues): string {
 }
 
 /** "Calculadora": converts between one foreign reference and bolívares, either way. */
-export function CalculatorTab({
-  state,
-  values,
-  operations,
-  onCustomRates,
-  copyToClipboard,
-  onOpenBreakdown,
-}: CalculatorTabProps): ReactElement {
-  const { appearance } = useAppearance();
-  const light = appearance === 'light';
-  const palette = homePalette(appearance);
-  const panels = homePanelStyles(appearance);
-  const tone = homeWatermarkTone(appearance);
+export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactElement {
+  const { light, palette, panels, tone } = useHomeTheme();
   const plain = patternedButtonSurface(light);
+  const { state, values } = view;
   const { selectedSource, fromBolivares } = state;
   const { activeCustomRate, convertedAmount, appliedRate } = values;
   const canCopy = convertedAmount !== null;
-  const copyResult = (): void => {
-    if (convertedAmount !== null) copyToClipboard(format(convertedAmount), 'Resultado');
-  };
   const showRateChoice = selectedSource !== 'Binance' && values.upcomingAvailable;
   const modes: { key: RateMode; label: string; icon: IconName }[] = [
     { key: 'today', label: 'Vigente hoy', icon: 'time-outline' },
@@ -88,57 +67,36 @@ export function CalculatorTab({
       </View>
 
       <View style={styles.chips} accessibilityRole="radiogroup">
-        {RATE_SOURCES.map((source) => {
-          const selected = source === selectedSource;
-          const surface = patternedButtonSurface(light, selected);
-          const label = converterLabel(source);
-          return (
-            <Pressable
-              key={source}
-              accessibilityRole="radio"
-              accessibilityLabel={`Seleccionar ${label}`}
-              aria-checked={selected}
-              aria-selected={selected}
-              onPress={() => operations.selectSource(source)}
-              style={[styles.chip, { backgroundColor: surface.background }]}
-            >
-              <VelnioWatermark tone={tone} radius={15} borderColor={surface.border} />
-              <MoneySymbol kind={source} size={26} />
-              <Text style={[styles.chipText, { color: surface.foreground }]} numberOfLines={1}>
-                {label}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {RATE_SOURCES.map((source) => (
+          <RadioChip
+            key={source}
+            label={converterLabel(source)}
+            accessibilityLabel={`Seleccionar ${converterLabel(source)}`}
+            selected={source === selectedSource}
+            light={light}
+            leading={() => <MoneySymbol kind={source} size={26} />}
+            onPress={() => actions.selectSource(source)}
+            style={styles.choiceChip}
+          />
+        ))}
       </View>
 
       {showRateChoice ? (
         <View style={[panels.panel, styles.choice]}>
           <Text style={[styles.choiceTitle, { color: palette.text }]}>¿Qué tasa deseas usar?</Text>
           <View style={styles.options} accessibilityRole="radiogroup">
-            {modes.map((mode) => {
-              const checked = !activeCustomRate && state.rateMode === mode.key;
-              const surface = patternedButtonSurface(light, checked);
-              return (
-                <Pressable
-                  key={mode.key}
-                  accessibilityRole="radio"
-                  accessibilityLabel={mode.label}
-                  aria-checked={checked}
-                  onPress={() => operations.chooseRateMode(mode.key)}
-                  style={[styles.option, { backgroundColor: surface.background }]}
-                >
-                  <VelnioWatermark tone={tone} radius={14} borderColor={surface.border} />
-                  <Ionicons name={mode.icon} size={17} color={surface.foreground} />
-                  <Text
-                    style={[styles.optionText, { color: surface.foreground }]}
-                    numberOfLines={1}
-                  >
-                    {mode.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
+            {modes.map((mode) => (
+              <RadioChip
+                key={mode.key}
+                label={mode.label}
+                selected={!activeCustomRate && state.rateMode === mode.key}
+                light={light}
+                size="small"
+                leading={(foreground) => <Ionicons name={mode.icon} size={17} color={foreground} />}
+                onPress={() => actions.chooseRateMode(mode.key)}
+                style={styles.choiceChip}
+              />
+            ))}
           </View>
           {values.useUpcoming && values.upcomingDate ? (
             <Text style={[styles.warning, { color: palette.warningText }]}>
@@ -151,7 +109,7 @@ export function CalculatorTab({
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="Gestionar tasas personalizadas"
-        onPress={onCustomRates}
+        onPress={actions.openCustomRates}
         style={styles.link}
         hitSlop={8}
       >
@@ -171,9 +129,9 @@ export function CalculatorTab({
         <View style={styles.amountRow}>
           <TextInput
             value={state.amountText}
-            onChangeText={operations.editAmount}
-            onFocus={() => operations.setAmountFocused(true)}
-            onBlur={() => operations.setAmountFocused(false)}
+            onChangeText={actions.editAmount}
+            onFocus={() => actions.setAmountFocused(true)}
+            onBlur={() => actions.setAmountFocused(false)}
             keyboardType="decimal-pad"
             autoCorrect={false}
             spellCheck={false}
@@ -196,7 +154,7 @@ export function CalculatorTab({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Abrir selector de USD, Euro o Binance"
-            onPress={operations.openRateSelector}
+            onPress={actions.openRateSelector}
             style={[styles.currency, { backgroundColor: plain.background }]}
           >
             <VelnioWatermark tone={tone} radius={15} borderColor={plain.border} />
@@ -215,7 +173,7 @@ export function CalculatorTab({
           accessibilityRole="button"
           accessibilityLabel="Invertir dirección de conversión"
           accessibilityHint="Cambiar de bolívares a moneda extranjera o viceversa"
-          onPress={operations.invertDirection}
+          onPress={actions.invertDirection}
           style={[styles.swap, { backgroundColor: plain.background }]}
         >
           <VelnioWatermark tone={tone} radius={14} borderColor={plain.border} />
@@ -243,7 +201,7 @@ export function CalculatorTab({
             accessibilityLabel="Copiar resultado desde el icono"
             aria-disabled={!canCopy}
             disabled={!canCopy}
-            onPress={copyResult}
+            onPress={actions.copyResult}
             hitSlop={8}
             style={[styles.copyIcon, !canCopy ? styles.dimmed : null]}
           >
@@ -255,7 +213,7 @@ export function CalculatorTab({
           accessibilityLabel="Copiar monto convertido"
           aria-disabled={!canCopy}
           disabled={!canCopy}
-          onPress={copyResult}
+          onPress={actions.copyResult}
         >
           <Text
             style={[styles.resultValue, { color: palette.text }]}
@@ -302,7 +260,7 @@ export function CalculatorTab({
         icon="receipt-outline"
         trailingIcon="arrow-forward"
         disabled={convertedAmount === null}
-        onPress={onOpenBreakdown}
+        onPress={actions.openBreakdown}
       />
     </View>
   );
@@ -324,33 +282,10 @@ const styles = StyleSheet.create({
   pillText: { fontSize: 10, fontWeight: '900', letterSpacing: 0.5 },
   caption: { fontSize: 14 },
   chips: { flexDirection: 'row', gap: 8 },
-  chip: {
-    flex: 1,
-    minHeight: 50,
-    borderRadius: 15,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 7,
-    paddingHorizontal: 6,
-    overflow: 'hidden',
-  },
-  chipText: { fontSize: 14, fontWeight: '800', flexShrink: 1 },
+  choiceChip: { flex: 1 },
   choice: { padding: 14, gap: 10 },
   choiceTitle: { fontSize: 15, fontWeight: '800' },
   options: { flexDirection: 'row', gap: 8 },
-  option: {
-    flex: 1,
-    minHeight: 44,
-    borderRadius: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingHorizontal: 8,
-    overflow: 'hidden',
-  },
-  optionText: { fontSize: 13.5, fontWeight: '800', flexShrink: 1 },
   warning: { fontSize: 12.5, lineHeight: 17, fontWeight: '600' },
   link: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 5 },
   linkText: { fontSize: 13.5, fontWeight: '700', flexShrink: 1 },

@@ -4,6 +4,7 @@ import type { OfflinePreview } from '@/account/authState';
 
 import { AccountChip } from './AccountChip';
 import type { AccountChipProps } from './AccountChip';
+import { HomeContexts } from '../__fixtures__/homeContexts';
 
 const PATH = 'user-1/1766400000000.jpg';
 const preview = (change: Partial<OfflinePreview> = {}): OfflinePreview => ({
@@ -16,15 +17,16 @@ const preview = (change: Partial<OfflinePreview> = {}): OfflinePreview => ({
 function renderChip(change: Partial<AccountChipProps>) {
   const onPress = jest.fn();
   render(
-    <AccountChip
-      appearance="light"
-      signedIn={false}
-      avatarUrl={null}
-      avatarPath={null}
-      offlinePreview={null}
-      onPress={onPress}
-      {...change}
-    />,
+    <HomeContexts>
+      <AccountChip
+        signedIn={false}
+        avatarUrl={null}
+        avatarPath={null}
+        offlinePreview={null}
+        onPress={onPress}
+        {...change}
+      />
+    </HomeContexts>,
   );
   return onPress;
 }

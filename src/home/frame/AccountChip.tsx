@@ -4,11 +4,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { OfflinePreview } from '@/account/authState';
 import { ProfileAvatarImage } from '@/account/ProfileAvatarImage';
-import type { Appearance } from '@/ui/appearance';
-import { BRAND_COLOR, homeChromeColor, homePalette } from '@/ui/homePalette';
+import { BRAND_COLOR } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 
 export type AccountChipProps = {
-  appearance: Appearance;
   signedIn: boolean;
   /** The signed-in account's photo address and its object path. */
   avatarUrl: string | null;
@@ -37,8 +36,8 @@ function chipPhoto(props: AccountChipProps): Photo | null {
 
 /** The header's way into the account: photo or person icon, with a dot while signed in. */
 export function AccountChip(props: AccountChipProps): ReactElement {
-  const { appearance, signedIn, offlinePreview, onPress } = props;
-  const palette = homePalette(appearance);
+  const { signedIn, offlinePreview, onPress } = props;
+  const { palette, chrome } = useHomeTheme();
   const photo = chipPhoto(props);
   return (
     <Pressable
@@ -67,10 +66,7 @@ export function AccountChip(props: AccountChipProps): ReactElement {
         />
       )}
       {signedIn ? (
-        <View
-          testID="account-chip-dot"
-          style={[styles.dot, { borderColor: homeChromeColor(appearance) }]}
-        />
+        <View testID="account-chip-dot" style={[styles.dot, { borderColor: chrome }]} />
       ) : null}
     </Pressable>
   );

@@ -2,18 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Appearance } from '@/ui/appearance';
-import { homePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 
-export type CopyNoticeViewProps = { appearance: Appearance; text: string; bottomInset: number };
+export type CopyNoticeViewProps = { text: string; bottomInset: number };
 
 /** The short confirmation of a copy, floating above the tab bar; it never takes a touch. */
-export function CopyNoticeView({
-  appearance,
-  text,
-  bottomInset,
-}: CopyNoticeViewProps): ReactElement | null {
-  const palette = homePalette(appearance);
+export function CopyNoticeView({ text, bottomInset }: CopyNoticeViewProps): ReactElement | null {
+  const { palette } = useHomeTheme();
   if (!text) return null;
   return (
     <View pointerEvents="none" style={[styles.layer, { bottom: Math.max(bottomInset, 12) + 85 }]}>

@@ -1,28 +1,26 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Appearance } from '@/ui/appearance';
-import { homeChromeColor, homePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 import { VelniMark } from '@/ui/VelniMark';
 
 import { AccountChip } from './AccountChip';
 import type { AccountChipProps } from './AccountChip';
 
 export type HomeHeaderProps = {
-  appearance: Appearance;
   topInset: number;
-  chip: Omit<AccountChipProps, 'appearance'>;
+  chip: AccountChipProps;
 };
 
-export function HomeHeader({ appearance, topInset, chip }: HomeHeaderProps): ReactElement {
-  const palette = homePalette(appearance);
+export function HomeHeader({ topInset, chip }: HomeHeaderProps): ReactElement {
+  const { palette, chrome } = useHomeTheme();
   return (
     <View
       style={[
         styles.header,
         {
           paddingTop: Math.max(topInset, 18) + 12,
-          backgroundColor: homeChromeColor(appearance),
+          backgroundColor: chrome,
           borderBottomColor: palette.border,
         },
       ]}
@@ -33,7 +31,7 @@ export function HomeHeader({ appearance, topInset, chip }: HomeHeaderProps): Rea
           Velnio
         </Text>
       </View>
-      <AccountChip appearance={appearance} {...chip} />
+      <AccountChip {...chip} />
     </View>
   );
 }

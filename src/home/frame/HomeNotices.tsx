@@ -3,12 +3,10 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { INTERRUPTED_BANNER } from '@/rates/currentRatesController';
-import type { Appearance } from '@/ui/appearance';
-import { homePalette, homeWatermarkTone } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 export type HomeNoticesProps = {
-  appearance: Appearance;
   ratesError: string;
   /** The last account's name while nobody is signed in, else null. */
   lastAccountName: string | null;
@@ -21,12 +19,11 @@ export function lastAccountNotice(name: string): string {
 
 /** What stands above every tab: the rates error, the unverified account, the lost connection. */
 export function HomeNotices({
-  appearance,
   ratesError,
   lastAccountName,
   connectionInterrupted,
 }: HomeNoticesProps): ReactElement | null {
-  const palette = homePalette(appearance);
+  const { palette, tone } = useHomeTheme();
   if (!ratesError && lastAccountName === null && !connectionInterrupted) return null;
   const warning = {
     backgroundColor: palette.warningSoft,
@@ -43,7 +40,7 @@ export function HomeNotices({
           accessibilityRole="alert"
           testID="rates-error"
         >
-          <VelnioWatermark tone={homeWatermarkTone(appearance)} radius={16} />
+          <VelnioWatermark tone={tone} radius={16} />
           <Text style={[styles.text, { color: palette.errorText }]}>{ratesError}</Text>
         </View>
       ) : null}
@@ -57,7 +54,7 @@ export function HomeNotices({
       ) : null}
       {connectionInterrupted ? (
         <View style={[styles.box, warning]} accessibilityRole="alert" testID="rates-interrupted">
-          <VelnioWatermark tone={homeWatermarkTone(appearance)} radius={16} />
+          <VelnioWatermark tone={tone} radius={16} />
           <Ionicons name="cloud-offline-outline" size={18} color={palette.warningText} />
           <Text style={[styles.text, { color: palette.warningText }]}>{INTERRUPTED_BANNER}</Text>
         </View>

@@ -6,8 +6,7 @@ import type { LayoutChangeEvent } from 'react-native';
 
 import type { HomeTab } from '@/app-shell/homeTabMemory';
 import { HOME_TABS } from '@/app-shell/homeTabMemory';
-import type { Appearance } from '@/ui/appearance';
-import { homeChromeColor, homePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 
 import type { IconName } from '../homeIcons';
 
@@ -29,19 +28,13 @@ export function tabSlotWidth(barWidth: number): number {
 }
 
 export type HomeTabBarProps = {
-  appearance: Appearance;
   selectedTab: HomeTab;
   bottomInset: number;
   onSelect: (tab: HomeTab) => void;
 };
 
-export function HomeTabBar({
-  appearance,
-  selectedTab,
-  bottomInset,
-  onSelect,
-}: HomeTabBarProps): ReactElement {
-  const palette = homePalette(appearance);
+export function HomeTabBar({ selectedTab, bottomInset, onSelect }: HomeTabBarProps): ReactElement {
+  const { appearance, palette, chrome } = useHomeTheme();
   const dark = appearance === 'dark';
   const selectedColour = dark ? '#8BE3DE' : '#126A79';
   const [width, setWidth] = useState(0);
@@ -82,7 +75,7 @@ export function HomeTabBar({
       style={[
         styles.bar,
         {
-          backgroundColor: homeChromeColor(appearance),
+          backgroundColor: chrome,
           borderTopColor: palette.border,
           paddingBottom: Math.max(bottomInset, 12),
         },

@@ -5,6 +5,7 @@ import { homePalette } from '@/ui/homePalette';
 
 import type { ChartRow } from './chartGeometry';
 import { CHART_PLACEHOLDER, HistoryChart } from './HistoryChart';
+import { HomeContexts } from '../__fixtures__/homeContexts';
 
 const TODAY = '2026-12-23';
 
@@ -25,13 +26,9 @@ function drawChart(
   }: { liveDate?: string | null; appearance?: 'light' | 'dark' } = {},
 ): void {
   render(
-    <HistoryChart
-      rows={rows}
-      palette={homePalette(appearance)}
-      appearance={appearance}
-      today={TODAY}
-      liveDate={liveDate}
-    />,
+    <HomeContexts appearance={appearance}>
+      <HistoryChart rows={rows} today={TODAY} liveDate={liveDate} />
+    </HomeContexts>,
   );
 }
 

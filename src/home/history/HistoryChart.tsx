@@ -14,14 +14,14 @@ import Svg, {
 } from 'react-native-svg';
 
 import type { RateSource } from '@/rates/rateSource';
-import type { Appearance } from '@/ui/appearance';
 import { svgId } from '@/ui/drawingAccessibility';
+import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 
 import { buildHistoryChart, CHART_HEIGHT, CHART_WIDTH, SERIES_KEYS } from './chartGeometry';
 import type { ChartRow, SeriesKey } from './chartGeometry';
 import { chartScene, seriesColour } from './chartScene';
-import type { ChartPalette, SceneElement } from './chartScene';
+import type { SceneElement } from './chartScene';
 import { sameChartRows, shallowEqual } from './sameProps';
 
 export const CHART_PLACEHOLDER =
@@ -37,8 +37,6 @@ export type HistoryChartStyles = {
 export type HistoryChartProps = {
   /** Oldest first; the last may be today's provisional row. */
   readonly rows: readonly ChartRow[];
-  readonly palette: ChartPalette;
-  readonly appearance: Appearance;
   readonly today: string;
   /** Today's date when the last row is the provisional one, else null. */
   readonly liveDate?: string | null;
@@ -134,12 +132,11 @@ function drawElement(element: SceneElement, gradientUrl: string): ReactElement {
 
 function HistoryChartView({
   rows,
-  palette,
-  appearance,
   today,
   liveDate = null,
   styles: custom,
 }: HistoryChartProps): ReactElement {
+  const { palette, appearance } = useHomeTheme();
   const gradientId = svgId('history-area', useId());
   const model = useMemo(
     () => buildHistoryChart(rows, { today, liveDate }),
@@ -206,8 +203,6 @@ function sameChartProps(a: HistoryChartProps, b: HistoryChartProps): boolean {
   return (
     a.today === b.today &&
     (a.liveDate ?? null) === (b.liveDate ?? null) &&
-    a.appearance === b.appearance &&
-    shallowEqual(a.palette, b.palette) &&
     shallowEqual(a.styles, b.styles) &&
     sameChartRows(a.rows, b.rows)
   );

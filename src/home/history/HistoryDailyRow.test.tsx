@@ -5,11 +5,16 @@ import { homePalette } from '@/ui/homePalette';
 
 import type { ChartRow } from './chartGeometry';
 import { HistoryDailyRow } from './HistoryDailyRow';
+import { HomeContexts } from '../__fixtures__/homeContexts';
 
 const palette = homePalette('light');
 
 function drawRow(row: ChartRow, { today = '2026-12-23', isLast = false } = {}): void {
-  render(<HistoryDailyRow row={row} today={today} palette={palette} isLast={isLast} />);
+  render(
+    <HomeContexts>
+      <HistoryDailyRow row={row} today={today} isLast={isLast} />
+    </HomeContexts>,
+  );
 }
 
 describe('HistoryDailyRow', () => {

@@ -3,18 +3,15 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { format, historyDateLabel, numeric } from '@/rates/format';
-import type { HomePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 
 import { SERIES_FIELD, SERIES_KEYS } from './chartGeometry';
 import type { ChartRow } from './chartGeometry';
-import { sameChartRow, shallowEqual } from './sameProps';
-
-export type DailyRowPalette = Pick<HomePalette, 'text' | 'muted' | 'divider'>;
+import { sameChartRow } from './sameProps';
 
 export type HistoryDailyRowProps = {
   readonly row: ChartRow;
   readonly today: string;
-  readonly palette: DailyRowPalette;
   /** The last line of the table has no divider under it. */
   readonly isLast: boolean;
 };
@@ -31,7 +28,8 @@ export function dailyRowLabel(row: ChartRow, today: string): string {
   return `${historyDateLabel(row.rate_date, today)}. ${values.join('. ')}`;
 }
 
-function HistoryDailyRowView({ row, today, palette, isLast }: HistoryDailyRowProps): ReactElement {
+function HistoryDailyRowView({ row, today, isLast }: HistoryDailyRowProps): ReactElement {
+  const { palette } = useHomeTheme();
   return (
     <View
       accessible
@@ -57,15 +55,10 @@ function HistoryDailyRowView({ row, today, palette, isLast }: HistoryDailyRowPro
 }
 
 function sameRowProps(a: HistoryDailyRowProps, b: HistoryDailyRowProps): boolean {
-  return (
-    a.today === b.today &&
-    a.isLast === b.isLast &&
-    shallowEqual(a.palette, b.palette) &&
-    sameChartRow(a.row, b.row)
-  );
+  return a.today === b.today && a.isLast === b.isLast && sameChartRow(a.row, b.row);
 }
 
-/** One day of the records table; redrawn only when its day, today or the palette change. */
+/** One day of the records table; redrawn only when its day or today change (and with the appearance). */
 export const HistoryDailyRow = memo(HistoryDailyRowView, sameRowProps);
 
 const styles = StyleSheet.create({

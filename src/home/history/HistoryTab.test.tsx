@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import type { CurrentRates } from '@/rates/currentRates';
 import type { DailyRate } from '@/rates/dailyRate';
@@ -7,11 +8,12 @@ import { historyDateLabel } from '@/rates/format';
 import type { HistoryPreset, HistoryRange } from '@/rates/historyRange';
 import { historyView } from '@/rates/historySeries';
 import type { HistoryInputs } from '@/rates/historySeries';
-import { homePalette } from '@/ui/homePalette';
 
 import { CHART_PLACEHOLDER } from './HistoryChart';
 import { EMPTY_RECORDS, HistoryTab } from './HistoryTab';
 import type { HistoryTabProps } from './HistoryTab';
+import type { HistoryTabActions } from './useHistoryTab';
+import { HomeContexts } from '../__fixtures__/homeContexts';
 
 // Wrapped, not replaced: every call still formats for real, and the count tells which rows
 // and charts were rebuilt.
@@ -55,38 +57,39 @@ function inputs(overrides: Partial<HistoryInputs> = {}): HistoryInputs {
   };
 }
 
-type Handlers = Pick<
-  HistoryTabProps,
-  'onSelectPreset' | 'onChangeRangeFromText' | 'onChangeRangeToText' | 'onApplyRange'
->;
-
 function tabProps(
   state: HistoryInputs,
-  handlers: Partial<Handlers> = {},
+  handlers: Partial<HistoryTabActions> = {},
   rates: CurrentRates | null = RATES,
 ): HistoryTabProps {
-  const view = historyView(state, rates, TODAY);
+  const series = historyView(state, rates, TODAY);
   return {
-    historyPreset: state.historyPreset,
-    rangeFromText: '01/12/2026',
-    rangeToText: '23/12/2026',
-    historyRange: state.historyRange,
-    historyRows: view.historyRows,
-    chartRows: view.chartRows,
-    liveDate: view.liveDate,
-    waiting: view.waiting,
-    historyError: state.historyError,
-    rangeError: state.rangeError,
-    today: TODAY,
-    appearance: 'light',
-    palette: homePalette('light'),
-    onSelectPreset: jest.fn(),
-    onChangeRangeFromText: jest.fn(),
-    onChangeRangeToText: jest.fn(),
-    onApplyRange: jest.fn(),
-    ...handlers,
+    view: {
+      historyPreset: state.historyPreset,
+      rangeFromText: '01/12/2026',
+      rangeToText: '23/12/2026',
+      historyRange: state.historyRange,
+      historyRows: series.historyRows,
+      chartRows: series.chartRows,
+      liveDate: series.liveDate,
+      waiting: series.waiting,
+      historyError: state.historyError,
+      rangeError: state.rangeError,
+      today: TODAY,
+      rates,
+    },
+    actions: {
+      selectPreset: jest.fn(),
+      changeRangeFromText: jest.fn(),
+      changeRangeToText: jest.fn(),
+      applyRange: jest.fn(),
+      ...handlers,
+    },
   };
 }
+
+// The tab draws with the Home theme of the appearance in force.
+const renderTab = (ui: ReactElement) => render(ui, { wrapper: HomeContexts });
 
 const dailyLines = (): string[] =>
   screen.queryAllByLabelText(/^\d{2}\/\d{2}\. USD: /).map((node) => node.props.accessibilityLabel);
@@ -96,7 +99,7 @@ beforeAll(() => Ionicons.loadFont());
 
 describe('HistoryTab', () => {
   test('"Personalizado" with no accepted range shows no chart and no records', () => {
-    render(<HistoryTab {...tabProps(inputs({ historyPreset: 'Personalizado' }))} />);
+    renderTab(<HistoryTab {...tabProps(inputs({ historyPreset: 'Personalizado' }))} />);
     expect(screen.getByText(CHART_PLACEHOLDER)).toBeTruthy();
     expect(screen.queryByTestId('history-chart-drawing')).toBeNull();
     expect(screen.getByText(EMPTY_RECORDS)).toBeTruthy();
@@ -107,7 +110,7 @@ describe('HistoryTab', () => {
   });
 
   test('the records list runs newest first, with the gap shown as "sin datos"', () => {
-    render(<HistoryTab {...tabProps(inputs())} />);
+    renderTab(<HistoryTab {...tabProps(inputs())} />);
     expect(dailyLines()).toEqual([
       '22/12. USD: 36,50. EUR: 40,50. USDT: 38,50',
       '21/12. USD: 36,40. EUR: 40,40. USDT: 38,40',
@@ -126,7 +129,7 @@ describe('HistoryTab', () => {
   ] as const)(
     'preset %s: marked selected, records captioned %s, no period form',
     (preset, caption) => {
-      render(<HistoryTab {...tabProps(inputs({ historyPreset: preset }))} />);
+      renderTab(<HistoryTab {...tabProps(inputs({ historyPreset: preset }))} />);
       expect(screen.getByRole('button', { name: preset }).props.accessibilityState).toMatchObject({
         selected: true,
       });
@@ -143,12 +146,16 @@ describe('HistoryTab', () => {
 
   test('each preset button, and "Consultar otras fechas" even when open, asks for its preset', () => {
     const onSelectPreset = jest.fn<void, [HistoryPreset]>();
-    const { rerender } = render(<HistoryTab {...tabProps(inputs(), { onSelectPreset })} />);
+    const { rerender } = renderTab(
+      <HistoryTab {...tabProps(inputs(), { selectPreset: onSelectPreset })} />,
+    );
     fireEvent.press(screen.getByRole('button', { name: '30 días' }));
     fireEvent.press(screen.getByRole('button', { name: 'Mes' }));
     fireEvent.press(screen.getByRole('button', { name: 'Consultar otras fechas' }));
     rerender(
-      <HistoryTab {...tabProps(inputs({ historyPreset: 'Personalizado' }), { onSelectPreset })} />,
+      <HistoryTab
+        {...tabProps(inputs({ historyPreset: 'Personalizado' }), { selectPreset: onSelectPreset })}
+      />,
     );
     expect(
       screen.getByRole('button', { name: 'Consultar otras fechas' }).props.accessibilityState,
@@ -164,12 +171,12 @@ describe('HistoryTab', () => {
 
   test('the period form: labelled date fields, typing, "Consultar período" and the accepted range', () => {
     const handlers = {
-      onChangeRangeFromText: jest.fn(),
-      onChangeRangeToText: jest.fn(),
-      onApplyRange: jest.fn(),
+      changeRangeFromText: jest.fn(),
+      changeRangeToText: jest.fn(),
+      applyRange: jest.fn(),
     };
     const range: HistoryRange = { from: '2025-12-01', to: '2026-01-15' };
-    render(
+    renderTab(
       <HistoryTab
         {...tabProps(
           inputs({ historyPreset: 'Personalizado', historyRange: range, rangeRows: [] }),
@@ -192,14 +199,14 @@ describe('HistoryTab', () => {
     fireEvent.changeText(from, '01/11/2026');
     fireEvent.changeText(to, '30/11/2026');
     fireEvent.press(screen.getByRole('button', { name: 'Consultar período' }));
-    expect(handlers.onChangeRangeFromText).toHaveBeenCalledWith('01/11/2026');
-    expect(handlers.onChangeRangeToText).toHaveBeenCalledWith('30/11/2026');
-    expect(handlers.onApplyRange).toHaveBeenCalledTimes(1);
+    expect(handlers.changeRangeFromText).toHaveBeenCalledWith('01/11/2026');
+    expect(handlers.changeRangeToText).toHaveBeenCalledWith('30/11/2026');
+    expect(handlers.applyRange).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Desde 01/12/2025 hasta 15/01')).toBeTruthy();
   });
 
   test('while waiting a progress indicator stands in for the chart', () => {
-    render(<HistoryTab {...tabProps(inputs({ latestHistory: [], historyLoading: true }))} />);
+    renderTab(<HistoryTab {...tabProps(inputs({ latestHistory: [], historyLoading: true }))} />);
     expect(screen.getByLabelText('Cargando historial')).toBeTruthy();
     expect(screen.queryByText(CHART_PLACEHOLDER)).toBeNull();
     expect(screen.queryByTestId('history-chart-drawing')).toBeNull();
@@ -212,7 +219,7 @@ describe('HistoryTab', () => {
   ] as const)(
     '%s: the range notice shows %p times, the latest-days one %p',
     (preset, rangeShown, latestShown) => {
-      render(
+      renderTab(
         <HistoryTab
           {...tabProps(
             inputs({
@@ -231,7 +238,7 @@ describe('HistoryTab', () => {
   );
 
   test('a refresh with the same rows in new arrays redraws neither the chart nor any row', () => {
-    const { rerender } = render(<HistoryTab {...tabProps(inputs())} />);
+    const { rerender } = renderTab(<HistoryTab {...tabProps(inputs())} />);
     expect(dateLabelCalls).toHaveBeenCalled();
     dateLabelCalls.mockClear();
 

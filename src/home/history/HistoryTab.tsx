@@ -1,17 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { historyDateLabel } from '@/rates/format';
-import type { HistoryPreset, HistoryRange } from '@/rates/historyRange';
+import type { HistoryPreset } from '@/rates/historyRange';
 import { RANGE_TEXT_MAX_LENGTH } from '@/rates/historyRange';
 import type { RateSource } from '@/rates/rateSource';
-import type { Appearance } from '@/ui/appearance';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
-import { homePanelStyles, homeWatermarkTone } from '@/ui/homePalette';
-import type { HomePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
@@ -20,34 +18,11 @@ import type { ChartRow, SeriesKey } from './chartGeometry';
 import { HistoryChart } from './HistoryChart';
 import { DATE_COLUMN_WIDTH, HistoryDailyRow } from './HistoryDailyRow';
 import { sameChartRows } from './sameProps';
+import type { HistoryTabModel } from './useHistoryTab';
+import { SectionHeader } from '../SectionHeader';
+import { TodayRatesCard } from '../today/TodayRatesCard';
 
-export type HistoryTabProps = {
-  readonly historyPreset: HistoryPreset;
-  readonly rangeFromText: string;
-  readonly rangeToText: string;
-  readonly historyRange: HistoryRange | null;
-  /** The shown rows, oldest first; the table lists them newest first. */
-  readonly historyRows: readonly ChartRow[];
-  readonly chartRows: readonly ChartRow[];
-  /** Today when the chart ends in the provisional point, else null. */
-  readonly liveDate: string | null;
-  /** The waiting rule: a progress indicator stands in for the chart. */
-  readonly waiting: boolean;
-  readonly historyError: string;
-  readonly rangeError: string;
-  readonly today: string;
-  readonly appearance: Appearance;
-  readonly palette: HomePalette;
-  readonly onSelectPreset: (preset: HistoryPreset) => void;
-  readonly onChangeRangeFromText: (text: string) => void;
-  readonly onChangeRangeToText: (text: string) => void;
-  /** "Consultar período": validates the typed period and makes it current. */
-  readonly onApplyRange: () => void;
-  /** The tab's section header ("Historial", "Evolución del tipo de cambio."). */
-  readonly header?: ReactNode;
-  /** Today's rates card shown under the chart. */
-  readonly todayCard?: ReactNode;
-};
+export type HistoryTabProps = HistoryTabModel;
 
 const PRESET_BUTTONS: readonly Exclude<HistoryPreset, 'Personalizado'>[] = [
   '7 días',
@@ -78,32 +53,26 @@ function useStableRows(rows: readonly ChartRow[]): readonly ChartRow[] {
 }
 
 /** The Historial tab; all of its state belongs to the Home screen. */
-export function HistoryTab(props: HistoryTabProps): ReactElement {
-  const { historyPreset: preset, appearance, palette, today } = props;
-  const panels = homePanelStyles(appearance);
+export function HistoryTab({ view, actions }: HistoryTabProps): ReactElement {
+  const { historyPreset: preset, today } = view;
+  const { palette, panels } = useHomeTheme();
   const custom = preset === 'Personalizado';
-  const listMessage = custom ? props.rangeError : props.historyError;
+  const listMessage = custom ? view.rangeError : view.historyError;
 
-  const rows = useStableRows(props.historyRows);
+  const rows = useStableRows(view.historyRows);
   const dailyRows = useMemo(
     () =>
       rows
         .map((row, index) => (
-          <HistoryDailyRow
-            key={row.rate_date}
-            row={row}
-            today={today}
-            palette={palette}
-            isLast={index === 0}
-          />
+          <HistoryDailyRow key={row.rate_date} row={row} today={today} isLast={index === 0} />
         ))
         .reverse(),
-    [rows, today, palette],
+    [rows, today],
   );
 
   return (
     <View style={styles.tab}>
-      {props.header}
+      <SectionHeader title="Historial" subtitle="Evolución del tipo de cambio." />
 
       <View style={[panels.segmented, styles.segment]}>
         {PRESET_BUTTONS.map((name) => (
@@ -112,8 +81,7 @@ export function HistoryTab(props: HistoryTabProps): ReactElement {
             label={name}
             icon="calendar-outline"
             selected={preset === name}
-            appearance={appearance}
-            onPress={() => props.onSelectPreset(name)}
+            onPress={() => actions.selectPreset(name)}
             style={styles.segmentButton}
           />
         ))}
@@ -124,10 +92,9 @@ export function HistoryTab(props: HistoryTabProps): ReactElement {
         icon="calendar-outline"
         trailingIcon={custom ? 'chevron-up' : 'chevron-down'}
         selected={custom}
-        appearance={appearance}
         expanded={custom}
         // Opening only: one of the three presets closes the form again.
-        onPress={() => props.onSelectPreset('Personalizado')}
+        onPress={() => actions.selectPreset('Personalizado')}
       />
 
       {custom ? (
@@ -138,50 +105,41 @@ export function HistoryTab(props: HistoryTabProps): ReactElement {
           <View style={styles.fields}>
             <DateField
               label="Desde"
-              value={props.rangeFromText}
-              onChangeText={props.onChangeRangeFromText}
-              palette={palette}
+              value={view.rangeFromText}
+              onChangeText={actions.changeRangeFromText}
             />
             <DateField
               label="Hasta"
-              value={props.rangeToText}
-              onChangeText={props.onChangeRangeToText}
-              palette={palette}
+              value={view.rangeToText}
+              onChangeText={actions.changeRangeToText}
             />
           </View>
           <SurfaceButton
             label="Consultar período"
             icon="search-outline"
-            appearance={appearance}
-            onPress={props.onApplyRange}
+            onPress={actions.applyRange}
           />
-          {props.historyRange ? (
+          {view.historyRange ? (
             <Text style={[styles.small, { color: palette.muted }]}>
-              {`Desde ${historyDateLabel(props.historyRange.from, today)} hasta ${historyDateLabel(props.historyRange.to, today)}`}
+              {`Desde ${historyDateLabel(view.historyRange.from, today)} hasta ${historyDateLabel(view.historyRange.to, today)}`}
             </Text>
           ) : null}
         </View>
       ) : null}
 
       <View style={[panels.panel, styles.panel]}>
-        {props.waiting ? (
+        {view.waiting ? (
           <ActivityIndicator
             color={palette.accent}
             style={styles.waiting}
             accessibilityLabel="Cargando historial"
           />
         ) : (
-          <HistoryChart
-            rows={props.chartRows}
-            palette={palette}
-            appearance={appearance}
-            today={today}
-            liveDate={props.liveDate}
-          />
+          <HistoryChart rows={view.chartRows} today={today} liveDate={view.liveDate} />
         )}
-        {props.todayCard}
-        {custom && props.rangeError ? (
-          <Text style={[styles.error, { color: palette.errorText }]}>{props.rangeError}</Text>
+        <TodayRatesCard rates={view.rates} />
+        {custom && view.rangeError ? (
+          <Text style={[styles.error, { color: palette.errorText }]}>{view.rangeError}</Text>
         ) : null}
       </View>
 
@@ -224,7 +182,6 @@ function SurfaceButton({
   trailingIcon,
   selected = false,
   expanded,
-  appearance,
   onPress,
   style,
 }: {
@@ -233,11 +190,11 @@ function SurfaceButton({
   trailingIcon?: IconName;
   selected?: boolean;
   expanded?: boolean;
-  appearance: Appearance;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
 }): ReactElement {
-  const surface = patternedButtonSurface(appearance === 'light', selected);
+  const { light, tone } = useHomeTheme();
+  const surface = patternedButtonSurface(light, selected);
   return (
     <Pressable
       accessibilityRole="button"
@@ -247,11 +204,7 @@ function SurfaceButton({
       onPress={onPress}
       style={[styles.button, { backgroundColor: surface.background }, style]}
     >
-      <VelnioWatermark
-        tone={homeWatermarkTone(appearance)}
-        radius={14}
-        borderColor={surface.border}
-      />
+      <VelnioWatermark tone={tone} radius={14} borderColor={surface.border} />
       <Ionicons name={icon} size={16} color={surface.foreground} />
       <Text style={[styles.buttonText, { color: surface.foreground }]} numberOfLines={1}>
         {label}
@@ -265,13 +218,12 @@ function DateField({
   label,
   value,
   onChangeText,
-  palette,
 }: {
   label: 'Desde' | 'Hasta';
   value: string;
   onChangeText: (text: string) => void;
-  palette: HomePalette;
 }): ReactElement {
+  const { palette } = useHomeTheme();
   return (
     <View style={styles.field}>
       <Text style={[styles.small, { color: palette.muted }]}>{label}</Text>

@@ -2,8 +2,7 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { VELNIO_DEVELOPER } from '@/legal/legalDocument';
-import { useAppearance } from '@/ui/appearanceContext';
-import { homePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 import { VelniMark } from '@/ui/VelniMark';
 
 import { useDialogContentMaxHeight } from './dialogHeight';
@@ -20,8 +19,7 @@ export type AboutDialogProps = {
 
 /** "Acerca de": the brand, the installed version and what Velnio is for. */
 export function AboutDialog({ visible, onClose, version }: AboutDialogProps): ReactElement {
-  const { appearance } = useAppearance();
-  const palette = homePalette(appearance);
+  const { palette } = useHomeTheme();
   const maxHeight = useDialogContentMaxHeight(0.84);
   return (
     <HomeDialog

@@ -6,7 +6,7 @@ import { systemAlert } from '@/platform/systemAlert';
 import type { SystemAlert } from '@/platform/systemAlert';
 import type { Appearance } from '@/ui/appearance';
 import { useAppearance } from '@/ui/appearanceContext';
-import { homePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 
 import { DialogChoice } from '../DialogChoice';
 import { HomeDialog } from '../HomeDialog';
@@ -56,8 +56,8 @@ export function AppearanceDialog({
   onClose,
   alert = systemAlert,
 }: AppearanceDialogProps): ReactElement {
-  const { appearance, changeAppearance } = useAppearance();
-  const palette = homePalette(appearance);
+  const { changeAppearance } = useAppearance();
+  const { appearance, palette } = useHomeTheme();
 
   const choose = (value: Appearance): void => {
     onClose();

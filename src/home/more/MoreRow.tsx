@@ -2,8 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppearance } from '@/ui/appearanceContext';
-import { homePalette, homePanelStyles } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 
 export type MoreRowProps = {
   /** What sits in the rounded square at the left. */
@@ -34,9 +33,7 @@ export function MoreRow({
   onPress,
   testID,
 }: MoreRowProps): ReactElement {
-  const { appearance } = useAppearance();
-  const palette = homePalette(appearance);
-  const panels = homePanelStyles(appearance);
+  const { palette, panels } = useHomeTheme();
   const label = [title, caption, detail?.text, extraLabel].filter(Boolean).join(', ');
   return (
     <Pressable

@@ -4,7 +4,7 @@ import type { Appearance } from '@/ui/appearance';
 
 import { AboutDialog } from './AboutDialog';
 import { MoreTab } from './MoreTab';
-import type { MoreTabProps } from './MoreTab';
+import type { MoreTabActions, MoreTabView } from './useMoreTab';
 import { HomeContexts } from '../__fixtures__/homeContexts';
 
 let mockReportedVersion: string | null = '1.4.0';
@@ -16,24 +16,37 @@ jest.mock('expo-application', () => ({
 
 const PATH = 'user-1/1766400000000.jpg';
 
-async function renderMore(change: Partial<MoreTabProps> = {}, appearance: Appearance = 'light') {
-  const props: MoreTabProps = {
+type Change = Partial<MoreTabView> & Partial<MoreTabActions>;
+
+async function renderMore(change: Change = {}, appearance: Appearance = 'light') {
+  const {
+    navigate = jest.fn(),
+    openAppearance = jest.fn(),
+    openSources = jest.fn(),
+    openAbout = jest.fn(),
+    openVersionAndUpdates,
+    ...shown
+  } = change;
+  const view: MoreTabView = {
     signedIn: false,
     displayName: null,
     avatarUrl: null,
     avatarPath: null,
-    navigate: jest.fn(),
-    onOpenAppearance: jest.fn(),
-    onOpenSources: jest.fn(),
-    onOpenAbout: jest.fn(),
-    ...change,
+    ...shown,
+  };
+  const actions: MoreTabActions = {
+    navigate,
+    openAppearance,
+    openSources,
+    openAbout,
+    openVersionAndUpdates,
   };
   await renderAsync(
     <HomeContexts appearance={appearance}>
-      <MoreTab {...props} />
+      <MoreTab view={view} actions={actions} />
     </HomeContexts>,
   );
-  return props;
+  return actions;
 }
 
 const rowLabels = (): (string | undefined)[] =>
@@ -56,7 +69,7 @@ describe('rows of the Más tab', () => {
     mockReportedVersion = '1.4.0';
   });
 
-  test.each<[string, Partial<MoreTabProps>, Appearance, string[]]>([
+  test.each<[string, Change, Appearance, string[]]>([
     [
       'signed out, light',
       {},
@@ -119,7 +132,7 @@ describe('rows of the Más tab', () => {
     expect(screen.getByTestId('more-account-dot')).toHaveStyle({ backgroundColor: '#22E6B0' });
   });
 
-  test.each<[string, Partial<MoreTabProps>, boolean]>([
+  test.each<[string, Change, boolean]>([
     ['signed in with a photo', { signedIn: true, avatarUrl: 'https://s.example/a.jpg' }, true],
     ['signed in, photo address not resolved yet', { signedIn: true, avatarUrl: null }, false],
     ['signed out, even with a leftover address', { avatarUrl: 'https://s.example/a.jpg' }, false],
@@ -142,9 +155,9 @@ describe('what the rows open', () => {
     const opened: string[] = [];
     await renderMore({
       navigate: (route) => opened.push(route),
-      onOpenAppearance: () => opened.push('appearance dialog'),
-      onOpenSources: () => opened.push('sources dialog'),
-      onOpenAbout: () => opened.push('about dialog'),
+      openAppearance: () => opened.push('appearance dialog'),
+      openSources: () => opened.push('sources dialog'),
+      openAbout: () => opened.push('about dialog'),
     });
     fireEvent.press(screen.getByTestId(`more-row-${row}`));
     expect(opened).toEqual([target]);
@@ -170,12 +183,12 @@ describe('version row', () => {
     [true, '#087A62'],
     [false, '#586E76'],
   ])('status line with an update known = %s is drawn in %s', async (accent, color) => {
-    const onOpenVersionAndUpdates = jest.fn();
+    const openVersionAndUpdates = jest.fn();
     await renderMore({
       version: '2.0.1',
       updateStatusLine: 'Hay una actualización disponible',
       updateStatusAccent: accent,
-      onOpenVersionAndUpdates,
+      openVersionAndUpdates,
     });
     expect(screen.getByTestId('more-row-version-detail')).toHaveTextContent(
       'Hay una actualización disponible',
@@ -186,7 +199,7 @@ describe('version row', () => {
         name: 'Versión y actualizaciones, Versión instalada: 2.0.1, Hay una actualización disponible',
       }),
     );
-    expect(onOpenVersionAndUpdates).toHaveBeenCalledTimes(1);
+    expect(openVersionAndUpdates).toHaveBeenCalledTimes(1);
   });
 
   test.each<[string | null, string]>([
@@ -198,14 +211,13 @@ describe('version row', () => {
     await renderAsync(
       <HomeContexts>
         <MoreTab
-          signedIn={false}
-          displayName={null}
-          avatarUrl={null}
-          avatarPath={null}
-          navigate={jest.fn()}
-          onOpenAppearance={jest.fn()}
-          onOpenSources={jest.fn()}
-          onOpenAbout={jest.fn()}
+          view={{ signedIn: false, displayName: null, avatarUrl: null, avatarPath: null }}
+          actions={{
+            navigate: jest.fn(),
+            openAppearance: jest.fn(),
+            openSources: jest.fn(),
+            openAbout: jest.fn(),
+          }}
         />
         <AboutDialog visible onClose={jest.fn()} />
       </HomeContexts>,

@@ -4,40 +4,20 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ProfileAvatarImage } from '@/account/ProfileAvatarImage';
-import { useAppearance } from '@/ui/appearanceContext';
 import { BrandedCard } from '@/ui/BrandedCard';
-import { homePalette, homePanelStyles, homeWatermarkTone } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 import { VelniMark } from '@/ui/VelniMark';
 
 import { installedVersion } from './installedVersion';
 import { MoreRow } from './MoreRow';
 import type { MoreRowProps } from './MoreRow';
+import type { MoreTabModel } from './useMoreTab';
 import type { IconName } from '../homeIcons';
 import { SectionHeader } from '../SectionHeader';
 
-/** The screens the Más tab leads to. */
-export type MoreRoute = '/account' | '/widgets' | '/legal/privacy' | '/legal/terms';
+export type { MoreRoute } from './useMoreTab';
 
-export type MoreTabProps = {
-  signedIn: boolean;
-  /** The signed-in profile's `display_name`; ignored while signed out. */
-  displayName: string | null;
-  /** The signed-in account's photo address and its object path. */
-  avatarUrl: string | null;
-  avatarPath: string | null;
-  navigate: (route: MoreRoute) => void;
-  onOpenAppearance: () => void;
-  onOpenSources: () => void;
-  onOpenAbout: () => void;
-  /** Defaults to what the platform reports. */
-  version?: string;
-  /** The one-line update status, shown under the installed version when known. */
-  updateStatusLine?: string;
-  /** An update is ready to install or a newer release is known: the status line stands out. */
-  updateStatusAccent?: boolean;
-  /** Without it the version row only shows the installed version. */
-  onOpenVersionAndUpdates?: () => void;
-};
+export type MoreTabProps = MoreTabModel;
 
 type Row = MoreRowProps & { key: string };
 
@@ -50,11 +30,10 @@ export function accountRowTitle(signedIn: boolean, displayName: string | null): 
 }
 
 /** The Más tab: the account, the widgets, the appearance, the legal texts, sources and version. */
-export function MoreTab(props: MoreTabProps): ReactElement {
-  const { signedIn, avatarUrl, avatarPath, navigate } = props;
-  const { appearance } = useAppearance();
-  const palette = homePalette(appearance);
-  const panels = homePanelStyles(appearance);
+export function MoreTab({ view, actions }: MoreTabProps): ReactElement {
+  const { signedIn, avatarUrl, avatarPath } = view;
+  const { navigate } = actions;
+  const { appearance, palette, panels, tone } = useHomeTheme();
   const dark = appearance === 'dark';
   const icon = (name: IconName): ReactElement => (
     <Ionicons name={name} size={ICON_SIZE} color={palette.accent} />
@@ -71,7 +50,7 @@ export function MoreTab(props: MoreTabProps): ReactElement {
       ) : (
         icon(signedIn ? 'person-outline' : 'person-add-outline')
       ),
-      title: accountRowTitle(signedIn, props.displayName),
+      title: accountRowTitle(signedIn, view.displayName),
       caption: signedIn ? undefined : 'Todas las funciones esenciales, sin registro',
       marker: signedIn ? (
         <View
@@ -97,7 +76,7 @@ export function MoreTab(props: MoreTabProps): ReactElement {
       icon: icon(dark ? 'moon-outline' : 'sunny-outline'),
       title: 'Apariencia',
       caption: dark ? 'Modo oscuro' : 'Modo claro',
-      onPress: props.onOpenAppearance,
+      onPress: actions.openAppearance,
     });
   }
   rows.push(
@@ -120,28 +99,28 @@ export function MoreTab(props: MoreTabProps): ReactElement {
       icon: icon('information-circle-outline'),
       title: 'Fuentes y metodología',
       caption: 'Conoce el origen de nuestras cotizaciones',
-      onPress: props.onOpenSources,
+      onPress: actions.openSources,
     },
     {
       key: 'version',
       icon: icon('cloud-download-outline'),
       title: 'Versión y actualizaciones',
-      caption: `Versión instalada: ${props.version ?? installedVersion()}`,
-      detail: props.updateStatusLine
+      caption: `Versión instalada: ${view.version ?? installedVersion()}`,
+      detail: view.updateStatusLine
         ? {
-            text: props.updateStatusLine,
-            color: props.updateStatusAccent ? palette.accent : palette.muted,
+            text: view.updateStatusLine,
+            color: view.updateStatusAccent ? palette.accent : palette.muted,
           }
         : undefined,
       chevronColor: palette.accent,
-      onPress: props.onOpenVersionAndUpdates,
+      onPress: actions.openVersionAndUpdates,
     },
     {
       key: 'about',
       icon: <VelniMark size={30} />,
       title: 'Acerca de',
       caption: 'Información y versión de Velnio',
-      onPress: props.onOpenAbout,
+      onPress: actions.openAbout,
     },
   );
 
@@ -150,7 +129,7 @@ export function MoreTab(props: MoreTabProps): ReactElement {
       <SectionHeader title="Más" subtitle="Tu cuenta, preferencias e información de Velnio." />
       <BrandedCard
         style={[panels.settingsCard, styles.card]}
-        tone={homeWatermarkTone(appearance)}
+        tone={tone}
         radius={21}
         testID="more-card"
       >

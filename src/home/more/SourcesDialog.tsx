@@ -7,8 +7,7 @@ import { openUrl } from '@/platform/openUrl';
 import type { UrlOpener } from '@/platform/openUrl';
 import { systemAlert } from '@/platform/systemAlert';
 import type { SystemAlert } from '@/platform/systemAlert';
-import { useAppearance } from '@/ui/appearanceContext';
-import { homePalette, homePanelStyles } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 
 import { useDialogContentMaxHeight } from './dialogHeight';
@@ -54,9 +53,7 @@ export function SourcesDialog({
   openUrl: open = openUrl,
   alert = systemAlert,
 }: SourcesDialogProps): ReactElement {
-  const { appearance } = useAppearance();
-  const palette = homePalette(appearance);
-  const panels = homePanelStyles(appearance);
+  const { palette, panels } = useHomeTheme();
   const maxHeight = useDialogContentMaxHeight(0.86);
   const paragraph = [styles.paragraph, { color: palette.text }];
   const heading = [styles.heading, { color: palette.text }];

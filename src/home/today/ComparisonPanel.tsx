@@ -4,9 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { DailyRate } from '@/rates/dailyRate';
 import { bolivares } from '@/rates/format';
-import { useAppearance } from '@/ui/appearanceContext';
-import { homePalette, homePanelStyles } from '@/ui/homePalette';
 import type { HomePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 
 import type { Trend } from './variation';
 import { signed, trendOf, variation } from './variation';
@@ -42,9 +41,7 @@ export type ComparisonPanelProps = { values: TodayValues; previousDay: DailyRate
 
 /** The spreads between the three references and each one's change since yesterday. */
 export function ComparisonPanel({ values, previousDay }: ComparisonPanelProps): ReactElement {
-  const { appearance } = useAppearance();
-  const palette = homePalette(appearance);
-  const panels = homePanelStyles(appearance);
+  const { palette, panels } = useHomeTheme();
   const rows = spreads(values);
   const daily = [
     { code: 'USD', change: variation(values.usd, previousDay?.bcv_usd) },

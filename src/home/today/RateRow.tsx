@@ -7,8 +7,7 @@ import type { RateSource } from '@/rates/rateSource';
 import { currencyCode } from '@/rates/rateSource';
 import type { SourceRefreshState } from '@/rates/refreshOutcome';
 import { sourceStateLine } from '@/rates/refreshOutcome';
-import { useAppearance } from '@/ui/appearanceContext';
-import { homePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
@@ -51,8 +50,7 @@ function RateRowView({
   today,
   lastRateReadAt,
 }: RateRowProps): ReactElement {
-  const { appearance } = useAppearance();
-  const palette = homePalette(appearance);
+  const { palette } = useHomeTheme();
   const inForce = rowInForce(source, rate, today);
   const freshness = freshnessLine({ inForce, today, lastRateReadAt, updatedAt });
   const effective = effectiveDateLine({ inForce, effectiveDate, referenceSource });

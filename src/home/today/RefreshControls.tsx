@@ -3,8 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { RefreshView } from '@/rates/refreshOutcome';
 import { refreshBanner, refreshButtonEnabled, refreshButtonLabel } from '@/rates/refreshOutcome';
-import { useAppearance } from '@/ui/appearanceContext';
-import { homePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import { PrimaryButton } from '../PrimaryButton';
@@ -36,8 +35,7 @@ export function RefreshButton({
 
 /** The outcome of "Actualizar tasas", while it runs and for five seconds after. */
 export function RefreshBanner({ refresh }: { refresh: RefreshView }): ReactElement | null {
-  const { appearance } = useAppearance();
-  const palette = homePalette(appearance);
+  const { palette } = useHomeTheme();
   const banner = refreshBanner(refresh);
   if (!banner) return null;
   const success = banner.tone === 'success';

@@ -8,8 +8,7 @@ import type { RateSource } from '@/rates/rateSource';
 import { RATE_SOURCES, SOURCE_INFO } from '@/rates/rateSource';
 import { venezuelaDate } from '@/rates/venezuelaDate';
 import type { Appearance } from '@/ui/appearance';
-import { useAppearance } from '@/ui/appearanceContext';
-import { homePalette, homeWatermarkTone } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
@@ -25,8 +24,7 @@ export type TodayRatesCardProps = { rates: CurrentRates | null };
 
 /** The three rates in force, summed up under the history chart. */
 export function TodayRatesCard({ rates }: TodayRatesCardProps): ReactElement {
-  const { appearance } = useAppearance();
-  const palette = homePalette(appearance);
+  const { appearance, palette, tone } = useHomeTheme();
   const dark = appearance === 'dark';
   return (
     <View
@@ -39,7 +37,7 @@ export function TodayRatesCard({ rates }: TodayRatesCardProps): ReactElement {
       ]}
       testID="today-rates-card"
     >
-      <VelnioWatermark tone={homeWatermarkTone(appearance)} radius={16} />
+      <VelnioWatermark tone={tone} radius={16} />
       <View style={styles.top}>
         <View>
           <Text style={[styles.caption, { color: palette.muted }]}>Tasas del día en curso</Text>

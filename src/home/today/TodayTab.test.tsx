@@ -6,11 +6,11 @@ import { stamp, stampVenezuela } from '@/rates/format';
 import { allSources } from '@/rates/refreshOutcome';
 
 import { TodayTab } from './TodayTab';
-import type { TodayTabProps } from './TodayTab';
+import type { TodayTabView } from './useTodayTab';
 import { HomeContexts } from '../__fixtures__/homeContexts';
 
 const READ_AT = '2026-12-23T15:00:00.000Z';
-const IDLE_REFRESH: TodayTabProps['refresh'] = {
+const IDLE_REFRESH: TodayTabView['refresh'] = {
   refreshing: false,
   cooldownSeconds: 0,
   refreshStatus: 'idle',
@@ -18,24 +18,23 @@ const IDLE_REFRESH: TodayTabProps['refresh'] = {
   sourceStates: allSources('idle'),
 };
 
-function renderToday(change: Partial<TodayTabProps> = {}) {
-  const props: TodayTabProps = {
+function renderToday(change: Partial<TodayTabView> = {}) {
+  const view: TodayTabView = {
     rates: FULL_RECORD,
     lastRateReadAt: READ_AT,
     today: TODAY,
     ratesLoading: false,
     refresh: IDLE_REFRESH,
     previousDay: null,
-    onRefresh: jest.fn(),
-    onCalculateWithUpcoming: jest.fn(),
     ...change,
   };
+  const actions = { refreshRates: jest.fn(), calculateWithUpcoming: jest.fn() };
   render(
     <HomeContexts>
-      <TodayTab {...props} />
+      <TodayTab view={view} actions={actions} />
     </HomeContexts>,
   );
-  return props;
+  return actions;
 }
 
 const rates = (change: Partial<CurrentRates>): CurrentRates => ({ ...FULL_RECORD, ...change });
@@ -166,14 +165,14 @@ describe('comparison panel', () => {
 
 describe('upcoming panel', () => {
   test('a later value date shows the published rates and opens the calculator on them', () => {
-    const { onCalculateWithUpcoming } = renderToday();
+    const { calculateWithUpcoming } = renderToday();
     expect(screen.getByText('Próxima tasa BCV publicada')).toBeTruthy();
     expect(screen.getByText('Bs 301,50')).toBeTruthy();
     expect(screen.getByText('Bs 352,75')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Usar próxima tasa Euro' }));
     fireEvent.press(screen.getByRole('button', { name: 'Usar próxima tasa BCV' }));
-    expect(onCalculateWithUpcoming).toHaveBeenNthCalledWith(1, 'Euro');
-    expect(onCalculateWithUpcoming).toHaveBeenNthCalledWith(2, 'BCV');
+    expect(calculateWithUpcoming).toHaveBeenNthCalledWith(1, 'Euro');
+    expect(calculateWithUpcoming).toHaveBeenNthCalledWith(2, 'BCV');
   });
 
   test.each([
@@ -187,7 +186,7 @@ describe('upcoming panel', () => {
 
 describe('refresh', () => {
   test('while a refresh runs every row and the panel say so, and the button waits', () => {
-    const { onRefresh } = renderToday({
+    const { refreshRates: onRefresh } = renderToday({
       refresh: {
         ...IDLE_REFRESH,
         refreshing: true,
@@ -212,7 +211,7 @@ describe('refresh', () => {
     expect(screen.getByText('Consultando las tasas más recientes…')).toBeTruthy();
   });
 
-  test.each<[string, Partial<TodayTabProps>, string, boolean]>([
+  test.each<[string, Partial<TodayTabView>, string, boolean]>([
     ['idle', {}, 'Actualizar tasas', true],
     [
       'in the cooldown',
@@ -222,7 +221,7 @@ describe('refresh', () => {
     ],
     ['while a rate read runs', { ratesLoading: true }, 'Actualizar tasas', false],
   ])('the button %s', (_case, change, label, enabled) => {
-    const { onRefresh } = renderToday(change);
+    const { refreshRates: onRefresh } = renderToday(change);
     const button = screen.getByRole('button', {
       name: 'Consultar nuevamente las tasas USD, EUR y USDT',
     });

@@ -1,33 +1,22 @@
+import { Fragment } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { upcomingRateUsable } from '@/rates/currentRates';
 import type { CurrentRates } from '@/rates/currentRates';
-import type { DailyRate } from '@/rates/dailyRate';
 import { numeric } from '@/rates/format';
-import type { RefreshView, SourceStates } from '@/rates/refreshOutcome';
-import { useAppearance } from '@/ui/appearanceContext';
-import { homePalette, homePanelStyles } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 
 import { SectionHeader } from '../SectionHeader';
 import { ComparisonPanel, comparisonAvailable } from './ComparisonPanel';
 import type { TodayValues } from './ComparisonPanel';
 import { RateRow } from './RateRow';
 import { RefreshBanner, RefreshButton } from './RefreshControls';
+import { todayRateRows } from './todayRateRows';
 import { UpcomingPanel } from './UpcomingPanel';
-import { variation } from './variation';
+import { upcomingRates } from './useTodayTab';
+import type { TodayTabModel } from './useTodayTab';
 
-export type TodayTabProps = {
-  rates: CurrentRates | null;
-  lastRateReadAt: string | null;
-  today: string;
-  ratesLoading: boolean;
-  refresh: RefreshView & { readonly sourceStates: SourceStates };
-  previousDay: DailyRate | null;
-  onRefresh: () => void;
-  /** Opens the calculator on the upcoming rate of the source. */
-  onCalculateWithUpcoming: (source: 'BCV' | 'Euro') => void;
-};
+export type TodayTabProps = TodayTabModel;
 
 /** The values the tab compares, as the Home screen holds them: known rates or null. */
 export function todayValues(rates: CurrentRates | null): TodayValues {
@@ -39,29 +28,19 @@ export function todayValues(rates: CurrentRates | null): TodayValues {
 }
 
 /** "Inicio": today's rates, what is already published for later, the spreads, the refresh. */
-export function TodayTab({
-  rates,
-  lastRateReadAt,
-  today,
-  ratesLoading,
-  refresh,
-  previousDay,
-  onRefresh,
-  onCalculateWithUpcoming,
-}: TodayTabProps): ReactElement {
-  const { appearance } = useAppearance();
-  const palette = homePalette(appearance);
-  const panels = homePanelStyles(appearance);
+export function TodayTab({ view, actions }: TodayTabProps): ReactElement {
+  const { palette, panels } = useHomeTheme();
+  const { rates, refresh, previousDay } = view;
   const values = todayValues(rates);
-  const { sourceStates } = refresh;
-  const upcoming =
-    rates && upcomingRateUsable(rates, today)
-      ? {
-          date: rates.upcoming_bcv_date as string,
-          usd: rates.upcoming_bcv_usd as number,
-          eur: rates.upcoming_bcv_eur as number,
-        }
-      : null;
+  const upcoming = upcomingRates(rates, view.today);
+  const rows = todayRateRows({
+    rates,
+    values,
+    previousDay,
+    sourceStates: refresh.sourceStates,
+    today: view.today,
+    lastRateReadAt: view.lastRateReadAt,
+  });
 
   return (
     <View style={styles.tab}>
@@ -81,52 +60,29 @@ export function TodayTab({
             </Text>
           </View>
         ) : null}
-        <RateRow
-          title="USD"
-          subtitle="Dólar oficial · USD/VES"
-          source="BCV"
-          rate={values.usd}
-          updatedAt={rates?.updated_at_bcv ?? null}
-          change={variation(values.usd, previousDay?.bcv_usd)}
-          sourceState={sourceStates.BCV}
-          effectiveDate={rates?.bcv_effective_date ?? null}
-          referenceSource={rates?.bcv_reference_source ?? null}
-          today={today}
-          lastRateReadAt={lastRateReadAt}
-        />
-        <View style={[styles.separator, { backgroundColor: palette.divider }]} />
-        <RateRow
-          title="EUR"
-          subtitle="Euro oficial · EUR/VES"
-          source="Euro"
-          rate={values.eur}
-          updatedAt={rates?.updated_at_eur ?? null}
-          change={variation(values.eur, previousDay?.bcv_eur)}
-          sourceState={sourceStates.Euro}
-          effectiveDate={rates?.bcv_effective_date ?? null}
-          referenceSource={rates?.bcv_reference_source ?? null}
-          today={today}
-          lastRateReadAt={lastRateReadAt}
-        />
-        <View style={[styles.separator, { backgroundColor: palette.divider }]} />
-        <RateRow
-          title="USDT"
-          subtitle="Binance P2P · Referencia de compra"
-          source="Binance"
-          rate={values.usdt}
-          updatedAt={rates?.updated_at_binance ?? null}
-          change={variation(values.usdt, previousDay?.binance_usdt)}
-          sourceState={sourceStates.Binance}
-        />
+        {rows.map((row, index) => (
+          <Fragment key={row.source}>
+            {index > 0 ? (
+              <View style={[styles.separator, { backgroundColor: palette.divider }]} />
+            ) : null}
+            <RateRow {...row} />
+          </Fragment>
+        ))}
       </View>
 
-      {upcoming ? <UpcomingPanel {...upcoming} onCalculate={onCalculateWithUpcoming} /> : null}
+      {upcoming ? (
+        <UpcomingPanel {...upcoming} onCalculate={actions.calculateWithUpcoming} />
+      ) : null}
 
       {comparisonAvailable(values) ? (
         <ComparisonPanel values={values} previousDay={previousDay} />
       ) : null}
 
-      <RefreshButton refresh={refresh} ratesLoading={ratesLoading} onRefresh={onRefresh} />
+      <RefreshButton
+        refresh={refresh}
+        ratesLoading={view.ratesLoading}
+        onRefresh={actions.refreshRates}
+      />
       <RefreshBanner refresh={refresh} />
     </View>
   );

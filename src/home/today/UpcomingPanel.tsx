@@ -3,8 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { bolivares, upcomingDateLabel } from '@/rates/format';
-import { useAppearance } from '@/ui/appearanceContext';
-import { homePalette, homePanelStyles } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import { PrimaryButton } from '../PrimaryButton';
@@ -19,9 +18,7 @@ export type UpcomingPanelProps = {
 
 /** The official rates already published for a later value date. */
 export function UpcomingPanel({ date, usd, eur, onCalculate }: UpcomingPanelProps): ReactElement {
-  const { appearance } = useAppearance();
-  const palette = homePalette(appearance);
-  const panels = homePanelStyles(appearance);
+  const { palette, panels } = useHomeTheme();
   const boxes = [
     { label: 'USD · Próxima', value: usd },
     { label: 'EUR · Próxima', value: eur },

@@ -1,0 +1,57 @@
+import { useMemo } from 'react';
+
+import type { CurrentRates } from '@/rates/currentRates';
+import { format } from '@/rates/format';
+
+import type { CalculatorState, CalculatorValues } from './calculatorState';
+import { useCalculator } from './useCalculator';
+import type { CalculatorOperations } from './useCalculator';
+import type { CustomRate } from '../customRates/customRate';
+import type { TabModel } from '../tabModel';
+
+export type CalculatorTabView = {
+  readonly state: CalculatorState;
+  readonly values: CalculatorValues;
+};
+
+export type CalculatorTabActions = CalculatorOperations & {
+  /** The custom rates link: the dialog with an account, the account screen without. */
+  readonly openCustomRates: () => void;
+  /** Copies the converted amount as the app writes it ("18.670,17"); nothing without one. */
+  readonly copyResult: () => void;
+  readonly openBreakdown: () => void;
+};
+
+export type CalculatorTabModel = TabModel<CalculatorTabView, CalculatorTabActions>;
+
+export type CalculatorTabInputs = {
+  readonly rates: CurrentRates | null;
+  readonly today: string;
+  readonly customRates: readonly CustomRate[];
+  readonly copyToClipboard: (text: string, label: string) => void;
+  readonly openCustomRates: () => void;
+  readonly openBreakdown: () => void;
+};
+
+/**
+ * "Calculadora". Its state lives in the Home screen, which calls this hook whichever tab is
+ * shown, so an amount survives switching tabs.
+ */
+export function useCalculatorTab(inputs: CalculatorTabInputs): CalculatorTabModel {
+  const { rates, today, customRates, copyToClipboard, openCustomRates, openBreakdown } = inputs;
+  const { state, values, operations } = useCalculator(rates, today, customRates);
+  const view = useMemo<CalculatorTabView>(() => ({ state, values }), [state, values]);
+  const { convertedAmount } = values;
+  const actions = useMemo<CalculatorTabActions>(
+    () => ({
+      ...operations,
+      openCustomRates,
+      openBreakdown,
+      copyResult: () => {
+        if (convertedAmount !== null) copyToClipboard(format(convertedAmount), 'Resultado');
+      },
+    }),
+    [operations, openCustomRates, openBreakdown, copyToClipboard, convertedAmount],
+  );
+  return { view, actions };
+}

@@ -1,0 +1,99 @@
+import { useEffect, useMemo } from 'react';
+
+import type { CurrentRates } from '@/rates/currentRates';
+import type { HistoryPreset, HistoryRange } from '@/rates/historyRange';
+import { useCurrentRatesState, useHistoryState, useHistoryView } from '@/rates/hooks';
+import type { RatesControllers } from '@/rates/ratesControllers';
+
+import type { ChartRow } from './chartGeometry';
+import type { TabModel } from '../tabModel';
+
+export type HistoryTabView = {
+  readonly historyPreset: HistoryPreset;
+  readonly rangeFromText: string;
+  readonly rangeToText: string;
+  readonly historyRange: HistoryRange | null;
+  /** The shown rows, oldest first; the table lists them newest first. */
+  readonly historyRows: readonly ChartRow[];
+  readonly chartRows: readonly ChartRow[];
+  /** Today when the chart ends in the provisional point, else null. */
+  readonly liveDate: string | null;
+  /** The waiting rule: a progress indicator stands in for the chart. */
+  readonly waiting: boolean;
+  readonly historyError: string;
+  readonly rangeError: string;
+  readonly today: string;
+  /** Today's rates, summed up under the chart. */
+  readonly rates: CurrentRates | null;
+};
+
+export type HistoryTabActions = {
+  readonly selectPreset: (preset: HistoryPreset) => void;
+  readonly changeRangeFromText: (text: string) => void;
+  readonly changeRangeToText: (text: string) => void;
+  /** "Consultar período": validates the typed period and makes it current. */
+  readonly applyRange: () => void;
+};
+
+export type HistoryTabModel = TabModel<HistoryTabView, HistoryTabActions>;
+
+/**
+ * "Historial" as the rate controllers hold it. `shown` tells the history controller whether
+ * the tab is on screen, which is when it keeps the open day's rows fresh.
+ */
+export function useHistoryTab(controllers: RatesControllers, shown: boolean): HistoryTabModel {
+  const history = useHistoryState(controllers);
+  const series = useHistoryView(controllers);
+  const { rates, today } = useCurrentRatesState(controllers);
+
+  useEffect(() => {
+    controllers.history.setHistoryTabVisible(shown);
+  }, [controllers, shown]);
+
+  const { historyPreset, rangeFromText, rangeToText, historyRange, historyError, rangeError } =
+    history;
+  const { historyRows, chartRows, liveDate, waiting } = series;
+  const view = useMemo<HistoryTabView>(
+    () => ({
+      historyPreset,
+      rangeFromText,
+      rangeToText,
+      historyRange,
+      historyRows,
+      chartRows,
+      liveDate,
+      waiting,
+      historyError,
+      rangeError,
+      today,
+      rates,
+    }),
+    [
+      historyPreset,
+      rangeFromText,
+      rangeToText,
+      historyRange,
+      historyRows,
+      chartRows,
+      liveDate,
+      waiting,
+      historyError,
+      rangeError,
+      today,
+      rates,
+    ],
+  );
+  const actions = useMemo<HistoryTabActions>(() => {
+    const { history: controller } = controllers;
+    return {
+      selectPreset: controller.setHistoryPreset,
+      changeRangeFromText: controller.setRangeFromText,
+      changeRangeToText: controller.setRangeToText,
+      applyRange: () => {
+        // The outcome shows in the state (the range or its error); the tab needs no answer.
+        controller.applyHistoryRange();
+      },
+    };
+  }, [controllers]);
+  return { view, actions };
+}
