@@ -164,7 +164,7 @@ describe('rates on screen', () => {
     }
     if (!offline) {
       expect(
-        screen.getByText('No se pudieron consultar las tasas. Network request failed'),
+        screen.getByText('No se pudieron consultar las tasas. Verifica tu conexión.'),
       ).toBeTruthy();
     }
   });

@@ -130,9 +130,14 @@ describe('validation of the reply', () => {
       'No se recibieron tasas válidas',
     ],
     [
-      'a transport failure',
+      'a transport failure (native words)',
       { error: new TypeError('Network request failed') },
-      'Network request failed',
+      'Verifica tu conexión.',
+    ],
+    [
+      'a transport failure (browser words)',
+      { error: new TypeError('Failed to fetch') },
+      'Verifica tu conexión.',
     ],
     ['a transport failure without words', { error: new TypeError('') }, 'Verifica tu conexión.'],
   ])('%s fails both attempts, 1100 ms apart', async (_name, reply, reason) => {

@@ -6,7 +6,7 @@ import type { Scheduler, TimerHandle } from '@/platform/scheduler';
 import type { CurrentRates } from './currentRates';
 import { sameCurrentRates, upcomingRateUsable } from './currentRates';
 import type { EndpointSettings } from './endpoint';
-import { endpointUrl, isPlainObject, plainHeaders, transportDescription } from './endpoint';
+import { endpointUrl, isPlainObject, plainHeaders } from './endpoint';
 import { fetchJson } from './fetchJson';
 import { mergeOfflineRates } from './mergeOfflineRates';
 import type { OfflineRateStore } from './offlineRateStore';
@@ -154,10 +154,9 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
       READ_TIMEOUT_MS,
     );
     if (outcome.kind === 'transport') {
-      const described =
-        outcome.error instanceof TimeoutError
-          ? outcome.error.message
-          : transportDescription(outcome.error);
+      // The platform's own words ("Failed to fetch", "Network request failed") are English and
+      // name no cause a person could act on; the time-out has its Spanish text.
+      const described = outcome.error instanceof TimeoutError ? outcome.error.message : '';
       return { kind: 'failed', detail: described || NO_CONNECTION_DETAIL };
     }
     if (outcome.kind === 'status') return { kind: 'failed', detail: `HTTP ${outcome.status}` };
