@@ -1,4 +1,5 @@
-import type { ViewProps } from 'react-native';
+import { Platform } from 'react-native';
+import type { PlatformOSType, ViewProps } from 'react-native';
 
 /**
  * Accessibility props of a small drawing: an image with a label when one is given, else hidden
@@ -12,9 +13,20 @@ export type DrawingAccessibility = Pick<
   | 'accessibilityElementsHidden'
   | 'importantForAccessibility'
   | 'aria-hidden'
+  | 'aria-label'
+  | 'role'
 >;
 
-export function drawingAccessibility(label: string | undefined): DrawingAccessibility {
+/**
+ * On the web `react-native-svg` hands every prop to the `<svg>` element as it is, so there the
+ * drawing gets only the ARIA attributes a browser knows; React warns about the rest.
+ */
+export function drawingAccessibility(
+  label: string | undefined,
+  platform: PlatformOSType = Platform.OS,
+): DrawingAccessibility {
+  if (platform === 'web')
+    return label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
   return label
     ? { accessible: true, accessibilityRole: 'image', accessibilityLabel: label }
     : {

@@ -92,6 +92,8 @@ export type JourneyOptions = {
   /** Written to the browser's storage before the app's first script runs. */
   storage?: Record<string, string>;
   clipboard?: boolean;
+  /** Defaults to `PHONE`. */
+  viewport?: { width: number; height: number };
 };
 
 export type Journey = { context: BrowserContext; page: Page };
@@ -105,7 +107,7 @@ export async function openJourney(
   options: JourneyOptions = {},
 ): Promise<Journey> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     locale: 'es-VE',
     timezoneId: 'America/Caracas',
     colorScheme: 'light',
@@ -127,7 +129,113 @@ export async function openJourney(
     );
   }
   const page = await context.newPage();
+  watchPage(page);
   return { context, page };
+}
+
+// --- Console and page errors --------------------------------------------------------------
+//
+// Every page opened with `openJourney` is watched: a console error or an uncaught page error
+// fails the test that was running when it happened, after the test body ends (an `afterEach`
+// registered by this module, so every journey that imports it gets the check). A page made
+// some other way joins with `watchPage(page)`. A journey that provokes an error on purpose
+// (a refused request makes Chromium log "Failed to load resource") says which with
+// `allowConsoleErrors(page, /pattern/)`; anything else still fails it.
+
+type WatchedPage = { readonly errors: string[]; readonly allowed: RegExp[] };
+
+const watchedPages = new Map<Page, WatchedPage>();
+
+export function watchPage(page: Page): void {
+  if (watchedPages.has(page)) return;
+  const watched: WatchedPage = { errors: [], allowed: [] };
+  watchedPages.set(page, watched);
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const { url, lineNumber } = message.location();
+    const where = url ? ` (${url}:${lineNumber})` : '';
+    watched.errors.push(`console error: ${message.text()}${where}`);
+  });
+  page.on('pageerror', (error) => watched.errors.push(`page error: ${error.message}`));
+  page.on('close', () => {
+    // Errors of a page closed mid-test still count for that test.
+    if (watched.errors.length === 0) watchedPages.delete(page);
+  });
+}
+
+/** Console errors this page may log during the current test; cleared when the test ends. */
+export function allowConsoleErrors(page: Page, ...patterns: RegExp[]): void {
+  const watched = watchedPages.get(page);
+  if (!watched) throw new Error('allowConsoleErrors: the page is not watched (use watchPage)');
+  watched.allowed.push(...patterns);
+}
+
+/** The errors logged so far in this test that no allowance covers. */
+export function unexpectedPageErrors(): string[] {
+  const found: string[] = [];
+  for (const watched of watchedPages.values()) {
+    found.push(...watched.errors.filter((text) => !watched.allowed.some((re) => re.test(text))));
+  }
+  return found;
+}
+
+function endTestErrorWatch(): void {
+  const found = unexpectedPageErrors();
+  for (const [page, watched] of watchedPages) {
+    watched.errors.length = 0;
+    watched.allowed.length = 0;
+    if (page.isClosed()) watchedPages.delete(page);
+  }
+  if (found.length > 0) {
+    throw new Error(`The page logged ${found.length} error(s):\n${found.join('\n')}`);
+  }
+}
+
+// Only under Jest; a script that borrows the helpers has no test to fail.
+if (typeof afterEach === 'function') afterEach(endTestErrorWatch);
+
+// --- Text cut short -------------------------------------------------------------------------
+
+/** One element whose text the browser cut with an ellipsis. */
+export type CutText = { text: string; scrollWidth: number; clientWidth: number };
+
+/**
+ * Elements on the page whose text is cut short with an ellipsis: `text-overflow: ellipsis`
+ * with more content than room, across (`scrollWidth > clientWidth`) or, for a clamp of several
+ * lines, down. Hidden elements (no box) do not count.
+ */
+export async function cutTexts(page: Page): Promise<CutText[]> {
+  return page.evaluate(() => {
+    const cut: { text: string; scrollWidth: number; clientWidth: number }[] = [];
+    document.querySelectorAll('body *').forEach((node) => {
+      const element = node as HTMLElement;
+      const style = getComputedStyle(element);
+      if (style.textOverflow !== 'ellipsis') return;
+      if (element.clientWidth === 0 && element.clientHeight === 0) return;
+      const across = element.scrollWidth > element.clientWidth;
+      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+      const down = clamped && element.scrollHeight > element.clientHeight;
+      if (!across && !down) return;
+      cut.push({
+        text: (element.innerText || element.textContent || '').trim(),
+        scrollWidth: element.scrollWidth,
+        clientWidth: element.clientWidth,
+      });
+    });
+    return cut;
+  });
+}
+
+/** Phone widths every screen must fit: a small Android phone and a mid-range one. */
+export const NARROW_WIDTHS = [360, 412] as const;
+
+/** Fails, naming each one, when any text on the page is cut short with an ellipsis. */
+export async function expectNoCutText(page: Page, where: string): Promise<void> {
+  const cut = await cutTexts(page);
+  if (cut.length > 0) {
+    const list = cut.map((c) => `"${c.text}" (${c.scrollWidth} > ${c.clientWidth})`).join('\n');
+    throw new Error(`Text cut short on ${where} at ${page.viewportSize()?.width} px:\n${list}`);
+  }
 }
 
 export function savedAppearanceEntry(appearance: 'light' | 'dark'): Record<string, string> {

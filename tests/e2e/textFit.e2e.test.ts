@@ -1,0 +1,104 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot } from './browser';
+import {
+  caracasDaysAgo,
+  caracasToday,
+  env,
+  expectNoCutText,
+  NARROW_WIDTHS,
+  openJourney,
+  openTab,
+  seedCurrentRates,
+  seedDailyRates,
+  waitForHome,
+  waitForText,
+} from './journeyKit';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const TODAY = caracasToday();
+const TOMORROW = caracasDaysAgo(-1);
+
+// Rates of the size that makes 20 000 USD an eight-digit amount of bolívares.
+const RATES = {
+  bcv_usd: 511.5114,
+  bcv_eur: 598.2791,
+  binance_usdt: 689.1234,
+  updated_at_bcv: `${TODAY}T12:05:00.000Z`,
+  updated_at_eur: `${TODAY}T12:05:00.000Z`,
+  updated_at_binance: `${TODAY}T13:41:00.000Z`,
+  upcoming_bcv_usd: 517.0452,
+  upcoming_bcv_eur: 603.9128,
+  upcoming_bcv_date: TOMORROW,
+  upcoming_bcv_checked_at: `${TODAY}T21:10:00.000Z`,
+};
+
+/** How large the result is drawn against its design size, and whether it fits its line. */
+async function resultFit(page: Page): Promise<{ scale: number; fits: boolean }> {
+  return page.getByTestId('calculator-result').evaluate((element) => {
+    const size = Number.parseFloat(getComputedStyle(element).fontSize);
+    return { scale: size / 34, fits: element.scrollWidth <= element.clientWidth };
+  });
+}
+
+describe.each(NARROW_WIDTHS)('every text fits at %i px', (width) => {
+  beforeAll(async () => {
+    await seedCurrentRates(RATES);
+    await seedDailyRates(
+      [1, 2, 3, 4, 5].map((days) => ({
+        date: caracasDaysAgo(days),
+        bcv_usd: 511.5114 - days,
+        bcv_eur: 598.2791 - days,
+        binance_usdt: 689.1234 - days,
+      })),
+    );
+  });
+
+  test('Inicio, Calculadora with a large result, Historial and Más', async () => {
+    const { context, page } = await openJourney(browser, { viewport: { width, height: 800 } });
+    await page.goto(env.webUrl);
+    await waitForHome(page);
+
+    await page.getByText('Próxima tasa BCV publicada').waitFor();
+    await expectNoCutText(page, 'Inicio');
+    await screenshot(page, `fit-${width}-inicio`);
+
+    await page.getByRole('button', { name: 'Usar próxima tasa BCV' }).click();
+    await page.getByText('Convierte al instante, sin complicaciones.').waitFor();
+    await page.getByRole('textbox', { name: 'Monto a convertir' }).fill('20000');
+    await waitForText(page.getByTestId('calculator-result'), 'Bs 10.340.904,00');
+    // The result shrinks to its line, never below 55 % of its size.
+    const upcoming = await resultFit(page);
+    expect(upcoming.fits).toBe(true);
+    expect(upcoming.scale).toBeGreaterThanOrEqual(0.55);
+    expect(upcoming.scale).toBeLessThan(1);
+    await expectNoCutText(page, 'Calculadora (próxima tasa)');
+    await screenshot(page, `fit-${width}-calculadora`);
+
+    await page.getByRole('radio', { name: 'Vigente hoy' }).click();
+    await waitForText(page.getByTestId('calculator-result'), 'Bs 10.230.228,00');
+    expect((await resultFit(page)).fits).toBe(true);
+    await expectNoCutText(page, 'Calculadora');
+
+    await openTab(page, 'Historial');
+    await page.getByText('Registros diarios').waitFor();
+    await expectNoCutText(page, 'Historial');
+    await page.getByRole('button', { name: 'Consultar otras fechas' }).click();
+    await page.getByText('Consultar período').waitFor();
+    await expectNoCutText(page, 'Historial (otras fechas)');
+
+    await openTab(page, 'Más');
+    await expectNoCutText(page, 'Más');
+    await screenshot(page, `fit-${width}-mas`);
+    await context.close();
+  });
+});
