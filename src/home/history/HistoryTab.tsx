@@ -1,25 +1,24 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { historyDateLabel } from '@/rates/format';
 import type { HistoryPreset, HistoryRange } from '@/rates/historyRange';
 import { RANGE_TEXT_MAX_LENGTH } from '@/rates/historyRange';
 import type { RateSource } from '@/rates/rateSource';
 import type { Appearance } from '@/ui/appearance';
-import { patternedButtonSurface } from '@/ui/buttonSurface';
-import { homePanelStyles, homeWatermarkTone } from '@/ui/homePalette';
+import { homePanelStyles } from '@/ui/homePalette';
 import type { HomePalette } from '@/ui/homePalette';
 import { MoneySymbol } from '@/ui/MoneySymbol';
-import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import { SERIES_KEYS } from './chartGeometry';
 import type { ChartRow, SeriesKey } from './chartGeometry';
 import { HistoryChart } from './HistoryChart';
 import { DATE_COLUMN_WIDTH, HistoryDailyRow } from './HistoryDailyRow';
+import { historyShownOffline } from './historyExport';
+import { HistoryExportButton } from './HistoryExportButton';
 import { sameChartRows } from './sameProps';
+import { SurfaceButton } from './SurfaceButton';
 
 export type HistoryTabProps = {
   readonly historyPreset: HistoryPreset;
@@ -211,53 +210,14 @@ export function HistoryTab(props: HistoryTabProps): ReactElement {
             {dailyRows}
           </View>
         )}
+        <HistoryExportButton
+          rows={rows}
+          offline={historyShownOffline(preset, props.historyError, props.rangeError)}
+          palette={palette}
+          appearance={appearance}
+        />
       </View>
     </View>
-  );
-}
-
-type IconName = keyof typeof Ionicons.glyphMap;
-
-function SurfaceButton({
-  label,
-  icon,
-  trailingIcon,
-  selected = false,
-  expanded,
-  appearance,
-  onPress,
-  style,
-}: {
-  label: string;
-  icon: IconName;
-  trailingIcon?: IconName;
-  selected?: boolean;
-  expanded?: boolean;
-  appearance: Appearance;
-  onPress: () => void;
-  style?: StyleProp<ViewStyle>;
-}): ReactElement {
-  const surface = patternedButtonSurface(appearance === 'light', selected);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={selected}
-      aria-expanded={expanded}
-      onPress={onPress}
-      style={[styles.button, { backgroundColor: surface.background }, style]}
-    >
-      <VelnioWatermark
-        tone={homeWatermarkTone(appearance)}
-        radius={14}
-        borderColor={surface.border}
-      />
-      <Ionicons name={icon} size={16} color={surface.foreground} />
-      <Text style={[styles.buttonText, { color: surface.foreground }]} numberOfLines={1}>
-        {label}
-      </Text>
-      {trailingIcon ? <Ionicons name={trailingIcon} size={16} color={surface.foreground} /> : null}
-    </Pressable>
   );
 }
 
@@ -296,17 +256,6 @@ const styles = StyleSheet.create({
   tab: { gap: 14 },
   segment: { flexDirection: 'row', padding: 4, gap: 4 },
   segmentButton: { flex: 1 },
-  button: {
-    minHeight: 44,
-    borderRadius: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 7,
-    paddingHorizontal: 12,
-    overflow: 'hidden',
-  },
-  buttonText: { fontSize: 14, fontWeight: '700', flexShrink: 1 },
   form: { padding: 14, gap: 12 },
   fields: { flexDirection: 'row', gap: 10 },
   field: { flex: 1, gap: 5 },
