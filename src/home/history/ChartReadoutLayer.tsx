@@ -149,10 +149,14 @@ function ChartReadoutLayerView({
               },
             ]}
           >
-            <Text style={[styles.cardTitle, { color: palette.text }]}>{readout.title}</Text>
+            <Text selectable={false} style={[styles.cardTitle, { color: palette.text }]}>
+              {readout.title}
+            </Text>
             {readout.lines.map((line) => (
               <Text
                 key={line.key}
+                // A mouse drag across the chart must not select the card's text.
+                selectable={false}
                 style={[styles.cardLine, { color: seriesColour(line.key, palette, appearance) }]}
               >
                 {line.text}
