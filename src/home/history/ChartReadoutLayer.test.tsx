@@ -86,6 +86,37 @@ describe('chart read-out', () => {
     expect(pathRenders).toBe(drawnOnce);
   });
 
+  test('a long drag over 366 days draws no series path again', () => {
+    const long: ChartRow[] = Array.from({ length: 366 }, (_, i) => ({
+      rate_date: new Date(Date.UTC(2025, 11, 23 + i, 12)).toISOString().slice(0, 10),
+      bcv_usd: 300 + Math.sin(i / 9) * 20,
+      bcv_eur: 340 + Math.cos(i / 7) * 20,
+      binance_usdt: 1200 + i,
+    }));
+    render(
+      <HistoryChart rows={long} palette={homePalette('light')} appearance="light" today={TODAY} />,
+    );
+    const layer = screen.getByTestId('history-chart-readout');
+    fireEvent(layer, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...BOX } } });
+    const drawnOnce = pathRenders;
+    const moves = 120;
+    press(layer, 0, 'responderGrant');
+    for (let i = 1; i <= moves; i += 1) press(layer, (i / moves) * BOX.width, 'responderMove');
+    expect(cardLines()[0]).toBe('23/12');
+    const redrawn = pathRenders - drawnOnce;
+    expect(redrawn).toBe(0);
+    // The chart bench reads these figures back.
+    const report = process.env.VELNIO_CHART_RENDER_REPORT;
+    if (report) {
+      jest
+        .requireActual<typeof import('node:fs')>('node:fs')
+        .writeFileSync(
+          report,
+          JSON.stringify({ moves, pathsDrawn: drawnOnce, pathRedraws: redrawn }),
+        );
+    }
+  });
+
   test('the adjust actions step day by day, are held at the ends and are announced', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const layer = drawChart();
