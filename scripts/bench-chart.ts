@@ -1,14 +1,22 @@
 // How long the history chart takes to lay out, and how much it draws. The geometry and the
 // scene are what a redraw recomputes, so they must stay far below one 16 ms frame even for
 // the longest period a user can ask for (366 days).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { buildHistoryChart } from '../src/home/history/chartGeometry';
 import type { ChartRow } from '../src/home/history/chartGeometry';
+import { chartReadout, nearestPointIndex } from '../src/home/history/chartReadout';
 import { chartScene } from '../src/home/history/chartScene';
+import { buildHistoryCsv } from '../src/home/history/historyCsv';
 import { homePalette } from '../src/ui/homePalette';
 
 const FRAME_MS = 16;
+/** A read-out move runs on every pointer event of a drag: it must leave the frame to drawing. */
+const MOVE_MS = 1;
 /** Root, defs, gradient and its two stops: drawn once whatever the rows. */
 const FIXED_SVG_NODES = 5;
 
@@ -87,5 +95,70 @@ if (slowest >= FRAME_MS) {
   console.error(
     `366 rows take ${slowest.toFixed(3)} ms at p95: more than one ${FRAME_MS} ms frame`,
   );
+  process.exitCode = 1;
+}
+
+function timed(runs: number, run: (i: number) => void): { median: number; p95: number } {
+  for (let i = 0; i < 200; i += 1) run(i);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const began = performance.now();
+    run(i);
+    times.push(performance.now() - began);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(runs / 2)], p95: times[Math.floor(runs * 0.95)] };
+}
+
+// One read-out move: the nearest day under the pointer and the card's texts and dots.
+const longRows = sampleRows(366, true);
+const longToday = longRows[longRows.length - 1].rate_date;
+const longModel = buildHistoryChart(longRows, { today: longToday, liveDate: longToday });
+if (!longModel) throw new Error('the sample has no chart');
+const move = timed(5000, (i) => {
+  const x = 40 + ((i * 7.3) % 320);
+  chartReadout(longModel, nearestPointIndex(longModel, x), longToday, longToday);
+});
+console.log(
+  `read-out move on 366 days: ${(move.median * 1000).toFixed(1)} µs median, ` +
+    `${(move.p95 * 1000).toFixed(1)} µs p95 (target under ${MOVE_MS} ms)`,
+);
+const csv = timed(500, () => buildHistoryCsv(longRows));
+console.log(
+  `CSV of 366 rows: ${csv.median.toFixed(3)} ms median, ${csv.p95.toFixed(3)} ms p95, ` +
+    `${new TextEncoder().encode(buildHistoryCsv(longRows)).length} bytes`,
+);
+
+// Re-renders are React's business, so they are counted where React Native renders: the
+// component test drags across 366 days and reports how often the series paths were drawn.
+const reportDir = mkdtempSync(path.join(tmpdir(), 'velnio-bench-chart-'));
+const report = path.join(reportDir, 'renders.json');
+const jest = spawnSync(
+  'npx',
+  ['jest', '--selectProjects', 'app', '--silent', 'src/home/history/ChartReadoutLayer.test.tsx'],
+  {
+    cwd: path.join(__dirname, '..'),
+    env: { ...process.env, VELNIO_CHART_RENDER_REPORT: report },
+    encoding: 'utf8',
+  },
+);
+if (jest.status !== 0 || !existsSync(report)) {
+  console.error(`the render count did not run:\n${jest.stdout}${jest.stderr}`);
+  process.exitCode = 1;
+} else {
+  const counted = JSON.parse(readFileSync(report, 'utf8')) as {
+    moves: number;
+    pathsDrawn: number;
+    pathRedraws: number;
+  };
+  console.log(
+    `series paths redrawn over ${counted.moves} read-out moves on 366 days: ${counted.pathRedraws} ` +
+      `(first draw: ${counted.pathsDrawn} paths; target 0)`,
+  );
+  if (counted.pathRedraws !== 0) process.exitCode = 1;
+}
+rmSync(reportDir, { recursive: true, force: true });
+if (move.p95 >= MOVE_MS) {
+  console.error(`a read-out move takes ${move.p95.toFixed(3)} ms at p95`);
   process.exitCode = 1;
 }

@@ -20,6 +20,7 @@ import { MoneySymbol } from '@/ui/MoneySymbol';
 
 import { buildHistoryChart, CHART_HEIGHT, CHART_WIDTH, SERIES_KEYS } from './chartGeometry';
 import type { ChartRow, SeriesKey } from './chartGeometry';
+import { ChartReadoutLayer } from './ChartReadoutLayer';
 import { chartScene, seriesColour } from './chartScene';
 import type { SceneElement } from './chartScene';
 import { sameChartRows, shallowEqual } from './sameProps';
@@ -194,6 +195,15 @@ function HistoryChartView({
           </Defs>
           {scene.elements.map((element) => drawElement(element, `url(#${gradientId})`))}
         </Svg>
+        {model ? (
+          <ChartReadoutLayer
+            model={model}
+            palette={palette}
+            appearance={appearance}
+            today={today}
+            liveDate={liveDate}
+          />
+        ) : null}
       </View>
     </View>
   );

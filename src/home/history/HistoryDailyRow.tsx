@@ -16,8 +16,11 @@ export type HistoryDailyRowProps = {
   readonly isLast: boolean;
 };
 
-/** Width of the date column, shared with the table's header line. */
-export const DATE_COLUMN_WIDTH = 78;
+/**
+ * Width of the date column, shared with the table's header line: wide enough for a date of
+ * another year ("31/12/2025") on one line at 360 px.
+ */
+export const DATE_COLUMN_WIDTH = 88;
 
 /** What a screen reader announces for one day, currencies in the table's order. */
 export function dailyRowLabel(row: ChartRow, today: string): string {

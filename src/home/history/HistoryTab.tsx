@@ -17,7 +17,9 @@ import { SERIES_KEYS } from './chartGeometry';
 import type { ChartRow, SeriesKey } from './chartGeometry';
 import { HistoryChart } from './HistoryChart';
 import { DATE_COLUMN_WIDTH, HistoryDailyRow } from './HistoryDailyRow';
+import { EXPORT_CSV_LABEL, historyShownOffline } from './historyExport';
 import { sameChartRows } from './sameProps';
+import { useHistoryExport } from './useHistoryExport';
 import type { HistoryTabModel } from './useHistoryTab';
 import { SectionHeader } from '../SectionHeader';
 import { TodayRatesCard } from '../today/TodayRatesCard';
@@ -60,6 +62,10 @@ export function HistoryTab({ view, actions }: HistoryTabProps): ReactElement {
   const listMessage = custom ? view.rangeError : view.historyError;
 
   const rows = useStableRows(view.historyRows);
+  const csv = useHistoryExport(
+    rows,
+    historyShownOffline(preset, view.historyError, view.rangeError),
+  );
   const dailyRows = useMemo(
     () =>
       rows
@@ -169,6 +175,26 @@ export function HistoryTab({ view, actions }: HistoryTabProps): ReactElement {
             {dailyRows}
           </View>
         )}
+        {rows.length > 0 ? (
+          <SurfaceButton
+            label={EXPORT_CSV_LABEL}
+            icon="download-outline"
+            disabled={csv.busy}
+            onPress={csv.exportCsv}
+            testID="history-export-csv"
+          />
+        ) : null}
+        {csv.notice ? (
+          <Text
+            accessibilityLiveRegion="polite"
+            style={[
+              styles.message,
+              { color: csv.notice.kind === 'failed' ? palette.errorText : palette.muted },
+            ]}
+          >
+            {csv.notice.text}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
@@ -182,16 +208,20 @@ function SurfaceButton({
   trailingIcon,
   selected = false,
   expanded,
+  disabled = false,
   onPress,
   style,
+  testID,
 }: {
   label: string;
   icon: IconName;
   trailingIcon?: IconName;
   selected?: boolean;
   expanded?: boolean;
+  disabled?: boolean;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }): ReactElement {
   const { light, tone } = useHomeTheme();
   const surface = patternedButtonSurface(light, selected);
@@ -201,14 +231,20 @@ function SurfaceButton({
       accessibilityLabel={label}
       aria-selected={selected}
       aria-expanded={expanded}
+      aria-disabled={disabled}
+      disabled={disabled}
       onPress={onPress}
-      style={[styles.button, { backgroundColor: surface.background }, style]}
+      testID={testID}
+      style={[
+        styles.button,
+        { backgroundColor: surface.background },
+        disabled && styles.disabled,
+        style,
+      ]}
     >
       <VelnioWatermark tone={tone} radius={14} borderColor={surface.border} />
       <Ionicons name={icon} size={16} color={surface.foreground} />
-      <Text style={[styles.buttonText, { color: surface.foreground }]} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={[styles.buttonText, { color: surface.foreground }]}>{label}</Text>
       {trailingIcon ? <Ionicons name={trailingIcon} size={16} color={surface.foreground} /> : null}
     </Pressable>
   );
@@ -258,7 +294,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     overflow: 'hidden',
   },
-  buttonText: { fontSize: 14, fontWeight: '700', flexShrink: 1 },
+  disabled: { opacity: 0.65 },
+  buttonText: { fontSize: 14, fontWeight: '700', flexShrink: 1, textAlign: 'center' },
   form: { padding: 14, gap: 12 },
   fields: { flexDirection: 'row', gap: 10 },
   field: { flex: 1, gap: 5 },

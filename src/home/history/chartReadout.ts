@@ -1,0 +1,132 @@
+import { format, historyDateLabel } from '@/rates/format';
+
+import {
+  CHART_HEIGHT,
+  CHART_WIDTH,
+  PLOT_BOTTOM,
+  PLOT_TOP,
+  SERIES_KEYS,
+  valueY,
+} from './chartGeometry';
+import type { HistoryChartModel, SeriesKey } from './chartGeometry';
+
+export const LIVE_READOUT_LABEL = 'Hoy · en curso';
+export const MISSING_VALUE = '—';
+
+/** Width of the read-out card in layout units; it holds three "USDT 1.234.567,89" lines. */
+export const READOUT_CARD_WIDTH = 124;
+const CARD_GAP = 8;
+
+export type ReadoutLine = { readonly key: SeriesKey; readonly text: string };
+
+export type ReadoutDot = { readonly key: SeriesKey; readonly y: number };
+
+/** Everything the overlay draws for one chosen day, in the chart's 360 × 192 units. */
+export type ChartReadout = {
+  readonly index: number;
+  readonly x: number;
+  readonly title: string;
+  readonly lines: readonly ReadoutLine[];
+  readonly dots: readonly ReadoutDot[];
+  /** What a screen reader says: the card's text in one line. */
+  readonly announcement: string;
+};
+
+/**
+ * The index of the point nearest to `x` (chart units). Every point of the model has at least
+ * one value, so the nearest point is always a day with data; a pointer beyond either end
+ * takes the first or last day. Ties go to the earlier day. Binary search: on 366 days a drag
+ * asks this on every pointer move.
+ */
+export function nearestPointIndex(model: HistoryChartModel, x: number): number {
+  const { points } = model;
+  if (points.length === 0) return -1;
+  if (!Number.isFinite(x) || x <= points[0].x) return 0;
+  const last = points.length - 1;
+  if (x >= points[last].x) return last;
+  let low = 0;
+  let high = last;
+  while (high - low > 1) {
+    const middle = (low + high) >> 1;
+    if (points[middle].x <= x) low = middle;
+    else high = middle;
+  }
+  return x - points[low].x <= points[high].x - x ? low : high;
+}
+
+/** One day earlier or later, held at both ends; -1 when the chart has no point. */
+export function stepPointIndex(model: HistoryChartModel, index: number, step: 1 | -1): number {
+  const count = model.points.length;
+  if (count === 0) return -1;
+  if (index < 0 || index >= count) return step > 0 ? 0 : count - 1;
+  return Math.min(count - 1, Math.max(0, index + step));
+}
+
+/**
+ * Left edge of the card in the chart's box: right of the guide, or left of it when it would
+ * leave the box, and never outside it (a box narrower than the card pins it to the left).
+ */
+export function readoutCardLeft(
+  guideX: number,
+  boxWidth: number,
+  cardWidth = READOUT_CARD_WIDTH,
+): number {
+  const right = guideX + CARD_GAP;
+  const preferred = right + cardWidth <= boxWidth ? right : guideX - CARD_GAP - cardWidth;
+  return Math.max(0, Math.min(boxWidth - cardWidth, preferred));
+}
+
+/**
+ * The read-out of one point: its date (or "Hoy · en curso" for the provisional point), its
+ * three values as the daily table writes them, and a dot per present value.
+ */
+export function chartReadout(
+  model: HistoryChartModel,
+  index: number,
+  today: string,
+  liveDate: string | null,
+): ChartReadout | null {
+  const point = model.points[index];
+  if (!point) return null;
+  const live = liveDate !== null && index === model.points.length - 1 && point.date === liveDate;
+  const title = live ? LIVE_READOUT_LABEL : historyDateLabel(point.date, today);
+  const lines = SERIES_KEYS.map((key) => {
+    const value = point.values[key];
+    return { key, text: `${key} ${value === null ? MISSING_VALUE : format(value)}` };
+  });
+  const dots: ReadoutDot[] = [];
+  for (const key of SERIES_KEYS) {
+    const value = point.values[key];
+    if (value !== null) dots.push({ key, y: clampY(valueY(value, model.scale)) });
+  }
+  return {
+    index,
+    x: point.x,
+    title,
+    lines,
+    dots,
+    announcement: [title, ...lines.map((line) => line.text)].join('. '),
+  };
+}
+
+function clampY(y: number): number {
+  return Math.min(PLOT_BOTTOM, Math.max(PLOT_TOP, y));
+}
+
+/** Scale and offsets of the drawing inside its box, as `preserveAspectRatio="xMidYMid meet"` lays it. */
+export type ChartFit = { readonly scale: number; readonly left: number; readonly top: number };
+
+export function chartFit(boxWidth: number, boxHeight: number): ChartFit {
+  if (!(boxWidth > 0) || !(boxHeight > 0)) return { scale: 1, left: 0, top: 0 };
+  const scale = Math.min(boxWidth / CHART_WIDTH, boxHeight / CHART_HEIGHT);
+  return {
+    scale,
+    left: (boxWidth - CHART_WIDTH * scale) / 2,
+    top: (boxHeight - CHART_HEIGHT * scale) / 2,
+  };
+}
+
+/** A pointer position in the box, back in chart units. */
+export function boxToChartX(boxX: number, fit: ChartFit): number {
+  return (boxX - fit.left) / fit.scale;
+}
