@@ -2,7 +2,7 @@ import type { LocalDatabase, Queryable } from '../db';
 import { AuthError, authErrors } from './authErrors';
 import type { AuthSettings } from './authSettings';
 import type { Mailer } from './outbox';
-import { secretBox } from './secrets';
+import type { secretBox } from './secrets';
 import { USER_COLUMNS } from './userRecord';
 import type { FactorRow, Json, UserRow } from './userRecord';
 

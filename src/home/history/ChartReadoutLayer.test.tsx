@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -105,12 +107,7 @@ describe('chart read-out', () => {
     // The chart bench reads these figures back.
     const report = process.env.VELNIO_CHART_RENDER_REPORT;
     if (report) {
-      jest
-        .requireActual<typeof import('node:fs')>('node:fs')
-        .writeFileSync(
-          report,
-          JSON.stringify({ moves, pathsDrawn: drawnOnce, pathRedraws: redrawn }),
-        );
+      writeFileSync(report, JSON.stringify({ moves, pathsDrawn: drawnOnce, pathRedraws: redrawn }));
     }
   });
 
