@@ -30,6 +30,17 @@ export type BackendError = {
   kind?: AccountErrorKind;
 };
 
+const KINDS = new Set<AccountErrorKind>([
+  'network',
+  'rate-limited',
+  'invalid-credentials',
+  'session',
+  'status',
+  'invalid-reply',
+  'validation',
+  'device',
+]);
+
 type ErrorDetails = { status?: number; code?: string; kind?: AccountErrorKind };
 
 /** A failed account operation: screens show or map it by `kind`, `code` and `message`. */
@@ -93,11 +104,12 @@ export function classifyAccountError(error: {
   if (SESSION_CODES.has(code) || status === 401) return 'session';
   if (VALIDATION_CODES.has(code)) return 'validation';
   if (code === 'PGRST116') return 'invalid-reply';
+  // The client raises this one itself, with status 400 and no code.
+  if (code === '' && /auth session missing/i.test(message)) return 'session';
   if (status !== undefined || code !== '') return 'status';
   if (NETWORK_MESSAGE.test(message)) return 'network';
   if (/rate limit|too many requests/i.test(message)) return 'rate-limited';
   if (/invalid login credentials/i.test(message)) return 'invalid-credentials';
-  if (/auth session missing/i.test(message)) return 'session';
   return 'invalid-reply';
 }
 
@@ -116,7 +128,9 @@ export function toBackendError(error: unknown): BackendError {
       result.status = record.status;
     }
     if (typeof record.code === 'string' && record.code !== '') result.code = record.code;
-    if (error instanceof AccountError) result.kind = error.kind;
+    if (typeof record.kind === 'string' && KINDS.has(record.kind as AccountErrorKind)) {
+      result.kind = record.kind as AccountErrorKind;
+    }
     return result;
   }
   return { message: String(error) };
