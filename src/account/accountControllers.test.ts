@@ -67,6 +67,9 @@ describe('the account behind a second factor', () => {
       avatarUrl: null,
     });
     await env.state().reloadProfile();
+    await expect(env.state().saveProfile({ appearance: 'dark' })).rejects.toMatchObject({
+      kind: 'session',
+    });
     env.appState.set('background');
     env.appState.set('active');
     await settle(300_000);

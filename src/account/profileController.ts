@@ -48,6 +48,7 @@ export type ProfileController = {
   follow(inputs: ProfileInputs): void;
   /** Reads the row again; does nothing while no user's rows can be read. */
   reloadProfile(): Promise<void>;
+  /** Fails with kind 'session', before any request, while no user's rows can be written. */
   saveProfile(changes: ProfileChanges): Promise<ProfileRecord>;
   /** Forgets the profile and the last account in memory, and drops results still on the way. */
   reset(): void;
@@ -169,6 +170,8 @@ export function createProfileController(deps: ProfileDeps): ProfileController {
     reloadProfile,
 
     async saveProfile(changes) {
+      // Before the second factor is passed the server refuses the write; say so without asking.
+      if (!inputs.ready) throw new AccountError(SIGN_IN_TO_SAVE_PROFILE, { kind: 'session' });
       const { data: user, error } = await backend.getUser();
       if (error || !user) throw new AccountError(SIGN_IN_TO_SAVE_PROFILE, { kind: 'session' });
       // The owner comes last so that no change can point the row at another account.
