@@ -59,6 +59,30 @@ describe('profile loads', () => {
     expect(env.state().profile?.display_name).toBe('Servidor');
   });
 
+  test('a device copy read after the server row arrived does not replace it', async () => {
+    const env = started({
+      session: makeSession('u1', 't1', IN_AN_HOUR),
+      store: {
+        [offlineAccountKey('u1')]: JSON.stringify({
+          userId: 'u1',
+          profile: makeProfile('u1', { display_name: 'Copia' }),
+        }),
+      },
+    });
+    env.backend.profiles.set('u1', makeProfile('u1', { display_name: 'Servidor' }));
+    const slowRead = deferred<void>();
+    const getItem = env.store.getItem.bind(env.store);
+    env.store.getItem = async (key) => {
+      if (key === offlineAccountKey('u1')) await slowRead.promise;
+      return getItem(key);
+    };
+    await env.start();
+    expect(env.state().profile?.display_name).toBe('Servidor');
+    slowRead.resolve();
+    await settle();
+    expect(env.state().profile?.display_name).toBe('Servidor');
+  });
+
   test('a failed reload reports the backend error and keeps the last profile', async () => {
     const env = started({ session: makeSession('u1', 't1', IN_AN_HOUR) });
     env.backend.profiles.set('u1', makeProfile('u1', { display_name: 'Ana' }));
