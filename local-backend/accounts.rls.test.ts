@@ -4,7 +4,8 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { confirmedAccount, startAccountsBackend } from './auth/testAccounts';
+import { appClient, confirmedAccount, startAccountsBackend } from './auth/testAccounts';
+import { totpCode } from './auth/totp';
 import { signJwt } from './jwt';
 import type { LocalBackend } from './testing';
 import { createTestClient, signTestJwt, TEST_PUBLISHABLE_KEY } from './testing';
@@ -359,5 +360,250 @@ describe('the profile made at sign-up', () => {
     expect(error).toBeNull();
     expect((profile?.display_name as string).length).toBeLessThanOrEqual(60);
     expect(profile?.appearance).toBe('light');
+  });
+});
+
+describe('the second factor guards the account data', () => {
+  /** A session of one account: `owner` is a session that may always write, to set the scene. */
+  type Seat = { client: SupabaseClient; owner: SupabaseClient; id: string; avatar: string };
+
+  const seats: Record<'no factor, aal1' | 'factor, aal1' | 'factor, aal2', Seat> = {} as never;
+
+  /** The claims the REST and Storage services see for a client's current session. */
+  async function aalOf(client: SupabaseClient): Promise<unknown> {
+    const token = (await client.auth.getSession()).data.session?.access_token ?? '';
+    return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()).aal;
+  }
+
+  beforeAll(async () => {
+    const plain = await confirmedAccount(backend);
+    const guarded = await confirmedAccount(backend);
+    const enrolled = await guarded.client.auth.mfa.enroll({ factorType: 'totp' });
+    if (enrolled.error) throw enrolled.error;
+    const factorId = enrolled.data.id;
+    const challenge = await guarded.client.auth.mfa.challenge({ factorId });
+    if (challenge.error) throw challenge.error;
+    const verified = await guarded.client.auth.mfa.verify({
+      factorId,
+      challengeId: challenge.data.id,
+      code: totpCode(enrolled.data.totp.secret, Date.now()),
+    });
+    if (verified.error) throw verified.error;
+    // The same account signed in with its password only, as on a second device.
+    const passwordOnly = appClient(backend);
+    const signIn = await passwordOnly.auth.signInWithPassword({
+      email: guarded.email,
+      password: guarded.password,
+    });
+    if (signIn.error) throw signIn.error;
+
+    const seat = (client: SupabaseClient, owner: SupabaseClient, id: string): Seat => ({
+      client,
+      owner,
+      id,
+      avatar: `${id}/1700000000000.jpg`,
+    });
+    seats['no factor, aal1'] = seat(plain.client, plain.client, plain.session.user.id);
+    seats['factor, aal1'] = seat(passwordOnly, guarded.client, guarded.session.user.id);
+    seats['factor, aal2'] = seat(guarded.client, guarded.client, guarded.session.user.id);
+    expect(await Promise.all(Object.values(seats).map((entry) => aalOf(entry.client)))).toEqual([
+      'aal1',
+      'aal1',
+      'aal2',
+    ]);
+  });
+
+  async function one<T>(sql: string, params: unknown[]): Promise<T | undefined> {
+    return (await backend.db.query<T & object>(sql, params)).rows[0];
+  }
+
+  const profileName = async (id: string) =>
+    (
+      await one<{ n: string }>('select display_name as n from app_profiles where user_id = $1', [
+        id,
+      ])
+    )?.n;
+  const paymentName = async (id: string) =>
+    (
+      await one<{ n: string }>(
+        'select full_name as n from app_payment_details where user_id = $1',
+        [id],
+      )
+    )?.n;
+  const objectSize = async (name: string) =>
+    (
+      await one<{ n: string }>(
+        `select metadata ->> 'size' as n from storage.objects
+          where bucket_id = 'profile_avatars' and name = $1`,
+        [name],
+      )
+    )?.n;
+
+  /** The account's rows and photo as each case starts: a profile, payment details, one photo. */
+  async function setScene({ owner, id, avatar }: Seat): Promise<void> {
+    await backend.db.query(
+      `update auth.users set raw_user_meta_data = '{"display_name":"Antes"}' where id = $1`,
+      [id],
+    );
+    await backend.db.query(`update app_profiles set display_name = 'Antes' where user_id = $1`, [
+      id,
+    ]);
+    await backend.db.query(
+      `insert into app_payment_details
+         (user_id, account_number, identity_number, phone_number, full_name, bank_code, bank_name)
+       values ($1, $2, $3, $4, 'Antes Antes', $5, $6)
+       on conflict (user_id) do update set full_name = excluded.full_name`,
+      [
+        id,
+        PAYMENT.account_number,
+        PAYMENT.identity_number,
+        PAYMENT.phone_number,
+        PAYMENT.bank_code,
+        PAYMENT.bank_name,
+      ],
+    );
+    await backend.db.query(
+      `delete from storage.objects where bucket_id = 'profile_avatars' and name like $1`,
+      [`${id}/%`],
+    );
+    const upload = await owner.storage
+      .from('profile_avatars')
+      .upload(avatar, JPEG, { contentType: 'image/jpeg', upsert: true });
+    // The owner of a guarded account sets the scene from its aal2 session.
+    if (upload.error) throw upload.error;
+  }
+
+  const photos = (c: SupabaseClient) => c.storage.from('profile_avatars');
+  const BIGGER = new Uint8Array([...JPEG, 1, 2, 3]);
+
+  /** Each operation tells whether it reached the account's data, read back by the test. */
+  const operations: [string, (seat: Seat) => Promise<boolean>][] = [
+    [
+      'read the profile',
+      async ({ client }) =>
+        ((await client.from('app_profiles').select('user_id')).data ?? []).length === 1,
+    ],
+    [
+      'update the profile',
+      async ({ client, id }) => {
+        await client.from('app_profiles').update({ display_name: 'Después' }).eq('user_id', id);
+        return (await profileName(id)) === 'Después';
+      },
+    ],
+    [
+      'upsert the profile',
+      async ({ client, id }) => {
+        await client
+          .from('app_profiles')
+          .upsert({ user_id: id, display_name: 'Después' }, { onConflict: 'user_id' });
+        return (await profileName(id)) === 'Después';
+      },
+    ],
+    [
+      'read the payment details',
+      async ({ client }) =>
+        ((await client.from('app_payment_details').select('account_number')).data ?? []).length ===
+        1,
+    ],
+    [
+      'create the payment details',
+      async ({ client, id }) => {
+        await backend.db.query('delete from app_payment_details where user_id = $1', [id]);
+        await client.from('app_payment_details').insert({ user_id: id, ...PAYMENT });
+        return (await paymentName(id)) === PAYMENT.full_name;
+      },
+    ],
+    [
+      'upsert the payment details',
+      async ({ client, id }) => {
+        await client
+          .from('app_payment_details')
+          .upsert({ user_id: id, ...PAYMENT, full_name: 'Otra Cuenta' }, { onConflict: 'user_id' });
+        return (await paymentName(id)) === 'Otra Cuenta';
+      },
+    ],
+    [
+      'update the payment details',
+      async ({ client, id }) => {
+        await client
+          .from('app_payment_details')
+          .update({ full_name: 'Otra Cuenta' })
+          .eq('user_id', id);
+        return (await paymentName(id)) === 'Otra Cuenta';
+      },
+    ],
+    [
+      'delete the payment details',
+      async ({ client, id }) => {
+        await client.from('app_payment_details').delete().eq('user_id', id);
+        return (await paymentName(id)) === undefined;
+      },
+    ],
+    [
+      'upload a photo',
+      async ({ client, id }) => {
+        await photos(client).upload(`${id}/new.jpg`, JPEG, { contentType: 'image/jpeg' });
+        return (await objectSize(`${id}/new.jpg`)) !== undefined;
+      },
+    ],
+    [
+      'replace the photo',
+      async ({ client, avatar }) => {
+        await photos(client).upload(avatar, BIGGER, { contentType: 'image/jpeg', upsert: true });
+        return (await objectSize(avatar)) === String(BIGGER.length);
+      },
+    ],
+    [
+      'sign the photo address',
+      async ({ client, avatar }) =>
+        (await photos(client).createSignedUrl(avatar, 60)).data !== null,
+    ],
+    [
+      'download the photo',
+      async ({ client, avatar }) => (await photos(client).download(avatar)).data !== null,
+    ],
+    [
+      'list the photos',
+      async ({ client, id }) => ((await photos(client).list(id)).data ?? []).length === 1,
+    ],
+    [
+      'remove the photo',
+      async ({ client, avatar }) => {
+        await photos(client).remove([avatar]);
+        return (await objectSize(avatar)) === undefined;
+      },
+    ],
+    [
+      'change the user metadata',
+      async ({ client, id }) => {
+        await client.auth.updateUser({ data: { display_name: 'Después' } });
+        const row = await one<{ n: string }>(
+          `select raw_user_meta_data ->> 'display_name' as n from auth.users where id = $1`,
+          [id],
+        );
+        return row?.n === 'Después';
+      },
+    ],
+  ];
+
+  const cases = operations.flatMap(([operation, run]) =>
+    (['no factor, aal1', 'factor, aal1', 'factor, aal2'] as const).map(
+      (seat) => [operation, seat, seat !== 'factor, aal1', run] as const,
+    ),
+  );
+
+  it.each(cases)('%s with %s: reaches the data = %s', async (_operation, seat, allowed, run) => {
+    await setScene(seats[seat]);
+    expect(await run(seats[seat])).toBe(allowed);
+  });
+
+  it('a refused read looks like no row, and the row is still there', async () => {
+    const { client, id } = seats['factor, aal1'];
+    await setScene(seats['factor, aal1']);
+    const profile = await client.from('app_profiles').select('*').eq('user_id', id).maybeSingle();
+    expect(profile).toMatchObject({ data: null, error: null });
+    const single = await client.from('app_profiles').select('*').eq('user_id', id).single();
+    expect(single.error?.code).toBe('PGRST116');
+    expect(await profileName(id)).toBe('Antes');
   });
 });

@@ -132,6 +132,13 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
         'AAL2 session is required to update email or password when MFA is enabled.',
       );
     }
+    // The metadata is account data too: with a factor, a password-only session may not change it.
+    if (data !== null && hasVerified && session.aal !== 'aal2') {
+      throw authErrors.insufficientAal(
+        401,
+        'AAL2 session is required to update user metadata when MFA is enabled.',
+      );
+    }
 
     let newHash: string | null = null;
     if (wantsPassword) {

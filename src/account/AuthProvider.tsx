@@ -7,19 +7,19 @@ import { linkSource } from '@/platform/linking';
 import { systemScheduler } from '@/platform/scheduler';
 import { secureStore } from '@/platform/secureStore';
 
+import { createAccountControllers } from './accountControllers';
+import type { AccountDeps } from './accountControllers';
 import { AccountBackendContext, AuthContext } from './authContext';
-import { createAuthController } from './authController';
-import type { AuthControllerDeps } from './authController';
 import { supabase } from './supabase';
 import { createSupabaseAccountBackend } from './supabaseAccountBackend';
 
 export type AuthProviderProps = {
   children?: ReactNode;
   /** Replaces device services and the backend, for tests; read once at creation. */
-  deps?: Partial<AuthControllerDeps>;
+  deps?: Partial<AccountDeps>;
 };
 
-function defaultDeps(overrides: Partial<AuthControllerDeps> = {}): AuthControllerDeps {
+function defaultDeps(overrides: Partial<AccountDeps> = {}): AccountDeps {
   return {
     backend: overrides.backend ?? createSupabaseAccountBackend(supabase),
     store: overrides.store ?? secureStore,
@@ -34,7 +34,7 @@ function defaultDeps(overrides: Partial<AuthControllerDeps> = {}): AuthControlle
 /** The account context for everything inside it; the outermost provider of the app. */
 export function AuthProvider({ children, deps }: AuthProviderProps): ReactElement {
   const [services] = useState(() => defaultDeps(deps));
-  const [controller] = useState(() => createAuthController(services));
+  const [controller] = useState(() => createAccountControllers(services));
   useEffect(() => {
     controller.start();
     return () => controller.stop();

@@ -32,6 +32,7 @@ function authValue(patch: Partial<AuthContextValue>): AuthContextValue {
     purgeDeletedAccount: noop,
     recheckAuthOnReconnect: noop,
     mfaGate: 'challenge',
+    accountDataReady: false,
     retryMfaCheck: () => undefined,
     authLinkError: '',
     offlinePreview: null,

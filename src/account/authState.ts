@@ -34,6 +34,12 @@ export type AuthContextValue = {
   readonly purgeDeletedAccount: (userId: string) => Promise<void>;
   readonly recheckAuthOnReconnect: () => Promise<void>;
   readonly mfaGate: MfaGateState;
+  /**
+   * True while a session is published and the server gives its account's rows: no second
+   * factor is owed, or it was passed. Screens that read or write the profile, the payment
+   * details or the photo wait for it; before it, an account with a factor reads no rows.
+   */
+  readonly accountDataReady: boolean;
   readonly retryMfaCheck: () => void;
   readonly authLinkError: string;
   readonly offlinePreview: OfflinePreview | null;

@@ -76,7 +76,9 @@ describe('the backend client on the chunked session storage', () => {
 
   test('reads back a session kept in several chunks, with no request', async () => {
     const { store, client } = await offlineClient();
-    expect(Number(store.entries.get(`${SESSION_STORAGE_KEY}.parts`))).toBeGreaterThan(2);
+    expect(parseInt(store.entries.get(`${SESSION_STORAGE_KEY}.parts`) ?? '', 10)).toBeGreaterThan(
+      2,
+    );
     const { data, error } = await client.auth.getSession();
     expect(error).toBeNull();
     expect(data.session?.user.id).toBe('u1');

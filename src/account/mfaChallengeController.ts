@@ -1,3 +1,5 @@
+import { createStateContainer } from '@/lib/stateContainer';
+
 import type { AccountBackend } from './accountBackend';
 import { toBackendError } from './backendError';
 
@@ -53,32 +55,25 @@ export function canVerify(state: MfaChallengeState): boolean {
 export function createMfaChallengeController(deps: {
   backend: MfaChallengeBackend;
 }): MfaChallengeController {
-  let state: MfaChallengeState = {
+  const state = createStateContainer<MfaChallengeState>({
     factors: [],
     selectedId: null,
     code: '',
     loading: false,
     verifying: false,
     message: '',
-  };
+  });
   let stopped = false;
   let loadRun = 0;
-  const listeners = new Set<() => void>();
 
+  // Answers that arrive after the screen has gone change nothing.
   const update = (patch: Partial<MfaChallengeState>): void => {
-    if (stopped) return;
-    state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
+    if (!stopped) state.update(patch);
   };
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: state.get,
+    subscribe: state.subscribe,
 
     async loadFactors() {
       const runId = ++loadRun;
@@ -96,12 +91,14 @@ export function createMfaChallengeController(deps: {
         update({ factors, selectedId: null, loading: false, message: FACTORS_FAILED_MESSAGE });
         return;
       }
-      const kept = factors.some((factor) => factor.id === state.selectedId);
-      update({ factors, selectedId: kept ? state.selectedId : factors[0].id, loading: false });
+      const { selectedId } = state.get();
+      const kept = factors.some((factor) => factor.id === selectedId);
+      update({ factors, selectedId: kept ? selectedId : factors[0].id, loading: false });
     },
 
     select(factorId) {
-      if (state.verifying || !state.factors.some((factor) => factor.id === factorId)) return;
+      const { verifying, factors } = state.get();
+      if (verifying || !factors.some((factor) => factor.id === factorId)) return;
       update({ selectedId: factorId, code: '' });
     },
 
@@ -110,8 +107,8 @@ export function createMfaChallengeController(deps: {
     },
 
     async verify() {
-      const { selectedId: factorId, code } = state;
-      if (state.verifying || !factorId || code.length !== MFA_CODE_LENGTH) return false;
+      const { selectedId: factorId, code, verifying } = state.get();
+      if (verifying || !factorId || code.length !== MFA_CODE_LENGTH) return false;
       update({ verifying: true, message: '' });
       let verified = false;
       try {
@@ -121,6 +118,7 @@ export function createMfaChallengeController(deps: {
           verified = error === null;
         }
       } catch {
+        // The port settles with values; a throw is a code that could not be checked.
         verified = false;
       }
       if (stopped) return false;
@@ -134,7 +132,6 @@ export function createMfaChallengeController(deps: {
 
     stop() {
       stopped = true;
-      listeners.clear();
     },
   };
 }

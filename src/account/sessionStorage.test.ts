@@ -10,10 +10,44 @@ function setup(initial: Record<string, string> = {}) {
 }
 
 /** A value whose every character tells its position, so a misplaced slice shows. */
-function valueOf(length: number): string {
+function valueOf(length: number, offset = 0): string {
   let text = '';
-  for (let i = 0; i < length; i += 1) text += String.fromCharCode(0x41 + ((i * 7) % 26));
+  for (let i = 0; i < length; i += 1) {
+    text += String.fromCharCode(0x41 + (((i + offset) * 7) % 26));
+  }
   return text;
+}
+
+const chunkKeys = (entries: Map<string, string>): string[] =>
+  [...entries.keys()].filter((k) => k !== `${KEY}.parts` && k.startsWith(`${KEY}.`)).sort();
+
+/** Records every store call, and lets a test stop the store after a number of writes. */
+function recording(store: ReturnType<typeof createMemorySecureStore>) {
+  const calls: string[] = [];
+  const { getItem, setItem, removeItem } = store;
+  let writesLeft = Infinity;
+  store.getItem = async (key) => {
+    calls.push(`get ${key}`);
+    return getItem(key);
+  };
+  store.setItem = async (key, value) => {
+    if (writesLeft <= 0) throw new Error('process ended');
+    writesLeft -= 1;
+    calls.push(`set ${key}`);
+    await setItem(key, value);
+  };
+  store.removeItem = async (key) => {
+    if (writesLeft <= 0) throw new Error('process ended');
+    writesLeft -= 1;
+    calls.push(`remove ${key}`);
+    await removeItem(key);
+  };
+  return {
+    calls,
+    endAfter(writes: number) {
+      writesLeft = writes;
+    },
+  };
 }
 
 describe('chunked session storage', () => {
@@ -28,10 +62,9 @@ describe('chunked session storage', () => {
     const { store, storage } = setup();
     const value = valueOf(length);
     await storage.setItem(KEY, value);
-    expect(store.entries.get(`${KEY}.parts`)).toBe(String(n));
-    const chunkKeys = [...store.entries.keys()].filter((k) => /\.\d+$/.test(k));
-    expect(chunkKeys).toHaveLength(n);
-    expect(store.entries.get(`${KEY}.${n - 1}`)?.length).toBe(length - (n - 1) * 1400);
+    expect(store.entries.get(`${KEY}.parts`)).toBe(`${n}/1`);
+    expect(chunkKeys(store.entries)).toHaveLength(n);
+    expect(store.entries.get(`${KEY}.g1.${n - 1}`)?.length).toBe(length - (n - 1) * 1400);
     expect(await storage.getItem(KEY)).toBe(value);
   });
 
@@ -44,75 +77,101 @@ describe('chunked session storage', () => {
     expect(await storage.getItem(KEY)).toBe('old session');
   });
 
-  test.each(['0', '41', '2.5', 'abc', '', ' 1', '-1'])(
-    'a count of %j reads as nothing and deletes nothing',
-    async (count) => {
-      const { store, storage } = setup({ [`${KEY}.parts`]: count, [`${KEY}.0`]: 'x' });
+  test.each(['0', '41', '2.5', 'abc', '', ' 1', '-1', '1/0', '1/x', '0/3', '41/3', '1/'])(
+    'a record of %j reads as nothing and deletes nothing',
+    async (record) => {
+      const { store, storage } = setup({
+        [`${KEY}.parts`]: record,
+        [`${KEY}.0`]: 'x',
+        [`${KEY}.g3.0`]: 'y',
+      });
       expect(await storage.getItem(KEY)).toBeNull();
-      expect(store.entries.size).toBe(2);
+      expect(store.entries.size).toBe(3);
     },
   );
 
-  test('an absent count or a missing chunk reads as nothing', async () => {
-    expect(await setup({ [`${KEY}.0`]: 'x' }).storage.getItem(KEY)).toBeNull();
-    const gap = setup({ [`${KEY}.parts`]: '3', [`${KEY}.0`]: 'a', [`${KEY}.2`]: 'c' });
+  test('an absent record or a missing chunk reads as nothing', async () => {
+    expect(await setup({ [`${KEY}.g1.0`]: 'x' }).storage.getItem(KEY)).toBeNull();
+    const gap = setup({ [`${KEY}.parts`]: '3/2', [`${KEY}.g2.0`]: 'a', [`${KEY}.g2.2`]: 'c' });
     expect(await gap.storage.getItem(KEY)).toBeNull();
   });
 
-  test('shrinking from five chunks to two leaves exactly the count and two chunks', async () => {
+  test('a session stored by earlier versions (bare count, plain chunks) still reads, and the next write tidies it', async () => {
+    const old = valueOf(3000);
+    const { store, storage } = setup({
+      [`${KEY}.parts`]: '3',
+      [`${KEY}.0`]: old.slice(0, 1400),
+      [`${KEY}.1`]: old.slice(1400, 2800),
+      [`${KEY}.2`]: old.slice(2800),
+      other: 'keep',
+    });
+    expect(await storage.getItem(KEY)).toBe(old);
+    await storage.setItem(KEY, valueOf(1500, 1));
+    expect([...store.entries.keys()].sort()).toEqual([
+      'other',
+      `${KEY}.g1.0`,
+      `${KEY}.g1.1`,
+      `${KEY}.parts`,
+    ]);
+    expect(await storage.getItem(KEY)).toBe(valueOf(1500, 1));
+  });
+
+  test('shrinking from five chunks to two leaves exactly the record and two chunks', async () => {
     const { store, storage } = setup();
     await storage.setItem(KEY, valueOf(1400 * 4 + 1));
-    expect(store.entries.get(`${KEY}.parts`)).toBe('5');
+    expect(store.entries.get(`${KEY}.parts`)).toBe('5/1');
     await storage.setItem(KEY, valueOf(1500));
-    expect([...store.entries.keys()].sort()).toEqual([`${KEY}.0`, `${KEY}.1`, `${KEY}.parts`]);
-    expect(store.entries.get(`${KEY}.parts`)).toBe('2');
+    expect([...store.entries.keys()].sort()).toEqual([
+      `${KEY}.g2.0`,
+      `${KEY}.g2.1`,
+      `${KEY}.parts`,
+    ]);
+    expect(store.entries.get(`${KEY}.parts`)).toBe('2/2');
     expect(await storage.getItem(KEY)).toBe(valueOf(1500));
   });
 
-  test('slices are written in order and the count only after them', async () => {
+  test('a write lays the new chunks first, switches the record, then removes the old set', async () => {
     const { store, storage } = setup();
-    const order: string[] = [];
-    const setItem = store.setItem.bind(store);
-    store.setItem = async (key, value) => {
-      order.push(key);
-      await setItem(key, value);
-    };
+    await storage.setItem(KEY, valueOf(1500));
+    const { calls } = recording(store);
     await storage.setItem(KEY, valueOf(3000));
-    expect(order).toEqual([`${KEY}.0`, `${KEY}.1`, `${KEY}.2`, `${KEY}.parts`]);
+    expect(calls.filter((call) => !call.startsWith('get'))).toEqual([
+      `set ${KEY}.g2.0`,
+      `set ${KEY}.g2.1`,
+      `set ${KEY}.g2.2`,
+      `set ${KEY}.parts`,
+      `remove ${KEY}.g1.1`,
+      `remove ${KEY}.g1.0`,
+    ]);
   });
 
-  test('a write over a non-numeric count deletes no chunks', async () => {
+  test('a write over a non-numeric record deletes no chunks', async () => {
     const { store, storage } = setup({ [`${KEY}.parts`]: 'junk', [`${KEY}.3`]: 'orphan' });
     await storage.setItem(KEY, 'v');
     expect(store.entries.get(`${KEY}.3`)).toBe('orphan');
     expect(await storage.getItem(KEY)).toBe('v');
   });
 
-  test('remove deletes the count first, then every chunk it named', async () => {
+  test('remove deletes the record first, then every chunk it named', async () => {
     const { store, storage } = setup();
     await storage.setItem(KEY, valueOf(2900));
     await storage.setItem('other', 'keep');
-    const removed: string[] = [];
-    const removeItem = store.removeItem.bind(store);
-    store.removeItem = async (key) => {
-      removed.push(key);
-      await removeItem(key);
-    };
+    const { calls } = recording(store);
     await storage.removeItem(KEY);
-    expect(removed).toEqual([`${KEY}.parts`, `${KEY}.0`, `${KEY}.1`, `${KEY}.2`]);
-    expect([...store.entries.keys()].sort()).toEqual(['other.0', 'other.parts']);
+    expect(calls.filter((call) => call.startsWith('remove'))).toEqual([
+      `remove ${KEY}.parts`,
+      `remove ${KEY}.g1.2`,
+      `remove ${KEY}.g1.1`,
+      `remove ${KEY}.g1.0`,
+    ]);
+    expect([...store.entries.keys()].sort()).toEqual(['other.g1.0', 'other.parts']);
   });
 
-  test('removing a key without a count touches only the count entry', async () => {
+  test('removing a key without a record touches only the record entry', async () => {
     const { store, storage } = setup({ [`${KEY}.0`]: 'stray' });
-    const removed: string[] = [];
-    const removeItem = store.removeItem.bind(store);
-    store.removeItem = async (key) => {
-      removed.push(key);
-      await removeItem(key);
-    };
+    const { calls } = recording(store);
     await storage.removeItem(KEY);
-    expect(removed).toEqual([`${KEY}.parts`]);
+    expect(calls.filter((call) => call.startsWith('remove'))).toEqual([`remove ${KEY}.parts`]);
     expect(store.entries.get(`${KEY}.0`)).toBe('stray');
   });
 
@@ -123,4 +182,61 @@ describe('chunked session storage', () => {
     store.failNext('get');
     await expect(storage.getItem(KEY)).rejects.toThrow('store get failed');
   });
+});
+
+describe('overlapping and interrupted operations', () => {
+  // Values of different lengths and letters, so any mix of two of them shows.
+  const values = [valueOf(4000, 0), valueOf(1500, 3), valueOf(5600, 5), valueOf(10, 11)];
+
+  test('overlapping writes, reads and removes take turns: each read sees one whole value', async () => {
+    const { store, storage } = setup();
+    await storage.setItem(KEY, values[0]);
+    const reads = [
+      storage.getItem(KEY),
+      (void storage.setItem(KEY, values[1]), storage.getItem(KEY)),
+      (void storage.setItem(KEY, values[2]),
+      void storage.setItem(KEY, values[3]),
+      storage.getItem(KEY)),
+    ];
+    expect(await Promise.all(reads)).toEqual([values[0], values[1], values[3]]);
+    expect(chunkKeys(store.entries)).toEqual([`${KEY}.g4.0`]);
+
+    const removed = storage.removeItem(KEY);
+    const written = storage.setItem(KEY, values[2]);
+    const last = storage.getItem(KEY);
+    await Promise.all([removed, written]);
+    expect(await last).toBe(values[2]);
+    expect(chunkKeys(store.entries)).toHaveLength(4);
+  });
+
+  test('a failed write does not stop the writes queued behind it', async () => {
+    const { store, storage } = setup();
+    store.failNext('set');
+    const first = storage.setItem(KEY, values[0]);
+    const second = storage.setItem(KEY, values[1]);
+    await expect(first).rejects.toThrow('store set failed');
+    await second;
+    expect(await storage.getItem(KEY)).toBe(values[1]);
+  });
+
+  // The write of four chunks over three: writes 1-4 lay the new set, 5 switches the record,
+  // 6-8 remove the old set.
+  test.each([0, 1, 2, 3, 4, 5, 6, 7])(
+    'a write cut short after %i store writes leaves the old or the new value, never a mix',
+    async (writes) => {
+      const { store, storage } = setup();
+      await storage.setItem(KEY, values[0]);
+      const device = recording(store);
+      device.endAfter(writes);
+      await storage.setItem(KEY, values[2]).catch(() => undefined);
+      device.endAfter(Infinity);
+      // The next start reads what the record names; then a later write tidies any strays.
+      const fresh = createChunkedSessionStorage(store);
+      expect(await fresh.getItem(KEY)).toBe(writes < 5 ? values[0] : values[2]);
+      await fresh.setItem(KEY, values[1]);
+      expect(await fresh.getItem(KEY)).toBe(values[1]);
+      // Nothing of either interrupted set is left behind.
+      expect(chunkKeys(store.entries)).toHaveLength(2);
+    },
+  );
 });

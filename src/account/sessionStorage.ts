@@ -18,23 +18,41 @@ export type ChunkedSessionStorage = {
   removeItem(key: string): Promise<void>;
 };
 
-const countKey = (key: string): string => `${key}.parts`;
-const chunkKey = (key: string, index: number): string => `${key}.${index}`;
+/**
+ * Where a value's chunks live. Generation 0 is the layout of earlier versions of the app
+ * (`K.0`, `K.1`…, with a bare count); every later write puts its chunks under a generation of
+ * its own (`K.g5.0`…), so a new set never overwrites the set the record still names.
+ */
+type ChunkSet = { count: number; generation: number };
 
-/** A stored count that a read trusts: a whole number within the chunk limit. */
-function validCount(text: string | null): number | null {
-  if (text === null || !/^\d+$/.test(text)) return null;
-  const count = Number(text);
-  return count >= 1 && count <= SESSION_MAX_CHUNKS ? count : null;
+const recordKey = (key: string): string => `${key}.parts`;
+const chunkKey = (key: string, generation: number, index: number): string =>
+  generation === 0 ? `${key}.${index}` : `${key}.g${generation}.${index}`;
+const recordText = ({ count, generation }: ChunkSet): string => `${count}/${generation}`;
+
+/** A record a read trusts: a whole count within the chunk limit, and its generation. */
+function parseRecord(text: string | null): ChunkSet | null {
+  if (text === null) return null;
+  const match = /^(\d+)(?:\/([1-9]\d{0,14}))?$/.exec(text);
+  if (!match) return null;
+  const count = Number(match[1]);
+  if (count < 1 || count > SESSION_MAX_CHUNKS) return null;
+  return { count, generation: match[2] === undefined ? 0 : Number(match[2]) };
 }
 
 /**
- * How many old chunks a write or remove should tidy. A count that is not a number leaves
- * nothing to delete; a huge one is capped, since no write ever makes more than the limit.
+ * The chunks an old record names, to be tidied once they are no longer read. A bare count that
+ * is not a number names none; a huge one is capped, since no write ever makes more than the
+ * limit.
  */
-function staleCount(text: string | null): number {
-  if (text === null || !/^\d+$/.test(text)) return 0;
-  return Math.min(Number(text), SESSION_MAX_CHUNKS);
+function staleSet(text: string | null): ChunkSet | null {
+  if (text === null) return null;
+  const match = /^(\d+)(?:\/([1-9]\d{0,14}))?$/.exec(text);
+  if (!match) return null;
+  return {
+    count: Math.min(Number(match[1]), SESSION_MAX_CHUNKS),
+    generation: match[2] === undefined ? 0 : Number(match[2]),
+  };
 }
 
 function slices(value: string): string[] {
@@ -46,45 +64,93 @@ function slices(value: string): string[] {
   return parts;
 }
 
+// Chains live per device store, not per adapter, so two adapters over one store still take
+// their turns on a key.
+const chainsByStore = new WeakMap<SecureStore, Map<string, Promise<void>>>();
+
+function settle(): void {
+  // The chain only orders the operations; each caller sees its own operation's failure.
+}
+
+function enqueue<T>(store: SecureStore, key: string, task: () => Promise<T>): Promise<T> {
+  let chains = chainsByStore.get(store);
+  if (!chains) {
+    chains = new Map();
+    chainsByStore.set(store, chains);
+  }
+  const result = (chains.get(key) ?? Promise.resolve()).then(task);
+  chains.set(key, result.then(settle, settle));
+  return result;
+}
+
 /**
  * The session as a set of bounded entries. The device store may refuse or truncate long values,
  * and a session with its user record easily passes a few kilobytes; slices keep each entry
- * small. The count is written last and removed first, so a reader never assembles a value from
- * a half-written set: it sees either the old count with old chunks, or no value at all.
+ * small. Operations on one key take turns, and a write lays its chunks down under a fresh
+ * generation before it switches the record to them: a reader, or a start after a write that was
+ * cut short, sees either the whole old value or the whole new one, never a mix.
  */
 export function createChunkedSessionStorage(store: SecureStore): ChunkedSessionStorage {
+  // From the last chunk down: a removal cut short leaves chunks from index 0 on, which is where
+  // `removeStrays` looks for them.
+  const removeSet = async (key: string, set: ChunkSet | null): Promise<void> => {
+    if (!set) return;
+    for (let index = set.count - 1; index >= 0; index -= 1) {
+      await store.removeItem(chunkKey(key, set.generation, index));
+    }
+  };
+
+  /** Chunks of a generation no record names any more, which run on without a gap from `from`. */
+  const removeStrays = async (key: string, generation: number, from: number): Promise<void> => {
+    if (generation < 0) return;
+    for (let index = from; index < SESSION_MAX_CHUNKS; index += 1) {
+      const stray = chunkKey(key, generation, index);
+      if ((await store.getItem(stray)) === null) return;
+      await store.removeItem(stray);
+    }
+  };
+
   return {
-    async getItem(key) {
-      const count = validCount(await store.getItem(countKey(key)));
-      if (count === null) return null;
-      const parts: string[] = [];
-      for (let index = 0; index < count; index += 1) {
-        const part = await store.getItem(chunkKey(key, index));
-        if (part === null) return null;
-        parts.push(part);
-      }
-      return parts.join('');
+    getItem(key) {
+      return enqueue(store, key, async () => {
+        const set = parseRecord(await store.getItem(recordKey(key)));
+        if (set === null) return null;
+        const parts: string[] = [];
+        for (let index = 0; index < set.count; index += 1) {
+          const part = await store.getItem(chunkKey(key, set.generation, index));
+          if (part === null) return null;
+          parts.push(part);
+        }
+        return parts.join('');
+      });
     },
 
-    async setItem(key, value) {
-      const oldCount = staleCount(await store.getItem(countKey(key)));
-      const parts = slices(value);
-      if (parts.length > SESSION_MAX_CHUNKS) throw new Error(SESSION_TOO_LARGE_MESSAGE);
-      for (let index = 0; index < parts.length; index += 1) {
-        await store.setItem(chunkKey(key, index), parts[index]);
-      }
-      await store.setItem(countKey(key), String(parts.length));
-      for (let index = parts.length; index < oldCount; index += 1) {
-        await store.removeItem(chunkKey(key, index));
-      }
+    setItem(key, value) {
+      return enqueue(store, key, async () => {
+        const parts = slices(value);
+        if (parts.length > SESSION_MAX_CHUNKS) throw new Error(SESSION_TOO_LARGE_MESSAGE);
+        const old = staleSet(await store.getItem(recordKey(key)));
+        const generation = (old?.generation ?? 0) + 1;
+        for (let index = 0; index < parts.length; index += 1) {
+          await store.setItem(chunkKey(key, generation, index), parts[index]);
+        }
+        // A write cut short before its switch may have left more chunks of this generation
+        // than this one wrote.
+        await removeStrays(key, generation, parts.length);
+        await store.setItem(recordKey(key), recordText({ count: parts.length, generation }));
+        await removeSet(key, old);
+        // A write cut short after its switch may have left some of the set before it.
+        if (old) await removeStrays(key, old.generation - 1, 0);
+      });
     },
 
-    async removeItem(key) {
-      const oldCount = staleCount(await store.getItem(countKey(key)));
-      await store.removeItem(countKey(key));
-      for (let index = 0; index < oldCount; index += 1) {
-        await store.removeItem(chunkKey(key, index));
-      }
+    removeItem(key) {
+      return enqueue(store, key, async () => {
+        const old = staleSet(await store.getItem(recordKey(key)));
+        // The record goes first, so a later read sees no value at once.
+        await store.removeItem(recordKey(key));
+        await removeSet(key, old);
+      });
     },
   };
 }

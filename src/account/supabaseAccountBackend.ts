@@ -9,7 +9,10 @@ import type { ProfileRecord } from './profileRecord';
 export const PROFILES_TABLE = 'app_profiles';
 export const AVATAR_BUCKET = 'profile_avatars';
 
-const NO_ROW: BackendError = { message: 'El perfil no tiene un formato válido.' };
+const NO_ROW: BackendError = {
+  message: 'El perfil no tiene un formato válido.',
+  kind: 'invalid-reply',
+};
 
 function failure<T>(data: T, error: unknown): BackendResult<T> {
   return { data, error: toBackendError(error) };

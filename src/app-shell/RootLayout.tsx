@@ -2,8 +2,8 @@ import { usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactElement, ReactNode } from 'react';
 
+import type { AccountDeps } from '@/account/accountControllers';
 import { useAuth } from '@/account/authContext';
-import type { AuthControllerDeps } from '@/account/authController';
 import { AuthProvider } from '@/account/AuthProvider';
 import { MfaGate } from '@/account/MfaGate';
 import { AppearanceProvider } from '@/ui/AppearanceProvider';
@@ -38,7 +38,7 @@ export function RootLayout({
   authDeps,
 }: {
   /** Replaces the account's backend and device services, for tests. */
-  authDeps?: Partial<AuthControllerDeps>;
+  authDeps?: Partial<AccountDeps>;
 }): ReactElement {
   return (
     <AuthProvider deps={authDeps}>

@@ -26,6 +26,7 @@ export function authValue(change: Partial<AuthContextValue> = {}): AuthContextVa
     purgeDeletedAccount: async () => undefined,
     recheckAuthOnReconnect: async () => undefined,
     mfaGate: 'ready',
+    accountDataReady: false,
     retryMfaCheck: () => undefined,
     authLinkError: '',
     offlinePreview: null,

@@ -1,0 +1,85 @@
+import { createManualAppState } from '@/platform/appState';
+import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { systemScheduler } from '@/platform/scheduler';
+
+import type { Session } from '../accountBackend';
+import { createAccountControllers } from '../accountControllers';
+import type { AuthContextValue } from '../authState';
+import { createFakeAccountBackend } from './fakeAccountBackend';
+import { createFakeImageCache, createFakeLinks } from './fakeDevice';
+
+export const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
+export const IN_AN_HOUR = NOW / 1000 + 3600;
+
+export type AccountEnvOptions = {
+  session?: Session | null;
+  store?: Record<string, string>;
+  initialLink?: string | null;
+};
+
+/**
+ * The account controllers over the fake backend and in-memory device services, under Jest's
+ * fake timers (the test file calls `withAccountTimers`). Every snapshot published is kept.
+ */
+export function setupAccount(options: AccountEnvOptions = {}) {
+  const backend = createFakeAccountBackend();
+  backend.stored = options.session ?? null;
+  // Like the server: the user of whatever session the client holds.
+  backend.user = () => ({ data: backend.stored?.user ?? null, error: null });
+  const store = createMemorySecureStore(options.store);
+  const appState = createManualAppState('active');
+  const links = createFakeLinks(options.initialLink ?? null);
+  const imageCache = createFakeImageCache();
+  const warnings: string[] = [];
+  const controller = createAccountControllers({
+    backend,
+    store,
+    scheduler: systemScheduler,
+    appState,
+    links,
+    imageCache,
+    warn: (message, detail) => warnings.push(`${message}: ${detail}`),
+  });
+  const seen: AuthContextValue[] = [];
+  controller.subscribe(() => seen.push(controller.getState()));
+  return {
+    backend,
+    store,
+    appState,
+    links,
+    imageCache,
+    warnings,
+    controller,
+    seen,
+    state: () => controller.getState(),
+    start: async () => {
+      controller.start();
+      await settle();
+    },
+  };
+}
+
+export type AccountEnv = ReturnType<typeof setupAccount>;
+
+export async function settle(ms = 0): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms);
+}
+
+/** Fake timers from NOW for each test; `started` gives an env that is stopped afterwards. */
+export function withAccountTimers(): { started(options?: AccountEnvOptions): AccountEnv } {
+  const stops: (() => void)[] = [];
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW });
+  });
+  afterEach(() => {
+    for (const stop of stops.splice(0)) stop();
+    jest.useRealTimers();
+  });
+  return {
+    started(options = {}) {
+      const env = setupAccount(options);
+      stops.push(() => env.controller.stop());
+      return env;
+    },
+  };
+}
