@@ -64,6 +64,13 @@ export type CurrentRatesController = {
   subscribe(listener: () => void): () => void;
   /** Starts or joins the read; true when new rates were applied. Never rejects. */
   readCurrentRates(): Promise<boolean>;
+  /**
+   * A read that starts after this call: joins one only if it started later, otherwise waits
+   * for the running one to end and reads again. For callers that know the row has just
+   * changed (a refresh reply), so a read that left before the write cannot answer for them.
+   * Never rejects.
+   */
+  readFreshCurrentRates(): Promise<boolean>;
   start(): void;
   stop(): void;
 };
@@ -244,6 +251,14 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
     return read;
   }
 
+  function readFreshCurrentRates(): Promise<boolean> {
+    const earlier = inFlightRead;
+    if (!earlier) return readCurrentRates();
+    // `earlier` never rejects, and by the time it settles it is no longer the read in flight:
+    // whatever runs then began after this call.
+    return earlier.then(() => readCurrentRates());
+  }
+
   const onAppStateChange = (): void => {
     owner.clear(delayedRead);
     delayedRead = null;
@@ -311,6 +326,7 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
     getState: container.get,
     subscribe: container.subscribe,
     readCurrentRates,
+    readFreshCurrentRates,
     start,
     stop,
   };

@@ -39,7 +39,10 @@ export type RefreshDeps = {
   fetch: typeof fetch;
   endpoint: EndpointSettings;
   scheduler: Scheduler;
-  /** The shared current-rate read; joins a running one. */
+  /**
+   * The shared current-rate read, one that starts after the call: a read already running
+   * may have left before the function wrote, so it is not joined.
+   */
   readCurrentRates: () => Promise<boolean>;
 };
 
