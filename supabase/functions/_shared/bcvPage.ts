@@ -40,9 +40,7 @@ const FECHA_VALOR = /fecha\s+valor/i;
 // The label is the element's own text ("Fecha Valor: <span …>"), not text of a descendant,
 // so a whole container that merely holds the line somewhere does not count as labelled.
 const labelledFechaValor = (element: Element): boolean =>
-  element.children.some(
-    (child: Node) => DomUtils.isText(child) && FECHA_VALOR.test(child.data),
-  );
+  element.children.some((child: Node) => DomUtils.isText(child) && FECHA_VALOR.test(child.data));
 
 // Only the "Fecha Valor" line of the official box names the value date: a dated news item
 // elsewhere on the page must never become the date of the rates in force. "content" is

@@ -5,7 +5,8 @@ import type { FetchLike } from './providerFetch.ts';
 import { readOfficialRates, readUsdtReference } from './providers.ts';
 import type { ProviderDeps } from './providers.ts';
 import type { RefreshDb, RunStart, RunState } from './refreshDb.ts';
-import { planRefresh } from './refreshPlan.ts';
+import { pendingFromJson, planRefresh } from './refreshPlan.ts';
+import type { PendingReadings } from './refreshPlan.ts';
 import { RATE_SOURCES, emptyOutcome, refreshReply } from './refreshReply.ts';
 import type { RefreshReply, SourceOutcome } from './refreshReply.ts';
 import type { RefreshSettings } from './refreshSettings.ts';
@@ -89,30 +90,41 @@ export function createRefreshHandler(
   };
 
   async function queryProviders(
-    runId: string,
-    current: unknown,
+    start: Extract<RunStart, { kind: 'started' }>,
     today: string,
   ): Promise<RefreshReply> {
+    const { runId } = start;
     const startedAt = Date.now();
-    const stored = currentRatesFromRow(current);
+    const stored = currentRatesFromRow(start.current);
     let outcome: SourceOutcome;
     let patch: CurrentRatesPatch = {};
+    // Left undefined when the run fails: the readings already waiting stay as they are.
+    let pending: PendingReadings | undefined;
     try {
       const [official, usdt] = await Promise.all([
         readOfficialRates(providers),
         readUsdtReference(providers),
       ]);
-      const plan = planRefresh(stored, official, usdt, now(), today, settings);
+      const plan = planRefresh(
+        stored,
+        official,
+        usdt,
+        now(),
+        today,
+        settings,
+        pendingFromJson(start.pending),
+      );
       for (const note of plan.notes) log(`refresh-rates: ${note}`);
       outcome = plan.outcome;
       patch = plan.patch;
+      pending = plan.pending;
     } catch (error) {
       // The provider code turns every failure it knows into a value; anything else is a
       // defect, and the run still has to finish so that nobody waits for its lease.
       log(`refresh-rates: run failed unexpectedly: ${String(error)}`);
       outcome = allFailed();
     }
-    const finished = await deps.db.finishRun({ runId, outcome, patch, today });
+    const finished = await deps.db.finishRun({ runId, outcome, patch, pending, today });
     const elapsed = Date.now() - startedAt;
     if (!finished) {
       log(`refresh-rates: run ${runId} lost its lease after ${elapsed} ms; nothing written`);
@@ -162,7 +174,7 @@ export function createRefreshHandler(
         return refreshReply('recent', false, start.outcome);
       case 'started': {
         if (start.tookOver) log(`refresh-rates: took over an abandoned run as ${start.runId}`);
-        const run = queryProviders(start.runId, start.current, today);
+        const run = queryProviders(start, today);
         localRun = run;
         try {
           return await run;
