@@ -10,11 +10,9 @@ import { startRateSimulator } from './simulator/rateSimulator';
 import type { RateSimulator } from './simulator/rateSimulator';
 import { isSimulatorScenario } from './simulator/scenarios';
 import { simulatedHistory } from './simulator/simulatedHistory';
-import {
-  caracasDate,
-  msUntilAfterCaracasMidnight,
-} from '../supabase/functions/_shared/caracasDate';
+import { msUntilAfterCaracasMidnight } from '../supabase/functions/_shared/caracasDate';
 import type { FetchLike } from '../supabase/functions/_shared/providerFetch';
+import { caracasDate } from '../supabase/functions/_shared/rateRules';
 import { supabaseRefreshDb } from '../supabase/functions/_shared/refreshDb';
 import { createRefreshHandler } from '../supabase/functions/_shared/refreshHandler';
 import { readRefreshSettings } from '../supabase/functions/_shared/refreshSettings';

@@ -8,9 +8,10 @@ import type { AdsVariant } from './p2pAds';
 import { isSimulatorScenario } from './scenarios';
 import type { SimulatorScenario } from './scenarios';
 import { simulatedOfficialRates } from './simulatedMarket';
-import { addDays, caracasDate } from '../../supabase/functions/_shared/caracasDate';
+import { addDays } from '../../supabase/functions/_shared/caracasDate';
 import type { ProviderEndpoints } from '../../supabase/functions/_shared/providers';
 import { roundRate } from '../../supabase/functions/_shared/rateNumbers';
+import { caracasDate } from '../../supabase/functions/_shared/rateRules';
 
 export type RateSimulatorOptions = {
   /** 0 (the default) picks a free port. */

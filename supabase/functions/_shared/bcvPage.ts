@@ -1,7 +1,7 @@
 import { DomUtils, parseDocument } from 'htmlparser2';
 
-import { isIsoDate } from './caracasDate.ts';
 import { parseBankDecimal } from './rateNumbers.ts';
+import { isIsoDate } from './rateRules.ts';
 
 /** What the bank's home page says: each rate (null when unreadable) and the value date. */
 export type BcvPageReading = {

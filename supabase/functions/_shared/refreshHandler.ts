@@ -1,9 +1,9 @@
-import { caracasDate } from './caracasDate.ts';
 import { currentRatesFromRow } from './currentRatesRow.ts';
 import type { CurrentRatesPatch } from './currentRatesRow.ts';
 import type { FetchLike } from './providerFetch.ts';
 import { readOfficialRates, readUsdtReference } from './providers.ts';
 import type { ProviderDeps } from './providers.ts';
+import { caracasDate } from './rateRules.ts';
 import type { RefreshDb, RunStart, RunState } from './refreshDb.ts';
 import { pendingFromJson, planRefresh } from './refreshPlan.ts';
 import type { PendingReadings } from './refreshPlan.ts';

@@ -12,10 +12,10 @@ import {
   page,
   usdt,
 } from './__fixtures__/planInputs';
-import { caracasDate } from './caracasDate';
-import { emptyCurrentRates } from './currentRatesRow';
-import type { CurrentRatesPatch, CurrentRatesRow } from './currentRatesRow';
+import type { CurrentRatesPatch } from './currentRatesRow';
 import type { OfficialReading, UsdtReading } from './providers';
+import { caracasDate, emptyCurrentRates } from './rateRules';
+import type { CurrentRatesRow } from './rateRules';
 import { planRefresh } from './refreshPlan';
 import type { SourceOutcome } from './refreshReply';
 

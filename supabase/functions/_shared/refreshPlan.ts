@@ -1,6 +1,8 @@
-import type { CurrentRatesPatch, CurrentRatesRow } from './currentRatesRow.ts';
+import type { CurrentRatesPatch } from './currentRatesRow.ts';
 import type { OfficialReading, UsdtReading } from './providers.ts';
-import { isValidRate, parsePlainDecimal, relativeGap, roundRate, sameRate } from './rateNumbers.ts';
+import { relativeGap, roundRate, sameRate } from './rateNumbers.ts';
+import { isValidRate, parsePlainDecimal } from './rateRules.ts';
+import type { CurrentRatesRow } from './rateRules.ts';
 import type { RateSource, SourceOutcome } from './refreshReply.ts';
 
 export type PlanSettings = {

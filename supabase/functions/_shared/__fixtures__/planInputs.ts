@@ -1,8 +1,8 @@
 // The inputs the refresh-plan tests share: a day with rates in force, and readings built
 // with one call each.
-import { emptyCurrentRates } from '../currentRatesRow';
-import type { CurrentRatesRow } from '../currentRatesRow';
 import type { OfficialReading, UsdtReading } from '../providers';
+import { emptyCurrentRates } from '../rateRules';
+import type { CurrentRatesRow } from '../rateRules';
 import type { PlanSettings } from '../refreshPlan';
 
 export const SETTINGS: PlanSettings = {
