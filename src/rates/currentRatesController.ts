@@ -95,6 +95,8 @@ function fireAndForget(fn: (() => unknown) | undefined): void {
   if (!fn) return;
   try {
     const result = fn();
+    // Its result is not awaited by anyone; ignoring a rejection only keeps it from being
+    // reported as unhandled, since the read's outcome never depended on it.
     if (result instanceof Promise) result.catch(() => undefined);
   } catch {
     // Side effects of a read (widgets, reconnect callees) must never fail the read.
@@ -241,6 +243,9 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
     const generation = readGeneration;
     update({ ratesLoading: true });
     const read = runRead(generation)
+      // runRead turns every failure it knows into state; anything else is a defect that must
+      // not leave `ratesLoading` stuck. It counts as a read that applied nothing, and the
+      // poll and retry timers read again.
       .catch(() => false)
       .then((result) => {
         if (generation === readGeneration) update({ ratesLoading: false });

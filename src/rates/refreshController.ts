@@ -155,6 +155,7 @@ export function createRefreshController(deps: RefreshDeps): RefreshController {
       await run();
     } catch {
       // Every cause ends in the one failure outcome, after showing the freshest stored rates.
+      // That outcome stands whatever this read gives, so its own failure can be ignored.
       if (running) await deps.readCurrentRates().catch(() => false);
       container.update({
         sourceStates: allSources('failure'),

@@ -1,5 +1,6 @@
 import { currentRatesFromRow } from './currentRatesRow.ts';
 import type { CurrentRatesPatch } from './currentRatesRow.ts';
+import { jsonReply, preflightReply } from './http.ts';
 import type { FetchLike } from './providerFetch.ts';
 import { readOfficialRates, readUsdtReference } from './providers.ts';
 import type { ProviderDeps } from './providers.ts';
@@ -20,26 +21,6 @@ export type RefreshHandlerDeps = {
   settings: Omit<RefreshSettings, 'backendUrl' | 'secretKey' | 'bcvCaPem'>;
   log?: (line: string) => void;
 };
-
-// The web build calls the function from another origin; the hosted gateway leaves CORS to
-// the function.
-const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-};
-
-function json(status: number, body: unknown, extra: Record<string, string> = {}): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: {
-      ...CORS_HEADERS,
-      'Content-Type': 'application/json',
-      'Cache-Control': 'no-store',
-      ...extra,
-    },
-  });
-}
 
 // How often a held GET looks at the state again when the run is in another instance.
 const FOLLOW_POLL_MS = 200;
@@ -148,7 +129,8 @@ export function createRefreshHandler(
   const waiting = (): RefreshReply => refreshReply('waiting', true, emptyOutcome());
 
   async function post(req: Request): Promise<RefreshReply> {
-    // Whatever the caller sent is ignored; drain it so the connection can be reused.
+    // Whatever the caller sent is ignored; drain it so the connection can be reused. A body
+    // that cannot be drained costs only that reuse: the request is answered the same.
     await req.body?.cancel().catch(() => undefined);
     if (localRun) return waiting();
     if (deciding) {
@@ -225,14 +207,13 @@ export function createRefreshHandler(
 
   return async (req: Request): Promise<Response> => {
     try {
-      if (req.method === 'OPTIONS')
-        return new Response(null, { status: 204, headers: CORS_HEADERS });
-      if (req.method === 'POST') return json(200, await post(req));
-      if (req.method === 'GET') return json(200, await get());
-      return json(405, { error: 'method not allowed' }, { Allow: 'GET, POST, OPTIONS' });
+      if (req.method === 'OPTIONS') return preflightReply();
+      if (req.method === 'POST') return jsonReply(200, await post(req));
+      if (req.method === 'GET') return jsonReply(200, await get());
+      return jsonReply(405, { error: 'method not allowed' }, { Allow: 'GET, POST, OPTIONS' });
     } catch (error) {
       log(`refresh-rates: ${String(error)}`);
-      return json(503, { error: 'rates backend unavailable' });
+      return jsonReply(503, { error: 'rates backend unavailable' });
     }
   };
 }
