@@ -149,7 +149,7 @@ export function createRatesPlugin(options: RatesPluginOptions = {}): BackendPlug
             'start with --live to ask the real sites',
         );
         const today = caracasDate(options.now?.() ?? new Date());
-        if (options.seedHistory && (await seedSimulatedHistory(ctx.db, today))) {
+        if (options.seedHistory && !live && (await seedSimulatedHistory(ctx.db, today))) {
           ctx.log(
             `daily_rates was empty: seeded ${HISTORY_SEED_DAYS} days of simulated rates up to ${today}`,
           );
