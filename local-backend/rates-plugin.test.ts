@@ -20,7 +20,7 @@ import type { RateSimulator } from './simulator/rateSimulator';
 import type { SimulatorScenario } from './simulator/scenarios';
 import { simulatedOfficialRates } from './simulator/simulatedMarket';
 import { signTestJwt, startTestBackend } from './testing';
-import { caracasDate } from '../supabase/functions/_shared/caracasDate';
+import { caracasDate } from '../supabase/functions/_shared/rateRules';
 import type { RefreshReply } from '../supabase/functions/_shared/refreshReply';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;

@@ -4,12 +4,15 @@ import { rootCertificates } from 'node:tls';
 import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClientOptions, WebSocketLikeConstructor } from '@supabase/supabase-js';
 
+import type { LocalDatabase } from './db';
 import type { BackendPlugin, PluginContext } from './plugins';
 import { startRateSimulator } from './simulator/rateSimulator';
 import type { RateSimulator } from './simulator/rateSimulator';
 import { isSimulatorScenario } from './simulator/scenarios';
+import { simulatedHistory } from './simulator/simulatedHistory';
 import { msUntilAfterCaracasMidnight } from '../supabase/functions/_shared/caracasDate';
 import type { FetchLike } from '../supabase/functions/_shared/providerFetch';
+import { caracasDate } from '../supabase/functions/_shared/rateRules';
 import { supabaseRefreshDb } from '../supabase/functions/_shared/refreshDb';
 import { createRefreshHandler } from '../supabase/functions/_shared/refreshHandler';
 import { readRefreshSettings } from '../supabase/functions/_shared/refreshSettings';
@@ -24,7 +27,46 @@ export type RatesPluginOptions = {
   now?: () => Date;
   /** Run the production schedule with timers; on by default, off in most tests. */
   schedule?: boolean;
+  /**
+   * With the simulator, fill an empty `daily_rates` with the simulator's figures for the
+   * last `HISTORY_SEED_DAYS` days, so that a first run has a history to draw. Off unless
+   * asked for: the command line asks, tests that want it say so.
+   */
+  seedHistory?: boolean;
 };
+
+export const HISTORY_SEED_DAYS = 400;
+
+// After a lease runs out, a moment more, so that the retry finds it expired in the database.
+const LEASE_MARGIN_MS = 250;
+
+/**
+ * Seeds `daily_rates` when it is empty; true when it did. A table with any row is left
+ * alone, so a restart never rewrites a history that runs have started to fill.
+ */
+export async function seedSimulatedHistory(
+  db: Pick<LocalDatabase, 'transaction'>,
+  today: string,
+): Promise<boolean> {
+  const days = simulatedHistory(today, HISTORY_SEED_DAYS);
+  return db.transaction(async (tx) => {
+    const { rows } = await tx.query<{ empty: boolean }>(
+      'select not exists (select 1 from public.daily_rates) as empty',
+    );
+    if (!rows[0]?.empty) return false;
+    await tx.query(
+      `insert into public.daily_rates ("date", bcv_usd, bcv_eur, binance_usdt)
+       select * from unnest($1::date[], $2::numeric[], $3::numeric[], $4::numeric[])`,
+      [
+        days.map((day) => day.date),
+        days.map((day) => day.usd),
+        days.map((day) => day.eur),
+        days.map((day) => day.usdt),
+      ],
+    );
+    return true;
+  });
+}
 
 // The client prepares its realtime socket factory up front, and Node 20 has no WebSocket
 // of its own. Nothing here subscribes to anything, so a transport that refuses to open is
@@ -106,6 +148,12 @@ export function createRatesPlugin(options: RatesPluginOptions = {}): BackendPlug
           `providers simulated at ${simulator.url} (scenario ${simulator.stats().scenario}); ` +
             'start with --live to ask the real sites',
         );
+        const today = caracasDate(options.now?.() ?? new Date());
+        if (options.seedHistory && !live && (await seedSimulatedHistory(ctx.db, today))) {
+          ctx.log(
+            `daily_rates was empty: seeded ${HISTORY_SEED_DAYS} days of simulated rates up to ${today}`,
+          );
+        }
       } else {
         ctx.log(
           `live providers (${settings.endpoints.bcvPageUrl}, ${settings.endpoints.p2pSearchUrl})`,
@@ -127,19 +175,38 @@ export function createRatesPlugin(options: RatesPluginOptions = {}): BackendPlug
 
       let timer: ReturnType<typeof setTimeout> | null = null;
       let stopped = false;
-      // The same call pg_cron makes in production: over HTTP, with the secret key.
-      const invoke = async (): Promise<boolean> => {
+      // The same call pg_cron makes in production: over HTTP, with the secret key. `busy`
+      // means another run holds the lease, perhaps one a crashed backend left behind.
+      const invoke = async (): Promise<'done' | 'busy' | 'failed'> => {
         try {
           const response = await fetch(`${ctx.url}/functions/v1/refresh-rates`, {
             method: 'POST',
             headers: { apikey: ctx.settings.secretKey, 'Content-Type': 'application/json' },
             body: '{}',
           });
-          await response.body?.cancel();
-          return response.ok;
+          if (!response.ok) {
+            await response.body?.cancel();
+            return 'failed';
+          }
+          const reply = (await response.json()) as { in_progress?: unknown };
+          return reply.in_progress === true ? 'busy' : 'done';
         } catch {
           // The server may not be listening yet on the very first call; the caller retries.
-          return false;
+          return 'failed';
+        }
+      };
+      // When the lease held by someone else ends; the lease's own length if it cannot be read.
+      const msUntilLeaseEnds = async (): Promise<number> => {
+        try {
+          const { rows } = await ctx.db.query<{ ms: number | null }>(
+            `select (extract(epoch from (lease_until - now())) * 1000)::float8 as ms
+               from public.refresh_state where id = 1 and status = 'running'`,
+          );
+          const ms = rows[0]?.ms;
+          return typeof ms === 'number' && Number.isFinite(ms) ? Math.max(ms, 0) : 0;
+        } catch {
+          // A read that fails costs only precision: wait one whole lease instead.
+          return settings.leaseSeconds * 1000;
         }
       };
       const plan = (delay: number, attempt: () => Promise<void>): void => {
@@ -147,16 +214,22 @@ export function createRatesPlugin(options: RatesPluginOptions = {}): BackendPlug
         timer = setTimeout(() => void attempt(), delay);
         timer.unref?.();
       };
-      const scheduled = async (): Promise<void> => {
-        await invoke();
-        plan(msUntilNextScheduledRefresh(new Date()), scheduled);
-      };
+      const nextSlot = (): void => plan(msUntilNextScheduledRefresh(new Date()), scheduled);
+      // A run cut short by a crash keeps its lease until it expires; waiting for the next
+      // quarter hour instead would leave the tables stale (or empty, on a first start).
+      const afterLease = async (attempt: () => Promise<void>): Promise<void> =>
+        plan((await msUntilLeaseEnds()) + LEASE_MARGIN_MS, attempt);
+      async function scheduled(): Promise<void> {
+        if ((await invoke()) === 'busy') await afterLease(scheduled);
+        else nextSlot();
+      }
       // Fill the tables within seconds of starting, then keep to the schedule.
       let tries = 0;
       const first = async (): Promise<void> => {
         tries += 1;
-        if ((await invoke()) || tries >= 20)
-          plan(msUntilNextScheduledRefresh(new Date()), scheduled);
+        const result = await invoke();
+        if (result === 'busy') await afterLease(first);
+        else if (result === 'done' || tries >= 20) nextSlot();
         else plan(500, first);
       };
       if (options.schedule !== false) plan(200, first);
@@ -172,4 +245,5 @@ export function createRatesPlugin(options: RatesPluginOptions = {}): BackendPlug
   };
 }
 
-export const ratesPlugin: BackendPlugin = createRatesPlugin();
+// The command line's plugin: a first start on an empty database gets a history to show.
+export const ratesPlugin: BackendPlugin = createRatesPlugin({ seedHistory: true });

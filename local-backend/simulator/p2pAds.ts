@@ -116,9 +116,11 @@ export function simulatedSearch(
   date: string,
   variant: AdsVariant,
   request: { payTypes: string[]; rows: number; page: number },
+  /** A factor on every price, for a market that moved as a whole. */
+  level = 1,
 ): SimulatedSearch {
   const designs = variant === 'none-eligible' ? NOTHING_ELIGIBLE : NORMAL_DAY;
-  const centre = simulatedUsdtCentre(date);
+  const centre = simulatedUsdtCentre(date) * level;
   const all = designs.map((design, index) => {
     // The market lists the cheapest first; a featured ad sits on top whatever its price.
     const price = variant === 'absurd' ? 999_999_999.99 : centre * (1 + 0.0012 * index);

@@ -33,6 +33,11 @@ beforeEach(() => {
 });
 
 const today = simulatedOfficialRates('2026-10-14');
+const normalUsdt = simulatedSearch('2026-10-14', 'normal', {
+  payTypes: ['BancoDeVenezuela'],
+  rows: 20,
+  page: 1,
+}).expectedReference as number;
 const tomorrow = simulatedOfficialRates('2026-10-15');
 const BANK_AND_MARKET = { bcv: 1, p2p: 1, dolarapi: 0, dolarvzla: 0 };
 const WITH_COPIES = { bcv: 1, p2p: 1, dolarapi: 2, dolarvzla: 1 };
@@ -85,6 +90,17 @@ describe('every scenario, read through the function’s own provider code', () =
       'absurd-values',
       { origin: 'page', usd: 98765432100, eur: 1e-8 },
       { ok: true, price: 999999999.99 },
+      BANK_AND_MARKET,
+    ],
+    [
+      'jump',
+      {
+        origin: 'page',
+        usd: expect.closeTo(today.usd * 1.4, 6),
+        eur: expect.closeTo(today.eur * 1.4, 6),
+        valueDate: '2026-10-14',
+      },
+      { ok: true, price: expect.closeTo(normalUsdt * 1.4, 1) },
       BANK_AND_MARKET,
     ],
   ];

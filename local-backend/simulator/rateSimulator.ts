@@ -8,8 +8,10 @@ import type { AdsVariant } from './p2pAds';
 import { isSimulatorScenario } from './scenarios';
 import type { SimulatorScenario } from './scenarios';
 import { simulatedOfficialRates } from './simulatedMarket';
-import { addDays, caracasDate } from '../../supabase/functions/_shared/caracasDate';
+import { addDays } from '../../supabase/functions/_shared/caracasDate';
 import type { ProviderEndpoints } from '../../supabase/functions/_shared/providers';
+import { roundRate } from '../../supabase/functions/_shared/rateNumbers';
+import { caracasDate } from '../../supabase/functions/_shared/rateRules';
 
 export type RateSimulatorOptions = {
   /** 0 (the default) picks a free port. */
@@ -43,6 +45,9 @@ export type RateSimulator = {
 };
 
 type Answer = { status: number; type: 'html' | 'json'; body: string };
+
+/** How far the `jump` scenario moves every figure. */
+export const JUMP_FACTOR = 1.4;
 
 const PATHS = {
   bcv: '/bcv/',
@@ -87,6 +92,12 @@ export async function startRateSimulator(
   const waits = new Map<ReturnType<typeof setTimeout>, () => void>();
 
   const today = (): string => caracasDate(now());
+  // Every figure of every provider, so that the sites still agree with each other.
+  const level = (): number => (scenario === 'jump' ? JUMP_FACTOR : 1);
+  const officialRates = (date: string): { usd: number; eur: number } => {
+    const rates = simulatedOfficialRates(date);
+    return { usd: roundRate(rates.usd * level()), eur: roundRate(rates.eur * level()) };
+  };
 
   function bcvPage(): Answer {
     const date = today();
@@ -103,7 +114,7 @@ export async function startRateSimulator(
         );
       case 'upcoming': {
         const tomorrow = addDays(date, 1);
-        const rates = simulatedOfficialRates(tomorrow);
+        const rates = officialRates(tomorrow);
         return html(
           200,
           bcvPageHtml({
@@ -114,7 +125,7 @@ export async function startRateSimulator(
         );
       }
       default: {
-        const rates = simulatedOfficialRates(date);
+        const rates = officialRates(date);
         return html(
           200,
           bcvPageHtml({
@@ -131,7 +142,7 @@ export async function startRateSimulator(
   function republished(factor: number): { usd: number; eur: number } | null {
     if (scenario === 'malformed') return null;
     if (scenario === 'absurd-values') return { usd: 0, eur: -1 };
-    const rates = simulatedOfficialRates(today());
+    const rates = officialRates(today());
     return { usd: rates.usd * factor, eur: rates.eur * factor };
   }
 
@@ -190,7 +201,7 @@ export async function startRateSimulator(
         : scenario === 'absurd-values'
           ? 'absurd'
           : 'normal';
-    const search = simulatedSearch(today(), variant, { payTypes, rows, page });
+    const search = simulatedSearch(today(), variant, { payTypes, rows, page }, level());
     return json(200, {
       code: '000000',
       message: null,

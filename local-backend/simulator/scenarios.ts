@@ -18,6 +18,8 @@ export const SIMULATOR_SCENARIOS = [
   'malformed',
   /** Well-formed answers with absurd figures. */
   'absurd-values',
+  /** Every figure 40 % above the normal day's, and it stays there: a devaluation step. */
+  'jump',
 ] as const;
 
 export type SimulatorScenario = (typeof SIMULATOR_SCENARIOS)[number];

@@ -1,35 +1,12 @@
-import { positiveRate, isoDate } from './valueRules';
+import { isoDate, positiveRate } from './valueRules';
+import { CURRENT_RATES_COLUMNS } from '../../supabase/functions/_shared/rateRules';
+import type { CurrentRatesRow } from '../../supabase/functions/_shared/rateRules';
 
-/** The current-rates record; field order is also the order of the stored JSON. */
-export type CurrentRates = {
-  bcv_usd: number | null;
-  bcv_eur: number | null;
-  binance_usdt: number | null;
-  updated_at_bcv: string | null;
-  updated_at_eur: string | null;
-  updated_at_binance: string | null;
-  bcv_effective_date: string | null;
-  bcv_reference_source: string | null;
-  upcoming_bcv_usd: number | null;
-  upcoming_bcv_eur: number | null;
-  upcoming_bcv_date: string | null;
-  upcoming_bcv_checked_at: string | null;
-};
+/** The current-rates record: the `current_rates` row, one definition for app and backend. */
+export type CurrentRates = CurrentRatesRow;
 
-export const CURRENT_RATES_FIELDS: readonly (keyof CurrentRates)[] = [
-  'bcv_usd',
-  'bcv_eur',
-  'binance_usdt',
-  'updated_at_bcv',
-  'updated_at_eur',
-  'updated_at_binance',
-  'bcv_effective_date',
-  'bcv_reference_source',
-  'upcoming_bcv_usd',
-  'upcoming_bcv_eur',
-  'upcoming_bcv_date',
-  'upcoming_bcv_checked_at',
-];
+/** Field order is also the order of the stored JSON. */
+export const CURRENT_RATES_FIELDS: readonly (keyof CurrentRates)[] = CURRENT_RATES_COLUMNS;
 
 /**
  * Whether an upcoming set (of a record or of a raw reply row) may be shown and used: its value

@@ -64,6 +64,13 @@ export type CurrentRatesController = {
   subscribe(listener: () => void): () => void;
   /** Starts or joins the read; true when new rates were applied. Never rejects. */
   readCurrentRates(): Promise<boolean>;
+  /**
+   * A read that starts after this call: joins one only if it started later, otherwise waits
+   * for the running one to end and reads again. For callers that know the row has just
+   * changed (a refresh reply), so a read that left before the write cannot answer for them.
+   * Never rejects.
+   */
+  readFreshCurrentRates(): Promise<boolean>;
   start(): void;
   stop(): void;
 };
@@ -88,6 +95,8 @@ function fireAndForget(fn: (() => unknown) | undefined): void {
   if (!fn) return;
   try {
     const result = fn();
+    // Its result is not awaited by anyone; ignoring a rejection only keeps it from being
+    // reported as unhandled, since the read's outcome never depended on it.
     if (result instanceof Promise) result.catch(() => undefined);
   } catch {
     // Side effects of a read (widgets, reconnect callees) must never fail the read.
@@ -233,6 +242,9 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
     const generation = readGeneration;
     update({ ratesLoading: true });
     const read = runRead(generation)
+      // runRead turns every failure it knows into state; anything else is a defect that must
+      // not leave `ratesLoading` stuck. It counts as a read that applied nothing, and the
+      // poll and retry timers read again.
       .catch(() => false)
       .then((result) => {
         if (generation === readGeneration) update({ ratesLoading: false });
@@ -241,6 +253,14 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
       });
     inFlightRead = read;
     return read;
+  }
+
+  function readFreshCurrentRates(): Promise<boolean> {
+    const earlier = inFlightRead;
+    if (!earlier) return readCurrentRates();
+    // `earlier` never rejects, and by the time it settles it is no longer the read in flight:
+    // whatever runs then began after this call.
+    return earlier.then(() => readCurrentRates());
   }
 
   const onAppStateChange = (): void => {
@@ -310,6 +330,7 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
     getState: container.get,
     subscribe: container.subscribe,
     readCurrentRates,
+    readFreshCurrentRates,
     start,
     stop,
   };

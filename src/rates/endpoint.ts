@@ -60,6 +60,8 @@ async function readTextUpTo(response: Response, limit: number): Promise<string |
     if (done) break;
     text += decoder.decode(value, { stream: true });
     if (text.length > limit) {
+      // The reply is already refused as too long; a cancel that fails only leaves the
+      // connection for the platform to close.
       await reader.cancel().catch(() => undefined);
       return null;
     }

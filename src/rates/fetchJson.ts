@@ -24,7 +24,8 @@ export async function fetchJson(
     const read = async (): Promise<FetchOutcome> => {
       const response = await fetchFn(url, { ...init, signal: deadline.signal });
       if (!response.ok) {
-        // The body of a failed status is not needed; let the platform drop it.
+        // The body of a failed status is not needed; let the platform drop it. A cancel that
+        // fails changes nothing the caller sees: the status is the outcome either way.
         response.body?.cancel().catch(() => undefined);
         return { kind: 'status', status: response.status };
       }

@@ -58,7 +58,7 @@ export function createRatesControllers(deps: RatesDeps): RatesControllers {
   });
   const refresh = createRefreshController({
     ...shared,
-    readCurrentRates: current.readCurrentRates,
+    readCurrentRates: current.readFreshCurrentRates,
   });
 
   return {

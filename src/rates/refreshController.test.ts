@@ -318,13 +318,9 @@ describe('cooldown, expiry and the button', () => {
 });
 
 describe('with the real current-rate read', () => {
-  test('the re-read shows the new row and joins a read already running', async () => {
-    let usd = 298.1425;
-    const fake = createFakeFetch((request) =>
-      request.url.endsWith('/rest/v1/current_rates')
-        ? { json: [backendRow({ bcv_usd: usd })] }
-        : { json: { mode: 'fresh', updated: ['BCV'], unchanged: ['Euro', 'Binance'] } },
-    );
+  const ROW_URL = '/rest/v1/current_rates';
+
+  function wire(fake: ReturnType<typeof createFakeFetch>) {
     const current = createCurrentRatesController({
       fetch: fake.fetch,
       endpoint: ENDPOINT,
@@ -336,15 +332,50 @@ describe('with the real current-rate read', () => {
       fetch: fake.fetch,
       endpoint: ENDPOINT,
       scheduler: systemScheduler,
-      readCurrentRates: current.readCurrentRates,
+      readCurrentRates: current.readFreshCurrentRates,
     });
-    usd = 301.2;
-    const running = current.readCurrentRates();
-    await controller.refreshRates();
-    await running;
-    expect(fake.requests.filter((r) => r.url.endsWith('/current_rates'))).toHaveLength(1);
+    return current;
+  }
+
+  const pendingRowReads = (fake: ReturnType<typeof createFakeFetch>) =>
+    fake.pending().filter((r) => r.url.endsWith(ROW_URL));
+
+  test('a read that left before the reply is not the re-read: the written row is shown', async () => {
+    const fake = createFakeFetch();
+    const current = wire(fake);
+    // A poll is on its way out when the button is pressed.
+    const poll = current.readCurrentRates();
+    const done = controller!.refreshRates();
+    await flush();
+    const [post] = fake.pending().filter((r) => r.method === 'POST');
+    post.reply({ json: { mode: 'fresh', updated: ['BCV'], unchanged: ['Euro', 'Binance'] } });
+    await flush();
+    // The poll's answer, read before the function wrote, lands after the reply.
+    const [stale] = pendingRowReads(fake);
+    stale.reply({ json: [backendRow({ bcv_usd: 298.1425 })] });
+    await poll;
+    await flush();
+    expect(controller!.getState().refreshing).toBe(true);
+    const [fresh] = pendingRowReads(fake);
+    expect(fresh).toBeDefined();
+    fresh.reply({ json: [backendRow({ bcv_usd: 301.2 })] });
+    await done;
+    expect(fake.requests.filter((r) => r.url.endsWith(ROW_URL))).toHaveLength(2);
     expect(current.getState().rates?.bcv_usd).toBe(301.2);
-    expect(controller.getState().refreshStatus).toBe('success');
+    expect(controller!.getState().refreshStatus).toBe('success');
+    current.stop();
+  });
+
+  test('with no read running, the re-read is one request', async () => {
+    const fake = createFakeFetch((request) =>
+      request.url.endsWith(ROW_URL)
+        ? { json: [backendRow({ bcv_usd: 301.2 })] }
+        : { json: { mode: 'fresh', updated: ['BCV'], unchanged: ['Euro', 'Binance'] } },
+    );
+    const current = wire(fake);
+    await controller!.refreshRates();
+    expect(fake.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+    expect(current.getState().rates?.bcv_usd).toBe(301.2);
     current.stop();
   });
 });

@@ -39,7 +39,10 @@ export type RefreshDeps = {
   fetch: typeof fetch;
   endpoint: EndpointSettings;
   scheduler: Scheduler;
-  /** The shared current-rate read; joins a running one. */
+  /**
+   * The shared current-rate read, one that starts after the call: a read already running
+   * may have left before the function wrote, so it is not joined.
+   */
   readCurrentRates: () => Promise<boolean>;
 };
 
@@ -152,6 +155,7 @@ export function createRefreshController(deps: RefreshDeps): RefreshController {
       await run();
     } catch {
       // Every cause ends in the one failure outcome, after showing the freshest stored rates.
+      // That outcome stands whatever this read gives, so its own failure can be ignored.
       if (running) await deps.readCurrentRates().catch(() => false);
       container.update({
         sourceStates: allSources('failure'),

@@ -2,33 +2,13 @@
 // comes from a reply or from the device store, so a bad value is dropped field by field
 // instead of poisoning a whole record.
 
-const DECIMAL_TEXT = /^\d+(?:\.\d+)?$/;
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+import { isIsoDate } from '../../supabase/functions/_shared/rateRules';
+
+// The rate and date rules are the same ones the refresh function applies before it writes.
+export { positiveRate, isIsoDate as isoDate } from '../../supabase/functions/_shared/rateRules';
+
 const TIMESTAMP =
   /^(\d{4}-\d{2}-\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/** A rate as a positive finite number, or null. Texts may only be plain decimals ("36.5"). */
-export function positiveRate(value: unknown): number | null {
-  let n: number;
-  if (typeof value === 'number') {
-    n = value;
-  } else if (typeof value === 'string') {
-    const text = value.trim();
-    // The length guard keeps a hostile multi-megabyte text from reaching the number parser.
-    if (text.length > 64 || !DECIMAL_TEXT.test(text)) return null;
-    n = Number(text);
-  } else {
-    return null;
-  }
-  return Number.isFinite(n) && n > 0 ? n : null;
-}
-
-/** True for a YYYY-MM-DD text naming a day that exists (no 30 February). */
-export function isoDate(value: unknown): value is string {
-  if (typeof value !== 'string' || !ISO_DATE.test(value)) return false;
-  const noon = new Date(`${value}T12:00:00.000Z`);
-  return !Number.isNaN(noon.getTime()) && noon.toISOString().slice(0, 10) === value;
-}
 
 /**
  * Milliseconds of an ISO 8601 date-time text, or null. Date.parse alone is too lenient for
@@ -37,7 +17,7 @@ export function isoDate(value: unknown): value is string {
 export function parseTimestamp(value: unknown): number | null {
   if (typeof value !== 'string' || value.length > 40) return null;
   const m = TIMESTAMP.exec(value);
-  if (!m || !isoDate(m[1])) return null;
+  if (!m || !isIsoDate(m[1])) return null;
   const [year, month, day] = m[1].split('-').map(Number);
   const hour = Number(m[2]);
   const minute = Number(m[3]);

@@ -1,3 +1,4 @@
+import { emptyCurrentRates } from '../../../supabase/functions/_shared/rateRules';
 import type { CurrentRates } from '../currentRates';
 
 export const TODAY = '2026-12-23';
@@ -18,20 +19,7 @@ export const FULL_RECORD: CurrentRates = {
   upcoming_bcv_checked_at: '2026-12-23T20:00:00.000+00:00',
 };
 
-export const EMPTY_RECORD: CurrentRates = {
-  bcv_usd: null,
-  bcv_eur: null,
-  binance_usdt: null,
-  updated_at_bcv: null,
-  updated_at_eur: null,
-  updated_at_binance: null,
-  bcv_effective_date: null,
-  bcv_reference_source: null,
-  upcoming_bcv_usd: null,
-  upcoming_bcv_eur: null,
-  upcoming_bcv_date: null,
-  upcoming_bcv_checked_at: null,
-};
+export const EMPTY_RECORD: CurrentRates = emptyCurrentRates();
 
 /** The `current_rates` row as the backend sends it: `id`, the record and extra columns. */
 export function backendRow(overrides: Record<string, unknown> = {}): Record<string, unknown> {

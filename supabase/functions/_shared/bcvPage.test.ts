@@ -83,6 +83,21 @@ describe('parseBcvPage', () => {
       { ok: false, reason: 'value date missing or malformed' },
     ],
     [
+      'a date span in the box without its "Fecha Valor" label fails',
+      HOME.replace('Fecha Valor:', 'Actualizado:'),
+      { ok: false, reason: 'value date missing or malformed' },
+    ],
+    [
+      'the date line moved out of the box, after a dated news item, fails',
+      fixture('bcv-home-date-outside.html'),
+      { ok: false, reason: 'value date missing or malformed' },
+    ],
+    [
+      'a label with other spacing and case still names the date',
+      HOME.replace('Fecha Valor:', 'FECHA  VALOR :'),
+      { ok: true, reading: { usd: 987.6543, eur: 1234.56789012, valueDate: '2026-10-14' } },
+    ],
+    [
       'an impossible value date fails',
       HOME.replace('2026-10-14T00', '2026-02-30T00'),
       { ok: false, reason: 'value date missing or malformed' },

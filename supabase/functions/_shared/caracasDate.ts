@@ -1,6 +1,6 @@
-// Every date rule of the rates follows the calendar in Caracas, never the server's own zone:
-// the hosted functions run in UTC, four hours ahead of the bank's value dates.
-const CARACAS_TIME_ZONE = 'America/Caracas';
+// The calendar date itself and the YYYY-MM-DD rule live in rateRules.ts; the wall clock
+// here serves the schedule, which needs the time of day too.
+import { CARACAS_TIME_ZONE } from './rateRules.ts';
 
 const caracasParts = new Intl.DateTimeFormat('en-CA', {
   timeZone: CARACAS_TIME_ZONE,
@@ -24,20 +24,6 @@ function caracasWallClock(instant: Date): WallClock {
     minute: Number(parts.minute),
     second: Number(parts.second),
   };
-}
-
-/** The calendar date in Caracas at `instant`, as YYYY-MM-DD. */
-export function caracasDate(instant: Date): string {
-  return caracasWallClock(instant).date;
-}
-
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** True for a YYYY-MM-DD text naming a date that exists (no 30 February). */
-export function isIsoDate(value: unknown): value is string {
-  if (typeof value !== 'string' || !ISO_DATE.test(value)) return false;
-  const noon = new Date(`${value}T12:00:00Z`);
-  return !Number.isNaN(noon.getTime()) && noon.toISOString().slice(0, 10) === value;
 }
 
 /** The date `days` after (or before) a YYYY-MM-DD date, on the calendar itself. */

@@ -4,6 +4,7 @@
  * is then removed with the secret key, photos first (nothing else points at them), the user
  * last, so that a failure half way leaves an account that can try again.
  */
+import { jsonReply, preflightReply } from './http.ts';
 
 export const AVATAR_BUCKET = 'profile_avatars';
 
@@ -28,19 +29,6 @@ export type DeleteAccountDeps = {
   admin: AccountAdmin;
   log?: (line: string) => void;
 };
-
-const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
-
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
-  });
-}
 
 /** The `aal` claim of a token Auth has already accepted (its signature is not checked here). */
 export function tokenAal(accessToken: string): string | null {
@@ -67,12 +55,12 @@ export function createDeleteAccountHandler(
 ): (req: Request) => Promise<Response> {
   const log = deps.log ?? ((line: string) => console.error(line));
   return async (req) => {
-    if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
-    if (req.method !== 'POST') return json(405, { error: 'method_not_allowed' });
+    if (req.method === 'OPTIONS') return preflightReply();
+    if (req.method !== 'POST') return jsonReply(405, { error: 'method_not_allowed' });
 
     const token = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.get('authorization') ?? '')?.[1];
     if (!token)
-      return json(401, { error: 'missing_token', message: 'An access token is required' });
+      return jsonReply(401, { error: 'missing_token', message: 'An access token is required' });
 
     let caller: CallerLookup;
     try {
@@ -81,16 +69,22 @@ export function createDeleteAccountHandler(
       caller = { kind: 'unavailable', reason: (error as Error).message };
     }
     if (caller.kind === 'refused') {
-      return json(401, { error: 'invalid_token', message: 'The session is not valid' });
+      return jsonReply(401, { error: 'invalid_token', message: 'The session is not valid' });
     }
     if (caller.kind === 'unavailable') {
       log(`delete-account: Auth could not check the token: ${caller.reason}`);
-      return json(502, { error: 'auth_unavailable', message: 'The session could not be checked' });
+      return jsonReply(502, {
+        error: 'auth_unavailable',
+        message: 'The session could not be checked',
+      });
     }
     // Deleting is the most final thing an account can do: with a second factor set up, it
     // takes a session that has passed it.
     if (caller.hasVerifiedFactor && tokenAal(token) !== 'aal2') {
-      return json(403, { error: 'insufficient_aal', message: 'Verify your second factor first' });
+      return jsonReply(403, {
+        error: 'insufficient_aal',
+        message: 'Verify your second factor first',
+      });
     }
 
     const userId = caller.id;
@@ -113,10 +107,10 @@ export function createDeleteAccountHandler(
         log(
           `delete-account: removing the ${step} of ${userId} failed: ${(error as Error).message}`,
         );
-        return json(500, { error: 'delete_failed', message: `Could not remove the ${step}` });
+        return jsonReply(500, { error: 'delete_failed', message: `Could not remove the ${step}` });
       }
     }
-    return json(200, { deleted: true, user_id: userId });
+    return jsonReply(200, { deleted: true, user_id: userId });
   };
 }
 

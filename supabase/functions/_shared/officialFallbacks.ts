@@ -1,5 +1,5 @@
-import { caracasDate, isIsoDate } from './caracasDate.ts';
-import { isValidRate, parsePlainDecimal, relativeGap } from './rateNumbers.ts';
+import { relativeGap } from './rateNumbers.ts';
+import { caracasDate, isIsoDate, positiveRate } from './rateRules.ts';
 
 /** One public site's copy of the official rates, each part null when it is unusable. */
 export type OfficialQuote = { usd: number | null; eur: number | null; date: string | null };
@@ -10,11 +10,6 @@ function asFields(value: unknown): Fields | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Fields)
     : null;
-}
-
-function rate(value: unknown): number | null {
-  const parsed = parsePlainDecimal(value);
-  return isValidRate(parsed) ? parsed : null;
 }
 
 // These sites stamp a date or a date-time. A date-time with its zone is read as the day in
@@ -40,14 +35,18 @@ export function parseDolarApiQuote(body: unknown): { rate: number | null; date: 
   if (!fields || (fields.fuente !== undefined && fields.fuente !== 'oficial')) {
     return { rate: null, date: null };
   }
-  return { rate: rate(fields.promedio), date: dateOf(fields.fechaActualizacion) };
+  return { rate: positiveRate(fields.promedio), date: dateOf(fields.fechaActualizacion) };
 }
 
 /** Both currencies from the second site (`current.usd`, `current.eur`, `current.date`). */
 export function parseDolarVzlaQuote(body: unknown): OfficialQuote {
   const current = asFields(asFields(body)?.current);
   if (!current) return { usd: null, eur: null, date: null };
-  return { usd: rate(current.usd), eur: rate(current.eur), date: dateOf(current.date) };
+  return {
+    usd: positiveRate(current.usd),
+    eur: positiveRate(current.eur),
+    date: dateOf(current.date),
+  };
 }
 
 export type ContrastedRates = { usd: number | null; eur: number | null; date: string | null };

@@ -1,4 +1,4 @@
-import { isValidRate, parsePlainDecimal } from './rateNumbers.ts';
+import { isValidRate, parsePlainDecimal } from './rateRules.ts';
 
 // The method published in the app's "Fuentes y metodología" dialog; changing a figure here
 // means changing that text too.

@@ -40,7 +40,8 @@ export async function fetchText(
   try {
     const outcome = await Promise.race([attempt, deadline]);
     if (outcome === TIMED_OUT) {
-      // The aborted attempt still settles later; nobody waits for it any more.
+      // The aborted attempt still settles later; nobody waits for it any more, and its
+      // failure is already reported as this time-out.
       attempt.catch(() => undefined);
       return {
         ok: false,

@@ -1,10 +1,14 @@
 import type { CurrentRatesPatch } from './currentRatesRow.ts';
+import type { PendingReadings } from './refreshPlan.ts';
 import { outcomeFromJson } from './refreshReply.ts';
 import type { SourceOutcome } from './refreshReply.ts';
 
 export type RunStart =
-  /** `current` is the `current_rates` row the run starts from, as JSON (null if none). */
-  | { kind: 'started'; runId: string; tookOver: boolean; current: unknown }
+  /**
+   * `current` is the `current_rates` row the run starts from and `pending` the readings
+   * waiting for confirmation, both as JSON (null if none).
+   */
+  | { kind: 'started'; runId: string; tookOver: boolean; current: unknown; pending: unknown }
   | { kind: 'running' }
   | { kind: 'recent'; outcome: SourceOutcome };
 
@@ -28,6 +32,8 @@ export type RefreshDb = {
     runId: string;
     outcome: SourceOutcome;
     patch: CurrentRatesPatch;
+    /** Replaces the stored pending readings; absent keeps them. */
+    pending?: PendingReadings;
     today: string;
   }): Promise<boolean>;
 };
@@ -78,6 +84,7 @@ export function supabaseRefreshDb(client: ServiceClient): RefreshDb {
           runId: reply.run_id,
           tookOver: reply.took_over === true,
           current: reply.current ?? null,
+          pending: reply.pending ?? null,
         };
       }
       if (reply.outcome === 'running') return { kind: 'running' };
@@ -102,12 +109,13 @@ export function supabaseRefreshDb(client: ServiceClient): RefreshDb {
       }
     },
 
-    async finishRun({ runId, outcome, patch, today }) {
+    async finishRun({ runId, outcome, patch, pending, today }) {
       const reply = await call('refresh_finish', {
         p_run_id: runId,
         p_outcome: outcome,
         p_rates: patch,
         p_today: today,
+        p_pending: pending ?? null,
       });
       return reply === true;
     },

@@ -1,11 +1,13 @@
-import { caracasDate } from './caracasDate.ts';
 import { currentRatesFromRow } from './currentRatesRow.ts';
 import type { CurrentRatesPatch } from './currentRatesRow.ts';
+import { jsonReply, preflightReply } from './http.ts';
 import type { FetchLike } from './providerFetch.ts';
 import { readOfficialRates, readUsdtReference } from './providers.ts';
 import type { ProviderDeps } from './providers.ts';
+import { caracasDate } from './rateRules.ts';
 import type { RefreshDb, RunStart, RunState } from './refreshDb.ts';
-import { planRefresh } from './refreshPlan.ts';
+import { pendingFromJson, planRefresh } from './refreshPlan.ts';
+import type { PendingReadings } from './refreshPlan.ts';
 import { RATE_SOURCES, emptyOutcome, refreshReply } from './refreshReply.ts';
 import type { RefreshReply, SourceOutcome } from './refreshReply.ts';
 import type { RefreshSettings } from './refreshSettings.ts';
@@ -19,26 +21,6 @@ export type RefreshHandlerDeps = {
   settings: Omit<RefreshSettings, 'backendUrl' | 'secretKey' | 'bcvCaPem'>;
   log?: (line: string) => void;
 };
-
-// The web build calls the function from another origin; the hosted gateway leaves CORS to
-// the function.
-const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-};
-
-function json(status: number, body: unknown, extra: Record<string, string> = {}): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: {
-      ...CORS_HEADERS,
-      'Content-Type': 'application/json',
-      'Cache-Control': 'no-store',
-      ...extra,
-    },
-  });
-}
 
 // How often a held GET looks at the state again when the run is in another instance.
 const FOLLOW_POLL_MS = 200;
@@ -89,30 +71,41 @@ export function createRefreshHandler(
   };
 
   async function queryProviders(
-    runId: string,
-    current: unknown,
+    start: Extract<RunStart, { kind: 'started' }>,
     today: string,
   ): Promise<RefreshReply> {
+    const { runId } = start;
     const startedAt = Date.now();
-    const stored = currentRatesFromRow(current);
+    const stored = currentRatesFromRow(start.current);
     let outcome: SourceOutcome;
     let patch: CurrentRatesPatch = {};
+    // Left undefined when the run fails: the readings already waiting stay as they are.
+    let pending: PendingReadings | undefined;
     try {
       const [official, usdt] = await Promise.all([
         readOfficialRates(providers),
         readUsdtReference(providers),
       ]);
-      const plan = planRefresh(stored, official, usdt, now(), today, settings);
+      const plan = planRefresh(
+        stored,
+        official,
+        usdt,
+        now(),
+        today,
+        settings,
+        pendingFromJson(start.pending),
+      );
       for (const note of plan.notes) log(`refresh-rates: ${note}`);
       outcome = plan.outcome;
       patch = plan.patch;
+      pending = plan.pending;
     } catch (error) {
       // The provider code turns every failure it knows into a value; anything else is a
       // defect, and the run still has to finish so that nobody waits for its lease.
       log(`refresh-rates: run failed unexpectedly: ${String(error)}`);
       outcome = allFailed();
     }
-    const finished = await deps.db.finishRun({ runId, outcome, patch, today });
+    const finished = await deps.db.finishRun({ runId, outcome, patch, pending, today });
     const elapsed = Date.now() - startedAt;
     if (!finished) {
       log(`refresh-rates: run ${runId} lost its lease after ${elapsed} ms; nothing written`);
@@ -136,7 +129,8 @@ export function createRefreshHandler(
   const waiting = (): RefreshReply => refreshReply('waiting', true, emptyOutcome());
 
   async function post(req: Request): Promise<RefreshReply> {
-    // Whatever the caller sent is ignored; drain it so the connection can be reused.
+    // Whatever the caller sent is ignored; drain it so the connection can be reused. A body
+    // that cannot be drained costs only that reuse: the request is answered the same.
     await req.body?.cancel().catch(() => undefined);
     if (localRun) return waiting();
     if (deciding) {
@@ -162,7 +156,7 @@ export function createRefreshHandler(
         return refreshReply('recent', false, start.outcome);
       case 'started': {
         if (start.tookOver) log(`refresh-rates: took over an abandoned run as ${start.runId}`);
-        const run = queryProviders(start.runId, start.current, today);
+        const run = queryProviders(start, today);
         localRun = run;
         try {
           return await run;
@@ -213,14 +207,13 @@ export function createRefreshHandler(
 
   return async (req: Request): Promise<Response> => {
     try {
-      if (req.method === 'OPTIONS')
-        return new Response(null, { status: 204, headers: CORS_HEADERS });
-      if (req.method === 'POST') return json(200, await post(req));
-      if (req.method === 'GET') return json(200, await get());
-      return json(405, { error: 'method not allowed' }, { Allow: 'GET, POST, OPTIONS' });
+      if (req.method === 'OPTIONS') return preflightReply();
+      if (req.method === 'POST') return jsonReply(200, await post(req));
+      if (req.method === 'GET') return jsonReply(200, await get());
+      return jsonReply(405, { error: 'method not allowed' }, { Allow: 'GET, POST, OPTIONS' });
     } catch (error) {
       log(`refresh-rates: ${String(error)}`);
-      return json(503, { error: 'rates backend unavailable' });
+      return jsonReply(503, { error: 'rates backend unavailable' });
     }
   };
 }

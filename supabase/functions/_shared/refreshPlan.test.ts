@@ -1,52 +1,23 @@
-import { caracasDate } from './caracasDate';
-import { emptyCurrentRates } from './currentRatesRow';
-import type { CurrentRatesPatch, CurrentRatesRow } from './currentRatesRow';
+import {
+  IN_FORCE,
+  NOON,
+  NO_OFFICIAL,
+  NO_USDT,
+  SETTINGS,
+  STAMP,
+  TODAY,
+  TOMORROW,
+  YESTERDAY,
+  copies,
+  page,
+  usdt,
+} from './__fixtures__/planInputs';
+import type { CurrentRatesPatch } from './currentRatesRow';
 import type { OfficialReading, UsdtReading } from './providers';
+import { caracasDate, emptyCurrentRates } from './rateRules';
+import type { CurrentRatesRow } from './rateRules';
 import { planRefresh } from './refreshPlan';
-import type { PlanSettings } from './refreshPlan';
 import type { SourceOutcome } from './refreshReply';
-
-const SETTINGS: PlanSettings = {
-  maxRelativeChange: 0.25,
-  fallbackTolerance: 0.005,
-  rateFloor: 0.0001,
-  rateCeiling: 10_000_000,
-};
-
-// 11:00 in Caracas on 14 October 2026.
-const NOON = new Date('2026-10-14T15:00:00Z');
-const STAMP = NOON.toISOString();
-const TODAY = '2026-10-14';
-const YESTERDAY = '2026-10-13';
-const TOMORROW = '2026-10-15';
-
-const IN_FORCE: CurrentRatesRow = {
-  ...emptyCurrentRates(),
-  bcv_usd: 100,
-  bcv_eur: 110,
-  binance_usdt: 130,
-  updated_at_bcv: '2026-10-13T20:00:00.000Z',
-  updated_at_eur: '2026-10-13T20:00:00.000Z',
-  updated_at_binance: '2026-10-13T20:00:00.000Z',
-  bcv_effective_date: YESTERDAY,
-  bcv_reference_source: 'bcv_html',
-};
-
-const page = (usd: number | null, eur: number | null, valueDate: string): OfficialReading => ({
-  origin: 'page',
-  usd,
-  eur,
-  valueDate,
-});
-const copies = (usd: number | null, eur: number | null, date: string | null): OfficialReading => ({
-  origin: 'contrasted',
-  usd,
-  eur,
-  date,
-});
-const NO_OFFICIAL: OfficialReading = { origin: 'none', reason: 'page timeout' };
-const usdt = (price: number): UsdtReading => ({ ok: true, price, ads: [] });
-const NO_USDT: UsdtReading = { ok: false, reason: 'no eligible advertisement' };
 
 const outcome = (
   updated: SourceOutcome['updated'],

@@ -1,6 +1,8 @@
-import type { CurrentRatesPatch, CurrentRatesRow } from './currentRatesRow.ts';
+import type { CurrentRatesPatch } from './currentRatesRow.ts';
 import type { OfficialReading, UsdtReading } from './providers.ts';
-import { isValidRate, relativeGap, roundRate, sameRate } from './rateNumbers.ts';
+import { relativeGap, roundRate, sameRate } from './rateNumbers.ts';
+import { isValidRate, parsePlainDecimal } from './rateRules.ts';
+import type { CurrentRatesRow } from './rateRules.ts';
 import type { RateSource, SourceOutcome } from './refreshReply.ts';
 
 export type PlanSettings = {
@@ -11,13 +13,27 @@ export type PlanSettings = {
   rateCeiling: number;
   /** Agreement tolerance of the republishing sites, reused to spot a republished upcoming rate. */
   fallbackTolerance: number;
+  /** Largest relative gap between two readings that confirm each other, e.g. 0.005. */
+  confirmTolerance: number;
+  /** How long a source must keep showing a value beyond the band before it is believed. */
+  confirmAfterMs: number;
 };
+
+/**
+ * A value beyond the band that a run refused, kept so that a real move is believed once it
+ * is seen again: by the same origin at least `confirmAfterMs` later, or by another origin.
+ */
+export type PendingReading = { value: number; origin: ReadingOrigin; firstSeenAt: string };
+export type PendingReadings = Partial<Record<RateSource, PendingReading>>;
+export type ReadingOrigin = 'page' | 'contrasted' | 'p2p';
 
 export type RefreshPlan = {
   patch: CurrentRatesPatch;
   outcome: SourceOutcome;
-  /** Why values were refused, for the operator's log. */
+  /** Why values were refused or accepted beyond the band, for the operator's log. */
   notes: string[];
+  /** The pending readings to store in place of the ones the run started from. */
+  pending: PendingReadings;
 };
 
 export const PAGE_REFERENCE = 'bcv_html';
@@ -48,34 +64,62 @@ export function planRefresh(
   now: Date,
   today: string,
   settings: PlanSettings,
+  pendingBefore: PendingReadings = {},
 ): RefreshPlan {
   const row: CurrentRatesRow = { ...stored };
   const patch: CurrentRatesPatch = {};
   const notes: string[] = [];
   const stamp = now.toISOString();
   const confirmed = new Set<RateSource>();
+  const pending: PendingReadings = { ...pendingBefore };
 
   const write = <K extends keyof CurrentRatesRow>(column: K, value: CurrentRatesRow[K]): void => {
     row[column] = value;
     patch[column] = value;
   };
 
-  const plausible = (label: string, value: number, last: number | null): boolean => {
+  // A single wild reading must not move a rate, but a real move beyond the band (a
+  // devaluation step, the first reading after an outage) must not freeze it either: such a
+  // value waits as pending until it is seen again, and is believed then.
+  const plausible: Plausible = (label, source, origin, value, last) => {
     if (!isValidRate(value) || value < settings.rateFloor || value > settings.rateCeiling) {
       notes.push(`${label}: refused ${value}, outside the plausible range`);
       return false;
     }
-    if (last !== null && Math.abs(value - last) / last > settings.maxRelativeChange) {
-      notes.push(`${label}: refused ${value}, too far from the last value ${last}`);
-      return false;
+    if (last === null || Math.abs(value - last) / last <= settings.maxRelativeChange) {
+      delete pending[source];
+      return true;
     }
-    return true;
+    const earlier = pending[source];
+    const consistent =
+      earlier !== undefined && relativeGap(value, earlier.value) <= settings.confirmTolerance;
+    if (earlier && consistent) {
+      const independent = earlier.origin !== origin;
+      const waitedMs = now.getTime() - Date.parse(earlier.firstSeenAt);
+      if (independent || waitedMs >= settings.confirmAfterMs) {
+        delete pending[source];
+        const by = independent
+          ? `the ${earlier.origin} reading ${earlier.value} of ${earlier.firstSeenAt}`
+          : `the reading ${earlier.value} of ${earlier.firstSeenAt}`;
+        notes.push(
+          `${label}: accepted ${value}, beyond the band of the last value ${last}, confirmed by ${by}`,
+        );
+        return true;
+      }
+    }
+    // The first sighting starts the wait; a consistent one too soon keeps it running.
+    if (!consistent) pending[source] = { value, origin, firstSeenAt: stamp };
+    const since = pending[source]?.firstSeenAt ?? stamp;
+    notes.push(
+      `${label}: refused ${value}, too far from the last value ${last}; pending confirmation since ${since}`,
+    );
+    return false;
   };
 
   promoteArrivedUpcoming(row, today, stamp, write);
 
   if (official.origin === 'page' && official.valueDate > today) {
-    keepUpcoming(official, row, stamp, write, plausible, confirmed);
+    keepUpcoming(official, row, stamp, write, plausible, confirmed, pending);
   } else if (official.origin === 'page' || official.origin === 'contrasted') {
     const reference = official.origin === 'page' ? PAGE_REFERENCE : CONTRASTED_REFERENCE;
     const claimed = official.origin === 'page' ? official.valueDate : (official.date ?? today);
@@ -104,7 +148,7 @@ export function planRefresh(
         notes.push(`${label}: matches the upcoming rate, not the one in force`);
         continue;
       }
-      if (!plausible(label, value, last)) continue;
+      if (!plausible(label, SOURCE_OF[currency], official.origin, value, last)) continue;
       accepted = true;
       confirmed.add(SOURCE_OF[currency]);
       write(STAMP_COLUMN[currency], stamp);
@@ -130,7 +174,7 @@ export function planRefresh(
   }
 
   if (usdt.ok) {
-    if (plausible('Binance', usdt.price, row.binance_usdt)) {
+    if (plausible('Binance', 'Binance', 'p2p', usdt.price, row.binance_usdt)) {
       write('binance_usdt', roundRate(usdt.price));
       write('updated_at_binance', stamp);
       confirmed.add('Binance');
@@ -139,10 +183,18 @@ export function planRefresh(
     notes.push(`Binance: ${usdt.reason}`);
   }
 
-  return { patch, outcome: classify(stored, row, confirmed), notes };
+  return { patch, outcome: classify(stored, row, confirmed), notes, pending };
 }
 
 type Write = <K extends keyof CurrentRatesRow>(column: K, value: CurrentRatesRow[K]) => void;
+
+type Plausible = (
+  label: string,
+  source: RateSource,
+  origin: ReadingOrigin,
+  value: number,
+  last: number | null,
+) => boolean;
 
 // At the start of a Caracas day the set published yesterday for today takes over, even when
 // the page cannot be read right now; a set whose day has come is spent either way.
@@ -176,21 +228,31 @@ function keepUpcoming(
   row: CurrentRatesRow,
   stamp: string,
   write: Write,
-  plausible: (label: string, value: number, last: number | null) => boolean,
+  plausible: Plausible,
   confirmed: Set<RateSource>,
+  pending: PendingReadings,
 ): void {
   const accepted: Partial<Record<Official, number>> = {};
+  const pendingBefore = { BCV: pending.BCV, Euro: pending.Euro };
   for (const currency of ['usd', 'eur'] as const) {
     const value = official[currency];
     if (value === null) continue;
     const label = `${SOURCE_OF[currency]} (upcoming)`;
-    if (!plausible(label, value, row[RATE_COLUMN[currency]])) continue;
+    if (!plausible(label, SOURCE_OF[currency], 'page', value, row[RATE_COLUMN[currency]])) continue;
     accepted[currency] = roundRate(value);
     // The page answered and the rate in force stays in force: confirmed, if there is one.
     if (row[RATE_COLUMN[currency]] !== null) confirmed.add(SOURCE_OF[currency]);
   }
-  // The app uses an upcoming set only whole, so half of one is not written.
-  if (accepted.usd === undefined || accepted.eur === undefined) return;
+  // The app uses an upcoming set only whole, so half of one is not written. A half that was
+  // just confirmed stays pending, or two currencies confirmed at different runs would keep
+  // spending each other's confirmation.
+  if (accepted.usd === undefined || accepted.eur === undefined) {
+    for (const source of ['BCV', 'Euro'] as const) {
+      const earlier = pendingBefore[source];
+      if (earlier && !pending[source]) pending[source] = earlier;
+    }
+    return;
+  }
   write(UPCOMING_COLUMN.usd, accepted.usd);
   write(UPCOMING_COLUMN.eur, accepted.eur);
   write('upcoming_bcv_date', official.valueDate);
@@ -232,4 +294,31 @@ function classify(
     else outcome.failed.push(source);
   }
   return outcome;
+}
+
+const ORIGINS: readonly ReadingOrigin[] = ['page', 'contrasted', 'p2p'];
+
+/**
+ * The pending readings as the database keeps them (JSON). Anything that does not read as a
+ * pending reading is dropped: at worst a real move waits one more confirmation.
+ */
+export function pendingFromJson(value: unknown): PendingReadings {
+  const result: PendingReadings = {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return result;
+  const fields = value as Record<string, unknown>;
+  for (const source of ['BCV', 'Euro', 'Binance'] as const) {
+    const entry = fields[source];
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { value: reading, origin, firstSeenAt } = entry as Record<string, unknown>;
+    const rate = parsePlainDecimal(reading);
+    if (
+      isValidRate(rate) &&
+      ORIGINS.includes(origin as ReadingOrigin) &&
+      typeof firstSeenAt === 'string' &&
+      !Number.isNaN(Date.parse(firstSeenAt))
+    ) {
+      result[source] = { value: rate, origin: origin as ReadingOrigin, firstSeenAt };
+    }
+  }
+  return result;
 }

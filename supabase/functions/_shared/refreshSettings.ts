@@ -16,6 +16,8 @@ import type { ProviderEndpoints } from './providers.ts';
  * | VELNIO_PROVIDER_TIMEOUT_MS      | 8000, per request                                                |
  * | VELNIO_BCV_FALLBACK_TOLERANCE   | 0.005, the two copies must agree within 0.5 %                    |
  * | VELNIO_RATE_MAX_CHANGE          | 0.25, a value more than 25 % away from the last one is refused   |
+ * | VELNIO_RATE_CONFIRM_TOLERANCE   | 0.005, two readings within 0.5 % confirm a value beyond that band |
+ * | VELNIO_RATE_CONFIRM_AFTER_SECONDS| 600, how long one origin must keep showing such a value         |
  * | VELNIO_RATE_FLOOR               | 0.0001, no rate below this is believed                           |
  * | VELNIO_RATE_CEILING             | 10000000, nor above this                                         |
  * | VELNIO_REFRESH_REUSE_SECONDS    | 60, a result this recent is handed out again                     |
@@ -30,6 +32,8 @@ export type RefreshSettings = {
   providerTimeoutMs: number;
   fallbackTolerance: number;
   maxRelativeChange: number;
+  confirmTolerance: number;
+  confirmAfterMs: number;
   rateFloor: number;
   rateCeiling: number;
   reuseSeconds: number;
@@ -82,6 +86,8 @@ export function readRefreshSettings(env: EnvReader): RefreshSettings {
     providerTimeoutMs,
     fallbackTolerance: number(env, 'VELNIO_BCV_FALLBACK_TOLERANCE', 0.005, 0, 0.1),
     maxRelativeChange: number(env, 'VELNIO_RATE_MAX_CHANGE', 0.25, 0.001, 10),
+    confirmTolerance: number(env, 'VELNIO_RATE_CONFIRM_TOLERANCE', 0.005, 0, 0.1),
+    confirmAfterMs: number(env, 'VELNIO_RATE_CONFIRM_AFTER_SECONDS', 600, 0, 86_400) * 1000,
     rateFloor: number(env, 'VELNIO_RATE_FLOOR', 0.0001, 0, 1e12),
     rateCeiling: number(env, 'VELNIO_RATE_CEILING', 10_000_000, 0, 1e15),
     reuseSeconds: number(env, 'VELNIO_REFRESH_REUSE_SECONDS', 60, 0, 3600),

@@ -1,7 +1,7 @@
 // Deployed entry of delete-account: reads the settings from the function's environment and
 // wires Deno.serve to the shared handler. Everything else lives in ../_shared.
-// eslint-disable-next-line import/no-unresolved -- Deno resolves npm: specifiers itself
-import { createClient } from 'npm:@supabase/supabase-js@2.119.0';
+// The bare name resolves through this function's deno.json, to the version package.json pins.
+import { createClient } from '@supabase/supabase-js';
 
 import { createDeleteAccountHandler, supabaseAccountAdmin } from '../_shared/delete-account.ts';
 
