@@ -181,6 +181,8 @@ export class LinkVerification {
         ? await this.consume(token.replace(/^pkce_/, ''), type, 'link')
         : { kind: 'invalid' };
     } catch {
+      // A browser follows this answer to the app, not to an error page: whatever stopped
+      // the token's use, the person sees an expired link and can ask for a new one.
       outcome = { kind: 'invalid' };
     }
     switch (outcome.kind) {
