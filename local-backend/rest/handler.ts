@@ -3,7 +3,7 @@ import type { WebHandler } from '../http';
 import { BodyTooLarge } from '../http';
 import { resolveCaller } from '../keys';
 import type { Settings } from '../settings';
-import { checkProfile, JSON_TYPE, parseQuery, routeOf, wantsObject } from './context';
+import { checkProfile, filtersOf, JSON_TYPE, parseQuery, routeOf, wantsObject } from './context';
 import type { Context, RestRequest, RestResponse } from './context';
 import { RestError, toRestError } from './errors';
 import { parsePrefer } from './query';
@@ -70,8 +70,9 @@ export function createRestHandler(db: LocalDatabase, settings: Settings): WebHan
     let reply: RestResponse;
     try {
       // Parsing the path and query first refuses a bad request before its upload is read.
-      routeOf(url.pathname);
-      parseQuery(url);
+      const route = routeOf(url.pathname);
+      const query = parseQuery(url);
+      if (route.kind === 'table') filtersOf(query);
       const body = WITH_BODY.has(method) ? Buffer.from(await req.arrayBuffer()) : Buffer.alloc(0);
       reply = await serve(db, settings, {
         method,
