@@ -2,15 +2,14 @@
 // screens and components run under the Expo preset with React Native Testing Library.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
-// Suites that start a backend share the machine with every other worker; their hooks get room.
+// Jest takes `testTimeout` only from the top of the config, not inside `projects`; each
+// project gets its time-out from its setup file (jest/timeouts.js) instead.
 module.exports = {
   reporters: ['default', '<rootDir>/jest/summaryReporter.js'],
-  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testTimeout: 30000,
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/local-backend/**/*.test.ts',
@@ -20,14 +19,18 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest/node-setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/timeouts.js'],
     },
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testTimeout: 30000,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      moduleNameMapper: alias,
-      setupFilesAfterEnv: ['<rootDir>/jest/app-setup.js'],
+      // The preset resolves otpauth to its ES module build, which Jest does not transform.
+      moduleNameMapper: {
+        ...alias,
+        '^otpauth$': '<rootDir>/node_modules/otpauth/dist/otpauth.node.cjs',
+      },
+      setupFilesAfterEnv: ['<rootDir>/jest/timeouts.js', '<rootDir>/jest/app-setup.js'],
     },
   ],
 };

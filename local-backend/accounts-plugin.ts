@@ -10,11 +10,20 @@ import { createOutboxRoutes } from './auth/outboxRoutes';
 import type { BackendPlugin } from './plugins';
 import { NODE_CLIENT_OPTIONS } from './rates-plugin';
 import { createStorageRoutes } from './storage/storageRoutes';
-import { createStorageService, STORAGE_SCHEMA_SQL } from './storage/storageService';
+import {
+  createStorageService,
+  GLOBAL_SIZE_LIMIT,
+  STORAGE_SCHEMA_SQL,
+} from './storage/storageService';
 import {
   createDeleteAccountHandler,
   supabaseAccountAdmin,
 } from '../supabase/functions/_shared/delete-account';
+
+/** Auth bodies are a few fields of JSON (metadata is capped at 8 KiB). */
+const AUTH_BODY_LIMIT = 64 * 1024;
+/** The largest object Storage takes, plus room for a multipart envelope. */
+const STORAGE_BODY_LIMIT = GLOBAL_SIZE_LIMIT + 1024 * 1024;
 
 export type AccountsPluginOptions = {
   /** Over the settings read from `env`. */
@@ -58,13 +67,19 @@ export function accountsPlugin(options: AccountsPluginOptions = {}): BackendPlug
       });
 
       // Both check the key themselves: an e-mail link and a signed URL arrive without one.
-      ctx.registerRoute('/auth/v1', createAuthRoutes(auth, ctx.settings, ctx.log), {
+      ctx.registerRoute('/auth/v1', createAuthRoutes(auth, ctx.settings, ctx.log, options.now), {
         apiKey: 'none',
+        bodyLimit: AUTH_BODY_LIMIT,
       });
       ctx.registerRoute('/storage/v1', createStorageRoutes(storage, ctx.settings, ctx.log), {
         apiKey: 'none',
+        bodyLimit: STORAGE_BODY_LIMIT,
       });
-      ctx.registerRoute('/outbox', createOutboxRoutes(auth.outbox), { apiKey: 'none' });
+      ctx.registerRoute('/outbox', createOutboxRoutes(auth.outbox, ctx.settings), {
+        apiKey: 'none',
+        bodyLimit: 0,
+        cors: false,
+      });
 
       const client = createClient(ctx.url, ctx.settings.secretKey, NODE_CLIENT_OPTIONS);
       ctx.registerFunction(

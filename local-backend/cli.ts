@@ -1,6 +1,6 @@
 // `npm run backend`: the local backend with the default plugins, until Ctrl-C.
+import { defaultPlugins } from './defaultPlugins';
 import { MigrationError } from './migrations';
-import { defaultPlugins } from './plugins';
 import { startLocalBackend } from './server';
 import type { LocalBackend } from './server';
 import { readSettings } from './settings';

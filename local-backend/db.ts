@@ -289,6 +289,8 @@ export async function openDatabase(
           return value;
         } catch (error) {
           open = false;
+          // The work's own error is the one to report; a rollback that fails too means the
+          // transaction is already gone (PGlite aborted it), which is what rollback wanted.
           await raw.exec('rollback').catch(() => undefined);
           throw error;
         }

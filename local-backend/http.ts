@@ -39,33 +39,55 @@ export function preflightHeaders(req: IncomingMessage): Record<string, string> {
 }
 
 export class BodyTooLarge extends Error {
-  constructor(limit: number) {
+  constructor(readonly limit: number) {
     super(`request body larger than ${limit} bytes`);
     this.name = 'BodyTooLarge';
   }
 }
 
-/** Reads the whole request body, refusing more than `limit` bytes. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        reject(new BodyTooLarge(limit));
+/** Where a request came from, which a WHATWG Request does not carry (Deno passes it beside). */
+export type RequestInfo = { clientAddress: string };
+
+/** Every service's handler: WHATWG Request in, Response out. */
+export type WebHandler = (req: Request, info: RequestInfo) => Promise<Response>;
+
+/**
+ * node's request as a WHATWG Request, with its headers as sent and a body that is read only
+ * when the handler asks for it, so that a refusal (no key, no such route) costs no upload.
+ * Reading more than `limit` bytes, or a body declared longer, fails the read with
+ * `BodyTooLarge` before the excess is held in memory.
+ */
+export function toWebRequest(req: IncomingMessage, url: URL, limit: number): Request {
+  const headers = new Headers();
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
+    headers.append(req.rawHeaders[i], req.rawHeaders[i + 1]);
+  }
+  const method = (req.method ?? 'GET').toUpperCase();
+  if (method === 'GET' || method === 'HEAD') return new Request(url, { method, headers });
+  const declared = req.headers['content-length'];
+  let size = 0;
+  let iterator: AsyncIterator<Buffer> | null = null;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (declared !== undefined && /^\d+$/.test(declared) && Number(declared) > limit) {
+        controller.error(new BodyTooLarge(limit));
         return;
       }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', reject);
+      iterator ??= req[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+      const { done, value } = await iterator.next();
+      if (done) {
+        controller.close();
+        return;
+      }
+      size += value.length;
+      if (size > limit) {
+        controller.error(new BodyTooLarge(limit));
+        return;
+      }
+      controller.enqueue(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+    },
   });
+  return new Request(url, { method, headers, body, duplex: 'half' } as RequestInit);
 }
 
 /** Writes a reply, adding the CORS headers unless the handler chose its own. */
@@ -74,11 +96,14 @@ export function send(
   status: number,
   headers: Record<string, string>,
   body: string | Buffer | null,
+  cors = true,
 ): void {
   const all: Record<string, string> = { ...headers };
   const names = new Set(Object.keys(all).map((name) => name.toLowerCase()));
-  for (const [name, value] of Object.entries(CORS_HEADERS)) {
-    if (!names.has(name.toLowerCase())) all[name] = value;
+  if (cors) {
+    for (const [name, value] of Object.entries(CORS_HEADERS)) {
+      if (!names.has(name.toLowerCase())) all[name] = value;
+    }
   }
   if (body !== null) all['Content-Length'] = String(Buffer.byteLength(body));
   res.writeHead(status, all);
@@ -99,28 +124,28 @@ export function sendJson(
   );
 }
 
-/** node's request as a WHATWG Request (what Deno gives a function), with its headers as sent. */
-export function toWebRequest(req: IncomingMessage, url: URL, body: Buffer): Request {
-  const headers = new Headers();
-  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
-    headers.append(req.rawHeaders[i], req.rawHeaders[i + 1]);
-  }
-  const method = (req.method ?? 'GET').toUpperCase();
-  const hasBody = method !== 'GET' && method !== 'HEAD';
-  return new Request(url, { method, headers, body: hasBody ? new Uint8Array(body) : undefined });
-}
-
-/** Streams a WHATWG Response to node's response, with CORS headers unless it set its own. */
-export async function sendWebResponse(res: ServerResponse, response: Response): Promise<void> {
+/**
+ * Streams a WHATWG Response to node's response, with CORS headers unless it set its own or
+ * `cors` is off.
+ */
+export async function sendWebResponse(
+  res: ServerResponse,
+  response: Response,
+  options: { cors?: boolean; close?: boolean } = {},
+): Promise<void> {
   const headers: Record<string, string | string[]> = {};
   response.headers.forEach((value, name) => {
     if (name !== 'set-cookie') headers[name] = value;
   });
   const cookies = response.headers.getSetCookie();
   if (cookies.length > 0) headers['set-cookie'] = cookies;
-  for (const [name, value] of Object.entries(CORS_HEADERS)) {
-    if (!(name.toLowerCase() in headers)) headers[name] = value;
+  if (options.cors !== false) {
+    for (const [name, value] of Object.entries(CORS_HEADERS)) {
+      if (!(name.toLowerCase() in headers)) headers[name] = value;
+    }
   }
+  // A body left unread would otherwise be drained to keep the connection: close it instead.
+  if (options.close) headers.connection = 'close';
   res.writeHead(response.status, headers);
   if (response.body === null) {
     res.end();
@@ -133,4 +158,21 @@ export async function sendWebResponse(res: ServerResponse, response: Response): 
     if (!res.write(value)) await new Promise((resolve) => res.once('drain', resolve));
   }
   res.end();
+}
+
+/** Query parameters whose values are credentials: keys, tokens, link codes, signatures. */
+const SECRET_PARAM = /key|token|code|secret|signature|password|jwt|session|verifier/i;
+
+/**
+ * A request as a log line: the method, the path and the query with the value of every
+ * parameter that may carry a credential replaced, so that the log never holds a working key,
+ * signed URL or e-mail link.
+ */
+export function requestLine(method: string, url: URL | string): string {
+  const parsed = typeof url === 'string' ? new URL(url, 'http://local') : url;
+  const pairs = [...parsed.searchParams.entries()].map(([name, value]) => {
+    const shown = SECRET_PARAM.test(name) ? 'REDACTED' : encodeURIComponent(value);
+    return `${encodeURIComponent(name)}=${shown}`;
+  });
+  return `${method} ${parsed.pathname}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`;
 }

@@ -1,11 +1,13 @@
-import { accountsPlugin } from './accounts-plugin';
 import type { LocalDatabase } from './db';
 import type { FunctionHandler, FunctionOptions } from './functions';
-import { ratesPlugin } from './rates-plugin';
+import type { WebHandler } from './http';
 import type { Settings } from './settings';
 
-/** A handler for every path under a prefix (`/auth/v1`, `/storage/v1`); gets the full URL. */
-export type RouteHandler = (req: Request) => Promise<Response>;
+/**
+ * A handler for every path under a prefix (`/auth/v1`, `/storage/v1`); gets the full URL and
+ * where the request came from.
+ */
+export type RouteHandler = WebHandler;
 
 export type RouteOptions = {
   /**
@@ -14,6 +16,10 @@ export type RouteOptions = {
    * keys.ts), for paths such as a signed-URL download that carry no key.
    */
   apiKey?: 'required' | 'none';
+  /** The most bytes of body a request may send; reading past it fails. Default 1 MiB. */
+  bodyLimit?: number;
+  /** Off for paths no web page of another origin may read. Default on. */
+  cors?: boolean;
 };
 
 /** What a plugin gets at start: the running server's address and its parts. */
@@ -33,6 +39,3 @@ export type BackendPlugin = {
   name: string;
   start(ctx: PluginContext): Promise<{ stop(): Promise<void> } | void>;
 };
-
-/** What `npm run backend` and `npm start` run. Tests pass their own list. */
-export const defaultPlugins: BackendPlugin[] = [ratesPlugin, accountsPlugin()];

@@ -4,23 +4,23 @@ import path from 'node:path';
 
 import { openDatabase } from './db';
 import type { LocalDatabase } from './db';
-import { FunctionRegistry } from './functions';
+import { createFunctionsHandler, FunctionRegistry } from './functions';
 import type { FunctionHandler, FunctionOptions } from './functions';
 import {
   BodyTooLarge,
   preflightHeaders,
-  readBody,
+  requestLine,
   send,
   sendJson,
   sendWebResponse,
   toWebRequest,
 } from './http';
-import { looksLikeJwt, verifyJwt } from './jwt';
-import { checkApiKey, resolveCaller } from './keys';
+import type { WebHandler } from './http';
+import { checkApiKey } from './keys';
 import { applyMigrations } from './migrations';
 import { PLATFORM_SQL } from './platform';
 import type { BackendPlugin, PluginContext, RouteHandler, RouteOptions } from './plugins';
-import { handleRest } from './rest/handler';
+import { createRestHandler } from './rest/handler';
 import { checkSettings, readSettings, REPO_ROOT } from './settings';
 import type { Settings } from './settings';
 
@@ -51,11 +51,20 @@ export type LocalBackend = {
   stop(): Promise<void>;
 };
 
-const REST_BODY_LIMIT = 10 * 1024 * 1024;
-const OTHER_BODY_LIMIT = 60 * 1024 * 1024;
+/** Body caps: the app's REST writes are rows of a few fields; functions take small JSON. */
+const REST_BODY_LIMIT = 2 * 1024 * 1024;
+const FUNCTION_BODY_LIMIT = 1024 * 1024;
+const DEFAULT_BODY_LIMIT = 1024 * 1024;
 const RESERVED_PREFIXES = ['/rest/v1', '/functions/v1', '/health'];
 
-type Route = { prefix: string; handler: RouteHandler; apiKey: 'required' | 'none' };
+/** One row of the routing table: every service is a Web handler under a path prefix. */
+type Route = {
+  prefix: string;
+  handler: WebHandler;
+  apiKey: 'required' | 'none';
+  bodyLimit: number;
+  cors: boolean;
+};
 
 function displayPath(dir: string): string {
   if (dir.startsWith('memory://')) return dir;
@@ -96,6 +105,12 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
   let stopping = false;
   let idle: (() => void) | null = null;
 
+  const addRoute = (route: Route): void => {
+    routes.push(route);
+    // Longest prefix first, so that /storage/v1/object/sign can sit beside /storage/v1.
+    routes.sort((a, b) => b.prefix.length - a.prefix.length);
+  };
+
   const registerRoute = (
     prefix: string,
     handler: RouteHandler,
@@ -111,121 +126,85 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
     if (routes.some((route) => route.prefix === clean)) {
       throw new Error(`the route prefix "${prefix}" is already registered`);
     }
-    routes.push({ prefix: clean, handler, apiKey: routeOptions.apiKey ?? 'required' });
-    // Longest prefix first, so that /storage/v1/object/sign can sit beside /storage/v1.
-    routes.sort((a, b) => b.prefix.length - a.prefix.length);
+    addRoute({
+      prefix: clean,
+      handler,
+      apiKey: routeOptions.apiKey ?? 'required',
+      bodyLimit: routeOptions.bodyLimit ?? DEFAULT_BODY_LIMIT,
+      cors: routeOptions.cors ?? true,
+    });
   };
 
-  async function serveFunction(
-    req: http.IncomingMessage,
-    res: http.ServerResponse,
-    requestUrl: URL,
-  ): Promise<void> {
-    const rest = requestUrl.pathname.slice('/functions/v1/'.length);
-    const name = rest.split('/')[0];
-    const entry = functions.get(name);
-    if (!entry) {
-      sendJson(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
-      return;
-    }
-    const key = checkApiKey(req.headers, settings, requestUrl);
-    // The hosted functions gateway lets a request through on a valid JWT alone (the app's
-    // account deletion sends only the user's bearer token); anything else needs a key.
-    if (!key.ok && !hasValidBearerJwt(req.headers.authorization)) {
-      sendJson(res, key.refusal.status, key.refusal.body, key.refusal.headers);
-      return;
-    }
-    if (entry.verifyJwt) {
-      const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
-      if (bearer === undefined) {
-        sendJson(res, 401, { code: 401, message: 'Missing authorization header' });
-        return;
-      }
-      if (!looksLikeJwt(bearer) || !verifyJwt(bearer, settings.jwtSecret).ok) {
-        sendJson(res, 401, { code: 401, message: 'Invalid JWT' });
-        return;
-      }
-    }
-    const body = await readBody(req, OTHER_BODY_LIMIT);
-    const functionUrl = new URL(`/${rest}${requestUrl.search}`, url);
-    let response: Response;
-    try {
-      response = await entry.handler(toWebRequest(req, functionUrl, body));
-    } catch (error) {
-      log(`function ${name} failed: ${(error as Error).stack ?? String(error)}`);
-      sendJson(res, 500, { code: 'FUNCTION_ERROR', message: `function ${name} failed` });
-      return;
-    }
-    await sendWebResponse(res, response);
-  }
+  // The backend's own services sit in the same table as the plugins' ones. Both check the
+  // key themselves: REST answers a bad JWT in its own shape, functions also take a JWT alone.
+  addRoute({
+    prefix: '/rest/v1',
+    handler: createRestHandler(db, settings),
+    apiKey: 'none',
+    bodyLimit: REST_BODY_LIMIT,
+    cors: true,
+  });
+  addRoute({
+    prefix: '/functions/v1',
+    handler: createFunctionsHandler(functions, settings, log),
+    apiKey: 'none',
+    bodyLimit: FUNCTION_BODY_LIMIT,
+    cors: true,
+  });
+  addRoute({
+    prefix: '/health',
+    handler: async (req) =>
+      req.method === 'GET' || req.method === 'HEAD'
+        ? Response.json({
+            status: 'ok',
+            functions: functions.names(),
+            plugins: plugins.map((plugin) => plugin.name),
+          })
+        : Response.json({ message: 'no Route matched with those values' }, { status: 404 }),
+    apiKey: 'none',
+    bodyLimit: 0,
+    cors: true,
+  });
 
-  function hasValidBearerJwt(authorization: string | undefined): boolean {
-    const bearer = /^Bearer\s+(\S+)$/i.exec(authorization ?? '')?.[1];
-    return bearer !== undefined && looksLikeJwt(bearer) && verifyJwt(bearer, settings.jwtSecret).ok;
-  }
-
-  async function serveRoute(
-    route: Route,
-    req: http.IncomingMessage,
-    res: http.ServerResponse,
-    requestUrl: URL,
-  ): Promise<void> {
-    if (route.apiKey === 'required') {
-      const key = checkApiKey(req.headers, settings, requestUrl);
-      if (!key.ok) {
-        sendJson(res, key.refusal.status, key.refusal.body, key.refusal.headers);
-        return;
-      }
-    }
-    const body = await readBody(req, OTHER_BODY_LIMIT);
-    await sendWebResponse(res, await route.handler(toWebRequest(req, requestUrl, body)));
+  function routeOf(pathname: string): Route | undefined {
+    return routes.find(
+      (candidate) => pathname === candidate.prefix || pathname.startsWith(`${candidate.prefix}/`),
+    );
   }
 
   async function dispatch(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const requestUrl = new URL(req.url ?? '/', url);
-    const pathname = requestUrl.pathname;
+    const route = routeOf(requestUrl.pathname);
     if (method === 'OPTIONS') {
-      send(res, 204, preflightHeaders(req), null);
+      if (route?.cors === false) send(res, 204, {}, null, false);
+      else send(res, 204, preflightHeaders(req), null);
       return;
     }
-    if (pathname === '/health' && (method === 'GET' || method === 'HEAD')) {
-      sendJson(res, 200, {
-        status: 'ok',
-        functions: functions.names(),
-        plugins: plugins.map((plugin) => plugin.name),
-      });
+    if (!route) {
+      sendJson(
+        res,
+        404,
+        { message: 'no Route matched with those values' },
+        { Connection: 'close' },
+      );
       return;
     }
-    const route = routes.find(
-      (candidate) => pathname === candidate.prefix || pathname.startsWith(`${candidate.prefix}/`),
-    );
-    if (route) {
-      await serveRoute(route, req, res, requestUrl);
-      return;
-    }
-    if (pathname.startsWith('/rest/v1/')) {
-      const identity = resolveCaller(req.headers, settings, requestUrl);
-      if (!identity.ok) {
-        sendJson(res, identity.refusal.status, identity.refusal.body, identity.refusal.headers);
+    if (route.apiKey === 'required') {
+      const key = checkApiKey(req.headers, settings, requestUrl);
+      if (!key.ok) {
+        sendJson(res, key.refusal.status, key.refusal.body, {
+          ...key.refusal.headers,
+          Connection: 'close',
+        });
         return;
       }
-      const body = await readBody(req, REST_BODY_LIMIT);
-      const reply = await handleRest(db, settings, {
-        method,
-        url: requestUrl,
-        headers: req.headers,
-        body,
-        caller: identity.caller,
-      });
-      send(res, reply.status, reply.headers, reply.body);
-      return;
     }
-    if (pathname.startsWith('/functions/v1/')) {
-      await serveFunction(req, res, requestUrl);
-      return;
-    }
-    sendJson(res, 404, { message: 'no Route matched with those values' });
+    const request = toWebRequest(req, requestUrl, route.bodyLimit);
+    const response = await route.handler(request, {
+      clientAddress: req.socket.remoteAddress ?? '',
+    });
+    await sendWebResponse(res, response, { cors: route.cors, close: !req.complete });
   }
 
   const server = http.createServer((req, res) => {
@@ -247,7 +226,10 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
           }
           return;
         }
-        log(`request ${req.method} ${req.url} failed: ${(error as Error).stack ?? String(error)}`);
+        log(
+          `request ${requestLine(req.method ?? 'GET', req.url ?? '/')} failed: ` +
+            `${(error as Error).stack ?? String(error)}`,
+        );
         if (!res.headersSent)
           sendJson(res, 500, { message: 'internal error of the local backend' });
         else res.destroy();
@@ -331,6 +313,8 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
       stop,
     };
   } catch (error) {
+    // The start failure is what the caller needs to see; a stop that fails on top of it
+    // (a half-opened database, say) would only hide it.
     await stop().catch(() => undefined);
     throw error;
   }

@@ -208,7 +208,8 @@ async function main(): Promise<void> {
     dataDir: 'memory://',
     plugins: [
       createRatesPlugin({ simulator, schedule: false }),
-      accountsPlugin({ auth: { autoconfirm: true } }),
+      // Every run signs in from 127.0.0.1: the per-address limit would refuse the later ones.
+      accountsPlugin({ auth: { autoconfirm: true, signInsPerFiveMinutes: 100_000 } }),
     ],
     log: () => {},
   });

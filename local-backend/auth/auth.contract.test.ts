@@ -7,6 +7,7 @@ import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '../jwt';
 import type { LocalBackend } from '../testing';
 import { TEST_PUBLISHABLE_KEY, TEST_SECRET_KEY, createTestClient } from '../testing';
+import { qrCodeSvg } from './qrSvg';
 import {
   CALLBACK,
   RECOVERY,
@@ -506,6 +507,8 @@ describe('TOTP second factor', () => {
       /^data:image\/svg\+xml;utf-8,<\?xml version="1\.0"\?>\n<svg /,
     );
     expect(data?.totp.qr_code).not.toContain('#');
+    // The client gets the code of the very URI it was handed, drawn as our SVG.
+    expect(data?.totp.qr_code).toBe(`data:image/svg+xml;utf-8,${qrCodeSvg(data?.totp.uri ?? '')}`);
     const listed = await account.client.auth.mfa.listFactors();
     expect(listed.data?.all).toEqual([
       expect.objectContaining({ id: data?.id, status: 'unverified' }),

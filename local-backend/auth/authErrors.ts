@@ -92,4 +92,8 @@ export const authErrors = {
   adminUserNotFound: () => new AuthError(404, 'user_not_found', 'User not found'),
   notFound: () => new AuthError(404, 'not_found', 'Not Found'),
   badJson: () => new AuthError(400, 'bad_json', 'Could not parse request body as JSON'),
+  nulInBody: () =>
+    new AuthError(400, 'validation_failed', 'Request body must not contain null characters'),
+  tooLarge: (limit: number) =>
+    new AuthError(413, 'request_too_large', `Request body larger than ${limit} bytes`),
 } as const;

@@ -1,6 +1,9 @@
+import { BodyTooLarge, requestLine } from '../http';
+import { containsNul, parseJsonText } from '../jsonText';
 import { checkApiKey, resolveCaller } from '../keys';
 import type { RouteHandler } from '../plugins';
 import type { Settings } from '../settings';
+import { AddressLimiter } from './addressLimiter';
 import { AuthError, authErrors } from './authErrors';
 import type { AuthService } from './authService';
 import type { Json } from './userRecord';
@@ -37,15 +40,31 @@ function errorReply(error: AuthError): Response {
 async function jsonBody(req: Request): Promise<Json> {
   const text = await req.text();
   if (text.trim() === '') return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw authErrors.badJson();
-  }
+  const parsed = parseJsonText(text);
+  if (!parsed.ok) throw authErrors.badJson();
+  const value = parsed.value;
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw authErrors.badJson();
+  // Postgres text and jsonb cannot hold NUL: refuse it here rather than fail in the insert.
+  if (containsNul(value)) throw authErrors.nulInBody();
   return value as Json;
+}
+
+/** The POST paths that take a body; any other path is refused before its body is read. */
+const POST_PATHS = new Set(['/signup', '/token', '/logout', '/recover', '/verify', '/factors']);
+const FACTOR_ACTION = /^\/factors\/([^/]+)\/(challenge|verify)$/;
+
+function knownBodyPath(method: string, path: string): boolean {
+  if (method === 'PUT') return path === '/user';
+  return method === 'POST' && (POST_PATHS.has(path) || FACTOR_ACTION.test(path));
+}
+
+/** Password sign-in and sign-up, which the hosted service limits per client address. */
+function isCredentialAttempt(method: string, path: string, url: URL): boolean {
+  if (method !== 'POST') return false;
+  return (
+    path === '/signup' || (path === '/token' && url.searchParams.get('grant_type') === 'password')
+  );
 }
 
 /**
@@ -57,8 +76,10 @@ export function createAuthRoutes(
   auth: AuthService,
   settings: Settings,
   log: (line: string) => void,
+  now: () => number = () => Date.now(),
 ): RouteHandler {
-  return async (req) => {
+  const limiter = new AddressLimiter(() => auth.settings.signInsPerFiveMinutes, now);
+  return async (req, info) => {
     const url = new URL(req.url);
     const path = url.pathname.replace(/^\/auth\/v1/, '').replace(/\/+$/, '') || '/';
     const method = req.method.toUpperCase();
@@ -112,7 +133,10 @@ export function createAuthRoutes(
         );
       }
 
-      if (method === 'POST' || method === 'PUT') {
+      if (knownBodyPath(method, path)) {
+        if (isCredentialAttempt(method, path, url) && !limiter.take(info.clientAddress)) {
+          throw authErrors.requestRateLimit();
+        }
         const body = await jsonBody(req);
         if (method === 'PUT' && path === '/user') {
           return reply(200, await auth.updateUser(authorization, body, redirect));
@@ -138,7 +162,7 @@ export function createAuthRoutes(
             case '/factors':
               return reply(200, await auth.enrollFactor(authorization, body));
           }
-          const factor = /^\/factors\/([^/]+)\/(challenge|verify)$/.exec(path);
+          const factor = FACTOR_ACTION.exec(path);
           if (factor?.[2] === 'challenge') {
             return reply(200, await auth.challengeFactor(authorization, factor[1]));
           }
@@ -150,7 +174,8 @@ export function createAuthRoutes(
       throw authErrors.notFound();
     } catch (error) {
       if (error instanceof AuthError) return errorReply(error);
-      log(`auth ${method} ${path} failed: ${(error as Error).stack ?? String(error)}`);
+      if (error instanceof BodyTooLarge) return errorReply(authErrors.tooLarge(error.limit));
+      log(`auth ${requestLine(method, url)} failed: ${(error as Error).stack ?? String(error)}`);
       return reply(500, {
         code: 'unexpected_failure',
         message: 'Unexpected failure, please check server logs for more information',

@@ -15,6 +15,7 @@ import { authErrors } from './authErrors';
 import type { AuthSettings } from './authSettings';
 import { EmailFlows } from './emailFlows';
 import { Factors } from './factors';
+import { LinkVerification } from './linkVerification';
 import { Mailer } from './outbox';
 import type { Draft } from './outbox';
 import { burnPasswordCheck, hashPassword, isScryptHash, verifyPassword } from './passwordHash';
@@ -72,6 +73,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
   };
   const sessions = new Sessions(deps);
   const flows = new EmailFlows(deps, sessions);
+  const links = new LinkVerification(deps, sessions);
   const factors = new Factors(deps, sessions);
 
   /** Hashes written here are scrypt; rows seeded with pgcrypto's bcrypt are checked there. */
@@ -235,10 +237,10 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     signUp: (body, redirect) => flows.signUp(body, redirect),
     signInWithPassword,
     refresh: (body) => sessions.refresh(body.refresh_token),
-    exchangeCode: (body) => flows.exchange(body),
+    exchangeCode: (body) => links.exchange(body),
     recover: (body, redirect) => flows.recover(body, redirect),
-    verify: (body) => flows.verify(body),
-    verifyLink: (token, type, redirect) => flows.verifyLink(token, type, redirect),
+    verify: (body) => links.verify(body),
+    verifyLink: (token, type, redirect) => links.verifyLink(token, type, redirect),
     getUser,
     updateUser,
     logout: (authorization, scope) => sessions.logout(authorization, scope),

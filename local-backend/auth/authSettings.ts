@@ -12,6 +12,7 @@
  * | VELNIO_AUTH_LINK_EXPIRY           | 3600 s for e-mail links                              |
  * | VELNIO_AUTH_EMAIL_INTERVAL        | 60 s between two e-mails of one kind to one address  |
  * | VELNIO_AUTH_EMAILS_PER_HOUR       | 30 e-mails in all (the hosted default with own SMTP) |
+ * | VELNIO_AUTH_SIGN_INS_PER_5_MIN    | 30 password sign-ins and sign-ups per client address |
  * | VELNIO_AUTH_PASSWORD_MIN_LENGTH   | 6                                                    |
  * | VELNIO_AUTH_MAX_FACTORS           | 10 factors per user                                  |
  * | VELNIO_AUTH_TOTP_ISSUER           | Velnio                                               |
@@ -28,6 +29,11 @@ export type AuthSettings = {
   flowExpirySeconds: number;
   emailIntervalSeconds: number;
   emailsPerHour: number;
+  /**
+   * Password sign-ins and sign-ups one client address may make in 5 minutes, counted
+   * together. Tests and journeys that make many accounts from 127.0.0.1 raise it.
+   */
+  signInsPerFiveMinutes: number;
   passwordMinLength: number;
   maxFactors: number;
   /** An MFA challenge must be answered within this time. */
@@ -51,6 +57,7 @@ export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
   flowExpirySeconds: 300,
   emailIntervalSeconds: 60,
   emailsPerHour: 30,
+  signInsPerFiveMinutes: 30,
   passwordMinLength: 6,
   maxFactors: 10,
   challengeExpirySeconds: 300,
@@ -100,6 +107,7 @@ export function readAuthSettings(env: Env = process.env): AuthSettings {
     linkExpirySeconds: whole(env, 'VELNIO_AUTH_LINK_EXPIRY', 3600, 60, 86_400),
     emailIntervalSeconds: whole(env, 'VELNIO_AUTH_EMAIL_INTERVAL', 60, 0, 3600),
     emailsPerHour: whole(env, 'VELNIO_AUTH_EMAILS_PER_HOUR', 30, 1, 100_000),
+    signInsPerFiveMinutes: whole(env, 'VELNIO_AUTH_SIGN_INS_PER_5_MIN', 30, 1, 1_000_000),
     passwordMinLength: whole(env, 'VELNIO_AUTH_PASSWORD_MIN_LENGTH', 6, 6, 72),
     maxFactors: whole(env, 'VELNIO_AUTH_MAX_FACTORS', 10, 1, 50),
     totpIssuer: text(env, 'VELNIO_AUTH_TOTP_ISSUER') ?? DEFAULT_AUTH_SETTINGS.totpIssuer,

@@ -1,23 +1,43 @@
+import { checkApiKey } from '../keys';
 import type { RouteHandler } from '../plugins';
+import type { Settings } from '../settings';
 import { outboxPage } from './outbox';
 import type { Mailer } from './outbox';
 
+/** Whether a listen address only takes connections from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
 /**
  * The local outbox over HTTP, for developers and the browser journeys: `GET /outbox` as JSON
- * (`?to=` filters by address), `GET /outbox/html` as a page, `DELETE /outbox` empties it. It
- * holds working sign-in links, which is why the backend listens on 127.0.0.1 only by default.
+ * (`?to=` filters by address), `GET /outbox/html` as a page, `DELETE /outbox` empties it.
+ * It holds working sign-in and recovery links, so reading it needs the secret key unless
+ * the backend listens on a loopback address only, emptying it always needs the secret key,
+ * and no page of another origin may read it (the route sends no CORS headers).
  */
-export function createOutboxRoutes(mailer: Mailer): RouteHandler {
+export function createOutboxRoutes(mailer: Mailer, settings: Settings): RouteHandler {
   return async (req) => {
     const url = new URL(req.url);
     const path = url.pathname.replace(/\/+$/, '');
     const method = req.method.toUpperCase();
-    const to = url.searchParams.get('to') ?? undefined;
+    const key = checkApiKey(req.headers, settings, url);
+    const secret = key.ok && key.key === 'secret';
+    const mayRead = secret || isLoopbackHost(settings.host);
     const noStore = { 'Cache-Control': 'no-store' };
+    const refused = Response.json(
+      { message: 'The outbox needs the secret key' },
+      { status: 401, headers: noStore },
+    );
     if (method === 'GET' && path === '/outbox') {
+      if (!mayRead) return refused;
+      const to = url.searchParams.get('to') ?? undefined;
       return Response.json({ messages: mailer.list(to) }, { headers: noStore });
     }
     if (method === 'GET' && path === '/outbox/html') {
+      if (!mayRead) return refused;
+      const to = url.searchParams.get('to') ?? undefined;
       return new Response(outboxPage(mailer.list(to)), {
         headers: {
           ...noStore,
@@ -28,8 +48,9 @@ export function createOutboxRoutes(mailer: Mailer): RouteHandler {
       });
     }
     if (method === 'DELETE' && path === '/outbox') {
+      if (!secret) return refused;
       mailer.clear();
-      return new Response(null, { status: 204 });
+      return new Response(null, { status: 204, headers: noStore });
     }
     return Response.json({ message: 'Not Found' }, { status: 404 });
   };

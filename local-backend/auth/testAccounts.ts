@@ -28,14 +28,23 @@ export function testClock(): TestClock {
   };
 }
 
-/** A backend with the accounts plugin, reading no environment, with limits out of the way. */
+/**
+ * A backend with the accounts plugin, reading no environment, with limits out of the way:
+ * every test account is made from 127.0.0.1, so the per-address sign-in limit would soon
+ * refuse them. A test of a limit sets it in `auth`.
+ */
 export function startAccountsBackend(options: AccountsPluginOptions = {}): Promise<LocalBackend> {
   return startTestBackend({
     plugins: [
       accountsPlugin({
         env: {},
         ...options,
-        auth: { emailIntervalSeconds: 0, emailsPerHour: 10_000, ...options.auth },
+        auth: {
+          emailIntervalSeconds: 0,
+          emailsPerHour: 10_000,
+          signInsPerFiveMinutes: 100_000,
+          ...options.auth,
+        },
       }),
     ],
   });

@@ -1,8 +1,10 @@
-import { base32Decode, base32Encode, hotp, matchTotp, totpCode } from './totp';
+import { Secret } from 'otpauth';
+
+import { matchTotp, newTotpSecret, totpCode, totpStep } from './totp';
 
 // RFC 6238, appendix B: the SHA-1 secret "12345678901234567890"; the RFC lists 8 digits,
 // authenticator apps show the last 6.
-const RFC_SECRET = base32Encode(Buffer.from('12345678901234567890'));
+const RFC_SECRET = Secret.fromLatin1('12345678901234567890').base32;
 
 describe('TOTP', () => {
   it.each([
@@ -16,26 +18,16 @@ describe('TOTP', () => {
     expect(totpCode(RFC_SECRET, seconds * 1000)).toBe(code);
   });
 
-  it('gives the RFC 4226 HOTP values with 6 digits', () => {
-    const secret = Buffer.from('12345678901234567890');
-    expect([0, 1, 2, 9].map((counter) => hotp(secret, counter))).toEqual([
-      '755224',
-      '287082',
-      '359152',
-      '520489',
-    ]);
-  });
-
   it.each([
-    [-60_000, false],
-    [-30_000, true],
-    [0, true],
-    [30_000, true],
-    [60_000, false],
-  ])('accepts a code made %i ms away from now only within one step', (offset, accepted) => {
+    [-60_000, null],
+    [-30_000, -1],
+    [0, 0],
+    [30_000, 1],
+    [60_000, null],
+  ])('matches a code made %i ms away only within one step, naming the step', (offset, delta) => {
     const now = 1_800_000_015_000; // 15 s into a step
     const code = totpCode(RFC_SECRET, now + offset);
-    expect(matchTotp(RFC_SECRET, code, now) !== null).toBe(accepted);
+    expect(matchTotp(RFC_SECRET, code, now)).toBe(delta === null ? null : totpStep(now) + delta);
   });
 
   it.each(['12345', '1234567', '12a456', ' 123456', ''])(
@@ -44,24 +36,11 @@ describe('TOTP', () => {
       expect(matchTotp(RFC_SECRET, code, Date.now())).toBeNull();
     },
   );
-});
 
-describe('base32', () => {
-  it.each([
-    ['', ''],
-    ['f', 'MY'],
-    ['fo', 'MZXQ'],
-    ['foo', 'MZXW6'],
-    ['foob', 'MZXW6YQ'],
-    ['fooba', 'MZXW6YTB'],
-    ['foobar', 'MZXW6YTBOI'],
-  ])('encodes "%s" as RFC 4648 does, without padding, and back', (plain, encoded) => {
-    expect(base32Encode(Buffer.from(plain))).toBe(encoded);
-    expect(base32Decode(encoded)?.toString()).toBe(plain);
-  });
-
-  it('reads lower case, spaces and padding, and refuses other characters', () => {
-    expect(base32Decode('mzxw 6ytb oi======')?.toString()).toBe('foobar');
-    expect(base32Decode('MZXW1')).toBeNull();
+  it('makes 160-bit base32 secrets that authenticators read, and refuses a broken one', () => {
+    const secret = newTotpSecret();
+    expect(secret).toMatch(/^[A-Z2-7]{32}$/);
+    expect(matchTotp(secret, totpCode(secret, 1_000_000), 1_000_000)).toBe(totpStep(1_000_000));
+    expect(matchTotp('not base32!', '123456', 1_000_000)).toBeNull();
   });
 });

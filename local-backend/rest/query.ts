@@ -205,10 +205,19 @@ export function parseLogicTree(key: string, text: string): Filter {
   const what = `logic tree (${key}=${text})`;
   const negate = key.startsWith('not.');
   const op = (negate ? key.slice(4) : key) as 'and' | 'or';
-  return { kind: 'group', op, negate, items: parseTreeItems(text, what) };
+  return { kind: 'group', op, negate, items: parseTreeItems(text, what, 1) };
 }
 
-function parseTreeItems(text: string, what: string): Filter[] {
+/**
+ * How deep `and(…)` / `or(…)` groups may nest. Each level is parsed (and later written as
+ * SQL) by recursion, so a URL of nothing but `and(` must stop here, not at the stack's end.
+ */
+export const MAX_TREE_DEPTH = 32;
+
+function parseTreeItems(text: string, what: string, depth: number): Filter[] {
+  if (depth > MAX_TREE_DEPTH) {
+    throw parseError(`logic tree`, `groups nest deeper than ${MAX_TREE_DEPTH} levels`);
+  }
   if (!text.startsWith('(') || !text.endsWith(')') || text.length < 3) {
     throw parseError(what, 'a logic tree is written (condition,condition,…)');
   }
@@ -219,7 +228,7 @@ function parseTreeItems(text: string, what: string): Filter[] {
         kind: 'group',
         op: group[2] as 'and' | 'or',
         negate: group[1] !== undefined,
-        items: parseTreeItems(group[3], what),
+        items: parseTreeItems(group[3], what, depth + 1),
       };
     }
     const columnEnd = columnEndOf(item);

@@ -1,3 +1,5 @@
+import { BodyTooLarge, requestLine } from '../http';
+import { containsNul, parseJsonText } from '../jsonText';
 import { resolveCaller } from '../keys';
 import type { Caller } from '../keys';
 import type { RouteHandler } from '../plugins';
@@ -24,15 +26,14 @@ function target(parts: string[]): { bucket: string; name: string } {
 async function jsonBody(req: Request): Promise<Record<string, unknown>> {
   const text = await req.text();
   if (text.trim() === '') return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-      return value as Record<string, unknown>;
-    }
-  } catch {
-    // Answered below like any other body that is not an object.
+  const parsed = parseJsonText(text);
+  const value = parsed.ok ? parsed.value : null;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw storageErrors.invalid('The body must be a JSON object');
   }
-  throw storageErrors.invalid('The body must be a JSON object');
+  // Names and prefixes end up in text columns, which cannot hold NUL.
+  if (containsNul(value)) throw storageErrors.invalid('The body must not contain null characters');
+  return value as Record<string, unknown>;
 }
 
 function cacheControlOf(value: string | null): string {
@@ -47,9 +48,14 @@ async function uploadInput(req: Request, replaceOnly: boolean): Promise<UploadIn
   const upsert = (req.headers.get('x-upsert') ?? '').toLowerCase() === 'true';
   if (type.toLowerCase().startsWith('multipart/form-data')) {
     // The project's type library sees React Native's FormData; undici's is what runs here.
-    const form = (await req.formData()) as unknown as {
-      entries(): IterableIterator<[string, string | Blob]>;
-    };
+    type Form = { entries(): IterableIterator<[string, string | Blob]> };
+    let form: Form;
+    try {
+      form = (await req.formData()) as unknown as Form;
+    } catch (error) {
+      if (error instanceof BodyTooLarge) throw error;
+      throw storageErrors.invalid('The multipart body could not be read');
+    }
     let blob: Blob | null = null;
     let cache: string | null = null;
     for (const [field, value] of form.entries()) {
@@ -179,7 +185,8 @@ export function createStorageRoutes(
       throw storageErrors.invalid('Route not found');
     } catch (error) {
       if (error instanceof StorageError) return errorReply(error);
-      log(`storage ${method} ${url.pathname} failed: ${(error as Error).stack ?? String(error)}`);
+      if (error instanceof BodyTooLarge) return errorReply(storageErrors.tooLarge());
+      log(`storage ${requestLine(method, url)} failed: ${(error as Error).stack ?? String(error)}`);
       return Response.json(
         { statusCode: '500', error: 'internal', message: 'Internal Server Error' },
         { status: 500 },

@@ -73,7 +73,7 @@ export const storageErrors = {
     new StorageError('400', 'InvalidSignature', 'invalid signature', 'InvalidSignature'),
 } as const;
 
-const GLOBAL_SIZE_LIMIT = 50 * 1024 * 1024;
+export const GLOBAL_SIZE_LIMIT = 50 * 1024 * 1024;
 const MAX_SIGNED_SECONDS = 365 * 24 * 3600;
 /** The characters the hosted service allows in object names. */
 const KEY_PATTERN = /^(\w|\/|!|-|\.|\*|'|\(|\)| |&|\$|@|=|;|:|\+|,|\?)*$/;

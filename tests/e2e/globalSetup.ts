@@ -24,7 +24,8 @@ export default async function globalSetup(): Promise<void> {
     dataDir: 'memory://',
     plugins: [
       createRatesPlugin({ simulator, schedule: false }),
-      accountsPlugin({ auth: { autoconfirm: true } }),
+      // Every journey signs in from 127.0.0.1: the per-address limit would refuse the later ones.
+      accountsPlugin({ auth: { autoconfirm: true, signInsPerFiveMinutes: 100_000 } }),
     ],
     log: () => {},
   });
