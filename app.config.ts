@@ -33,12 +33,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'sb_publishable_VelnioLocalDevelopment000000001',
     ),
     updateHost: setting(process.env.VELNIO_UPDATE_HOST, 'http://127.0.0.1:54330/updates'),
-    storeWebHost: setting(
-      process.env.VELNIO_STORE_WEB_HOST,
-      'https://play.google.com/store/apps/details',
-    ),
+    storeWebHost: setting(process.env.VELNIO_STORE_WEB_HOST, 'https://play.google.com'),
     bcvWebsite: setting(process.env.VELNIO_BCV_WEBSITE, 'https://www.bcv.org.ve/'),
     binanceP2pWebsite: setting(process.env.VELNIO_P2P_WEBSITE, 'https://p2p.binance.com/'),
-    apkDistribution: setting(process.env.VELNIO_APK_DISTRIBUTION, 'false') === 'true',
+    apkDistribution: setting(process.env.VELNIO_APK_DISTRIBUTION, 'apk'),
   },
 });
