@@ -77,7 +77,9 @@ async function measure(sizeMb: number): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
-  process.stdout.write(`chunk ${DIGEST_CHUNK_BYTES / MB} MB${gc ? '' : ' (run with --expose-gc for a steadier baseline)'}\n`);
+  process.stdout.write(
+    `chunk ${DIGEST_CHUNK_BYTES / MB} MB${gc ? '' : ' (run with --expose-gc for a steadier baseline)'}\n`,
+  );
   const results = [await measure(6), await measure(60)];
   if (results.includes(false)) process.exitCode = 1;
 }

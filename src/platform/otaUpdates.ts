@@ -2,7 +2,12 @@ import * as Updates from 'expo-updates';
 
 import type { OtaService, OtaServiceFlags } from './otaUpdates.types';
 
-export type { OtaCheckResult, OtaFetchResult, OtaService, OtaServiceFlags } from './otaUpdates.types';
+export type {
+  OtaCheckResult,
+  OtaFetchResult,
+  OtaService,
+  OtaServiceFlags,
+} from './otaUpdates.types';
 
 export const otaService: OtaService = {
   enabled: Updates.isEnabled,

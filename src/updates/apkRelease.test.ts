@@ -26,7 +26,10 @@ describe('valid: every field must hold its rule', () => {
     ['object_path in another folder', { object_path: 'android/stable/velnio-beta-1.4.1-28.apk' }],
     ['object_path climbing out', { object_path: 'android/beta/../velnio-beta-1.4.1-28.apk' }],
     ['object_path with another file name', { object_path: 'android/beta/velnio-1.4.1-28.apk' }],
-    ['object_path with another extension', { object_path: 'android/beta/velnio-beta-1.4.1-28.zip' }],
+    [
+      'object_path with another extension',
+      { object_path: 'android/beta/velnio-beta-1.4.1-28.zip' },
+    ],
     ['object_path with a query', { object_path: 'android/beta/velnio-beta-1.4.1-28.apk?x=1' }],
     ['notes missing', { notes: undefined }],
     ['notes not a text', { notes: 3 }],
@@ -74,7 +77,13 @@ describe('newer', () => {
     ['no build number: same name, any code', '1.4.0', 99, withoutBuild, false],
     ['build number 0 counts as none', '1.4.1', 1, { versionName: '1.4.0', buildNumber: 0 }, true],
     ['no version name at all: 0.0.0', '0.0.1', 1, { versionName: null, buildNumber: null }, true],
-    ['unordered installed name is never newer', '1.4.1', 1, { versionName: 'dev', buildNumber: null }, false],
+    [
+      'unordered installed name is never newer',
+      '1.4.1',
+      1,
+      { versionName: 'dev', buildNumber: null },
+      false,
+    ],
   ])('%s', (_case, version, code, installed, expected) => {
     expect(newer(release({ version, version_code: code }), installed)).toBe(expected);
   });

@@ -75,7 +75,9 @@ describe('checking', () => {
   test('release notes that are empty get the default sentence', async () => {
     const { u } = setup({ reply: () => ({ json: { ...PUBLISHED, notes: '' } }) });
     await u.check(true);
-    expect(u.getState().dialog?.message).toContain('\n\nHay mejoras disponibles para instalar.\n\n');
+    expect(u.getState().dialog?.message).toContain(
+      '\n\nHay mejoras disponibles para instalar.\n\n',
+    );
   });
 
   test('fields the file carries beyond the rules are not kept', async () => {
@@ -84,42 +86,66 @@ describe('checking', () => {
     expect(u.getState().release).toEqual(PUBLISHED);
   });
 
-  test.each([null, false, 0, ''])('a body of %p means no release: a manual check says so', async (body) => {
-    const { u } = setup({ reply: () => ({ json: body }) });
-    await u.check(true);
-    expect(u.getState()).toMatchObject({
-      release: null,
-      lastCheckSucceeded: true,
-      error: '',
-      dialog: { kind: 'info', title: 'Velnio al día', message: 'Tienes instalada la última versión disponible.' },
-    });
-  });
+  test.each([null, false, 0, ''])(
+    'a body of %p means no release: a manual check says so',
+    async (body) => {
+      const { u } = setup({ reply: () => ({ json: body }) });
+      await u.check(true);
+      expect(u.getState()).toMatchObject({
+        release: null,
+        lastCheckSucceeded: true,
+        error: '',
+        dialog: {
+          kind: 'info',
+          title: 'Velnio al día',
+          message: 'Tienes instalada la última versión disponible.',
+        },
+      });
+    },
+  );
 
   test('a valid release that is not newer is no release', async () => {
-    const { u } = setup({ reply: () => ({ json: { ...PUBLISHED, version: '1.4.0', version_code: 27 } }) });
+    const { u } = setup({
+      reply: () => ({ json: { ...PUBLISHED, version: '1.4.0', version_code: 27 } }),
+    });
     await u.check(false);
     expect(u.getState()).toMatchObject({ release: null, lastCheckSucceeded: true, dialog: null });
   });
 
   test.each<[string, FakeReply, string]>([
-    ['a status that is not a success', { status: 503, text: 'down' }, 'No se pudo consultar la versión.'],
-    ['metadata breaking one rule', { json: { ...PUBLISHED, sha256: DIGEST.toUpperCase() } }, 'Metadatos de APK incorrectos.'],
+    [
+      'a status that is not a success',
+      { status: 503, text: 'down' },
+      'No se pudo consultar la versión.',
+    ],
+    [
+      'metadata breaking one rule',
+      { json: { ...PUBLISHED, sha256: DIGEST.toUpperCase() } },
+      'Metadatos de APK incorrectos.',
+    ],
     ['an empty object', { json: {} }, 'Metadatos de APK incorrectos.'],
-    ['a transport failure', { error: new TypeError('Network request failed') }, 'Network request failed'],
+    [
+      'a transport failure',
+      { error: new TypeError('Network request failed') },
+      'Network request failed',
+    ],
     ['a failure without a message', { error: new Error('') }, 'Sin conexión'],
-  ])('manual check, %s: the dialog names the failure; the known release stays', async (_case, bad, message) => {
-    let calls = 0;
-    const { u } = setup({ reply: () => (calls++ === 0 ? { json: PUBLISHED } : bad) });
-    await u.check(true);
-    await u.check(true);
-    expect(u.getState()).toMatchObject({
-      release: PUBLISHED,
-      error: message,
-      lastCheckSucceeded: false,
-      phase: 'idle',
-      dialog: { kind: 'info', title: 'No se pudo comprobar', message },
-    });
-  });
+  ])(
+    'manual check, %s: the dialog names the failure; the known release stays',
+    async (_case, bad, message) => {
+      let calls = 0;
+      const { u } = setup({ reply: () => (calls++ === 0 ? { json: PUBLISHED } : bad) });
+      await u.check(true);
+      await u.check(true);
+      expect(u.getState()).toMatchObject({
+        release: PUBLISHED,
+        error: message,
+        lastCheckSucceeded: false,
+        phase: 'idle',
+        dialog: { kind: 'info', title: 'No se pudo comprobar', message },
+      });
+    },
+  );
 
   test('a body that is not JSON fails with the parser message', async () => {
     const { u } = setup({ reply: () => ({ text: '<html>' }) });
@@ -132,7 +158,9 @@ describe('checking', () => {
 
   test('an automatic check that fails shows no dialog and does not hold back the next one', async () => {
     let calls = 0;
-    const { u, fake } = setup({ reply: () => (calls++ === 0 ? { status: 500, text: '' } : { json: null }) });
+    const { u, fake } = setup({
+      reply: () => (calls++ === 0 ? { status: 500, text: '' } : { json: null }),
+    });
     await u.check(false);
     expect(u.getState()).toMatchObject({ dialog: null, error: 'No se pudo consultar la versión.' });
     await u.check(false);
@@ -224,7 +252,11 @@ describe('postponing a release', () => {
     await u.check(true);
     expect(u.getState().dialog?.title).toBe('Nueva actualización de Velnio');
     u.dismissDialog();
-    current.value = release({ version: '1.4.2', version_code: 29, object_path: 'android/beta/velnio-beta-1.4.2-29.apk' });
+    current.value = release({
+      version: '1.4.2',
+      version_code: 29,
+      object_path: 'android/beta/velnio-beta-1.4.2-29.apk',
+    });
     await flush(60000);
     await u.check(false);
     expect(u.getState().dialog?.message).toContain('Versión 1.4.2');
@@ -277,7 +309,8 @@ describe('downloading and installing', () => {
     expect(u.getState().dialog).toEqual({
       kind: 'download',
       title: 'Actualizar a Velnio 1.4.1',
-      message: 'La APK se descargará en la memoria temporal. Android te pedirá confirmar su instalación.',
+      message:
+        'La APK se descargará en la memoria temporal. Android te pedirá confirmar su instalación.',
     });
     expect(files.downloads).toHaveLength(0);
   });
@@ -285,9 +318,10 @@ describe('downloading and installing', () => {
   test('a checked package with a known total: progress, then the installer with its content URI', async () => {
     let finishInstall: () => void = () => undefined;
     const install = jest.fn(
-      (_uri: string) => new Promise<void>((resolve) => {
-        finishInstall = resolve;
-      }),
+      (_uri: string) =>
+        new Promise<void>((resolve) => {
+          finishInstall = resolve;
+        }),
     );
     const { u, files } = await withRelease({ installer: { install } });
     const done = u.confirmDownload();
@@ -307,7 +341,12 @@ describe('downloading and installing', () => {
     expect(install).toHaveBeenCalledWith(files.uri);
     finishInstall();
     await done;
-    expect(u.getState()).toMatchObject({ phase: 'idle', progress: null, error: '', showBanner: false });
+    expect(u.getState()).toMatchObject({
+      phase: 'idle',
+      progress: null,
+      error: '',
+      showBanner: false,
+    });
     // The installed package stays until the next start or download.
     expect(files.file()).toBe(PACKAGE);
   });
@@ -330,36 +369,53 @@ describe('downloading and installing', () => {
     ['one byte short', (f) => f.downloads[0].finish(short), 'Descarga incompleta.'],
     ['a different digest', (f) => f.downloads[0].finish(tampered), 'Descarga incompleta.'],
     ['no result', (f) => f.downloads[0].finish(PACKAGE, false), 'Descarga interrumpida.'],
-    ['a transport failure', (f) => f.downloads[0].fail(new Error('Unable to download a file: response has status: 404')), 'Unable to download a file: response has status: 404'],
-    ['a failure without a message', (f) => f.downloads[0].fail(new Error('')), 'No se pudo iniciar la instalación.'],
-  ])('%s: the file is deleted, the installer never sees it, the banner says so', async (_case, act, message) => {
-    const { u, files, install } = await withRelease();
-    const done = u.confirmDownload();
-    await flush();
-    act(files);
-    await done;
-    expect(files.file()).toBeNull();
-    expect(install).not.toHaveBeenCalled();
-    expect(u.getState()).toMatchObject({
-      release: PUBLISHED,
-      error: message,
-      showBanner: true,
-      phase: 'idle',
-      progress: null,
-      dialog: { kind: 'info', title: 'No se pudo actualizar', message },
-    });
-  });
+    [
+      'a transport failure',
+      (f) => f.downloads[0].fail(new Error('Unable to download a file: response has status: 404')),
+      'Unable to download a file: response has status: 404',
+    ],
+    [
+      'a failure without a message',
+      (f) => f.downloads[0].fail(new Error('')),
+      'No se pudo iniciar la instalación.',
+    ],
+  ])(
+    '%s: the file is deleted, the installer never sees it, the banner says so',
+    async (_case, act, message) => {
+      const { u, files, install } = await withRelease();
+      const done = u.confirmDownload();
+      await flush();
+      act(files);
+      await done;
+      expect(files.file()).toBeNull();
+      expect(install).not.toHaveBeenCalled();
+      expect(u.getState()).toMatchObject({
+        release: PUBLISHED,
+        error: message,
+        showBanner: true,
+        phase: 'idle',
+        progress: null,
+        dialog: { kind: 'info', title: 'No se pudo actualizar', message },
+      });
+    },
+  );
 
-  test.each([null, 'file:///data/cache/velnio-update.apk', ''])('a content URI of %p is refused', async (uri) => {
-    const { u, files, install } = await withRelease();
-    files.uri = uri;
-    const done = u.confirmDownload();
-    await flush();
-    files.downloads[0].finish(PACKAGE);
-    await done;
-    expect(install).not.toHaveBeenCalled();
-    expect(u.getState()).toMatchObject({ error: 'No se pudo compartir la APK con Android.', showBanner: true });
-  });
+  test.each([null, 'file:///data/cache/velnio-update.apk', ''])(
+    'a content URI of %p is refused',
+    async (uri) => {
+      const { u, files, install } = await withRelease();
+      files.uri = uri;
+      const done = u.confirmDownload();
+      await flush();
+      files.downloads[0].finish(PACKAGE);
+      await done;
+      expect(install).not.toHaveBeenCalled();
+      expect(u.getState()).toMatchObject({
+        error: 'No se pudo compartir la APK con Android.',
+        showBanner: true,
+      });
+    },
+  );
 
   test('an installer that cannot start: its message, or the default one', async () => {
     const install = jest.fn(async () => {
@@ -370,7 +426,10 @@ describe('downloading and installing', () => {
     await flush();
     files.downloads[0].finish(PACKAGE);
     await done;
-    expect(u.getState()).toMatchObject({ error: 'No se pudo iniciar la instalación.', showBanner: true });
+    expect(u.getState()).toMatchObject({
+      error: 'No se pudo iniciar la instalación.',
+      showBanner: true,
+    });
   });
 
   test('a download that stops writing is given up and its file deleted', async () => {

@@ -128,7 +128,7 @@ export function createApkUpdater(deps: ApkUpdaterDeps): ApkUpdater {
       const body = await readMetadata();
       if (!isEmptyMetadata(body) && !valid(body)) throw new Error(METADATA_INVALID);
       const release = valid(body) && newer(body, deps.installed) ? pickRelease(body) : null;
-      const patch: Partial<ApkUpdaterState> = {
+      const patch: { -readonly [K in keyof ApkUpdaterState]?: ApkUpdaterState[K] } = {
         release,
         error: '',
         lastCheckSucceeded: true,
@@ -143,7 +143,10 @@ export function createApkUpdater(deps: ApkUpdaterDeps): ApkUpdater {
       const message = messageOf(error, NO_CONNECTION);
       // A failed check must not hold back the next automatic one.
       lastCheckAt = 0;
-      const patch: Partial<ApkUpdaterState> = { error: message, lastCheckSucceeded: false };
+      const patch: { -readonly [K in keyof ApkUpdaterState]?: ApkUpdaterState[K] } = {
+        error: message,
+        lastCheckSucceeded: false,
+      };
       if (manual) patch.dialog = checkFailedDialog(message);
       set(patch);
     } finally {
@@ -194,7 +197,10 @@ export function createApkUpdater(deps: ApkUpdaterDeps): ApkUpdater {
     }
   }
 
-  async function downloadAndInstallNow(release: ApkRelease, installer: ApkInstaller): Promise<void> {
+  async function downloadAndInstallNow(
+    release: ApkRelease,
+    installer: ApkInstaller,
+  ): Promise<void> {
     busy = true;
     set({ phase: 'downloading', progress: null, error: '' });
     let fileChecked = false;
@@ -222,6 +228,7 @@ export function createApkUpdater(deps: ApkUpdaterDeps): ApkUpdater {
     getState: state.get,
     subscribe: state.subscribe,
     start() {
+      alive = true;
       // The package of an earlier run has been installed or given up by now.
       void deps.files.remove();
       if (deps.autoCheck === false) return;

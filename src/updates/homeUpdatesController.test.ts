@@ -124,9 +124,21 @@ describe('the over-the-air check', () => {
   });
 
   test.each<[string, OtaCheckResult, OtaFetchResult | null]>([
-    ['an available update for another runtime', { isAvailable: true, manifest: { runtimeVersion: '0.3.4' } }, null],
-    ['a fetch that brings nothing new', { isAvailable: true, manifest: COMPATIBLE }, { isNew: false, manifest: undefined }],
-    ['a fetched manifest for another runtime', { isAvailable: true, manifest: COMPATIBLE }, { isNew: true, manifest: { runtimeVersion: '9' } }],
+    [
+      'an available update for another runtime',
+      { isAvailable: true, manifest: { runtimeVersion: '0.3.4' } },
+      null,
+    ],
+    [
+      'a fetch that brings nothing new',
+      { isAvailable: true, manifest: COMPATIBLE },
+      { isNew: false, manifest: undefined },
+    ],
+    [
+      'a fetched manifest for another runtime',
+      { isAvailable: true, manifest: COMPATIBLE },
+      { isNew: true, manifest: { runtimeVersion: '9' } },
+    ],
   ])('%s is no update and no failure', async (_case, found, fetched) => {
     const { h, ota } = setup();
     h.start();
@@ -230,7 +242,12 @@ describe('the over-the-air check', () => {
     h.start();
     ota.checks[0].resolve(NOTHING);
     await flush();
-    h.setServiceFlags({ isUpdatePending: true, isChecking: false, isDownloading: false, isStartupProcedureRunning: false });
+    h.setServiceFlags({
+      isUpdatePending: true,
+      isChecking: false,
+      isDownloading: false,
+      isStartupProcedureRunning: false,
+    });
     expect(h.view()).toMatchObject({ pending: true, apkDeferred: true });
     await expect(h.checkOtaUpdate()).resolves.toBe('pending');
   });
@@ -240,7 +257,12 @@ describe('the over-the-air check', () => {
     h.start();
     ota.checks[0].reject(new Error('ERR_UPDATES_CHECK'));
     await flush();
-    h.setServiceFlags({ isUpdatePending: false, isChecking: true, isDownloading: false, isStartupProcedureRunning: false });
+    h.setServiceFlags({
+      isUpdatePending: false,
+      isChecking: true,
+      isDownloading: false,
+      isStartupProcedureRunning: false,
+    });
     expect(h.view()).toMatchObject({ checking: false, checkFailed: true });
   });
 });
@@ -306,9 +328,11 @@ describe('the version row', () => {
     h.openVersionAndUpdates();
     await flush();
     expect(openPlayStore).toHaveBeenCalledTimes(1);
-    expect(alert).toHaveBeenCalledWith('Google Play', 'No se pudo abrir la tienda. Intenta nuevamente.', [
-      { text: '✓ Aceptar' },
-    ]);
+    expect(alert).toHaveBeenCalledWith(
+      'Google Play',
+      'No se pudo abrir la tienda. Intenta nuevamente.',
+      [{ text: '✓ Aceptar' }],
+    );
     expect(updater.getState().dialog?.title).not.toBe('Versión de Velnio');
   });
 });

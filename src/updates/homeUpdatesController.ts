@@ -73,6 +73,19 @@ const NO_FLAGS: OtaServiceFlags = {
   isStartupProcedureRunning: false,
 };
 
+export type UpdateBannerKind = 'ota-ready' | 'check-failed' | 'apk';
+
+/** The one banner that may show; the conditions exclude each other. */
+export function visibleUpdateBanner(
+  view: HomeUpdatesView,
+  apk: { enabled: boolean; hasRelease: boolean; showBanner: boolean },
+): UpdateBannerKind | null {
+  if (view.pending) return 'ota-ready';
+  if (view.checkFailed && !view.allowApkAfterFailedCheck && apk.enabled) return 'check-failed';
+  if (!view.apkDeferred && apk.hasRelease && apk.showBanner) return 'apk';
+  return null;
+}
+
 export function deriveView(state: HomeUpdatesState): HomeUpdatesView {
   const { service } = state;
   const pending = state.otaReady || service.isUpdatePending;
@@ -197,6 +210,7 @@ export function createHomeUpdates(deps: HomeUpdatesDeps): HomeUpdates {
     view,
     start() {
       alive = true;
+      wasDeferred = true;
       updater.start();
       cleanups.push(state.subscribe(followDeferral));
       cleanups.push(
@@ -240,9 +254,9 @@ export function createHomeUpdates(deps: HomeUpdatesDeps): HomeUpdates {
     },
     openVersionAndUpdates() {
       if (deps.isPlayDistribution) {
-        deps.openPlayStore().catch(() =>
-          deps.alert(STORE_ALERT_TITLE, STORE_ALERT_MESSAGE, [{ text: '✓ Aceptar' }]),
-        );
+        deps
+          .openPlayStore()
+          .catch(() => deps.alert(STORE_ALERT_TITLE, STORE_ALERT_MESSAGE, [{ text: '✓ Aceptar' }]));
         return;
       }
       updater.showInstalledVersion(statusLine());

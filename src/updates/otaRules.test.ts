@@ -25,7 +25,11 @@ describe('shouldDeferApkForOta', () => {
     ['a restart requested', { applying: true }, true],
     ['a failed check', { checkFailed: true }, true],
     ['a failed check passed over', { checkFailed: true, allowApkAfterFailedCheck: true }, false],
-    ['passed over, but pending', { checkFailed: true, allowApkAfterFailedCheck: true, pending: true }, true],
+    [
+      'passed over, but pending',
+      { checkFailed: true, allowApkAfterFailedCheck: true, pending: true },
+      true,
+    ],
   ])('%s', (_case, change, expected) => {
     expect(shouldDeferApkForOta({ ...CALM, ...change })).toBe(expected);
   });
@@ -88,20 +92,54 @@ describe('updateStatusLine: the first rule that holds', () => {
     pending: false,
     checking: false,
     checkFailed: false,
-    updater: { enabled: true, hasRelease: false, phase: 'idle', error: '', lastCheckSucceeded: false },
+    updater: {
+      enabled: true,
+      hasRelease: false,
+      phase: 'idle',
+      error: '',
+      lastCheckSucceeded: false,
+    },
   };
   type Change = Partial<Omit<StatusLineInput, 'updater'>> & {
     updater?: Partial<StatusLineInput['updater']>;
   };
   test.each<[string, Change, string]>([
-    ['pending beats a known release', { pending: true, updater: { hasRelease: true } }, 'Actualización lista para instalar'],
-    ['a release beats a running check', { checking: true, updater: { hasRelease: true } }, 'Hay una actualización disponible'],
-    ['an over-the-air check beats a failure', { checking: true, checkFailed: true }, 'Comprobando actualizaciones…'],
+    [
+      'pending beats a known release',
+      { pending: true, updater: { hasRelease: true } },
+      'Actualización lista para instalar',
+    ],
+    [
+      'a release beats a running check',
+      { checking: true, updater: { hasRelease: true } },
+      'Hay una actualización disponible',
+    ],
+    [
+      'an over-the-air check beats a failure',
+      { checking: true, checkFailed: true },
+      'Comprobando actualizaciones…',
+    ],
     ['an APK check running', { updater: { phase: 'checking' } }, 'Comprobando actualizaciones…'],
-    ['a failed over-the-air check', { checkFailed: true, updater: { lastCheckSucceeded: true } }, 'No se pudo comprobar si hay actualizaciones'],
-    ['an APK error', { updater: { error: 'Sin conexión', lastCheckSucceeded: true } }, 'No se pudo comprobar si hay actualizaciones'],
-    ['no installer here', { updater: { enabled: false } }, 'Esta versión no instala actualizaciones de APK'],
-    ['the last check succeeded', { updater: { lastCheckSucceeded: true } }, 'Tienes la versión más reciente'],
+    [
+      'a failed over-the-air check',
+      { checkFailed: true, updater: { lastCheckSucceeded: true } },
+      'No se pudo comprobar si hay actualizaciones',
+    ],
+    [
+      'an APK error',
+      { updater: { error: 'Sin conexión', lastCheckSucceeded: true } },
+      'No se pudo comprobar si hay actualizaciones',
+    ],
+    [
+      'no installer here',
+      { updater: { enabled: false } },
+      'Esta versión no instala actualizaciones de APK',
+    ],
+    [
+      'the last check succeeded',
+      { updater: { lastCheckSucceeded: true } },
+      'Tienes la versión más reciente',
+    ],
     ['nothing known yet', {}, 'Estado de actualización aún no disponible'],
   ])('%s', (_case, change, line) => {
     expect(

@@ -19,7 +19,9 @@ describe('openPlayStore', () => {
   test("without a store app, the store's web page", async () => {
     const open = jest.fn(async (url: string) => !url.startsWith('market:'));
     await openPlayStore(open, 'https://play.google.com/');
-    expect(open).toHaveBeenLastCalledWith('https://play.google.com/store/apps/details?id=com.velni.app');
+    expect(open).toHaveBeenLastCalledWith(
+      'https://play.google.com/store/apps/details?id=com.velni.app',
+    );
   });
 
   test('when neither opens, the caller hears of it', async () => {

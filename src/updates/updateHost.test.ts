@@ -6,13 +6,13 @@ import path from 'node:path';
 import { createManualAppState } from '@/platform/manualAppState';
 import { systemScheduler } from '@/platform/scheduler';
 
-import { startUpdateHost } from '../../scripts/update-host/updateHost';
-import type { UpdateHost, UpdateHostScenario } from '../../scripts/update-host/updateHost';
 import { createNodePackageFiles } from './__fixtures__/nodePackageFiles';
 import type { NodePackageFiles } from './__fixtures__/nodePackageFiles';
 import { createApkUpdater } from './apkUpdaterController';
 import type { ApkUpdater } from './apkUpdaterController';
 import { sha256OfChunks } from './fileDigest';
+import type { UpdateHost, UpdateHostScenario } from '../../scripts/update-host/updateHost';
+import { startUpdateHost } from '../../scripts/update-host/updateHost';
 
 let host: UpdateHost;
 let directory: string;
@@ -29,7 +29,7 @@ afterAll(() => host.close());
 beforeEach(() => {
   directory = mkdtempSync(path.join(tmpdir(), 'velnio-updates-'));
   files = createNodePackageFiles(directory);
-  install = jest.fn(async () => undefined);
+  install = jest.fn(async (_uri: string) => undefined);
   progress = [];
 });
 afterEach(() => {
