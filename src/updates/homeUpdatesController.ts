@@ -128,6 +128,8 @@ export function createHomeUpdates(deps: HomeUpdatesDeps): HomeUpdates {
   const cleanups: (() => void)[] = [];
   let cachedState: HomeUpdatesState | null = null;
   let cachedView: HomeUpdatesView | null = null;
+  // The limits' timers belong to the owner, so that none outlives the screen.
+  const limits = { setTimeout: timers.timeout, clearTimeout: timers.clear };
 
   const view = (): HomeUpdatesView => {
     const current = state.get();
@@ -162,13 +164,13 @@ export function createHomeUpdates(deps: HomeUpdatesDeps): HomeUpdates {
       const found = await withUpdateTimeout(
         ota.checkForUpdate(),
         deps.otaCheckTimeoutMs ?? OTA_CHECK_TIMEOUT_MS,
-        deps.scheduler,
+        limits,
       );
       if (found.isAvailable && isCompatibleOtaManifest(found.manifest, ota.runtimeVersion)) {
         const fetched = await withUpdateTimeout(
           ota.fetchUpdate(),
           deps.otaFetchTimeoutMs ?? OTA_FETCH_TIMEOUT_MS,
-          deps.scheduler,
+          limits,
         );
         if (fetched.isNew && isCompatibleOtaManifest(fetched.manifest, ota.runtimeVersion)) {
           set({ otaReady: true, restartError: '', checkFailed: false });
@@ -211,6 +213,7 @@ export function createHomeUpdates(deps: HomeUpdatesDeps): HomeUpdates {
     start() {
       alive = true;
       wasDeferred = true;
+      inFlight = false;
       updater.start();
       cleanups.push(state.subscribe(followDeferral));
       cleanups.push(
