@@ -27,6 +27,9 @@ import type { RatesDeps } from '@/rates/ratesControllers';
 import { useAppearance } from '@/ui/appearanceContext';
 import { useColdStartReady } from '@/ui/coldStartSignal';
 import { homePalette } from '@/ui/homePalette';
+import { HomeUpdateLayer } from '@/updates/HomeUpdateLayer';
+import type { HomeUpdateServices } from '@/updates/updatePlatform';
+import { useHomeUpdates } from '@/updates/useHomeUpdates';
 
 import { CalculatorTab } from './calculator/CalculatorTab';
 import { RateSelectorDialog } from './calculator/RateSelectorDialog';
@@ -74,10 +77,14 @@ function defaultDeps(overrides: Partial<HomeDeps>): HomeDeps {
 // Custom rates arrive with their own store; until then no account has any.
 const NO_CUSTOM_RATES: readonly CustomRate[] = [];
 
-export type HomeProps = { deps?: Partial<HomeDeps> };
+export type HomeProps = {
+  deps?: Partial<HomeDeps>;
+  /** The update services; by default the device's, on the Home screen's clock and app state. */
+  updateServices?: Partial<HomeUpdateServices>;
+};
 
 /** The app's main screen: four tabs in one frame, and the state of all four. */
-export function Home({ deps }: HomeProps): ReactElement {
+export function Home({ deps, updateServices }: HomeProps): ReactElement {
   const [services] = useState(() => defaultDeps(deps ?? {}));
   const router = useRouter();
   const { appearance } = useAppearance();
@@ -150,6 +157,14 @@ export function Home({ deps }: HomeProps): ReactElement {
   const [sourcesDialogVisible, setSourcesDialogVisible] = useState(false);
   const [aboutDialogVisible, setAboutDialogVisible] = useState(false);
   const navigate = useCallback((route: MoreRoute) => router.push(route), [router]);
+
+  // The Home screen owns the update state for as long as it lives.
+  const updates = useHomeUpdates({
+    scheduler: services.scheduler,
+    appState: services.appState,
+    alert: services.alert,
+    ...updateServices,
+  });
 
   const lastAccountName = !signedIn && auth.offlinePreview ? auth.offlinePreview.name : null;
   const dark = appearance === 'dark';
@@ -233,6 +248,9 @@ export function Home({ deps }: HomeProps): ReactElement {
             onOpenAppearance={() => setAppearanceDialogVisible(true)}
             onOpenSources={() => setSourcesDialogVisible(true)}
             onOpenAbout={() => setAboutDialogVisible(true)}
+            updateStatusLine={updates.view.statusLine}
+            updateStatusAccent={updates.view.statusAccent}
+            onOpenVersionAndUpdates={updates.actions.openVersionAndUpdates}
           />
         )}
       </ScrollView>
@@ -260,6 +278,11 @@ export function Home({ deps }: HomeProps): ReactElement {
         alert={services.alert}
       />
       <AboutDialog visible={aboutDialogVisible} onClose={() => setAboutDialogVisible(false)} />
+      <HomeUpdateLayer
+        view={updates.view}
+        actions={updates.actions}
+        bottomInset={insets.bottom}
+      />
     </View>
   );
 }
