@@ -278,11 +278,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
         alert={services.alert}
       />
       <AboutDialog visible={aboutDialogVisible} onClose={() => setAboutDialogVisible(false)} />
-      <HomeUpdateLayer
-        view={updates.view}
-        actions={updates.actions}
-        bottomInset={insets.bottom}
-      />
+      <HomeUpdateLayer view={updates.view} actions={updates.actions} bottomInset={insets.bottom} />
     </View>
   );
 }
