@@ -14,8 +14,17 @@ export const otaService: OtaService = {
   // The native side sends "" for "none", which `??` inside the library lets through.
   runtimeVersion: Updates.runtimeVersion || null,
   async checkForUpdate() {
-    const result = await Updates.checkForUpdateAsync();
-    return { isAvailable: result.isAvailable, manifest: result.manifest };
+    try {
+      const result = await Updates.checkForUpdateAsync();
+      return { isAvailable: result.isAvailable, manifest: result.manifest };
+    } catch (error) {
+      // Development builds answer every call this way: there is nothing to look for, which
+      // is not a failed check.
+      if ((error as { code?: unknown } | null)?.code === 'ERR_UPDATES_DISABLED') {
+        return { isAvailable: false, manifest: undefined };
+      }
+      throw error;
+    }
   },
   async fetchUpdate() {
     const result = await Updates.fetchUpdateAsync();

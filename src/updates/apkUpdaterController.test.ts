@@ -459,6 +459,18 @@ describe('downloading and installing', () => {
     await done;
   });
 
+  test('a leftover that cannot be deleted does not stop the download', async () => {
+    const { u, files, install } = await withRelease();
+    files.remove = async () => {
+      throw new Error('busy');
+    };
+    const done = u.confirmDownload();
+    await flush();
+    files.downloads[0].finish(PACKAGE);
+    await done;
+    expect(install).toHaveBeenCalledTimes(1);
+  });
+
   test('a successful check after a failed download clears the banner', async () => {
     const { u, files } = await withRelease();
     const done = u.confirmDownload();

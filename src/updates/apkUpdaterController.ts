@@ -99,6 +99,14 @@ export function createApkUpdater(deps: ApkUpdaterDeps): ApkUpdater {
   const set = (patch: Partial<ApkUpdaterState>): void => {
     if (alive) state.update(patch);
   };
+  const removePackage = async (): Promise<void> => {
+    try {
+      await deps.files.remove();
+    } catch {
+      // A file that cannot be deleted is replaced by the next download, and it never passed
+      // the checks, so it never reaches the installer.
+    }
+  };
 
   async function readMetadata(): Promise<unknown> {
     const deadline = timers.deadline(deps.metadataTimeoutMs ?? METADATA_TIMEOUT_MS);
@@ -205,7 +213,7 @@ export function createApkUpdater(deps: ApkUpdaterDeps): ApkUpdater {
     set({ phase: 'downloading', progress: null, error: '' });
     let fileChecked = false;
     try {
-      await deps.files.remove();
+      await removePackage();
       await download(release);
       if (!(await verified(release))) throw new Error(DOWNLOAD_INCOMPLETE);
       fileChecked = true;
@@ -215,7 +223,7 @@ export function createApkUpdater(deps: ApkUpdaterDeps): ApkUpdater {
       await installer.install(uri);
     } catch (error) {
       // Whatever a failed or unchecked download left behind must never reach the installer.
-      if (!fileChecked) await deps.files.remove();
+      if (!fileChecked) await removePackage();
       const message = messageOf(error, INSTALL_FAILED);
       set({ error: message, showBanner: true, dialog: updateFailedDialog(message) });
     } finally {
@@ -230,7 +238,7 @@ export function createApkUpdater(deps: ApkUpdaterDeps): ApkUpdater {
     start() {
       alive = true;
       // The package of an earlier run has been installed or given up by now.
-      void deps.files.remove();
+      void removePackage();
       if (deps.autoCheck === false) return;
       void check(false);
       stopAppState = deps.appState.subscribe((next) => {
