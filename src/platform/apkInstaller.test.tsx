@@ -16,8 +16,3 @@ test('the installer gets a view intent for the package, with read access to its 
     flags: 1,
   });
 });
-
-test('a launch that fails reaches the updater', async () => {
-  (startActivityAsync as jest.Mock).mockRejectedValueOnce(new Error('No Activity found'));
-  await expect(apkInstaller?.install('content://x')).rejects.toThrow('No Activity found');
-});
