@@ -6,6 +6,13 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+// The update host serves the APK metadata and packages and, under /ota, the over-the-air
+// manifests; the local update host of `npm start` stands in for it.
+const updateHost = setting(
+  process.env.VELNIO_UPDATE_HOST,
+  'http://127.0.0.1:54330/updates',
+).replace(/\/+$/, '');
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Velnio',
@@ -17,12 +24,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.velni.app.beta',
     versionCode: 35,
+    // The APK updater hands its verified package to the system installer.
+    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+  },
+  // Over-the-air updates only for the same app version, and only when the Home screen asks:
+  // it arbitrates between them and the APK updater.
+  runtimeVersion: { policy: 'appVersion' },
+  updates: {
+    url: `${updateHost}/ota/manifest`,
+    checkAutomatically: 'NEVER',
+    fallbackToCacheTimeout: 0,
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [['expo-router', { root: './src/routes' }], 'expo-secure-store'],
+  plugins: [['expo-router', { root: './src/routes' }], 'expo-secure-store', 'expo-updates'],
   experiments: {
     typedRoutes: false,
   },
@@ -32,13 +49,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       process.env.VELNIO_PUBLISHABLE_KEY,
       'sb_publishable_VelnioLocalDevelopment000000001',
     ),
-    updateHost: setting(process.env.VELNIO_UPDATE_HOST, 'http://127.0.0.1:54330/updates'),
-    storeWebHost: setting(
-      process.env.VELNIO_STORE_WEB_HOST,
-      'https://play.google.com/store/apps/details',
-    ),
+    updateHost,
+    storeWebHost: setting(process.env.VELNIO_STORE_WEB_HOST, 'https://play.google.com'),
     bcvWebsite: setting(process.env.VELNIO_BCV_WEBSITE, 'https://www.bcv.org.ve/'),
     binanceP2pWebsite: setting(process.env.VELNIO_P2P_WEBSITE, 'https://p2p.binance.com/'),
-    apkDistribution: setting(process.env.VELNIO_APK_DISTRIBUTION, 'false') === 'true',
+    apkDistribution: setting(process.env.VELNIO_APK_DISTRIBUTION, 'apk'),
   },
 });

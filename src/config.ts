@@ -7,17 +7,18 @@ export type AppConfig = {
   storeWebHost: string;
   bcvWebsite: string;
   binanceP2pWebsite: string;
-  apkDistribution: boolean;
+  /** "play" for a build installed from the app store. */
+  apkDistribution: string;
 };
 
 const DEFAULTS: AppConfig = {
   backendUrl: 'http://127.0.0.1:54321',
   publishableKey: 'sb_publishable_VelnioLocalDevelopment000000001',
   updateHost: 'http://127.0.0.1:54330/updates',
-  storeWebHost: 'https://play.google.com/store/apps/details',
+  storeWebHost: 'https://play.google.com',
   bcvWebsite: 'https://www.bcv.org.ve/',
   binanceP2pWebsite: 'https://p2p.binance.com/',
-  apkDistribution: false,
+  apkDistribution: 'apk',
 };
 
 function text(value: unknown, fallback: string): string {
@@ -34,7 +35,7 @@ function readConfig(): AppConfig {
     storeWebHost: text(extra.storeWebHost, DEFAULTS.storeWebHost),
     bcvWebsite: text(extra.bcvWebsite, DEFAULTS.bcvWebsite),
     binanceP2pWebsite: text(extra.binanceP2pWebsite, DEFAULTS.binanceP2pWebsite),
-    apkDistribution: extra.apkDistribution === true,
+    apkDistribution: text(extra.apkDistribution, DEFAULTS.apkDistribution),
   };
 }
 

@@ -19,6 +19,9 @@ import { useCurrentRatesState, useRatesControllers } from '@/rates/hooks';
 import type { RatesDeps } from '@/rates/ratesControllers';
 import { useColdStartReady } from '@/ui/coldStartSignal';
 import { useHomeTheme } from '@/ui/homeTheme';
+import { HomeUpdateLayer } from '@/updates/HomeUpdateLayer';
+import type { HomeUpdateServices } from '@/updates/updatePlatform';
+import { useHomeUpdates } from '@/updates/useHomeUpdates';
 
 import { CalculatorTab } from './calculator/CalculatorTab';
 import { RateSelectorDialog } from './calculator/RateSelectorDialog';
@@ -70,10 +73,14 @@ const NO_CUSTOM_RATES: readonly CustomRate[] = [];
 /** The dialogs the Home screen opens over its tabs; at most one at a time. */
 export type HomeDialogName = 'appearance' | 'sources' | 'about';
 
-export type HomeProps = { deps?: Partial<HomeDeps> };
+export type HomeProps = {
+  deps?: Partial<HomeDeps>;
+  /** The update services; by default the device's, on the Home screen's clock and app state. */
+  updateServices?: Partial<HomeUpdateServices>;
+};
 
 /** The app's main screen: four tabs in one frame, and the state of all four. */
-export function Home({ deps }: HomeProps): ReactElement {
+export function Home({ deps, updateServices }: HomeProps): ReactElement {
   const [services] = useState(() => defaultDeps(deps ?? {}));
   const router = useRouter();
   const { appearance, palette } = useHomeTheme();
@@ -127,6 +134,14 @@ export function Home({ deps }: HomeProps): ReactElement {
   const closeDialog = useCallback(() => setOpenDialog(null), []);
   const navigate = useCallback((route: MoreRoute) => router.push(route), [router]);
 
+  // The Home screen owns the update state for as long as it lives.
+  const updates = useHomeUpdates({
+    scheduler: services.scheduler,
+    appState: services.appState,
+    alert: services.alert,
+    ...updateServices,
+  });
+
   const calculator = useCalculatorTab({
     rates: current.rates,
     today: current.today,
@@ -145,16 +160,21 @@ export function Home({ deps }: HomeProps): ReactElement {
   );
   const todayTab = useTodayTab(controllers, calculateWithUpcoming);
   const historyTab = useHistoryTab(controllers, focused && selectedTab === 'Historial');
+  const { openVersionAndUpdates } = updates.actions;
   const moreActions = useMemo(
     () => ({
       navigate,
       openAppearance: () => setOpenDialog('appearance'),
       openSources: () => setOpenDialog('sources'),
       openAbout: () => setOpenDialog('about'),
+      openVersionAndUpdates,
     }),
-    [navigate],
+    [navigate, openVersionAndUpdates],
   );
-  const moreTab = useMoreTab(moreActions);
+  const moreTab = useMoreTab(moreActions, {
+    line: updates.view.statusLine,
+    accent: updates.view.statusAccent,
+  });
 
   const lastAccountName = !signedIn && auth.offlinePreview ? auth.offlinePreview.name : null;
   const dark = appearance === 'dark';
@@ -213,6 +233,7 @@ export function Home({ deps }: HomeProps): ReactElement {
         alert={services.alert}
       />
       <AboutDialog visible={openDialog === 'about'} onClose={closeDialog} />
+      <HomeUpdateLayer view={updates.view} actions={updates.actions} bottomInset={insets.bottom} />
     </View>
   );
 }

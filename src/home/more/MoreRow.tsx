@@ -51,9 +51,8 @@ export function MoreRow({
     >
       <View style={panels.settingsIconBox}>{icon}</View>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: palette.text }]} numberOfLines={1}>
-          {title}
-        </Text>
+        {/* Wraps rather than cutting: at 360 px the longer titles need two lines. */}
+        <Text style={[styles.title, { color: palette.text }]}>{title}</Text>
         {caption ? <Text style={[styles.caption, { color: palette.muted }]}>{caption}</Text> : null}
         {detail ? (
           <Text style={[styles.detail, { color: detail.color }]} testID={`${testID}-detail`}>

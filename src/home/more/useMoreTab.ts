@@ -33,16 +33,30 @@ export type MoreTabActions = {
 
 export type MoreTabModel = TabModel<MoreTabView, MoreTabActions>;
 
+/** The update check's one line for the version row, when the Home screen has one. */
+export type MoreUpdateStatus = { readonly line?: string; readonly accent?: boolean };
+
 /** "Más": the account as the session holds it, and where each row leads. */
-export function useMoreTab(actions: MoreTabActions): MoreTabModel {
+export function useMoreTab(
+  actions: MoreTabActions,
+  updateStatus: MoreUpdateStatus = {},
+): MoreTabModel {
   const auth = useAuth();
   const signedIn = auth.session !== null;
   const displayName = auth.profile?.display_name ?? null;
   const avatarPath = auth.profile?.avatar_path ?? null;
   const { avatarUrl } = auth;
+  const { line: updateStatusLine, accent: updateStatusAccent } = updateStatus;
   const view = useMemo<MoreTabView>(
-    () => ({ signedIn, displayName, avatarUrl, avatarPath }),
-    [signedIn, displayName, avatarUrl, avatarPath],
+    () => ({
+      signedIn,
+      displayName,
+      avatarUrl,
+      avatarPath,
+      updateStatusLine,
+      updateStatusAccent,
+    }),
+    [signedIn, displayName, avatarUrl, avatarPath, updateStatusLine, updateStatusAccent],
   );
   return { view, actions };
 }

@@ -1,0 +1,24 @@
+// The local update host for development: `npm start` runs it beside the backend.
+import { isUpdateHostScenario, startUpdateHost } from './update-host/updateHost';
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+async function main(): Promise<void> {
+  const scenario = option('--scenario') ?? 'none';
+  if (!isUpdateHostScenario(scenario)) throw new Error(`unknown update host scenario: ${scenario}`);
+  const host = await startUpdateHost({ port: Number(option('--port') ?? '54330'), scenario });
+  process.stdout.write(
+    `update host on ${host.url} (scenario ${scenario}; POST /__updates/scenario to change it)\n`,
+  );
+  const stop = (): void => void host.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,218 @@
+// A stand-in for the static file host of app updates: `latest.json` and one package, with
+// scenarios for the ways a real host and network go wrong.
+import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export const UPDATE_HOST_SCENARIOS = [
+  'none',
+  'newer',
+  'short-download',
+  'cut-download',
+  'wrong-digest',
+  'no-size',
+  'silent',
+  'invalid-package',
+  'invalid-version',
+  'invalid-code',
+  'invalid-path',
+  'invalid-digest',
+  'invalid-size',
+  'invalid-notes',
+] as const;
+export type UpdateHostScenario = (typeof UPDATE_HOST_SCENARIOS)[number];
+
+export function isUpdateHostScenario(value: unknown): value is UpdateHostScenario {
+  return (UPDATE_HOST_SCENARIOS as readonly unknown[]).includes(value);
+}
+
+/** One field per metadata rule, each broken at its boundary. */
+const INVALID: Partial<Record<UpdateHostScenario, Record<string, unknown>>> = {
+  'invalid-package': { package_name: 'com.velni.app' },
+  'invalid-version': { version: '0.3.6-beta' },
+  'invalid-code': { version_code: 0 },
+  'invalid-path': { object_path: 'android/stable/velnio-beta-0.3.6-36.apk' },
+  'invalid-digest': { sha256: 'F'.repeat(64) },
+  'invalid-size': { size_bytes: 1000000 },
+  'invalid-notes': { notes: null },
+};
+
+export type UpdateHostOptions = {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** The path the host is served under, as in the app's update-host setting. */
+  basePath?: string;
+  scenario?: UpdateHostScenario;
+  /** The package's size; it must stay above the metadata's 1 000 000-byte floor. */
+  packageBytes?: number;
+  version?: string;
+  versionCode?: number;
+};
+
+export type PublishedRelease = {
+  package_name: string;
+  version: string;
+  version_code: number;
+  object_path: string;
+  sha256: string;
+  size_bytes: number;
+  notes: string;
+};
+
+export type UpdateHost = {
+  /** The update-host setting to give the app: origin and base path. */
+  url: string;
+  port: number;
+  release: PublishedRelease;
+  packageBytes: Buffer;
+  setScenario(scenario: UpdateHostScenario): void;
+  scenario(): UpdateHostScenario;
+  /** Requests seen per path, for tests. */
+  requests(): string[];
+  close(): Promise<void>;
+};
+
+/** Bytes that look like a package to nobody but hash like one: the same for every run. */
+export function packageContent(size: number): Buffer {
+  const bytes = Buffer.alloc(size);
+  let x = 0x9e3779b9;
+  for (let i = 0; i < size; i += 1) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    bytes[i] = x & 0xff;
+  }
+  return bytes;
+}
+
+export async function startUpdateHost(options: UpdateHostOptions = {}): Promise<UpdateHost> {
+  const basePath = (options.basePath ?? '/updates').replace(/\/+$/, '');
+  const version = options.version ?? '0.3.6';
+  const versionCode = options.versionCode ?? 36;
+  const bytes = packageContent(options.packageBytes ?? 1200000);
+  const release: PublishedRelease = {
+    package_name: 'com.velni.app.beta',
+    version,
+    version_code: versionCode,
+    object_path: `android/beta/velnio-beta-${version}-${versionCode}.apk`,
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+    size_bytes: bytes.length,
+    notes: 'Historial más rápido y nuevos widgets.',
+  };
+  let scenario: UpdateHostScenario = options.scenario ?? 'newer';
+  const seen: string[] = [];
+  const silent = new Set<ServerResponse>();
+
+  const metadata = (): unknown => {
+    if (scenario === 'none') return null;
+    return { ...release, ...INVALID[scenario] };
+  };
+
+  const sendPackage = (res: ServerResponse): void => {
+    const headers = { 'Content-Type': 'application/vnd.android.package-archive' };
+    switch (scenario) {
+      case 'short-download': {
+        const body = bytes.subarray(0, bytes.length - 1);
+        res.writeHead(200, { ...headers, 'Content-Length': body.length });
+        res.end(body);
+        return;
+      }
+      case 'cut-download':
+        // Promises the whole package, sends half, then drops the connection.
+        res.writeHead(200, { ...headers, 'Content-Length': bytes.length });
+        res.write(bytes.subarray(0, bytes.length >> 1), () => res.destroy());
+        return;
+      case 'wrong-digest': {
+        const body = Buffer.from(bytes);
+        body[body.length >> 1] ^= 0xff;
+        res.writeHead(200, { ...headers, 'Content-Length': body.length });
+        res.end(body);
+        return;
+      }
+      case 'no-size':
+        // Chunked, so no Content-Length reaches the client.
+        res.writeHead(200, headers);
+        for (let at = 0; at < bytes.length; at += 65536) res.write(bytes.subarray(at, at + 65536));
+        res.end();
+        return;
+      default:
+        res.writeHead(200, { ...headers, 'Content-Length': bytes.length });
+        res.end(bytes);
+    }
+  };
+
+  const handle = (req: IncomingMessage, res: ServerResponse): void => {
+    const path = new URL(req.url ?? '/', 'http://host').pathname;
+    seen.push(path);
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', 'Cache-Control');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    if (req.method === 'POST' && path === '/__updates/scenario') {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        const asked = (() => {
+          try {
+            return (JSON.parse(body) as { scenario?: unknown }).scenario;
+          } catch {
+            return undefined;
+          }
+        })();
+        if (!isUpdateHostScenario(asked)) {
+          res.writeHead(400).end('unknown scenario');
+          return;
+        }
+        scenario = asked;
+        res.writeHead(204).end();
+      });
+      return;
+    }
+    if (req.method !== 'GET') {
+      res.writeHead(405).end();
+      return;
+    }
+    if (scenario === 'silent') {
+      // Holds the request open until the host closes.
+      silent.add(res);
+      return;
+    }
+    if (path === `${basePath}/android/beta/latest.json`) {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      res.end(JSON.stringify(metadata()));
+      return;
+    }
+    if (path === `${basePath}/${release.object_path}`) {
+      sendPackage(res);
+      return;
+    }
+    res.writeHead(404).end('not found');
+  };
+
+  const server = createServer(handle);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}${basePath}`,
+    port,
+    release,
+    packageBytes: bytes,
+    setScenario(next) {
+      scenario = next;
+    },
+    scenario: () => scenario,
+    requests: () => [...seen],
+    close() {
+      for (const res of silent) res.destroy();
+      silent.clear();
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

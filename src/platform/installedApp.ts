@@ -1,0 +1,12 @@
+import * as Application from 'expo-application';
+
+import { readNativeAppVersion } from './appVersion';
+
+export type InstalledAppInfo = { versionName: string | null; buildNumber: number | null };
+
+/** The installed version name and build number (Android's versionCode), where known. */
+export function readInstalledApp(): InstalledAppInfo {
+  const build: unknown = Application.nativeBuildVersion;
+  const parsed = typeof build === 'string' && /^\d+$/.test(build.trim()) ? Number(build) : null;
+  return { versionName: readNativeAppVersion(), buildNumber: parsed };
+}

@@ -1,0 +1,208 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactElement, ReactNode } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { IconName } from '@/home/homeIcons';
+import { PrimaryButton } from '@/home/PrimaryButton';
+import { useAppearance } from '@/ui/appearanceContext';
+import { homePalette } from '@/ui/homePalette';
+
+import type { UpdateDialog as UpdateDialogValue } from './updateTexts';
+
+function Card({
+  visible,
+  onBack,
+  children,
+  testID,
+}: {
+  visible: boolean;
+  onBack: () => void;
+  children: ReactNode;
+  testID: string;
+}): ReactElement {
+  const { appearance } = useAppearance();
+  const palette = homePalette(appearance);
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onBack}
+      statusBarTranslucent
+    >
+      <View style={styles.overlay}>
+        <View
+          accessibilityViewIsModal
+          testID={testID}
+          style={[
+            styles.card,
+            { backgroundColor: palette.modal, borderColor: palette.borderStrong },
+          ]}
+        >
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function IconTile({ icon }: { icon: IconName }): ReactElement {
+  const { appearance } = useAppearance();
+  const palette = homePalette(appearance);
+  return (
+    <View style={[styles.tile, { backgroundColor: palette.accentSoft }]}>
+      <Ionicons name={icon} size={24} color={palette.accent} />
+    </View>
+  );
+}
+
+/** The download in progress; the back button does nothing until it ends. */
+export function DownloadDialog({
+  visible,
+  progress,
+}: {
+  visible: boolean;
+  progress: number | null;
+}): ReactElement {
+  const { appearance } = useAppearance();
+  const palette = homePalette(appearance);
+  const known = progress !== null;
+  const value = progress ?? 0;
+  return (
+    <Card visible={visible} onBack={() => undefined} testID="update-download-dialog">
+      <View style={styles.header}>
+        <IconTile icon="cloud-download-outline" />
+        <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+          Descargando actualización
+        </Text>
+      </View>
+      <View style={styles.centre}>
+        {known ? (
+          <Text style={[styles.percent, { color: palette.text }]} testID="update-download-percent">
+            {`${value}%`}
+          </Text>
+        ) : (
+          <ActivityIndicator size="large" color={palette.accent} />
+        )}
+        <Text style={[styles.message, { color: palette.muted }]}>
+          {known ? 'Descarga en progreso' : 'Preparando descarga…'}
+        </Text>
+      </View>
+      <View
+        role="progressbar"
+        accessibilityRole="progressbar"
+        accessibilityLabel="Progreso de descarga"
+        accessibilityValue={{ min: 0, max: 100, now: value }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={value}
+        testID="update-download-bar"
+        style={[styles.track, { backgroundColor: palette.raised }]}
+      >
+        <View style={[styles.fill, { width: `${value}%`, backgroundColor: palette.accent }]} />
+      </View>
+      <Text style={[styles.small, { color: palette.muted }]}>
+        Al finalizar, Android te pedirá confirmar la instalación.
+      </Text>
+    </Card>
+  );
+}
+
+export type UpdateDialogProps = {
+  visible: boolean;
+  dialog: UpdateDialogValue | null;
+  deferred: boolean;
+  onConfirm: () => void;
+  onClose: () => void;
+};
+
+/** The updater's one dialog: a release to download, or a message to acknowledge. */
+export function UpdateDialog({
+  visible,
+  dialog,
+  deferred,
+  onConfirm,
+  onClose,
+}: UpdateDialogProps): ReactElement {
+  const { appearance } = useAppearance();
+  const palette = homePalette(appearance);
+  const download = dialog?.kind === 'download';
+  return (
+    <Card visible={visible && dialog !== null} onBack={onClose} testID="update-dialog">
+      <View style={styles.header}>
+        <IconTile icon={download ? 'cloud-download-outline' : 'information-circle-outline'} />
+        <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+          {dialog?.title ? dialog.title : 'Actualizaciones'}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar aviso"
+          onPress={onClose}
+          hitSlop={10}
+          style={[styles.close, { backgroundColor: palette.raised }]}
+        >
+          <Ionicons name="close" size={22} color={palette.text} />
+        </Pressable>
+      </View>
+      <Text style={[styles.message, { color: palette.text }]} testID="update-dialog-message">
+        {dialog?.message ?? ''}
+      </Text>
+      {download ? (
+        <>
+          <PrimaryButton
+            label="Descargar e instalar"
+            icon="download-outline"
+            disabled={deferred}
+            onPress={onConfirm}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Más tarde"
+            onPress={onClose}
+            style={styles.textButton}
+          >
+            <Ionicons name="time-outline" size={18} color={palette.accent} />
+            <Text style={[styles.textButtonLabel, { color: palette.accent }]}>Más tarde</Text>
+          </Pressable>
+        </>
+      ) : (
+        <PrimaryButton label="Entendido" icon="checkmark-outline" onPress={onClose} />
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    flex: 1,
+    backgroundColor: '#000A',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  card: { width: '100%', maxWidth: 430, borderWidth: 1, borderRadius: 22, padding: 18, gap: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 20, fontWeight: '900' },
+  close: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centre: { alignItems: 'center', gap: 8, paddingVertical: 6 },
+  percent: { fontSize: 44, fontWeight: '900' },
+  message: { fontSize: 15, lineHeight: 21, textAlign: 'left' },
+  track: { height: 9, borderRadius: 4.5, overflow: 'hidden' },
+  fill: { height: 9, borderRadius: 4.5 },
+  small: { fontSize: 12, lineHeight: 16, textAlign: 'center' },
+  textButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 40,
+  },
+  textButtonLabel: { fontSize: 15, fontWeight: '700' },
+});

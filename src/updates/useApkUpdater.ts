@@ -1,0 +1,41 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { ApkUpdater, ApkUpdaterState } from './apkUpdaterController';
+import { createApkUpdater } from './apkUpdaterController';
+import type { UpdaterServices } from './updatePlatform';
+import { homeUpdateServices } from './updatePlatform';
+
+export type ApkUpdaterHook = ApkUpdaterState &
+  Pick<
+    ApkUpdater,
+    | 'check'
+    | 'downloadAndInstall'
+    | 'confirmDownload'
+    | 'dismiss'
+    | 'dismissDialog'
+    | 'showInstalledVersion'
+  >;
+
+/** One updater for the screen that calls it, living as long as that screen. */
+export function useApkUpdater(
+  autoCheck = true,
+  overrides: Partial<UpdaterServices> = {},
+): ApkUpdaterHook {
+  const [updater] = useState(() =>
+    createApkUpdater({ ...homeUpdateServices(overrides), autoCheck }),
+  );
+  useEffect(() => {
+    updater.start();
+    return () => updater.stop();
+  }, [updater]);
+  const state = useSyncExternalStore(updater.subscribe, updater.getState, updater.getState);
+  return {
+    ...state,
+    check: updater.check,
+    downloadAndInstall: updater.downloadAndInstall,
+    confirmDownload: updater.confirmDownload,
+    dismiss: updater.dismiss,
+    dismissDialog: updater.dismissDialog,
+    showInstalledVersion: updater.showInstalledVersion,
+  };
+}

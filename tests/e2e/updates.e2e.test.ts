@@ -1,0 +1,122 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot } from './browser';
+import {
+  env,
+  openJourney,
+  openTab,
+  seedCurrentRates,
+  settle,
+  textLines,
+  waitForHome,
+  waitForText,
+} from './journeyKit';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await seedCurrentRates({ bcv_usd: 298.1425, bcv_eur: 349.5, binance_usdt: 1234.567 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Every console error and page error of the journey, so that it can fail on any. */
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  return errors;
+}
+
+/** Texts a user cannot read whole: cut with an ellipsis, or wider than their box. */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('body *'))
+      .filter((element) => {
+        const style = getComputedStyle(element);
+        if (style.textOverflow !== 'ellipsis') return false;
+        return element.scrollWidth > element.clientWidth;
+      })
+      .map((element) => element.innerText.trim())
+      .filter(Boolean),
+  );
+}
+
+async function closeWithEscape(page: Page, dialog: Locator): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await page.keyboard.press('Escape');
+    try {
+      await dialog.waitFor({ state: 'detached', timeout: 1000 });
+      return;
+    } catch {
+      // Not listening yet; press again.
+    }
+  }
+  throw new Error('the back key did not close the dialog');
+}
+
+const STATUS_WEB = 'Esta versión no instala actualizaciones de APK';
+
+describe.each([360, 412])('the version row and the update dialog at %i px', (width) => {
+  test('the row shows the installed version and the status; the dialog opens and closes', async () => {
+    const { context, page } = await openJourney(browser);
+    await page.setViewportSize({ width, height: 800 });
+    const errors = collectErrors(page);
+    await page.goto(env.webUrl);
+    await waitForHome(page);
+    await openTab(page, 'Más');
+
+    const row = page.getByTestId('more-row-version');
+    // The browser has no installer: the over-the-air answer comes first, then this line.
+    await waitForText(page.getByTestId('more-row-version-detail'), STATUS_WEB);
+    expect(await textLines(row)).toEqual([
+      'Versión y actualizaciones',
+      'Versión instalada: 0.3.5',
+      STATUS_WEB,
+    ]);
+    // No update banner: nothing can be installed here and the check did not fail.
+    expect(await page.locator('[data-testid^="update-banner-"]').count()).toBe(0);
+    expect(await cutTexts(page)).toEqual([]);
+
+    await row.click();
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.waitFor();
+    await settle(page);
+    // The row falls back to the version this build was made as; the dialog says what the
+    // platform reports, and the browser reports none.
+    expect(await textLines(dialog)).toEqual([
+      'Versión de Velnio',
+      'Versión instalada: No disponible',
+      STATUS_WEB,
+      'Entendido',
+    ]);
+    const box = await dialog.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+    expect(await cutTexts(page)).toEqual([]);
+    await screenshot(page, `updates-version-dialog-${width}`);
+
+    await page.getByRole('button', { name: 'Entendido' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // The close icon and the back key end it too.
+    await row.click();
+    await dialog.waitFor();
+    await page.getByRole('button', { name: 'Cerrar aviso' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await row.click();
+    await dialog.waitFor();
+    // The browser's modal starts to hear the key a moment after its fade has ended.
+    await settle(page);
+    await closeWithEscape(page, dialog);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
