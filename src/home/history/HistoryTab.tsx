@@ -206,9 +206,7 @@ function SurfaceButton({
     >
       <VelnioWatermark tone={tone} radius={14} borderColor={surface.border} />
       <Ionicons name={icon} size={16} color={surface.foreground} />
-      <Text style={[styles.buttonText, { color: surface.foreground }]} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={[styles.buttonText, { color: surface.foreground }]}>{label}</Text>
       {trailingIcon ? <Ionicons name={trailingIcon} size={16} color={surface.foreground} /> : null}
     </Pressable>
   );
@@ -258,7 +256,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     overflow: 'hidden',
   },
-  buttonText: { fontSize: 14, fontWeight: '700', flexShrink: 1 },
+  buttonText: { fontSize: 14, fontWeight: '700', flexShrink: 1, textAlign: 'center' },
   form: { padding: 14, gap: 12 },
   fields: { flexDirection: 'row', gap: 10 },
   field: { flex: 1, gap: 5 },

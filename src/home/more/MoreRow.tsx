@@ -51,9 +51,7 @@ export function MoreRow({
     >
       <View style={panels.settingsIconBox}>{icon}</View>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: palette.text }]} numberOfLines={1}>
-          {title}
-        </Text>
+        <Text style={[styles.title, { color: palette.text }]}>{title}</Text>
         {caption ? <Text style={[styles.caption, { color: palette.muted }]}>{caption}</Text> : null}
         {detail ? (
           <Text style={[styles.detail, { color: detail.color }]} testID={`${testID}-detail`}>
