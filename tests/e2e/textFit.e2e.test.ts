@@ -11,6 +11,7 @@ import {
   openTab,
   seedCurrentRates,
   seedDailyRates,
+  TAB_MARKS,
   waitForHome,
   waitForText,
 } from './journeyKit';
@@ -99,6 +100,30 @@ describe.each(NARROW_WIDTHS)('every text fits at %i px', (width) => {
     await openTab(page, 'Más');
     await expectNoCutText(page, 'Más');
     await screenshot(page, `fit-${width}-mas`);
+    await context.close();
+  });
+
+  test('the legal texts and an unknown address, which leads back to Inicio', async () => {
+    const { context, page } = await openJourney(browser, { viewport: { width, height: 800 } });
+    for (const [route, title] of [
+      ['/legal/privacy', 'Política de privacidad'],
+      ['/legal/terms', 'Términos de uso'],
+    ]) {
+      await page.goto(`${env.webUrl}${route}`);
+      await page.getByRole('heading', { name: title }).waitFor();
+      await expectNoCutText(page, route);
+    }
+
+    await page.goto(`${env.webUrl}/no-existe/otra-ruta`);
+    await page.getByRole('heading', { name: 'Página no encontrada' }).waitFor();
+    await expectNoCutText(page, 'la dirección desconocida');
+    await screenshot(page, `fit-${width}-not-found`);
+    await page.getByRole('button', { name: 'Volver a Inicio' }).click();
+    await waitForHome(page);
+    await page.getByTestId('home-body').getByText(TAB_MARKS.Inicio, { exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    // The Home screen that was below, not a second one over it.
+    expect(await page.getByTestId('home-body').count()).toBe(1);
     await context.close();
   });
 });
