@@ -36,7 +36,10 @@ export default async function globalSetup(): Promise<void> {
   // keeps its own.
   const metroTmp = path.join(E2E_DIR, 'tmp');
   mkdirSync(metroTmp, { recursive: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+  // A development bundle: React reports wrong props and other mistakes only there, and the
+  // journeys fail on every error a page logs (see `watchPage` in journeyKit).
+  const exportArgs = ['expo', 'export', '--platform', 'web', '--dev', '--clear', '--output-dir'];
+  execFileSync('npx', [...exportArgs, outDir], {
     cwd: ROOT,
     env: { ...process.env, VELNIO_BACKEND_URL: backendUrl, CI: '1', TMPDIR: metroTmp },
     stdio: ['ignore', 'ignore', 'inherit'],

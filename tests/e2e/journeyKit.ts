@@ -144,6 +144,10 @@ export async function openJourney(
 
 type WatchedPage = { readonly errors: string[]; readonly allowed: RegExp[] };
 
+// The development bundle looks for the dev server's live-reload sockets, which a static
+// build does not have; that is the harness, not the app.
+const HARNESS_NOISE = [/WebSocket connection to 'ws:\/\/[^']+\/(hot|message)' failed/];
+
 const watchedPages = new Map<Page, WatchedPage>();
 
 export function watchPage(page: Page): void {
@@ -152,6 +156,7 @@ export function watchPage(page: Page): void {
   watchedPages.set(page, watched);
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
+    if (HARNESS_NOISE.some((pattern) => pattern.test(message.text()))) return;
     const { url, lineNumber } = message.location();
     const where = url ? ` (${url}:${lineNumber})` : '';
     watched.errors.push(`console error: ${message.text()}${where}`);

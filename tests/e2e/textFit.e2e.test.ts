@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from './browser';
 import {
+  allowConsoleErrors,
   caracasDaysAgo,
   caracasToday,
   env,
@@ -12,6 +13,8 @@ import {
   seedCurrentRates,
   seedDailyRates,
   TAB_MARKS,
+  unexpectedPageErrors,
+  waitUntil,
   waitForHome,
   waitForText,
 } from './journeyKit';
@@ -124,6 +127,29 @@ describe.each(NARROW_WIDTHS)('every text fits at %i px', (width) => {
     expect(new URL(page.url()).pathname).toBe('/');
     // The Home screen that was below, not a second one over it.
     expect(await page.getByTestId('home-body').count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('the error watch every journey runs under', () => {
+  test('a console error or an uncaught page error is caught; an allowed one is not held against the test', async () => {
+    const { context, page } = await openJourney(browser);
+    await page.goto(env.webUrl);
+    await waitForHome(page);
+    await page.evaluate(() => {
+      console.error('Warning: React does not recognize the `accessible` prop');
+      setTimeout(() => {
+        throw new Error('boom');
+      }, 0);
+    });
+    await waitUntil('both errors', () => unexpectedPageErrors().length === 2);
+    expect(unexpectedPageErrors()).toEqual([
+      expect.stringContaining('console error: Warning: React does not recognize'),
+      'page error: boom',
+    ]);
+    // What a journey provoking them on purpose says, so that this test itself passes.
+    allowConsoleErrors(page, /React does not recognize/, /^page error: boom$/);
+    expect(unexpectedPageErrors()).toEqual([]);
     await context.close();
   });
 });
