@@ -12,6 +12,7 @@ import {
   openTab,
   seedCurrentRates,
   seedDailyRates,
+  settle,
   TAB_MARKS,
   unexpectedPageErrors,
   waitUntil,
@@ -88,6 +89,13 @@ describe.each(NARROW_WIDTHS)('every text fits at %i px', (width) => {
     await expectNoCutText(page, 'Calculadora (próxima tasa)');
     await screenshot(page, `fit-${width}-calculadora`);
 
+    await page.getByRole('button', { name: 'Abrir selector de USD, Euro o Binance' }).click();
+    await page.getByTestId('rate-selector').waitFor();
+    await settle(page);
+    await expectNoCutText(page, 'the rate selector');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('rate-selector').waitFor({ state: 'detached' });
+
     await page.getByRole('radio', { name: 'Vigente hoy' }).click();
     await waitForText(page.getByTestId('calculator-result'), 'Bs 10.230.228,00');
     expect((await resultFit(page)).fits).toBe(true);
@@ -103,6 +111,18 @@ describe.each(NARROW_WIDTHS)('every text fits at %i px', (width) => {
     await openTab(page, 'Más');
     await expectNoCutText(page, 'Más');
     await screenshot(page, `fit-${width}-mas`);
+    for (const [row, dialog] of [
+      ['more-row-appearance', 'appearance-dialog'],
+      ['more-row-sources', 'sources-dialog'],
+      ['more-row-about', 'about-dialog'],
+    ]) {
+      await page.getByTestId(row).click();
+      await page.getByTestId(dialog).waitFor();
+      await settle(page);
+      await expectNoCutText(page, dialog);
+      await page.keyboard.press('Escape');
+      await page.getByTestId(dialog).waitFor({ state: 'detached' });
+    }
     await context.close();
   });
 
