@@ -45,6 +45,8 @@ export function FitText({
 }: FitTextProps): ReactElement {
   const web = Platform.OS === 'web';
   const node = useRef<Text>(null);
+  const applied = useRef('');
+  const styled = useRef('');
   // Only to lay out again when the width changes; the size itself lives on the element.
   const [, setBoxWidth] = useState(0);
 
@@ -54,7 +56,13 @@ export function FitText({
     const element = node.current as unknown as HTMLElement | null;
     if (!element) return;
     // From the styled size each time: new words or a wider box may fit at full size again.
-    element.style.fontSize = '';
+    // A size this component set gives way to the inline one React had there (if any); a size
+    // React has set since is the styled size itself.
+    if (applied.current !== '' && element.style.fontSize === applied.current) {
+      element.style.fontSize = styled.current;
+    }
+    styled.current = element.style.fontSize;
+    applied.current = '';
     const base = Number.parseFloat(getComputedStyle(element).fontSize);
     let scale = 1;
     // Letter spacing does not shrink with the font, so one pass may leave it a little wide.
@@ -63,6 +71,7 @@ export function FitText({
       if (next === scale) break;
       scale = next;
       element.style.fontSize = `${base * scale}px`;
+      applied.current = element.style.fontSize;
     }
   });
 
