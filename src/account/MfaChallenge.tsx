@@ -61,6 +61,7 @@ export function MfaChallenge({
                 disabled={verifying}
                 light={light}
                 size="small"
+                fit="wrap"
                 leading={(foreground) => (
                   <Ionicons name="key-outline" size={18} color={foreground} />
                 )}

@@ -65,9 +65,7 @@ export function PrimaryButton({
       ) : icon ? (
         <Ionicons name={icon} size={19} color={surface.foreground} />
       ) : null}
-      <Text style={[styles.label, { color: surface.foreground }]} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={[styles.label, { color: surface.foreground }]}>{label}</Text>
       {trailingIcon ? <Ionicons name={trailingIcon} size={18} color={surface.foreground} /> : null}
     </Pressable>
   );
@@ -85,5 +83,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   disabled: { opacity: DISABLED_BUTTON_OPACITY },
-  label: { fontSize: 16, fontWeight: '800', flexShrink: 1 },
+  // Wraps rather than cuts: a narrow button keeps its whole action on two lines.
+  label: { fontSize: 16, fontWeight: '800', flexShrink: 1, textAlign: 'center' },
 });

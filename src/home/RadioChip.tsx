@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { patternedButtonSurface } from '@/ui/buttonSurface';
+import { FitText } from '@/ui/FitText';
 import { homeWatermarkTone } from '@/ui/homePalette';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
@@ -21,6 +22,11 @@ export type RadioChipProps = {
   disabled?: boolean;
   /** `large` for a row of a few big choices, `small` for a compact row. */
   size?: 'large' | 'small';
+  /**
+   * How a label longer than the chip fits: `shrink` keeps one line and draws it smaller (for
+   * single words such as "Binance" in a row of chips), `wrap` breaks it over lines.
+   */
+  fit?: 'shrink' | 'wrap';
   style?: StyleProp<ViewStyle>;
 };
 
@@ -34,10 +40,16 @@ export function RadioChip({
   accessibilityLabel,
   disabled,
   size = 'large',
+  fit = 'shrink',
   style,
 }: RadioChipProps): ReactElement {
   const surface = patternedButtonSurface(light, selected);
   const radius = size === 'large' ? 15 : 14;
+  const labelStyle = [
+    styles.label,
+    size === 'large' ? styles.largeLabel : styles.smallLabel,
+    { color: surface.foreground },
+  ];
   return (
     <Pressable
       accessibilityRole="radio"
@@ -60,16 +72,13 @@ export function RadioChip({
         borderColor={surface.border}
       />
       {leading?.(surface.foreground)}
-      <Text
-        style={[
-          styles.label,
-          size === 'large' ? styles.largeLabel : styles.smallLabel,
-          { color: surface.foreground },
-        ]}
-        numberOfLines={1}
-      >
-        {label}
-      </Text>
+      {fit === 'shrink' ? (
+        <FitText style={labelStyle} minimumFontScale={0.7}>
+          {label}
+        </FitText>
+      ) : (
+        <Text style={labelStyle}>{label}</Text>
+      )}
     </Pressable>
   );
 }

@@ -82,7 +82,7 @@ describe('Calculadora', () => {
 
   test.each([
     ['a letter', '100x'],
-    ['a second separator', '1.000,5'],
+    ['a second separator', '1.2.3'],
     ['a sign', '-100'],
     ['an exponent', '1e3'],
     ['a space', '10 0'],
@@ -100,6 +100,24 @@ describe('Calculadora', () => {
     await amount.fill(edit);
     expect(await amount.inputValue()).toBe('100');
     await waitForText(page.getByTestId('calculator-result'), 'Bs 29.814,25');
+    await context.close();
+  });
+
+  test('its own copied result pasted back into the amount is taken as that amount', async () => {
+    const { context, page } = await openJourney(browser, { clipboard: true });
+    await page.goto(env.webUrl);
+    await waitForHome(page);
+    await waitForText(page.getByTestId('rate-USD'), 'Bs 298,14');
+    await openTab(page, 'Calculadora');
+    const amount = page.getByRole('textbox', { name: 'Monto a convertir' });
+    await amount.fill('100');
+    await expectCopied(page, 'Copiar monto convertido', '29.814,25');
+
+    // Entering the field selects the old amount; the paste replaces it.
+    await amount.click();
+    await page.keyboard.press('ControlOrMeta+V');
+    await waitForText(page.getByTestId('calculator-result'), 'Bs 8.888.895,03');
+    expect(await amount.inputValue()).toBe('29814,25');
     await context.close();
   });
 

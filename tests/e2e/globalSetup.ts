@@ -31,9 +31,18 @@ export default async function globalSetup(): Promise<void> {
   });
   const backendUrl = backend.url;
   const outDir = path.join(E2E_DIR, 'web');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+  // Metro keeps its transform cache under the temporary folder, shared by every checkout on
+  // the machine, and a cached module carries the backend address it was built with: another
+  // checkout's build running at the same time could hand this bundle its address. Each run
+  // keeps its own.
+  const metroTmp = path.join(E2E_DIR, 'tmp');
+  mkdirSync(metroTmp, { recursive: true });
+  // A development bundle: React reports wrong props and other mistakes only there, and the
+  // journeys fail on every error a page logs (see `watchPage` in journeyKit).
+  const exportArgs = ['expo', 'export', '--platform', 'web', '--dev', '--clear', '--output-dir'];
+  execFileSync('npx', [...exportArgs, outDir], {
     cwd: ROOT,
-    env: { ...process.env, VELNIO_BACKEND_URL: backendUrl, CI: '1' },
+    env: { ...process.env, VELNIO_BACKEND_URL: backendUrl, CI: '1', TMPDIR: metroTmp },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const web = await serveStatic(outDir);

@@ -172,6 +172,10 @@ describe('Historial', () => {
     await page
       .getByText('Busca registros de meses o años anteriores. Máximo 366 días por consulta.')
       .waitFor();
+    // A phone's browser opens its digit keyboard for both fields.
+    for (const name of ['Fecha desde', 'Fecha hasta']) {
+      expect(await page.getByRole('textbox', { name }).getAttribute('inputmode')).toBe('numeric');
+    }
     await page.getByRole('textbox', { name: 'Fecha desde' }).fill('20/12/2025');
     await page.getByRole('textbox', { name: 'Fecha hasta' }).fill('10/01/2026');
     await page.getByRole('button', { name: 'Consultar período' }).click();

@@ -5,6 +5,7 @@ import { format, stampVenezuela, upcomingDateLabel } from '@/rates/format';
 
 import { launchBrowser, screenshot } from './browser';
 import {
+  allowConsoleErrors,
   caracasDaysAgo,
   caracasToday,
   env,
@@ -28,6 +29,9 @@ import {
 } from '../../local-backend/simulator/simulatedMarket';
 
 let browser: Browser;
+
+// Chromium logs every request the journey refuses on purpose.
+const REFUSED_REQUEST = /Failed to load resource: net::ERR_FAILED/;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -367,6 +371,7 @@ describe('Lost connection', () => {
     await expect(page.getByTestId('rates-interrupted').count()).resolves.toBe(0);
 
     await context.route(`${env.backendUrl}/**`, (route) => route.abort());
+    allowConsoleErrors(page, REFUSED_REQUEST);
     await page.reload();
     await waitForHome(page);
 
@@ -398,11 +403,13 @@ describe('Lost connection', () => {
     await seedCurrentRates(SEEDED);
     const { context, page } = await openJourney(browser);
     await context.route(`${env.backendUrl}/**`, (route) => route.abort());
+    allowConsoleErrors(page, REFUSED_REQUEST);
     await page.goto(env.webUrl);
     await waitForHome(page);
     const error = page.getByTestId('rates-error');
     await error.waitFor();
-    expect((await error.innerText()).trim()).toMatch(/^No se pudieron consultar las tasas\. .+/);
+    // The browser's own words for it ("Failed to fetch") are English: the box is not.
+    await waitForText(error, 'No se pudieron consultar las tasas. Verifica tu conexión.');
     await expect(page.getByTestId('rates-interrupted').count()).resolves.toBe(0);
     await waitForText(page.getByTestId('rate-USD'), 'No disponible');
     await context.close();

@@ -144,6 +144,10 @@ export async function openJourney(
 
 type WatchedPage = { readonly errors: string[]; readonly allowed: RegExp[] };
 
+// The development bundle looks for the dev server's live-reload sockets, which a static
+// build does not have; that is the harness, not the app.
+const HARNESS_NOISE = [/WebSocket connection to 'ws:\/\/[^']+\/(hot|message)' failed/];
+
 const watchedPages = new Map<Page, WatchedPage>();
 
 export function watchPage(page: Page): void {
@@ -152,6 +156,7 @@ export function watchPage(page: Page): void {
   watchedPages.set(page, watched);
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
+    if (HARNESS_NOISE.some((pattern) => pattern.test(message.text()))) return;
     const { url, lineNumber } = message.location();
     const where = url ? ` (${url}:${lineNumber})` : '';
     watched.errors.push(`console error: ${message.text()}${where}`);
@@ -197,29 +202,36 @@ if (typeof afterEach === 'function') afterEach(endTestErrorWatch);
 // --- Text cut short -------------------------------------------------------------------------
 
 /** One element whose text the browser cut with an ellipsis. */
-export type CutText = { text: string; scrollWidth: number; clientWidth: number };
+export type CutText = { text: string; contentWidth: number; boxWidth: number };
 
 /**
  * Elements on the page whose text is cut short with an ellipsis: `text-overflow: ellipsis`
- * with more content than room, across (`scrollWidth > clientWidth`) or, for a clamp of several
- * lines, down. Hidden elements (no box) do not count.
+ * with more content than room (`scrollWidth > clientWidth`, or by a fraction of a pixel, which
+ * those rounded widths miss but the browser still cuts), or, for a clamp of several lines,
+ * more lines than room. Hidden elements (no box) do not count.
  */
 export async function cutTexts(page: Page): Promise<CutText[]> {
   return page.evaluate(() => {
-    const cut: { text: string; scrollWidth: number; clientWidth: number }[] = [];
+    const cut: { text: string; contentWidth: number; boxWidth: number }[] = [];
     document.querySelectorAll('body *').forEach((node) => {
       const element = node as HTMLElement;
       const style = getComputedStyle(element);
       if (style.textOverflow !== 'ellipsis') return;
-      if (element.clientWidth === 0 && element.clientHeight === 0) return;
-      const across = element.scrollWidth > element.clientWidth;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) return;
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const contentWidth = range.getBoundingClientRect().width;
+      const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+      const boxWidth = box.width - padding;
+      const across = element.scrollWidth > element.clientWidth || contentWidth > boxWidth + 0.01;
       const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
       const down = clamped && element.scrollHeight > element.clientHeight;
       if (!across && !down) return;
       cut.push({
         text: (element.innerText || element.textContent || '').trim(),
-        scrollWidth: element.scrollWidth,
-        clientWidth: element.clientWidth,
+        contentWidth,
+        boxWidth,
       });
     });
     return cut;
@@ -233,7 +245,9 @@ export const NARROW_WIDTHS = [360, 412] as const;
 export async function expectNoCutText(page: Page, where: string): Promise<void> {
   const cut = await cutTexts(page);
   if (cut.length > 0) {
-    const list = cut.map((c) => `"${c.text}" (${c.scrollWidth} > ${c.clientWidth})`).join('\n');
+    const list = cut
+      .map((c) => `"${c.text}" (${c.contentWidth.toFixed(2)} px in ${c.boxWidth.toFixed(2)} px)`)
+      .join('\n');
     throw new Error(`Text cut short on ${where} at ${page.viewportSize()?.width} px:\n${list}`);
   }
 }

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from './browser';
 import {
+  allowConsoleErrors,
   caracasDaysAgo,
   caracasToday,
   env,
@@ -11,6 +12,10 @@ import {
   openTab,
   seedCurrentRates,
   seedDailyRates,
+  settle,
+  TAB_MARKS,
+  unexpectedPageErrors,
+  waitUntil,
   waitForHome,
   waitForText,
 } from './journeyKit';
@@ -84,6 +89,13 @@ describe.each(NARROW_WIDTHS)('every text fits at %i px', (width) => {
     await expectNoCutText(page, 'Calculadora (próxima tasa)');
     await screenshot(page, `fit-${width}-calculadora`);
 
+    await page.getByRole('button', { name: 'Abrir selector de USD, Euro o Binance' }).click();
+    await page.getByTestId('rate-selector').waitFor();
+    await settle(page);
+    await expectNoCutText(page, 'the rate selector');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('rate-selector').waitFor({ state: 'detached' });
+
     await page.getByRole('radio', { name: 'Vigente hoy' }).click();
     await waitForText(page.getByTestId('calculator-result'), 'Bs 10.230.228,00');
     expect((await resultFit(page)).fits).toBe(true);
@@ -99,6 +111,65 @@ describe.each(NARROW_WIDTHS)('every text fits at %i px', (width) => {
     await openTab(page, 'Más');
     await expectNoCutText(page, 'Más');
     await screenshot(page, `fit-${width}-mas`);
+    for (const [row, dialog] of [
+      ['more-row-appearance', 'appearance-dialog'],
+      ['more-row-sources', 'sources-dialog'],
+      ['more-row-about', 'about-dialog'],
+    ]) {
+      await page.getByTestId(row).click();
+      await page.getByTestId(dialog).waitFor();
+      await settle(page);
+      await expectNoCutText(page, dialog);
+      await page.keyboard.press('Escape');
+      await page.getByTestId(dialog).waitFor({ state: 'detached' });
+    }
+    await context.close();
+  });
+
+  test('the legal texts and an unknown address, which leads back to Inicio', async () => {
+    const { context, page } = await openJourney(browser, { viewport: { width, height: 800 } });
+    for (const [route, title] of [
+      ['/legal/privacy', 'Política de privacidad'],
+      ['/legal/terms', 'Términos de uso'],
+    ]) {
+      await page.goto(`${env.webUrl}${route}`);
+      await page.getByRole('heading', { name: title }).waitFor();
+      await expectNoCutText(page, route);
+    }
+
+    await page.goto(`${env.webUrl}/no-existe/otra-ruta`);
+    await page.getByRole('heading', { name: 'Página no encontrada' }).waitFor();
+    await expectNoCutText(page, 'la dirección desconocida');
+    await screenshot(page, `fit-${width}-not-found`);
+    await page.getByRole('button', { name: 'Volver a Inicio' }).click();
+    await waitForHome(page);
+    await page.getByTestId('home-body').getByText(TAB_MARKS.Inicio, { exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    // The Home screen that was below, not a second one over it.
+    expect(await page.getByTestId('home-body').count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('the error watch every journey runs under', () => {
+  test('a console error or an uncaught page error is caught; an allowed one is not held against the test', async () => {
+    const { context, page } = await openJourney(browser);
+    await page.goto(env.webUrl);
+    await waitForHome(page);
+    await page.evaluate(() => {
+      console.error('Warning: React does not recognize the `accessible` prop');
+      setTimeout(() => {
+        throw new Error('boom');
+      }, 0);
+    });
+    await waitUntil('both errors', () => unexpectedPageErrors().length === 2);
+    expect(unexpectedPageErrors()).toEqual([
+      expect.stringContaining('console error: Warning: React does not recognize'),
+      'page error: boom',
+    ]);
+    // What a journey provoking them on purpose says, so that this test itself passes.
+    allowConsoleErrors(page, /React does not recognize/, /^page error: boom$/);
+    expect(unexpectedPageErrors()).toEqual([]);
     await context.close();
   });
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { format, stamp, upcomingDateLabel } from '@/rates/format';
 import { RATE_SOURCES, converterLabel } from '@/rates/rateSource';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
+import { FitText } from '@/ui/FitText';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
@@ -114,7 +115,7 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
         hitSlop={8}
       >
         <Ionicons name="pencil" size={14} color={palette.accent} />
-        <Text style={[styles.linkText, { color: palette.accent }]} numberOfLines={1}>
+        <Text style={[styles.linkText, { color: palette.accent }]}>
           {activeCustomRate ? `${activeCustomRate.name} · Personalizada` : 'Tasas personalizadas'}
         </Text>
         <Ionicons name="chevron-forward" size={14} color={palette.accent} />
@@ -215,17 +216,15 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
           disabled={!canCopy}
           onPress={actions.copyResult}
         >
-          <Text
+          <FitText
             style={[styles.resultValue, { color: palette.text }]}
-            numberOfLines={1}
-            adjustsFontSizeToFit
             minimumFontScale={0.55}
             testID="calculator-result"
           >
             {resultText(convertedAmount, selectedSource, fromBolivares)}
             {'  '}
             <Ionicons name="copy-outline" size={18} color={palette.resultHint} />
-          </Text>
+          </FitText>
         </Pressable>
         <View style={[styles.divider, { backgroundColor: palette.successBorder }]} />
         <View style={styles.rateLine}>
@@ -249,9 +248,7 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
 
       <View style={styles.note}>
         <Ionicons name="time-outline" size={14} color={palette.muted} />
-        <Text style={[styles.noteText, { color: palette.muted }]} numberOfLines={1}>
-          {calculatorNote(values)}
-        </Text>
+        <Text style={[styles.noteText, { color: palette.muted }]}>{calculatorNote(values)}</Text>
       </View>
 
       <PrimaryButton

@@ -48,13 +48,36 @@ describe('acceptAmountEdit', () => {
     ['an edit of exactly 18 characters is taken', eighteen.slice(1), eighteen, eighteen],
     ['a 19th character is refused', eighteen, `${eighteen}1`, eighteen],
     ['a long paste leaves the old amount', '5', '1'.repeat(40), '5'],
-    ['a second separator is refused', '1.000', '1.000,5', '1.000'],
+    ['a second separator is refused', '1.000', '1.000,', '1.000'],
     ['a sign is refused', '1', '-1', '1'],
     ['a space is refused', '1', '1 ', '1'],
     ['a letter is refused', '1', '1a', '1'],
     ['an exponent is refused', '1', '1e3', '1'],
   ])('%s', (_case, previous, proposed, expected) => {
     expect(acceptAmountEdit(previous, proposed)).toBe(expected);
+  });
+
+  // Entering the field selects its text, so a paste replaces the old amount ("5") whole.
+  test.each<[string, string]>([
+    ['18.670,17', '18670,17'],
+    ['1.234.567,8', '1234567,8'],
+    ['10.340.904,00', '10340904,00'],
+    ['1.234.567', '1234567'],
+    ['18670,17', '18670,17'],
+    ['18.67', '18.67'],
+    ['18.670', '18.670'],
+    ['1.2.3', '5'],
+    ['18.67,5', '5'],
+    ['1.234,5.6', '5'],
+    ['123.456.789.012.345,678', '5'],
+  ])('pasting %j over "5" leaves %j', (pasted, expected) => {
+    expect(acceptAmountEdit('5', pasted)).toBe(expected);
+  });
+
+  test('typing keeps the plain filter: no key turns a decimal point into grouping', () => {
+    let text = '';
+    for (const key of '18.670,') text = acceptAmountEdit(text, text + key);
+    expect(text).toBe('18.670');
   });
 });
 

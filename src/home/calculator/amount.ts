@@ -17,11 +17,23 @@ export function parseAmount(text: string): number | null {
   return Number.isFinite(value) && value >= 0 ? value : null;
 }
 
-/** The field's next text: the proposed edit when it is still an amount, else the old text. */
+// An amount written the es-VE way, as the app itself copies its results: thousands grouped by
+// dots, then a decimal comma ("18.670,17"), or at least two groups, which no decimal point can
+// explain ("1.234.567").
+const GROUPED_AMOUNT = /^\d{1,3}(?:(?:\.\d{3})+,\d*|(?:\.\d{3}){2,})$/;
+
+/**
+ * The field's next text: the proposed edit when it is still an amount, else the old text. An
+ * edit of more than one new character (a paste) in the grouped es-VE form is taken without its
+ * dots; a typed key keeps the plain filter, so typing never builds a grouped amount.
+ */
 export function acceptAmountEdit(previous: string, proposed: string): string {
-  return proposed.length <= MAX_AMOUNT_LENGTH && AMOUNT_PATTERN.test(proposed)
-    ? proposed
-    : previous;
+  const pasted = proposed.length !== previous.length + 1;
+  const text =
+    pasted && !AMOUNT_PATTERN.test(proposed) && GROUPED_AMOUNT.test(proposed)
+      ? proposed.replace(/\./g, '')
+      : proposed;
+  return text.length <= MAX_AMOUNT_LENGTH && AMOUNT_PATTERN.test(text) ? text : previous;
 }
 
 /** What the calculator shows as the typed amount: the parsed value, or 0 when unreadable. */

@@ -185,7 +185,8 @@ describe('state changes', () => {
 
   test.each([
     ['refuses a 19th character', '123456789012345678', '1234567890123456789', '123456789012345678'],
-    ['refuses a second separator', '1.000', '1.000,5', '1.000'],
+    ['refuses a typed second separator', '1.000', '1.000,', '1.000'],
+    ['takes a pasted es-VE amount without its dots', '5', '18.670,17', '18670,17'],
     ['refuses a sign', '5', '-5', '5'],
     ['refuses an exponent', '1', '1e3', '1'],
     ['refuses a space', '1', '1 0', '1'],

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
 import type { HomeTab } from '@/app-shell/homeTabMemory';
 import { HOME_TABS } from '@/app-shell/homeTabMemory';
+import { FitText } from '@/ui/FitText';
 import { useHomeTheme } from '@/ui/homeTheme';
 
 import type { IconName } from '../homeIcons';
@@ -108,14 +109,12 @@ export function HomeTabBar({ selectedTab, bottomInset, onSelect }: HomeTabBarPro
             style={styles.item}
           >
             <Ionicons name={TAB_ICONS[tab]} size={22} color={colour} />
-            <Text
-              numberOfLines={1}
-              adjustsFontSizeToFit
+            <FitText
               minimumFontScale={0.7}
               style={[styles.label, { color: colour, fontWeight: selected ? '800' : '600' }]}
             >
               {tab}
-            </Text>
+            </FitText>
           </Pressable>
         );
       })}

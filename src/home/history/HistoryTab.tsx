@@ -1,7 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { historyDateLabel } from '@/rates/format';
@@ -38,6 +46,8 @@ const RECORDS_CAPTION: Record<HistoryPreset, string> = {
   '30 días': 'Últimos 30 días',
   '7 días': 'Últimos 7 días',
 };
+
+const DATE_INPUT_MODE = Platform.OS === 'web' ? 'numeric' : undefined;
 
 const SOURCE_OF: Record<SeriesKey, RateSource> = { USD: 'BCV', EUR: 'Euro', USDT: 'Binance' };
 
@@ -268,6 +278,9 @@ function DateField({
         value={value}
         onChangeText={onChangeText}
         keyboardType="numbers-and-punctuation"
+        // react-native-web maps no keyboard type to this one; the browser takes `inputmode`.
+        // Only there: on the device `inputMode` would win over the keyboard type.
+        inputMode={DATE_INPUT_MODE}
         maxLength={RANGE_TEXT_MAX_LENGTH}
         placeholder="DD/MM/AAAA"
         placeholderTextColor={palette.placeholder}

@@ -51,7 +51,6 @@ export function MoreRow({
     >
       <View style={panels.settingsIconBox}>{icon}</View>
       <View style={styles.texts}>
-        {/* Wraps rather than cutting: at 360 px the longer titles need two lines. */}
         <Text style={[styles.title, { color: palette.text }]}>{title}</Text>
         {caption ? <Text style={[styles.caption, { color: palette.muted }]}>{caption}</Text> : null}
         {detail ? (

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { DailyRate } from '@/rates/dailyRate';
 import { bolivares } from '@/rates/format';
+import { FitText } from '@/ui/FitText';
 import type { HomePalette } from '@/ui/homePalette';
 import { useHomeTheme } from '@/ui/homeTheme';
 
@@ -100,13 +101,9 @@ export function ComparisonPanel({ values, previousDay }: ComparisonPanelProps): 
               testID={`daily-change-${box.code}`}
             >
               <Text style={[styles.dailyCode, { color: palette.muted }]}>{box.code}</Text>
-              <Text
-                style={[styles.dailyValue, { color: colours.color }]}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-              >
+              <FitText style={[styles.dailyValue, { color: colours.color }]}>
                 {signed(box.change)}
-              </Text>
+              </FitText>
             </View>
           );
         })}

@@ -7,6 +7,7 @@ import type { RateSource } from '@/rates/rateSource';
 import { currencyCode } from '@/rates/rateSource';
 import type { SourceRefreshState } from '@/rates/refreshOutcome';
 import { sourceStateLine } from '@/rates/refreshOutcome';
+import { FitText } from '@/ui/FitText';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
@@ -81,14 +82,12 @@ function RateRowView({
         ) : null}
       </View>
       <View style={styles.rateLine}>
-        <Text
+        <FitText
           style={[styles.rate, { color: rate === null ? palette.muted : palette.text }]}
           testID={`rate-${code}`}
-          numberOfLines={1}
-          adjustsFontSizeToFit
         >
           {rate === null ? 'No disponible' : bolivares(rate)}
-        </Text>
+        </FitText>
         {sourceState === 'loading' ? (
           <ActivityIndicator size="small" color={palette.accent} />
         ) : null}

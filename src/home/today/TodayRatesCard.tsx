@@ -8,6 +8,7 @@ import type { RateSource } from '@/rates/rateSource';
 import { RATE_SOURCES, SOURCE_INFO } from '@/rates/rateSource';
 import { venezuelaDate } from '@/rates/venezuelaDate';
 import type { Appearance } from '@/ui/appearance';
+import { FitText } from '@/ui/FitText';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
@@ -62,13 +63,9 @@ export function TodayRatesCard({ rates }: TodayRatesCardProps): ReactElement {
                   {SOURCE_INFO[source].code}
                 </Text>
               </View>
-              <Text
-                style={[styles.value, { color: palette.text }]}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-              >
+              <FitText style={[styles.value, { color: palette.text }]}>
                 {rate === null ? '—' : format(rate)}
-              </Text>
+              </FitText>
             </View>
           );
         })}

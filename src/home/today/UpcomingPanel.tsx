@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { bolivares, upcomingDateLabel } from '@/rates/format';
+import { FitText } from '@/ui/FitText';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
@@ -41,13 +42,9 @@ export function UpcomingPanel({ date, usd, eur, onCalculate }: UpcomingPanelProp
         {boxes.map((box) => (
           <View key={box.label} style={[panels.innerBox, styles.box]}>
             <Text style={[styles.boxLabel, { color: palette.muted }]}>{box.label}</Text>
-            <Text
-              style={[styles.boxValue, { color: palette.text }]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-            >
+            <FitText style={[styles.boxValue, { color: palette.text }]}>
               {bolivares(box.value)}
-            </Text>
+            </FitText>
           </View>
         ))}
       </View>

@@ -1,0 +1,100 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { Platform, Text } from 'react-native';
+import type { LayoutChangeEvent, TextProps } from 'react-native';
+
+export type FitTextProps = Omit<TextProps, 'numberOfLines' | 'adjustsFontSizeToFit'> & {
+  /** The smallest share of the styled size it may shrink to; only below it is the text cut. */
+  minimumFontScale?: number;
+};
+
+/** The size share that makes an overflowing line fit, in steps of 0.5 %, never below `min`. */
+export function shrunkScale(
+  scale: number,
+  contentWidth: number,
+  boxWidth: number,
+  min: number,
+): number {
+  if (contentWidth <= boxWidth || boxWidth <= 0) return scale;
+  return Math.max(min, Math.floor(((scale * boxWidth) / contentWidth) * 200) / 200);
+}
+
+// Fractions of a pixel count: a browser draws the ellipsis when the text is 0.1 px too wide,
+// while scrollWidth and clientWidth are rounded to whole pixels and call it a fit.
+function contentWidth(element: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  return range.getBoundingClientRect().width;
+}
+
+function boxWidth(element: HTMLElement): number {
+  const style = getComputedStyle(element);
+  const padding = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+  return element.getBoundingClientRect().width - padding;
+}
+
+/**
+ * One line of text that shrinks to fit its width. Android does it itself
+ * (`adjustsFontSizeToFit`); react-native-web ignores that prop, so on the web the line is
+ * measured after each layout and its element drawn smaller until the content fits its box.
+ */
+export function FitText({
+  minimumFontScale = 0.55,
+  onLayout,
+  ...rest
+}: FitTextProps): ReactElement {
+  const web = Platform.OS === 'web';
+  const node = useRef<Text>(null);
+  const applied = useRef('');
+  const styled = useRef('');
+  // Only to lay out again when the width changes; the size itself lives on the element.
+  const [, setBoxWidth] = useState(0);
+
+  useLayoutEffect(() => {
+    if (!web) return;
+    // react-native-web's Text is the DOM element itself.
+    const element = node.current as unknown as HTMLElement | null;
+    if (!element) return;
+    // From the styled size each time: new words or a wider box may fit at full size again.
+    // A size this component set gives way to the inline one React had there (if any); a size
+    // React has set since is the styled size itself.
+    if (applied.current !== '' && element.style.fontSize === applied.current) {
+      element.style.fontSize = styled.current;
+    }
+    styled.current = element.style.fontSize;
+    applied.current = '';
+    const base = Number.parseFloat(getComputedStyle(element).fontSize);
+    let scale = 1;
+    // Letter spacing does not shrink with the font, so one pass may leave it a little wide.
+    for (let pass = 0; pass < 4; pass += 1) {
+      const next = shrunkScale(scale, contentWidth(element), boxWidth(element), minimumFontScale);
+      if (next === scale) break;
+      scale = next;
+      element.style.fontSize = `${base * scale}px`;
+      applied.current = element.style.fontSize;
+    }
+  });
+
+  if (!web) {
+    return (
+      <Text
+        {...rest}
+        onLayout={onLayout}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={minimumFontScale}
+      />
+    );
+  }
+  return (
+    <Text
+      {...rest}
+      ref={node}
+      onLayout={(event: LayoutChangeEvent) => {
+        setBoxWidth(Math.round(event.nativeEvent.layout.width));
+        onLayout?.(event);
+      }}
+      numberOfLines={1}
+    />
+  );
+}
