@@ -14,14 +14,20 @@ import {
 
 describe('selections', () => {
   test.each<[unknown, string[]]>([
-    [['USDT', 'USD', 'USDT', 'BTC', 5], ['USDT', 'USD']],
+    [
+      ['USDT', 'USD', 'USDT', 'BTC', 5],
+      ['USDT', 'USD'],
+    ],
     [[], ['USD', 'EUR', 'USDT']],
     [['BTC'], ['USD', 'EUR', 'USDT']],
     ['USD', ['USD', 'EUR', 'USDT']],
     [null, ['USD', 'EUR', 'USDT']],
     [{ 0: 'EUR', length: 1 }, ['USD', 'EUR', 'USDT']],
     [['usd', ' EUR', 'EUR'], ['EUR']],
-    [['EUR', 'USDT', 'USD', 'EUR'], ['EUR', 'USDT', 'USD']],
+    [
+      ['EUR', 'USDT', 'USD', 'EUR'],
+      ['EUR', 'USDT', 'USD'],
+    ],
   ])('normalizeWidgetSelection(%j) → %j', (input, expected) => {
     expect(normalizeWidgetSelection(input)).toEqual(expected);
   });

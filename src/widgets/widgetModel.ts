@@ -8,7 +8,10 @@ export const VELNIO_RATES_COMPACT = 'VelnioRatesCompact';
 export type VelnioWidgetName = typeof VELNIO_RATES | typeof VELNIO_RATES_COMPACT;
 
 /** Refresh order: the large widget first. */
-export const VELNIO_WIDGET_NAMES: readonly VelnioWidgetName[] = [VELNIO_RATES, VELNIO_RATES_COMPACT];
+export const VELNIO_WIDGET_NAMES: readonly VelnioWidgetName[] = [
+  VELNIO_RATES,
+  VELNIO_RATES_COMPACT,
+];
 
 export function isVelnioWidgetName(name: unknown): name is VelnioWidgetName {
   return name === VELNIO_RATES || name === VELNIO_RATES_COMPACT;
@@ -85,7 +88,11 @@ export function validWidgetRate(value: unknown): number | undefined {
 }
 
 /** Raw columns or stored values of any type, keyed by code. */
-export type RawWidgetRates = { readonly USD?: unknown; readonly EUR?: unknown; readonly USDT?: unknown };
+export type RawWidgetRates = {
+  readonly USD?: unknown;
+  readonly EUR?: unknown;
+  readonly USDT?: unknown;
+};
 
 export function mergeWidgetRates(
   primary: RawWidgetRates | null | undefined,
