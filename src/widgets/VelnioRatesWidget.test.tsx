@@ -3,13 +3,13 @@ import { isValidElement } from 'react';
 
 import { nodes, texts, treeOf } from './__fixtures__/widgetTree';
 import type { TreeNode } from './__fixtures__/widgetTree';
+import { VelnioRatesWidget, WIDGET_NOTICE, WIDGET_OPEN_URI } from './VelnioRatesWidget';
 import {
   buildWidgetBackground,
   widgetBackgroundCacheKeys,
   widgetWatermark,
 } from './widgetBackground';
 import type { WidgetSnapshot } from './widgetSnapshot';
-import { VelnioRatesWidget, WIDGET_NOTICE, WIDGET_OPEN_URI } from './VelnioRatesWidget';
 
 const ready = (over: Partial<WidgetSnapshot> = {}): WidgetSnapshot => ({
   status: 'ready',
