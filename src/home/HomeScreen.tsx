@@ -27,6 +27,7 @@ import type { RatesDeps } from '@/rates/ratesControllers';
 import { useAppearance } from '@/ui/appearanceContext';
 import { useColdStartReady } from '@/ui/coldStartSignal';
 import { homePalette } from '@/ui/homePalette';
+import { refreshAllVelnioWidgets } from '@/widgets/velnioWidgets';
 
 import { CalculatorTab } from './calculator/CalculatorTab';
 import { RateSelectorDialog } from './calculator/RateSelectorDialog';
@@ -90,6 +91,8 @@ export function Home({ deps }: HomeProps): ReactElement {
     ...services,
     onColdStartReady: coldStartReady,
     recheckAuthOnReconnect: auth.recheckAuthOnReconnect,
+    // Without an appearance: the widgets take the saved one.
+    refreshAllVelnioWidgets: () => refreshAllVelnioWidgets(),
   });
   const current = useCurrentRatesState(controllers);
   const refresh = useRefreshState(controllers);

@@ -1,22 +1,22 @@
-import { supabase } from '@/account/supabase';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { secureStore } from '@/platform/secureStore';
 import { readSavedAppearance } from '@/ui/savedAppearance';
 
 import { readWidgetRatesRow } from './widgetRatesRow';
 import { createWidgetData } from './widgetSnapshot';
 
+// Loaded at the first read, not on import: the Home screen and the root layout import the
+// widget refresh, and a process that never reads (no widget placed) needs no client for it.
+function backendClient(): SupabaseClient {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('@/account/supabase') as typeof import('@/account/supabase')).supabase;
+}
+
 /** The widgets' stores and snapshot on the device's secure store and the app's backend client. */
 export const widgetData = createWidgetData({
   store: secureStore,
-  readCurrentRatesRow: () => readWidgetRatesRow(supabase),
+  readCurrentRatesRow: () => readWidgetRatesRow(backendClient()),
   readSavedAppearance: () => readSavedAppearance(),
   now: () => new Date(),
 });
-
-export const {
-  readWidgetSelection,
-  saveWidgetSelection,
-  removeWidgetSelection,
-  getWidgetSnapshot,
-  readVerifiedResizeSnapshot,
-} = widgetData;
