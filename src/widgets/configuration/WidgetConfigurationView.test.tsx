@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 import { widgetDataWithRow } from '../__fixtures__/widgetBackendFake';
 import { texts, treeOf } from '../__fixtures__/widgetTree';
 import { widgetSelectionKey } from '../widgetSnapshot';
-
 import { WidgetConfigurationView } from './WidgetConfigurationView';
 
 let mockSavedAppearance = 'light';
