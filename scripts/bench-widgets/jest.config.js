@@ -1,11 +1,8 @@
 // `npm run bench:widgets` runs under the Expo preset: the drawing goes through the widget
 // library's own tree builder, which needs React Native's module set.
-const path = require('node:path');
-
-const root = path.join(__dirname, '..', '..');
-
 module.exports = {
-  rootDir: root,
+  // Relative to this file.
+  rootDir: '../..',
   preset: 'jest-expo',
   testMatch: ['<rootDir>/scripts/bench-widgets/benchWidgets.bench.tsx'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

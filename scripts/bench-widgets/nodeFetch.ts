@@ -6,7 +6,7 @@ import http from 'node:http';
  */
 export const nodeFetch: typeof fetch = (input, init = {}) =>
   new Promise((resolve, reject) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
+    const url = input instanceof Request ? input.url : String(input);
     const headers: Record<string, string> = {};
     new Headers(init.headers).forEach((value, key) => {
       headers[key] = value;
