@@ -5,14 +5,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
+import { WIDGET_STEPS } from './widgetInstructionSteps';
 import type { WidgetSettingsColours } from './widgetSettingsColours';
-
-export const WIDGET_STEPS = [
-  'Sal de Velnio y mantén presionado un espacio vacío de la pantalla de inicio.',
-  'Abre «Widgets» y busca Velnio entre las aplicaciones disponibles.',
-  'Selecciona el diseño amplio o compacto que prefieras.',
-  'Colócalo en tu pantalla y mantenlo pulsado para personalizar las tasas. Las opciones de tamaño dependen de tu dispositivo.',
-] as const;
 
 type Props = {
   visible: boolean;

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeContexts } from '@/home/__fixtures__/homeContexts';
 
-import { WIDGET_STEPS } from './WidgetInstructionsDialog';
+import { WIDGET_STEPS } from './widgetInstructionSteps';
 import { WidgetSettings } from './WidgetSettings';
 
 async function open(appearance: 'light' | 'dark') {
