@@ -60,7 +60,9 @@ describe('the Android project the widget configuration produces', () => {
       'android:widgetFeatures': 'reconfigurable|configuration_optional',
       'android:resizeMode': 'horizontal|vertical',
       'android:initialLayout': '@layout/rn_widget',
+      'android:previewImage': `@drawable/${file}_preview`,
     });
+    expect(prebuild.exists(`app/src/main/res/drawable/${file}_preview.png`)).toBe(true);
     if (name === VELNIO_RATES) {
       expect(provider['android:minResizeWidth']).toBe(`${LARGE_WIDGET_MIN_RESIZE_WIDTH_DP}dp`);
       // A narrower resize than the default width is the point of declaring it.

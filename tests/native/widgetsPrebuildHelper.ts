@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -25,6 +25,7 @@ export type WidgetPrebuild = {
   manifest: string;
   /** A file of the generated android/ folder, or null when it was not written. */
   read(relative: string): string | null;
+  exists(relative: string): boolean;
   remove(): void;
 };
 
@@ -55,5 +56,6 @@ export async function prebuildAndroidForWidgets(): Promise<WidgetPrebuild> {
       return null;
     }
   };
-  return { manifest: read('app/src/main/AndroidManifest.xml') ?? '', read, remove };
+  const exists = (relative: string): boolean => existsSync(path.join(dir, 'android', relative));
+  return { manifest: read('app/src/main/AndroidManifest.xml') ?? '', read, exists, remove };
 }
