@@ -91,8 +91,8 @@ export function Home({ deps }: HomeProps): ReactElement {
     ...services,
     onColdStartReady: coldStartReady,
     recheckAuthOnReconnect: auth.recheckAuthOnReconnect,
-    // Without an appearance: the widgets take the saved one.
-    refreshAllVelnioWidgets: () => refreshAllVelnioWidgets(),
+    // Called without an appearance: the widgets take the saved one.
+    refreshAllVelnioWidgets,
   });
   const current = useCurrentRatesState(controllers);
   const refresh = useRefreshState(controllers);
