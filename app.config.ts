@@ -13,6 +13,56 @@ const updateHost = setting(
   'http://127.0.0.1:54330/updates',
 ).replace(/\/+$/, '');
 
+// The home-screen widgets. Names and the large widget's smallest width are those of
+// src/widgets/widgetModel.ts (a test holds them equal). Long-press reopens the configuration
+// screen; a new widget draws at once without it.
+const WIDGET_FEATURES = 'reconfigurable|configuration_optional';
+const widgetPlugins: NonNullable<ExpoConfig['plugins']> = [
+  // Listed first so that its edits run after the library has written the provider files.
+  [
+    './plugins/withVelnioWidgetProviders',
+    {
+      providers: [
+        { name: 'VelnioRates', minResizeWidth: '125dp', widgetFeatures: WIDGET_FEATURES },
+        { name: 'VelnioRatesCompact', widgetFeatures: WIDGET_FEATURES },
+      ],
+    },
+  ],
+  [
+    'react-native-android-widget',
+    {
+      widgets: [
+        {
+          name: 'VelnioRates',
+          label: 'Velnio',
+          description: 'Hasta tres tasas del día: USD, EUR y USDT.',
+          previewImage: './assets/widgets/velnio-rates-preview.png',
+          minWidth: '250dp',
+          minHeight: '110dp',
+          targetCellWidth: 4,
+          targetCellHeight: 2,
+          resizeMode: 'horizontal|vertical',
+          updatePeriodMillis: 1800000,
+          widgetFeatures: WIDGET_FEATURES,
+        },
+        {
+          name: 'VelnioRatesCompact',
+          label: 'Velnio compacto',
+          description: 'Una o dos tasas del día en poco espacio.',
+          previewImage: './assets/widgets/velnio-rates-compact-preview.png',
+          minWidth: '110dp',
+          minHeight: '110dp',
+          targetCellWidth: 2,
+          targetCellHeight: 2,
+          resizeMode: 'horizontal|vertical',
+          updatePeriodMillis: 1800000,
+          widgetFeatures: WIDGET_FEATURES,
+        },
+      ],
+    },
+  ],
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Velnio',
@@ -39,7 +89,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [['expo-router', { root: './src/routes' }], 'expo-secure-store', 'expo-updates'],
+  plugins: [
+    ['expo-router', { root: './src/routes' }],
+    'expo-secure-store',
+    'expo-updates',
+    ...widgetPlugins,
+  ],
   experiments: {
     typedRoutes: false,
   },

@@ -2,8 +2,10 @@
 // route. The widget host comes after it, from here rather than from a screen, so that widget
 // events are served even when no screen is shown.
 import 'expo-router/entry';
+import { Platform } from 'react-native';
 
 import { registerWithWidgetHost } from './src/app-shell/widgetHostRegistration';
+import { velnioWidgetRegistrations } from './src/widgets/widgetRegistrations';
 
-// The widget event handler and the widget configuration screen are registered here.
-registerWithWidgetHost([]);
+// Only Android has the widget host; on the web its headless-task registration throws.
+registerWithWidgetHost(Platform.OS === 'android' ? velnioWidgetRegistrations : []);

@@ -8,6 +8,7 @@ import { AuthProvider } from '@/account/AuthProvider';
 import { MfaGate } from '@/account/MfaGate';
 import { AppearanceProvider } from '@/ui/AppearanceProvider';
 import { ColdStartScreen } from '@/ui/ColdStartScreen';
+import { WidgetSync } from '@/widgets/WidgetSync';
 
 import { AppStack } from './AppStack';
 
@@ -45,7 +46,7 @@ export function RootLayout({
       <AppearanceFromAuth>
         <ColdStart>
           <MfaGate>
-            {/* The widget synchronisation element goes first here, beside the bar and the stack. */}
+            <WidgetSync />
             <StatusBar style="auto" />
             <AppStack />
           </MfaGate>

@@ -22,6 +22,7 @@ import { useHomeTheme } from '@/ui/homeTheme';
 import { HomeUpdateLayer } from '@/updates/HomeUpdateLayer';
 import type { HomeUpdateServices } from '@/updates/updatePlatform';
 import { useHomeUpdates } from '@/updates/useHomeUpdates';
+import { refreshAllVelnioWidgets } from '@/widgets/velnioWidgets';
 
 import { CalculatorTab } from './calculator/CalculatorTab';
 import { RateSelectorDialog } from './calculator/RateSelectorDialog';
@@ -92,6 +93,8 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
     ...services,
     onColdStartReady: coldStartReady,
     recheckAuthOnReconnect: auth.recheckAuthOnReconnect,
+    // Called without an appearance: the widgets take the saved one.
+    refreshAllVelnioWidgets,
   });
   const current = useCurrentRatesState(controllers);
 

@@ -1,4 +1,7 @@
-// Registered so that links and pushes resolve; its screen comes with its own subsystem.
-export default function WidgetsRoute(): null {
-  return null;
+import type { ReactElement } from 'react';
+
+import { WidgetSettings } from '@/widgets/settings/WidgetSettings';
+
+export default function WidgetsRoute(): ReactElement {
+  return <WidgetSettings />;
 }

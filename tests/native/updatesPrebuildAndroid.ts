@@ -17,7 +17,8 @@ export type PrebuiltAndroid = {
  */
 export function prebuildAndroid(env: Record<string, string> = {}): PrebuiltAndroid {
   const dir = mkdtempSync(path.join(tmpdir(), 'velnio-prebuild-'));
-  for (const name of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets']) {
+  // The config and what it names (assets, our own config plugins).
+  for (const name of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins']) {
     cpSync(path.join(ROOT, name), path.join(dir, name), { recursive: true });
   }
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');

@@ -1,0 +1,56 @@
+import { texts } from './__fixtures__/widgetTree';
+import type { TreeNode } from './__fixtures__/widgetTree';
+import { refreshAllVelnioWidgets } from './velnioWidgets';
+
+// The backend client's REST chain, answering with one current-rates row.
+jest.mock('@/account/supabase', () => {
+  const query = {
+    select: () => query,
+    eq: () => query,
+    retry: () => query,
+    maybeSingle: async () => ({
+      data: { bcv_usd: 298.14, bcv_eur: 349.5, binance_usdt: 1234.5 },
+      error: null,
+    }),
+  };
+  return { supabase: { from: () => query } };
+});
+
+type Placed = { widgetName: string; widgetId: number; width: number; height: number };
+type NativeWidgetModule = {
+  getWidgetInfo: (name: string) => Promise<Placed[]>;
+  drawWidgetById: (config: { light: TreeNode }, name: string, id: number) => void;
+};
+// The module the package itself talks to the host through.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const native = require('react-native-android-widget/lib/commonjs/AndroidWidget') as {
+  AndroidWidget: NativeWidgetModule;
+};
+
+afterEach(() => jest.restoreAllMocks());
+
+test('a refresh through the library has drawn every placed widget by the time it resolves', async () => {
+  const placed: Record<string, Placed[]> = {
+    VelnioRates: [{ widgetName: 'VelnioRates', widgetId: 1, width: 260, height: 120 }],
+    VelnioRatesCompact: [
+      { widgetName: 'VelnioRatesCompact', widgetId: 2, width: 150, height: 110 },
+      { widgetName: 'VelnioRatesCompact', widgetId: 3, width: 200, height: 110 },
+    ],
+  };
+  jest
+    .spyOn(native.AndroidWidget, 'getWidgetInfo')
+    .mockImplementation(async (name) => placed[name] ?? []);
+  const draw = jest
+    .spyOn(native.AndroidWidget, 'drawWidgetById')
+    .mockImplementation(() => undefined);
+
+  await refreshAllVelnioWidgets('dark');
+
+  expect(draw.mock.calls.map(([, name, id]) => [name, id])).toEqual([
+    ['VelnioRates', 1],
+    ['VelnioRatesCompact', 2],
+    ['VelnioRatesCompact', 3],
+  ]);
+  expect(texts(draw.mock.calls[1][0].light)).toEqual(['Velnio', 'USD', '298,14']);
+  expect(texts(draw.mock.calls[2][0].light)).toEqual(['Velnio', 'USD', '298,14', 'EUR', '349,50']);
+});

@@ -1,0 +1,87 @@
+import { VELNI_BANNER_PATH, VELNI_FOLD_PATH } from '@/ui/velniMarkShape';
+
+import { isValidWidgetSize } from './widgetModel';
+
+type Placement = readonly [x: number, y: number, scale: number, opacity: number];
+
+/** The brand marks of the motif on its 360 × 240 design canvas, in drawing order. */
+export const WIDGET_MOTIF: readonly Placement[] = [
+  [12, -14, 0.45, 0.72],
+  [113, 20, 0.68, 0.85],
+  [244, -7, 0.37, 0.63],
+  [317, 41, 0.57, 0.92],
+  [-17, 86, 0.54, 0.76],
+  [77, 98, 0.38, 0.56],
+  [172, 79, 0.78, 0.99],
+  [276, 115, 0.33, 0.56],
+  [18, 177, 0.81, 0.95],
+  [135, 175, 0.45, 0.6],
+  [232, 192, 0.62, 0.89],
+  [332, 177, 0.37, 0.69],
+  [190, -31, 0.29, 0.5],
+  [102, 225, 0.4, 0.62],
+];
+
+const THEMES = {
+  light: { background: '#FFFFFF', fill: '#18A889', opacity: 0.19 },
+  dark: { background: '#141B20', fill: '#22C9A4', opacity: 0.25 },
+} as const;
+
+export const WIDGET_BACKGROUND_CACHE_LIMIT = 32;
+
+/** The widget's patterned background as SVG text, scaled to cover the given size. */
+export function buildWidgetBackground(light: boolean, width: number, height: number): string {
+  const theme = light ? THEMES.light : THEMES.dark;
+  let svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
+    `viewBox="0 0 360 240" preserveAspectRatio="xMidYMid slice">` +
+    `<rect width="360" height="240" fill="${theme.background}"/>`;
+  for (const [x, y, scale, opacity] of WIDGET_MOTIF) {
+    svg +=
+      `<g transform="translate(${x} ${y}) scale(${scale})" ` +
+      `opacity="${(theme.opacity * opacity).toFixed(4)}">` +
+      `<path d="${VELNI_BANNER_PATH}" fill="${theme.fill}"/>` +
+      `<path d="${VELNI_FOLD_PATH}" fill="${theme.fill}" opacity="0.76"/></g>`;
+  }
+  return `${svg}</svg>`;
+}
+
+// Widgets of one size and appearance share a text; a handful of sizes is the normal case,
+// and emptying the map when it is full keeps it small without bookkeeping.
+const cache = new Map<string, string>();
+
+export function widgetBackgroundKey(
+  light: boolean,
+  width: number | undefined,
+  height: number | undefined,
+  compact: boolean,
+): string {
+  const w = isValidWidgetSize(width) ? Math.round(width) : compact ? 165 : 270;
+  const h = isValidWidgetSize(height) ? Math.round(height) : 130;
+  return `${light ? 'light' : 'dark'}:${w}x${h}`;
+}
+
+/** The background for this appearance and size, built once while its entry stays cached. */
+export function widgetWatermark(
+  light: boolean,
+  width: number | undefined,
+  height: number | undefined,
+  compact: boolean,
+): string {
+  const key = widgetBackgroundKey(light, width, height, compact);
+  const hit = cache.get(key);
+  if (hit !== undefined) return hit;
+  const [w, h] = key
+    .slice(key.indexOf(':') + 1)
+    .split('x')
+    .map(Number);
+  const svg = buildWidgetBackground(light, w, h);
+  if (cache.size >= WIDGET_BACKGROUND_CACHE_LIMIT) cache.clear();
+  cache.set(key, svg);
+  return svg;
+}
+
+/** What the cache holds now, for tests and the benchmark. */
+export function widgetBackgroundCacheKeys(): string[] {
+  return [...cache.keys()];
+}
