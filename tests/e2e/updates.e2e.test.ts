@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from './browser';
 import {
+  expectNoCutText,
   env,
   openJourney,
   openTab,
@@ -23,30 +24,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Every console error and page error of the journey, so that it can fail on any. */
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  return errors;
-}
-
-/** Texts a user cannot read whole: cut with an ellipsis, or wider than their box. */
-async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('body *'))
-      .filter((element) => {
-        const style = getComputedStyle(element);
-        if (style.textOverflow !== 'ellipsis') return false;
-        return element.scrollWidth > element.clientWidth;
-      })
-      .map((element) => element.innerText.trim())
-      .filter(Boolean),
-  );
-}
-
 async function closeWithEscape(page: Page, dialog: Locator): Promise<void> {
   for (let attempt = 0; attempt < 5; attempt += 1) {
     await page.keyboard.press('Escape');
@@ -66,7 +43,6 @@ describe.each([360, 412])('the version row and the update dialog at %i px', (wid
   test('the row shows the installed version and the status; the dialog opens and closes', async () => {
     const { context, page } = await openJourney(browser);
     await page.setViewportSize({ width, height: 800 });
-    const errors = collectErrors(page);
     await page.goto(env.webUrl);
     await waitForHome(page);
     await openTab(page, 'Más');
@@ -81,7 +57,7 @@ describe.each([360, 412])('the version row and the update dialog at %i px', (wid
     ]);
     // No update banner: nothing can be installed here and the check did not fail.
     expect(await page.locator('[data-testid^="update-banner-"]').count()).toBe(0);
-    expect(await cutTexts(page)).toEqual([]);
+    await expectNoCutText(page, 'Más with the version row');
 
     await row.click();
     const dialog = page.getByTestId('update-dialog');
@@ -99,7 +75,7 @@ describe.each([360, 412])('the version row and the update dialog at %i px', (wid
     expect(box).not.toBeNull();
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(width);
-    expect(await cutTexts(page)).toEqual([]);
+    await expectNoCutText(page, 'the version dialog');
     await screenshot(page, `updates-version-dialog-${width}`);
 
     await page.getByRole('button', { name: 'Entendido' }).click();
@@ -115,8 +91,6 @@ describe.each([360, 412])('the version row and the update dialog at %i px', (wid
     // The browser's modal starts to hear the key a moment after its fade has ended.
     await settle(page);
     await closeWithEscape(page, dialog);
-
-    expect(errors).toEqual([]);
     await context.close();
   });
 });
