@@ -88,9 +88,7 @@ export function decodeCustomRates(text: string | null | undefined): CustomRate[]
 
 /** The stored form: members in a fixed order, no spaces. */
 export function encodeCustomRates(list: readonly CustomRate[]): string {
-  return JSON.stringify(
-    list.map(({ id, name, source, value }) => ({ id, name, source, value })),
-  );
+  return JSON.stringify(list.map(({ id, name, source, value }) => ({ id, name, source, value })));
 }
 
 /** Milliseconds in base 36, a dash, and up to nine base-36 digits of a random fraction. */
