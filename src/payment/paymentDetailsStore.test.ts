@@ -4,10 +4,10 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { confirmedAccount, startAccountsBackend } from '../../local-backend/auth/testAccounts';
-import type { LocalBackend } from '../../local-backend/testing';
 import type { PaymentFields } from './paymentDetails';
 import { createPaymentDetailsStore, SESSION_CHANGED, READ_SIGNED_OUT } from './paymentDetailsStore';
+import { confirmedAccount, startAccountsBackend } from '../../local-backend/auth/testAccounts';
+import type { LocalBackend } from '../../local-backend/testing';
 
 const FIELDS: PaymentFields = {
   account_number: '0102-0123-45-6789012345',
