@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { Modal, Text } from 'react-native';
 
@@ -38,8 +38,11 @@ function Harness({
     onAccountChange: () => dropApplied.current(),
   });
   const withList = useCalculator(RATES, TODAY, rates.view.customRates);
-  calculator = withList.operations;
-  dropApplied.current = () => withList.operations.applyCustomRate(null);
+  const { applyCustomRate } = withList.operations;
+  useEffect(() => {
+    calculator = withList.operations;
+    dropApplied.current = () => applyCustomRate(null);
+  });
   const { values, state } = withList;
   return (
     <>
