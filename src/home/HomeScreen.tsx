@@ -7,11 +7,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/account/authContext';
 import { config } from '@/config';
+import { getMyPaymentDetails } from '@/payment/myPaymentDetails';
+import type { PaymentDetailsStore } from '@/payment/paymentDetailsStore';
 import { appState } from '@/platform/appState';
 import { writeClipboardText } from '@/platform/clipboard';
 import type { ClipboardWriter } from '@/platform/clipboard';
 import { onNextFrame } from '@/platform/displayFrame';
 import type { FrameScheduler } from '@/platform/displayFrame';
+import { imageShare } from '@/platform/imageShare';
+import type { ImageShare } from '@/platform/imageShare';
 import { systemScheduler } from '@/platform/scheduler';
 import { secureStore } from '@/platform/secureStore';
 import { systemAlert } from '@/platform/systemAlert';
@@ -28,11 +32,13 @@ import { useAppearance } from '@/ui/appearanceContext';
 import { useColdStartReady } from '@/ui/coldStartSignal';
 import { homePalette } from '@/ui/homePalette';
 
+import { HomeBreakdownDialogs } from './breakdown/HomeBreakdownDialogs';
+import { useBreakdown } from './breakdown/useBreakdown';
 import { CalculatorTab } from './calculator/CalculatorTab';
 import { RateSelectorDialog } from './calculator/RateSelectorDialog';
 import { useCalculator } from './calculator/useCalculator';
 import { createCopyNotice } from './copyNotice';
-import type { CustomRate } from './customRates/customRate';
+import { useCustomRates } from './customRates/useCustomRates';
 import { CopyNoticeView } from './frame/CopyNoticeView';
 import { HomeHeader } from './frame/HomeHeader';
 import { HomeNotices } from './frame/HomeNotices';
@@ -55,6 +61,9 @@ export type HomeDeps = Omit<
 > & {
   writeClipboard: ClipboardWriter;
   nextFrame: FrameScheduler;
+  // Custom rates, the breakdown and its payment text.
+  imageShare: ImageShare;
+  getMyPaymentDetails: PaymentDetailsStore['getMyPaymentDetails'];
 };
 
 function defaultDeps(overrides: Partial<HomeDeps>): HomeDeps {
@@ -68,11 +77,10 @@ function defaultDeps(overrides: Partial<HomeDeps>): HomeDeps {
     alert: overrides.alert ?? systemAlert,
     writeClipboard: overrides.writeClipboard ?? writeClipboardText,
     nextFrame: overrides.nextFrame ?? onNextFrame,
+    imageShare: overrides.imageShare ?? imageShare,
+    getMyPaymentDetails: overrides.getMyPaymentDetails ?? getMyPaymentDetails,
   };
 }
-
-// Custom rates arrive with their own store; until then no account has any.
-const NO_CUSTOM_RATES: readonly CustomRate[] = [];
 
 export type HomeProps = { deps?: Partial<HomeDeps> };
 
@@ -126,7 +134,25 @@ export function Home({ deps }: HomeProps): ReactElement {
     controllers.history.setHistoryTabVisible(historyShown);
   }, [controllers, historyShown]);
 
-  const calculator = useCalculator(current.rates, current.today, NO_CUSTOM_RATES);
+  // --- custom rates and the breakdown: the account's list feeds the calculator ---
+  const userId = auth.session?.user.id ?? null;
+  const customRates = useCustomRates({
+    userId,
+    store: services.store,
+    alert: services.alert,
+    onAccountChange: () => calculator.operations.applyCustomRate(null),
+  });
+  const breakdown = useBreakdown(
+    {
+      getMyPaymentDetails: services.getMyPaymentDetails,
+      imageShare: services.imageShare,
+      alert: services.alert,
+      setCopyNotice: copyNotice.setCopyNotice,
+    },
+    userId,
+  );
+  // --- end custom rates and the breakdown ---
+  const calculator = useCalculator(current.rates, current.today, customRates.view.customRates);
   const { selectUpcomingRate, selectSource, closeRateSelector } = calculator.operations;
   const calculateWithUpcoming = useCallback(
     (source: 'BCV' | 'Euro') => {
@@ -139,12 +165,13 @@ export function Home({ deps }: HomeProps): ReactElement {
   const signedIn = auth.session !== null;
   const openAccount = useCallback(() => router.push('/account'), [router]);
   // Custom rates are kept under the account's id: without one the account screen comes first.
-  // With one, the custom rates dialog opens here once it exists.
+  const openCustomRatesDialog = customRates.actions.open;
   const openCustomRates = useCallback(() => {
-    if (!signedIn) openAccount();
-  }, [signedIn, openAccount]);
-  // The conversion breakdown dialog opens here once it exists.
-  const openBreakdown = useCallback(() => undefined, []);
+    if (signedIn) openCustomRatesDialog();
+    else openAccount();
+  }, [signedIn, openAccount, openCustomRatesDialog]);
+  const openBreakdown = breakdown.actions.openBreakdown;
+  const openPaymentDetails = useCallback(() => router.push('/payment-details'), [router]);
 
   const [appearanceDialogVisible, setAppearanceDialogVisible] = useState(false);
   const [sourcesDialogVisible, setSourcesDialogVisible] = useState(false);
@@ -260,6 +287,16 @@ export function Home({ deps }: HomeProps): ReactElement {
         alert={services.alert}
       />
       <AboutDialog visible={aboutDialogVisible} onClose={() => setAboutDialogVisible(false)} />
+      <HomeBreakdownDialogs
+        palette={palette}
+        calculator={calculator}
+        customRates={customRates}
+        breakdown={breakdown}
+        signedIn={signedIn}
+        copyNotice={copyNoticeText}
+        copyToClipboard={copyToClipboard}
+        openPaymentDetails={openPaymentDetails}
+      />
     </View>
   );
 }
