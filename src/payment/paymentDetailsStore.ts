@@ -75,3 +75,26 @@ export function createPaymentDetailsStore(client: SupabaseClient): PaymentDetail
     },
   };
 }
+
+export { PAYMENT_DETAILS_COLUMNS, PAYMENT_DETAILS_TABLE } from './paymentDetails';
+export type { PaymentDetails as PaymentDetailsRecord } from './paymentDetails';
+
+/** The same operations for callers that hold their own client (the account screens). */
+export function getMyPaymentDetails(
+  client: SupabaseClient,
+  userId: string,
+): Promise<PaymentDetails | null> {
+  return createPaymentDetailsStore(client).getMyPaymentDetails(userId);
+}
+
+export function saveMyPaymentDetails(
+  client: SupabaseClient,
+  userId: string,
+  fields: PaymentFields,
+): Promise<PaymentDetails> {
+  return createPaymentDetailsStore(client).saveMyPaymentDetails(userId, fields);
+}
+
+export function deleteMyPaymentDetails(client: SupabaseClient, userId: string): Promise<void> {
+  return createPaymentDetailsStore(client).deleteMyPaymentDetails(userId);
+}
