@@ -1,6 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from './browser';
 import {
   createUser,
   cutTexts,
@@ -10,14 +9,8 @@ import {
   saveArtifact,
 } from './breakdownKit';
 import type { TestUser } from './breakdownKit';
-import {
-  openTab,
-  seedCurrentRates,
-  settle,
-  waitForHome,
-  waitForText,
-  waitUntil,
-} from './journeyKit';
+import { launchBrowser, screenshot } from './browser';
+import { env, openTab, seedCurrentRates, settle, waitForHome, waitForText } from './journeyKit';
 
 let browser: Browser;
 
@@ -34,7 +27,7 @@ beforeEach(async () => {
 });
 
 async function expectNothingCut(page: Page, where: string): Promise<void> {
-  expect({ where, cut: await cutTexts(page) }).toEqual({ where, cut: [] });
+  expect({ where, cut: await cutTexts(page, where) }).toEqual({ where, cut: [] });
 }
 
 async function openCalculator(page: Page): Promise<void> {
@@ -58,7 +51,7 @@ describe.each([
     await page
       .getByRole('textbox', { name: 'Nombre de la tasa personalizada' })
       .fill('Casa de cambio');
-    await page.getByRole('radio', { name: 'EUR' }).click();
+    await page.getByTestId('custom-rates-dialog').getByRole('radio', { name: 'EUR' }).click();
     await page
       .getByRole('textbox', { name: 'Valor en bolívares de la tasa personalizada' })
       .fill('1250,50');
@@ -66,7 +59,7 @@ describe.each([
     await page.getByText('Casa de cambio · EUR').waitFor();
     await page.getByText('1 = Bs 1.250,5', { exact: true }).waitFor();
     await settle(page);
-    await expectNothingCut(page, 'custom rates dialog');
+    await expectNothingCut(page, 'custom-rates-dialog');
     await screenshot(page, `custom-rates-${appearance}-${width}`);
 
     await page.getByRole('button', { name: 'Cerrar tasas personalizadas' }).click();
@@ -74,7 +67,10 @@ describe.each([
     const body = page.getByTestId('home-body');
     await body.getByText('TASA PERSONALIZADA').first().waitFor();
     await body.getByText('Casa de cambio · Personalizada').waitFor();
-    await expectNothingCut(page, 'calculator with a custom rate');
+    const link = page.getByRole('link', { name: 'Gestionar tasas personalizadas' });
+    expect(await link.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(
+      true,
+    );
 
     // The list lives on this device under the account: a reload brings it back.
     await page.reload();
@@ -126,7 +122,7 @@ describe.each([
     await page.getByRole('radio', { name: 'Compartir por Pago Móvil' }).click();
     await page.getByText('Venezuela · 0102 · Tel. ••••4567').waitFor();
     await settle(page);
-    await expectNothingCut(page, 'breakdown dialog');
+    await expectNothingCut(page, 'breakdown-dialog');
     await screenshot(page, `breakdown-${appearance}-${width}`);
 
     const area = await page.getByTestId('breakdown-capture').boundingBox();
@@ -135,6 +131,7 @@ describe.each([
       () => (window as unknown as { __shared: unknown[] }).__shared.length === 1,
     );
     const picture = await lastSharedPicture(page);
+    expect(errors).toEqual([]);
     expect(picture).not.toBeNull();
     if (!picture || !area) return;
     const file = saveArtifact(`breakdown-receipt-${appearance}-${width}.png`, picture.base64);

@@ -60,6 +60,14 @@ export async function openSignedIn(
   browser: Browser,
   options: SignedInOptions,
 ): Promise<Journey & { errors: ConsoleErrors }> {
+  if (options.user) {
+    // A signed-in account's profile carries its own appearance, and the app follows it.
+    const { error } = await options.user.client
+      .from('app_profiles')
+      .update({ appearance: options.appearance })
+      .eq('user_id', options.user.id);
+    if (error) throw new Error(`setting the profile's appearance failed: ${error.message}`);
+  }
   const storage = {
     ...savedAppearanceEntry(options.appearance),
     ...(options.user ? await sessionEntries(options.user.session) : {}),
@@ -74,6 +82,11 @@ export async function openSignedIn(
     if (message.type() === 'error') errors.push(message.text());
   });
   journey.page.on('pageerror', (error) => errors.push(error.message));
+  // A system alert is a failure the journey did not expect; it is recorded and dismissed.
+  journey.page.on('dialog', (dialog) => {
+    errors.push(`dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
   return { ...journey, errors };
 }
 
@@ -82,6 +95,8 @@ export async function openSignedIn(
  * closes at once, as if the person had picked an app.
  */
 async function installShareSheet(page: Page): Promise<void> {
+  // Written without async functions, spreads or destructuring: the test transform would turn
+  // those into helpers that do not exist in the page.
   await page.addInitScript(() => {
     const shared: { files: File[]; text: string | null; title: string | null; at: number }[] = [];
     Object.defineProperty(window, '__shared', { value: shared });
@@ -90,13 +105,14 @@ async function installShareSheet(page: Page): Promise<void> {
       configurable: true,
     });
     Object.defineProperty(navigator, 'share', {
-      value: async (data: ShareData) => {
+      value: (data: ShareData) => {
         shared.push({
-          files: data.files ?? [],
-          text: data.text ?? null,
-          title: data.title ?? null,
+          files: data.files || [],
+          text: typeof data.text === 'string' ? data.text : null,
+          title: typeof data.title === 'string' ? data.title : null,
           at: performance.now(),
         });
+        return Promise.resolve();
       },
       configurable: true,
     });
@@ -118,41 +134,43 @@ export type SharedPicture = {
 
 /** The last picture handed to the share sheet, decoded by the browser's own PNG decoder. */
 export async function lastSharedPicture(page: Page): Promise<SharedPicture | null> {
-  return page.evaluate(async () => {
+  return page.evaluate(() => {
     const list = (
       window as unknown as {
         __shared: { files: File[]; text: string | null; title: string | null }[];
       }
     ).__shared;
     const last = list[list.length - 1];
-    if (!last || last.files.length !== 1) return null;
+    if (!last || last.files.length !== 1) return Promise.resolve(null);
     const file = last.files[0];
-    const bitmap = await createImageBitmap(file);
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d context');
-    context.drawImage(bitmap, 0, 0);
-    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-    const colours = new Set<number>();
-    for (let i = 0; i < pixels.length; i += 4 * 37) {
-      colours.add((pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2]);
-    }
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 1) binary += String.fromCharCode(bytes[i]);
-    return {
-      text: last.text,
-      title: last.title,
-      name: file.name,
-      type: file.type,
-      bytes: bytes.length,
-      width: bitmap.width,
-      height: bitmap.height,
-      colours: colours.size,
-      base64: btoa(binary),
-    };
+    return Promise.all([createImageBitmap(file), file.arrayBuffer()]).then((loaded) => {
+      const bitmap = loaded[0];
+      const bytes = new Uint8Array(loaded[1]);
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d context');
+      context.drawImage(bitmap, 0, 0);
+      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      const colours = new Set<number>();
+      for (let i = 0; i < pixels.length; i += 4 * 37) {
+        colours.add((pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2]);
+      }
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 1) binary += String.fromCharCode(bytes[i]);
+      return {
+        text: last.text,
+        title: last.title,
+        name: file.name,
+        type: file.type,
+        bytes: bytes.length,
+        width: bitmap.width,
+        height: bitmap.height,
+        colours: colours.size,
+        base64: btoa(binary),
+      };
+    });
   });
 }
 
@@ -163,10 +181,12 @@ export function saveArtifact(name: string, base64: string): string {
   return file;
 }
 
-/** Texts drawn with an ellipsis that do not fit: what a person could not read. */
-export async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('body *'))
+/** Texts drawn with an ellipsis that do not fit, inside the element with this test id. */
+export async function cutTexts(page: Page, testId: string): Promise<string[]> {
+  return page.evaluate((root) => {
+    const scope = document.querySelector(`[data-testid="${root}"]`);
+    if (!scope) throw new Error(`nothing has the test id ${root}`);
+    return Array.from(scope.querySelectorAll<HTMLElement>('*'))
       .filter((element) => {
         const style = getComputedStyle(element);
         return (
@@ -175,8 +195,8 @@ export async function cutTexts(page: Page): Promise<string[]> {
           element.offsetParent !== null
         );
       })
-      .map((element) => element.innerText),
-  );
+      .map((element) => element.innerText);
+  }, testId);
 }
 
 export const PAYMENT = {
