@@ -91,7 +91,8 @@ describe('payment details screen', () => {
     fireEvent.changeText(field('Número de cuenta'), '0102 0123 4567 8901 2345');
     fireEvent.changeText(field('Código bancario'), 'abcd');
     expect(field('Número de cuenta').props.value).toBe('01020123456789012345');
-    expect(field('Número de cuenta').props.maxLength).toBe(20);
+    fireEvent.changeText(field('Número de cuenta'), '0102 0123 4567 8901 23456');
+    expect(field('Número de cuenta').props.value).toBe('01020123456789012345');
     expect(field('Código bancario').props.value).toBe('');
   });
 

@@ -22,7 +22,11 @@ import { homePalette } from '@/ui/homePalette';
 
 import * as appPaymentDetails from './myPaymentDetails';
 import type { PaymentFields } from './paymentDetails';
-import { createPaymentScreenController, DIGIT_FIELDS } from './paymentDetailsScreenController';
+import {
+  createPaymentScreenController,
+  DIGIT_FIELDS,
+  FIELD_MAX_LENGTH,
+} from './paymentDetailsScreenController';
 import type { PaymentDetailsStore } from './paymentDetailsStore';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -31,49 +35,42 @@ const FIELDS: readonly {
   name: keyof PaymentFields;
   label: string;
   icon: IconName;
-  maxLength: number;
   placeholder: string;
 }[] = [
   {
     name: 'account_number',
     label: 'Número de cuenta',
     icon: 'card-outline',
-    maxLength: 20,
     placeholder: '20 dígitos sin separadores',
   },
   {
     name: 'identity_number',
     label: 'Número de cédula',
     icon: 'id-card-outline',
-    maxLength: 10,
     placeholder: 'Solo números, sin V- ni puntos',
   },
   {
     name: 'phone_number',
     label: 'Número de teléfono',
     icon: 'call-outline',
-    maxLength: 11,
     placeholder: '04121234567',
   },
   {
     name: 'full_name',
     label: 'Nombre completo del titular',
     icon: 'person-outline',
-    maxLength: 90,
     placeholder: 'Nombre completo del titular',
   },
   {
     name: 'bank_code',
     label: 'Código bancario',
     icon: 'keypad-outline',
-    maxLength: 4,
     placeholder: 'Ej. 0102',
   },
   {
     name: 'bank_name',
     label: 'Banco',
     icon: 'business-outline',
-    maxLength: 90,
     placeholder: 'Ej. Banco de Venezuela',
   },
 ];
@@ -224,7 +221,8 @@ export function PaymentDetailsScreen({
                 accessibilityLabel={field.label}
                 value={state.form[field.name]}
                 onChangeText={(text) => controller.edit(field.name, text)}
-                maxLength={field.maxLength}
+                // Digit fields are cut after their separators are dropped, not while typed.
+                maxLength={digits ? undefined : FIELD_MAX_LENGTH[field.name]}
                 placeholder={field.placeholder}
                 placeholderTextColor={palette.placeholder}
                 keyboardType={digits ? 'number-pad' : 'default'}

@@ -17,6 +17,16 @@ export const DIGIT_FIELDS: ReadonlySet<keyof PaymentFields> = new Set([
   'bank_code',
 ]);
 
+/** The longest text each field keeps. */
+export const FIELD_MAX_LENGTH: Readonly<Record<keyof PaymentFields, number>> = {
+  account_number: 20,
+  identity_number: 10,
+  phone_number: 11,
+  full_name: 90,
+  bank_code: 4,
+  bank_name: 90,
+};
+
 export type PaymentScreenState = {
   readonly form: PaymentFields;
   readonly loadingDetails: boolean;
@@ -94,7 +104,9 @@ export function createPaymentScreenController(store: PaymentDetailsStore): Payme
       );
     },
     edit(field, text) {
-      const value = DIGIT_FIELDS.has(field) ? digitsOnly(text) : text;
+      // Digits are counted after the separators go, so a pasted "0102-0123-…" keeps all 20.
+      const kept = DIGIT_FIELDS.has(field) ? digitsOnly(text) : text;
+      const value = kept.slice(0, FIELD_MAX_LENGTH[field]);
       const { form, errorMessage } = container.get();
       container.update({
         form: { ...form, [field]: value },
