@@ -1,6 +1,6 @@
-import { captureRef } from 'react-native-view-shot';
+import html2canvas from 'html2canvas';
 
-import type { CapturedPng, ImageShare } from './imageShare.types';
+import type { CapturedPng, CaptureTarget, ImageShare } from './imageShare.types';
 
 export type { CaptureTarget, CapturedPng, ImageShare, ImageShareRequest } from './imageShare.types';
 
@@ -9,21 +9,30 @@ const FILE_NAME = 'velnio-desglose.png';
 // The browser's share call needs the File itself; the shared shape carries only its URL.
 const files = new Map<string, File>();
 
-function pngFile(dataUri: string): File {
-  const base64 = dataUri.slice(dataUri.indexOf(',') + 1);
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return new File([bytes], FILE_NAME, { type: 'image/png' });
-}
-
 function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
 
+function elementOf(target: CaptureTarget): HTMLElement {
+  // react-native-web hands out the DOM node itself as a view's ref.
+  const node: unknown = target.current;
+  if (!(node instanceof HTMLElement)) throw new Error('La vista del desglose no está lista.');
+  return node;
+}
+
+function pngBlob(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('No se pudo crear la imagen.'))),
+      'image/png',
+    );
+  });
+}
+
 /**
- * The web build: view-shot draws the element with html2canvas into a data URI, which becomes a
- * File for the Web Share API. Browsers without file sharing get a false from canShareFiles.
+ * The web build draws the element with html2canvas, the engine react-native-view-shot uses on
+ * the web, called directly so that it copies only the receipt's own branch of the page: cloning
+ * the whole Home screen behind the dialog took most of the time of a share.
  */
 export const imageShare: ImageShare = {
   async canShareFiles() {
@@ -38,9 +47,17 @@ export const imageShare: ImageShare = {
     }
   },
   async capturePng(target) {
-    // data-uri rather than tmpfile: the web has no temporary files, and asking for one warns.
-    const dataUri = await captureRef(target, { format: 'png', quality: 1, result: 'data-uri' });
-    const file = pngFile(dataUri);
+    const element = elementOf(target);
+    const canvas = await html2canvas(element, {
+      useCORS: true,
+      logging: false,
+      backgroundColor: null,
+      scale: window.devicePixelRatio || 1,
+      // Styles live in the head and stay; of the body only the receipt and its ancestors do.
+      ignoreElements: (node) =>
+        node.ownerDocument.body.contains(node) && !node.contains(element) && !element.contains(node),
+    });
+    const file = new File([await pngBlob(canvas)], FILE_NAME, { type: 'image/png' });
     const uri = URL.createObjectURL(file);
     files.set(uri, file);
     return { uri, bytes: file.size };
