@@ -55,7 +55,9 @@ export const imageShare: ImageShare = {
       scale: window.devicePixelRatio || 1,
       // Styles live in the head and stay; of the body only the receipt and its ancestors do.
       ignoreElements: (node) =>
-        node.ownerDocument.body.contains(node) && !node.contains(element) && !element.contains(node),
+        node.ownerDocument.body.contains(node) &&
+        !node.contains(element) &&
+        !element.contains(node),
     });
     const file = new File([await pngBlob(canvas)], FILE_NAME, { type: 'image/png' });
     const uri = URL.createObjectURL(file);
