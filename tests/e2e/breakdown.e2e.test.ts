@@ -170,12 +170,26 @@ test('without file sharing the notice shows, and the payment text can still be c
   );
   await page.getByRole('checkbox', { name: 'Incluir mis datos bancarios' }).click();
   await page.getByRole('button', { name: 'Compartir' }).click();
-  await waitForText(
-    page.getByTestId('copy-notice'),
-    'Compartir imágenes no está disponible en este dispositivo',
-  );
+  const notice = page.getByTestId('breakdown-notice').getByTestId('copy-notice');
+  await waitForText(notice, 'Compartir imágenes no está disponible en este dispositivo');
+  // Seen above the dialog, not hidden behind its veil. The notice takes no touches, so hit
+  // testing skips it: for the check only, it and its layers take them.
+  expect(
+    await notice.evaluate((element) => {
+      const layers: HTMLElement[] = [];
+      for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+        if (getComputedStyle(node).pointerEvents === 'none') layers.push(node);
+      }
+      layers.forEach((node) => node.style.setProperty('pointer-events', 'auto', 'important'));
+      const box = element.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      layers.forEach((node) => node.style.removeProperty('pointer-events'));
+      return top !== null && element.contains(top);
+    }),
+  ).toBe(true);
+  await screenshot(page, 'breakdown-no-file-sharing');
   await page.getByRole('button', { name: 'Copiar texto de pago' }).click();
-  await waitForText(page.getByTestId('copy-notice'), 'Texto de pago copiado al portapapeles');
+  await waitForText(notice, 'Texto de pago copiado al portapapeles');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     '*Cuenta bancaria*\nBanco de Venezuela\n01020123456789012345\nV12345678\nAna Pérez\nBs. 36,50',
   );

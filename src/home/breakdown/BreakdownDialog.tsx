@@ -1,11 +1,14 @@
 import { useRef } from 'react';
 import type { ReactElement } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { View as ViewType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CaptureTarget } from '@/platform/imageShare.types';
+import { useAppearance } from '@/ui/appearanceContext';
 import type { HomePalette } from '@/ui/homePalette';
 
+import { CopyNoticeView } from '../frame/CopyNoticeView';
 import { PrimaryButton } from '../PrimaryButton';
 import type { BreakdownState } from './breakdownController';
 import { PaymentSection } from './PaymentSection';
@@ -43,6 +46,8 @@ export function BreakdownDialog({
   actions,
 }: BreakdownDialogProps): ReactElement {
   const capture = useRef<ViewType>(null);
+  const { appearance } = useAppearance();
+  const insets = useSafeAreaInsets();
   const disabled = values.convertedAmount === null || state.sharing || state.paymentLoading;
   return (
     <DialogFrame
@@ -55,6 +60,12 @@ export function BreakdownDialog({
       veil="AA"
       maxHeight={0.92}
       testID="breakdown-dialog"
+      // The dialog's window covers the Home screen's notice; the same text shows in here.
+      notice={
+        <View pointerEvents="none" style={styles.notice} testID="breakdown-notice">
+          <CopyNoticeView appearance={appearance} text={copyNotice} bottomInset={insets.bottom} />
+        </View>
+      }
     >
       <ReceiptCapture
         captureRef={capture}
@@ -87,3 +98,7 @@ export function BreakdownDialog({
     </DialogFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  notice: { position: 'absolute', left: 0, right: 0, bottom: 0, top: 0 },
+});

@@ -26,6 +26,8 @@ export type DialogFrameProps = {
   maxHeight: number;
   /** Drawn over the card, e.g. a confirmation; the card ignores touches meanwhile. */
   overlay?: ReactNode;
+  /** Floats above everything in the dialog's window, e.g. the Home screen's copy notice. */
+  notice?: ReactNode;
   children?: ReactNode;
   testID?: string;
 };
@@ -41,6 +43,7 @@ export function DialogFrame({
   veil,
   maxHeight,
   overlay,
+  notice,
   children,
   testID,
 }: DialogFrameProps): ReactElement {
@@ -97,6 +100,7 @@ export function DialogFrame({
           </ScrollView>
         </View>
         {overlay}
+        {notice}
       </View>
     </Modal>
   );
