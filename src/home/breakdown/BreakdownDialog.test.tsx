@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PaymentDetails } from '@/payment/paymentDetails';
 import type { ImageShare, ImageShareRequest } from '@/platform/imageShare.types';
@@ -34,6 +35,11 @@ const VALUES: ReceiptValues = {
   useUpcoming: false,
   inputCode: 'USD',
   upcomingDate: null,
+};
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 360, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
 type Load = () => Promise<PaymentDetails | null>;
@@ -99,14 +105,16 @@ async function show(
   copies = [];
   openedPaymentDetails = 0;
   render(
-    <HomeContexts>
-      <Harness
-        userId={options.userId === undefined ? 'user-1' : options.userId}
-        load={options.load ?? (async () => DETAILS)}
-        canShare={options.canShare ?? true}
-        values={options.values ?? VALUES}
-      />
-    </HomeContexts>,
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <HomeContexts>
+        <Harness
+          userId={options.userId === undefined ? 'user-1' : options.userId}
+          load={options.load ?? (async () => DETAILS)}
+          canShare={options.canShare ?? true}
+          values={options.values ?? VALUES}
+        />
+      </HomeContexts>
+    </SafeAreaProvider>,
   );
   await act(async () => undefined);
   await screen.findByText('Desglose');
