@@ -134,13 +134,8 @@ export function PaymentSection({
                 />
                 <View style={styles.texts}>
                   <Text style={[styles.boxTitle, { color: palette.text }]}>{row.title}</Text>
-                  <Text
-                    style={[styles.small, { color: palette.muted }]}
-                    numberOfLines={1}
-                    ellipsizeMode="tail"
-                  >
-                    {row.description}
-                  </Text>
+                  {/* Wraps rather than ending in an ellipsis: its last digits are the point. */}
+                  <Text style={[styles.small, { color: palette.muted }]}>{row.description}</Text>
                 </View>
               </Pressable>
             );
