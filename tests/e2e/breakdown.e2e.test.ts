@@ -177,8 +177,8 @@ test('without file sharing the notice shows, and the payment text can still be c
   expect(
     await notice.evaluate((element) => {
       const layers: HTMLElement[] = [];
-      for (let node: HTMLElement | null = element; node; node = node.parentElement) {
-        if (getComputedStyle(node).pointerEvents === 'none') layers.push(node);
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        if (getComputedStyle(node).pointerEvents === 'none') layers.push(node as HTMLElement);
       }
       layers.forEach((node) => node.style.setProperty('pointer-events', 'auto', 'important'));
       const box = element.getBoundingClientRect();
