@@ -7,11 +7,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/account/authContext';
 import { config } from '@/config';
+import { getMyPaymentDetails } from '@/payment/myPaymentDetails';
+import type { PaymentDetailsStore } from '@/payment/paymentDetailsStore';
 import { appState } from '@/platform/appState';
 import { writeClipboardText } from '@/platform/clipboard';
 import type { ClipboardWriter } from '@/platform/clipboard';
 import { onNextFrame } from '@/platform/displayFrame';
 import type { FrameScheduler } from '@/platform/displayFrame';
+import { imageShare } from '@/platform/imageShare';
+import type { ImageShare } from '@/platform/imageShare';
 import { systemScheduler } from '@/platform/scheduler';
 import { secureStore } from '@/platform/secureStore';
 import { systemAlert } from '@/platform/systemAlert';
@@ -24,11 +28,13 @@ import type { HomeUpdateServices } from '@/updates/updatePlatform';
 import { useHomeUpdates } from '@/updates/useHomeUpdates';
 import { refreshAllVelnioWidgets } from '@/widgets/velnioWidgets';
 
+import { HomeBreakdownDialogs } from './breakdown/HomeBreakdownDialogs';
+import { useBreakdown } from './breakdown/useBreakdown';
 import { CalculatorTab } from './calculator/CalculatorTab';
 import { RateSelectorDialog } from './calculator/RateSelectorDialog';
 import { useCalculatorTab } from './calculator/useCalculatorTab';
 import { createCopyNotice } from './copyNotice';
-import type { CustomRate } from './customRates/customRate';
+import { useCustomRates } from './customRates/useCustomRates';
 import { CopyNoticeView } from './frame/CopyNoticeView';
 import { HomeHeader } from './frame/HomeHeader';
 import { HomeNotices } from './frame/HomeNotices';
@@ -52,6 +58,9 @@ export type HomeDeps = Omit<
 > & {
   writeClipboard: ClipboardWriter;
   nextFrame: FrameScheduler;
+  // Custom rates, the breakdown and its payment text.
+  imageShare: ImageShare;
+  getMyPaymentDetails: PaymentDetailsStore['getMyPaymentDetails'];
 };
 
 function defaultDeps(overrides: Partial<HomeDeps>): HomeDeps {
@@ -65,11 +74,10 @@ function defaultDeps(overrides: Partial<HomeDeps>): HomeDeps {
     alert: overrides.alert ?? systemAlert,
     writeClipboard: overrides.writeClipboard ?? writeClipboardText,
     nextFrame: overrides.nextFrame ?? onNextFrame,
+    imageShare: overrides.imageShare ?? imageShare,
+    getMyPaymentDetails: overrides.getMyPaymentDetails ?? getMyPaymentDetails,
   };
 }
-
-// Custom rates arrive with their own store; until then no account has any.
-const NO_CUSTOM_RATES: readonly CustomRate[] = [];
 
 /** The dialogs the Home screen opens over its tabs; at most one at a time. */
 export type HomeDialogName = 'appearance' | 'sources' | 'about';
@@ -123,15 +131,37 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
   const { selectedTab, selectTab } = useHomeTabs(scrollToTop, services.nextFrame);
   const focused = useIsFocused();
 
+  // --- custom rates and the breakdown: the account's list feeds the calculator ---
+  const clearCustomRate = useRef<() => void>(() => undefined);
+  const userId = auth.session?.user.id ?? null;
+  const customRates = useCustomRates({
+    userId,
+    store: services.store,
+    alert: services.alert,
+    // The calculator comes after this list, which it needs; the ref reaches it.
+    onAccountChange: () => clearCustomRate.current(),
+  });
+  const breakdown = useBreakdown(
+    {
+      getMyPaymentDetails: services.getMyPaymentDetails,
+      imageShare: services.imageShare,
+      alert: services.alert,
+      setCopyNotice: copyNotice.setCopyNotice,
+    },
+    userId,
+  );
+  // --- end custom rates and the breakdown ---
+
   const signedIn = auth.session !== null;
   const openAccount = useCallback(() => router.push('/account'), [router]);
   // Custom rates are kept under the account's id: without one the account screen comes first.
-  // With one, the custom rates dialog opens here once it exists.
+  const openCustomRatesDialog = customRates.actions.open;
   const openCustomRates = useCallback(() => {
-    if (!signedIn) openAccount();
-  }, [signedIn, openAccount]);
-  // The conversion breakdown dialog opens here once it exists.
-  const openBreakdown = useCallback(() => undefined, []);
+    if (signedIn) openCustomRatesDialog();
+    else openAccount();
+  }, [signedIn, openAccount, openCustomRatesDialog]);
+  const openBreakdown = breakdown.actions.openBreakdown;
+  const openPaymentDetails = useCallback(() => router.push('/payment-details'), [router]);
 
   const [openDialog, setOpenDialog] = useState<HomeDialogName | null>(null);
   const closeDialog = useCallback(() => setOpenDialog(null), []);
@@ -148,12 +178,16 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
   const calculator = useCalculatorTab({
     rates: current.rates,
     today: current.today,
-    customRates: NO_CUSTOM_RATES,
+    customRates: customRates.view.customRates,
     copyToClipboard,
     openCustomRates,
     openBreakdown,
   });
-  const { selectUpcomingRate, selectSource, closeRateSelector } = calculator.actions;
+  const { selectUpcomingRate, selectSource, closeRateSelector, applyCustomRate } =
+    calculator.actions;
+  useEffect(() => {
+    clearCustomRate.current = () => applyCustomRate(null);
+  }, [applyCustomRate]);
   const calculateWithUpcoming = useCallback(
     (source: 'BCV' | 'Euro') => {
       selectUpcomingRate(source);
@@ -237,6 +271,16 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
       />
       <AboutDialog visible={openDialog === 'about'} onClose={closeDialog} />
       <HomeUpdateLayer view={updates.view} actions={updates.actions} bottomInset={insets.bottom} />
+      <HomeBreakdownDialogs
+        palette={palette}
+        calculator={calculator}
+        customRates={customRates}
+        breakdown={breakdown}
+        signedIn={signedIn}
+        copyNotice={copyNoticeText}
+        copyToClipboard={copyToClipboard}
+        openPaymentDetails={openPaymentDetails}
+      />
     </View>
   );
 }

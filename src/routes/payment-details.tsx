@@ -1,4 +1,7 @@
-// Registered so that links and pushes resolve; its screen comes with its own subsystem.
-export default function PaymentDetailsRoute(): null {
-  return null;
+import type { ReactElement } from 'react';
+
+import { PaymentDetailsScreen } from '@/payment/PaymentDetailsScreen';
+
+export default function PaymentDetailsRoute(): ReactElement {
+  return <PaymentDetailsScreen />;
 }

@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { PaymentDetails } from '@/payment/paymentDetails';
+import type { ImageShare, ImageShareRequest } from '@/platform/imageShare.types';
+import { homePalette } from '@/ui/homePalette';
+
+import { BreakdownDialog } from './BreakdownDialog';
+import type { ReceiptValues } from './receiptLines';
+import { useBreakdown } from './useBreakdown';
+import { HomeContexts } from '../__fixtures__/homeContexts';
+import { CUSTOM_RATE_NOTICE } from '../customRates/customRate';
+
+jest.mock('@/account/supabase', () => ({ supabase: null }));
+
+const DETAILS: PaymentDetails = {
+  user_id: 'user-1',
+  account_number: '01020123456789012345',
+  identity_number: '12345678',
+  phone_number: '04141234567',
+  full_name: 'Ana Pérez',
+  bank_code: '0105',
+  bank_name: 'Mercantil Banco Universal C.A.',
+};
+
+const VALUES: ReceiptValues = {
+  selectedSource: 'BCV',
+  fromBolivares: false,
+  amountValue: 100,
+  convertedAmount: 3650,
+  appliedRate: 36.5,
+  activeCustomRate: null,
+  useUpcoming: false,
+  inputCode: 'USD',
+  upcomingDate: null,
+};
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 360, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+type Load = () => Promise<PaymentDetails | null>;
+
+let shares: ImageShareRequest[];
+let copies: [string, string][];
+let openedPaymentDetails: number;
+
+function Harness(props: {
+  userId: string | null;
+  load: Load;
+  canShare: boolean;
+  values: ReceiptValues;
+}): ReactElement {
+  const imageShare: ImageShare = {
+    canShareFiles: async () => props.canShare,
+    capturePng: async () => ({ uri: 'png', bytes: 1 }),
+    sharePng: async (request) => {
+      shares.push(request);
+    },
+    release: () => undefined,
+  };
+  const breakdown = useBreakdown(
+    { getMyPaymentDetails: props.load, imageShare, alert: jest.fn(), setCopyNotice: jest.fn() },
+    props.userId,
+  );
+  const { openBreakdown } = breakdown.actions;
+  // "Ver desglose" was pressed just before: the dialog opens with the harness.
+  useEffect(() => openBreakdown(), [openBreakdown]);
+  return (
+    <>
+      <BreakdownDialog
+        palette={homePalette('light')}
+        state={breakdown.view}
+        values={props.values}
+        signedIn={props.userId !== null}
+        copyNotice=""
+        actions={{
+          closeDetails: breakdown.actions.closeDetails,
+          toggleBankDetails: breakdown.actions.toggleBankDetails,
+          setPaymentMode: breakdown.actions.setPaymentMode,
+          share: (target) => breakdown.actions.share(target, 3650),
+          openPaymentDetails: () => {
+            breakdown.actions.closeDetails();
+            openedPaymentDetails += 1;
+          },
+          copyToClipboard: (text, label) => copies.push([text, label]),
+        }}
+      />
+    </>
+  );
+}
+
+async function show(
+  options: Partial<{
+    userId: string | null;
+    load: Load;
+    canShare: boolean;
+    values: ReceiptValues;
+  }> = {},
+) {
+  shares = [];
+  copies = [];
+  openedPaymentDetails = 0;
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <HomeContexts>
+        <Harness
+          userId={options.userId === undefined ? 'user-1' : options.userId}
+          load={options.load ?? (async () => DETAILS)}
+          canShare={options.canShare ?? true}
+          values={options.values ?? VALUES}
+        />
+      </HomeContexts>
+    </SafeAreaProvider>,
+  );
+  await act(async () => undefined);
+  await screen.findByText('Desglose');
+}
+
+const box = () => screen.getByRole('checkbox', { name: 'Incluir mis datos bancarios' });
+
+describe('receipt', () => {
+  it.each<[string, Partial<ReceiptValues>, string, string, string]>([
+    [
+      'a public rate',
+      {},
+      '100 USD',
+      'Bs 36,50',
+      'Tasas referenciales · Verifica el valor antes de operar',
+    ],
+    [
+      'a custom rate',
+      { activeCustomRate: { id: 'rate-1', name: 'Casa', source: 'BCV', value: 36.5 } },
+      '100 USD',
+      'Bs 36,50 · Personalizada',
+      CUSTOM_RATE_NOTICE,
+    ],
+    [
+      'the upcoming rate',
+      { useUpcoming: true, upcomingDate: '2026-12-28' },
+      '100 USD',
+      'Bs 36,50 · Próxima tasa (2026-12-28)',
+      'Simulación con tasa futura · No aplicar para cobros de hoy',
+    ],
+    [
+      'bolívares typed in',
+      { fromBolivares: true, inputCode: 'VES', amountValue: 3650.5, convertedAmount: 100.01 },
+      '3.650,5 Bs',
+      'Bs 36,50',
+      'Tasas referenciales · Verifica el valor antes de operar',
+    ],
+  ])('shows %s', async (_case, change, amount, rate, footnote) => {
+    await show({ userId: null, values: { ...VALUES, ...change } });
+    expect(screen.getByTestId('breakdown-amount')).toHaveTextContent(amount);
+    expect(screen.getByTestId('breakdown-rate')).toHaveTextContent(rate);
+    expect(screen.getByTestId('breakdown-footnote')).toHaveTextContent(footnote);
+  });
+
+  it('copies the result with two decimals and no prefix', async () => {
+    await show({ userId: null, values: { ...VALUES, convertedAmount: 12345.678 } });
+    fireEvent.press(screen.getByRole('button', { name: 'Copiar monto del desglose' }));
+    expect(copies).toEqual([['12.345,68', 'Resultado']]);
+  });
+});
+
+describe('payment section', () => {
+  it('is absent when signed out, and Compartir shares the picture alone', async () => {
+    await show({ userId: null });
+    expect(screen.queryByTestId('breakdown-payment')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
+    });
+    expect(shares).toEqual([
+      { png: { uri: 'png', bytes: 1 }, title: 'Compartir desglose de Velnio' },
+    ]);
+  });
+
+  it('while loading: a spinner, and neither the box nor Compartir respond', async () => {
+    await show({ load: () => new Promise(() => undefined) });
+    expect(screen.getByTestId('payment-loading')).toBeTruthy();
+    expect(box()).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Compartir' })).toBeDisabled();
+    expect(screen.queryByText('Configurar datos bancarios en Mi perfil')).toBeNull();
+  });
+
+  it('without stored details: the link to set them up, and the box says why it stays off', async () => {
+    await show({ load: async () => null });
+    fireEvent.press(box());
+    expect(box()).not.toBeChecked();
+    expect(screen.getByText('Aún no has añadido tus datos bancarios.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Configurar datos bancarios en Mi perfil'));
+    expect(openedPaymentDetails).toBe(1);
+    expect(screen.queryByText('Desglose')).toBeNull();
+  });
+
+  it('after a failed load: the error line, and the retry text when the box is pressed', async () => {
+    await show({ load: async () => Promise.reject(new Error('offline')) });
+    expect(screen.getByText('No se pudieron consultar los datos guardados.')).toBeTruthy();
+    fireEvent.press(box());
+    expect(
+      screen.getByText('No pudimos consultar tus datos bancarios. Vuelve a intentarlo.'),
+    ).toBeTruthy();
+  });
+
+  it('with details: the two ways to be paid, described without the full numbers', async () => {
+    await show();
+    expect(screen.queryByRole('radio', { name: 'Compartir por Cuenta bancaria' })).toBeNull();
+    fireEvent.press(box());
+    expect(box()).toBeChecked();
+    const account = screen.getByRole('radio', { name: 'Compartir por Cuenta bancaria' });
+    const mobile = screen.getByRole('radio', { name: 'Compartir por Pago Móvil' });
+    expect(account).toBeChecked();
+    expect(within(account).getByText('Cuenta terminada en 2345')).toBeTruthy();
+    expect(within(mobile).getByText('Mercantil · 0105 · Tel. ••••4567')).toBeTruthy();
+    fireEvent.press(mobile);
+    expect(mobile).toBeChecked();
+    // Sharing is available here, so the text goes only with the picture.
+    expect(screen.queryByText('Copiar texto de pago')).toBeNull();
+  });
+
+  it('offers the payment text to copy where pictures cannot be shared', async () => {
+    await show({ canShare: false });
+    fireEvent.press(box());
+    fireEvent.press(screen.getByRole('radio', { name: 'Compartir por Pago Móvil' }));
+    fireEvent.press(screen.getByText('Copiar texto de pago'));
+    expect(copies).toEqual([
+      ['*Pago Móvil*\nMercantil 0105\n04141234567\nV12345678\nBs. 3650,00', 'Texto de pago'],
+    ]);
+  });
+});

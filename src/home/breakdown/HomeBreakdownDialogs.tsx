@@ -1,0 +1,82 @@
+import type { ReactElement } from 'react';
+
+import type { HomePalette } from '@/ui/homePalette';
+
+import type { BreakdownState } from './breakdownController';
+import { BreakdownDialog } from './BreakdownDialog';
+import { bolivaresAmount } from './receiptLines';
+import type { ReceiptValues } from './receiptLines';
+import type { BreakdownHookActions } from './useBreakdown';
+import type { CalculatorTabModel } from '../calculator/useCalculatorTab';
+import type { CustomRatesState } from '../customRates/customRatesController';
+import { CustomRatesModal } from '../customRates/CustomRatesModal';
+import type { CustomRatesActions } from '../customRates/useCustomRates';
+
+export type HomeBreakdownDialogsProps = {
+  palette: HomePalette;
+  calculator: CalculatorTabModel;
+  customRates: { view: CustomRatesState; actions: CustomRatesActions };
+  breakdown: { view: BreakdownState; actions: BreakdownHookActions };
+  signedIn: boolean;
+  copyNotice: string;
+  copyToClipboard(text: string, label: string): void;
+  openPaymentDetails(): void;
+};
+
+/** The two dialogs the calculator opens, wired to the calculator the Home screen holds. */
+export function HomeBreakdownDialogs({
+  palette,
+  calculator,
+  customRates,
+  breakdown,
+  signedIn,
+  copyNotice,
+  copyToClipboard,
+  openPaymentDetails,
+}: HomeBreakdownDialogsProps): ReactElement {
+  const { state, values } = calculator.view;
+  const operations = calculator.actions;
+  const receipt: ReceiptValues = {
+    selectedSource: state.selectedSource,
+    fromBolivares: state.fromBolivares,
+    amountValue: values.amountValue,
+    convertedAmount: values.convertedAmount,
+    appliedRate: values.appliedRate,
+    activeCustomRate: values.activeCustomRate,
+    useUpcoming: values.useUpcoming,
+    inputCode: values.inputCode,
+    upcomingDate: values.upcomingDate,
+  };
+  const { actions } = breakdown;
+  return (
+    <>
+      <CustomRatesModal
+        visible={customRates.view.customRatesVisible}
+        palette={palette}
+        list={customRates.view.customRates}
+        selectedId={values.activeCustomRate?.id ?? null}
+        onClose={customRates.actions.close}
+        onSelect={operations.applyCustomRate}
+        onSave={customRates.actions.save}
+      />
+      <BreakdownDialog
+        palette={palette}
+        state={breakdown.view}
+        values={receipt}
+        signedIn={signedIn}
+        copyNotice={copyNotice}
+        actions={{
+          closeDetails: actions.closeDetails,
+          toggleBankDetails: actions.toggleBankDetails,
+          setPaymentMode: actions.setPaymentMode,
+          share: (target) => actions.share(target, bolivaresAmount(receipt)),
+          openPaymentDetails: () => {
+            actions.closeDetails();
+            openPaymentDetails();
+          },
+          copyToClipboard,
+        }}
+      />
+    </>
+  );
+}

@@ -1,0 +1,192 @@
+import { createStateContainer } from '@/lib/stateContainer';
+import type { PaymentDetails } from '@/payment/paymentDetails';
+import type { CaptureTarget, ImageShare } from '@/platform/imageShare.types';
+import type { SystemAlert } from '@/platform/systemAlert.types';
+
+import { formatPaymentShareText, NO_BOLIVARES_AMOUNT } from './paymentShareText';
+import type { PaymentMode } from './paymentShareText';
+
+export const SHARE_UNAVAILABLE = 'Compartir imágenes no está disponible en este dispositivo';
+export const PAYMENT_LOAD_FAILED = 'No se pudieron consultar los datos guardados.';
+export const PAYMENT_RETRY_INFO = 'No pudimos consultar tus datos bancarios. Vuelve a intentarlo.';
+export const NO_PAYMENT_INFO = 'Aún no has añadido tus datos bancarios.';
+export const NO_PAYMENT_TO_SHARE = 'No hay datos bancarios disponibles para compartir.';
+export const PAYMENT_GONE = 'Configura tus datos bancarios en Mi perfil.';
+export const SHARE_FAILED_TITLE = 'No se pudo compartir';
+export const IMAGE_SHARE_TITLE = 'Compartir desglose de Velnio';
+export const PAYMENT_SHARE_TITLE = 'Compartir desglose Velnio';
+
+export type BreakdownState = {
+  readonly breakdownVisible: boolean;
+  readonly includePayment: boolean;
+  readonly paymentMode: PaymentMode;
+  readonly paymentDetails: PaymentDetails | null;
+  readonly paymentLoading: boolean;
+  readonly paymentLoadError: string;
+  readonly paymentInfo: string;
+  readonly sharing: boolean;
+  /** Known after the dialog opens; null until the device has answered. */
+  readonly canShareFiles: boolean | null;
+};
+
+export const INITIAL_BREAKDOWN: BreakdownState = {
+  breakdownVisible: false,
+  includePayment: false,
+  paymentMode: 'account',
+  paymentDetails: null,
+  paymentLoading: false,
+  paymentLoadError: '',
+  paymentInfo: '',
+  sharing: false,
+  canShareFiles: null,
+};
+
+export type BreakdownDeps = {
+  getMyPaymentDetails(userId: string): Promise<PaymentDetails | null>;
+  imageShare: ImageShare;
+  alert: SystemAlert;
+  setCopyNotice(text: string): void;
+};
+
+/** What the share needs from the calculator at the moment of the press. */
+export type ShareRequest = {
+  readonly target: CaptureTarget | null;
+  /** The conversion counted in bolívares, or null without a result. */
+  readonly bolivaresAmount: number | null;
+};
+
+export type BreakdownController = {
+  getState(): BreakdownState;
+  subscribe(listener: () => void): () => void;
+  openBreakdown(): void;
+  closeDetails(): void;
+  /** The signed-in account; a change reloads the payment section. */
+  setUser(userId: string | null): void;
+  toggleBankDetails(): void;
+  setPaymentMode(mode: PaymentMode): void;
+  share(request: ShareRequest): Promise<void>;
+  /** Stops every answer still on its way from reaching the state. */
+  dispose(): void;
+};
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : 'Intenta nuevamente.';
+}
+
+export function createBreakdownController(deps: BreakdownDeps): BreakdownController {
+  const container = createStateContainer<BreakdownState>(INITIAL_BREAKDOWN);
+  let userId: string | null = null;
+  // Each opening (and each account) gets a generation; answers of an older one are dropped.
+  let generation = 0;
+
+  function reload(): void {
+    generation += 1;
+    const mine = generation;
+    const { breakdownVisible } = container.get();
+    const loading = breakdownVisible && userId !== null;
+    container.update({
+      includePayment: false,
+      paymentMode: 'account',
+      paymentDetails: null,
+      paymentLoadError: '',
+      paymentInfo: '',
+      paymentLoading: loading,
+    });
+    if (!breakdownVisible) return;
+    deps.imageShare.canShareFiles().then(
+      (canShareFiles) => {
+        if (mine === generation) container.update({ canShareFiles });
+      },
+      () => {
+        if (mine === generation) container.update({ canShareFiles: false });
+      },
+    );
+    if (userId === null) return;
+    deps.getMyPaymentDetails(userId).then(
+      (paymentDetails) => {
+        if (mine === generation) container.update({ paymentDetails, paymentLoading: false });
+      },
+      () => {
+        // The box tells the person on their next press; the picture alone can still be shared.
+        if (mine === generation) {
+          container.update({ paymentLoadError: PAYMENT_LOAD_FAILED, paymentLoading: false });
+        }
+      },
+    );
+  }
+
+  async function runShare(request: ShareRequest, target: CaptureTarget): Promise<void> {
+    if (!(await deps.imageShare.canShareFiles())) {
+      deps.setCopyNotice(SHARE_UNAVAILABLE);
+      return;
+    }
+    const png = await deps.imageShare.capturePng(target);
+    try {
+      const state = container.get();
+      if (!state.includePayment) {
+        await deps.imageShare.sharePng({ png, title: IMAGE_SHARE_TITLE });
+        return;
+      }
+      if (userId === null || state.paymentDetails === null) throw new Error(NO_PAYMENT_TO_SHARE);
+      // Read again so the text carries what is stored now, not what was there at opening.
+      const fresh = await deps.getMyPaymentDetails(userId);
+      if (fresh === null) throw new Error(PAYMENT_GONE);
+      if (request.bolivaresAmount === null) throw new Error(NO_BOLIVARES_AMOUNT);
+      const message = formatPaymentShareText(fresh, state.paymentMode, request.bolivaresAmount);
+      await deps.imageShare.sharePng({ png, title: PAYMENT_SHARE_TITLE, message });
+    } finally {
+      deps.imageShare.release(png);
+    }
+  }
+
+  return {
+    getState: container.get,
+    subscribe: container.subscribe,
+    openBreakdown() {
+      if (container.get().breakdownVisible) return;
+      container.update({ breakdownVisible: true });
+      reload();
+    },
+    closeDetails() {
+      if (!container.get().breakdownVisible) return;
+      container.update({ includePayment: false, paymentMode: 'account', paymentInfo: '' });
+      container.update({ breakdownVisible: false });
+      reload();
+    },
+    setUser(next) {
+      if (next === userId) return;
+      userId = next;
+      reload();
+    },
+    toggleBankDetails() {
+      const state = container.get();
+      if (state.paymentLoading) return;
+      if (state.paymentDetails) {
+        container.update({ paymentInfo: '', includePayment: !state.includePayment });
+        return;
+      }
+      container.update({
+        includePayment: false,
+        paymentInfo: state.paymentLoadError !== '' ? PAYMENT_RETRY_INFO : NO_PAYMENT_INFO,
+      });
+    },
+    setPaymentMode(paymentMode) {
+      container.update({ paymentMode });
+    },
+    async share(request) {
+      const { target } = request;
+      if (!target?.current || container.get().sharing) return;
+      container.update({ sharing: true });
+      try {
+        await runShare(request, target);
+      } catch (error) {
+        deps.alert(SHARE_FAILED_TITLE, messageOf(error), [{ text: '✓ Aceptar' }]);
+      } finally {
+        container.update({ sharing: false });
+      }
+    },
+    dispose() {
+      generation += 1;
+    },
+  };
+}

@@ -1,0 +1,34 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { CaptureTarget } from '@/platform/imageShare.types';
+
+import { createBreakdownController } from './breakdownController';
+import type { BreakdownDeps, BreakdownState } from './breakdownController';
+import type { PaymentMode } from './paymentShareText';
+
+export type BreakdownHookActions = {
+  openBreakdown(): void;
+  closeDetails(): void;
+  toggleBankDetails(): void;
+  setPaymentMode(mode: PaymentMode): void;
+  share(target: CaptureTarget, bolivaresAmount: number | null): void;
+};
+
+/** The breakdown dialog's state, owned by the Home screen for as long as it exists. */
+export function useBreakdown(
+  deps: BreakdownDeps,
+  userId: string | null,
+): { view: BreakdownState; actions: BreakdownHookActions } {
+  const [controller] = useState(() => createBreakdownController(deps));
+  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => controller.setUser(userId), [controller, userId]);
+  const view = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const [actions] = useState<BreakdownHookActions>(() => ({
+    openBreakdown: controller.openBreakdown,
+    closeDetails: controller.closeDetails,
+    toggleBankDetails: controller.toggleBankDetails,
+    setPaymentMode: controller.setPaymentMode,
+    share: (target, bolivaresAmount) => void controller.share({ target, bolivaresAmount }),
+  }));
+  return { view, actions };
+}

@@ -1,0 +1,185 @@
+import { Stack, router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import type { AuthContextValue } from '@/account/authState';
+import { HomeContexts, authValue, signedInAuth, USER_ID } from '@/home/__fixtures__/homeContexts';
+
+import { createFakePaymentStore } from './__fixtures__/fakePaymentStore';
+import type { FakePaymentStore } from './__fixtures__/fakePaymentStore';
+import type { PaymentDetails } from './paymentDetails';
+import { PaymentDetailsScreen } from './PaymentDetailsScreen';
+
+jest.mock('@/account/supabase', () => ({ supabase: null }));
+
+const SAVED: PaymentDetails = {
+  user_id: USER_ID,
+  account_number: '01020123456789012345',
+  identity_number: '12345678',
+  phone_number: '04141234567',
+  full_name: 'Ana Pérez',
+  bank_code: '0102',
+  bank_name: 'Banco de Venezuela',
+};
+
+let confirmAnswer = true;
+const confirm = jest.fn(async () => confirmAnswer);
+
+function start(
+  store: FakePaymentStore,
+  auth: AuthContextValue = signedInAuth(),
+  from = '/account',
+) {
+  function Layout(): ReactElement {
+    return (
+      <HomeContexts auth={auth}>
+        <Stack screenOptions={{ headerShown: false }} />
+      </HomeContexts>
+    );
+  }
+  const view = renderRouter(
+    {
+      _layout: Layout,
+      account: () => <Text>Mi perfil de prueba</Text>,
+      'payment-details': () => <PaymentDetailsScreen store={store} confirm={confirm} />,
+    },
+    { initialUrl: from },
+  );
+  if (from === '/account') act(() => router.push('/payment-details'));
+  return view;
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+
+// The screen below stays mounted in the stack: only this screen's absence proves the return.
+function expectProfileShown(): void {
+  expect(screen.getByText('Mi perfil de prueba')).toBeTruthy();
+  expect(screen.queryByText('Datos bancarios')).toBeNull();
+  expect(screen.queryByText('Inicia sesión')).toBeNull();
+}
+
+async function settle(): Promise<void> {
+  await act(async () => undefined);
+}
+
+beforeEach(() => {
+  confirmAnswer = true;
+  confirm.mockClear();
+});
+
+describe('payment details screen', () => {
+  it('fills the form with the stored record and returns to the profile after saving', async () => {
+    const store = createFakePaymentStore([SAVED]);
+    start(store);
+    await settle();
+    expect(field('Número de cuenta').props.value).toBe(SAVED.account_number);
+    expect(screen.getByText('Eliminar datos guardados')).toBeTruthy();
+    fireEvent.changeText(field('Nombre completo del titular'), 'Ana\nMaría   Pérez');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
+    });
+    expect(store.rows.get(USER_ID)?.full_name).toBe('Ana María Pérez');
+    expectProfileShown();
+  });
+
+  it('keeps only digits as they are typed, and shows no delete button without a record', async () => {
+    const store = createFakePaymentStore();
+    start(store);
+    await settle();
+    expect(screen.queryByText('Eliminar datos guardados')).toBeNull();
+    fireEvent.changeText(field('Número de cuenta'), '0102 0123 4567 8901 2345');
+    fireEvent.changeText(field('Código bancario'), 'abcd');
+    expect(field('Número de cuenta').props.value).toBe('01020123456789012345');
+    fireEvent.changeText(field('Número de cuenta'), '0102 0123 4567 8901 23456');
+    expect(field('Número de cuenta').props.value).toBe('01020123456789012345');
+    expect(field('Código bancario').props.value).toBe('');
+  });
+
+  it('shows the first broken rule, sends nothing, keeps what was typed, and clears on typing', async () => {
+    const store = createFakePaymentStore();
+    start(store);
+    await settle();
+    fireEvent.changeText(field('Número de cuenta'), SAVED.account_number);
+    fireEvent.changeText(field('Número de cédula'), SAVED.identity_number);
+    fireEvent.changeText(field('Número de teléfono'), '0414123456');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
+    });
+    expect(screen.getByText('El teléfono debe tener 11 dígitos e iniciar en 0.')).toBeTruthy();
+    expect(store.upserts).toBe(0);
+    expect(field('Número de teléfono').props.value).toBe('0414123456');
+    expect(screen.getByText('Datos bancarios')).toBeTruthy();
+    fireEvent.changeText(field('Número de teléfono'), '04141234567');
+    expect(screen.queryByText('El teléfono debe tener 11 dígitos e iniciar en 0.')).toBeNull();
+  });
+
+  it('keeps the form as typed when the backend refuses the save', async () => {
+    const store = createFakePaymentStore([SAVED]);
+    start(store);
+    await settle();
+    fireEvent.changeText(field('Banco'), 'Banco del Tesoro');
+    store.failNext('save', new Error('new row violates row-level security policy'));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
+    });
+    expect(screen.getByText('new row violates row-level security policy')).toBeTruthy();
+    expect(field('Banco').props.value).toBe('Banco del Tesoro');
+    expect(store.rows.get(USER_ID)?.bank_name).toBe('Banco de Venezuela');
+  });
+
+  it('deletes only after confirming, and stays on the emptied screen', async () => {
+    const store = createFakePaymentStore([SAVED]);
+    start(store);
+    await settle();
+    confirmAnswer = false;
+    await act(async () => {
+      fireEvent.press(screen.getByText('Eliminar datos guardados'));
+    });
+    expect(store.rows.has(USER_ID)).toBe(true);
+    confirmAnswer = true;
+    await act(async () => {
+      fireEvent.press(screen.getByText('Eliminar datos guardados'));
+    });
+    expect(confirm).toHaveBeenLastCalledWith(
+      'Eliminar datos bancarios',
+      '¿Eliminar los datos bancarios guardados en tu cuenta?',
+      { cancel: '✕ Cancelar', confirm: '⚠ Eliminar' },
+    );
+    expect(store.rows.has(USER_ID)).toBe(false);
+    expect(screen.getByText('Tus datos bancarios han sido eliminados.')).toBeTruthy();
+    expect(field('Número de cuenta').props.value).toBe('');
+    expect(screen.queryByText('Eliminar datos guardados')).toBeNull();
+  });
+
+  it('reports a failed load and keeps an empty form to type in', async () => {
+    const store = createFakePaymentStore([SAVED]);
+    store.failNext('get', new Error('offline'));
+    start(store);
+    await settle();
+    expect(
+      screen.getByText(
+        'No se pudieron cargar tus datos. Revisa la conexión y vuelve a intentarlo.',
+      ),
+    ).toBeTruthy();
+    expect(field('Número de cuenta').props.value).toBe('');
+  });
+
+  it('asks to sign in when nobody is, and goes to the account screen', async () => {
+    start(createFakePaymentStore(), authValue(), '/payment-details');
+    await settle();
+    expect(screen.getByText('Inicia sesión')).toBeTruthy();
+    expect(
+      screen.getByText('Los datos bancarios son una función opcional de las cuentas de Velnio.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ir a mi cuenta' }));
+    expectProfileShown();
+  });
+
+  it('returns to the account screen when opened directly', async () => {
+    start(createFakePaymentStore([SAVED]), signedInAuth(), '/payment-details');
+    await settle();
+    fireEvent.press(screen.getByRole('link', { name: 'Volver a mi perfil' }));
+    expectProfileShown();
+  });
+});

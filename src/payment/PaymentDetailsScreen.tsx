@@ -1,0 +1,329 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import type { ComponentProps, ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '@/account/authContext';
+import { confirmAlert } from '@/platform/confirmAlert';
+import type { ConfirmAlert } from '@/platform/confirmAlert.types';
+import { useAppearance } from '@/ui/appearanceContext';
+import { patternedButtonSurface } from '@/ui/buttonSurface';
+import { homePalette } from '@/ui/homePalette';
+
+import * as appPaymentDetails from './myPaymentDetails';
+import type { PaymentFields } from './paymentDetails';
+import {
+  createPaymentScreenController,
+  DIGIT_FIELDS,
+  FIELD_MAX_LENGTH,
+} from './paymentDetailsScreenController';
+import type { PaymentDetailsStore } from './paymentDetailsStore';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const FIELDS: readonly {
+  name: keyof PaymentFields;
+  label: string;
+  icon: IconName;
+  placeholder: string;
+}[] = [
+  {
+    name: 'account_number',
+    label: 'Número de cuenta',
+    icon: 'card-outline',
+    placeholder: '20 dígitos sin separadores',
+  },
+  {
+    name: 'identity_number',
+    label: 'Número de cédula',
+    icon: 'id-card-outline',
+    placeholder: 'Solo números, sin V- ni puntos',
+  },
+  {
+    name: 'phone_number',
+    label: 'Número de teléfono',
+    icon: 'call-outline',
+    placeholder: '04121234567',
+  },
+  {
+    name: 'full_name',
+    label: 'Nombre completo del titular',
+    icon: 'person-outline',
+    placeholder: 'Nombre completo del titular',
+  },
+  {
+    name: 'bank_code',
+    label: 'Código bancario',
+    icon: 'keypad-outline',
+    placeholder: 'Ej. 0102',
+  },
+  {
+    name: 'bank_name',
+    label: 'Banco',
+    icon: 'business-outline',
+    placeholder: 'Ej. Banco de Venezuela',
+  },
+];
+
+export type PaymentDetailsScreenProps = {
+  /** Tests pass their own backend operations and confirmation. */
+  store?: PaymentDetailsStore;
+  confirm?: ConfirmAlert;
+};
+
+/** The editor of the signed-in person's payment details. */
+export function PaymentDetailsScreen({
+  store,
+  confirm = confirmAlert,
+}: PaymentDetailsScreenProps): ReactElement {
+  const { session, loading } = useAuth();
+  const userId = session?.user.id ?? null;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { appearance } = useAppearance();
+  const palette = homePalette(appearance);
+  const surface = patternedButtonSurface(appearance === 'light');
+  const [controller] = useState(() => createPaymentScreenController(store ?? appPaymentDetails));
+  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    if (!loading) controller.setUser(userId);
+  }, [controller, loading, userId]);
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getState,
+    controller.getState,
+  );
+
+  // Back to the profile that opened this screen; opened directly, the account screen.
+  const leave = (): void => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/account');
+  };
+  const save = async (): Promise<void> => {
+    if (await controller.save()) leave();
+  };
+  const askDelete = async (): Promise<void> => {
+    const confirmed = await confirm(
+      'Eliminar datos bancarios',
+      '¿Eliminar los datos bancarios guardados en tu cuenta?',
+      { cancel: '✕ Cancelar', confirm: '⚠ Eliminar' },
+    );
+    if (confirmed) await controller.remove();
+  };
+
+  const screen = [
+    styles.screen,
+    { backgroundColor: palette.bg, paddingTop: Math.max(insets.top, 18) },
+  ];
+  if (loading || (userId !== null && state.loadingDetails)) {
+    return (
+      <View style={[screen, styles.centred]} testID="payment-details-loading">
+        <ActivityIndicator color={palette.accent} size="large" />
+      </View>
+    );
+  }
+  if (userId === null) {
+    return (
+      <View style={[screen, styles.centred, styles.signedOut]}>
+        <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+          Inicia sesión
+        </Text>
+        <Text style={[styles.text, styles.centredText, { color: palette.muted }]}>
+          Los datos bancarios son una función opcional de las cuentas de Velnio.
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => router.replace('/account')}
+          style={[
+            styles.button,
+            { backgroundColor: surface.background, borderColor: surface.border },
+          ]}
+        >
+          <Text style={[styles.buttonText, { color: surface.foreground }]}>Ir a mi cuenta</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: palette.bg }}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: Math.max(insets.top, 18), paddingBottom: Math.max(insets.bottom, 12) + 24 },
+      ]}
+      keyboardShouldPersistTaps="handled"
+      testID="payment-details-screen"
+    >
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Volver a mi perfil"
+        onPress={leave}
+        style={styles.back}
+        hitSlop={8}
+      >
+        <Ionicons name="chevron-back" size={18} color={palette.accent} />
+        <Text style={[styles.backText, { color: palette.accent }]}>Mi perfil</Text>
+      </Pressable>
+      <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+        Datos bancarios
+      </Text>
+      <Text style={[styles.text, { color: palette.muted }]}>
+        Guarda tus datos de cobro de forma privada. Solo se mostrarán en un desglose cuando marques
+        expresamente la casilla para compartirlos.
+      </Text>
+      {state.errorMessage !== '' ? (
+        <View
+          style={[styles.box, { backgroundColor: palette.errorSoft }]}
+          accessibilityRole="alert"
+          testID="payment-error"
+        >
+          <Text style={[styles.boxText, { color: palette.errorText }]}>{state.errorMessage}</Text>
+        </View>
+      ) : null}
+      {state.successMessage !== '' ? (
+        <View
+          style={[
+            styles.box,
+            {
+              backgroundColor: palette.successSoft,
+              borderColor: palette.successBorder,
+              borderWidth: 1,
+            },
+          ]}
+          testID="payment-success"
+        >
+          <Text style={[styles.boxText, { color: palette.text }]}>{state.successMessage}</Text>
+        </View>
+      ) : null}
+      <View
+        style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}
+      >
+        {FIELDS.map((field) => {
+          const digits = DIGIT_FIELDS.has(field.name);
+          return (
+            <View key={field.name} style={styles.field}>
+              <View style={styles.labelRow}>
+                <Ionicons name={field.icon} size={16} color={palette.muted} />
+                <Text style={[styles.label, { color: palette.text }]}>{field.label}</Text>
+              </View>
+              <TextInput
+                accessibilityLabel={field.label}
+                value={state.form[field.name]}
+                onChangeText={(text) => controller.edit(field.name, text)}
+                // Digit fields are cut after their separators are dropped, not while typed.
+                maxLength={digits ? undefined : FIELD_MAX_LENGTH[field.name]}
+                placeholder={field.placeholder}
+                placeholderTextColor={palette.placeholder}
+                keyboardType={digits ? 'number-pad' : 'default'}
+                autoCapitalize={digits ? 'none' : 'words'}
+                autoCorrect={false}
+                style={[
+                  styles.input,
+                  {
+                    backgroundColor: palette.inputBg,
+                    borderColor: palette.border,
+                    color: palette.text,
+                  },
+                ]}
+              />
+            </View>
+          );
+        })}
+        <Text style={[styles.note, { color: palette.muted }]}>
+          Verifica que el código corresponda a tu banco antes de compartir. Velnio no solicita
+          claves, contraseñas, PIN ni códigos de acceso bancario.
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Guardar datos bancarios"
+          aria-disabled={state.busy}
+          aria-busy={state.busy}
+          disabled={state.busy}
+          onPress={() => void save()}
+          style={[
+            styles.button,
+            { backgroundColor: surface.background, borderColor: surface.border },
+            state.busy ? styles.dimmed : null,
+          ]}
+        >
+          {state.busy ? (
+            <ActivityIndicator size="small" color={surface.foreground} />
+          ) : (
+            <Ionicons name="save-outline" size={18} color={surface.foreground} />
+          )}
+          <Text style={[styles.buttonText, { color: surface.foreground }]}>
+            Guardar datos bancarios
+          </Text>
+        </Pressable>
+        {state.hasSavedDetails ? (
+          <Pressable
+            accessibilityRole="button"
+            aria-disabled={state.busy}
+            disabled={state.busy}
+            onPress={() => void askDelete()}
+            style={styles.deleteButton}
+          >
+            <Text style={[styles.deleteText, { color: palette.negative }]}>
+              Eliminar datos guardados
+            </Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Text style={[styles.note, { color: palette.muted }]}>
+        La información se guarda en tu cuenta privada. Nunca aparece en una captura del desglose y
+        no se comparte sin tu autorización.
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingHorizontal: 20 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  signedOut: { gap: 14 },
+  centredText: { textAlign: 'center' },
+  content: { paddingHorizontal: 18, gap: 14, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-start',
+    minHeight: 36,
+  },
+  backText: { fontSize: 15, fontWeight: '800' },
+  title: { fontSize: 26, fontWeight: '900' },
+  text: { fontSize: 14, lineHeight: 20 },
+  box: { borderRadius: 14, padding: 12 },
+  boxText: { fontSize: 14, fontWeight: '700' },
+  card: { borderWidth: 1, borderRadius: 21, padding: 16, gap: 14 },
+  field: { gap: 6 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  label: { fontSize: 14, fontWeight: '800' },
+  input: { borderWidth: 1, borderRadius: 14, minHeight: 48, paddingHorizontal: 14, fontSize: 16 },
+  note: { fontSize: 12, lineHeight: 17 },
+  button: {
+    minHeight: 50,
+    borderRadius: 16,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+  },
+  buttonText: { fontSize: 16, fontWeight: '800', flexShrink: 1 },
+  dimmed: { opacity: 0.65 },
+  deleteButton: { alignSelf: 'center', paddingVertical: 8 },
+  deleteText: { fontSize: 14, fontWeight: '800' },
+});

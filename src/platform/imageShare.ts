@@ -1,0 +1,59 @@
+import { File, Paths } from 'expo-file-system';
+import { captureRef, releaseCapture } from 'react-native-view-shot';
+
+import type { ImageShare } from './imageShare.types';
+
+export type { CaptureTarget, CapturedPng, ImageShare, ImageShareRequest } from './imageShare.types';
+
+type ShareModule = {
+  open(options: {
+    url: string;
+    type: string;
+    title: string;
+    message?: string;
+    filename?: string;
+    failOnCancel: boolean;
+  }): Promise<unknown>;
+};
+
+// Importing react-native-share looks its native module up at once; only a native build has it.
+function shareModule(): ShareModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const loaded = require('react-native-share') as { default: ShareModule };
+  return loaded.default;
+}
+
+/**
+ * Android: view-shot writes to whichever cache has more room, and the share library's file
+ * provider only maps the internal cache, so the picture is moved there before sharing.
+ */
+export const imageShare: ImageShare = {
+  async canShareFiles() {
+    return true;
+  },
+  async capturePng(target) {
+    const captured = await captureRef(target, { format: 'png', quality: 1, result: 'tmpfile' });
+    const file = new File(Paths.cache, `velnio-desglose-${Date.now()}.png`);
+    try {
+      new File(captured).copySync(file);
+    } finally {
+      releaseCapture(captured);
+    }
+    return { uri: file.uri, bytes: file.size ?? 0 };
+  },
+  async sharePng({ png, title, message }) {
+    await shareModule().open({
+      url: png.uri,
+      type: 'image/png',
+      title,
+      filename: 'velnio-desglose.png',
+      ...(message !== undefined ? { message } : {}),
+      failOnCancel: false,
+    });
+  },
+  release(png) {
+    const file = new File(png.uri);
+    // A picture already gone needs no removal; the cache is emptied by the system anyway.
+    if (file.exists) file.delete();
+  },
+};

@@ -1,0 +1,31 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+/** The view whose pixels become the picture. */
+export type CaptureTarget = RefObject<View | null>;
+
+/** A captured PNG, ready to hand to the share sheet. */
+export type CapturedPng = {
+  /** A file:// URI on Android; an object URL in the browser. */
+  readonly uri: string;
+  readonly bytes: number;
+};
+
+export type ImageShareRequest = {
+  readonly png: CapturedPng;
+  /** The share sheet's title. */
+  readonly title: string;
+  /** Text sent beside the picture, never drawn into it. */
+  readonly message?: string;
+};
+
+export type ImageShare = {
+  /** Whether this device can share a picture file at all. */
+  canShareFiles(): Promise<boolean>;
+  /** Full quality PNG of what the view shows now, as a temporary file. */
+  capturePng(target: CaptureTarget): Promise<CapturedPng>;
+  /** Resolves when the sheet closes; a person dismissing it is not a failure. */
+  sharePng(request: ImageShareRequest): Promise<void>;
+  /** Removes the temporary file; missing files are fine. */
+  release(png: CapturedPng): void;
+};

@@ -1,0 +1,86 @@
+import html2canvas from 'html2canvas';
+
+import type { CapturedPng, CaptureTarget, ImageShare } from './imageShare.types';
+
+export type { CaptureTarget, CapturedPng, ImageShare, ImageShareRequest } from './imageShare.types';
+
+const FILE_NAME = 'velnio-desglose.png';
+
+// The browser's share call needs the File itself; the shared shape carries only its URL.
+const files = new Map<string, File>();
+
+function isAbort(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+function elementOf(target: CaptureTarget): HTMLElement {
+  // react-native-web hands out the DOM node itself as a view's ref.
+  const node: unknown = target.current;
+  if (!(node instanceof HTMLElement)) throw new Error('La vista del desglose no está lista.');
+  return node;
+}
+
+function pngBlob(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('No se pudo crear la imagen.'))),
+      'image/png',
+    );
+  });
+}
+
+/**
+ * The web build draws the element with html2canvas, the engine react-native-view-shot uses on
+ * the web, called directly so that it copies only the receipt's own branch of the page: cloning
+ * the whole Home screen behind the dialog took most of the time of a share.
+ */
+export const imageShare: ImageShare = {
+  async canShareFiles() {
+    if (typeof navigator === 'undefined' || typeof navigator.canShare !== 'function') return false;
+    if (typeof navigator.share !== 'function') return false;
+    try {
+      const probe = new File([new Uint8Array([137, 80, 78, 71])], FILE_NAME, { type: 'image/png' });
+      return navigator.canShare({ files: [probe] });
+    } catch {
+      // A browser that throws on the probe cannot share files either.
+      return false;
+    }
+  },
+  async capturePng(target) {
+    const element = elementOf(target);
+    const canvas = await html2canvas(element, {
+      useCORS: true,
+      logging: false,
+      backgroundColor: null,
+      scale: window.devicePixelRatio || 1,
+      // Styles live in the head and stay; of the body only the receipt and its ancestors do.
+      ignoreElements: (node) =>
+        node.ownerDocument.body.contains(node) &&
+        !node.contains(element) &&
+        !element.contains(node),
+    });
+    const file = new File([await pngBlob(canvas)], FILE_NAME, { type: 'image/png' });
+    const uri = URL.createObjectURL(file);
+    files.set(uri, file);
+    return { uri, bytes: file.size };
+  },
+  async sharePng({ png, title, message }) {
+    const file = files.get(png.uri);
+    if (!file) throw new Error('La imagen del desglose ya no está disponible.');
+    try {
+      await navigator.share({
+        files: [file],
+        title,
+        ...(message !== undefined ? { text: message } : {}),
+      });
+    } catch (error) {
+      // The person closed the sheet: nothing went wrong.
+      if (isAbort(error)) return;
+      throw error;
+    }
+  },
+  release(png: CapturedPng) {
+    files.delete(png.uri);
+    URL.revokeObjectURL(png.uri);
+  },
+};

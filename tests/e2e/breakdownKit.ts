@@ -1,0 +1,209 @@
+/**
+ * What the breakdown and payment journeys share: a signed-in browser profile, the checks that
+ * no text is cut and no console error happened, and a stand-in for the system share sheet.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { createClient } from '@supabase/supabase-js';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, Page } from 'playwright-core';
+
+import { createChunkedSessionStorage, SESSION_STORAGE_KEY } from '@/account/sessionStorage';
+import { createMemorySecureStore } from '@/platform/memorySecureStore';
+
+import { ARTIFACTS } from './browser';
+import { env, openJourney, savedAppearanceEntry } from './journeyKit';
+import type { Journey } from './journeyKit';
+
+export type TestUser = { client: SupabaseClient; session: Session; id: string };
+
+let counter = 0;
+
+/** A confirmed account (the journeys' backend confirms sign-ups at once), signed in. */
+export async function createUser(): Promise<TestUser> {
+  counter += 1;
+  const client = createClient(env.backendUrl, env.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const email = `desglose-${Date.now()}-${counter}@example.com`;
+  const { data, error } = await client.auth.signUp({
+    email,
+    password: 'contraseña-segura-1',
+    options: { data: { display_name: 'Ana' } },
+  });
+  if (error || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+  return { client, session: data.session, id: data.session.user.id };
+}
+
+/** The browser storage entries the app's own session storage writes for this session. */
+export async function sessionEntries(session: Session): Promise<Record<string, string>> {
+  const memory = createMemorySecureStore();
+  await createChunkedSessionStorage(memory).setItem(SESSION_STORAGE_KEY, JSON.stringify(session));
+  return Object.fromEntries(memory.entries);
+}
+
+export type SignedInOptions = {
+  user: TestUser | null;
+  appearance: 'light' | 'dark';
+  width?: number;
+  clipboard?: boolean;
+  /** Install a share sheet that accepts files, as phones' browsers have. */
+  shareSheet?: boolean;
+  extraStorage?: Record<string, string>;
+};
+
+export type ConsoleErrors = string[];
+
+/** A journey whose page fails the test on any console error or uncaught page error. */
+export async function openSignedIn(
+  browser: Browser,
+  options: SignedInOptions,
+): Promise<Journey & { errors: ConsoleErrors }> {
+  if (options.user) {
+    // A signed-in account's profile carries its own appearance, and the app follows it.
+    const { error } = await options.user.client
+      .from('app_profiles')
+      .update({ appearance: options.appearance })
+      .eq('user_id', options.user.id);
+    if (error) throw new Error(`setting the profile's appearance failed: ${error.message}`);
+  }
+  const storage = {
+    ...savedAppearanceEntry(options.appearance),
+    ...(options.user ? await sessionEntries(options.user.session) : {}),
+    ...options.extraStorage,
+  };
+  const journey = await openJourney(browser, { storage, clipboard: options.clipboard });
+  if (options.width) await journey.page.setViewportSize({ width: options.width, height: 800 });
+  if (options.appearance === 'dark') await journey.page.emulateMedia({ colorScheme: 'dark' });
+  if (options.shareSheet) await installShareSheet(journey.page);
+  const errors: ConsoleErrors = [];
+  journey.page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  journey.page.on('pageerror', (error) => errors.push(error.message));
+  // A system alert is a failure the journey did not expect; it is recorded and dismissed.
+  journey.page.on('dialog', (dialog) => {
+    errors.push(`dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  return { ...journey, errors };
+}
+
+/**
+ * The system share sheet is outside the browser; this one records what it was given and
+ * closes at once, as if the person had picked an app.
+ */
+async function installShareSheet(page: Page): Promise<void> {
+  // Written without async functions, spreads or destructuring: the test transform would turn
+  // those into helpers that do not exist in the page.
+  await page.addInitScript(() => {
+    const shared: { files: File[]; text: string | null; title: string | null; at: number }[] = [];
+    Object.defineProperty(window, '__shared', { value: shared });
+    Object.defineProperty(navigator, 'canShare', {
+      value: (data: ShareData) => Array.isArray(data.files),
+      configurable: true,
+    });
+    Object.defineProperty(navigator, 'share', {
+      value: (data: ShareData) => {
+        shared.push({
+          files: data.files || [],
+          text: typeof data.text === 'string' ? data.text : null,
+          title: typeof data.title === 'string' ? data.title : null,
+          at: performance.now(),
+        });
+        return Promise.resolve();
+      },
+      configurable: true,
+    });
+  });
+}
+
+export type SharedPicture = {
+  text: string | null;
+  title: string | null;
+  name: string;
+  type: string;
+  bytes: number;
+  width: number;
+  height: number;
+  /** Distinct colours among sampled pixels: a blank capture has one. */
+  colours: number;
+  base64: string;
+};
+
+/** The last picture handed to the share sheet, decoded by the browser's own PNG decoder. */
+export async function lastSharedPicture(page: Page): Promise<SharedPicture | null> {
+  return page.evaluate(() => {
+    const list = (
+      window as unknown as {
+        __shared: { files: File[]; text: string | null; title: string | null }[];
+      }
+    ).__shared;
+    const last = list[list.length - 1];
+    if (!last || last.files.length !== 1) return Promise.resolve(null);
+    const file = last.files[0];
+    return Promise.all([createImageBitmap(file), file.arrayBuffer()]).then((loaded) => {
+      const bitmap = loaded[0];
+      const bytes = new Uint8Array(loaded[1]);
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d context');
+      context.drawImage(bitmap, 0, 0);
+      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      const colours = new Set<number>();
+      for (let i = 0; i < pixels.length; i += 4 * 37) {
+        colours.add((pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2]);
+      }
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 1) binary += String.fromCharCode(bytes[i]);
+      return {
+        text: last.text,
+        title: last.title,
+        name: file.name,
+        type: file.type,
+        bytes: bytes.length,
+        width: bitmap.width,
+        height: bitmap.height,
+        colours: colours.size,
+        base64: btoa(binary),
+      };
+    });
+  });
+}
+
+export function saveArtifact(name: string, base64: string): string {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, name);
+  writeFileSync(file, Buffer.from(base64, 'base64'));
+  return file;
+}
+
+/** Texts drawn with an ellipsis that do not fit, inside the element with this test id. */
+export async function cutTexts(page: Page, testId: string): Promise<string[]> {
+  return page.evaluate((root) => {
+    const scope = document.querySelector(`[data-testid="${root}"]`);
+    if (!scope) throw new Error(`nothing has the test id ${root}`);
+    return Array.from(scope.querySelectorAll<HTMLElement>('*'))
+      .filter((element) => {
+        const style = getComputedStyle(element);
+        return (
+          style.textOverflow === 'ellipsis' &&
+          element.scrollWidth > element.clientWidth + 1 &&
+          element.offsetParent !== null
+        );
+      })
+      .map((element) => element.innerText);
+  }, testId);
+}
+
+export const PAYMENT = {
+  account_number: '01020123456789012345',
+  identity_number: '12345678',
+  phone_number: '04141234567',
+  full_name: 'Ana Pérez',
+  bank_code: '0102',
+  bank_name: 'Banco de Venezuela',
+} as const;
