@@ -1,6 +1,6 @@
 /**
- * What the breakdown and payment journeys share: a signed-in browser profile, the checks that
- * no text is cut and no console error happened, and a stand-in for the system share sheet.
+ * What the breakdown and payment journeys share: a signed-in browser profile, a record of
+ * system alerts, the check that no text is cut, and a stand-in for the system share sheet.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -55,7 +55,7 @@ export type SignedInOptions = {
 
 export type ConsoleErrors = string[];
 
-/** A journey whose page fails the test on any console error or uncaught page error. */
+/** A signed-in journey; `errors` records any system alert the page raised. */
 export async function openSignedIn(
   browser: Browser,
   options: SignedInOptions,
@@ -77,11 +77,9 @@ export async function openSignedIn(
   if (options.width) await journey.page.setViewportSize({ width: options.width, height: 800 });
   if (options.appearance === 'dark') await journey.page.emulateMedia({ colorScheme: 'dark' });
   if (options.shareSheet) await installShareSheet(journey.page);
+  // Console and page errors fail the test through the journey kit's watch; what is left to
+  // record here is the system alert.
   const errors: ConsoleErrors = [];
-  journey.page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  journey.page.on('pageerror', (error) => errors.push(error.message));
   // A system alert is a failure the journey did not expect; it is recorded and dismissed.
   journey.page.on('dialog', (dialog) => {
     errors.push(`dialog: ${dialog.message()}`);
