@@ -272,7 +272,6 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
       <AboutDialog visible={openDialog === 'about'} onClose={closeDialog} />
       <HomeUpdateLayer view={updates.view} actions={updates.actions} bottomInset={insets.bottom} />
       <HomeBreakdownDialogs
-        palette={palette}
         calculator={calculator}
         customRates={customRates}
         breakdown={breakdown}

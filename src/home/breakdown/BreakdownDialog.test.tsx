@@ -5,7 +5,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PaymentDetails } from '@/payment/paymentDetails';
 import type { ImageShare, ImageShareRequest } from '@/platform/imageShare.types';
-import { homePalette } from '@/ui/homePalette';
 
 import { BreakdownDialog } from './BreakdownDialog';
 import type { ReceiptValues } from './receiptLines';
@@ -72,7 +71,6 @@ function Harness(props: {
   return (
     <>
       <BreakdownDialog
-        palette={homePalette('light')}
         state={breakdown.view}
         values={props.values}
         signedIn={props.userId !== null}

@@ -5,7 +5,6 @@ import type { View as ViewType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CaptureTarget } from '@/platform/imageShare.types';
-import type { HomePalette } from '@/ui/homePalette';
 
 import { CopyNoticeView } from '../frame/CopyNoticeView';
 import { PrimaryButton } from '../PrimaryButton';
@@ -27,7 +26,6 @@ export type BreakdownActions = {
 };
 
 export type BreakdownDialogProps = {
-  palette: HomePalette;
   state: BreakdownState;
   values: ReceiptValues;
   signedIn: boolean;
@@ -37,7 +35,6 @@ export type BreakdownDialogProps = {
 
 /** "Desglose": the conversion as a small receipt, shared as a picture with optional text. */
 export function BreakdownDialog({
-  palette,
   state,
   values,
   signedIn,
@@ -50,7 +47,6 @@ export function BreakdownDialog({
   return (
     <DialogFrame
       visible={state.breakdownVisible}
-      palette={palette}
       title="Desglose"
       subtitle="Resumen de la conversión"
       closeLabel="Cerrar desglose"
@@ -67,14 +63,12 @@ export function BreakdownDialog({
     >
       <ReceiptCapture
         captureRef={capture}
-        palette={palette}
         values={values}
         copyNotice={copyNotice}
         copyToClipboard={actions.copyToClipboard}
       />
       {signedIn ? (
         <PaymentSection
-          palette={palette}
           state={state}
           bolivaresAmount={bolivaresAmount(values)}
           toggleBankDetails={actions.toggleBankDetails}

@@ -1,7 +1,5 @@
 import type { ReactElement } from 'react';
 
-import type { HomePalette } from '@/ui/homePalette';
-
 import type { BreakdownState } from './breakdownController';
 import { BreakdownDialog } from './BreakdownDialog';
 import { bolivaresAmount } from './receiptLines';
@@ -13,7 +11,6 @@ import { CustomRatesModal } from '../customRates/CustomRatesModal';
 import type { CustomRatesActions } from '../customRates/useCustomRates';
 
 export type HomeBreakdownDialogsProps = {
-  palette: HomePalette;
   calculator: CalculatorTabModel;
   customRates: { view: CustomRatesState; actions: CustomRatesActions };
   breakdown: { view: BreakdownState; actions: BreakdownHookActions };
@@ -25,7 +22,6 @@ export type HomeBreakdownDialogsProps = {
 
 /** The two dialogs the calculator opens, wired to the calculator the Home screen holds. */
 export function HomeBreakdownDialogs({
-  palette,
   calculator,
   customRates,
   breakdown,
@@ -52,7 +48,6 @@ export function HomeBreakdownDialogs({
     <>
       <CustomRatesModal
         visible={customRates.view.customRatesVisible}
-        palette={palette}
         list={customRates.view.customRates}
         selectedId={values.activeCustomRate?.id ?? null}
         onClose={customRates.actions.close}
@@ -60,7 +55,6 @@ export function HomeBreakdownDialogs({
         onSave={customRates.actions.save}
       />
       <BreakdownDialog
-        palette={palette}
         state={breakdown.view}
         values={receipt}
         signedIn={signedIn}

@@ -3,14 +3,13 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PaymentDetails } from '@/payment/paymentDetails';
-import type { HomePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 
 import type { BreakdownState } from './breakdownController';
 import { formatPaymentShareText, mobileBankLabel } from './paymentShareText';
 import type { PaymentMode } from './paymentShareText';
 
 export type PaymentSectionProps = {
-  palette: HomePalette;
   state: BreakdownState;
   bolivaresAmount: number | null;
   toggleBankDetails(): void;
@@ -52,7 +51,6 @@ function copyablePaymentText(state: BreakdownState, amount: number | null): stri
 
 /** Attaching the person's own payment data, as text beside the picture. */
 export function PaymentSection({
-  palette,
   state,
   bolivaresAmount,
   toggleBankDetails,
@@ -60,6 +58,7 @@ export function PaymentSection({
   openPaymentDetails,
   copyToClipboard,
 }: PaymentSectionProps): ReactElement {
+  const { palette } = useHomeTheme();
   const { includePayment, paymentDetails, paymentLoading, paymentInfo, paymentLoadError } = state;
   const paymentText = copyablePaymentText(state, bolivaresAmount);
   return (

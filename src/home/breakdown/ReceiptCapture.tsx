@@ -3,7 +3,7 @@ import type { ReactElement, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { format } from '@/rates/format';
-import type { HomePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 import { VelniMark } from '@/ui/VelniMark';
 
@@ -20,7 +20,6 @@ export const COPIED_RESULT_NOTICE = 'Resultado copiado al portapapeles';
 
 export type ReceiptCaptureProps = {
   captureRef: Ref<View>;
-  palette: HomePalette;
   values: ReceiptValues;
   copyNotice: string;
   copyToClipboard(text: string, label: string): void;
@@ -29,11 +28,11 @@ export type ReceiptCaptureProps = {
 /** The part of the breakdown that becomes the picture: nothing personal is ever inside it. */
 export function ReceiptCapture({
   captureRef,
-  palette,
   values,
   copyNotice,
   copyToClipboard,
 }: ReceiptCaptureProps): ReactElement {
+  const { palette } = useHomeTheme();
   const { convertedAmount, selectedSource, fromBolivares } = values;
   const canCopy = convertedAmount !== null;
   const copy = (): void => {

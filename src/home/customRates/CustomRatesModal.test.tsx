@@ -7,7 +7,6 @@ import { createMemorySecureStore } from '@/platform/memorySecureStore';
 import type { MemorySecureStore } from '@/platform/memorySecureStore';
 import { FULL_RECORD, TODAY } from '@/rates/__fixtures__/rates';
 import type { RateSource } from '@/rates/rateSource';
-import { homePalette } from '@/ui/homePalette';
 
 import type { CustomRate } from './customRate';
 import { CustomRatesModal } from './CustomRatesModal';
@@ -52,7 +51,6 @@ function Harness({
       </Text>
       <CustomRatesModal
         visible={rates.view.customRatesVisible}
-        palette={homePalette('light')}
         list={rates.view.customRates}
         selectedId={values.activeCustomRate?.id ?? null}
         onClose={rates.actions.close}

@@ -3,9 +3,8 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { currencyCode, RATE_SOURCES } from '@/rates/rateSource';
-import { useAppearance } from '@/ui/appearanceContext';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
-import type { HomePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 
 import {
   CUSTOM_RATE_NOTICE,
@@ -21,19 +20,17 @@ import type { CustomRatesFormProps } from './useCustomRatesForm';
 
 export type CustomRatesModalProps = Omit<CustomRatesFormProps, 'onSelect' | 'onSave'> & {
   visible: boolean;
-  palette: HomePalette;
   onSelect(rate: CustomRate | null): void;
   onSave(list: readonly CustomRate[]): Promise<void>;
 };
 
 /** The custom rates dialog; its form is new each time it opens, since the body mounts anew. */
 export function CustomRatesModal(props: CustomRatesModalProps): ReactElement {
-  const { visible, palette, onClose } = props;
+  const { visible, onClose } = props;
   if (!visible) {
     return (
       <DialogFrame
         visible={false}
-        palette={palette}
         title="Tasas personalizadas"
         closeLabel="Cerrar tasas personalizadas"
         onClose={onClose}
@@ -45,14 +42,9 @@ export function CustomRatesModal(props: CustomRatesModalProps): ReactElement {
   return <CustomRatesBody {...props} />;
 }
 
-function CustomRatesBody({
-  palette,
-  list,
-  selectedId,
-  ...rest
-}: CustomRatesModalProps): ReactElement {
+function CustomRatesBody({ list, selectedId, ...rest }: CustomRatesModalProps): ReactElement {
+  const { palette, light } = useHomeTheme();
   const { form, actions } = useCustomRatesForm({ list, selectedId, ...rest });
-  const light = useAppearance().appearance === 'light';
   const editing = form.editingId !== null;
   const full = !editing && list.length >= MAX_CUSTOM_RATES;
   const input = [
@@ -64,7 +56,6 @@ function CustomRatesBody({
   return (
     <DialogFrame
       visible
-      palette={palette}
       title="Tasas personalizadas"
       closeLabel="Cerrar tasas personalizadas"
       onClose={actions.close}
@@ -74,7 +65,6 @@ function CustomRatesBody({
       overlay={
         form.pendingDelete ? (
           <DeleteRatePanel
-            palette={palette}
             light={light}
             name={form.pendingDelete.name}
             message={form.formMessage}

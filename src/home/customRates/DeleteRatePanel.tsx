@@ -3,10 +3,9 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { patternedButtonSurface } from '@/ui/buttonSurface';
-import type { HomePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 
 export type DeleteRatePanelProps = {
-  palette: HomePalette;
   light: boolean;
   name: string;
   message: string;
@@ -17,7 +16,6 @@ export type DeleteRatePanelProps = {
 
 /** The question before a custom rate goes, over a darker veil above the dialog's card. */
 export function DeleteRatePanel({
-  palette,
   light,
   name,
   message,
@@ -25,6 +23,7 @@ export function DeleteRatePanel({
   onCancel,
   onConfirm,
 }: DeleteRatePanelProps): ReactElement {
+  const { palette } = useHomeTheme();
   const plain = patternedButtonSurface(light);
   const danger = patternedButtonSurface(light, false, true);
   return (

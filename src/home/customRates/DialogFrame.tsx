@@ -10,11 +10,10 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import type { HomePalette } from '@/ui/homePalette';
+import { useHomeTheme } from '@/ui/homeTheme';
 
 export type DialogFrameProps = {
   visible: boolean;
-  palette: HomePalette;
   title: string;
   /** A caption under the title. */
   subtitle?: string;
@@ -35,7 +34,6 @@ export type DialogFrameProps = {
 /** A Home dialog whose body scrolls: the card never grows past its share of the window. */
 export function DialogFrame({
   visible,
-  palette,
   title,
   subtitle,
   closeLabel,
@@ -47,6 +45,7 @@ export function DialogFrame({
   children,
   testID,
 }: DialogFrameProps): ReactElement {
+  const { palette } = useHomeTheme();
   const { height } = useWindowDimensions();
   return (
     <Modal
