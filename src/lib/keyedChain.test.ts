@@ -55,13 +55,14 @@ describe('createKeyedChain', () => {
       log.push('held');
     });
     const [otherOwner, otherKey] = target(owner);
-    await enqueue(otherOwner, otherKey, async () => {
+    const free = enqueue(otherOwner, otherKey, async () => {
       log.push('free');
     });
 
+    await flush();
     expect(log).toEqual(['free']);
     held.open();
-    await blocked;
+    await Promise.all([blocked, free]);
     expect(log).toEqual(['free', 'held']);
   });
 
@@ -71,9 +72,15 @@ describe('createKeyedChain', () => {
     const owner = {};
     const held = gate();
 
+    let ran = false;
+
     const blocked = first(owner, 'k', () => held.promise);
-    await expect(second(owner, 'k', async () => 'ran')).resolves.toBe('ran');
+    const other = second(owner, 'k', async () => {
+      ran = true;
+    });
+    await flush();
+    expect(ran).toBe(true);
     held.open();
-    await blocked;
+    await Promise.all([blocked, other]);
   });
 });
