@@ -135,6 +135,14 @@ export function scopeOf(label: string, columns: string[]): Scope {
   return { label, columns: new Set(columns) };
 }
 
+/** The columns of a table or view that filters, selects and orders may name. */
+export function relationScope(label: string, relation: Relation): Scope {
+  return scopeOf(
+    label,
+    relation.columns.map((column) => column.name),
+  );
+}
+
 /**
  * The first statement of every request: become the caller and look the name up in the
  * catalog (which every role may read), in one round trip.

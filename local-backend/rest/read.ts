@@ -9,7 +9,7 @@ import {
   preferenceApplied,
   qualified,
   rowsBody,
-  scopeOf,
+  relationScope,
 } from './context';
 import { orderSql, Params, selectSql, whereSql } from './sql';
 
@@ -20,10 +20,7 @@ export async function read(ctx: Context): Promise<RestResponse> {
   return ctx.db.transaction(
     async (tx) => {
       const relation = await enterRelation(tx, ctx);
-      const scope = scopeOf(
-        route.name,
-        relation.columns.map((column) => column.name),
-      );
+      const scope = relationScope(route.name, relation);
       const params = new Params();
       const where = whereSql(filters, scope, params);
       const list = selectSql(query.select, scope, `${qualified(route.name)}.*`);

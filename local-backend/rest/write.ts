@@ -13,7 +13,7 @@ import {
   preferenceApplied,
   qualified,
   rowsBody,
-  scopeOf,
+  relationScope,
   unknownColumn,
 } from './context';
 import { RestError } from './errors';
@@ -52,10 +52,7 @@ async function runWrite(
   statement: string,
   params: Params,
 ): Promise<{ n: number; body: string | null; type: string }> {
-  const scope = scopeOf(
-    relation.name,
-    relation.columns.map((column) => column.name),
-  );
+  const scope = relationScope(relation.name, relation);
   if (ctx.prefs.return !== 'representation') {
     const result = await tx.query(statement, params.values);
     return { n: result.affectedRows ?? 0, body: null, type: JSON_TYPE };
@@ -93,10 +90,7 @@ export async function insert(ctx: Context): Promise<RestResponse> {
   }
   return ctx.db.transaction(async (tx) => {
     const relation = await enterRelation(tx, ctx);
-    const scope = scopeOf(
-      route.name,
-      relation.columns.map((column) => column.name),
-    );
+    const scope = relationScope(route.name, relation);
     const columns = insertColumns(relation, rows, query.columns);
     const params = new Params();
     const target = qualified(route.name);
@@ -139,10 +133,7 @@ export async function update(ctx: Context): Promise<RestResponse> {
   const filters = filtersOf(query);
   return ctx.db.transaction(async (tx) => {
     const relation = await enterRelation(tx, ctx);
-    const scope = scopeOf(
-      route.name,
-      relation.columns.map((column) => column.name),
-    );
+    const scope = relationScope(route.name, relation);
     const columns = Object.keys(changes);
     for (const column of columns) {
       if (!scope.columns.has(column)) throw unknownColumn(route.name, column);
@@ -175,10 +166,7 @@ export async function remove(ctx: Context): Promise<RestResponse> {
   const filters = filtersOf(query);
   return ctx.db.transaction(async (tx) => {
     const relation = await enterRelation(tx, ctx);
-    const scope = scopeOf(
-      route.name,
-      relation.columns.map((column) => column.name),
-    );
+    const scope = relationScope(route.name, relation);
     const params = new Params();
     const where = whereSql(filters, scope, params);
     if (filters.length === 0) {

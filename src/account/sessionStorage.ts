@@ -1,3 +1,4 @@
+import { createKeyedChain } from '@/lib/keyedChain';
 import type { SecureStore } from '@/platform/secureStore.types';
 
 /** The key under which the backend client keeps the signed-in session. */
@@ -66,22 +67,7 @@ function slices(value: string): string[] {
 
 // Chains live per device store, not per adapter, so two adapters over one store still take
 // their turns on a key.
-const chainsByStore = new WeakMap<SecureStore, Map<string, Promise<void>>>();
-
-function settle(): void {
-  // The chain only orders the operations; each caller sees its own operation's failure.
-}
-
-function enqueue<T>(store: SecureStore, key: string, task: () => Promise<T>): Promise<T> {
-  let chains = chainsByStore.get(store);
-  if (!chains) {
-    chains = new Map();
-    chainsByStore.set(store, chains);
-  }
-  const result = (chains.get(key) ?? Promise.resolve()).then(task);
-  chains.set(key, result.then(settle, settle));
-  return result;
-}
+const enqueue = createKeyedChain<SecureStore>();
 
 /**
  * The session as a set of bounded entries. The device store may refuse or truncate long values,

@@ -15,15 +15,24 @@ export type HomeDialogProps = {
   testID?: string;
 };
 
-/** The one frame of every Home dialog: a dimmed window with a centred card. */
-export function HomeDialog({
+export type HomeDialogFrameProps = {
+  visible: boolean;
+  /** The system back action ends up here. */
+  onClose: () => void;
+  children?: ReactNode;
+  testID?: string;
+  /** The card's widest size on large screens. */
+  maxWidth?: number;
+};
+
+/** A dimmed window with a centred card: the frame that Home's dialogs share. */
+export function HomeDialogFrame({
   visible,
-  title,
-  closeLabel,
   onClose,
   children,
   testID,
-}: HomeDialogProps): ReactElement {
+  maxWidth = 460,
+}: HomeDialogFrameProps): ReactElement {
   const { palette } = useHomeTheme();
   return (
     <Modal
@@ -37,29 +46,60 @@ export function HomeDialog({
         <View
           style={[
             styles.card,
-            { backgroundColor: palette.modal, borderColor: palette.borderStrong },
+            { maxWidth, backgroundColor: palette.modal, borderColor: palette.borderStrong },
           ]}
           accessibilityViewIsModal
           testID={testID}
         >
-          <View style={styles.header}>
-            <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
-              {title}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={closeLabel}
-              onPress={onClose}
-              hitSlop={10}
-              style={[styles.close, { backgroundColor: palette.raised }]}
-            >
-              <Ionicons name="close" size={22} color={palette.text} />
-            </Pressable>
-          </View>
           {children}
         </View>
       </View>
     </Modal>
+  );
+}
+
+/** The round close icon in a dialog's header. */
+export function HomeDialogCloseButton({
+  label,
+  onPress,
+}: {
+  label: string;
+  onPress: () => void;
+}): ReactElement {
+  const { palette } = useHomeTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={10}
+      style={[styles.close, { backgroundColor: palette.raised }]}
+    >
+      <Ionicons name="close" size={22} color={palette.text} />
+    </Pressable>
+  );
+}
+
+/** The one frame of every Home dialog: a dimmed window with a centred card. */
+export function HomeDialog({
+  visible,
+  title,
+  closeLabel,
+  onClose,
+  children,
+  testID,
+}: HomeDialogProps): ReactElement {
+  const { palette } = useHomeTheme();
+  return (
+    <HomeDialogFrame visible={visible} onClose={onClose} testID={testID}>
+      <View style={styles.header}>
+        <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+          {title}
+        </Text>
+        <HomeDialogCloseButton label={closeLabel} onPress={onClose} />
+      </View>
+      {children}
+    </HomeDialogFrame>
   );
 }
 
@@ -73,7 +113,6 @@ const styles = StyleSheet.create({
   },
   card: {
     width: '100%',
-    maxWidth: 460,
     borderWidth: 1,
     borderRadius: 22,
     padding: 18,

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Appearance } from '@/ui/appearance';
 import { useAppearance } from '@/ui/appearanceContext';
+import { BackButton } from '@/ui/BackButton';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { homeWatermarkTone } from '@/ui/homePalette';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
@@ -55,15 +56,6 @@ const CARD_TONE = '#23A19B';
 
 export const LEGAL_CREDIT = `Velnio · Desarrollado por ${VELNIO_DEVELOPER}`;
 
-/**
- * A link opened from outside the app can land here with nothing under it; going back would
- * then do nothing, so the user is taken to the Home screen instead.
- */
-function goBack(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
-
 /** The shared layout of the privacy policy and the terms of use. */
 export function LegalScreen({
   title,
@@ -89,15 +81,7 @@ export function LegalScreen({
           },
         ]}
       >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={goBack}
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={20} color={colours.accent} />
-          <Text style={[styles.backText, { color: colours.accent }]}>Volver a Velnio</Text>
-        </Pressable>
+        <BackButton label="Volver a Velnio" color={colours.accent} />
 
         <View style={styles.titles}>
           <Text accessibilityRole="header" style={[styles.title, { color: colours.text }]}>
@@ -156,14 +140,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   statusBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   content: { paddingHorizontal: 20, gap: 20 },
-  back: {
-    minHeight: 42,
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: 4,
-  },
-  backText: { fontSize: 15, fontWeight: '700' },
   titles: { gap: 6 },
   title: { fontSize: 30, fontWeight: '800', letterSpacing: -0.5 },
   subtitle: { fontSize: 15, lineHeight: 21 },

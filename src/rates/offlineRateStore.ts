@@ -1,3 +1,4 @@
+import { createKeyedChain } from '@/lib/keyedChain';
 import type { SecureStore } from '@/platform/secureStore.types';
 
 import type { CurrentRates } from './currentRates';
@@ -17,22 +18,7 @@ export type OfflineRateStore = {
 
 // Chains live per device store, not per wrapper, so two screens (or two wrappers over the same
 // store) still never interleave one key's read-merge-write.
-const chainsByStore = new WeakMap<SecureStore, Map<string, Promise<void>>>();
-
-function settle(): void {
-  // The chain only orders the writes; each caller sees its own write's failure.
-}
-
-function enqueue<T>(store: SecureStore, key: string, task: () => Promise<T>): Promise<T> {
-  let chains = chainsByStore.get(store);
-  if (!chains) {
-    chains = new Map();
-    chainsByStore.set(store, chains);
-  }
-  const result = (chains.get(key) ?? Promise.resolve()).then(task);
-  chains.set(key, result.then(settle, settle));
-  return result;
-}
+const enqueue = createKeyedChain<SecureStore>();
 
 async function readJson(store: SecureStore, key: string): Promise<unknown> {
   try {

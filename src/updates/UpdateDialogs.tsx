@@ -1,50 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactElement, ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactElement } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { HomeDialogCloseButton, HomeDialogFrame } from '@/home/HomeDialog';
 import type { IconName } from '@/home/homeIcons';
 import { PrimaryButton } from '@/home/PrimaryButton';
 import { useAppearance } from '@/ui/appearanceContext';
 import { homePalette } from '@/ui/homePalette';
 
 import type { UpdateDialog as UpdateDialogValue } from './updateTexts';
-
-function Card({
-  visible,
-  onBack,
-  children,
-  testID,
-}: {
-  visible: boolean;
-  onBack: () => void;
-  children: ReactNode;
-  testID: string;
-}): ReactElement {
-  const { appearance } = useAppearance();
-  const palette = homePalette(appearance);
-  return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onBack}
-      statusBarTranslucent
-    >
-      <View style={styles.overlay}>
-        <View
-          accessibilityViewIsModal
-          testID={testID}
-          style={[
-            styles.card,
-            { backgroundColor: palette.modal, borderColor: palette.borderStrong },
-          ]}
-        >
-          {children}
-        </View>
-      </View>
-    </Modal>
-  );
-}
 
 function IconTile({ icon }: { icon: IconName }): ReactElement {
   const { appearance } = useAppearance();
@@ -69,7 +33,12 @@ export function DownloadDialog({
   const known = progress !== null;
   const value = progress ?? 0;
   return (
-    <Card visible={visible} onBack={() => undefined} testID="update-download-dialog">
+    <HomeDialogFrame
+      visible={visible}
+      onClose={() => undefined}
+      testID="update-download-dialog"
+      maxWidth={430}
+    >
       <View style={styles.header}>
         <IconTile icon="cloud-download-outline" />
         <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
@@ -104,7 +73,7 @@ export function DownloadDialog({
       <Text style={[styles.small, { color: palette.muted }]}>
         Al finalizar, Android te pedirá confirmar la instalación.
       </Text>
-    </Card>
+    </HomeDialogFrame>
   );
 }
 
@@ -128,21 +97,18 @@ export function UpdateDialog({
   const palette = homePalette(appearance);
   const download = dialog?.kind === 'download';
   return (
-    <Card visible={visible && dialog !== null} onBack={onClose} testID="update-dialog">
+    <HomeDialogFrame
+      visible={visible && dialog !== null}
+      onClose={onClose}
+      testID="update-dialog"
+      maxWidth={430}
+    >
       <View style={styles.header}>
         <IconTile icon={download ? 'cloud-download-outline' : 'information-circle-outline'} />
         <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
           {dialog?.title ? dialog.title : 'Actualizaciones'}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar aviso"
-          onPress={onClose}
-          hitSlop={10}
-          style={[styles.close, { backgroundColor: palette.raised }]}
-        >
-          <Ionicons name="close" size={22} color={palette.text} />
-        </Pressable>
+        <HomeDialogCloseButton label="Cerrar aviso" onPress={onClose} />
       </View>
       <Text style={[styles.message, { color: palette.text }]} testID="update-dialog-message">
         {dialog?.message ?? ''}
@@ -168,29 +134,14 @@ export function UpdateDialog({
       ) : (
         <PrimaryButton label="Entendido" icon="checkmark-outline" onPress={onClose} />
       )}
-    </Card>
+    </HomeDialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    backgroundColor: '#000A',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
-  },
-  card: { width: '100%', maxWidth: 430, borderWidth: 1, borderRadius: 22, padding: 18, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 20, fontWeight: '900' },
-  close: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   centre: { alignItems: 'center', gap: 8, paddingVertical: 6 },
   percent: { fontSize: 44, fontWeight: '900' },
   message: { fontSize: 15, lineHeight: 21, textAlign: 'left' },

@@ -1,26 +1,7 @@
+import { MOTIF_CANVAS, MOTIF_FOLD_OPACITY, MOTIF_PLACEMENTS } from '@/ui/motifLayout';
 import { VELNI_BANNER_PATH, VELNI_FOLD_PATH } from '@/ui/velniMarkShape';
 
 import { isValidWidgetSize } from './widgetModel';
-
-type Placement = readonly [x: number, y: number, scale: number, opacity: number];
-
-/** The brand marks of the motif on its 360 × 240 design canvas, in drawing order. */
-export const WIDGET_MOTIF: readonly Placement[] = [
-  [12, -14, 0.45, 0.72],
-  [113, 20, 0.68, 0.85],
-  [244, -7, 0.37, 0.63],
-  [317, 41, 0.57, 0.92],
-  [-17, 86, 0.54, 0.76],
-  [77, 98, 0.38, 0.56],
-  [172, 79, 0.78, 0.99],
-  [276, 115, 0.33, 0.56],
-  [18, 177, 0.81, 0.95],
-  [135, 175, 0.45, 0.6],
-  [232, 192, 0.62, 0.89],
-  [332, 177, 0.37, 0.69],
-  [190, -31, 0.29, 0.5],
-  [102, 225, 0.4, 0.62],
-];
 
 const THEMES = {
   light: { background: '#FFFFFF', fill: '#18A889', opacity: 0.19 },
@@ -32,16 +13,17 @@ export const WIDGET_BACKGROUND_CACHE_LIMIT = 32;
 /** The widget's patterned background as SVG text, scaled to cover the given size. */
 export function buildWidgetBackground(light: boolean, width: number, height: number): string {
   const theme = light ? THEMES.light : THEMES.dark;
+  const { width: canvasWidth, height: canvasHeight } = MOTIF_CANVAS;
   let svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
-    `viewBox="0 0 360 240" preserveAspectRatio="xMidYMid slice">` +
-    `<rect width="360" height="240" fill="${theme.background}"/>`;
-  for (const [x, y, scale, opacity] of WIDGET_MOTIF) {
+    `viewBox="0 0 ${canvasWidth} ${canvasHeight}" preserveAspectRatio="xMidYMid slice">` +
+    `<rect width="${canvasWidth}" height="${canvasHeight}" fill="${theme.background}"/>`;
+  for (const [x, y, scale, opacity] of MOTIF_PLACEMENTS) {
     svg +=
       `<g transform="translate(${x} ${y}) scale(${scale})" ` +
       `opacity="${(theme.opacity * opacity).toFixed(4)}">` +
       `<path d="${VELNI_BANNER_PATH}" fill="${theme.fill}"/>` +
-      `<path d="${VELNI_FOLD_PATH}" fill="${theme.fill}" opacity="0.76"/></g>`;
+      `<path d="${VELNI_FOLD_PATH}" fill="${theme.fill}" opacity="${MOTIF_FOLD_OPACITY}"/></g>`;
   }
   return `${svg}</svg>`;
 }

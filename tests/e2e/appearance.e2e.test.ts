@@ -1,14 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { APPEARANCE_FILE_NAME } from '@/platform/appearanceFile.types';
 
-import { launchBrowser, screenshot } from './browser';
+import { screenshot } from './browser';
+import { SAMPLE_RATES } from './fixtures';
 import {
   PHONE,
   backgroundAt,
+  browserForFile,
   caracasDaysAgo,
   env,
   indicatorUnder,
+  openHomeWithRates,
   openJourney,
   openTab,
   rgb,
@@ -20,18 +23,10 @@ import {
 } from './journeyKit';
 import type { HomeTabName } from './journeyKit';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 beforeEach(async () => {
-  await seedCurrentRates({ bcv_usd: 298.1425, bcv_eur: 349.5, binance_usdt: 1234.567 });
+  await seedCurrentRates(SAMPLE_RATES);
   await seedDailyRates(
     Array.from({ length: 10 }, (_, index) => ({
       date: caracasDaysAgo(9 - index),
@@ -80,7 +75,7 @@ async function framesOf(page: Page): Promise<Frame[]> {
 
 describe('Appearance', () => {
   test('choosing "Oscuro" in Más darkens every screen, and a reload starts dark', async () => {
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     await page.goto(env.webUrl);
     await waitForHome(page);
     expect(await backgroundAt(page, 4, PHONE.height / 2)).toBe(rgb('#F5F8F9'));
@@ -153,12 +148,10 @@ describe('Appearance', () => {
   const TABS: HomeTabName[] = ['Inicio', 'Calculadora', 'Historial', 'Más'];
 
   test.each(looks)('the four tabs in the $appearance appearance', async (look) => {
-    const { context, page } = await openJourney(browser, {
+    const { context, page } = await openJourney(browser(), {
       storage: savedAppearanceEntry(look.appearance),
     });
-    await page.goto(env.webUrl);
-    await waitForHome(page);
-    await waitForText(page.getByTestId('rate-USD'), 'Bs 298,14');
+    await openHomeWithRates(page, 'Bs 298,14');
 
     for (const tab of TABS) {
       await openTab(page, tab);

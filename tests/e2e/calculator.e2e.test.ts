@@ -1,32 +1,30 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { stampVenezuela } from '@/rates/format';
 
-import { launchBrowser, screenshot } from './browser';
+import { screenshot } from './browser';
+import { SAMPLE_RATES } from './fixtures';
 import {
+  browserForFile,
   caracasToday,
-  env,
   inOrder,
+  openHomeWithRates,
   openJourney,
   openTab,
   seedCurrentRates,
   textLines,
-  waitForHome,
   waitForText,
 } from './journeyKit';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const TODAY = caracasToday();
 const UPDATED_EUR = `${TODAY}T12:07:00.000Z`;
+
+async function openCalculator(page: Page): Promise<void> {
+  await openHomeWithRates(page, 'Bs 298,14');
+  await openTab(page, 'Calculadora');
+}
 
 async function clipboardText(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());
@@ -43,20 +41,12 @@ async function expectCopied(page: Page, copyButton: string, text: string): Promi
 
 describe('Calculadora', () => {
   beforeEach(async () => {
-    await seedCurrentRates({
-      bcv_usd: 298.1425,
-      bcv_eur: 349.5,
-      binance_usdt: 1234.567,
-      updated_at_eur: UPDATED_EUR,
-    });
+    await seedCurrentRates({ ...SAMPLE_RATES, updated_at_eur: UPDATED_EUR });
   });
 
   test('converts 100 USD and its inverse, and copies each result without its prefix', async () => {
-    const { context, page } = await openJourney(browser, { clipboard: true });
-    await page.goto(env.webUrl);
-    await waitForHome(page);
-    await waitForText(page.getByTestId('rate-USD'), 'Bs 298,14');
-    await openTab(page, 'Calculadora');
+    const { context, page } = await openJourney(browser(), { clipboard: true });
+    await openCalculator(page);
 
     const amount = page.getByRole('textbox', { name: 'Monto a convertir' });
     const result = page.getByTestId('calculator-result');
@@ -88,11 +78,8 @@ describe('Calculadora', () => {
     ['a space', '10 0'],
     ['19 characters pasted at once', '1234567890123456789'],
   ])('refuses an edit with %s and keeps the amount', async (_what, edit) => {
-    const { context, page } = await openJourney(browser);
-    await page.goto(env.webUrl);
-    await waitForHome(page);
-    await waitForText(page.getByTestId('rate-USD'), 'Bs 298,14');
-    await openTab(page, 'Calculadora');
+    const { context, page } = await openJourney(browser());
+    await openCalculator(page);
     const amount = page.getByRole('textbox', { name: 'Monto a convertir' });
     await amount.fill('100');
     await waitForText(page.getByTestId('calculator-result'), 'Bs 29.814,25');
@@ -104,11 +91,8 @@ describe('Calculadora', () => {
   });
 
   test('its own copied result pasted back into the amount is taken as that amount', async () => {
-    const { context, page } = await openJourney(browser, { clipboard: true });
-    await page.goto(env.webUrl);
-    await waitForHome(page);
-    await waitForText(page.getByTestId('rate-USD'), 'Bs 298,14');
-    await openTab(page, 'Calculadora');
+    const { context, page } = await openJourney(browser(), { clipboard: true });
+    await openCalculator(page);
     const amount = page.getByRole('textbox', { name: 'Monto a convertir' });
     await amount.fill('100');
     await expectCopied(page, 'Copiar monto convertido', '29.814,25');
@@ -122,11 +106,8 @@ describe('Calculadora', () => {
   });
 
   test('the rate selector changes the currency but keeps the direction', async () => {
-    const { context, page } = await openJourney(browser);
-    await page.goto(env.webUrl);
-    await waitForHome(page);
-    await waitForText(page.getByTestId('rate-USD'), 'Bs 298,14');
-    await openTab(page, 'Calculadora');
+    const { context, page } = await openJourney(browser());
+    await openCalculator(page);
     await page.getByRole('textbox', { name: 'Monto a convertir' }).fill('100');
     await page.getByRole('button', { name: 'Invertir dirección de conversión' }).click();
     await waitForText(page.getByTestId('calculator-result'), '$0,34');

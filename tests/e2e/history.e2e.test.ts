@@ -1,54 +1,25 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { format, historyDateLabel } from '@/rates/format';
 
-import { launchBrowser, screenshot } from './browser';
+import { screenshot } from './browser';
+import { AROUND_NEW_YEAR, LATEST_DAYS, SAMPLE_RATES, seedHistoryDays } from './fixtures';
 import {
+  browserForFile,
   caracasDaysAgo,
   caracasToday,
-  env,
+  openHomeWithRates,
   openJourney,
   openTab,
   seedCurrentRates,
-  seedDailyRates,
-  service,
   textLines,
-  waitForHome,
-  waitForText,
   waitUntil,
 } from './journeyKit';
 import type { DailySeed } from './journeyKit';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const TODAY = caracasToday();
-
-/** The latest 40 Caracas days, today included, each day a little above the one before. */
-const LATEST: DailySeed[] = Array.from({ length: 40 }, (_, index) => ({
-  date: caracasDaysAgo(39 - index),
-  bcv_usd: 280 + index * 0.5,
-  bcv_eur: 325 + index * 0.6,
-  binance_usdt: 1150 + index * 2,
-}));
-
-/** Around a new year: Christmas Day has no record and New Year's Eve lacks the USDT figure. */
-const AROUND_NEW_YEAR: DailySeed[] = Array.from({ length: 22 }, (_, index) => {
-  const date = new Date(Date.UTC(2025, 11, 20 + index, 12)).toISOString().slice(0, 10);
-  return {
-    date,
-    bcv_usd: 250 + index,
-    bcv_eur: 290 + index,
-    binance_usdt: date === '2025-12-31' ? null : 330 + index,
-  };
-}).filter((row) => row.date !== '2025-12-25');
 
 function dayMonthYear(date: string): string {
   return `${date.slice(8, 10)}/${date.slice(5, 7)}/${date.slice(0, 4)}`;
@@ -90,33 +61,26 @@ async function chartDrawing(page: Page): Promise<Drawing> {
 }
 
 async function openHistory(page: Page): Promise<void> {
-  await page.goto(env.webUrl);
-  await waitForHome(page);
-  await waitForText(page.getByTestId('rate-USD'), 'Bs 298,14');
+  await openHomeWithRates(page, 'Bs 298,14');
   await openTab(page, 'Historial');
 }
 
 const records = (page: Page) => page.getByText('Registros diarios', { exact: true }).locator('..');
 
-beforeAll(async () => {
-  await seedDailyRates([...LATEST, ...AROUND_NEW_YEAR]);
-  // A stale record from another run must not fill the day that has none.
-  const { error } = await service.from('daily_rates').delete().eq('date', '2025-12-25');
-  if (error) throw new Error(error.message);
-});
+beforeAll(seedHistoryDays);
 
 beforeEach(async () => {
-  await seedCurrentRates({ bcv_usd: 298.1425, bcv_eur: 349.5, binance_usdt: 1234.567 });
+  await seedCurrentRates(SAMPLE_RATES);
 });
 
 describe('Historial', () => {
   test('the chart ends in the live point and the table lists the last 7 days, newest first', async () => {
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     await openHistory(page);
 
     await page.getByText('Hoy · en curso', { exact: true }).waitFor();
     await expect(page.getByText('Bs por unidad', { exact: true }).count()).resolves.toBe(0);
-    const lastSeven = LATEST.slice(-7);
+    const lastSeven = LATEST_DAYS.slice(-7);
     await expect(tableDays(page)).resolves.toEqual(lastSeven.map(dayLabel).reverse());
     expect(await textLines(records(page))).toContain('Últimos 7 días');
 
@@ -145,14 +109,14 @@ describe('Historial', () => {
   });
 
   test.each([
-    { preset: '30 días', caption: 'Últimos 30 días', rows: LATEST.slice(-30) },
+    { preset: '30 días', caption: 'Últimos 30 días', rows: LATEST_DAYS.slice(-30) },
     {
       preset: 'Mes',
       caption: 'Este mes',
-      rows: LATEST.filter((row) => row.date.slice(0, 7) === TODAY.slice(0, 7)),
+      rows: LATEST_DAYS.filter((row) => row.date.slice(0, 7) === TODAY.slice(0, 7)),
     },
   ])('"$preset" shows its own days, cut from the same 40', async ({ preset, caption, rows }) => {
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     await openHistory(page);
     await page.getByRole('button', { name: preset, exact: true }).click();
     await records(page).getByText(caption, { exact: true }).waitFor();
@@ -166,7 +130,7 @@ describe('Historial', () => {
   });
 
   test('a period across the new year lists its records, with the year on old dates', async () => {
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     await openHistory(page);
     await page.getByRole('button', { name: 'Consultar otras fechas' }).click();
     await page
@@ -224,7 +188,7 @@ describe('Historial', () => {
         'Consulta demasiado larga\n\nSelecciona un máximo de 366 días por búsqueda. Puedes consultar distintos años cambiando el intervalo.',
     },
   ])('refuses $problem with an alert and asks the backend nothing', async (range) => {
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     const rangeRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/rest/v1/daily_rates') && request.url().includes('date=gte.')) {

@@ -1,67 +1,32 @@
 import { readFileSync } from 'node:fs';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { format, historyDateLabel } from '@/rates/format';
 
-import { launchBrowser, screenshot } from './browser';
+import { screenshot } from './browser';
+import { AROUND_NEW_YEAR, LATEST_DAYS, SAMPLE_RATES, seedHistoryDays } from './fixtures';
 import {
-  caracasDaysAgo,
+  browserForFile,
   caracasToday,
+  openHomeTab,
   openJourney,
-  openTab,
-  env,
   expectNoCutText,
   savedAppearanceEntry,
   seedCurrentRates,
-  seedDailyRates,
-  service,
   textLines,
-  waitForHome,
   waitForText,
 } from './journeyKit';
 import type { DailySeed } from './journeyKit';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const TODAY = caracasToday();
 
-/** The same latest days as the other history journeys, so either may run first. */
-const LATEST: DailySeed[] = Array.from({ length: 40 }, (_, index) => ({
-  date: caracasDaysAgo(39 - index),
-  bcv_usd: 280 + index * 0.5,
-  bcv_eur: 325 + index * 0.6,
-  binance_usdt: 1150 + index * 2,
-}));
-
-const AROUND_NEW_YEAR: DailySeed[] = Array.from({ length: 22 }, (_, index) => {
-  const date = new Date(Date.UTC(2025, 11, 20 + index, 12)).toISOString().slice(0, 10);
-  return {
-    date,
-    bcv_usd: 250 + index,
-    bcv_eur: 290 + index,
-    binance_usdt: date === '2025-12-31' ? null : 330 + index,
-  };
-}).filter((row) => row.date !== '2025-12-25');
-
-const CURRENT = { bcv_usd: 298.1425, bcv_eur: 349.5, binance_usdt: 1234.567 };
-
-beforeAll(async () => {
-  await seedDailyRates([...LATEST, ...AROUND_NEW_YEAR]);
-  const { error } = await service.from('daily_rates').delete().eq('date', '2025-12-25');
-  if (error) throw new Error(error.message);
-});
+beforeAll(seedHistoryDays);
 
 beforeEach(async () => {
-  await seedCurrentRates(CURRENT);
+  await seedCurrentRates(SAMPLE_RATES);
 });
 
 const value = (rate: number | null): string => (rate === null ? '—' : format(rate));
@@ -125,9 +90,7 @@ const CHART_RENDER_HOOK = `(() => {
 
 async function openHistory(page: Page, width: number): Promise<void> {
   await page.setViewportSize({ width, height: 915 });
-  await page.goto(env.webUrl);
-  await waitForHome(page);
-  await openTab(page, 'Historial');
+  await openHomeTab(page, 'Historial');
   await page.getByText('Hoy · en curso', { exact: true }).first().waitFor();
 }
 
@@ -138,12 +101,12 @@ describe('Historial read-out and export', () => {
   ])(
     'dragging across the chart at $width px ($appearance) reads the days of the table',
     async ({ width, appearance }) => {
-      const { context, page } = await openJourney(browser, {
+      const { context, page } = await openJourney(browser(), {
         storage: savedAppearanceEntry(appearance),
       });
       await context.addInitScript(CHART_RENDER_HOOK);
       await openHistory(page, width);
-      const week = LATEST.slice(-7);
+      const week = LATEST_DAYS.slice(-7);
       const rendersBefore = await page.evaluate(
         () => (window as unknown as { __chartRenders: { chart: number } }).__chartRenders.chart,
       );
@@ -165,9 +128,9 @@ describe('Historial read-out and export', () => {
       // The provisional point reads the current rates; the card stays after the release.
       await expect(textLines(card)).resolves.toEqual([
         'Hoy · en curso',
-        `USD ${format(CURRENT.bcv_usd)}`,
-        `EUR ${format(CURRENT.bcv_eur)}`,
-        `USDT ${format(CURRENT.binance_usdt)}`,
+        `USD ${format(SAMPLE_RATES.bcv_usd)}`,
+        `EUR ${format(SAMPLE_RATES.bcv_eur)}`,
+        `USDT ${format(SAMPLE_RATES.binance_usdt)}`,
       ]);
 
       // The card stays inside the chart at the right edge.
@@ -190,27 +153,27 @@ describe('Historial read-out and export', () => {
   );
 
   test('the arrow keys of the chart slider step the read-out and set its value text', async () => {
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     await openHistory(page, 412);
     const slider = page.getByRole('slider', { name: 'Gráfica de evolución diaria' });
     await slider.focus();
     await page.keyboard.press('ArrowLeft');
     await expect(slider.getAttribute('aria-valuetext')).resolves.toBe(
-      `Hoy · en curso. USD ${format(CURRENT.bcv_usd)}. EUR ${format(CURRENT.bcv_eur)}. USDT ${format(CURRENT.binance_usdt)}`,
+      `Hoy · en curso. USD ${format(SAMPLE_RATES.bcv_usd)}. EUR ${format(SAMPLE_RATES.bcv_eur)}. USDT ${format(SAMPLE_RATES.binance_usdt)}`,
     );
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
-    const day = LATEST[LATEST.length - 3];
+    const day = LATEST_DAYS[LATEST_DAYS.length - 3];
     await expect(slider.getAttribute('aria-valuetext')).resolves.toBe(cardFor(day).join('. '));
     await page.keyboard.press('ArrowRight');
     await expect(slider.getAttribute('aria-valuetext')).resolves.toBe(
-      cardFor(LATEST[LATEST.length - 2]).join('. '),
+      cardFor(LATEST_DAYS[LATEST_DAYS.length - 2]).join('. '),
     );
     await context.close();
   });
 
   test('a custom period exports as a CSV with the rows on screen', async () => {
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     await openHistory(page, 360);
     await page.getByRole('button', { name: 'Consultar otras fechas' }).click();
     await page.getByRole('textbox', { name: 'Fecha desde' }).fill('20/12/2025');

@@ -1,15 +1,17 @@
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { INTERRUPTED_BANNER } from '@/rates/currentRatesController';
 import { format, stampVenezuela, upcomingDateLabel } from '@/rates/format';
 
-import { launchBrowser, screenshot } from './browser';
+import { screenshot } from './browser';
 import {
   allowConsoleErrors,
+  browserForFile,
   caracasDaysAgo,
   caracasToday,
   env,
   forgetLastRefresh,
+  openHomeWithRates,
   openJourney,
   openTab,
   seedCurrentRates,
@@ -28,18 +30,10 @@ import {
   simulatedUsdtCentre,
 } from '../../local-backend/simulator/simulatedMarket';
 
-let browser: Browser;
+const browser = browserForFile();
 
 // Chromium logs every request the journey refuses on purpose.
 const REFUSED_REQUEST = /Failed to load resource: net::ERR_FAILED/;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const TODAY = caracasToday();
 const YESTERDAY = caracasDaysAgo(1);
@@ -62,12 +56,6 @@ function lines(page: Page, testId: string): Promise<string[]> {
   return textLines(page.getByTestId(testId));
 }
 
-async function openHomeWithRates(page: Page, usdText: string): Promise<void> {
-  await page.goto(env.webUrl);
-  await waitForHome(page);
-  await waitForText(page.getByTestId('rate-USD'), usdText);
-}
-
 describe('Inicio', () => {
   test('shows the three rates with their lines, the upcoming rate and the spreads', async () => {
     await seedCurrentRates({
@@ -81,7 +69,7 @@ describe('Inicio', () => {
       { date: YESTERDAY, bcv_usd: 290, bcv_eur: 350, binance_usdt: 1200 },
       { date: TODAY, bcv_usd: 298.1425, bcv_eur: 349.5, binance_usdt: 1234.567 },
     ]);
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     await openHomeWithRates(page, 'Bs 298,14');
 
     const rows: [string, (string | RegExp)[], string[]][] = [
@@ -162,7 +150,7 @@ describe('Inicio', () => {
       upcoming_bcv_date: TOMORROW,
       upcoming_bcv_checked_at: `${TODAY}T20:10:00.000Z`,
     });
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     await openHomeWithRates(page, 'Bs 298,14');
     await page.getByRole('button', { name: 'Usar próxima tasa BCV' }).click();
 
@@ -210,7 +198,7 @@ describe('Actualizar tasas', () => {
   }
 
   test('shows the running state, the outcome, then counts the cooldown down', async () => {
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     // The function's request is held until the running state has been checked.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -341,7 +329,7 @@ describe('Actualizar tasas', () => {
   }
 
   test.each(outcomes)('tells the outcome of $name', async (outcome) => {
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     await openHomeWithRates(page, seededUsd);
     await resetSimulatorStats();
     await outcome.prepare();
@@ -366,7 +354,7 @@ describe('Actualizar tasas', () => {
 describe('Lost connection', () => {
   test('after a good load, a reload without the backend shows the last rates under the banner', async () => {
     await seedCurrentRates(SEEDED);
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     await openHomeWithRates(page, 'Bs 298,14');
     await expect(page.getByTestId('rates-interrupted').count()).resolves.toBe(0);
 
@@ -401,7 +389,7 @@ describe('Lost connection', () => {
 
   test('without offline rates, the error box stands in for them', async () => {
     await seedCurrentRates(SEEDED);
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     await context.route(`${env.backendUrl}/**`, (route) => route.abort());
     allowConsoleErrors(page, REFUSED_REQUEST);
     await page.goto(env.webUrl);
@@ -430,7 +418,7 @@ describe('Selection announced to assistive technology', () => {
     },
   ])('marks $what', async ({ selector, state }) => {
     await seedCurrentRates(SEEDED);
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     await openHomeWithRates(page, 'Bs 298,14');
     await openTab(page, 'Calculadora');
     expect(await page.locator(selector).getAttribute(state)).toBe('true');

@@ -6,6 +6,7 @@ import { APPEARANCE_FILE_NAME } from '@/platform/appearanceFile.types';
 import type { CurrentRates } from '@/rates/currentRates';
 import { venezuelaDate } from '@/rates/venezuelaDate';
 
+import { launchBrowser } from './browser';
 import { readE2EEnv } from './env';
 import type { E2EEnv } from './env';
 import { addDays } from '../../supabase/functions/_shared/caracasDate';
@@ -97,6 +98,24 @@ export type JourneyOptions = {
 };
 
 export type Journey = { context: BrowserContext; page: Page };
+
+/**
+ * One Chromium for the whole test file: launched before its first test and closed after its
+ * last. Call it at the top of the file; the getter gives the browser once it is running.
+ */
+export function browserForFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('browserForFile: the browser is not running yet');
+    return browser;
+  };
+}
 
 /**
  * A fresh browser profile per journey: storage starts empty unless the journey puts
@@ -275,6 +294,20 @@ export const TAB_MARKS: Record<HomeTabName, string> = {
 export async function openTab(page: Page, tab: HomeTabName): Promise<void> {
   await page.getByRole('tab', { name: tab, exact: true }).click();
   await page.getByTestId('home-body').getByText(TAB_MARKS[tab], { exact: true }).waitFor();
+}
+
+/** Loads the app and waits until Inicio shows the dollar rate as given. */
+export async function openHomeWithRates(page: Page, usdText: string): Promise<void> {
+  await page.goto(env.webUrl);
+  await waitForHome(page);
+  await waitForText(page.getByTestId('rate-USD'), usdText);
+}
+
+/** Loads the app, waits for the Home screen and opens one of its tabs. */
+export async function openHomeTab(page: Page, tab: HomeTabName): Promise<void> {
+  await page.goto(env.webUrl);
+  await waitForHome(page);
+  await openTab(page, tab);
 }
 
 // Icon fonts draw their glyphs from the private use area; they are not part of any text.

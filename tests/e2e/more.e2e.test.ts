@@ -1,13 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from './browser';
+import { screenshot } from './browser';
+import { SAMPLE_RATES } from './fixtures';
 import {
   TAB_MARKS,
   backgroundAt,
+  browserForFile,
   env,
   inOrder,
+  openHomeTab,
   openJourney,
-  openTab,
   rgb,
   savedAppearanceEntry,
   seedCurrentRates,
@@ -16,22 +18,11 @@ import {
   waitForHome,
 } from './journeyKit';
 
-let browser: Browser;
+const browser = browserForFile();
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  await seedCurrentRates({ bcv_usd: 298.1425, bcv_eur: 349.5, binance_usdt: 1234.567 });
+  await seedCurrentRates(SAMPLE_RATES);
 });
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function openMore(page: Page): Promise<void> {
-  await page.goto(env.webUrl);
-  await waitForHome(page);
-  await openTab(page, 'Más');
-}
 
 /** Everything on screen, line by line; screens left under the current one are not shown. */
 function screenLines(page: Page): Promise<string[]> {
@@ -102,8 +93,8 @@ async function expectDocument(page: Page, doc: LegalDoc): Promise<void> {
 
 describe('Más', () => {
   test('lists its rows in order for a visitor without an account', async () => {
-    const { context, page } = await openJourney(browser);
-    await openMore(page);
+    const { context, page } = await openJourney(browser());
+    await openHomeTab(page, 'Más');
     const rows = await page
       .locator('[data-testid^="more-row-"]')
       .evaluateAll((nodes) =>
@@ -159,8 +150,8 @@ describe('Más', () => {
   ])(
     '"Fuentes y metodología" shows its sections in order and closes with $how',
     async ({ close }) => {
-      const { context, page } = await openJourney(browser);
-      await openMore(page);
+      const { context, page } = await openJourney(browser());
+      await openHomeTab(page, 'Más');
       await page.getByTestId('more-row-sources').click();
       const dialog = page.getByTestId('sources-dialog');
       await dialog
@@ -210,12 +201,12 @@ describe('Más', () => {
     { link: 'Abrir sitio del Banco Central de Venezuela', address: 'https://www.bcv.org.ve/' },
     { link: 'Abrir Binance P2P', address: 'https://p2p.binance.com/' },
   ])('"$link" opens the site in a tab of its own', async ({ link, address }) => {
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     // The site is answered here: no journey reaches the internet.
     await context.route(`${address}**`, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>sitio</title>' }),
     );
-    await openMore(page);
+    await openHomeTab(page, 'Más');
     await page.getByTestId('more-row-sources').click();
     const opened = context.waitForEvent('page');
     await page.getByRole('link', { name: link }).click();
@@ -231,8 +222,8 @@ describe('Más', () => {
 
 describe('Legal documents', () => {
   test('from Más to the policy, across to the terms and back, one step at a time', async () => {
-    const { context, page } = await openJourney(browser);
-    await openMore(page);
+    const { context, page } = await openJourney(browser());
+    await openHomeTab(page, 'Más');
 
     await page.getByTestId('more-row-privacy').click();
     await expectDocument(page, PRIVACY);
@@ -255,8 +246,8 @@ describe('Legal documents', () => {
   });
 
   test('"Términos de uso" opens from Más', async () => {
-    const { context, page } = await openJourney(browser);
-    await openMore(page);
+    const { context, page } = await openJourney(browser());
+    await openHomeTab(page, 'Más');
     await page.getByTestId('more-row-terms').click();
     await expectDocument(page, TERMS);
     await screenshot(page, 'legal-terms');
@@ -267,7 +258,7 @@ describe('Legal documents', () => {
     { appearance: 'light' as const, screen: '#F5F8F9', card: '#FFFFFF' },
     { appearance: 'dark' as const, screen: '#0B1117', card: '#18232D' },
   ])('a document opened directly follows the $appearance appearance', async (look) => {
-    const { context, page } = await openJourney(browser, {
+    const { context, page } = await openJourney(browser(), {
       storage: savedAppearanceEntry(look.appearance),
     });
     await page.goto(`${env.webUrl}${TERMS.path}`);

@@ -1,8 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from './browser';
+import { screenshot } from './browser';
 import {
   allowConsoleErrors,
+  browserForFile,
   caracasDaysAgo,
   caracasToday,
   env,
@@ -20,15 +21,7 @@ import {
   waitForText,
 } from './journeyKit';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const TODAY = caracasToday();
 const TOMORROW = caracasDaysAgo(-1);
@@ -69,7 +62,7 @@ describe.each(NARROW_WIDTHS)('every text fits at %i px', (width) => {
   });
 
   test('Inicio, Calculadora with a large result, Historial and Más', async () => {
-    const { context, page } = await openJourney(browser, { viewport: { width, height: 800 } });
+    const { context, page } = await openJourney(browser(), { viewport: { width, height: 800 } });
     await page.goto(env.webUrl);
     await waitForHome(page);
 
@@ -127,7 +120,7 @@ describe.each(NARROW_WIDTHS)('every text fits at %i px', (width) => {
   });
 
   test('the legal texts and an unknown address, which leads back to Inicio', async () => {
-    const { context, page } = await openJourney(browser, { viewport: { width, height: 800 } });
+    const { context, page } = await openJourney(browser(), { viewport: { width, height: 800 } });
     for (const [route, title] of [
       ['/legal/privacy', 'Política de privacidad'],
       ['/legal/terms', 'Términos de uso'],
@@ -153,7 +146,7 @@ describe.each(NARROW_WIDTHS)('every text fits at %i px', (width) => {
 
 describe('the error watch every journey runs under', () => {
   test('a console error or an uncaught page error is caught; an allowed one is not held against the test', async () => {
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     await page.goto(env.webUrl);
     await waitForHome(page);
     await page.evaluate(() => {

@@ -1,27 +1,22 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from './browser';
+import { screenshot } from './browser';
+import { SAMPLE_RATES } from './fixtures';
 import {
+  browserForFile,
   expectNoCutText,
-  env,
+  openHomeTab,
   openJourney,
-  openTab,
   seedCurrentRates,
   settle,
   textLines,
-  waitForHome,
   waitForText,
 } from './journeyKit';
 
-let browser: Browser;
+const browser = browserForFile();
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  await seedCurrentRates({ bcv_usd: 298.1425, bcv_eur: 349.5, binance_usdt: 1234.567 });
-});
-
-afterAll(async () => {
-  await browser?.close();
+  await seedCurrentRates(SAMPLE_RATES);
 });
 
 async function closeWithEscape(page: Page, dialog: Locator): Promise<void> {
@@ -41,11 +36,9 @@ const STATUS_WEB = 'Esta versión no instala actualizaciones de APK';
 
 describe.each([360, 412])('the version row and the update dialog at %i px', (width) => {
   test('the row shows the installed version and the status; the dialog opens and closes', async () => {
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     await page.setViewportSize({ width, height: 800 });
-    await page.goto(env.webUrl);
-    await waitForHome(page);
-    await openTab(page, 'Más');
+    await openHomeTab(page, 'Más');
 
     const row = page.getByTestId('more-row-version');
     // The browser has no installer: the over-the-air answer comes first, then this line.

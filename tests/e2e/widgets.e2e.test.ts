@@ -1,15 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { WIDGET_STEPS } from '@/widgets/settings/widgetInstructionSteps';
 
-import { launchBrowser, screenshot } from './browser';
+import { screenshot } from './browser';
+import { SAMPLE_RATES } from './fixtures';
 import {
+  browserForFile,
   expectNoCutText,
   TAB_MARKS,
   backgroundAt,
   env,
+  openHomeTab,
   openJourney,
-  openTab,
   rgb,
   savedAppearanceEntry,
   seedCurrentRates,
@@ -17,21 +19,14 @@ import {
   waitForHome,
 } from './journeyKit';
 
-let browser: Browser;
+const browser = browserForFile();
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  await seedCurrentRates({ bcv_usd: 298.1425, bcv_eur: 349.5, binance_usdt: 1234.567 });
-});
-
-afterAll(async () => {
-  await browser?.close();
+  await seedCurrentRates(SAMPLE_RATES);
 });
 
 async function openWidgets(page: Page): Promise<void> {
-  await page.goto(env.webUrl);
-  await waitForHome(page);
-  await openTab(page, 'Más');
+  await openHomeTab(page, 'Más');
   await page.getByText('Widgets de tasas', { exact: true }).click();
   await page.getByRole('heading', { name: 'Widgets de tasas', exact: true }).waitFor();
 }
@@ -43,7 +38,7 @@ describe('widget instructions', () => {
   ])(
     'at $width px in $appearance: from Más, the steps in a dialog, nothing cut, back to Más',
     async ({ width, appearance, background }) => {
-      const { context, page } = await openJourney(browser, {
+      const { context, page } = await openJourney(browser(), {
         storage: savedAppearanceEntry(appearance),
       });
       await page.setViewportSize({ width, height: 800 });
@@ -76,7 +71,7 @@ describe('widget instructions', () => {
   );
 
   test('opened by its address with nothing under it, "Volver" goes Home', async () => {
-    const { context, page } = await openJourney(browser);
+    const { context, page } = await openJourney(browser());
     await page.goto(`${env.webUrl}/widgets`);
     await page.getByRole('heading', { name: 'Widgets de tasas', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Volver', exact: true }).click();

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
@@ -7,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppearance } from '@/ui/appearanceContext';
+import { BackButton } from '@/ui/BackButton';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
@@ -14,12 +14,6 @@ import { WidgetInstructionsDialog } from './WidgetInstructionsDialog';
 import { widgetSettingsColours } from './widgetSettingsColours';
 
 const CARD_TONE = '#149E90';
-
-// Reached by a link with nothing under it, "Volver" would do nothing: go Home instead.
-function goBack(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
 
 /** What the widgets do, and how to put one on the home screen. */
 export function WidgetSettings(): ReactElement {
@@ -36,15 +30,7 @@ export function WidgetSettings(): ReactElement {
       <ScrollView
         contentContainerStyle={[styles.content, { paddingTop: Math.max(insets.top + 12, 40) }]}
       >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={goBack}
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={20} color={colours.accent} />
-          <Text style={[styles.backText, { color: colours.accent }]}>Volver</Text>
-        </Pressable>
+        <BackButton label="Volver" color={colours.accent} />
         <Text accessibilityRole="header" style={[styles.title, { color: colours.text }]}>
           Widgets de tasas
         </Text>
@@ -93,14 +79,6 @@ export function WidgetSettings(): ReactElement {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 19, paddingBottom: 60, gap: 14 },
-  back: {
-    minHeight: 42,
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: 4,
-  },
-  backText: { fontSize: 15, fontWeight: '700' },
   title: { fontSize: 28, fontWeight: '800' },
   body: { fontSize: 15, lineHeight: 21 },
   small: { fontSize: 13, lineHeight: 19 },
