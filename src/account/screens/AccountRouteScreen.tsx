@@ -1,0 +1,24 @@
+import { useIsFocused, useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
+import type { ReactElement } from 'react';
+
+import { AccountScreen } from './AccountScreen';
+import { defaultAccountScreenServices } from './accountScreenServices';
+import type { AccountNavigation } from './accountScreenState';
+
+/** The account screen on the app's router and device services. */
+export function AccountRouteScreen(): ReactElement {
+  const router = useRouter();
+  const focused = useIsFocused();
+  const [services] = useState(defaultAccountScreenServices);
+  const navigation = useMemo<AccountNavigation>(
+    () => ({
+      // Opened from a link, the screen may have nothing under it: then back means Home.
+      back: () => (router.canGoBack() ? router.back() : router.replace('/')),
+      replace: (path) => router.replace(path),
+      push: (path) => router.push(path),
+    }),
+    [router],
+  );
+  return <AccountScreen services={services} navigation={navigation} focused={focused} />;
+}
