@@ -22,7 +22,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [['expo-router', { root: './src/routes' }], 'expo-secure-store'],
+  plugins: [
+    ['expo-router', { root: './src/routes' }],
+    'expo-secure-store',
+    // The profile photo: camera and gallery only, never the microphone.
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Velnio usa tu galería solo para elegir tu foto de perfil.',
+        cameraPermission: 'Velnio usa la cámara solo para tomar tu foto de perfil.',
+        microphonePermission: false,
+      },
+    ],
+  ],
   experiments: {
     typedRoutes: false,
   },
