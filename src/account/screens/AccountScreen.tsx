@@ -17,6 +17,7 @@ import { MessageBox } from './parts/MessageBox';
 import { PasswordForm } from './parts/PasswordForm';
 import { DeleteDialog } from './parts/ProfileDialogs';
 import { ProfileView } from './parts/ProfileView';
+import { toMessage } from './toMessage';
 import { useAccountScreen } from './useAccountScreen';
 
 export type AccountScreenProps = {
@@ -98,7 +99,7 @@ export function AccountScreen(props: AccountScreenProps): ReactElement {
           <MessageBox
             tone="error"
             colours={colours}
-            text={auth.authLinkError}
+            text={toMessage(auth.authLinkError)}
             testID="account-link-error"
           />
         ) : null}

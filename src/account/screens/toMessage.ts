@@ -62,5 +62,7 @@ export function toMessage(failure: unknown): string {
   }
   const byCode = CODE_TEXTS[code];
   if (byCode) return byCode;
+  // A failed account link reaches the screen as the server's message alone, without its code.
+  if (has('link is invalid or has expired')) return EXPIRED_LINK_MESSAGE;
   return message;
 }
