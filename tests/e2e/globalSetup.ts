@@ -24,7 +24,11 @@ export default async function globalSetup(): Promise<void> {
     dataDir: 'memory://',
     plugins: [
       createRatesPlugin({ simulator, schedule: false }),
-      accountsPlugin({ auth: { autoconfirm: true } }),
+      // Sign-up and e-mail change wait for their links, as on the hosted project; the
+      // journeys read them from the outbox, many an hour.
+      accountsPlugin({
+        auth: { autoconfirm: false, emailIntervalSeconds: 0, emailsPerHour: 10_000 },
+      }),
     ],
     log: () => {},
   });

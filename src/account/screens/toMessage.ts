@@ -20,6 +20,7 @@ const CODE_TEXTS: Record<string, string> = {
   flow_state_expired: EXPIRED_LINK_MESSAGE,
   flow_state_not_found: EXPIRED_LINK_MESSAGE,
   bad_code_verifier: EXPIRED_LINK_MESSAGE,
+  insufficient_aal: 'Confirma antes tu segundo factor de verificación para hacer este cambio.',
   mfa_verification_failed:
     'Código inválido o vencido. Comprueba los seis dígitos e inténtalo nuevamente.',
   mfa_challenge_expired:
