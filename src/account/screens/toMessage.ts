@@ -65,5 +65,8 @@ export function toMessage(failure: unknown): string {
   if (byCode) return byCode;
   // A failed account link reaches the screen as the server's message alone, without its code.
   if (has('link is invalid or has expired')) return EXPIRED_LINK_MESSAGE;
+  if (has('code verifier not found')) {
+    return 'Abre el enlace en el mismo dispositivo donde lo solicitaste.';
+  }
   return message;
 }
