@@ -4,7 +4,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import { APPEARANCE_FILE_NAME } from '@/platform/appearanceFile.types';
 
-import { appAddressOf, cutTexts, freshEmail, lastEmail, watchFaults } from './accountJourneyKit';
+import {
+  appAddressOf,
+  cutTexts,
+  freshEmail,
+  lastEmail,
+  shows,
+  watchFaults,
+} from './accountJourneyKit';
 import type { PageFaults } from './accountJourneyKit';
 import { launchBrowser, screenshot } from './browser';
 import {
@@ -33,13 +40,6 @@ afterAll(async () => {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-
-async function shows(page: Page, text: string | RegExp, timeout = 15_000): Promise<void> {
-  await page
-    .getByText(text, typeof text === 'string' ? { exact: true } : {})
-    .first()
-    .waitFor({ timeout });
-}
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await field(page, 'Correo electrónico').fill(email);

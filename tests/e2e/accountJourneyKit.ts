@@ -91,3 +91,24 @@ export function freshEmail(label: string): string {
   counter += 1;
   return `${label}.${Date.now().toString(36)}.${counter}@example.com`;
 }
+
+/** Waits for a text on screen; a miss names what the screen showed instead. */
+export async function shows(page: Page, text: string | RegExp, timeout = 15_000): Promise<void> {
+  try {
+    await page
+      .getByText(text, typeof text === 'string' ? { exact: true } : {})
+      .first()
+      .waitFor({ timeout });
+  } catch (error) {
+    const body = await page
+      .locator('body')
+      .innerText()
+      .catch(() => '');
+    throw new Error(
+      `${String(text)} not shown at ${page.url()}; the screen read:\n${body.slice(0, 1500)}`,
+      {
+        cause: error,
+      },
+    );
+  }
+}

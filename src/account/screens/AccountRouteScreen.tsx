@@ -1,4 +1,4 @@
-import { useIsFocused, useRouter } from 'expo-router';
+import { useIsFocused, usePathname, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
 
@@ -10,15 +10,19 @@ import type { AccountNavigation } from './accountScreenState';
 export function AccountRouteScreen(): ReactElement {
   const router = useRouter();
   const focused = useIsFocused();
+  const pathname = usePathname();
   const [services] = useState(defaultAccountScreenServices);
   const navigation = useMemo<AccountNavigation>(
     () => ({
       // Opened from a link, the screen may have nothing under it: then back means Home.
       back: () => (router.canGoBack() ? router.back() : router.replace('/')),
-      replace: (path) => router.replace(path),
+      // Replacing the account screen with itself would start a new one and lose its message.
+      replace: (path) => {
+        if (path !== pathname) router.replace(path);
+      },
       push: (path) => router.push(path),
     }),
-    [router],
+    [router, pathname],
   );
   return <AccountScreen services={services} navigation={navigation} focused={focused} />;
 }
