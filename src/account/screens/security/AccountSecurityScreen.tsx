@@ -132,6 +132,11 @@ export function AccountSecurityScreen(props: AccountSecurityProps): ReactElement
             {markup ? <QrCodeImage markup={markup} /> : null}
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={
+                view.keyShown
+                  ? 'Ocultar clave de configuración'
+                  : 'Mostrar clave para configurarla manualmente'
+              }
               onPress={actions.toggleKey}
               style={styles.keyToggle}
             >
