@@ -12,6 +12,11 @@ export function watchFaults(page: Page): PageFaults {
     if (message.type() === 'error') list.push(`console: ${message.text()}`);
   });
   page.on('pageerror', (error) => list.push(`page: ${error.message}`));
+  // The console line of a refused request does not say which one it was; this does.
+  page.on('response', (response) => {
+    if (response.status() >= 400)
+      list.push(`response: ${response.status()} ${response.request().method()} ${response.url()}`);
+  });
   return {
     list,
     allow(pattern) {
@@ -97,6 +102,8 @@ export async function shows(page: Page, text: string | RegExp, timeout = 15_000)
   try {
     await page
       .getByText(text, typeof text === 'string' ? { exact: true } : {})
+      // Screens left under the current one stay in the page, hidden.
+      .filter({ visible: true })
       .first()
       .waitFor({ timeout });
   } catch (error) {

@@ -103,7 +103,9 @@ describe.each(['light', 'dark'] as const)(
       );
       await button(page, 'Confirmar y activar').click();
       await shows(page, 'Verificación activada');
-      await shows(page, 'Velnio');
+      await expect(page.getByTestId('security-factor').innerText()).resolves.toMatch(
+        /^\W*Velnio\W*Eliminar este autenticador\W*$/,
+      );
       expect(await cutTexts(page)).toEqual([]);
       await page.getByRole('link', { name: 'Volver', exact: true }).click();
       await shows(page, 'Mi perfil');
@@ -129,7 +131,8 @@ describe.each(['light', 'dark'] as const)(
       await expect(page.getByText(/^Último usuario:/).count()).resolves.toBe(0);
       await signIn(page, second.email, second.password);
       await shows(page, 'Mi perfil');
-      await expect(page.getByTestId('profile-name').innerText()).resolves.toBe('Segunda Cuenta');
+      expect(await page.getByText('Primera Cuenta').count()).toBe(0);
+      await shows(page, 'Segunda Cuenta');
       await shows(page, 'Agrega tus datos de cobro');
       expect(await page.getByTestId('profile-photo').locator('img').count()).toBe(0);
       expect(await button(page, 'Quitar foto').count()).toBe(0);
@@ -165,6 +168,7 @@ describe.each(['light', 'dark'] as const)(
 
       // The refused sign-in below is the browser's own 400 line on the console.
       faults.allow(/Failed to load resource: the server responded with a status of 400/);
+      faults.allow(/^response: 400 POST .*\/auth\/v1\/token\?grant_type=password$/);
       await signIn(page, first.email, first.password);
       await shows(page, 'Correo o contraseña incorrectos.');
     });
