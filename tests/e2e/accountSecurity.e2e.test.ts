@@ -162,6 +162,10 @@ describe.each(['light', 'dark'] as const)(
       await button(page, 'Eliminar definitivamente mi cuenta').click();
       await shows(page, '¿Confirmas la eliminación permanente de tu cuenta?');
       expect(await cutTexts(page)).toEqual([]);
+      // Once the account is gone the server refuses to revoke its session (the device forgets it
+      // anyway); the browser writes that refusal on the console.
+      faults.allow(/^response: 403 POST .*\/auth\/v1\/logout\?scope=local$/);
+      faults.allow(/Failed to load resource: the server responded with a status of 403/);
       await button(page, 'Confirmar eliminación permanente').click();
       await shows(page, 'Cuenta eliminada.', 30_000);
       await shows(page, 'Bienvenido a Velnio');
