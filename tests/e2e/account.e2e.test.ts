@@ -178,6 +178,37 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
     await shows(page, 'Mi perfil');
   });
 
+  test('an interrupted recovery never leaves the device signed in', async () => {
+    await signOut(page);
+    const ask = async (): Promise<void> => {
+      await page.getByRole('link', { name: 'Recuperar contraseña' }).click();
+      await field(page, 'Correo de tu cuenta').fill(email);
+      await button(page, 'Enviar enlace de recuperación').click();
+      await shows(page, /^Si el correo corresponde a una cuenta/);
+      await page.goto(await appAddressOf((await lastEmail(email, 'recovery')).links[0].url));
+      await shows(page, /^Verificamos tu enlace de recuperación/);
+    };
+
+    // The app is closed half way: the next start is signed out.
+    await ask();
+    await page.goto(`${env.webUrl}/account`);
+    await shows(page, 'Bienvenido a Velnio');
+    await page.goto(env.webUrl);
+    await waitForHome(page);
+    expect(await page.getByTestId('account-chip-dot').count()).toBe(0);
+
+    // The person leaves the form: Home, signed out.
+    await page.goto(`${env.webUrl}/account`);
+    await ask();
+    await page.getByRole('link', { name: 'Volver a Velnio' }).click();
+    await waitForHome(page);
+    expect(await page.getByTestId('account-chip-dot').count()).toBe(0);
+    await page.getByTestId('account-chip').click();
+    await shows(page, 'Bienvenido a Velnio');
+    await signIn(page, email, password);
+    await shows(page, 'Mi perfil');
+  });
+
   test('changes the e-mail through its confirmation', async () => {
     await button(page, 'Cambiar correo electrónico').click();
     await shows(page, 'Cambiar correo');

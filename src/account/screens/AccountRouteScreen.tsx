@@ -17,8 +17,11 @@ export function AccountRouteScreen(): ReactElement {
       // Opened from a link, the screen may have nothing under it: then back means Home.
       back: () => (router.canGoBack() ? router.back() : router.replace('/')),
       // Replacing the account screen with itself would start a new one and lose its message.
+      // Home is usually right below: going back to it avoids a second Home on the stack.
       replace: (path) => {
-        if (path !== pathname) router.replace(path);
+        if (path === pathname) return;
+        if (path === '/') router.dismissTo('/');
+        else router.replace(path);
       },
       push: (path) => router.push(path),
     }),
