@@ -9,6 +9,7 @@ import {
   cutTexts,
   freshEmail,
   lastEmail,
+  profileNamed,
   shows,
   watchFaults,
 } from './accountJourneyKit';
@@ -97,7 +98,7 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
     const confirmation = await lastEmail(email, 'signup');
     await page.goto(await appAddressOf(confirmation.links[0].url));
     await shows(page, 'Mi perfil');
-    await expect(page.getByTestId('profile-name').innerText()).resolves.toBe('Ana Prueba');
+    await profileNamed(page, 'Ana Prueba');
     expect(await cutTexts(page)).toEqual([]);
     await screenshot(page, `account-profile-${appearance}`);
 
@@ -111,7 +112,7 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
     await field(page, 'Nombre o apodo').fill('  Ana Renombrada ');
     await button(page, 'Guardar nombre').click();
     await shows(page, 'Perfil actualizado.');
-    await expect(page.getByTestId('profile-name').innerText()).resolves.toBe('Ana Renombrada');
+    await profileNamed(page, 'Ana Renombrada');
 
     await page
       .getByRole('radio', { name: other === 'dark' ? 'Modo oscuro' : 'Modo claro' })
@@ -230,6 +231,6 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
     await signOut(page);
     await signIn(page, email, password);
     await shows(page, 'Mi perfil');
-    await expect(page.getByTestId('profile-name').innerText()).resolves.toBe('Ana Renombrada');
+    await profileNamed(page, 'Ana Renombrada');
   });
 });

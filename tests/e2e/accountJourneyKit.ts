@@ -119,3 +119,13 @@ export async function shows(page: Page, text: string | RegExp, timeout = 15_000)
     );
   }
 }
+
+/** Waits until the profile view's header names the account so; its profile may come late. */
+export async function profileNamed(page: Page, name: string): Promise<void> {
+  await page
+    .getByTestId('profile-name')
+    .filter({ visible: true })
+    .filter({ hasText: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) })
+    .first()
+    .waitFor({ timeout: 15_000 });
+}

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { cutTexts, shows, watchFaults } from './accountJourneyKit';
+import { cutTexts, profileNamed, shows, watchFaults } from './accountJourneyKit';
 import type { PageFaults } from './accountJourneyKit';
 import { launchBrowser, screenshot } from './browser';
 import { env, openJourney, savedAppearanceEntry, seedCurrentRates } from './journeyKit';
@@ -122,7 +122,7 @@ describe.each(['light', 'dark'] as const)(
       await field(page, 'Código de verificación de seis dígitos').fill(await nextCode());
       await button(page, 'Verificar y continuar').click();
       await shows(page, 'Mi perfil');
-      await expect(page.getByTestId('profile-name').innerText()).resolves.toBe('Primera Cuenta');
+      await profileNamed(page, 'Primera Cuenta');
       await page.getByTestId('profile-photo').locator('img').first().waitFor();
     });
 
