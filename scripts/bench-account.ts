@@ -155,6 +155,8 @@ async function signInOnce(
 let lastStep = -1;
 
 async function photoPasses(page: Page): Promise<{ width: number; ms: number; bytes: number }[]> {
+  // tsx names the inner functions with a helper the page does not have.
+  await page.evaluate('globalThis.__name = (fn) => fn');
   return page.evaluate(async () => {
     const source = document.createElement('canvas');
     source.width = 4000;

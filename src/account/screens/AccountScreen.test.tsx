@@ -327,9 +327,16 @@ describe('the signed-in password change', () => {
   });
 });
 
-test('the profile view asks the profile again when it opens without one', async () => {
-  const auth = authValue({ session: session(), profile: null });
-  open(auth);
-  await waitFor(() => expect(auth.reloadProfile).toHaveBeenCalledTimes(1));
+test('a new token for the same account without a profile asks for it again, once', async () => {
+  // Signing in is the provider's own load; passing the challenge only renews the token.
+  const first = authValue({ session: session(), profile: null });
+  const { update } = open(first);
   expect(screen.getByTestId('profile-name')).toHaveTextContent('ana');
+  const renewed = authValue({ session: { ...session(), access_token: 'token-2' }, profile: null });
+  update(renewed);
+  await waitFor(() => expect(renewed.reloadProfile).toHaveBeenCalledTimes(1));
+  update({ ...renewed, profileLoading: true });
+  update({ ...renewed });
+  expect(first.reloadProfile).not.toHaveBeenCalled();
+  expect(renewed.reloadProfile).toHaveBeenCalledTimes(1);
 });

@@ -81,16 +81,26 @@ export function useAccountScreen({
     void controller.checkPaymentDetails();
   }, [controller, focused, userId]);
 
-  // A second-factor account reads no profile until the challenge is passed: once the gate
-  // lets this screen show, the profile is asked again rather than taken as empty.
+  // A second-factor account reads no profile before its challenge, and passing it only renews
+  // the token: for the same user with a new token and still no profile, the profile is asked
+  // again rather than taken as empty. A new user is the provider's own load.
   const token = auth.session?.access_token ?? null;
-  const askedFor = useRef<string | null>(null);
-  const { profile, profileLoading, reloadProfile } = auth;
+  const { profile, profileLoading, reloadProfile, mfaGate } = auth;
+  const seen = useRef<{ user: string | null; token: string | null }>({ user: null, token: null });
   useEffect(() => {
-    if (!token || profile || profileLoading || askedFor.current === token) return;
-    askedFor.current = token;
+    if (!token) {
+      seen.current.user = null;
+      return;
+    }
+    if (seen.current.user !== userId) {
+      seen.current.user = userId;
+      seen.current.token = token;
+      return;
+    }
+    if (mfaGate !== 'ready' || seen.current.token === token || profile || profileLoading) return;
+    seen.current.token = token;
     reloadProfile().catch(() => undefined);
-  }, [token, profile, profileLoading, reloadProfile]);
+  }, [token, userId, mfaGate, profile, profileLoading, reloadProfile]);
 
   const recovering = auth.recoveryPending;
   useEffect(() => {
