@@ -177,9 +177,10 @@ async function photoPasses(page: Page): Promise<{ width: number; ms: number; byt
     const blob: Blob = await new Promise((resolve) =>
       source.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.92),
     );
-    const picked = await createImageBitmap(blob);
     const pass = async (width: number, quality: number) => {
       const began = performance.now();
+      // Each pass starts from the picked file, decoding included, as the resizer does.
+      const picked = await createImageBitmap(blob);
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = Math.round((picked.height / picked.width) * width);
