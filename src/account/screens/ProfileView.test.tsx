@@ -265,6 +265,17 @@ describe('payment details from the profile', () => {
     expect(screen.getByText('Datos guardados · Toca para editar')).toBeTruthy();
   });
 
+  test('behind a pending challenge the details are asked only once the gate opens', async () => {
+    const services = fakeServices();
+    services.backend.hasPaymentDetails.mockResolvedValue(true);
+    const { update } = open(signedIn({ mfaGate: 'challenge' }), services);
+    await act(async () => undefined);
+    expect(services.backend.hasPaymentDetails).not.toHaveBeenCalled();
+    update(signedIn({ mfaGate: 'ready' }));
+    await screen.findByText('Datos guardados · Toca para editar');
+    expect(services.backend.hasPaymentDetails).toHaveBeenCalledWith(USER_ID);
+  });
+
   test('without details both the row and the plus button open the form', async () => {
     const { navigation } = open();
     press('Agregar mis datos bancarios');

@@ -73,13 +73,16 @@ export function useAccountScreen({
   }, [controller, displayName, profileUser]);
 
   const userId = auth.session?.user.id ?? null;
+  // Behind a pending challenge the database shows no payment row; asking then would read as
+  // "no details", so the question waits for the gate to open.
+  const gateOpen = auth.mfaGate === 'ready';
   useEffect(() => {
-    if (!focused) {
+    if (!focused || !gateOpen) {
       controller.blur();
       return;
     }
     void controller.checkPaymentDetails();
-  }, [controller, focused, userId]);
+  }, [controller, focused, userId, gateOpen]);
 
   // A second-factor account reads no profile before its challenge, and passing it only renews
   // the token: for the same user with a new token and still no profile, the profile is asked
