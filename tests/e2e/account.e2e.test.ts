@@ -190,7 +190,16 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
       await shows(page, /^Verificamos tu enlace de recuperación/);
     };
 
-    // The app is closed half way: the next start is signed out.
+    // The app is closed as the link arrives, before the form: the next start is signed out.
+    await page.getByRole('link', { name: 'Recuperar contraseña' }).click();
+    await field(page, 'Correo de tu cuenta').fill(email);
+    await button(page, 'Enviar enlace de recuperación').click();
+    await shows(page, /^Si el correo corresponde a una cuenta/);
+    await page.goto(await appAddressOf((await lastEmail(email, 'recovery')).links[0].url));
+    await page.goto(`${env.webUrl}/account`);
+    await shows(page, 'Bienvenido a Velnio');
+
+    // The app is closed at the form: the next start is signed out.
     await ask();
     await page.goto(`${env.webUrl}/account`);
     await shows(page, 'Bienvenido a Velnio');
