@@ -2,7 +2,7 @@ import { useIsFocused, usePathname, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
 
-import { AccountScreen } from './AccountScreen';
+import { Account } from './Account';
 import { defaultAccountScreenServices } from './accountScreenServices';
 import type { AccountNavigation } from './accountScreenState';
 
@@ -27,5 +27,5 @@ export function AccountRouteScreen(): ReactElement {
     }),
     [router, pathname],
   );
-  return <AccountScreen services={services} navigation={navigation} focused={focused} />;
+  return <Account services={services} navigation={navigation} focused={focused} />;
 }

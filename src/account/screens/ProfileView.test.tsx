@@ -13,7 +13,7 @@ import {
   USER_ID,
 } from './__fixtures__/screenHarness';
 import type { FakeServices } from './__fixtures__/screenHarness';
-import { AccountScreen } from './AccountScreen';
+import { Account } from './Account';
 
 function signedIn(changes: Partial<AuthContextValue> = {}): AuthContextValue {
   return authValue({ session: session(), profile: profile(), ...changes });
@@ -26,12 +26,7 @@ function open(
 ) {
   const navigation = fakeNavigation();
   const rendered = renderWithAccount(
-    <AccountScreen
-      services={services}
-      navigation={navigation}
-      focused
-      backButton={fakeBackButton()}
-    />,
+    <Account services={services} navigation={navigation} focused backButton={fakeBackButton()} />,
     auth,
     appearance,
   );

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { backButton } from '@/platform/backButton';
 import { confirmAlert } from '@/platform/confirmAlert';
 
-import { AccountSecurityScreen } from './AccountSecurityScreen';
+import { AccountSecurity } from './AccountSecurity';
 import { defaultAccountScreenServices } from '../accountScreenServices';
 
 /** The security screen on the app's router and backend. */
@@ -18,7 +18,7 @@ export function SecurityRouteScreen(): ReactElement {
     [router],
   );
   return (
-    <AccountSecurityScreen
+    <AccountSecurity
       backend={backend}
       confirm={confirmAlert}
       back={back}

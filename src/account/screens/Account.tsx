@@ -48,7 +48,7 @@ function ModeContent(props: FormProps): ReactElement {
 }
 
 /** Sign-in, sign-up, recovery and, once signed in, the profile and its management. */
-export function AccountScreen(props: AccountScreenProps): ReactElement {
+export function Account(props: AccountScreenProps): ReactElement {
   const { view, actions } = useAccountScreen(props);
   const { appearance } = useAppearance();
   const colours = accountColours(appearance);

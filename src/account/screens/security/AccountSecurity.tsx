@@ -66,7 +66,7 @@ function Button({
 }
 
 /** Two-step verification: enrol an authenticator, confirm it, add backups, remove them. */
-export function AccountSecurityScreen(props: AccountSecurityProps): ReactElement {
+export function AccountSecurity(props: AccountSecurityProps): ReactElement {
   const { view, actions } = useAccountSecurity(props);
   const { appearance } = useAppearance();
   const colours = accountColours(appearance);

@@ -12,13 +12,13 @@ import {
   session,
 } from './__fixtures__/screenHarness';
 import type { FakeServices } from './__fixtures__/screenHarness';
-import { AccountScreen } from './AccountScreen';
+import { Account } from './Account';
 
 function open(auth: AuthContextValue = authValue(), services: FakeServices = fakeServices()) {
   const navigation = fakeNavigation();
   const backButton = fakeBackButton();
   const rendered = renderWithAccount(
-    <AccountScreen services={services} navigation={navigation} focused backButton={backButton} />,
+    <Account services={services} navigation={navigation} focused backButton={backButton} />,
     auth,
   );
   return { services, navigation, backButton, ...rendered };

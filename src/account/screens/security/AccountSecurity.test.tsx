@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AccountSecurityScreen } from './AccountSecurityScreen';
+import { AccountSecurity } from './AccountSecurity';
 import {
   authValue,
   deferred,
@@ -28,7 +28,7 @@ function open(backend: FakeScreenBackend = backendWith(), signedIn = true) {
   const back = jest.fn();
   const backButton = fakeBackButton();
   const rendered = renderWithAccount(
-    <AccountSecurityScreen
+    <AccountSecurity
       backend={backend}
       confirm={confirm}
       back={back}
