@@ -92,6 +92,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-router', { root: './src/routes' }],
     'expo-secure-store',
+    // The profile photo: camera and gallery only, never the microphone.
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Velnio usa tu galería solo para elegir tu foto de perfil.',
+        cameraPermission: 'Velnio usa la cámara solo para tomar tu foto de perfil.',
+        microphonePermission: false,
+      },
+    ],
     'expo-updates',
     ...widgetPlugins,
   ],

@@ -23,8 +23,25 @@ export type MfaGateProps = {
 export function MfaGate({ children, appearance }: MfaGateProps): ReactElement {
   const { mfaGate } = useAuth();
   const context = useContext(AppearanceContext);
-  if (mfaGate === 'ready') return <>{children}</>;
-  return <GateViews light={(appearance ?? context?.appearance ?? 'light') === 'light'} />;
+  const ready = mfaGate === 'ready';
+  // The app stays mounted, hidden and out of reach, while the gate checks a new token: taking
+  // it down would reset the navigation to Home and drop every screen's state at each sign-in
+  // and each token renewal.
+  return (
+    <>
+      <View
+        style={[styles.app, !ready && styles.hidden]}
+        aria-hidden={!ready}
+        importantForAccessibility={ready ? 'auto' : 'no-hide-descendants'}
+        testID="mfa-gate-app"
+      >
+        {children}
+      </View>
+      {ready ? null : (
+        <GateViews light={(appearance ?? context?.appearance ?? 'light') === 'light'} />
+      )}
+    </>
+  );
 }
 
 /**
@@ -104,6 +121,8 @@ function GateViews({ light }: { light: boolean }): ReactElement {
 }
 
 const styles = StyleSheet.create({
+  app: { flex: 1 },
+  hidden: { display: 'none' },
   screen: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 14 },

@@ -141,11 +141,12 @@ describe('payment details screen', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Eliminar datos guardados'));
     });
-    expect(confirm).toHaveBeenLastCalledWith(
-      'Eliminar datos bancarios',
-      '¿Eliminar los datos bancarios guardados en tu cuenta?',
-      { cancel: '✕ Cancelar', confirm: '⚠ Eliminar' },
-    );
+    expect(confirm).toHaveBeenLastCalledWith({
+      title: 'Eliminar datos bancarios',
+      message: '¿Eliminar los datos bancarios guardados en tu cuenta?',
+      cancel: '✕ Cancelar',
+      confirm: '⚠ Eliminar',
+    });
     expect(store.rows.has(USER_ID)).toBe(false);
     expect(screen.getByText('Tus datos bancarios han sido eliminados.')).toBeTruthy();
     expect(field('Número de cuenta').props.value).toBe('');

@@ -113,11 +113,12 @@ export function PaymentDetailsScreen({
     if (await controller.save()) leave();
   };
   const askDelete = async (): Promise<void> => {
-    const confirmed = await confirm(
-      'Eliminar datos bancarios',
-      '¿Eliminar los datos bancarios guardados en tu cuenta?',
-      { cancel: '✕ Cancelar', confirm: '⚠ Eliminar' },
-    );
+    const confirmed = await confirm({
+      title: 'Eliminar datos bancarios',
+      message: '¿Eliminar los datos bancarios guardados en tu cuenta?',
+      cancel: '✕ Cancelar',
+      confirm: '⚠ Eliminar',
+    });
     if (confirmed) await controller.remove();
   };
 

@@ -1,4 +1,7 @@
-// Registered so that links and pushes resolve; its screen comes with its own subsystem.
-export default function AccountRoute(): null {
-  return null;
+import type { ReactElement } from 'react';
+
+import { AccountRouteScreen } from '@/account/screens/AccountRouteScreen';
+
+export default function AccountRoute(): ReactElement {
+  return <AccountRouteScreen />;
 }

@@ -1,4 +1,7 @@
-// Registered so that links and pushes resolve; its screen comes with its own subsystem.
-export default function SecurityRoute(): null {
-  return null;
+import type { ReactElement } from 'react';
+
+import { SecurityRouteScreen } from '@/account/screens/security/SecurityRouteScreen';
+
+export default function SecurityRoute(): ReactElement {
+  return <SecurityRouteScreen />;
 }

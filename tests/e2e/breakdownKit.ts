@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createChunkedSessionStorage, SESSION_STORAGE_KEY } from '@/account/sessionStorage';
 import { createMemorySecureStore } from '@/platform/memorySecureStore';
 
+import { appAddressOf, lastEmail } from './accountJourneyKit';
 import { ARTIFACTS } from './browser';
 import { env, openJourney, savedAppearanceEntry } from './journeyKit';
 import type { Journey } from './journeyKit';
@@ -20,19 +21,27 @@ export type TestUser = { client: SupabaseClient; session: Session; id: string };
 
 let counter = 0;
 
-/** A confirmed account (the journeys' backend confirms sign-ups at once), signed in. */
+/** A confirmed account, signed in: signed up, its confirmation link followed, then signed in. */
 export async function createUser(): Promise<TestUser> {
   counter += 1;
   const client = createClient(env.backendUrl, env.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false },
   });
   const email = `desglose-${Date.now()}-${counter}@example.com`;
-  const { data, error } = await client.auth.signUp({
+  const password = 'contraseña-segura-1';
+  const signUp = await client.auth.signUp({
     email,
-    password: 'contraseña-segura-1',
+    password,
     options: { data: { display_name: 'Ana' } },
   });
-  if (error || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+  if (signUp.error) throw new Error(`sign-up failed: ${signUp.error.message}`);
+  const confirmation = await lastEmail(email, 'signup');
+  const link = confirmation.links[0]?.url;
+  if (!link) throw new Error('the confirmation e-mail has no link');
+  // The server confirms the address when the link is opened, whatever the app does next.
+  await appAddressOf(link);
+  const { data, error } = await client.auth.signInWithPassword({ email, password });
+  if (error || !data.session) throw new Error(`sign-in failed: ${error?.message ?? 'no session'}`);
   return { client, session: data.session, id: data.session.user.id };
 }
 

@@ -24,8 +24,17 @@ export default async function globalSetup(): Promise<void> {
     dataDir: 'memory://',
     plugins: [
       createRatesPlugin({ simulator, schedule: false }),
-      // Every journey signs in from 127.0.0.1: the per-address limit would refuse the later ones.
-      accountsPlugin({ auth: { autoconfirm: true, signInsPerFiveMinutes: 100_000 } }),
+      // Sign-up and e-mail change wait for their links, as on the hosted project; the
+      // journeys read them from the outbox, many an hour. Every journey signs in from
+      // 127.0.0.1: the per-address limit would refuse the later ones.
+      accountsPlugin({
+        auth: {
+          autoconfirm: false,
+          emailIntervalSeconds: 0,
+          emailsPerHour: 10_000,
+          signInsPerFiveMinutes: 100_000,
+        },
+      }),
     ],
     log: () => {},
   });

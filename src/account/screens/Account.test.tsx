@@ -1,0 +1,342 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { AuthContextValue } from '../authState';
+import {
+  authValue,
+  deferred,
+  fakeBackButton,
+  fakeNavigation,
+  fakeServices,
+  profile,
+  renderWithAccount,
+  session,
+} from './__fixtures__/screenHarness';
+import type { FakeServices } from './__fixtures__/screenHarness';
+import { Account } from './Account';
+
+function open(auth: AuthContextValue = authValue(), services: FakeServices = fakeServices()) {
+  const navigation = fakeNavigation();
+  const backButton = fakeBackButton();
+  const rendered = renderWithAccount(
+    <Account services={services} navigation={navigation} focused backButton={backButton} />,
+    auth,
+  );
+  return { services, navigation, backButton, ...rendered };
+}
+
+const type = (label: string, text: string): void => {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+};
+const press = (name: string): void => {
+  fireEvent.press(screen.getByRole('button', { name }));
+};
+const errorText = async (): Promise<string> => {
+  const box = await screen.findByTestId('account-error');
+  return String(box.props.children);
+};
+
+describe('sign-up checks, in order', () => {
+  type Fill = {
+    terms?: boolean;
+    email?: string;
+    name?: string;
+    password?: string;
+    confirmation?: string;
+  };
+  const good: Fill = {
+    terms: true,
+    email: 'ana@example.com',
+    name: 'Ana',
+    password: 'clave-123',
+    confirmation: 'clave-123',
+  };
+
+  test.each<[string, Fill, string]>([
+    [
+      'terms first, even with every field empty',
+      {},
+      'Confirma que has leído y aceptas los Términos de uso antes de registrarte.',
+    ],
+    [
+      'an e-mail with a trailing space',
+      { ...good, email: 'ana@example.com ' },
+      'Introduce un correo válido.',
+    ],
+    [
+      'a one-letter name',
+      { ...good, name: ' A ' },
+      'El nombre o apodo debe tener entre 2 y 60 caracteres.',
+    ],
+    [
+      'a name of 61 characters',
+      { ...good, name: 'x'.repeat(61) },
+      'El nombre o apodo debe tener entre 2 y 60 caracteres.',
+    ],
+    [
+      'a seven-character password',
+      { ...good, password: '1234567', confirmation: '1234567' },
+      'La contraseña debe tener al menos 8 caracteres.',
+    ],
+    [
+      'a confirmation that differs',
+      { ...good, confirmation: 'clave-124' },
+      'Las contraseñas no coinciden.',
+    ],
+  ])('%s', async (_, fill, message) => {
+    const { services } = open();
+    press('Crear una cuenta gratis');
+    if (fill.name !== undefined) type('Nombre o apodo', fill.name);
+    if (fill.email !== undefined) type('Correo electrónico', fill.email);
+    if (fill.password !== undefined) type('Contraseña (mínimo 8 caracteres)', fill.password);
+    if (fill.confirmation !== undefined) type('Confirmar contraseña', fill.confirmation);
+    if (fill.terms)
+      fireEvent.press(
+        screen.getByRole('checkbox', { name: 'He leído y acepto los Términos de uso.' }),
+      );
+    press('Registrarme');
+    expect(await errorText()).toBe(message);
+    expect(services.backend.signUp).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [false, 'Revisa tu correo para verificar la cuenta. Abre el enlace y vuelve a Velnio.'],
+    [true, 'Cuenta creada.'],
+  ])('a valid form signs up (session in the answer: %s)', async (hasSession, message) => {
+    const services = fakeServices();
+    services.backend.signUp.mockResolvedValue({ hasSession, error: null });
+    open(authValue(), services);
+    press('Crear una cuenta gratis');
+    type('Nombre o apodo', '  Ana Pérez ');
+    type('Correo electrónico', 'Ana@Example.com');
+    type('Contraseña (mínimo 8 caracteres)', 'clave-123');
+    type('Confirmar contraseña', 'clave-123');
+    fireEvent.press(
+      screen.getByRole('checkbox', { name: 'He leído y acepto los Términos de uso.' }),
+    );
+    press('Registrarme');
+    await screen.findByText(message);
+    const [input] = services.backend.signUp.mock.calls[0];
+    expect(input).toMatchObject({
+      email: 'ana@example.com',
+      password: 'clave-123',
+      redirect: 'velni-beta://auth/callback',
+      metadata: { display_name: 'Ana Pérez', appearance: 'light', terms_version: '2026-10-22' },
+    });
+    expect(input.metadata.terms_acknowledged_at).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/,
+    );
+    // The remember box was left unticked: no address stays on the device.
+    expect(services.remembered.rememberEmail).toHaveBeenCalledWith(null);
+  });
+});
+
+describe('sign-in', () => {
+  test.each([
+    ['ana@example', 'clave-123', 'Introduce un correo válido.'],
+    ['ana@example.com', '', 'Introduce tu contraseña.'],
+  ])('refuses %j / %j', async (email, password, message) => {
+    const { services } = open();
+    type('Correo electrónico', email);
+    type('Contraseña', password);
+    press('Iniciar sesión');
+    expect(await errorText()).toBe(message);
+    expect(services.backend.signIn).not.toHaveBeenCalled();
+  });
+
+  test('a refused sign-in shows the Spanish text and keeps the typed password', async () => {
+    const services = fakeServices();
+    services.backend.signIn.mockResolvedValue({
+      message: 'Invalid login credentials',
+      status: 400,
+      code: 'invalid_credentials',
+    });
+    open(authValue(), services);
+    type('Correo electrónico', 'ana@example.com');
+    type('Contraseña', 'mala-clave');
+    press('Iniciar sesión');
+    expect(await errorText()).toBe('Correo o contraseña incorrectos.');
+    expect(screen.getByLabelText('Contraseña').props.value).toBe('mala-clave');
+  });
+
+  test('remembers the normalised e-mail when asked, and forgets it otherwise', async () => {
+    const services = fakeServices();
+    services.remembered.getRememberedEmail.mockResolvedValue('old@example.com');
+    open(authValue(), services);
+    await waitFor(() =>
+      expect(screen.getByLabelText('Correo electrónico').props.value).toBe('old@example.com'),
+    );
+    type('Correo electrónico', 'Ana@Example.com');
+    type('Contraseña', 'clave-123');
+    press('Iniciar sesión');
+    await screen.findByText('Sesión iniciada.');
+    expect(services.backend.signIn).toHaveBeenCalledWith('ana@example.com', 'clave-123');
+    expect(services.remembered.rememberEmail).toHaveBeenLastCalledWith('ana@example.com');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Recordar mi correo en este dispositivo' }));
+    type('Contraseña', 'clave-123');
+    press('Iniciar sesión');
+    await waitFor(() => expect(services.remembered.rememberEmail).toHaveBeenLastCalledWith(null));
+  });
+
+  test('a second press while signing in is ignored, and every button waits', async () => {
+    const services = fakeServices();
+    const reply = deferred<null>();
+    services.backend.signIn.mockReturnValue(reply.promise);
+    open(authValue(), services);
+    type('Correo electrónico', 'ana@example.com');
+    type('Contraseña', 'clave-123');
+    press('Iniciar sesión');
+    press('Iniciar sesión');
+    expect(services.backend.signIn).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Crear una cuenta gratis' })).toBeDisabled();
+    await act(async () => reply.resolve(null));
+    expect(screen.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
+  });
+
+  test('a screen closed during the request shows nothing afterwards', async () => {
+    const services = fakeServices();
+    const reply = deferred<{ message: string }>();
+    services.backend.signIn.mockReturnValue(reply.promise);
+    const spy = jest.spyOn(console, 'error');
+    const { unmount } = open(authValue(), services);
+    type('Correo electrónico', 'ana@example.com');
+    type('Contraseña', 'clave-123');
+    press('Iniciar sesión');
+    unmount();
+    await act(async () => reply.resolve({ message: 'Invalid login credentials' }));
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+
+  test('switching to recovery keeps the e-mail and clears the password', () => {
+    open();
+    type('Correo electrónico', 'ana@example.com');
+    type('Contraseña', 'clave-123');
+    fireEvent.press(screen.getByRole('link', { name: 'Recuperar contraseña' }));
+    expect(screen.getByLabelText('Correo de tu cuenta').props.value).toBe('ana@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Volver al inicio de sesión' }));
+    expect(screen.getByLabelText('Contraseña').props.value).toBe('');
+  });
+
+  test('a recovery request goes to the recovery address and says so vaguely', async () => {
+    const { services } = open();
+    fireEvent.press(screen.getByRole('link', { name: 'Recuperar contraseña' }));
+    type('Correo de tu cuenta', 'ana@');
+    press('Enviar enlace de recuperación');
+    expect(await errorText()).toBe('Introduce el correo de tu cuenta.');
+    type('Correo de tu cuenta', 'ANA@example.com');
+    press('Enviar enlace de recuperación');
+    await screen.findByText(/^Si el correo corresponde a una cuenta/);
+    expect(services.backend.requestRecovery).toHaveBeenCalledWith(
+      'ana@example.com',
+      'velni-beta://auth/recovery',
+    );
+  });
+});
+
+describe('the hidden password', () => {
+  test('draws asterisks on both sides of the reported caret', () => {
+    open();
+    const field = screen.getByLabelText('Contraseña');
+    fireEvent.changeText(field, 'abcde');
+    fireEvent(field, 'focus');
+    fireEvent(field, 'selectionChange', { nativeEvent: { selection: { start: 2, end: 2 } } });
+    const mask = screen.getByTestId('mask-Contraseña');
+    expect(mask).toHaveTextContent('*****');
+    expect(screen.getByText('**')).toBeTruthy();
+    expect(screen.getByText('***')).toBeTruthy();
+    expect(screen.getByTestId('caret-Contraseña')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+    expect(screen.queryByTestId('mask-Contraseña')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ocultar contraseña' })).toBeTruthy();
+  });
+});
+
+describe('recovery', () => {
+  const recovering = (changes: Partial<AuthContextValue> = {}) =>
+    authValue({ recoveryPending: true, ...changes });
+
+  test('a saved password ends the recovery and sends the person to sign in', async () => {
+    const auth = recovering();
+    const { services, navigation } = open(auth);
+    expect(screen.getByText(/^Verificamos tu enlace de recuperación/)).toBeTruthy();
+    type('Nueva contraseña', 'nueva-clave-1');
+    type('Confirmar nueva contraseña', 'nueva-clave-1');
+    press('Guardar nueva contraseña');
+    await screen.findByText('Contraseña actualizada. Ahora inicia sesión con tu nueva contraseña.');
+    expect(services.backend.updatePassword).toHaveBeenCalledWith('nueva-clave-1');
+    expect(auth.endRecovery).toHaveBeenCalled();
+    expect(navigation.replace).toHaveBeenCalledWith('/account');
+  });
+
+  test('without the link’s stored session nothing is changed', async () => {
+    const services = fakeServices();
+    services.backend.storedSession.mockResolvedValue({ session: null, error: null });
+    open(recovering(), services);
+    type('Nueva contraseña', 'nueva-clave-1');
+    type('Confirmar nueva contraseña', 'nueva-clave-1');
+    press('Guardar nueva contraseña');
+    expect(await errorText()).toBe('Debes abrir el enlace de recuperación enviado a tu correo.');
+    expect(services.backend.updatePassword).not.toHaveBeenCalled();
+  });
+
+  test('leaving while the exit cannot sign out alerts and keeps recovery, once per press', async () => {
+    const ending = deferred<void>();
+    const auth = recovering({ endRecovery: jest.fn(() => ending.promise) });
+    const { services, navigation, backButton } = open(auth);
+    fireEvent.press(screen.getByRole('link', { name: 'Volver a Velnio' }));
+    expect(backButton.press()).toBe(true);
+    expect(auth.endRecovery).toHaveBeenCalledTimes(1);
+    await act(async () => ending.reject(new Error('offline')));
+    expect(services.alert).toHaveBeenCalledWith(
+      'No se pudo cerrar la recuperación',
+      'Intenta de nuevo para proteger tu cuenta.',
+      [{ text: '✓ Aceptar' }],
+    );
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(screen.getByText(/^Verificamos tu enlace de recuperación/)).toBeTruthy();
+  });
+
+  test('a successful exit goes Home; outside recovery the back link only goes back', async () => {
+    const auth = recovering();
+    const { navigation, update, backButton } = open(auth);
+    expect(backButton.press()).toBe(true);
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/'));
+    update(authValue());
+    expect(backButton.press()).toBe(false);
+    fireEvent.press(screen.getByRole('link', { name: 'Volver a Velnio' }));
+    expect(navigation.back).toHaveBeenCalled();
+  });
+});
+
+describe('the signed-in password change', () => {
+  test('a wrong current password changes nothing', async () => {
+    const services = fakeServices();
+    services.backend.checkPassword.mockResolvedValue(false);
+    open(authValue({ session: session(), profile: profile() }), services);
+    press('Cambiar mi contraseña');
+    type('Nueva contraseña', 'nueva-clave-1');
+    type('Confirmar nueva contraseña', 'nueva-clave-1');
+    press('Guardar nueva contraseña');
+    expect(await errorText()).toBe('Introduce tu contraseña actual.');
+    type('Contraseña actual', 'vieja');
+    press('Guardar nueva contraseña');
+    await screen.findByText('La contraseña actual no es correcta.');
+    expect(services.backend.checkPassword).toHaveBeenCalledWith('ana@example.com', 'vieja');
+    expect(services.backend.updatePassword).not.toHaveBeenCalled();
+  });
+});
+
+test('a new token for the same account without a profile asks for it again, once', async () => {
+  // Signing in is the provider's own load; passing the challenge only renews the token.
+  const first = authValue({ session: session(), profile: null });
+  const { update } = open(first);
+  expect(screen.getByTestId('profile-name')).toHaveTextContent('ana');
+  const renewed = authValue({ session: { ...session(), access_token: 'token-2' }, profile: null });
+  update(renewed);
+  await waitFor(() => expect(renewed.reloadProfile).toHaveBeenCalledTimes(1));
+  update({ ...renewed, profileLoading: true });
+  update({ ...renewed });
+  expect(first.reloadProfile).not.toHaveBeenCalled();
+  expect(renewed.reloadProfile).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,161 @@
+import type { AccountCore } from './accountCore';
+import {
+  effectiveMode,
+  isDisplayName,
+  isEmail,
+  isLongEnoughPassword,
+  normalizeEmail,
+  TERMS_VERSION,
+} from './accountRules';
+import { fail } from './accountScreenState';
+import { authRecoveryRedirect, authRedirect } from '../redirects';
+
+export const RECOVERY_EXIT_TITLE = 'No se pudo cerrar la recuperación';
+export const RECOVERY_EXIT_MESSAGE = 'Intenta de nuevo para proteger tu cuenta.';
+
+export type AccessActions = {
+  signIn(): Promise<void>;
+  signUp(): Promise<void>;
+  forgotPassword(): Promise<void>;
+  updatePassword(): Promise<void>;
+  /** The back link and the hardware back button while a recovery is pending. */
+  exitRecovery(): Promise<void>;
+};
+
+export function createAccessActions(core: AccountCore): AccessActions {
+  const { deps } = core;
+  let exiting = false;
+
+  const remember = async (email: string): Promise<void> => {
+    await deps.remembered.rememberEmail(core.get().remember ? email : null);
+  };
+
+  return {
+    signIn: () =>
+      core.runTask(async () => {
+        const { email, password } = core.get();
+        if (!isEmail(email)) fail('Introduce un correo válido.');
+        if (password === '') fail('Introduce tu contraseña.');
+        const normalized = normalizeEmail(email);
+        const error = await deps.backend.signIn(normalized, password);
+        if (error) throw error;
+        await remember(normalized);
+        core.update({ password: '', mode: 'login', success: 'Sesión iniciada.' });
+      }),
+
+    signUp: () =>
+      core.runTask(async () => {
+        const { termsAccepted, email, name, password, confirmation } = core.get();
+        if (!termsAccepted) {
+          fail('Confirma que has leído y aceptas los Términos de uso antes de registrarte.');
+        }
+        if (!isEmail(email)) fail('Introduce un correo válido.');
+        if (!isDisplayName(name)) fail('El nombre o apodo debe tener entre 2 y 60 caracteres.');
+        if (!isLongEnoughPassword(password)) {
+          fail('La contraseña debe tener al menos 8 caracteres.');
+        }
+        if (password !== confirmation) fail('Las contraseñas no coinciden.');
+        const normalized = normalizeEmail(email);
+        const { hasSession, error } = await deps.backend.signUp({
+          email: normalized,
+          password,
+          redirect: authRedirect,
+          metadata: {
+            display_name: name.trim(),
+            appearance: deps.appearance().appearance,
+            terms_version: TERMS_VERSION,
+            terms_acknowledged_at: new Date(deps.scheduler.now()).toISOString(),
+          },
+        });
+        if (error) throw error;
+        await remember(normalized);
+        core.update({
+          password: '',
+          confirmation: '',
+          mode: 'login',
+          success: hasSession
+            ? 'Cuenta creada.'
+            : 'Revisa tu correo para verificar la cuenta. Abre el enlace y vuelve a Velnio.',
+        });
+      }),
+
+    forgotPassword: () =>
+      core.runTask(async () => {
+        const { email } = core.get();
+        if (!isEmail(email)) fail('Introduce el correo de tu cuenta.');
+        const error = await deps.backend.requestRecovery(
+          normalizeEmail(email),
+          authRecoveryRedirect,
+        );
+        if (error) throw error;
+        core.update({
+          success:
+            'Si el correo corresponde a una cuenta, recibirás un enlace para restablecer la contraseña. Revisa también Spam.',
+        });
+      }),
+
+    updatePassword: () =>
+      core.runTask(async () => {
+        const auth = deps.auth();
+        const recovering = auth.recoveryPending;
+        const mode = effectiveMode({
+          mode: core.get().mode,
+          recoveryPending: recovering,
+          signedIn: Boolean(auth.session?.user),
+        });
+        // During recovery the published session is hidden; the stored one is the link's.
+        let session = auth.session;
+        if (recovering) {
+          const stored = await deps.backend.storedSession();
+          session = stored.error ? null : stored.session;
+        }
+        if (!session) fail('Debes abrir el enlace de recuperación enviado a tu correo.');
+        const { password, confirmation, currentPassword } = core.get();
+        if (!isLongEnoughPassword(password)) {
+          fail('La nueva contraseña debe tener al menos 8 caracteres.');
+        }
+        if (password !== confirmation) fail('Las contraseñas no coinciden.');
+        if (mode === 'change-password') {
+          const published = deps.auth().session;
+          if (!published) fail('Inicia sesión para cambiar tu contraseña.');
+          if (currentPassword === '') fail('Introduce tu contraseña actual.');
+          const correct = await deps.backend.checkPassword(
+            published.user.email ?? '',
+            currentPassword,
+          );
+          if (!correct) fail('La contraseña actual no es correcta.');
+        }
+        const error = await deps.backend.updatePassword(password);
+        if (error) throw error;
+        core.update({ password: '', confirmation: '', currentPassword: '' });
+        if (recovering) {
+          await deps.auth().endRecovery();
+          core.update({
+            mode: 'login',
+            success: 'Contraseña actualizada. Ahora inicia sesión con tu nueva contraseña.',
+          });
+          if (core.live()) deps.navigation.replace('/account');
+          return;
+        }
+        core.update({ mode: 'login', success: 'Contraseña actualizada.' });
+      }),
+
+    async exitRecovery() {
+      if (!deps.auth().recoveryPending) {
+        deps.navigation.back();
+        return;
+      }
+      if (exiting) return;
+      exiting = true;
+      try {
+        await deps.auth().endRecovery();
+        core.update({ password: '', confirmation: '', currentPassword: '', mode: 'login' });
+        if (core.live()) deps.navigation.replace('/');
+      } catch {
+        deps.alert(RECOVERY_EXIT_TITLE, RECOVERY_EXIT_MESSAGE, [{ text: '✓ Aceptar' }]);
+      } finally {
+        exiting = false;
+      }
+    },
+  };
+}

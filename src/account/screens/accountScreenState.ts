@@ -1,0 +1,84 @@
+import type { ConfirmAlert } from '@/platform/confirmAlert.types';
+import type { PhotoServices } from '@/platform/photoPicker.types';
+import type { Scheduler } from '@/platform/scheduler';
+import type { SystemAlert } from '@/platform/systemAlert.types';
+import type { AppearanceContextValue } from '@/ui/appearanceContext';
+
+import type { AccountMode } from './accountRules';
+import type { AccountScreenBackend } from './accountScreenBackend';
+import type { AuthContextValue } from '../authState';
+
+export type AccountScreenState = {
+  readonly mode: AccountMode;
+  readonly email: string;
+  readonly name: string;
+  readonly password: string;
+  readonly confirmation: string;
+  readonly currentPassword: string;
+  readonly remember: boolean;
+  readonly termsAccepted: boolean;
+  readonly busy: boolean;
+  readonly success: string;
+  readonly error: string;
+  /** Per field label, so that two fields with one label share them. */
+  readonly visible: Readonly<Record<string, boolean>>;
+  readonly focused: string | null;
+  readonly carets: Readonly<Record<string, number>>;
+  readonly photoSheet: boolean;
+  readonly deleteDialog: boolean;
+  readonly deleteText: string;
+  readonly hasPaymentDetails: boolean;
+  readonly deletingPayment: boolean;
+};
+
+export const INITIAL_ACCOUNT_STATE: AccountScreenState = {
+  mode: 'login',
+  email: '',
+  name: '',
+  password: '',
+  confirmation: '',
+  currentPassword: '',
+  remember: false,
+  termsAccepted: false,
+  busy: false,
+  success: '',
+  error: '',
+  visible: {},
+  focused: null,
+  carets: {},
+  photoSheet: false,
+  deleteDialog: false,
+  deleteText: '',
+  hasPaymentDetails: false,
+  deletingPayment: false,
+};
+
+export type AccountNavigation = {
+  back(): void;
+  replace(path: '/' | '/account'): void;
+  push(path: '/payment-details' | '/security' | '/legal/terms' | '/legal/privacy'): void;
+};
+
+export type RememberedEmail = {
+  rememberEmail(email: string | null): Promise<void>;
+  getRememberedEmail(): Promise<string | null>;
+};
+
+/** Everything the screen reaches outside itself; the account and appearance are read fresh. */
+export type AccountScreenDeps = {
+  backend: AccountScreenBackend;
+  auth: () => AuthContextValue;
+  appearance: () => AppearanceContextValue;
+  remembered: RememberedEmail;
+  photos: PhotoServices;
+  navigation: AccountNavigation;
+  confirm: ConfirmAlert;
+  alert: SystemAlert;
+  clearImageCache: () => Promise<void>;
+  scheduler: Scheduler;
+};
+
+/** A check or a refusal: its text is what the person reads. */
+export function fail(message: string): never {
+  throw new Error(message);
+}

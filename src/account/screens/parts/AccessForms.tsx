@@ -1,0 +1,262 @@
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AccountButton } from './AccountButton';
+import type { AccountColours } from './accountColours';
+import { CheckRow } from './CheckRow';
+import { FieldInput } from './FieldInput';
+import { secureField } from './secureField';
+import type { AccountController } from '../accountController';
+import type { AccountScreenView } from '../useAccountScreen';
+
+export type FormProps = {
+  view: AccountScreenView;
+  actions: AccountController;
+  colours: AccountColours;
+};
+
+function LinkText({
+  label,
+  a11y,
+  onPress,
+  disabled,
+  colours,
+}: {
+  label: string;
+  a11y?: string;
+  onPress: () => void;
+  disabled: boolean;
+  colours: AccountColours;
+}): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={a11y ?? label}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.link, disabled && styles.disabled]}
+    >
+      <Text style={[styles.linkText, { color: colours.accent }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function LoginForm({ view, actions, colours }: FormProps): ReactElement {
+  const { busy } = view;
+  return (
+    <>
+      <FieldInput
+        label="Correo electrónico"
+        kind="email"
+        value={view.email}
+        onChangeText={(t) => actions.setField('email', t)}
+        colours={colours}
+      />
+      <FieldInput
+        label="Contraseña"
+        kind="secure"
+        value={view.password}
+        onChangeText={(t) => actions.setField('password', t)}
+        colours={colours}
+        secure={secureField(view, actions, 'Contraseña')}
+      />
+      <CheckRow
+        label="Recordar mi correo en este dispositivo"
+        checked={view.remember}
+        onToggle={actions.toggleRemember}
+        colours={colours}
+        disabled={busy}
+      />
+      <AccountButton
+        kind="primary"
+        label="Iniciar sesión"
+        icon="log-in-outline"
+        onPress={() => void actions.signIn()}
+        disabled={busy}
+        colours={colours}
+      />
+      <AccountButton
+        kind="secondary"
+        label="Crear una cuenta gratis"
+        icon="person-add-outline"
+        onPress={() => actions.changeMode('signup')}
+        disabled={busy}
+        colours={colours}
+      />
+      <View style={styles.links}>
+        <LinkText
+          label="Olvidé mi contraseña"
+          a11y="Recuperar contraseña"
+          onPress={() => actions.changeMode('forgot')}
+          disabled={busy}
+          colours={colours}
+        />
+        <LinkText
+          label="No recuerdo mi correo"
+          a11y="Recordar correo electrónico"
+          onPress={() => actions.changeMode('forgot-email')}
+          disabled={busy}
+          colours={colours}
+        />
+      </View>
+    </>
+  );
+}
+
+export function SignUpForm({ view, actions, colours }: FormProps): ReactElement {
+  const { busy } = view;
+  return (
+    <>
+      <FieldInput
+        label="Nombre o apodo"
+        capitalize
+        value={view.name}
+        onChangeText={(t) => actions.setField('name', t)}
+        colours={colours}
+      />
+      <FieldInput
+        label="Correo electrónico"
+        kind="email"
+        value={view.email}
+        onChangeText={(t) => actions.setField('email', t)}
+        colours={colours}
+      />
+      <FieldInput
+        label="Contraseña (mínimo 8 caracteres)"
+        kind="secure"
+        value={view.password}
+        onChangeText={(t) => actions.setField('password', t)}
+        colours={colours}
+        secure={secureField(view, actions, 'Contraseña (mínimo 8 caracteres)')}
+      />
+      <FieldInput
+        label="Confirmar contraseña"
+        kind="secure"
+        value={view.confirmation}
+        onChangeText={(t) => actions.setField('confirmation', t)}
+        colours={colours}
+        secure={secureField(view, actions, 'Confirmar contraseña')}
+      />
+      <CheckRow
+        label="Recordar mi correo"
+        checked={view.remember}
+        onToggle={actions.toggleRemember}
+        colours={colours}
+        disabled={busy}
+        announce
+      />
+      <View
+        style={[styles.terms, { borderColor: colours.border, backgroundColor: colours.raised }]}
+      >
+        <CheckRow
+          label="He leído y acepto los Términos de uso."
+          checked={view.termsAccepted}
+          onToggle={actions.toggleTerms}
+          colours={colours}
+          disabled={busy}
+          announce
+        />
+        <View style={styles.links}>
+          <LinkText
+            label="Leer términos"
+            onPress={() => actions.open('/legal/terms')}
+            disabled={busy}
+            colours={colours}
+          />
+          <LinkText
+            label="Política de privacidad"
+            onPress={() => actions.open('/legal/privacy')}
+            disabled={busy}
+            colours={colours}
+          />
+        </View>
+        <Text style={[styles.note, { color: colours.muted }]}>
+          Tu correo y los datos de perfil se tratarán según la Política de privacidad. Guardar datos
+          bancarios es opcional.
+        </Text>
+      </View>
+      <AccountButton
+        kind="primary"
+        label="Registrarme"
+        icon="person-add-outline"
+        onPress={() => void actions.signUp()}
+        disabled={busy}
+        colours={colours}
+      />
+      <AccountButton
+        kind="secondary"
+        label="Ya tengo cuenta"
+        icon="arrow-back-outline"
+        onPress={() => actions.changeMode('login')}
+        disabled={busy}
+        colours={colours}
+      />
+    </>
+  );
+}
+
+export function ForgotForm({ view, actions, colours }: FormProps): ReactElement {
+  return (
+    <>
+      <FieldInput
+        label="Correo de tu cuenta"
+        kind="email"
+        value={view.email}
+        onChangeText={(t) => actions.setField('email', t)}
+        colours={colours}
+      />
+      <AccountButton
+        kind="primary"
+        label="Enviar enlace de recuperación"
+        icon="mail-outline"
+        onPress={() => void actions.forgotPassword()}
+        disabled={view.busy}
+        colours={colours}
+      />
+      <AccountButton
+        kind="secondary"
+        label="Volver al inicio de sesión"
+        icon="arrow-back-outline"
+        onPress={() => actions.changeMode('login')}
+        disabled={view.busy}
+        colours={colours}
+      />
+    </>
+  );
+}
+
+export function ForgotEmailNotice({ view, actions, colours }: FormProps): ReactElement {
+  return (
+    <>
+      <Text style={[styles.body, { color: colours.text }]}>
+        {view.email !== ''
+          ? `Correo recordado en este dispositivo: ${view.email}`
+          : 'Este dispositivo no tiene un correo recordado. Para proteger la identidad del titular no podemos revelar un correo basándonos solamente en un nombre o apodo.'}
+      </Text>
+      <Text style={[styles.body, { color: colours.muted }]}>
+        Busca el mensaje de bienvenida o confirmación de Velnio en tus bandejas de correo. Recuperar
+        un correo olvidado sin acceso al mismo requiere un segundo método de identidad verificado,
+        que no se ha habilitado todavía.
+      </Text>
+      <AccountButton
+        kind="secondary"
+        label="Volver al inicio de sesión"
+        icon="arrow-back-outline"
+        onPress={() => actions.changeMode('login')}
+        disabled={view.busy}
+        colours={colours}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8 },
+  link: { minHeight: 44, justifyContent: 'center', flexShrink: 1 },
+  linkText: { fontSize: 14, fontWeight: '700' },
+  disabled: { opacity: 0.5 },
+  terms: { alignSelf: 'stretch', borderWidth: 1, borderRadius: 14, padding: 12, gap: 6 },
+  note: { fontSize: 13, lineHeight: 18 },
+  body: { fontSize: 15, lineHeight: 21 },
+});

@@ -1,0 +1,40 @@
+import type { PhotoServices } from '@/platform/photoPicker.types';
+
+export const FIRST_PASS = { width: 384, compress: 0.56 } as const;
+export const SECOND_PASS = { width: 288, compress: 0.42 } as const;
+export const SECOND_PASS_ABOVE_BYTES = 180_000;
+export const MAX_PHOTO_BYTES = 300_000;
+
+export const OPTIMIZE_FAILED_MESSAGE = 'No se pudo optimizar la fotografía.';
+export const REDUCE_FAILED_MESSAGE = 'No se pudo reducir la foto. Prueba con otra imagen.';
+
+/** Three quarters of the Base64 length: what the decoded bytes come to, near enough. */
+export function estimatedBytes(base64: string): number {
+  return Math.floor((base64.length * 3) / 4);
+}
+
+/**
+ * The picture small enough to store, as Base64: the first pass when it is light enough, else a
+ * second, smaller pass from the picked image (not from the first result, which is already lossy).
+ */
+export async function optimizePhoto(
+  photos: Pick<PhotoServices, 'resizeToJpeg'>,
+  uri: string,
+): Promise<string> {
+  const first = await photos.resizeToJpeg(uri, FIRST_PASS.width, FIRST_PASS.compress);
+  if (!first) throw new Error(OPTIMIZE_FAILED_MESSAGE);
+  let result: string | null = first;
+  if (estimatedBytes(first) > SECOND_PASS_ABOVE_BYTES) {
+    result = await photos.resizeToJpeg(uri, SECOND_PASS.width, SECOND_PASS.compress);
+  }
+  if (!result || estimatedBytes(result) > MAX_PHOTO_BYTES) throw new Error(REDUCE_FAILED_MESSAGE);
+  return result;
+}
+
+/** The bytes of a Base64 text (Hermes and browsers both offer `atob`). */
+export function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64.replace(/\s/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

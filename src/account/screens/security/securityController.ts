@@ -1,0 +1,241 @@
+import { createStateContainer } from '@/lib/stateContainer';
+import type { ConfirmAlert } from '@/platform/confirmAlert.types';
+
+import type { AccountScreenBackend, TotpEnrolment } from '../accountScreenBackend';
+
+export const MAX_AUTHENTICATORS = 3;
+export const FIRST_FACTOR_NAME = 'Velnio';
+export const BACKUP_FACTOR_NAME = 'Autenticador de respaldo';
+
+export const LOAD_FAILED =
+  'No se pudo consultar la configuración de seguridad. Revisa tu conexión.';
+export const START_FAILED =
+  'No se pudo iniciar la verificación. Comprueba tu conexión e inténtalo nuevamente.';
+export const CONFIRM_FAILED =
+  'El código es incorrecto o expiró. Espera un código nuevo e inténtalo nuevamente.';
+export const CANCEL_FAILED =
+  'No se pudo cancelar la configuración. Inténtalo nuevamente antes de salir.';
+export const REMOVE_FAILED =
+  'No se pudo eliminar el autenticador. Comprueba tu sesión y vuelve a intentarlo.';
+
+export type Authenticator = { id: string; name: string };
+
+export type SecurityState = {
+  readonly authenticators: readonly Authenticator[];
+  readonly pending: TotpEnrolment | null;
+  readonly keyShown: boolean;
+  readonly code: string;
+  readonly loading: boolean;
+  readonly busy: boolean;
+  readonly error: string;
+  readonly success: string;
+};
+
+export type SecurityBackend = Pick<
+  AccountScreenBackend,
+  'listVerifiedFactors' | 'enrollTotp' | 'createChallenge' | 'verifyChallenge' | 'unenroll'
+>;
+
+export type SecurityDeps = {
+  backend: SecurityBackend;
+  userId: () => string | null;
+  confirm: ConfirmAlert;
+  back: () => void;
+};
+
+/**
+ * The name of the next authenticator. Auth refuses two factors with one friendly name, so a
+ * backup beside an existing backup gets a number rather than failing the enrolment.
+ */
+export function nextFactorName(existing: readonly Authenticator[]): string {
+  const base = existing.length === 0 ? FIRST_FACTOR_NAME : BACKUP_FACTOR_NAME;
+  const taken = new Set(existing.map((factor) => factor.name));
+  if (!taken.has(base)) return base;
+  for (let n = 2; ; n++) if (!taken.has(`${base} ${n}`)) return `${base} ${n}`;
+}
+
+export function keepDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, 6);
+}
+
+export function createSecurityController(deps: SecurityDeps) {
+  const store = createStateContainer<SecurityState>({
+    authenticators: [],
+    pending: null,
+    keyShown: false,
+    code: '',
+    loading: true,
+    busy: false,
+    error: '',
+    success: '',
+  });
+  // Read by the clean-up code, which must see them as they are now, not as last drawn.
+  let pendingId: string | null = null;
+  let verifying = false;
+  let mounted = true;
+  let loadRun = 0;
+
+  const update = (patch: Partial<SecurityState>): void => {
+    if (mounted) store.update(patch);
+  };
+  const dropPending = (): void => {
+    pendingId = null;
+    update({ pending: null, code: '', keyShown: false });
+  };
+  const discard = (id: string): void => {
+    // Nobody is left to tell; a factor left unverified also expires on the server.
+    void deps.backend.unenroll(id).catch(() => undefined);
+  };
+
+  const load = async (): Promise<void> => {
+    const run = ++loadRun;
+    if (!deps.userId()) {
+      update({ authenticators: [], loading: false });
+      return;
+    }
+    update({ loading: true, error: '' });
+    const { factors, error } = await deps.backend.listVerifiedFactors();
+    if (run !== loadRun) return;
+    if (error) update({ error: LOAD_FAILED });
+    else update({ authenticators: factors });
+    update({ loading: false });
+  };
+
+  const cancelSetup = async (): Promise<boolean> => {
+    const id = pendingId;
+    if (!id) return true;
+    update({ busy: true, error: '' });
+    try {
+      const error = await deps.backend.unenroll(id);
+      if (error) {
+        update({ error: CANCEL_FAILED });
+        return false;
+      }
+      dropPending();
+      return true;
+    } finally {
+      update({ busy: false });
+    }
+  };
+
+  return {
+    getState: store.get,
+    subscribe: store.subscribe,
+    load,
+    setCode(text: string) {
+      update({ code: keepDigits(text) });
+    },
+    toggleKey() {
+      update({ keyShown: !store.get().keyShown });
+    },
+
+    async start() {
+      const state = store.get();
+      if (state.busy || pendingId || !deps.userId()) return;
+      update({ busy: true, error: '', success: '' });
+      try {
+        const { enrolment, error } = await deps.backend.enrollTotp(
+          nextFactorName(state.authenticators),
+        );
+        if (error || !enrolment || !enrolment.secret) {
+          update({ error: START_FAILED });
+          return;
+        }
+        if (!mounted) {
+          discard(enrolment.id);
+          return;
+        }
+        pendingId = enrolment.id;
+        update({ pending: enrolment, code: '', keyShown: false });
+      } finally {
+        update({ busy: false });
+      }
+    },
+
+    async confirm() {
+      const id = pendingId;
+      const { code, busy } = store.get();
+      if (!id || code.length !== 6 || busy) return;
+      update({ busy: true, error: '' });
+      try {
+        const challenge = await deps.backend.createChallenge(id);
+        if (challenge.error || !challenge.id) throw new Error('no challenge');
+        verifying = true;
+        const error = await deps.backend.verifyChallenge(id, challenge.id, code);
+        if (error) throw new Error(error.message);
+        dropPending();
+        update({ success: 'Verificación en dos pasos activada correctamente.' });
+        void load();
+      } catch {
+        if (!mounted) {
+          if (pendingId) {
+            const leftover = pendingId;
+            pendingId = null;
+            discard(leftover);
+          }
+        } else {
+          update({ code: '', error: CONFIRM_FAILED });
+        }
+      } finally {
+        verifying = false;
+        update({ busy: false });
+      }
+    },
+
+    cancelSetup,
+
+    async remove(authenticator: Authenticator) {
+      if (store.get().busy || pendingId) return;
+      const confirmed = await deps.confirm({
+        title: 'Quitar autenticador',
+        message: `¿Quieres quitar «${authenticator.name}»? Si es tu último autenticador, la verificación en dos pasos se desactivará en tu cuenta.`,
+        cancel: '✕ Cancelar',
+        confirm: '⚠ Quitar autenticador',
+      });
+      if (!confirmed || store.get().busy || pendingId) return;
+      update({ busy: true, error: '', success: '' });
+      try {
+        const error = await deps.backend.unenroll(authenticator.id);
+        if (error) {
+          update({ error: REMOVE_FAILED });
+          return;
+        }
+        update({ success: 'Autenticador eliminado correctamente.' });
+        void load();
+      } finally {
+        update({ busy: false });
+      }
+    },
+
+    /** The back link, and the hardware back button while an enrolment is pending. */
+    async onBack() {
+      if (!pendingId) {
+        deps.back();
+        return;
+      }
+      const leave = await deps.confirm({
+        title: 'Configuración sin terminar',
+        message:
+          'Todavía no has confirmado la verificación. Si sales, se descartará esta configuración.',
+        cancel: '↩ Continuar configurando',
+        confirm: '⚠ Descartar y salir',
+      });
+      if (leave && (await cancelSetup())) deps.back();
+    },
+
+    hasPending: () => pendingId !== null,
+
+    /** The screen is gone: an enrolment nobody can confirm any more is removed. */
+    close() {
+      mounted = false;
+      loadRun += 1;
+      if (pendingId && !verifying) {
+        const leftover = pendingId;
+        pendingId = null;
+        discard(leftover);
+      }
+    },
+  };
+}
+
+export type SecurityController = ReturnType<typeof createSecurityController>;

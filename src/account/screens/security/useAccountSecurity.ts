@@ -1,0 +1,66 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { BackButton } from '@/platform/backButton.types';
+import type { ConfirmAlert } from '@/platform/confirmAlert.types';
+
+import { createSecurityController } from './securityController';
+import type { SecurityBackend, SecurityController, SecurityState } from './securityController';
+import { useAuth } from '../../authContext';
+import { createLatest } from '../latest';
+
+export type AccountSecurityInputs = {
+  backend: SecurityBackend;
+  confirm: ConfirmAlert;
+  back: () => void;
+  focused: boolean;
+  backButton: BackButton;
+};
+
+export function useAccountSecurity({
+  backend,
+  confirm,
+  back,
+  focused,
+  backButton,
+}: AccountSecurityInputs): {
+  view: SecurityState & { signedIn: boolean };
+  actions: SecurityController;
+} {
+  const { session } = useAuth();
+  const userId = session?.user.id ?? null;
+  const [latest] = useState(() => createLatest({ userId, back }));
+  useEffect(() => {
+    latest.set({ userId, back });
+  });
+  const [controller] = useState(() =>
+    createSecurityController({
+      backend,
+      confirm,
+      userId: () => latest.get().userId,
+      back: () => latest.get().back(),
+    }),
+  );
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getState,
+    controller.getState,
+  );
+
+  useEffect(() => () => controller.close(), [controller]);
+
+  useEffect(() => {
+    latest.set({ userId, back });
+    if (focused) void controller.load();
+  }, [controller, focused, userId, latest, back]);
+
+  const pending = state.pending !== null;
+  useEffect(() => {
+    if (!focused || !pending) return undefined;
+    return backButton.subscribe(() => {
+      void controller.onBack();
+      return true;
+    });
+  }, [backButton, controller, focused, pending]);
+
+  return { view: { ...state, signedIn: userId !== null }, actions: controller };
+}

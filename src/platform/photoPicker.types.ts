@@ -1,0 +1,11 @@
+export type PhotoSource = 'camera' | 'gallery';
+
+export type PickedPhoto =
+  { kind: 'picked'; uri: string } | { kind: 'cancelled' } | { kind: 'denied' };
+
+export type PhotoServices = {
+  /** Asks the source's permission, then lets the person take or choose a square picture. */
+  pick(source: PhotoSource): Promise<PickedPhoto>;
+  /** The picture scaled to `width` as JPEG with `compress`, as Base64 without a prefix, or null. */
+  resizeToJpeg(uri: string, width: number, compress: number): Promise<string | null>;
+};

@@ -1,0 +1,245 @@
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { APPEARANCE_FILE_NAME } from '@/platform/appearanceFile.types';
+
+import {
+  appAddressOf,
+  cutTexts,
+  freshEmail,
+  lastEmail,
+  profileNamed,
+  shows,
+  watchFaults,
+} from './accountJourneyKit';
+import type { PageFaults } from './accountJourneyKit';
+import { launchBrowser, screenshot } from './browser';
+import {
+  env,
+  openJourney,
+  rgb,
+  savedAppearanceEntry,
+  seedCurrentRates,
+  waitForHome,
+} from './journeyKit';
+import type { Journey } from './journeyKit';
+
+const PHOTO = path.join(__dirname, '..', '..', 'assets', 'ui', 'velnio-motif.png');
+const BACKGROUND = { light: '#F5F8F9', dark: '#0B1117' } as const;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await seedCurrentRates({ bcv_usd: 298.1425, bcv_eur: 349.5, binance_usdt: 1234.567 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'Correo electrónico').fill(email);
+  await field(page, 'Contraseña').fill(password);
+  await button(page, 'Iniciar sesión').click();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await button(page, 'Cerrar sesión').click();
+  await shows(page, 'Sesión cerrada.');
+  await shows(page, 'Bienvenido a Velnio');
+}
+
+describe.each(['light', 'dark'] as const)('an account in the %s appearance', (appearance) => {
+  const other = appearance === 'light' ? 'dark' : 'light';
+  let email = freshEmail(`ana-${appearance}`);
+  let password = 'clave-segura-1';
+  let journey: Journey;
+  let page: Page;
+  let faults: PageFaults;
+
+  beforeAll(async () => {
+    journey = await openJourney(browser, { storage: savedAppearanceEntry(appearance) });
+    page = journey.page;
+    page.on('dialog', (dialog) => void dialog.accept());
+    faults = watchFaults(page);
+  });
+
+  afterEach(() => faults.check());
+
+  afterAll(async () => {
+    await journey?.context.close();
+  });
+
+  test('signs up from the account chip, follows the confirmation link and signs in', async () => {
+    await page.goto(env.webUrl);
+    await waitForHome(page);
+    await page.getByTestId('account-chip').click();
+    await shows(page, 'Bienvenido a Velnio');
+    await button(page, 'Crear una cuenta gratis').click();
+    await shows(page, 'Crear cuenta');
+    expect(await cutTexts(page)).toEqual([]);
+
+    await field(page, 'Nombre o apodo').fill('Ana Prueba');
+    await field(page, 'Correo electrónico').fill(email);
+    await field(page, 'Contraseña (mínimo 8 caracteres)').fill(password);
+    await field(page, 'Confirmar contraseña').fill(password);
+    await page.getByRole('checkbox', { name: 'He leído y acepto los Términos de uso.' }).click();
+    await button(page, 'Registrarme').click();
+    await shows(
+      page,
+      'Revisa tu correo para verificar la cuenta. Abre el enlace y vuelve a Velnio.',
+    );
+
+    const confirmation = await lastEmail(email, 'signup');
+    await page.goto(await appAddressOf(confirmation.links[0].url));
+    await shows(page, 'Mi perfil');
+    await profileNamed(page, 'Ana Prueba');
+    expect(await cutTexts(page)).toEqual([]);
+    await screenshot(page, `account-profile-${appearance}`);
+
+    await signOut(page);
+    await signIn(page, email, password);
+    await shows(page, 'Sesión iniciada.');
+    await shows(page, 'Mi perfil');
+  });
+
+  test('changes the name and the appearance; a reload opens in the profile’s appearance', async () => {
+    await field(page, 'Nombre o apodo').fill('  Ana Renombrada ');
+    await button(page, 'Guardar nombre').click();
+    await shows(page, 'Perfil actualizado.');
+    await profileNamed(page, 'Ana Renombrada');
+
+    await page
+      .getByRole('radio', { name: other === 'dark' ? 'Modo oscuro' : 'Modo claro' })
+      .click();
+    await shows(page, 'Apariencia sincronizada en Velnio.');
+    // The device's file is put back to the old appearance: only the profile can tell.
+    await page.evaluate((entry) => localStorage.setItem(entry.key, entry.value), {
+      key: APPEARANCE_FILE_NAME,
+      value: appearance,
+    });
+    await page.reload();
+    await shows(page, 'Mi perfil');
+    await page.waitForFunction(
+      (colour) =>
+        getComputedStyle(document.querySelector('[data-testid="account-screen"]') as Element)
+          .backgroundColor === colour,
+      rgb(BACKGROUND[other]),
+    );
+    await expect(
+      page.evaluate((key) => localStorage.getItem(key), APPEARANCE_FILE_NAME),
+    ).resolves.toBe(other);
+
+    await page
+      .getByRole('radio', { name: appearance === 'dark' ? 'Modo oscuro' : 'Modo claro' })
+      .click();
+    await shows(page, 'Apariencia sincronizada en Velnio.');
+  });
+
+  test('changes the photo from a file', async () => {
+    await button(page, 'Cambiar foto').click();
+    await shows(page, 'Foto de perfil');
+    expect(await cutTexts(page)).toEqual([]);
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Elegir de galería').click();
+    await (await chooser).setFiles(PHOTO);
+    await shows(page, 'Foto de perfil guardada.', 30_000);
+    const photo = page.getByTestId('profile-photo').locator('img');
+    await photo.first().waitFor();
+    expect(await photo.first().getAttribute('src')).toMatch(
+      /\/storage\/v1\/object\/sign\/profile_avatars\//,
+    );
+    await shows(page, 'Quitar foto');
+  });
+
+  test('recovers the password through the e-mailed link', async () => {
+    await signOut(page);
+    await page.getByRole('link', { name: 'Recuperar contraseña' }).click();
+    await field(page, 'Correo de tu cuenta').fill(email);
+    await button(page, 'Enviar enlace de recuperación').click();
+    await shows(page, /^Si el correo corresponde a una cuenta/);
+
+    const recovery = await lastEmail(email, 'recovery');
+    await page.goto(await appAddressOf(recovery.links[0].url));
+    await shows(page, /^Verificamos tu enlace de recuperación/);
+    expect(await cutTexts(page)).toEqual([]);
+    password = 'clave-nueva-2';
+    await field(page, 'Nueva contraseña').fill(password);
+    await field(page, 'Confirmar nueva contraseña').fill(password);
+    await button(page, 'Guardar nueva contraseña').click();
+    await shows(page, 'Contraseña actualizada. Ahora inicia sesión con tu nueva contraseña.');
+    await shows(page, 'Bienvenido a Velnio');
+
+    await signIn(page, email, password);
+    await shows(page, 'Mi perfil');
+  });
+
+  test('an interrupted recovery never leaves the device signed in', async () => {
+    await signOut(page);
+    const ask = async (): Promise<void> => {
+      await page.getByRole('link', { name: 'Recuperar contraseña' }).click();
+      await field(page, 'Correo de tu cuenta').fill(email);
+      await button(page, 'Enviar enlace de recuperación').click();
+      await shows(page, /^Si el correo corresponde a una cuenta/);
+      await page.goto(await appAddressOf((await lastEmail(email, 'recovery')).links[0].url));
+      await shows(page, /^Verificamos tu enlace de recuperación/);
+    };
+
+    // The app is closed as the link arrives, before the form: the next start is signed out.
+    await page.getByRole('link', { name: 'Recuperar contraseña' }).click();
+    await field(page, 'Correo de tu cuenta').fill(email);
+    await button(page, 'Enviar enlace de recuperación').click();
+    await shows(page, /^Si el correo corresponde a una cuenta/);
+    await page.goto(await appAddressOf((await lastEmail(email, 'recovery')).links[0].url));
+    await page.goto(`${env.webUrl}/account`);
+    await shows(page, 'Bienvenido a Velnio');
+
+    // The app is closed at the form: the next start is signed out.
+    await ask();
+    await page.goto(`${env.webUrl}/account`);
+    await shows(page, 'Bienvenido a Velnio');
+    await page.goto(env.webUrl);
+    await waitForHome(page);
+    expect(await page.getByTestId('account-chip-dot').count()).toBe(0);
+
+    // The person leaves the form: Home, signed out.
+    await page.goto(`${env.webUrl}/account`);
+    await ask();
+    await page.getByRole('link', { name: 'Volver a Velnio' }).click();
+    await waitForHome(page);
+    expect(await page.getByTestId('account-chip-dot').count()).toBe(0);
+    await page.getByTestId('account-chip').click();
+    await shows(page, 'Bienvenido a Velnio');
+    await signIn(page, email, password);
+    await shows(page, 'Mi perfil');
+  });
+
+  test('changes the e-mail through its confirmation', async () => {
+    await button(page, 'Cambiar correo electrónico').click();
+    await shows(page, 'Cambiar correo');
+    const next = freshEmail(`nueva-${appearance}`);
+    await field(page, 'Nuevo correo electrónico').fill(next);
+    await button(page, 'Enviar confirmación').click();
+    await shows(
+      page,
+      'Revisa el correo nuevo y, cuando se solicite, el anterior para confirmar el cambio.',
+    );
+
+    // The old address confirms first (its link only says so); the new one completes the change.
+    await appAddressOf((await lastEmail(email, 'email_change_current')).links[0].url);
+    await page.goto(await appAddressOf((await lastEmail(next, 'email_change_new')).links[0].url));
+    await shows(page, 'Mi perfil');
+    await shows(page, next);
+    email = next;
+
+    await signOut(page);
+    await signIn(page, email, password);
+    await shows(page, 'Mi perfil');
+    await profileNamed(page, 'Ana Renombrada');
+  });
+});

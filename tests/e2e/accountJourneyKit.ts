@@ -1,0 +1,133 @@
+import type { Page } from 'playwright-core';
+
+import { allowConsoleErrors, env } from './journeyKit';
+
+/** What a journey's page said on its console or threw; any of it fails the journey. */
+export type PageFaults = { list: string[]; allow(pattern: RegExp): void; check(): void };
+
+export function watchFaults(page: Page): PageFaults {
+  const list: string[] = [];
+  const allowed: RegExp[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') list.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => list.push(`page: ${error.message}`));
+  // The console line of a refused request does not say which one it was; this does.
+  page.on('response', (response) => {
+    if (response.status() >= 400)
+      list.push(`response: ${response.status()} ${response.request().method()} ${response.url()}`);
+  });
+  return {
+    list,
+    allow(pattern) {
+      allowed.push(pattern);
+      // The journey kit watches every page too; what is allowed here is allowed there.
+      allowConsoleErrors(page, pattern);
+    },
+    check() {
+      expect(list.filter((line) => !allowed.some((pattern) => pattern.test(line)))).toEqual([]);
+    },
+  };
+}
+
+/**
+ * Texts cut short on screen: an element whose overflow is hidden behind an ellipsis while its
+ * content is wider than its box. Checked at each phone width the journeys care about.
+ */
+export async function cutTexts(
+  page: Page,
+  widths: readonly number[] = [360, 412],
+): Promise<string[]> {
+  const height = page.viewportSize()?.height ?? 915;
+  const found: string[] = [];
+  for (const width of widths) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(150);
+    const cut = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('body *'))
+        .filter((node) => {
+          const element = node as HTMLElement;
+          const style = getComputedStyle(element);
+          return style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + 1;
+        })
+        .map((node) => (node as HTMLElement).innerText.trim())
+        .filter((text) => text !== ''),
+    );
+    found.push(...cut.map((text) => `${width}px: ${text}`));
+    // Nothing may stick out sideways either: the page scrolls only down.
+    const wide = await page.evaluate(() => document.documentElement.scrollWidth > innerWidth + 1);
+    if (wide) found.push(`${width}px: the page is wider than the screen`);
+  }
+  await page.setViewportSize({ width: 412, height });
+  return found;
+}
+
+type OutboxMessage = {
+  to: string;
+  kind: 'signup' | 'recovery' | 'email_change_current' | 'email_change_new';
+  links: { label: string; url: string }[];
+};
+
+/** The newest e-mail of a kind to an address, waiting a little for it to arrive. */
+export async function lastEmail(to: string, kind: OutboxMessage['kind']): Promise<OutboxMessage> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const reply = await fetch(`${env.backendUrl}/outbox?to=${encodeURIComponent(to)}`);
+    const { messages } = (await reply.json()) as { messages: OutboxMessage[] };
+    const found = messages.filter((message) => message.kind === kind).pop();
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no ${kind} e-mail to ${to}`);
+}
+
+/**
+ * Opens an e-mail's link as the phone's browser would: the server checks it and sends the
+ * browser on to the app's address, which on the web build is the same path of the site.
+ */
+export async function appAddressOf(link: string): Promise<string> {
+  const reply = await fetch(link, { redirect: 'manual' });
+  const location = reply.headers.get('location');
+  if (!location) throw new Error(`the link answered ${reply.status} without a redirect`);
+  if (!location.startsWith('velni-beta://')) throw new Error(`the link led to ${location}`);
+  return `${env.webUrl}/${location.slice('velni-beta://'.length)}`;
+}
+
+let counter = 0;
+
+export function freshEmail(label: string): string {
+  counter += 1;
+  return `${label}.${Date.now().toString(36)}.${counter}@example.com`;
+}
+
+/** Waits for a text on screen; a miss names what the screen showed instead. */
+export async function shows(page: Page, text: string | RegExp, timeout = 15_000): Promise<void> {
+  try {
+    await page
+      .getByText(text, typeof text === 'string' ? { exact: true } : {})
+      // Screens left under the current one stay in the page, hidden.
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout });
+  } catch (error) {
+    const body = await page
+      .locator('body')
+      .innerText()
+      .catch(() => '');
+    throw new Error(
+      `${String(text)} not shown at ${page.url()}; the screen read:\n${body.slice(0, 1500)}`,
+      {
+        cause: error,
+      },
+    );
+  }
+}
+
+/** Waits until the profile view's header names the account so; its profile may come late. */
+export async function profileNamed(page: Page, name: string): Promise<void> {
+  await page
+    .getByTestId('profile-name')
+    .filter({ visible: true })
+    .filter({ hasText: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) })
+    .first()
+    .waitFor({ timeout: 15_000 });
+}

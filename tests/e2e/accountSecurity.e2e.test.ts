@@ -1,0 +1,180 @@
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { cutTexts, profileNamed, shows, watchFaults } from './accountJourneyKit';
+import type { PageFaults } from './accountJourneyKit';
+import { launchBrowser, screenshot } from './browser';
+import { env, openJourney, savedAppearanceEntry, seedCurrentRates } from './journeyKit';
+import type { Journey } from './journeyKit';
+import { confirmedAccount } from '../../local-backend/auth/testAccounts';
+import { totpAt } from '../../src/account/__fixtures__/totp';
+
+const PHOTO = path.join(__dirname, '..', '..', 'assets', 'ui', 'velnio-motif.png');
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await seedCurrentRates({ bcv_usd: 298.1425, bcv_eur: 349.5, binance_usdt: 1234.567 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'Correo electrónico').fill(email);
+  await field(page, 'Contraseña').fill(password);
+  await button(page, 'Iniciar sesión').click();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await button(page, 'Cerrar sesión').click();
+  await shows(page, 'Bienvenido a Velnio');
+}
+
+/** An authenticator's code, never one of a 30-second step already spent on this factor. */
+function codeGenerator(secret: string): () => Promise<string> {
+  let lastStep = -1;
+  return async () => {
+    while (Math.floor(Date.now() / 30_000) === lastStep) {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    lastStep = Math.floor(Date.now() / 30_000);
+    return totpAt(secret, Date.now());
+  };
+}
+
+describe.each(['light', 'dark'] as const)(
+  'two-step verification in the %s appearance',
+  (appearance) => {
+    let first: { email: string; password: string };
+    let second: { email: string; password: string };
+    let nextCode: () => Promise<string>;
+    let journey: Journey;
+    let page: Page;
+    let faults: PageFaults;
+
+    beforeAll(async () => {
+      first = await confirmedAccount({ url: env.backendUrl }, { displayName: 'Primera Cuenta' });
+      second = await confirmedAccount({ url: env.backendUrl }, { displayName: 'Segunda Cuenta' });
+      journey = await openJourney(browser, { storage: savedAppearanceEntry(appearance) });
+      page = journey.page;
+      page.on('dialog', (dialog) => void dialog.accept());
+      faults = watchFaults(page);
+    }, 60_000);
+
+    afterEach(() => faults.check());
+
+    afterAll(async () => {
+      await journey?.context.close();
+    });
+
+    test('enrols an authenticator with a code computed from the shown key', async () => {
+      await page.goto(`${env.webUrl}/account`);
+      await signIn(page, first.email, first.password);
+      await shows(page, 'Mi perfil');
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Cambiar foto').click();
+      await button(page, 'Elegir de galería').click();
+      await (await chooser).setFiles(PHOTO);
+      await shows(page, 'Foto de perfil guardada.', 30_000);
+
+      await button(page, 'Verificación en dos pasos').click();
+      await shows(page, 'Verificación desactivada');
+      await button(page, 'Activar verificación en dos pasos').click();
+      await shows(page, 'Configurar autenticador');
+      // The picture is drawn from the markup the Auth service sent, not loaded from anywhere.
+      await page.getByTestId('security-qr').locator('svg rect').first().waitFor();
+      expect(await page.getByTestId('security-qr').locator('img').count()).toBe(0);
+      await button(page, 'Mostrar clave para configurarla manualmente').click();
+      const key = (await page.getByTestId('security-key').innerText()).replace(/\s/g, '');
+      expect(key).toMatch(/^[A-Z2-7]{16,}$/);
+      expect(await cutTexts(page)).toEqual([]);
+      await screenshot(page, `account-security-setup-${appearance}`);
+
+      nextCode = codeGenerator(key);
+      await field(page, 'Código de seis dígitos para activar la verificación').fill(
+        await nextCode(),
+      );
+      await button(page, 'Confirmar y activar').click();
+      await shows(page, 'Verificación activada');
+      await expect(page.getByTestId('security-factor').innerText()).resolves.toMatch(
+        /^\W*Velnio\W*Eliminar este autenticador\W*$/,
+      );
+      expect(await cutTexts(page)).toEqual([]);
+      await page.getByRole('link', { name: 'Volver', exact: true }).click();
+      await shows(page, 'Mi perfil');
+    });
+
+    test('signs out, signs in again and passes the challenge', async () => {
+      await signOut(page);
+      await signIn(page, first.email, first.password);
+      await shows(
+        page,
+        'Abre tu aplicación de autenticación e introduce su código de seis dígitos para continuar.',
+      );
+      expect(await cutTexts(page)).toEqual([]);
+      await field(page, 'Código de verificación de seis dígitos').fill(await nextCode());
+      await button(page, 'Verificar y continuar').click();
+      await shows(page, 'Mi perfil');
+      await profileNamed(page, 'Primera Cuenta');
+      await page.getByTestId('profile-photo').locator('img').first().waitFor();
+    });
+
+    test('a second account on the same device sees none of the first one’s data', async () => {
+      await signOut(page);
+      await expect(page.getByText(/^Último usuario:/).count()).resolves.toBe(0);
+      await signIn(page, second.email, second.password);
+      await shows(page, 'Mi perfil');
+      expect(await page.getByText('Primera Cuenta').count()).toBe(0);
+      await shows(page, 'Segunda Cuenta');
+      await shows(page, 'Agrega tus datos de cobro');
+      expect(await page.getByTestId('profile-photo').locator('img').count()).toBe(0);
+      expect(await button(page, 'Quitar foto').count()).toBe(0);
+      expect(await page.getByText('Primera Cuenta').count()).toBe(0);
+      await button(page, 'Verificación en dos pasos').click();
+      await shows(page, 'Verificación desactivada');
+      expect(await page.getByTestId('security-factor').count()).toBe(0);
+      await page.getByRole('link', { name: 'Volver', exact: true }).click();
+      await shows(page, 'Mi perfil');
+    });
+
+    test('deletes the account typing ELIMINAR', async () => {
+      await signOut(page);
+      await signIn(page, first.email, first.password);
+      await field(page, 'Código de verificación de seis dígitos').fill(await nextCode());
+      await button(page, 'Verificar y continuar').click();
+      await shows(page, 'Mi perfil');
+
+      await button(page, 'Eliminar cuenta').click();
+      await shows(page, /^Esta acción es irreversible\./);
+      await field(page, 'Escribe ELIMINAR para confirmar').fill('eliminar');
+      await button(page, 'Eliminar definitivamente mi cuenta').click();
+      await button(page, 'Confirmar eliminación permanente').click();
+      await shows(page, 'Escribe ELIMINAR para confirmar.');
+
+      await field(page, 'Escribe ELIMINAR para confirmar').fill('ELIMINAR');
+      await button(page, 'Eliminar definitivamente mi cuenta').click();
+      await shows(page, '¿Confirmas la eliminación permanente de tu cuenta?');
+      expect(await cutTexts(page)).toEqual([]);
+      // Once the account is gone the server refuses to revoke its session (the device forgets it
+      // anyway); the browser writes that refusal on the console.
+      faults.allow(/^response: 403 POST .*\/auth\/v1\/logout\?scope=local$/);
+      faults.allow(/Failed to load resource: the server responded with a status of 403/);
+      await button(page, 'Confirmar eliminación permanente').click();
+      await shows(page, 'Cuenta eliminada.', 30_000);
+      await shows(page, 'Bienvenido a Velnio');
+
+      // The refused sign-in below is the browser's own 400 line on the console.
+      faults.allow(/Failed to load resource: the server responded with a status of 400/);
+      faults.allow(/^response: 400 POST .*\/auth\/v1\/token\?grant_type=password$/);
+      await signIn(page, first.email, first.password);
+      await shows(page, 'Correo o contraseña incorrectos.');
+    });
+  },
+);
