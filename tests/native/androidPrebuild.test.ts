@@ -6,6 +6,8 @@ import type { AndroidPrebuild } from './prebuildAndroid';
 const EXPECTED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.READ_EXTERNAL_STORAGE',
+  // The APK updater hands a checked package to the system installer.
+  'android.permission.REQUEST_INSTALL_PACKAGES',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE',

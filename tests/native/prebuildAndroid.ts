@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -32,6 +32,8 @@ export type AndroidPrebuild = {
   removedPermissions: string[];
   /** Reads a file of the generated android/ folder. */
   read(relative: string): string;
+  /** Whether the generated android/ folder holds this file. */
+  exists(relative: string): boolean;
   remove(): void;
 };
 
@@ -84,6 +86,7 @@ export async function prebuildAndroid(env: Record<string, string> = {}): Promise
       .map((e) => e.name)
       .sort(),
     read,
+    exists: (relative) => existsSync(path.join(dir, 'android', relative)),
     remove,
   };
 }

@@ -1,13 +1,13 @@
-import { prebuildAndroid } from './updatesPrebuildAndroid';
-import type { PrebuiltAndroid } from './updatesPrebuildAndroid';
+import { prebuildAndroid } from './prebuildAndroid';
+import type { AndroidPrebuild } from './prebuildAndroid';
 
 // Prebuild takes a while on a shared machine.
 jest.setTimeout(240000);
 
-let project: PrebuiltAndroid;
+let project: AndroidPrebuild;
 
-beforeAll(() => {
-  project = prebuildAndroid({ VELNIO_UPDATE_HOST: 'https://updates.example.test/velnio/' });
+beforeAll(async () => {
+  project = await prebuildAndroid({ VELNIO_UPDATE_HOST: 'https://updates.example.test/velnio/' });
 });
 afterAll(() => project?.remove());
 

@@ -1,5 +1,5 @@
-import { prebuildAndroidForWidgets } from './widgetsPrebuildHelper';
-import type { WidgetPrebuild } from './widgetsPrebuildHelper';
+import { prebuildAndroid } from './prebuildAndroid';
+import type { AndroidPrebuild } from './prebuildAndroid';
 import appConfig from '../../app.config';
 import {
   LARGE_WIDGET_MIN_RESIZE_WIDTH_DP,
@@ -9,10 +9,10 @@ import {
 
 jest.setTimeout(240000);
 
-let prebuild: WidgetPrebuild;
+let prebuild: AndroidPrebuild;
 
 beforeAll(async () => {
-  prebuild = await prebuildAndroidForWidgets();
+  prebuild = await prebuildAndroid();
 });
 
 afterAll(() => prebuild?.remove());
@@ -50,7 +50,7 @@ describe('the Android project the widget configuration produces', () => {
 
     const provider = attributes(
       element(
-        prebuild.read(`app/src/main/res/xml/widgetprovider_${file}.xml`) ?? '',
+        prebuild.read(`app/src/main/res/xml/widgetprovider_${file}.xml`),
         /<appwidget-provider[^>]*>/,
       ),
     );
