@@ -2,17 +2,15 @@ import type { Page } from 'playwright-core';
 
 import { allowConsoleErrors, env } from './journeyKit';
 
-/** What a journey's page said on its console or threw; any of it fails the journey. */
+/** The requests a journey's page saw refused; any not allowed fails the journey. */
 export type PageFaults = { list: string[]; allow(pattern: RegExp): void; check(): void };
 
 export function watchFaults(page: Page): PageFaults {
   const list: string[] = [];
   const allowed: RegExp[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') list.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => list.push(`page: ${error.message}`));
-  // The console line of a refused request does not say which one it was; this does.
+  // Console and page errors fail the test through the journey kit's own watch (which knows
+  // the development bundle's live-reload noise). A refused request's console line does not
+  // say which request it was; this list does, and any refusal fails the journey.
   page.on('response', (response) => {
     if (response.status() >= 400)
       list.push(`response: ${response.status()} ${response.request().method()} ${response.url()}`);
