@@ -92,4 +92,25 @@ describe.each([
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test('edited from "Mi perfil", they are saved and the profile says so on return', async () => {
+    const user = await createUser();
+    const { context, page, errors } = await openSignedIn(browser, { user, appearance, width });
+    await page.goto(`${env.webUrl}/account`);
+    const row = page.getByRole('button', { name: 'Administrar mis datos bancarios' });
+    await row.getByText('Agrega tus datos de cobro', { exact: true }).waitFor();
+    await row.click();
+    await page.getByTestId('payment-details-screen').waitFor();
+    await fillPayment(page);
+    await page.getByRole('button', { name: 'Guardar datos bancarios' }).click();
+
+    // Back on the profile it was opened from, which now knows the details exist.
+    await page.getByTestId('payment-details-screen').waitFor({ state: 'detached' });
+    await row.getByText('Datos guardados · Toca para editar', { exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/account');
+    const { data } = await user.client.from('app_payment_details').select('*').single();
+    expect(data).toMatchObject({ user_id: user.id, ...PAYMENT });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
