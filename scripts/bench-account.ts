@@ -14,7 +14,6 @@
 //               the app, from the chosen file to "Foto de perfil guardada.", and the bytes sent
 //
 //   BENCH_RUNS  profiles per timing (default 5)
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +21,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 
+import { exportWebBuild } from './benchKit';
 import { accountsPlugin } from '../local-backend/accounts-plugin';
 import { confirmedAccount } from '../local-backend/auth/testAccounts';
 import { createRatesPlugin } from '../local-backend/rates-plugin';
@@ -31,7 +31,6 @@ import { totpAt } from '../src/account/__fixtures__/totp';
 import { findChromium } from '../tests/e2e/chromium';
 import { serveStatic } from '../tests/e2e/staticServer';
 
-const ROOT = path.join(__dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const NAME = 'Banco de Pruebas';
 
@@ -217,16 +216,7 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     console.log('bench:account: exporting the web build…');
-    const outDir = path.join(workDir, 'web');
-    execFileSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
-      {
-        cwd: ROOT,
-        env: { ...process.env, VELNIO_BACKEND_URL: backend.url, CI: '1', TMPDIR: workDir },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    );
+    const outDir = exportWebBuild(workDir, backend.url);
     web = await serveStatic(outDir);
     browser = await chromium.launch({
       executablePath: chromiumPath,

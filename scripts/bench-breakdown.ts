@@ -9,7 +9,6 @@
 //
 //   BENCH_RUNS      presses per appearance and pixel ratio (default 7; the first is a warm-up)
 //   BENCH_KEEP_DIR  keep the build folder afterwards (default: removed)
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,16 +17,15 @@ import { createClient } from '@supabase/supabase-js';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 
+import { exportWebBuild, seedCurrentRates } from './benchKit';
 import { accountsPlugin } from '../local-backend/accounts-plugin';
 import { NODE_CLIENT_OPTIONS, createRatesPlugin } from '../local-backend/rates-plugin';
 import { startLocalBackend } from '../local-backend/server';
 import { startRateSimulator } from '../local-backend/simulator/rateSimulator';
 import { APPEARANCE_FILE_NAME } from '../src/platform/appearanceFile.types';
-import { venezuelaDate } from '../src/rates/venezuelaDate';
 import { findChromium } from '../tests/e2e/chromium';
 import { serveStatic } from '../tests/e2e/staticServer';
 
-const ROOT = path.join(__dirname, '..');
 const RUNS = Math.max(2, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const TARGET_MS = 300;
 const TARGET_BYTES = 200_000;
@@ -122,35 +120,10 @@ async function main(): Promise<void> {
   let failed = false;
   try {
     const service = createClient(backend.url, backend.settings.secretKey, NODE_CLIENT_OPTIONS);
-    const now = new Date().toISOString();
-    const { error } = await service.from('current_rates').upsert(
-      {
-        id: 1,
-        bcv_usd: 298.1425,
-        bcv_eur: 349.5,
-        binance_usdt: 1234.567,
-        updated_at_bcv: now,
-        updated_at_eur: now,
-        updated_at_binance: now,
-        bcv_effective_date: venezuelaDate(),
-        bcv_reference_source: 'bcv_html',
-      },
-      { onConflict: 'id' },
-    );
-    if (error) throw new Error(`seeding current_rates failed: ${error.message}`);
+    await seedCurrentRates(service, 298.1425);
 
     console.log('bench:breakdown: exporting the web build…');
-    const outDir = path.join(workDir, 'web');
-    execFileSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
-      {
-        cwd: ROOT,
-        // A private Metro cache, so that a run beside another export does not share one.
-        env: { ...process.env, VELNIO_BACKEND_URL: backend.url, CI: '1', TMPDIR: workDir },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    );
+    const outDir = exportWebBuild(workDir, backend.url);
     web = await serveStatic(outDir);
     browser = await chromium.launch({
       executablePath: chromiumPath,

@@ -13,7 +13,6 @@
 //
 //   BENCH_RUNS      profiles per timing (default 5)
 //   BENCH_KEEP_DIR  keep the build folder afterwards (default: removed)
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -23,6 +22,7 @@ import { createClient } from '@supabase/supabase-js';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { exportWebBuild, seedCurrentRates } from './benchKit';
 import { accountsPlugin } from '../local-backend/accounts-plugin';
 import { NODE_CLIENT_OPTIONS, createRatesPlugin } from '../local-backend/rates-plugin';
 import { startLocalBackend } from '../local-backend/server';
@@ -34,7 +34,6 @@ import { venezuelaDate } from '../src/rates/venezuelaDate';
 import { findChromium } from '../tests/e2e/chromium';
 import { serveStatic } from '../tests/e2e/staticServer';
 
-const ROOT = path.join(__dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const RENDER_ROUNDS = 3;
 
@@ -218,39 +217,11 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     const service = createClient(backendUrl, backend.settings.secretKey, NODE_CLIENT_OPTIONS);
-    const seed = async (usd: number): Promise<void> => {
-      const now = new Date().toISOString();
-      const { error } = await service.from('current_rates').upsert(
-        {
-          id: 1,
-          bcv_usd: usd,
-          bcv_eur: 349.5,
-          binance_usdt: 1234.567,
-          updated_at_bcv: now,
-          updated_at_eur: now,
-          updated_at_binance: now,
-          bcv_effective_date: venezuelaDate(),
-          bcv_reference_source: 'bcv_html',
-        },
-        { onConflict: 'id' },
-      );
-      if (error) throw new Error(`seeding current_rates failed: ${error.message}`);
-    };
-    await seed(LIVE_USD);
+    await seedCurrentRates(service, LIVE_USD);
 
     console.log('bench:home: exporting the web build…');
-    const outDir = path.join(workDir, 'web');
     const began = Date.now();
-    execFileSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
-      {
-        cwd: ROOT,
-        // A private Metro cache, so that a run beside another export does not share one.
-        env: { ...process.env, VELNIO_BACKEND_URL: backendUrl, CI: '1', TMPDIR: workDir },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    );
+    const outDir = exportWebBuild(workDir, backendUrl);
     console.log(`bench:home: exported in ${((Date.now() - began) / 1000).toFixed(0)} s`);
     web = await serveStatic(outDir);
     browser = await chromium.launch({
@@ -328,7 +299,7 @@ async function main(): Promise<void> {
 
     const identical: number[] = [];
     for (let round = 0; round < RENDER_ROUNDS; round += 1) identical.push(await readAgain());
-    await seed(LIVE_USD + 1);
+    await seedCurrentRates(service, LIVE_USD + 1);
     const changed = await readAgain();
     await context.close();
 

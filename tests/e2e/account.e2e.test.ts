@@ -1,52 +1,31 @@
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { APPEARANCE_FILE_NAME } from '@/platform/appearanceFile.types';
 
 import {
   appAddressOf,
+  browserOverTodaysRates,
+  button,
   cutTexts,
+  field,
   freshEmail,
   lastEmail,
   profileNamed,
   shows,
+  signIn,
   watchFaults,
 } from './accountJourneyKit';
 import type { PageFaults } from './accountJourneyKit';
-import { launchBrowser, screenshot } from './browser';
-import {
-  env,
-  openJourney,
-  rgb,
-  savedAppearanceEntry,
-  seedCurrentRates,
-  waitForHome,
-} from './journeyKit';
+import { screenshot } from './browser';
+import { env, openJourney, rgb, savedAppearanceEntry, waitForHome } from './journeyKit';
 import type { Journey } from './journeyKit';
 
 const PHOTO = path.join(__dirname, '..', '..', 'assets', 'ui', 'velnio-motif.png');
 const BACKGROUND = { light: '#F5F8F9', dark: '#0B1117' } as const;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await seedCurrentRates({ bcv_usd: 298.1425, bcv_eur: 349.5, binance_usdt: 1234.567 });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await field(page, 'Correo electrónico').fill(email);
-  await field(page, 'Contraseña').fill(password);
-  await button(page, 'Iniciar sesión').click();
-}
+const browser = browserOverTodaysRates();
 
 async function signOut(page: Page): Promise<void> {
   await button(page, 'Cerrar sesión').click();
@@ -63,7 +42,7 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
   let faults: PageFaults;
 
   beforeAll(async () => {
-    journey = await openJourney(browser, { storage: savedAppearanceEntry(appearance) });
+    journey = await openJourney(browser(), { storage: savedAppearanceEntry(appearance) });
     page = journey.page;
     page.on('dialog', (dialog) => void dialog.accept());
     faults = watchFaults(page);

@@ -1,6 +1,32 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { allowConsoleErrors, env } from './journeyKit';
+import { launchBrowser } from './browser';
+import { allowConsoleErrors, env, seedCurrentRates } from './journeyKit';
+
+/** One browser for the journeys of a file, over a backend holding today's rates. */
+export function browserOverTodaysRates(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await seedCurrentRates({ bcv_usd: 298.1425, bcv_eur: 349.5, binance_usdt: 1234.567 });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is only there once the journeys run');
+    return browser;
+  };
+}
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'Correo electrónico').fill(email);
+  await field(page, 'Contraseña').fill(password);
+  await button(page, 'Iniciar sesión').click();
+}
 
 /** The requests a journey's page saw refused; any not allowed fails the journey. */
 export type PageFaults = { list: string[]; allow(pattern: RegExp): void; check(): void };

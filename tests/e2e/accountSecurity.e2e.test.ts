@@ -1,36 +1,27 @@
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { cutTexts, profileNamed, shows, watchFaults } from './accountJourneyKit';
+import {
+  browserOverTodaysRates,
+  button,
+  cutTexts,
+  field,
+  profileNamed,
+  shows,
+  signIn,
+  watchFaults,
+} from './accountJourneyKit';
 import type { PageFaults } from './accountJourneyKit';
-import { launchBrowser, screenshot } from './browser';
-import { env, openJourney, savedAppearanceEntry, seedCurrentRates } from './journeyKit';
+import { screenshot } from './browser';
+import { env, openJourney, savedAppearanceEntry } from './journeyKit';
 import type { Journey } from './journeyKit';
 import { confirmedAccount } from '../../local-backend/auth/testAccounts';
 import { totpAt } from '../../src/account/__fixtures__/totp';
 
 const PHOTO = path.join(__dirname, '..', '..', 'assets', 'ui', 'velnio-motif.png');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await seedCurrentRates({ bcv_usd: 298.1425, bcv_eur: 349.5, binance_usdt: 1234.567 });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await field(page, 'Correo electrónico').fill(email);
-  await field(page, 'Contraseña').fill(password);
-  await button(page, 'Iniciar sesión').click();
-}
+const browser = browserOverTodaysRates();
 
 async function signOut(page: Page): Promise<void> {
   await button(page, 'Cerrar sesión').click();
@@ -62,7 +53,7 @@ describe.each(['light', 'dark'] as const)(
     beforeAll(async () => {
       first = await confirmedAccount({ url: env.backendUrl }, { displayName: 'Primera Cuenta' });
       second = await confirmedAccount({ url: env.backendUrl }, { displayName: 'Segunda Cuenta' });
-      journey = await openJourney(browser, { storage: savedAppearanceEntry(appearance) });
+      journey = await openJourney(browser(), { storage: savedAppearanceEntry(appearance) });
       page = journey.page;
       page.on('dialog', (dialog) => void dialog.accept());
       faults = watchFaults(page);

@@ -1,7 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import type { BackButton } from '@/platform/backButton.types';
 import { useAppearance } from '@/ui/appearanceContext';
@@ -17,6 +15,7 @@ import { MessageBox } from './parts/MessageBox';
 import { PasswordForm } from './parts/PasswordForm';
 import { DeleteDialog } from './parts/ProfileDialogs';
 import { ProfileView } from './parts/ProfileView';
+import { ScreenFrame } from './parts/ScreenFrame';
 import { toMessage } from './toMessage';
 import { useAccountScreen } from './useAccountScreen';
 
@@ -52,105 +51,72 @@ export function Account(props: AccountScreenProps): ReactElement {
   const { view, actions } = useAccountScreen(props);
   const { appearance } = useAppearance();
   const colours = accountColours(appearance);
-  const insets = useSafeAreaInsets();
   const { auth } = view;
   const formProps: FormProps = { view, actions, colours };
 
   return (
-    <ScrollView
-      style={[styles.screen, { backgroundColor: colours.bg }]}
-      contentContainerStyle={[
-        styles.content,
-        { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 28 },
-      ]}
-      keyboardShouldPersistTaps="handled"
+    <ScreenFrame
+      colours={colours}
       testID="account-screen"
+      back={{
+        label: 'Volver a Velnio',
+        onPress: () => void actions.exitRecovery(),
+        disabled: view.busy,
+      }}
+      overlay={<DeleteDialog {...formProps} />}
     >
-      <View style={styles.column}>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Volver a Velnio"
-          aria-disabled={view.busy}
-          disabled={view.busy}
-          onPress={() => void actions.exitRecovery()}
-          style={styles.back}
+      <Text accessibilityRole="header" style={[styles.title, { color: colours.text }]}>
+        {view.title}
+      </Text>
+      <Text style={[styles.subtitle, { color: colours.muted }]}>
+        {view.profileView
+          ? 'Administra tus datos y preferencias personales.'
+          : 'Consulta tasas, convierte y explora el historial sin crear una cuenta.'}
+      </Text>
+
+      {!auth.session && auth.offlinePreview ? (
+        <MessageBox
+          tone="note"
+          colours={colours}
+          text={`Último usuario: ${auth.offlinePreview.name}. La sesión necesita verificación cuando regrese Internet.`}
+        />
+      ) : null}
+      {auth.authLinkError ? (
+        <MessageBox
+          tone="error"
+          colours={colours}
+          text={toMessage(auth.authLinkError)}
+          testID="account-link-error"
+        />
+      ) : null}
+      {view.success ? (
+        <MessageBox tone="success" colours={colours} text={view.success} testID="account-success" />
+      ) : null}
+      {view.error ? (
+        <MessageBox tone="error" colours={colours} text={view.error} testID="account-error" />
+      ) : null}
+      {view.spinner ? <ActivityIndicator color={colours.accent} testID="account-spinner" /> : null}
+
+      {view.profileView ? (
+        <ProfileView {...formProps} />
+      ) : (
+        <BrandedCard
+          tone={colours.tone}
+          style={[styles.card, { backgroundColor: colours.surface, borderColor: colours.border }]}
         >
-          <Ionicons name="chevron-back" size={20} color={colours.accent} />
-          <Text style={[styles.backText, { color: colours.accent }]}>Volver a Velnio</Text>
-        </Pressable>
+          <ModeContent {...formProps} />
+        </BrandedCard>
+      )}
 
-        <Text accessibilityRole="header" style={[styles.title, { color: colours.text }]}>
-          {view.title}
-        </Text>
-        <Text style={[styles.subtitle, { color: colours.muted }]}>
-          {view.profileView
-            ? 'Administra tus datos y preferencias personales.'
-            : 'Consulta tasas, convierte y explora el historial sin crear una cuenta.'}
-        </Text>
-
-        {!auth.session && auth.offlinePreview ? (
-          <MessageBox
-            tone="note"
-            colours={colours}
-            text={`Último usuario: ${auth.offlinePreview.name}. La sesión necesita verificación cuando regrese Internet.`}
-          />
-        ) : null}
-        {auth.authLinkError ? (
-          <MessageBox
-            tone="error"
-            colours={colours}
-            text={toMessage(auth.authLinkError)}
-            testID="account-link-error"
-          />
-        ) : null}
-        {view.success ? (
-          <MessageBox
-            tone="success"
-            colours={colours}
-            text={view.success}
-            testID="account-success"
-          />
-        ) : null}
-        {view.error ? (
-          <MessageBox tone="error" colours={colours} text={view.error} testID="account-error" />
-        ) : null}
-        {view.spinner ? (
-          <ActivityIndicator color={colours.accent} testID="account-spinner" />
-        ) : null}
-
-        {view.profileView ? (
-          <ProfileView {...formProps} />
-        ) : (
-          <BrandedCard
-            tone={colours.tone}
-            style={[styles.card, { backgroundColor: colours.surface, borderColor: colours.border }]}
-          >
-            <ModeContent {...formProps} />
-          </BrandedCard>
-        )}
-
-        <Text style={[styles.note, { color: colours.muted }]}>
-          No guardamos tu contraseña en el perfil. La sesión autenticada se conserva de forma segura
-          y puede cerrarse cuando quieras.
-        </Text>
-      </View>
-      <DeleteDialog {...formProps} />
-    </ScrollView>
+      <Text style={[styles.note, { color: colours.muted }]}>
+        No guardamos tu contraseña en el perfil. La sesión autenticada se conserva de forma segura y
+        puede cerrarse cuando quieras.
+      </Text>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16 },
-  column: { width: '100%', maxWidth: 560, gap: 14 },
-  back: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: 4,
-    minHeight: 44,
-  },
-  backText: { fontSize: 15, fontWeight: '700' },
   title: { fontSize: 26, fontWeight: '800' },
   subtitle: { fontSize: 15, lineHeight: 21 },
   card: {

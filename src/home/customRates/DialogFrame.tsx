@@ -1,16 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement, ReactNode } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useHomeTheme } from '@/ui/homeTheme';
+
+import { HomeDialogCloseButton } from '../HomeDialog';
 
 export type DialogFrameProps = {
   visible: boolean;
@@ -80,15 +73,7 @@ export function DialogFrame({
                 <Text style={[styles.subtitle, { color: palette.muted }]}>{subtitle}</Text>
               ) : null}
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={closeLabel}
-              onPress={onClose}
-              hitSlop={10}
-              style={[styles.close, { backgroundColor: palette.raised }]}
-            >
-              <Ionicons name="close" size={22} color={palette.text} />
-            </Pressable>
+            <HomeDialogCloseButton label={closeLabel} onPress={onClose} />
           </View>
           <ScrollView
             keyboardShouldPersistTaps="handled"
@@ -126,13 +111,6 @@ const styles = StyleSheet.create({
   titles: { flexShrink: 1, gap: 2 },
   title: { fontSize: 24, fontWeight: '900' },
   subtitle: { fontSize: 13 },
-  close: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   scroll: { flexGrow: 0 },
   body: { paddingHorizontal: 18, paddingBottom: 18, gap: 12 },
 });

@@ -1,11 +1,9 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AccountButton } from './AccountButton';
 import type { AccountColours } from './accountColours';
 import { CheckRow } from './CheckRow';
-import { FieldInput } from './FieldInput';
-import { secureField } from './secureField';
+import { BoundField, FormActions } from './FormFields';
 import type { AccountController } from '../accountController';
 import type { AccountScreenView } from '../useAccountScreen';
 
@@ -42,25 +40,13 @@ function LinkText({
   );
 }
 
-export function LoginForm({ view, actions, colours }: FormProps): ReactElement {
+export function LoginForm(form: FormProps): ReactElement {
+  const { view, actions, colours } = form;
   const { busy } = view;
   return (
     <>
-      <FieldInput
-        label="Correo electrónico"
-        kind="email"
-        value={view.email}
-        onChangeText={(t) => actions.setField('email', t)}
-        colours={colours}
-      />
-      <FieldInput
-        label="Contraseña"
-        kind="secure"
-        value={view.password}
-        onChangeText={(t) => actions.setField('password', t)}
-        colours={colours}
-        secure={secureField(view, actions, 'Contraseña')}
-      />
+      <BoundField form={form} name="email" label="Correo electrónico" kind="email" />
+      <BoundField form={form} name="password" label="Contraseña" kind="secure" />
       <CheckRow
         label="Recordar mi correo en este dispositivo"
         checked={view.remember}
@@ -68,21 +54,18 @@ export function LoginForm({ view, actions, colours }: FormProps): ReactElement {
         colours={colours}
         disabled={busy}
       />
-      <AccountButton
-        kind="primary"
-        label="Iniciar sesión"
-        icon="log-in-outline"
-        onPress={() => void actions.signIn()}
-        disabled={busy}
-        colours={colours}
-      />
-      <AccountButton
-        kind="secondary"
-        label="Crear una cuenta gratis"
-        icon="person-add-outline"
-        onPress={() => actions.changeMode('signup')}
-        disabled={busy}
-        colours={colours}
+      <FormActions
+        form={form}
+        primary={{
+          label: 'Iniciar sesión',
+          icon: 'log-in-outline',
+          onPress: () => void actions.signIn(),
+        }}
+        secondary={{
+          label: 'Crear una cuenta gratis',
+          icon: 'person-add-outline',
+          onPress: () => actions.changeMode('signup'),
+        }}
       />
       <View style={styles.links}>
         <LinkText
@@ -104,40 +87,20 @@ export function LoginForm({ view, actions, colours }: FormProps): ReactElement {
   );
 }
 
-export function SignUpForm({ view, actions, colours }: FormProps): ReactElement {
+export function SignUpForm(form: FormProps): ReactElement {
+  const { view, actions, colours } = form;
   const { busy } = view;
   return (
     <>
-      <FieldInput
-        label="Nombre o apodo"
-        capitalize
-        value={view.name}
-        onChangeText={(t) => actions.setField('name', t)}
-        colours={colours}
-      />
-      <FieldInput
-        label="Correo electrónico"
-        kind="email"
-        value={view.email}
-        onChangeText={(t) => actions.setField('email', t)}
-        colours={colours}
-      />
-      <FieldInput
+      <BoundField form={form} name="name" label="Nombre o apodo" capitalize />
+      <BoundField form={form} name="email" label="Correo electrónico" kind="email" />
+      <BoundField
+        form={form}
+        name="password"
         label="Contraseña (mínimo 8 caracteres)"
         kind="secure"
-        value={view.password}
-        onChangeText={(t) => actions.setField('password', t)}
-        colours={colours}
-        secure={secureField(view, actions, 'Contraseña (mínimo 8 caracteres)')}
       />
-      <FieldInput
-        label="Confirmar contraseña"
-        kind="secure"
-        value={view.confirmation}
-        onChangeText={(t) => actions.setField('confirmation', t)}
-        colours={colours}
-        secure={secureField(view, actions, 'Confirmar contraseña')}
-      />
+      <BoundField form={form} name="confirmation" label="Confirmar contraseña" kind="secure" />
       <CheckRow
         label="Recordar mi correo"
         checked={view.remember}
@@ -176,57 +139,38 @@ export function SignUpForm({ view, actions, colours }: FormProps): ReactElement 
           bancarios es opcional.
         </Text>
       </View>
-      <AccountButton
-        kind="primary"
-        label="Registrarme"
-        icon="person-add-outline"
-        onPress={() => void actions.signUp()}
-        disabled={busy}
-        colours={colours}
-      />
-      <AccountButton
-        kind="secondary"
-        label="Ya tengo cuenta"
-        icon="arrow-back-outline"
-        onPress={() => actions.changeMode('login')}
-        disabled={busy}
-        colours={colours}
+      <FormActions
+        form={form}
+        primary={{
+          label: 'Registrarme',
+          icon: 'person-add-outline',
+          onPress: () => void actions.signUp(),
+        }}
+        secondary={{ label: 'Ya tengo cuenta' }}
       />
     </>
   );
 }
 
-export function ForgotForm({ view, actions, colours }: FormProps): ReactElement {
+export function ForgotForm(form: FormProps): ReactElement {
   return (
     <>
-      <FieldInput
-        label="Correo de tu cuenta"
-        kind="email"
-        value={view.email}
-        onChangeText={(t) => actions.setField('email', t)}
-        colours={colours}
-      />
-      <AccountButton
-        kind="primary"
-        label="Enviar enlace de recuperación"
-        icon="mail-outline"
-        onPress={() => void actions.forgotPassword()}
-        disabled={view.busy}
-        colours={colours}
-      />
-      <AccountButton
-        kind="secondary"
-        label="Volver al inicio de sesión"
-        icon="arrow-back-outline"
-        onPress={() => actions.changeMode('login')}
-        disabled={view.busy}
-        colours={colours}
+      <BoundField form={form} name="email" label="Correo de tu cuenta" kind="email" />
+      <FormActions
+        form={form}
+        primary={{
+          label: 'Enviar enlace de recuperación',
+          icon: 'mail-outline',
+          onPress: () => void form.actions.forgotPassword(),
+        }}
+        secondary={{ label: 'Volver al inicio de sesión' }}
       />
     </>
   );
 }
 
-export function ForgotEmailNotice({ view, actions, colours }: FormProps): ReactElement {
+export function ForgotEmailNotice(form: FormProps): ReactElement {
+  const { view, colours } = form;
   return (
     <>
       <Text style={[styles.body, { color: colours.text }]}>
@@ -239,14 +183,7 @@ export function ForgotEmailNotice({ view, actions, colours }: FormProps): ReactE
         un correo olvidado sin acceso al mismo requiere un segundo método de identidad verificado,
         que no se ha habilitado todavía.
       </Text>
-      <AccountButton
-        kind="secondary"
-        label="Volver al inicio de sesión"
-        icon="arrow-back-outline"
-        onPress={() => actions.changeMode('login')}
-        disabled={view.busy}
-        colours={colours}
-      />
+      <FormActions form={form} secondary={{ label: 'Volver al inicio de sesión' }} />
     </>
   );
 }

@@ -2,66 +2,41 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { FormProps } from './AccessForms';
-import { AccountButton } from './AccountButton';
-import { FieldInput } from './FieldInput';
+import { BoundField, FormActions } from './FormFields';
 
-export function ChangeEmailForm({ view, actions, colours }: FormProps): ReactElement {
+export function ChangeEmailForm(form: FormProps): ReactElement {
   return (
     <>
-      <FieldInput
-        label="Nuevo correo electrónico"
-        kind="email"
-        value={view.email}
-        onChangeText={(t) => actions.setField('email', t)}
-        colours={colours}
-      />
-      <AccountButton
-        kind="primary"
-        label="Enviar confirmación"
-        icon="mail-outline"
-        onPress={() => void actions.changeEmail()}
-        disabled={view.busy}
-        colours={colours}
-      />
-      <AccountButton
-        kind="secondary"
-        label="Cancelar"
-        icon="arrow-back-outline"
-        onPress={() => actions.changeMode('login')}
-        disabled={view.busy}
-        colours={colours}
+      <BoundField form={form} name="email" label="Nuevo correo electrónico" kind="email" />
+      <FormActions
+        form={form}
+        primary={{
+          label: 'Enviar confirmación',
+          icon: 'mail-outline',
+          onPress: () => void form.actions.changeEmail(),
+        }}
+        secondary={{ label: 'Cancelar' }}
       />
     </>
   );
 }
 
-export function DeleteAccountForm({ view, actions, colours }: FormProps): ReactElement {
+export function DeleteAccountForm(form: FormProps): ReactElement {
   return (
     <>
-      <Text style={[styles.warning, { color: colours.errorText }]}>
+      <Text style={[styles.warning, { color: form.colours.errorText }]}>
         Esta acción es irreversible. Se eliminará tu cuenta, tu perfil, tu fotografía y tus
         preferencias en la nube. Las tasas y la calculadora seguirán disponibles sin registro.
       </Text>
-      <FieldInput
-        label="Escribe ELIMINAR para confirmar"
-        value={view.deleteText}
-        onChangeText={(t) => actions.setField('deleteText', t)}
-        colours={colours}
-      />
-      <AccountButton
-        kind="destructive"
-        label="Eliminar definitivamente mi cuenta"
-        onPress={() => actions.showDeleteDialog(true)}
-        disabled={view.busy}
-        colours={colours}
-      />
-      <AccountButton
-        kind="secondary"
-        label="Conservar mi cuenta"
-        icon="arrow-back-outline"
-        onPress={() => actions.changeMode('login')}
-        disabled={view.busy}
-        colours={colours}
+      <BoundField form={form} name="deleteText" label="Escribe ELIMINAR para confirmar" />
+      <FormActions
+        form={form}
+        primary={{
+          kind: 'destructive',
+          label: 'Eliminar definitivamente mi cuenta',
+          onPress: () => form.actions.showDeleteDialog(true),
+        }}
+        secondary={{ label: 'Conservar mi cuenta' }}
       />
     </>
   );

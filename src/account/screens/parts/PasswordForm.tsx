@@ -2,27 +2,12 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { FormProps } from './AccessForms';
-import { AccountButton } from './AccountButton';
-import { FieldInput } from './FieldInput';
-import { secureField } from './secureField';
+import { BoundField, FormActions } from './FormFields';
 
 /** The new-password form of a recovery ("reset") and of a signed-in change. */
-export function PasswordForm({ view, actions, colours }: FormProps): ReactElement {
+export function PasswordForm(form: FormProps): ReactElement {
+  const { view, actions, colours } = form;
   const reset = view.effective === 'reset';
-  const field = (
-    label: string,
-    value: string,
-    name: 'password' | 'confirmation' | 'currentPassword',
-  ) => (
-    <FieldInput
-      label={label}
-      kind="secure"
-      value={value}
-      onChangeText={(t) => actions.setField(name, t)}
-      colours={colours}
-      secure={secureField(view, actions, label)}
-    />
-  );
   return (
     <>
       {reset ? (
@@ -31,28 +16,24 @@ export function PasswordForm({ view, actions, colours }: FormProps): ReactElemen
           iniciar sesión normalmente.
         </Text>
       ) : (
-        field('Contraseña actual', view.currentPassword, 'currentPassword')
+        <BoundField form={form} name="currentPassword" label="Contraseña actual" kind="secure" />
       )}
-      {field('Nueva contraseña', view.password, 'password')}
-      {field('Confirmar nueva contraseña', view.confirmation, 'confirmation')}
-      <AccountButton
-        kind="primary"
-        label="Guardar nueva contraseña"
-        icon="key-outline"
-        onPress={() => void actions.updatePassword()}
-        disabled={view.busy}
-        colours={colours}
+      <BoundField form={form} name="password" label="Nueva contraseña" kind="secure" />
+      <BoundField
+        form={form}
+        name="confirmation"
+        label="Confirmar nueva contraseña"
+        kind="secure"
       />
-      {reset ? null : (
-        <AccountButton
-          kind="secondary"
-          label="Cancelar"
-          icon="arrow-back-outline"
-          onPress={() => actions.changeMode('login')}
-          disabled={view.busy}
-          colours={colours}
-        />
-      )}
+      <FormActions
+        form={form}
+        primary={{
+          label: 'Guardar nueva contraseña',
+          icon: 'key-outline',
+          onPress: () => void actions.updatePassword(),
+        }}
+        secondary={reset ? undefined : { label: 'Cancelar' }}
+      />
     </>
   );
 }

@@ -1,15 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { BackButton } from '@/platform/backButton.types';
 import type { ConfirmAlert } from '@/platform/confirmAlert.types';
@@ -26,6 +17,7 @@ import type { IconName } from '../parts/AccountButton';
 import { accountColours } from '../parts/accountColours';
 import type { AccountColours } from '../parts/accountColours';
 import { MessageBox } from '../parts/MessageBox';
+import { ScreenFrame } from '../parts/ScreenFrame';
 
 export type AccountSecurityProps = {
   backend: SecurityBackend;
@@ -70,202 +62,175 @@ export function AccountSecurity(props: AccountSecurityProps): ReactElement {
   const { view, actions } = useAccountSecurity(props);
   const { appearance } = useAppearance();
   const colours = accountColours(appearance);
-  const insets = useSafeAreaInsets();
   const { busy, pending, authenticators } = view;
   const markup = pending ? qrSvgMarkup(pending.qrCode) : null;
   const card = [styles.card, { backgroundColor: colours.surface, borderColor: colours.border }];
 
   return (
-    <ScrollView
-      style={[styles.screen, { backgroundColor: colours.bg }]}
-      contentContainerStyle={[
-        styles.content,
-        { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 28 },
-      ]}
-      keyboardShouldPersistTaps="handled"
+    <ScreenFrame
+      colours={colours}
       testID="security-screen"
+      back={{ label: 'Volver', onPress: () => void actions.onBack() }}
     >
-      <View style={styles.column}>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Volver"
-          onPress={() => void actions.onBack()}
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={20} color={colours.accent} />
-          <Text style={[styles.backText, { color: colours.accent }]}>Volver</Text>
-        </Pressable>
-        <Ionicons name="shield-checkmark-outline" size={48} color={colours.accent} />
-        <Text accessibilityRole="header" style={[styles.title, { color: colours.text }]}>
-          Verificación en dos pasos
-        </Text>
-        <Text style={[styles.body, { color: colours.muted }]}>
-          Protege tu cuenta con códigos de una aplicación como Google Authenticator o Microsoft
-          Authenticator. Activarla es voluntario para todas las cuentas.
-        </Text>
+      <Ionicons name="shield-checkmark-outline" size={48} color={colours.accent} />
+      <Text accessibilityRole="header" style={[styles.title, { color: colours.text }]}>
+        Verificación en dos pasos
+      </Text>
+      <Text style={[styles.body, { color: colours.muted }]}>
+        Protege tu cuenta con códigos de una aplicación como Google Authenticator o Microsoft
+        Authenticator. Activarla es voluntario para todas las cuentas.
+      </Text>
 
-        {view.error ? (
-          <MessageBox tone="error" colours={colours} text={view.error} testID="security-error" />
-        ) : null}
-        {view.success ? (
-          <MessageBox
-            tone="success"
-            colours={colours}
-            text={view.success}
-            testID="security-success"
-          />
-        ) : null}
-        {view.loading ? <ActivityIndicator color={colours.accent} /> : null}
+      {view.error ? (
+        <MessageBox tone="error" colours={colours} text={view.error} testID="security-error" />
+      ) : null}
+      {view.success ? (
+        <MessageBox
+          tone="success"
+          colours={colours}
+          text={view.success}
+          testID="security-success"
+        />
+      ) : null}
+      {view.loading ? <ActivityIndicator color={colours.accent} /> : null}
 
-        {!view.signedIn ? (
-          <Text style={[styles.body, { color: colours.text }]}>
-            Inicia sesión desde Mi perfil para configurar esta opción.
+      {!view.signedIn ? (
+        <Text style={[styles.body, { color: colours.text }]}>
+          Inicia sesión desde Mi perfil para configurar esta opción.
+        </Text>
+      ) : pending ? (
+        <BrandedCard tone={colours.tone} style={card} testID="security-setup">
+          <Text style={[styles.cardTitle, { color: colours.text }]}>Configurar autenticador</Text>
+          <Text style={[styles.body, { color: colours.muted }]}>
+            Escanea este código QR desde otra pantalla, o introduce manualmente la clave en la
+            aplicación de autenticación de este teléfono. Después confirma el código de seis
+            dígitos. Al activarlo, Supabase cerrará las otras sesiones abiertas de esta cuenta.
           </Text>
-        ) : pending ? (
-          <BrandedCard tone={colours.tone} style={card} testID="security-setup">
-            <Text style={[styles.cardTitle, { color: colours.text }]}>Configurar autenticador</Text>
-            <Text style={[styles.body, { color: colours.muted }]}>
-              Escanea este código QR desde otra pantalla, o introduce manualmente la clave en la
-              aplicación de autenticación de este teléfono. Después confirma el código de seis
-              dígitos. Al activarlo, Supabase cerrará las otras sesiones abiertas de esta cuenta.
+          {markup ? <QrCodeImage markup={markup} /> : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={
+              view.keyShown
+                ? 'Ocultar clave de configuración'
+                : 'Mostrar clave para configurarla manualmente'
+            }
+            onPress={actions.toggleKey}
+            style={styles.keyToggle}
+          >
+            <Ionicons
+              name={view.keyShown ? 'eye-off-outline' : 'eye-outline'}
+              size={20}
+              color={colours.accent}
+            />
+            <Text style={[styles.keyToggleText, { color: colours.accent }]}>
+              {view.keyShown
+                ? 'Ocultar clave de configuración'
+                : 'Mostrar clave para configurarla manualmente'}
             </Text>
-            {markup ? <QrCodeImage markup={markup} /> : null}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={
-                view.keyShown
-                  ? 'Ocultar clave de configuración'
-                  : 'Mostrar clave para configurarla manualmente'
-              }
-              onPress={actions.toggleKey}
-              style={styles.keyToggle}
+          </Pressable>
+          {view.keyShown ? (
+            <Text
+              selectable
+              testID="security-key"
+              style={[styles.key, { color: colours.text, backgroundColor: colours.raised }]}
             >
-              <Ionicons
-                name={view.keyShown ? 'eye-off-outline' : 'eye-outline'}
-                size={20}
-                color={colours.accent}
-              />
-              <Text style={[styles.keyToggleText, { color: colours.accent }]}>
-                {view.keyShown
-                  ? 'Ocultar clave de configuración'
-                  : 'Mostrar clave para configurarla manualmente'}
-              </Text>
-            </Pressable>
-            {view.keyShown ? (
-              <Text
-                selectable
-                testID="security-key"
-                style={[styles.key, { color: colours.text, backgroundColor: colours.raised }]}
-              >
-                {spacedKey(pending.secret)}
-              </Text>
-            ) : null}
-            <Text style={[styles.note, { color: colours.muted }]}>
-              No compartas este código QR ni su clave. No se guardan en el dispositivo.
+              {spacedKey(pending.secret)}
             </Text>
-            <TextInput
-              value={view.code}
-              onChangeText={actions.setCode}
-              accessibilityLabel="Código de seis dígitos para activar la verificación"
-              placeholder="000000"
-              placeholderTextColor={colours.placeholder}
-              keyboardType="number-pad"
-              textContentType="oneTimeCode"
-              autoComplete="one-time-code"
-              editable={!busy}
-              style={[
-                styles.code,
-                {
-                  color: colours.text,
-                  backgroundColor: colours.inputBg,
-                  borderColor: colours.border,
-                },
-              ]}
-            />
-            <Button
-              label={busy ? 'Comprobando…' : 'Confirmar y activar'}
-              kind="primary"
-              onPress={() => void actions.confirm()}
-              disabled={busy || view.code.length !== 6}
-              colours={colours}
-            />
-            <Button
-              label="Cancelar configuración"
-              kind="secondary"
-              onPress={() => void actions.cancelSetup()}
-              disabled={busy}
-              colours={colours}
-            />
-          </BrandedCard>
-        ) : (
-          <>
-            <BrandedCard tone={colours.tone} style={card} testID="security-status">
-              <Text style={[styles.cardTitle, { color: colours.text }]}>
-                {authenticators.length > 0 ? 'Verificación activada' : 'Verificación desactivada'}
-              </Text>
-              <Text style={[styles.body, { color: colours.muted }]}>
-                {authenticators.length > 0
-                  ? 'Tu cuenta ya utiliza un segundo factor cuando inicias una nueva sesión.'
-                  : 'Puedes seguir usando Velnio normalmente sin activarla.'}
-              </Text>
-              {authenticators.map((factor, index) => (
-                <View key={factor.id} style={styles.factor} testID="security-factor">
-                  <View style={styles.factorName}>
-                    <Ionicons name="key-outline" size={18} color={colours.accent} />
-                    <Text style={[styles.factorText, { color: colours.text }]}>
-                      {index === 0 ? factor.name : `${factor.name} (${index + 1})`}
-                    </Text>
-                  </View>
-                  <Button
-                    label="Eliminar este autenticador"
-                    kind="secondary"
-                    onPress={() => void actions.remove(factor)}
-                    disabled={busy}
-                    colours={colours}
-                  />
+          ) : null}
+          <Text style={[styles.note, { color: colours.muted }]}>
+            No compartas este código QR ni su clave. No se guardan en el dispositivo.
+          </Text>
+          <TextInput
+            value={view.code}
+            onChangeText={actions.setCode}
+            accessibilityLabel="Código de seis dígitos para activar la verificación"
+            placeholder="000000"
+            placeholderTextColor={colours.placeholder}
+            keyboardType="number-pad"
+            textContentType="oneTimeCode"
+            autoComplete="one-time-code"
+            editable={!busy}
+            style={[
+              styles.code,
+              {
+                color: colours.text,
+                backgroundColor: colours.inputBg,
+                borderColor: colours.border,
+              },
+            ]}
+          />
+          <Button
+            label={busy ? 'Comprobando…' : 'Confirmar y activar'}
+            kind="primary"
+            onPress={() => void actions.confirm()}
+            disabled={busy || view.code.length !== 6}
+            colours={colours}
+          />
+          <Button
+            label="Cancelar configuración"
+            kind="secondary"
+            onPress={() => void actions.cancelSetup()}
+            disabled={busy}
+            colours={colours}
+          />
+        </BrandedCard>
+      ) : (
+        <>
+          <BrandedCard tone={colours.tone} style={card} testID="security-status">
+            <Text style={[styles.cardTitle, { color: colours.text }]}>
+              {authenticators.length > 0 ? 'Verificación activada' : 'Verificación desactivada'}
+            </Text>
+            <Text style={[styles.body, { color: colours.muted }]}>
+              {authenticators.length > 0
+                ? 'Tu cuenta ya utiliza un segundo factor cuando inicias una nueva sesión.'
+                : 'Puedes seguir usando Velnio normalmente sin activarla.'}
+            </Text>
+            {authenticators.map((factor, index) => (
+              <View key={factor.id} style={styles.factor} testID="security-factor">
+                <View style={styles.factorName}>
+                  <Ionicons name="key-outline" size={18} color={colours.accent} />
+                  <Text style={[styles.factorText, { color: colours.text }]}>
+                    {index === 0 ? factor.name : `${factor.name} (${index + 1})`}
+                  </Text>
                 </View>
-              ))}
-              {authenticators.length < MAX_AUTHENTICATORS ? (
                 <Button
-                  label={
-                    authenticators.length > 0
-                      ? 'Añadir autenticador de respaldo'
-                      : 'Activar verificación en dos pasos'
-                  }
-                  kind="primary"
-                  onPress={() => void actions.start()}
-                  disabled={view.loading || busy}
+                  label="Eliminar este autenticador"
+                  kind="secondary"
+                  onPress={() => void actions.remove(factor)}
+                  disabled={busy}
                   colours={colours}
                 />
-              ) : null}
-            </BrandedCard>
-            {authenticators.length > 0 ? (
-              <Text style={[styles.note, { color: colours.muted }]}>
-                Supabase no proporciona códigos de recuperación estándar en esta integración.
-                Recomendamos configurar otro autenticador como respaldo antes de cambiar de
-                teléfono. Si pierdes todos tus autenticadores, necesitarás un procedimiento de
-                recuperación de cuenta.
-              </Text>
+              </View>
+            ))}
+            {authenticators.length < MAX_AUTHENTICATORS ? (
+              <Button
+                label={
+                  authenticators.length > 0
+                    ? 'Añadir autenticador de respaldo'
+                    : 'Activar verificación en dos pasos'
+                }
+                kind="primary"
+                onPress={() => void actions.start()}
+                disabled={view.loading || busy}
+                colours={colours}
+              />
             ) : null}
-          </>
-        )}
-      </View>
-    </ScrollView>
+          </BrandedCard>
+          {authenticators.length > 0 ? (
+            <Text style={[styles.note, { color: colours.muted }]}>
+              Supabase no proporciona códigos de recuperación estándar en esta integración.
+              Recomendamos configurar otro autenticador como respaldo antes de cambiar de teléfono.
+              Si pierdes todos tus autenticadores, necesitarás un procedimiento de recuperación de
+              cuenta.
+            </Text>
+          ) : null}
+        </>
+      )}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16 },
-  column: { width: '100%', maxWidth: 560, gap: 14 },
-  back: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: 4,
-    minHeight: 44,
-  },
-  backText: { fontSize: 15, fontWeight: '700' },
   title: { fontSize: 24, fontWeight: '800' },
   body: { fontSize: 15, lineHeight: 21 },
   card: {
