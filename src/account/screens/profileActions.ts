@@ -91,6 +91,8 @@ export function createProfileActions(core: AccountCore): ProfileActions {
         await deps.auth().saveProfile({ avatar_path: null });
         const error = await deps.backend.removeAvatars([path]);
         if (error) throw error;
+        // The photo is already gone on the server; a stale cached copy only shows until the
+        // image cache drops it, and the person cannot act on this failure.
         void deps.clearImageCache().catch(() => undefined);
         core.update({ success: 'Foto de perfil eliminada.' });
       }),
@@ -141,6 +143,8 @@ export function createProfileActions(core: AccountCore): ProfileActions {
         if ('error' in reply) fail(NETWORK_MESSAGE);
         if (!reply.ok) fail('No pudimos eliminar la cuenta. Inténtalo de nuevo.');
         await deps.auth().purgeDeletedAccount(session.user.id);
+        // The account is deleted and signed out; a remembered address or cached photo that
+        // could not be cleared is only a leftover on this device, not a failed deletion.
         await deps.remembered.rememberEmail(null).catch(() => undefined);
         void deps.clearImageCache().catch(() => undefined);
         core.update({ deleteText: '', mode: 'login', success: 'Cuenta eliminada.' });

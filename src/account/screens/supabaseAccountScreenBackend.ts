@@ -52,6 +52,8 @@ export function createSupabaseAccountScreenBackend(
         const { data, error } = await probe.auth.signInWithPassword({ email, password });
         if (error || !data.session) return false;
         // The proof has served; its session is revoked rather than left open on the server.
+        // A revocation that fails leaves a session nobody holds (the client stores nothing),
+        // which expires by itself, and the password check already has its answer.
         await probe.auth.signOut({ scope: 'local' }).catch(() => undefined);
         return true;
       } catch {

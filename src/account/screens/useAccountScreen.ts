@@ -102,6 +102,8 @@ export function useAccountScreen({
     }
     if (mfaGate !== 'ready' || seen.current.token === token || profile || profileLoading) return;
     seen.current.token = token;
+    // A failed read leaves the profile as it was; the provider's periodic reload and the next
+    // renewed token ask again.
     reloadProfile().catch(() => undefined);
   }, [token, userId, mfaGate, profile, profileLoading, reloadProfile]);
 
