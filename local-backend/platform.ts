@@ -5,31 +5,39 @@
  * own tables to the `auth` and `storage` schemas.
  */
 export const PLATFORM_SQL = String.raw`
+-- Roles belong to the whole server, not to one database: backends on other databases of the
+-- same server may make them at the same moment, and the loser of that race finds them made.
 do $platform$
+declare
+  wanted text[][] := array[
+    array['anon', 'nologin noinherit'],
+    array['authenticated', 'nologin noinherit'],
+    array['service_role', 'nologin noinherit bypassrls'],
+    -- Roles that hosted migrations and grants sometimes name; nothing logs in as them here.
+    array['authenticator', 'nologin noinherit'],
+    array['supabase_auth_admin', 'nologin noinherit'],
+    array['supabase_storage_admin', 'nologin noinherit']
+  ];
+  i integer;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
-  -- Roles that hosted migrations and grants sometimes name; nothing logs in as them here.
-  if not exists (select 1 from pg_roles where rolname = 'authenticator') then
-    create role authenticator nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'supabase_auth_admin') then
-    create role supabase_auth_admin nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'supabase_storage_admin') then
-    create role supabase_storage_admin nologin noinherit;
+  for i in 1 .. array_length(wanted, 1) loop
+    if not exists (select 1 from pg_roles where rolname = wanted[i][1]) then
+      begin
+        execute format('create role %I %s', wanted[i][1], wanted[i][2]);
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+  end loop;
+  if not pg_has_role('authenticator', 'service_role', 'member') then
+    begin
+      grant anon, authenticated, service_role to authenticator;
+    exception when unique_violation or duplicate_object then
+      null;
+    end;
   end if;
 end
 $platform$;
-
-grant anon, authenticated, service_role to authenticator;
 
 create schema if not exists extensions;
 grant usage on schema extensions to anon, authenticated, service_role;
@@ -91,6 +99,46 @@ create table if not exists auth.users (
   is_anonymous boolean not null default false
 );
 create unique index if not exists users_email_partial_key on auth.users (email) where (is_sso_user = false);
+
+-- The second factor: the guard policies read the caller's verified factors from here. The
+-- Auth service adds its challenges and its own bookkeeping columns beside it.
+do $platform$
+begin
+  create type auth.factor_type as enum ('totp', 'webauthn', 'phone');
+exception when duplicate_object then
+  null;
+end
+$platform$;
+do $platform$
+begin
+  create type auth.factor_status as enum ('unverified', 'verified');
+exception when duplicate_object then
+  null;
+end
+$platform$;
+do $platform$
+begin
+  create type auth.aal_level as enum ('aal1', 'aal2', 'aal3');
+exception when duplicate_object then
+  null;
+end
+$platform$;
+
+create table if not exists auth.mfa_factors (
+  id uuid primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  friendly_name text,
+  factor_type auth.factor_type not null,
+  status auth.factor_status not null,
+  created_at timestamptz not null,
+  updated_at timestamptz not null,
+  secret text,
+  phone text,
+  last_challenged_at timestamptz unique,
+  web_authn_credential jsonb,
+  web_authn_aaguid uuid
+);
+create index if not exists factor_id_created_at_idx on auth.mfa_factors (user_id, created_at);
 
 create or replace function auth.uid() returns uuid
 language sql stable

@@ -95,7 +95,7 @@ describe('the server', () => {
   test('one start line names the address, data, migrations, functions and plugins', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(`at ${backend.url}`);
-    expect(lines[0]).toContain('data memory://');
+    expect(lines[0]).toContain(`data ${backend.db.location}`);
     expect(lines[0]).toContain('20261223000000_rate_tables.sql');
     expect(lines[0]).toContain('functions: broken, echo, latest-day, members-only');
     expect(lines[0]).toContain('plugins: tools, second');

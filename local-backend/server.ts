@@ -17,9 +17,9 @@ import {
 } from './http';
 import type { WebHandler } from './http';
 import { checkApiKey } from './keys';
-import { applyMigrations } from './migrations';
-import { PLATFORM_SQL } from './platform';
+import { prepareDatabase } from './migrations';
 import type { BackendPlugin, PluginContext, RouteHandler, RouteOptions } from './plugins';
+import { openPostgresDatabase } from './postgresDb';
 import { createRestHandler } from './rest/handler';
 import { checkSettings, readSettings, REPO_ROOT } from './settings';
 import type { Settings } from './settings';
@@ -30,7 +30,7 @@ export type StartOptions = {
   host?: string;
   /** A folder, or `memory://`. Overrides `settings.dataDir`. */
   dataDir?: string;
-  /** Wipe the data folder before opening it. */
+  /** Wipe the data folder before opening it (PGlite only). */
   reset?: boolean;
   /** Over the environment's settings (`readSettings()`). */
   settings?: Partial<Settings>;
@@ -67,9 +67,28 @@ type Route = {
 };
 
 function displayPath(dir: string): string {
-  if (dir.startsWith('memory://')) return dir;
+  if (/^(memory|postgres(ql)?):\/\//.test(dir)) return dir;
   const relative = path.relative(REPO_ROOT, dir);
   return relative !== '' && !relative.startsWith('..') ? relative : dir;
+}
+
+/**
+ * The engine the settings name: a PostgreSQL server when `databaseUrl` is set, else PGlite.
+ * A server's database is never wiped from here: it may hold more than this backend's data.
+ */
+export function openBackendDatabase(
+  settings: Pick<Settings, 'databaseUrl' | 'databasePoolSize' | 'dataDir'>,
+  options: { reset?: boolean } = {},
+): Promise<LocalDatabase> {
+  if (settings.databaseUrl === null) return openDatabase(settings.dataDir, options);
+  if (options.reset) {
+    return Promise.reject(
+      new Error(
+        '--reset only wipes the embedded database; drop and create a server database yourself',
+      ),
+    );
+  }
+  return openPostgresDatabase(settings.databaseUrl, { poolSize: settings.databasePoolSize });
 }
 
 function listen(server: http.Server, port: number, host: string): Promise<number> {
@@ -96,7 +115,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
   const log = options.log ?? ((line: string) => console.log(line));
   const plugins = options.plugins ?? [];
 
-  const db = await openDatabase(settings.dataDir, { reset: options.reset });
+  const db = await openBackendDatabase(settings, { reset: options.reset });
   const functions = new FunctionRegistry();
   const routes: Route[] = [];
   const stoppers: { name: string; stop(): Promise<void> }[] = [];
@@ -266,8 +285,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
   };
 
   try {
-    await db.exec(PLATFORM_SQL);
-    const migrations = await applyMigrations(db, settings.migrationsDir);
+    const migrations = await prepareDatabase(db, settings.migrationsDir);
     settings.port = await listen(server, settings.port, settings.host);
     const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     url = `http://${hostForUrl}:${settings.port}`;
@@ -295,7 +313,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
 
     const applied = migrations.applied.length > 0 ? migrations.applied.join(', ') : 'none';
     log(
-      `Velnio local backend at ${url} · data ${displayPath(settings.dataDir)} · ` +
+      `Velnio local backend at ${url} · data ${displayPath(db.location)} · ` +
         `migrations applied: ${applied} (${migrations.skipped.length} already applied) · ` +
         `functions: ${functions.names().join(', ') || 'none'} · ` +
         `plugins: ${plugins.map((plugin) => plugin.name).join(', ') || 'none'}`,

@@ -21,6 +21,13 @@ export type Settings = {
   jwtSecret: string;
   /** VELNIO_DATA_DIR: the PGlite data folder, or `memory://`. */
   dataDir: string;
+  /**
+   * VELNIO_DATABASE_URL: `postgres://…` of a PostgreSQL server to use instead of PGlite (its
+   * user must be a superuser, as the platform's roles are made and switched to). Unset: PGlite.
+   */
+  databaseUrl: string | null;
+  /** VELNIO_DATABASE_POOL_SIZE: the most connections to that server at once. */
+  databasePoolSize: number;
   /** VELNIO_MIGRATIONS_DIR: the `*.sql` files applied in file-name order. */
   migrationsDir: string;
   /** VELNIO_MAX_ROWS: the most rows one REST read returns, as the hosted `max_rows`. */
@@ -64,6 +71,8 @@ export function readSettings(env: Env = process.env): Settings {
     secretKey: text(env, 'VELNIO_SECRET_KEY', DEFAULT_SECRET_KEY),
     jwtSecret: text(env, 'VELNIO_JWT_SECRET', DEFAULT_JWT_SECRET),
     dataDir: text(env, 'VELNIO_DATA_DIR', path.join(REPO_ROOT, '.local-backend', 'data')),
+    databaseUrl: text(env, 'VELNIO_DATABASE_URL', '') || null,
+    databasePoolSize: integer(env, 'VELNIO_DATABASE_POOL_SIZE', 10, 1, 1000),
     migrationsDir: text(
       env,
       'VELNIO_MIGRATIONS_DIR',
@@ -83,6 +92,9 @@ export function checkSettings(settings: Settings): void {
   }
   if (settings.publishableKey === settings.secretKey) {
     throw new Error('VELNIO_PUBLISHABLE_KEY and VELNIO_SECRET_KEY must differ');
+  }
+  if (settings.databaseUrl !== null && !/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
+    throw new Error('VELNIO_DATABASE_URL must be a postgres:// or postgresql:// address');
   }
   if (settings.publishableKey === '' || settings.secretKey === '') {
     throw new Error('the publishable and the secret key must not be empty');
