@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { DatabaseError } from './db';
 import type { LocalDatabase, Queryable } from './db';
-import { PLATFORM_SQL } from './platform';
+import { MIGRATION_HISTORY_SQL, PLATFORM_SQL } from './platform';
 
 export type MigrationFile = { version: string; name: string; file: string };
 
@@ -101,6 +101,7 @@ export async function prepareDatabase(db: LocalDatabase, dir: string): Promise<M
   await db.transaction(async (tx) => {
     await lockSetup(tx);
     await tx.exec(PLATFORM_SQL);
+    await tx.exec(MIGRATION_HISTORY_SQL);
   });
   return applyMigrations(db, dir);
 }

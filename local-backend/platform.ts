@@ -259,8 +259,14 @@ $$;
 grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
   to anon, authenticated, service_role;
 
--- migration history ---------------------------------------------------------------------
+`;
 
+/**
+ * Where the local backend records the migrations it applied, in the table the Supabase CLI
+ * keeps on the hosted project (which the CLI itself creates on the first push). A database
+ * that the CLI pushed to already has it, with more columns; this leaves it as it is.
+ */
+export const MIGRATION_HISTORY_SQL = String.raw`
 create schema if not exists supabase_migrations;
 create table if not exists supabase_migrations.schema_migrations (
   version text primary key,
