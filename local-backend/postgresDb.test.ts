@@ -4,6 +4,7 @@ import { DatabaseError, openDatabase } from './db';
 import type { LocalDatabase } from './db';
 import { listMigrations } from './migrations';
 import { openPostgresDatabase } from './postgresDb';
+import { createRatesPlugin, HISTORY_SEED_DAYS } from './rates-plugin';
 import { startLocalBackend } from './server';
 import type { LocalBackend } from './server';
 import { readSettings } from './settings';
@@ -120,12 +121,17 @@ onServer('several backends starting at once on one database', () => {
     await database?.drop();
   });
 
-  test('make the platform once and apply each migration exactly once between them', async () => {
+  test('make the platform once, apply each migration exactly once, and seed the history once', async () => {
     database = await createTestDatabase(server!);
     const settings = { ...readSettings({}), databaseUrl: database.url, databasePoolSize: 4 };
     const started = await Promise.allSettled(
       Array.from({ length: 3 }, () =>
-        startLocalBackend({ settings, port: 0, plugins: [], log: () => {} }),
+        startLocalBackend({
+          settings,
+          port: 0,
+          plugins: [createRatesPlugin({ env: {}, schedule: false, seedHistory: true })],
+          log: () => {},
+        }),
       ),
     );
     for (const result of started) if (result.status === 'fulfilled') backends.push(result.value);
@@ -136,5 +142,9 @@ onServer('several backends starting at once on one database', () => {
       'select count(*)::int as n from supabase_migrations.schema_migrations',
     );
     expect(rows[0].n).toBe(files.length);
+    const days = await backends[0].db.query<{ n: number }>(
+      'select count(*)::int as n from public.daily_rates',
+    );
+    expect(days.rows[0].n).toBe(HISTORY_SEED_DAYS);
   });
 });

@@ -50,6 +50,9 @@ export async function seedSimulatedHistory(
 ): Promise<boolean> {
   const days = simulatedHistory(today, HISTORY_SEED_DAYS);
   return db.transaction(async (tx) => {
+    // Backends starting together on one server database would all find it empty and all
+    // insert the same days; the second would fail on the first one's rows and not start.
+    await tx.query('select pg_advisory_xact_lock(7301196003)');
     const { rows } = await tx.query<{ empty: boolean }>(
       'select not exists (select 1 from public.daily_rates) as empty',
     );
@@ -149,7 +152,15 @@ export function createRatesPlugin(options: RatesPluginOptions = {}): BackendPlug
             'start with --live to ask the real sites',
         );
         const today = caracasDate(options.now?.() ?? new Date());
-        if (options.seedHistory && !live && (await seedSimulatedHistory(ctx.db, today))) {
+        // A start that fails here returns no stopper, so its own simulator goes now.
+        const seeded =
+          options.seedHistory && !live
+            ? await seedSimulatedHistory(ctx.db, today).catch(async (error: unknown) => {
+                await ownSimulator?.stop();
+                throw error;
+              })
+            : false;
+        if (seeded) {
           ctx.log(
             `daily_rates was empty: seeded ${HISTORY_SEED_DAYS} days of simulated rates up to ${today}`,
           );
