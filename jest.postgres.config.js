@@ -1,6 +1,7 @@
 // The backend's tests once more, on a PostgreSQL server (VELNIO_DATABASE_URL) instead of
-// PGlite: every test file that starts a test backend, except those about the embedded
-// engine's data folder. The project's name tells the engine in every line Jest prints.
+// PGlite: every test file that starts a test backend, except the two about the embedded
+// engine's data folder (their backends stay on PGlite whatever the variable says). The
+// project's name tells the engine in every line Jest prints.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -15,7 +16,10 @@ if (!process.env.VELNIO_DATABASE_URL) {
 const node = base.projects.find((project) => project.displayName === 'node');
 const ROOTS = ['local-backend', 'supabase', 'src', 'scripts', 'tests/native'];
 const USES_BACKEND = /\b(startTestBackend|startAccountsBackend|testDatabaseServer)\(/;
-const EMBEDDED_ONLY = /\bdataDir\b/;
+const EMBEDDED_ONLY = new Set([
+  'local-backend/migrations.test.ts',
+  'local-backend/rates-plugin.start.test.ts',
+]);
 
 function testFiles(dir) {
   if (!fs.existsSync(dir)) return [];
@@ -27,8 +31,8 @@ function testFiles(dir) {
 }
 
 const files = ROOTS.flatMap((root) => testFiles(path.join(ROOT, root))).filter((file) => {
-  const text = fs.readFileSync(file, 'utf8');
-  return USES_BACKEND.test(text) && !EMBEDDED_ONLY.test(text);
+  if (EMBEDDED_ONLY.has(path.relative(ROOT, file))) return false;
+  return USES_BACKEND.test(fs.readFileSync(file, 'utf8'));
 });
 
 module.exports = {

@@ -103,24 +103,21 @@ create unique index if not exists users_email_partial_key on auth.users (email) 
 -- The second factor: the guard policies read the caller's verified factors from here. The
 -- Auth service adds its challenges and its own bookkeeping columns beside it.
 do $platform$
+declare
+  wanted text[][] := array[
+    array['factor_type', $$'totp', 'webauthn', 'phone'$$],
+    array['factor_status', $$'unverified', 'verified'$$],
+    array['aal_level', $$'aal1', 'aal2', 'aal3'$$]
+  ];
+  i integer;
 begin
-  create type auth.factor_type as enum ('totp', 'webauthn', 'phone');
-exception when duplicate_object then
-  null;
-end
-$platform$;
-do $platform$
-begin
-  create type auth.factor_status as enum ('unverified', 'verified');
-exception when duplicate_object then
-  null;
-end
-$platform$;
-do $platform$
-begin
-  create type auth.aal_level as enum ('aal1', 'aal2', 'aal3');
-exception when duplicate_object then
-  null;
+  for i in 1 .. array_length(wanted, 1) loop
+    begin
+      execute format('create type auth.%I as enum (%s)', wanted[i][1], wanted[i][2]);
+    exception when duplicate_object then
+      null;
+    end;
+  end loop;
 end
 $platform$;
 

@@ -1,4 +1,5 @@
 import type { BackendPlugin } from './plugins';
+import { openBackendDatabase } from './server';
 import {
   createTestClient,
   signTestJwt,
@@ -266,4 +267,24 @@ describe('plugins', () => {
     await expect(fetch(`${own.url}/health`)).rejects.toThrow();
     await own.stop();
   }, 30000);
+});
+
+describe('the engine', () => {
+  test('a server database is never wiped by --reset, and an unreachable one is named', async () => {
+    const settings = { dataDir: 'memory://', databasePoolSize: 1 };
+    await expect(
+      openBackendDatabase(
+        { ...settings, databaseUrl: 'postgres://velnio:secret@127.0.0.1:1/velnio' },
+        { reset: true },
+      ),
+    ).rejects.toThrow('--reset only wipes the embedded database');
+    const unreachable = openBackendDatabase({
+      ...settings,
+      databaseUrl: 'postgres://velnio:secret@127.0.0.1:1/velnio',
+    });
+    await expect(unreachable).rejects.toThrow(
+      'could not reach postgres://velnio@127.0.0.1:1/velnio',
+    );
+    await expect(unreachable).rejects.not.toThrow('secret');
+  });
 });
