@@ -1,6 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 
+import { config } from '@/config';
+import { deleteMyPaymentDetails, getMyPaymentDetails } from '@/payment/paymentDetailsStore';
 import { appState } from '@/platform/appState';
 import { imageCache } from '@/platform/imageCache';
 import { linkSource } from '@/platform/linking';
@@ -21,7 +23,18 @@ export type AuthProviderProps = {
 
 function defaultDeps(overrides: Partial<AccountDeps> = {}): AccountDeps {
   return {
-    backend: overrides.backend ?? createSupabaseAccountBackend(supabase),
+    backend:
+      overrides.backend ??
+      createSupabaseAccountBackend({
+        client: supabase,
+        url: config.backendUrl,
+        publishableKey: config.publishableKey,
+        paymentDetails: {
+          hasPaymentDetails: async (userId) =>
+            (await getMyPaymentDetails(supabase, userId)) !== null,
+          deletePaymentDetails: (userId) => deleteMyPaymentDetails(supabase, userId),
+        },
+      }),
     store: overrides.store ?? secureStore,
     scheduler: overrides.scheduler ?? systemScheduler,
     appState: overrides.appState ?? appState,

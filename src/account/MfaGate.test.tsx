@@ -12,6 +12,7 @@ import { startBackendProcess } from './__fixtures__/backendProcess';
 import { createFakeImageCache, createFakeLinks } from './__fixtures__/fakeDevice';
 import { nodeFetch } from './__fixtures__/nodeFetch';
 import { provideWebSocketStandIn } from './__fixtures__/nodeWebSocket';
+import { supabaseAccountPort } from './__fixtures__/supabaseAccountPort';
 import { totpAt } from './__fixtures__/totp';
 import { useAuth } from './authContext';
 import { AuthProvider } from './AuthProvider';
@@ -19,7 +20,6 @@ import { createBackendClient } from './backendClient';
 import { CODE_INVALID_MESSAGE } from './mfaChallengeController';
 import { MfaGate } from './MfaGate';
 import { mfaProofKey, mfaSessionFingerprint } from './mfaProof';
-import { createSupabaseAccountBackend } from './supabaseAccountBackend';
 
 // The app's shared client would point at the developer's backend port; these tests build
 // their own clients on the test backend instead.
@@ -108,7 +108,7 @@ test('a user with a verified factor is held at the challenge until a code from t
   render(
     <AuthProvider
       deps={{
-        backend: createSupabaseAccountBackend(app),
+        backend: supabaseAccountPort(app, backend?.url ?? '', PUBLISHABLE_KEY),
         store,
         appState: createManualAppState('active'),
         links: createFakeLinks(),

@@ -5,7 +5,7 @@ import type { LinkSource } from '@/platform/linking.types';
 import type { Scheduler } from '@/platform/scheduler';
 import type { SecureStore } from '@/platform/secureStore.types';
 
-import type { AccountBackend, SignOutScope } from './accountBackend';
+import type { AuthBackend, SignOutScope } from './accountBackend';
 import { createAccountResets } from './accountResets';
 import { deriveMfaGate, OFFLINE_PREVIEW_FALLBACK_NAME } from './authState';
 import type { AuthContextValue, OfflinePreview } from './authState';
@@ -21,7 +21,7 @@ import { createSessionController } from './sessionController';
 import type { SessionController } from './sessionController';
 
 export type AccountDeps = {
-  backend: AccountBackend;
+  backend: AuthBackend;
   store: SecureStore;
   scheduler: Scheduler;
   appState: AppStateSource;

@@ -1,7 +1,7 @@
 import type { ImageCache } from '@/platform/imageCache.types';
 import type { SecureStore } from '@/platform/secureStore.types';
 
-import type { AccountBackend, SignOutScope } from './accountBackend';
+import type { AuthBackend, SignOutScope } from './accountBackend';
 import { provesSessionInvalid } from './authState';
 import type { AvatarController } from './avatarController';
 import { accountErrorFrom, toBackendError } from './backendError';
@@ -14,7 +14,7 @@ import { RECOVERY_FLAG_KEY } from './recoveryFlag';
 import type { SessionController } from './sessionController';
 
 export type AccountResetDeps = {
-  backend: AccountBackend;
+  backend: AuthBackend;
   store: SecureStore;
   imageCache: ImageCache;
   offline: OfflineAccountCache;

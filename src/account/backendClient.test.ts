@@ -5,9 +5,9 @@ import { createMemorySecureStore } from '@/platform/memorySecureStore';
 
 import { provideWebSocketStandIn } from './__fixtures__/nodeWebSocket';
 import { unsignedJwt } from './__fixtures__/sessions';
+import { supabaseAccountPort } from './__fixtures__/supabaseAccountPort';
 import { createBackendClient } from './backendClient';
 import { createChunkedSessionStorage, SESSION_STORAGE_KEY } from './sessionStorage';
-import { createSupabaseAccountBackend } from './supabaseAccountBackend';
 
 jest.mock('react-native', () => ({
   AppState: { currentState: 'active', addEventListener: jest.fn() },
@@ -64,14 +64,10 @@ describe('the backend client on the chunked session storage', () => {
     if (seed)
       await createChunkedSessionStorage(store).setItem(SESSION_STORAGE_KEY, storedSession());
     const appState = createManualAppState('active');
-    const client = createBackendClient({
-      url: `http://127.0.0.1:${await closedPort()}`,
-      publishableKey: KEY,
-      store,
-      appState,
-    });
+    const url = `http://127.0.0.1:${await closedPort()}`;
+    const client = createBackendClient({ url, publishableKey: KEY, store, appState });
     clients.push(client);
-    return { store, appState, client, backend: createSupabaseAccountBackend(client) };
+    return { store, appState, client, backend: supabaseAccountPort(client, url, KEY) };
   }
 
   test('reads back a session kept in several chunks, with no request', async () => {

@@ -1,6 +1,6 @@
 import { createStateContainer } from '@/lib/stateContainer';
 
-import type { AccountBackend } from './accountBackend';
+import type { AccountBackend, TotpFactor } from './accountBackend';
 import { toBackendError } from './backendError';
 
 export const MFA_CODE_LENGTH = 6;
@@ -37,6 +37,13 @@ export type MfaChallengeController = {
   /** Drops every answer that arrives afterwards. */
   stop(): void;
 };
+
+/** The factors a person can answer with, as the screens name them. */
+export function verifiedFactors(factors: readonly TotpFactor[]): AuthenticatorChoice[] {
+  return factors
+    .filter((factor) => factor.status === 'verified')
+    .map((factor) => ({ id: factor.id, name: factor.friendlyName || DEFAULT_FACTOR_NAME }));
+}
 
 /** Digits only, at most six: what was typed or pasted ("123 456", "123-456") becomes the code. */
 export function keepCodeDigits(text: string): string {
@@ -82,11 +89,7 @@ export function createMfaChallengeController(deps: {
         .listTotpFactors()
         .catch((thrown: unknown) => ({ data: [], error: toBackendError(thrown) }));
       if (stopped || runId !== loadRun) return;
-      const factors = error
-        ? []
-        : data
-            .filter((factor) => factor.status === 'verified')
-            .map((factor) => ({ id: factor.id, name: factor.friendlyName || DEFAULT_FACTOR_NAME }));
+      const factors = error ? [] : verifiedFactors(data);
       if (factors.length === 0) {
         update({ factors, selectedId: null, loading: false, message: FACTORS_FAILED_MESSAGE });
         return;

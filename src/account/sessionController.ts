@@ -4,7 +4,7 @@ import type { LinkSource } from '@/platform/linking.types';
 import type { Scheduler } from '@/platform/scheduler';
 import type { SecureStore } from '@/platform/secureStore.types';
 
-import type { AccountBackend, AuthChangeEvent, Session } from './accountBackend';
+import type { AuthBackend, AuthChangeEvent, Session } from './accountBackend';
 import { isSessionExpired } from './authState';
 import { accountErrorFrom } from './backendError';
 import { completeAuthLink } from './completeAuthLink';
@@ -31,7 +31,7 @@ export type SessionState = {
 };
 
 export type SessionDeps = {
-  backend: AccountBackend;
+  backend: AuthBackend;
   store: SecureStore;
   scheduler: Scheduler;
   links: LinkSource;

@@ -1,5 +1,5 @@
 import type {
-  AccountBackend,
+  AuthBackend,
   AssuranceLevels,
   AuthChangeEvent,
   BackendResult,
@@ -32,7 +32,7 @@ async function answer<T>(value: Answer<T>): Promise<T> {
  * session events on sign-out, and answers the test sets per call (a value, or a function that
  * may wait). Every call is recorded.
  */
-export type FakeAccountBackend = AccountBackend & {
+export type FakeAccountBackend = AuthBackend & {
   stored: Session | null;
   calls: string[];
   emit(event: AuthChangeEvent, session: Session | null): void;

@@ -1,26 +1,35 @@
 import { config } from '@/config';
+import { deleteMyPaymentDetails, getMyPaymentDetails } from '@/payment/paymentDetailsStore';
 import { confirmAlert } from '@/platform/confirmAlert';
 import { photoServices } from '@/platform/photoPicker';
 import { systemScheduler } from '@/platform/scheduler';
 import { systemAlert } from '@/platform/systemAlert';
 
-import type { AccountScreenBackend } from './accountScreenBackend';
-import type { AccountScreenDeps } from './accountScreenState';
-import { createSupabaseAccountScreenBackend } from './supabaseAccountScreenBackend';
+import type { AccountScreenBackend, AccountScreenDeps } from './accountScreenState';
+import type { AccountBackend } from '../accountBackend';
 import { clearProfileImageCache } from '../clearProfileImageCache';
 import { getRememberedEmail, rememberEmail } from '../rememberedEmail';
 import { supabase } from '../supabase';
+import { createSupabaseAccountBackend } from '../supabaseAccountBackend';
+import type { SecurityBackend } from './security/securityController';
 
 /** What the screens take from outside React: the device and the backend. */
-export type AccountScreenServices = Omit<AccountScreenDeps, 'auth' | 'appearance' | 'navigation'>;
+export type AccountScreenServices = Omit<
+  AccountScreenDeps,
+  'auth' | 'appearance' | 'navigation' | 'backend'
+> & { backend: AccountScreenBackend & SecurityBackend };
 
-let backend: AccountScreenBackend | null = null;
+let backend: AccountBackend | null = null;
 
 export function defaultAccountScreenServices(): AccountScreenServices {
-  backend ??= createSupabaseAccountScreenBackend({
+  backend ??= createSupabaseAccountBackend({
     client: supabase,
     url: config.backendUrl,
     publishableKey: config.publishableKey,
+    paymentDetails: {
+      hasPaymentDetails: async (userId) => (await getMyPaymentDetails(supabase, userId)) !== null,
+      deletePaymentDetails: (userId) => deleteMyPaymentDetails(supabase, userId),
+    },
   });
   return {
     backend,

@@ -5,7 +5,7 @@ import type { SystemAlert } from '@/platform/systemAlert.types';
 import type { AppearanceContextValue } from '@/ui/appearanceContext';
 
 import type { AccountMode } from './accountRules';
-import type { AccountScreenBackend } from './accountScreenBackend';
+import type { AccountBackend } from '../accountBackend';
 import type { AuthContextValue } from '../authState';
 
 export type AccountScreenState = {
@@ -63,6 +63,23 @@ export type RememberedEmail = {
   rememberEmail(email: string | null): Promise<void>;
   getRememberedEmail(): Promise<string | null>;
 };
+
+/** The part of the account port the account screen calls. */
+export type AccountScreenBackend = Pick<
+  AccountBackend,
+  | 'getSession'
+  | 'signIn'
+  | 'checkPassword'
+  | 'signUp'
+  | 'requestRecovery'
+  | 'updatePassword'
+  | 'updateEmail'
+  | 'uploadAvatar'
+  | 'removeAvatars'
+  | 'deleteAccount'
+  | 'hasPaymentDetails'
+  | 'deletePaymentDetails'
+>;
 
 /** Everything the screen reaches outside itself; the account and appearance are read fresh. */
 export type AccountScreenDeps = {
