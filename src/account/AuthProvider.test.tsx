@@ -10,7 +10,7 @@ import { createFakeImageCache, createFakeLinks } from './__fixtures__/fakeDevice
 import { makeSession } from './__fixtures__/sessions';
 import { useAuth } from './authContext';
 import { AuthProvider } from './AuthProvider';
-import { ProfileAvatarImage } from './ProfileAvatarImage';
+import { ProfileAvatarImage } from './profile/ProfileAvatarImage';
 
 jest.mock('./supabase', () => ({ supabase: null }));
 

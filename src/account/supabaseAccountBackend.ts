@@ -4,8 +4,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AccountBackend, BackendResult, TotpFactor } from './accountBackend';
 import { toBackendError } from './backendError';
 import type { BackendError } from './backendError';
-import { asProfileRecord } from './profileRecord';
-import type { ProfileRecord } from './profileRecord';
+import { asProfileRecord } from './profile/profileRecord';
+import type { ProfileRecord } from './profile/profileRecord';
 
 export const PROFILES_TABLE = 'app_profiles';
 export const AVATAR_BUCKET = 'profile_avatars';

@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import type { AccountDeps } from '@/account/accountControllers';
 import { useAuth } from '@/account/authContext';
 import { AuthProvider } from '@/account/AuthProvider';
-import { MfaGate } from '@/account/MfaGate';
+import { MfaGate } from '@/account/mfa/MfaGate';
 import { AppearanceProvider } from '@/ui/AppearanceProvider';
 import { ColdStartScreen } from '@/ui/ColdStartScreen';
 import { WidgetSync } from '@/widgets/WidgetSync';

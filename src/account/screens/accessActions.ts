@@ -8,7 +8,7 @@ import {
   TERMS_VERSION,
 } from './accountRules';
 import { fail } from './accountScreenState';
-import { authRecoveryRedirect, authRedirect } from '../redirects';
+import { authRecoveryRedirect, authRedirect } from '../session/redirects';
 
 export const RECOVERY_EXIT_TITLE = 'No se pudo cerrar la recuperación';
 export const RECOVERY_EXIT_MESSAGE = 'Intenta de nuevo para proteger tu cuenta.';

@@ -7,8 +7,8 @@ import { systemAlert } from '@/platform/systemAlert';
 
 import type { AccountScreenBackend, AccountScreenDeps } from './accountScreenState';
 import type { AccountBackend } from '../accountBackend';
-import { clearProfileImageCache } from '../clearProfileImageCache';
-import { getRememberedEmail, rememberEmail } from '../rememberedEmail';
+import { clearProfileImageCache } from '../profile/clearProfileImageCache';
+import { getRememberedEmail, rememberEmail } from '../session/rememberedEmail';
 import { supabase } from '../supabase';
 import { createSupabaseAccountBackend } from '../supabaseAccountBackend';
 import type { SecurityBackend } from './security/securityController';

@@ -6,7 +6,7 @@ import { DELETE_CONFIRMATION, isDisplayName, isEmail, normalizeEmail } from './a
 import { fail } from './accountScreenState';
 import { base64ToBytes, optimizePhoto } from './photoPasses';
 import { NETWORK_MESSAGE, toMessage } from './toMessage';
-import { authRedirect } from '../redirects';
+import { authRedirect } from '../session/redirects';
 
 export const PHOTO_START_DELAY_MS = 250;
 

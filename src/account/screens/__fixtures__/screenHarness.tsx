@@ -11,7 +11,7 @@ import type { AppearanceContextValue } from '@/ui/appearanceContext';
 import type { Session } from '../../accountBackend';
 import { AuthContext } from '../../authContext';
 import type { AuthContextValue } from '../../authState';
-import type { ProfileRecord } from '../../profileRecord';
+import type { ProfileRecord } from '../../profile/profileRecord';
 import type { AccountScreenServices } from '../accountScreenServices';
 import type { AccountNavigation, AccountScreenBackend } from '../accountScreenState';
 import type { SecurityBackend } from '../security/securityController';

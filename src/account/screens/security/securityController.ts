@@ -2,7 +2,7 @@ import { createStateContainer } from '@/lib/stateContainer';
 import type { ConfirmAlert } from '@/platform/confirmAlert.types';
 
 import type { AccountBackend, TotpEnrolment } from '../../accountBackend';
-import { verifiedFactors } from '../../mfaChallengeController';
+import { verifiedFactors } from '../../mfa/mfaChallengeController';
 
 export const MAX_AUTHENTICATORS = 3;
 export const FIRST_FACTOR_NAME = 'Velnio';

@@ -1,6 +1,6 @@
-import type { AccountBackend, TokenHashType } from './accountBackend';
-import { AccountError } from './backendError';
-import type { BackendError } from './backendError';
+import type { AccountBackend, TokenHashType } from '../accountBackend';
+import { AccountError } from '../backendError';
+import type { BackendError } from '../backendError';
 import { authRedirect } from './redirects';
 
 export const LINK_EXPIRED_MESSAGE = 'El enlace ya venció o no es válido. Solicita uno nuevo.';

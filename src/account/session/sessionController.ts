@@ -4,13 +4,13 @@ import type { LinkSource } from '@/platform/linking.types';
 import type { Scheduler } from '@/platform/scheduler';
 import type { SecureStore } from '@/platform/secureStore.types';
 
-import type { AuthBackend, AuthChangeEvent, Session } from './accountBackend';
-import { isSessionExpired } from './authState';
-import { accountErrorFrom } from './backendError';
+import type { AuthBackend, AuthChangeEvent, Session } from '../accountBackend';
+import { isSessionExpired } from '../authState';
+import { accountErrorFrom } from '../backendError';
 import { completeAuthLink } from './completeAuthLink';
-import { ignoreFailure } from './ignoreFailure';
-import { createLive, endedLive } from './liveness';
-import type { Live } from './liveness';
+import { ignoreFailure } from '../ignoreFailure';
+import { createLive, endedLive } from '../liveness';
+import type { Live } from '../liveness';
 import { RECOVERY_FLAG_KEY } from './recoveryFlag';
 
 export const CLOCK_TICK_MS = 60_000;

@@ -1,7 +1,7 @@
 import { createStateContainer } from '@/lib/stateContainer';
 
-import type { AccountBackend, TotpFactor } from './accountBackend';
-import { toBackendError } from './backendError';
+import type { AccountBackend, TotpFactor } from '../accountBackend';
+import { toBackendError } from '../backendError';
 
 export const MFA_CODE_LENGTH = 6;
 export const DEFAULT_FACTOR_NAME = 'Autenticador';

@@ -1,12 +1,12 @@
 import { createStateContainer } from '@/lib/stateContainer';
 import type { ImageCache } from '@/platform/imageCache.types';
 
-import type { AccountBackend } from './accountBackend';
-import { avatarCacheKey, fileAddress } from './authState';
-import type { SignedAvatarRecord } from './authState';
-import { ignoreFailure } from './ignoreFailure';
-import { createLive, endedLive } from './liveness';
-import type { Live } from './liveness';
+import type { AccountBackend } from '../accountBackend';
+import { avatarCacheKey, fileAddress } from '../authState';
+import type { SignedAvatarRecord } from '../authState';
+import { ignoreFailure } from '../ignoreFailure';
+import { createLive, endedLive } from '../liveness';
+import type { Live } from '../liveness';
 
 export const AVATAR_URL_SECONDS = 3600;
 /** A signed address with less left than this is renewed. */

@@ -7,23 +7,23 @@ import { createManualAppState } from '@/platform/appState';
 import { createMemorySecureStore } from '@/platform/memorySecureStore';
 import type { MemorySecureStore } from '@/platform/memorySecureStore';
 
-import type { BackendProcess } from './__fixtures__/backendProcess';
-import { startBackendProcess } from './__fixtures__/backendProcess';
-import { createFakeImageCache, createFakeLinks } from './__fixtures__/fakeDevice';
-import { nodeFetch } from './__fixtures__/nodeFetch';
-import { provideWebSocketStandIn } from './__fixtures__/nodeWebSocket';
-import { supabaseAccountPort } from './__fixtures__/supabaseAccountPort';
-import { totpAt } from './__fixtures__/totp';
-import { useAuth } from './authContext';
-import { AuthProvider } from './AuthProvider';
-import { createBackendClient } from './backendClient';
+import type { BackendProcess } from '../__fixtures__/backendProcess';
+import { startBackendProcess } from '../__fixtures__/backendProcess';
+import { createFakeImageCache, createFakeLinks } from '../__fixtures__/fakeDevice';
+import { nodeFetch } from '../__fixtures__/nodeFetch';
+import { provideWebSocketStandIn } from '../__fixtures__/nodeWebSocket';
+import { supabaseAccountPort } from '../__fixtures__/supabaseAccountPort';
+import { totpAt } from '../__fixtures__/totp';
+import { useAuth } from '../authContext';
+import { AuthProvider } from '../AuthProvider';
+import { createBackendClient } from '../backendClient';
 import { CODE_INVALID_MESSAGE } from './mfaChallengeController';
 import { MfaGate } from './MfaGate';
 import { mfaProofKey, mfaSessionFingerprint } from './mfaProof';
 
 // The app's shared client would point at the developer's backend port; these tests build
 // their own clients on the test backend instead.
-jest.mock('./supabase', () => ({ supabase: null }));
+jest.mock('../supabase', () => ({ supabase: null }));
 
 provideWebSocketStandIn();
 

@@ -1,17 +1,17 @@
 import type { ImageCache } from '@/platform/imageCache.types';
 import type { SecureStore } from '@/platform/secureStore.types';
 
-import type { AuthBackend, SignOutScope } from './accountBackend';
-import { provesSessionInvalid } from './authState';
-import type { AvatarController } from './avatarController';
-import { accountErrorFrom, toBackendError } from './backendError';
-import { ignoreFailure } from './ignoreFailure';
-import { mfaProofKey } from './mfaProof';
+import type { AuthBackend, SignOutScope } from '../accountBackend';
+import { provesSessionInvalid } from '../authState';
+import { accountErrorFrom, toBackendError } from '../backendError';
+import { ignoreFailure } from '../ignoreFailure';
 import type { OfflineAccountCache } from './offlineAccountCache';
-import type { ProfileController } from './profileController';
-import { clearImageCaches } from './profileImageCache';
 import { RECOVERY_FLAG_KEY } from './recoveryFlag';
 import type { SessionController } from './sessionController';
+import { mfaProofKey } from '../mfa/mfaProof';
+import type { AvatarController } from '../profile/avatarController';
+import type { ProfileController } from '../profile/profileController';
+import { clearImageCaches } from '../profile/profileImageCache';
 
 export type AccountResetDeps = {
   backend: AuthBackend;

@@ -1,12 +1,12 @@
 import { createStateContainer } from '@/lib/stateContainer';
 import type { SecureStore } from '@/platform/secureStore.types';
 
-import type { AccountBackend, Session } from './accountBackend';
-import { needsSecondFactor } from './authState';
-import type { MfaCheckState } from './authState';
-import { ignoreFailure } from './ignoreFailure';
-import { createLive, endedLive } from './liveness';
-import type { Live } from './liveness';
+import type { AccountBackend, Session } from '../accountBackend';
+import { needsSecondFactor } from '../authState';
+import type { MfaCheckState } from '../authState';
+import { ignoreFailure } from '../ignoreFailure';
+import { createLive, endedLive } from '../liveness';
+import type { Live } from '../liveness';
 import { createMfaProofs, mfaProofKey } from './mfaProof';
 
 export type SecondFactorState = {

@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 import { RadioChip } from '@/home/RadioChip';
 import type { HomePalette } from '@/ui/homePalette';
 
-import { useAccountBackend } from './authContext';
+import { useAccountBackend } from '../authContext';
 import { GateButton } from './GateButton';
 import { canVerify, createMfaChallengeController } from './mfaChallengeController';
 

@@ -1,7 +1,7 @@
-import { IN_AN_HOUR, NOW, settle, withAccountTimers } from './__fixtures__/accountEnv';
-import { deferred, makeProfile } from './__fixtures__/fakeAccountBackend';
-import { makeSession } from './__fixtures__/sessions';
-import type { BackendResult, Session } from './accountBackend';
+import { IN_AN_HOUR, NOW, settle, withAccountTimers } from '../__fixtures__/accountEnv';
+import { deferred, makeProfile } from '../__fixtures__/fakeAccountBackend';
+import { makeSession } from '../__fixtures__/sessions';
+import type { BackendResult, Session } from '../accountBackend';
 import { LAST_VERIFIED_ACCOUNT_KEY, offlineAccountKey } from './offlineAccountCache';
 import { RECOVERY_FLAG_KEY } from './recoveryFlag';
 import { LINK_DIAGNOSTIC } from './sessionController';

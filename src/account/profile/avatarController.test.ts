@@ -1,8 +1,8 @@
-import { NOW, settle, withAccountTimers } from './__fixtures__/accountEnv';
-import { deferred, makeProfile } from './__fixtures__/fakeAccountBackend';
-import type { Deferred } from './__fixtures__/fakeAccountBackend';
-import { makeSession } from './__fixtures__/sessions';
-import type { BackendResult } from './accountBackend';
+import { NOW, settle, withAccountTimers } from '../__fixtures__/accountEnv';
+import { deferred, makeProfile } from '../__fixtures__/fakeAccountBackend';
+import type { Deferred } from '../__fixtures__/fakeAccountBackend';
+import { makeSession } from '../__fixtures__/sessions';
+import type { BackendResult } from '../accountBackend';
 
 // The app-state module also holds the device adapter; only its manual double is used here.
 jest.mock('react-native', () => ({

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
-import { avatarCacheKey } from './authState';
+import { avatarCacheKey } from '../authState';
 
 export type ProfileAvatarImageProps = {
   /** A signed URL or a local file address. */

@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { createFakeAccountBackend } from './__fixtures__/fakeAccountBackend';
-import type { FakeAccountBackend } from './__fixtures__/fakeAccountBackend';
-import type { TotpFactor } from './accountBackend';
-import { AccountBackendContext, AuthContext } from './authContext';
-import type { AuthContextValue, MfaGateState } from './authState';
+import { createFakeAccountBackend } from '../__fixtures__/fakeAccountBackend';
+import type { FakeAccountBackend } from '../__fixtures__/fakeAccountBackend';
+import type { TotpFactor } from '../accountBackend';
+import { AccountBackendContext, AuthContext } from '../authContext';
+import type { AuthContextValue, MfaGateState } from '../authState';
 import { CODE_INVALID_MESSAGE, FACTORS_FAILED_MESSAGE } from './mfaChallengeController';
 import { MfaGate, SIGN_OUT_FAILED_MESSAGE } from './MfaGate';
 
-jest.mock('./supabase', () => ({ supabase: null }));
+jest.mock('../supabase', () => ({ supabase: null }));
 
 const CODE_FIELD = 'Código de verificación de seis dígitos';
 

@@ -1,11 +1,11 @@
 import { createMemorySecureStore } from '@/platform/memorySecureStore';
 
-import { makeProfile } from './__fixtures__/fakeAccountBackend';
 import {
   createOfflineAccountCache,
   LAST_VERIFIED_ACCOUNT_KEY,
   offlineAccountKey,
 } from './offlineAccountCache';
+import { makeProfile } from '../__fixtures__/fakeAccountBackend';
 
 describe('offline account cache', () => {
   test.each([

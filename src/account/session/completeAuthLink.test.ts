@@ -1,10 +1,10 @@
-import { createFakeAccountBackend } from './__fixtures__/fakeAccountBackend';
 import {
   completeAuthLink,
   LINK_EXPIRED_MESSAGE,
   LINK_INCOMPLETE_MESSAGE,
   readLinkParams,
 } from './completeAuthLink';
+import { createFakeAccountBackend } from '../__fixtures__/fakeAccountBackend';
 
 async function run(link: string) {
   const backend = createFakeAccountBackend();

@@ -2,13 +2,13 @@ import { createStateContainer } from '@/lib/stateContainer';
 import { createTimerOwner } from '@/lib/timerOwner';
 import type { Scheduler } from '@/platform/scheduler';
 
-import type { AccountBackend } from './accountBackend';
-import { AccountError, accountErrorFrom } from './backendError';
-import { ignoreFailure } from './ignoreFailure';
-import { createLive, endedLive } from './liveness';
-import type { Live } from './liveness';
-import type { OfflineAccount, OfflineAccountCache } from './offlineAccountCache';
+import type { AccountBackend } from '../accountBackend';
+import { AccountError, accountErrorFrom } from '../backendError';
+import { ignoreFailure } from '../ignoreFailure';
+import { createLive, endedLive } from '../liveness';
+import type { Live } from '../liveness';
 import type { ProfileChanges, ProfileRecord } from './profileRecord';
+import type { OfflineAccount, OfflineAccountCache } from '../session/offlineAccountCache';
 
 export const PROFILE_RELOAD_MS = 300_000;
 

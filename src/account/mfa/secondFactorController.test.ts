@@ -1,8 +1,8 @@
-import { IN_AN_HOUR, settle, withAccountTimers } from './__fixtures__/accountEnv';
-import { deferred } from './__fixtures__/fakeAccountBackend';
-import type { Deferred } from './__fixtures__/fakeAccountBackend';
-import { makeSession } from './__fixtures__/sessions';
-import type { AssuranceLevels, BackendResult } from './accountBackend';
+import { IN_AN_HOUR, settle, withAccountTimers } from '../__fixtures__/accountEnv';
+import { deferred } from '../__fixtures__/fakeAccountBackend';
+import type { Deferred } from '../__fixtures__/fakeAccountBackend';
+import { makeSession } from '../__fixtures__/sessions';
+import type { AssuranceLevels, BackendResult } from '../accountBackend';
 import { createMfaProofs, mfaProofKey, mfaSessionFingerprint } from './mfaProof';
 
 // The app-state module also holds the device adapter; only its manual double is used here.

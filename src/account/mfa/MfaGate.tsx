@@ -7,7 +7,7 @@ import type { Appearance } from '@/ui/appearance';
 import { AppearanceContext } from '@/ui/appearanceContext';
 import { homePalette } from '@/ui/homePalette';
 
-import { useAuth } from './authContext';
+import { useAuth } from '../authContext';
 import { GateButton } from './GateButton';
 import { MfaChallenge } from './MfaChallenge';
 
