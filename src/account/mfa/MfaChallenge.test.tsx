@@ -10,7 +10,7 @@ import type { AuthContextValue, MfaGateState } from '../authState';
 import { CODE_INVALID_MESSAGE, FACTORS_FAILED_MESSAGE } from './mfaChallengeController';
 import { MfaGate, SIGN_OUT_FAILED_MESSAGE } from './MfaGate';
 
-jest.mock('../supabase', () => ({ supabase: null }));
+jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
 
 const CODE_FIELD = 'Código de verificación de seis dígitos';
 

@@ -3,9 +3,11 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import { createBackendClient } from '@/backend/backendClient';
 import { createManualAppState } from '@/platform/appState';
 import { createMemorySecureStore } from '@/platform/memorySecureStore';
 import type { MemorySecureStore } from '@/platform/memorySecureStore';
+import { systemScheduler } from '@/platform/scheduler';
 
 import type { BackendProcess } from '../__fixtures__/backendProcess';
 import { startBackendProcess } from '../__fixtures__/backendProcess';
@@ -16,14 +18,13 @@ import { supabaseAccountPort } from '../__fixtures__/supabaseAccountPort';
 import { totpAt } from '../__fixtures__/totp';
 import { useAuth } from '../authContext';
 import { AuthProvider } from '../AuthProvider';
-import { createBackendClient } from '../backendClient';
 import { CODE_INVALID_MESSAGE } from './mfaChallengeController';
 import { MfaGate } from './MfaGate';
 import { mfaProofKey, mfaSessionFingerprint } from './mfaProof';
 
 // The app's shared client would point at the developer's backend port; these tests build
 // their own clients on the test backend instead.
-jest.mock('../supabase', () => ({ supabase: null }));
+jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
 
 provideWebSocketStandIn();
 
@@ -110,6 +111,7 @@ test('a user with a verified factor is held at the challenge until a code from t
       deps={{
         backend: supabaseAccountPort(app, backend?.url ?? '', PUBLISHABLE_KEY),
         store,
+        scheduler: systemScheduler,
         appState: createManualAppState('active'),
         links: createFakeLinks(),
         imageCache: createFakeImageCache(),

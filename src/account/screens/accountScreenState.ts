@@ -7,6 +7,7 @@ import type { AppearanceContextValue } from '@/ui/appearanceContext';
 import type { AccountMode } from './accountRules';
 import type { AccountBackend } from '../accountBackend';
 import type { AuthContextValue } from '../authState';
+import type { SecurityBackend } from './security/securityController';
 
 export type AccountScreenState = {
   readonly mode: AccountMode;
@@ -94,6 +95,12 @@ export type AccountScreenDeps = {
   clearImageCache: () => Promise<void>;
   scheduler: Scheduler;
 };
+
+/** What the screens take from outside React: the device and the backend. */
+export type AccountScreenServices = Omit<
+  AccountScreenDeps,
+  'auth' | 'appearance' | 'navigation' | 'backend'
+> & { backend: AccountScreenBackend & SecurityBackend };
 
 /** A check or a refusal: its text is what the person reads. */
 export function fail(message: string): never {

@@ -12,8 +12,7 @@ import type { Session } from '../../accountBackend';
 import { AuthContext } from '../../authContext';
 import type { AuthContextValue } from '../../authState';
 import type { ProfileRecord } from '../../profile/profileRecord';
-import type { AccountScreenServices } from '../accountScreenServices';
-import type { AccountNavigation, AccountScreenBackend } from '../accountScreenState';
+import type { AccountScreenServices , AccountNavigation, AccountScreenBackend } from '../accountScreenState';
 import type { SecurityBackend } from '../security/securityController';
 
 export const USER_ID = '6f1d2c1e-0000-4000-8000-000000000001';

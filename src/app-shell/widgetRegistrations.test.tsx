@@ -1,14 +1,15 @@
 import { AppRegistry } from 'react-native';
 
-import { registerWithWidgetHost } from '@/app-shell/widgetHostRegistration';
+import { texts } from '@/widgets/__fixtures__/widgetTree';
+import type { TreeNode } from '@/widgets/__fixtures__/widgetTree';
+import { WIDGET_NOTICE } from '@/widgets/VelnioRatesWidget';
 
-import { texts } from './__fixtures__/widgetTree';
-import type { TreeNode } from './__fixtures__/widgetTree';
-import { WIDGET_NOTICE } from './VelnioRatesWidget';
+import { appServices } from './appServices';
+import { registerWithWidgetHost } from './widgetHostRegistration';
 import { velnioWidgetRegistrations } from './widgetRegistrations';
 
 // No backend client in this process: the widget's read fails, as it does offline.
-jest.mock('@/account/supabase', () => ({ supabase: null }));
+jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
 
 type NativeWidgetModule = {
   drawWidgetById: (config: { light: TreeNode }, name: string, id: number) => void;
@@ -32,7 +33,9 @@ describe('registration with the widget host', () => {
       .spyOn(native.AndroidWidget, 'drawWidgetById')
       .mockImplementation(() => undefined);
 
-    expect(registerWithWidgetHost(velnioWidgetRegistrations)).toBe(true);
+    expect(registerWithWidgetHost(velnioWidgetRegistrations(() => appServices().widgets))).toBe(
+      true,
+    );
     expect(screens).toHaveBeenCalledWith('RNWidgetConfigurationScreen', expect.any(Function));
 
     await task?.({
@@ -53,7 +56,9 @@ describe('registration with the widget host', () => {
       throw new TypeError('AppRegistry.registerHeadlessTask is not a function');
     });
     const screens = jest.spyOn(AppRegistry, 'registerComponent');
-    expect(registerWithWidgetHost(velnioWidgetRegistrations)).toBe(false);
+    expect(registerWithWidgetHost(velnioWidgetRegistrations(() => appServices().widgets))).toBe(
+      false,
+    );
     expect(screens).not.toHaveBeenCalled();
   });
 });

@@ -1,13 +1,13 @@
 import { createServer } from 'node:net';
 
+import { createBackendClient } from '@/backend/backendClient';
+import { createChunkedSessionStorage, SESSION_STORAGE_KEY } from '@/backend/sessionStorage';
 import { createManualAppState } from '@/platform/appState';
 import { createMemorySecureStore } from '@/platform/memorySecureStore';
 
 import { provideWebSocketStandIn } from './__fixtures__/nodeWebSocket';
 import { unsignedJwt } from './__fixtures__/sessions';
 import { supabaseAccountPort } from './__fixtures__/supabaseAccountPort';
-import { createBackendClient } from './backendClient';
-import { createChunkedSessionStorage, SESSION_STORAGE_KEY } from './sessionStorage';
 
 jest.mock('react-native', () => ({
   AppState: { currentState: 'active', addEventListener: jest.fn() },

@@ -4,18 +4,16 @@ import { useAuth } from '@/account/authContext';
 import type { Appearance } from '@/ui/appearance';
 import { useAppearance } from '@/ui/appearanceContext';
 
-import { refreshAllVelnioWidgets } from './velnioWidgets';
-
 type Props = {
-  /** The pass to run; tests hand in their own. */
-  refresh?: (appearance: Appearance) => Promise<void>;
+  /** The pass to run: the app's widget refresh, or a test's own. */
+  refresh: (appearance: Appearance) => Promise<void>;
 };
 
 /**
  * Redraws every placed widget when the app starts, when another user signs in or out, and
  * when the appearance changes. It shows nothing.
  */
-export function WidgetSync({ refresh = refreshAllVelnioWidgets }: Props): null {
+export function WidgetSync({ refresh }: Props): null {
   const { session } = useAuth();
   const { appearance } = useAppearance();
   const userId = session?.user.id ?? null;

@@ -1,9 +1,10 @@
-import { texts } from './__fixtures__/widgetTree';
-import type { TreeNode } from './__fixtures__/widgetTree';
-import { refreshAllVelnioWidgets } from './velnioWidgets';
+import { texts } from '@/widgets/__fixtures__/widgetTree';
+import type { TreeNode } from '@/widgets/__fixtures__/widgetTree';
+
+import { appServices } from './appServices';
 
 // The backend client's REST chain, answering with one current-rates row.
-jest.mock('@/account/supabase', () => {
+jest.mock('@/backend/supabase', () => {
   const query = {
     select: () => query,
     eq: () => query,
@@ -13,7 +14,7 @@ jest.mock('@/account/supabase', () => {
       error: null,
     }),
   };
-  return { supabase: { from: () => query } };
+  return { supabase: () => ({ from: () => query }) };
 });
 
 type Placed = { widgetName: string; widgetId: number; width: number; height: number };
@@ -44,7 +45,7 @@ test('a refresh through the library has drawn every placed widget by the time it
     .spyOn(native.AndroidWidget, 'drawWidgetById')
     .mockImplementation(() => undefined);
 
-  await refreshAllVelnioWidgets('dark');
+  await appServices().widgets.refreshAll('dark');
 
   expect(draw.mock.calls.map(([, name, id]) => [name, id])).toEqual([
     ['VelnioRates', 1],
