@@ -1,7 +1,10 @@
+import { createFakeAccountBackend } from '@/account/__fixtures__/fakeAccountBackend';
+import { supabase } from '@/backend/supabase';
+import { secureStore } from '@/platform/secureStore';
 import { texts } from '@/widgets/__fixtures__/widgetTree';
 import type { TreeNode } from '@/widgets/__fixtures__/widgetTree';
 
-import { appServices } from './appServices';
+import { appServices, createAppServices } from './appServices';
 
 // The backend client's REST chain, answering with one current-rates row.
 jest.mock('@/backend/supabase', () => {
@@ -14,7 +17,7 @@ jest.mock('@/backend/supabase', () => {
       error: null,
     }),
   };
-  return { supabase: () => ({ from: () => query }) };
+  return { supabase: jest.fn(() => ({ from: () => query })) };
 });
 
 type Placed = { widgetName: string; widgetId: number; width: number; height: number };
@@ -54,4 +57,25 @@ test('a refresh through the library has drawn every placed widget by the time it
   ]);
   expect(texts(draw.mock.calls[1][0].light)).toEqual(['Velnio', 'USD', '298,14']);
   expect(texts(draw.mock.calls[2][0].light)).toEqual(['Velnio', 'USD', '298,14', 'EUR', '349,50']);
+});
+
+describe('the services root', () => {
+  beforeEach(() => jest.mocked(supabase).mockClear());
+
+  test('a replaced field is used and the default it replaces is never built', () => {
+    const backend = createFakeAccountBackend();
+    const services = createAppServices({ account: { backend } });
+    expect(services.account.backend).toBe(backend);
+    expect(services.account.store).toBe(secureStore);
+    // Reading the sections a screen takes makes no client; only a call that needs one does.
+    void services.payment;
+    void services.widgets;
+    expect(supabase).not.toHaveBeenCalled();
+  });
+
+  test('every services object shares the one account port and the one widget refresh', () => {
+    const own = createAppServices({ account: { store: secureStore } });
+    expect(own.account.backend).toBe(appServices().accountScreens.backend);
+    expect(own.widgets.refreshAll).toBe(appServices().widgets.refreshAll);
+  });
 });
