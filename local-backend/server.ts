@@ -8,6 +8,7 @@ import { createFunctionsHandler, FunctionRegistry } from './functions';
 import type { FunctionHandler, FunctionOptions } from './functions';
 import {
   BodyTooLarge,
+  corsHeaders,
   preflightHeaders,
   requestLine,
   send,
@@ -18,6 +19,7 @@ import {
 import type { WebHandler } from './http';
 import { checkApiKey } from './keys';
 import { applyMigrations } from './migrations';
+import { hostAllowed, originAllowed } from './origins';
 import { PLATFORM_SQL } from './platform';
 import type { BackendPlugin, PluginContext, RouteHandler, RouteOptions } from './plugins';
 import { createRestHandler } from './rest/handler';
@@ -176,9 +178,26 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
     const method = (req.method ?? 'GET').toUpperCase();
     const requestUrl = new URL(req.url ?? '/', url);
     const route = routeOf(requestUrl.pathname);
+    // A name that resolves here without being this machine's is a page's DNS trick to reach
+    // the backend as if from its own origin.
+    if (!hostAllowed(req.headers.host, settings)) {
+      sendJson(
+        res,
+        403,
+        {
+          message: `the Host ${JSON.stringify(req.headers.host ?? '')} is not this machine; add it to VELNIO_ALLOWED_HOSTS to answer it`,
+        },
+        { Connection: 'close' },
+      );
+      return;
+    }
+    const origin = typeof req.headers.origin === 'string' ? req.headers.origin : null;
+    const cors =
+      route?.cors === false
+        ? {}
+        : corsHeaders(origin, origin !== null && originAllowed(origin, settings));
     if (method === 'OPTIONS') {
-      if (route?.cors === false) send(res, 204, {}, null, false);
-      else send(res, 204, preflightHeaders(req), null);
+      send(res, 204, {}, null, route?.cors === false ? {} : preflightHeaders(req, cors));
       return;
     }
     if (!route) {
@@ -187,16 +206,20 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
         404,
         { message: 'no Route matched with those values' },
         { Connection: 'close' },
+        cors,
       );
       return;
     }
     if (route.apiKey === 'required') {
       const key = checkApiKey(req.headers, settings, requestUrl);
       if (!key.ok) {
-        sendJson(res, key.refusal.status, key.refusal.body, {
-          ...key.refusal.headers,
-          Connection: 'close',
-        });
+        sendJson(
+          res,
+          key.refusal.status,
+          key.refusal.body,
+          { ...key.refusal.headers, Connection: 'close' },
+          cors,
+        );
         return;
       }
     }
@@ -204,7 +227,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
     const response = await route.handler(request, {
       clientAddress: req.socket.remoteAddress ?? '',
     });
-    await sendWebResponse(res, response, { cors: route.cors, close: !req.complete });
+    await sendWebResponse(res, response, { cors, close: !req.complete });
   }
 
   const server = http.createServer((req, res) => {
