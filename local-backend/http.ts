@@ -187,3 +187,22 @@ export function requestLine(method: string, url: URL | string): string {
   });
   return `${method} ${parsed.pathname}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`;
 }
+
+/** `name=value` where the name says the value is a credential, anywhere in a text. */
+const SECRET_PAIR =
+  /([\w-]*(?:key|token|code|secret|signature|password|jwt|session|verifier)[\w-]*)=([^&#\s"'<>;,)]+)/gi;
+/** Three base64url segments starting like a JSON header: an access token or a signed URL's. */
+const JWT_TEXT = /\beyJ[\w-]{4,}\.[\w-]{4,}\.[\w-]{4,}/g;
+const API_KEY_TEXT = /\bsb_(?:secret|publishable)_[\w-]+/g;
+
+/**
+ * Any text bound for the log with its credentials replaced: error messages quote URLs and
+ * headers (a redirect with the session in its fragment, say), so redacting the request line
+ * alone is not enough.
+ */
+export function redactText(text: string): string {
+  return text
+    .replace(SECRET_PAIR, (_pair, name: string) => `${name}=REDACTED`)
+    .replace(JWT_TEXT, 'REDACTED')
+    .replace(API_KEY_TEXT, 'REDACTED');
+}

@@ -10,6 +10,7 @@ import {
   BodyTooLarge,
   corsHeaders,
   preflightHeaders,
+  redactText,
   requestLine,
   send,
   sendJson,
@@ -95,7 +96,9 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
   if (options.host !== undefined) settings.host = options.host;
   if (options.dataDir !== undefined) settings.dataDir = options.dataDir;
   checkSettings(settings);
-  const log = options.log ?? ((line: string) => console.log(line));
+  const sink = options.log ?? ((line: string) => console.log(line));
+  // Every line of every service goes through here, so none can carry a working credential.
+  const log = (line: string): void => sink(redactText(line));
   const plugins = options.plugins ?? [];
 
   const db = await openDatabase(settings.dataDir, { reset: options.reset });
