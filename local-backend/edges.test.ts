@@ -6,11 +6,10 @@
  */
 import http from 'node:http';
 
+import { TINY_JPEG as JPEG } from './__fixtures__/accountRows';
 import { confirmedAccount, startAccountsBackend } from './auth/testAccounts';
 import type { LocalBackend } from './testing';
 import { TEST_PUBLISHABLE_KEY, TEST_SECRET_KEY } from './testing';
-
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0]);
 
 let backend: LocalBackend;
 

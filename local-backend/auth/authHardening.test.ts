@@ -6,8 +6,7 @@
  */
 import http from 'node:http';
 
-import { createClient } from '@supabase/supabase-js';
-import type { SupabaseClient, WebSocketLikeConstructor } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startTestBackend, TEST_PUBLISHABLE_KEY } from '../testing';
 import type { LocalBackend } from '../testing';
@@ -18,7 +17,6 @@ import {
   confirmedAccount,
   lastMessage,
   linkParams,
-  memoryStorage,
   newEmail,
   openLink,
   outbox,
@@ -346,21 +344,7 @@ function fetchFrom(localAddress: string): typeof fetch {
 }
 
 function clientFrom(localAddress: string): SupabaseClient {
-  return createClient(backend.url, TEST_PUBLISHABLE_KEY, {
-    auth: {
-      flowType: 'pkce',
-      storage: memoryStorage(),
-      persistSession: true,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-    },
-    global: { fetch: fetchFrom(localAddress) },
-    realtime: {
-      transport: (() => {
-        throw new Error('no realtime');
-      }) as unknown as WebSocketLikeConstructor,
-    },
-  });
+  return appClient(backend, { fetch: fetchFrom(localAddress) });
 }
 
 describe('wrong second-factor codes', () => {

@@ -61,6 +61,8 @@ async function holdings(backend: LocalBackend, id: string): Promise<Record<strin
   };
 }
 
+const NOTHING_LEFT = { users: 0, sessions: 0, profiles: 0, payments: 0, objects: 0, bytes: 0 };
+
 async function callDelete(backend: LocalBackend, token: string | null): Promise<Response> {
   return fetch(`${backend.url}/functions/v1/delete-account`, {
     method: 'POST',
@@ -96,14 +98,7 @@ describe('delete-account on the local backend', () => {
     const { data, error } = await a.client.functions.invoke('delete-account');
     expect(error).toBeNull();
     expect(data).toEqual({ deleted: true, user_id: a.id });
-    expect(await holdings(backend, a.id)).toEqual({
-      users: 0,
-      sessions: 0,
-      profiles: 0,
-      payments: 0,
-      objects: 0,
-      bytes: 0,
-    });
+    expect(await holdings(backend, a.id)).toEqual(NOTHING_LEFT);
     expect(await holdings(backend, b.id)).toEqual(bBefore);
     const signed = await b.client.storage.from('profile_avatars').createSignedUrl(b.avatars[0], 60);
     expect((await fetch(signed.data?.signedUrl as string)).status).toBe(200);
@@ -168,14 +163,7 @@ describe('delete-account on the local backend', () => {
     expect(uploadsDuring).toEqual(
       expect.arrayContaining(['tarde.jpg: refused', 'en-vuelo.jpg: stored']),
     );
-    expect(await holdings(backend, a.id)).toEqual({
-      users: 0,
-      sessions: 0,
-      profiles: 0,
-      payments: 0,
-      objects: 0,
-      bytes: 0,
-    });
+    expect(await holdings(backend, a.id)).toEqual(NOTHING_LEFT);
   });
 
   it.each([
