@@ -132,9 +132,10 @@ describe('nobody learns which addresses have accounts', () => {
       const taken = (await confirmedAccount(backend)).email;
       clock.advance(61_000);
       const fresh = newEmail('nueva');
+      const data = { display_name: 'Quien Sea' };
       const answers = async (email: string): Promise<Answer[]> => [
-        shape(await post('/signup', { email, password: 'una-clave-1' }, CALLBACK)),
-        shape(await post('/signup', { email, password: 'una-clave-1' }, CALLBACK)),
+        shape(await post('/signup', { email, password: 'una-clave-1', data }, CALLBACK)),
+        shape(await post('/signup', { email, password: 'una-clave-1', data }, CALLBACK)),
       ];
       const forTaken = await answers(taken);
       const forFresh = await answers(fresh);
@@ -146,7 +147,7 @@ describe('nobody learns which addresses have accounts', () => {
         [forTaken[0], taken],
         [forFresh[0], fresh],
       ] as const) {
-        expect(answer.body).toMatchObject({ email, aud: 'authenticated' });
+        expect(answer.body).toMatchObject({ email, aud: 'authenticated', user_metadata: data });
         expect(answer.body).not.toHaveProperty('access_token');
       }
     });

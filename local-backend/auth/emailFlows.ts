@@ -243,7 +243,7 @@ export class EmailFlows {
     } else {
       this.deps.mailer.touch(email, 'signup');
     }
-    return obfuscatedUserJson(randomUUID(), email, nowIso(this.deps));
+    return obfuscatedUserJson(randomUUID(), email, nowIso(this.deps), data);
   }
 
   /**
