@@ -91,12 +91,15 @@ describe('a sign-up with someone else’s address', () => {
       password: 'clave-del-atacante',
     });
     expect(withAttackers.error).toMatchObject({ code: 'invalid_credentials' });
-    const withOwners = await appClient(backend).auth.signInWithPassword({
+    const withOwnersClient = appClient(backend);
+    const withOwners = await withOwnersClient.auth.signInWithPassword({
       email: victim,
       password: 'clave-de-la-duena',
     });
     expect(withOwners.error).toBeNull();
     expect(withOwners.data.user?.user_metadata).toEqual({ display_name: 'Dueña' });
+    const profile = await withOwnersClient.from('app_profiles').select('display_name').single();
+    expect(profile.data).toEqual({ display_name: 'Dueña' });
   });
 });
 
