@@ -152,17 +152,18 @@ describe('chunked session storage', () => {
     expect(await storage.getItem(KEY)).toBe('v');
   });
 
-  test('remove deletes the record first, then every chunk it named', async () => {
+  test('remove puts a tombstone in place of the record, deletes every chunk it named, then the tombstone', async () => {
     const { store, storage } = setup();
     await storage.setItem(KEY, valueOf(2900));
     await storage.setItem('other', 'keep');
     const { calls } = recording(store);
     await storage.removeItem(KEY);
-    expect(calls.filter((call) => call.startsWith('remove'))).toEqual([
-      `remove ${KEY}.parts`,
+    expect(calls.filter((call) => !call.startsWith('get'))).toEqual([
+      `set ${KEY}.parts`,
       `remove ${KEY}.g1.2`,
       `remove ${KEY}.g1.1`,
       `remove ${KEY}.g1.0`,
+      `remove ${KEY}.parts`,
     ]);
     expect([...store.entries.keys()].sort()).toEqual(['other.g1.0', 'other.parts']);
   });
@@ -230,13 +231,60 @@ describe('overlapping and interrupted operations', () => {
       device.endAfter(writes);
       await storage.setItem(KEY, values[2]).catch(() => undefined);
       device.endAfter(Infinity);
-      // The next start reads what the record names; then a later write tidies any strays.
+      // The next start reads what the record names, and its sweep leaves only those chunks.
       const fresh = createChunkedSessionStorage(store);
       expect(await fresh.getItem(KEY)).toBe(writes < 5 ? values[0] : values[2]);
+      expect(chunkKeys(store.entries)).toHaveLength(writes < 5 ? 3 : 4);
       await fresh.setItem(KEY, values[1]);
       expect(await fresh.getItem(KEY)).toBe(values[1]);
       // Nothing of either interrupted set is left behind.
       expect(chunkKeys(store.entries)).toHaveLength(2);
     },
   );
+
+  // Removing three chunks: write 1 puts the tombstone, 2-4 delete the chunks, 5 the tombstone.
+  test.each([0, 1, 2, 3, 4])(
+    'a removal cut short after %i store writes leaves no chunk after the next start',
+    async (writes) => {
+      const { store, storage } = setup();
+      await storage.setItem(KEY, values[0]);
+      const device = recording(store);
+      device.endAfter(writes);
+      await storage.removeItem(KEY).catch(() => undefined);
+      device.endAfter(Infinity);
+      const fresh = createChunkedSessionStorage(store);
+      // Before the tombstone nothing was removed yet: the value is still there, whole.
+      expect(await fresh.getItem(KEY)).toBe(writes === 0 ? values[0] : null);
+      expect(chunkKeys(store.entries)).toHaveLength(writes === 0 ? 3 : 0);
+      expect(store.entries.has(`${KEY}.parts`)).toBe(writes === 0);
+      // Nor does the next write bring any of it back.
+      await fresh.setItem(KEY, values[3]);
+      expect(chunkKeys(store.entries)).toHaveLength(1);
+      expect(await fresh.getItem(KEY)).toBe(values[3]);
+    },
+  );
+
+  test('a removal after a write cut short past its switch takes the older strays too', async () => {
+    const { store, storage } = setup();
+    await storage.setItem(KEY, values[0]);
+    const device = recording(store);
+    // Four new chunks and the switch; the three old chunks stay.
+    device.endAfter(5);
+    await storage.setItem(KEY, values[2]).catch(() => undefined);
+    device.endAfter(Infinity);
+    expect(chunkKeys(store.entries)).toHaveLength(7);
+    await storage.removeItem(KEY);
+    expect(chunkKeys(store.entries)).toEqual([]);
+  });
+
+  test('a first write cut short before its switch leaves nothing after the next start', async () => {
+    const { store, storage } = setup();
+    const device = recording(store);
+    device.endAfter(2);
+    await storage.setItem(KEY, values[0]).catch(() => undefined);
+    device.endAfter(Infinity);
+    expect(chunkKeys(store.entries)).toHaveLength(2);
+    expect(await createChunkedSessionStorage(store).getItem(KEY)).toBeNull();
+    expect(chunkKeys(store.entries)).toEqual([]);
+  });
 });
