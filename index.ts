@@ -4,8 +4,13 @@
 import 'expo-router/entry';
 import { Platform } from 'react-native';
 
+import { defineBcvAlertTask } from './src/alerts/bcvAlertTask';
 import { registerWithWidgetHost } from './src/app-shell/widgetHostRegistration';
 import { velnioWidgetRegistrations } from './src/widgets/widgetRegistrations';
 
 // Only Android has the widget host; on the web its headless-task registration throws.
 registerWithWidgetHost(Platform.OS === 'android' ? velnioWidgetRegistrations : []);
+
+// The system's work scheduler starts the rate check in a process of its own, after a reboot
+// too; the check must be known before any screen exists.
+if (Platform.OS === 'android') defineBcvAlertTask();

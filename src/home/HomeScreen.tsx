@@ -6,16 +6,22 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/account/authContext';
+import { useBcvAlerts } from '@/alerts/useBcvAlerts';
+import { notifyWidgetHome } from '@/app-shell/homeTabMemory';
 import { config } from '@/config';
 import { getMyPaymentDetails } from '@/payment/myPaymentDetails';
 import type { PaymentDetailsStore } from '@/payment/paymentDetailsStore';
 import { appState } from '@/platform/appState';
+import { backgroundTasks } from '@/platform/backgroundTask';
+import type { BackgroundTasks } from '@/platform/backgroundTask';
 import { writeClipboardText } from '@/platform/clipboard';
 import type { ClipboardWriter } from '@/platform/clipboard';
 import { onNextFrame } from '@/platform/displayFrame';
 import type { FrameScheduler } from '@/platform/displayFrame';
 import { imageShare } from '@/platform/imageShare';
 import type { ImageShare } from '@/platform/imageShare';
+import { localNotifier } from '@/platform/localNotifier';
+import type { LocalNotifier } from '@/platform/localNotifier';
 import { systemScheduler } from '@/platform/scheduler';
 import { secureStore } from '@/platform/secureStore';
 import { systemAlert } from '@/platform/systemAlert';
@@ -42,6 +48,7 @@ import { HomeTabBar } from './frame/HomeTabBar';
 import { HistoryTab } from './history/HistoryTab';
 import { useHistoryTab } from './history/useHistoryTab';
 import { AboutDialog } from './more/AboutDialog';
+import { AlertsRow } from './more/AlertsRow';
 import { AppearanceDialog } from './more/AppearanceDialog';
 import { MoreTab } from './more/MoreTab';
 import { SourcesDialog } from './more/SourcesDialog';
@@ -51,17 +58,18 @@ import { TodayTab } from './today/TodayTab';
 import { useTodayTab } from './today/useTodayTab';
 import { useHomeTabs } from './useHomeTabs';
 
+/** The notifications and the work scheduler behind "Avisos". */
+type HomeAlertDeps = { notifier: LocalNotifier; backgroundTasks: BackgroundTasks };
+
 /** The device services and settings the Home screen runs on; tests replace them. */
-export type HomeDeps = Omit<
-  RatesDeps,
-  'onColdStartReady' | 'recheckAuthOnReconnect' | 'refreshAllVelnioWidgets'
-> & {
-  writeClipboard: ClipboardWriter;
-  nextFrame: FrameScheduler;
-  // Custom rates, the breakdown and its payment text.
-  imageShare: ImageShare;
-  getMyPaymentDetails: PaymentDetailsStore['getMyPaymentDetails'];
-};
+export type HomeDeps = HomeAlertDeps &
+  Omit<RatesDeps, 'onColdStartReady' | 'recheckAuthOnReconnect' | 'refreshAllVelnioWidgets'> & {
+    writeClipboard: ClipboardWriter;
+    nextFrame: FrameScheduler;
+    // Custom rates, the breakdown and its payment text.
+    imageShare: ImageShare;
+    getMyPaymentDetails: PaymentDetailsStore['getMyPaymentDetails'];
+  };
 
 function defaultDeps(overrides: Partial<HomeDeps>): HomeDeps {
   return {
@@ -76,6 +84,8 @@ function defaultDeps(overrides: Partial<HomeDeps>): HomeDeps {
     nextFrame: overrides.nextFrame ?? onNextFrame,
     imageShare: overrides.imageShare ?? imageShare,
     getMyPaymentDetails: overrides.getMyPaymentDetails ?? getMyPaymentDetails,
+    notifier: overrides.notifier ?? localNotifier,
+    backgroundTasks: overrides.backgroundTasks ?? backgroundTasks,
   };
 }
 
@@ -124,11 +134,40 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
     [copyNotice],
   );
 
+  // --- "Avisos": the switch, the hidden page's watch, and what the screen has shown ---
+  const alerts = useBcvAlerts({
+    store: services.store,
+    notifier: services.notifier,
+    tasks: services.backgroundTasks,
+    appState: services.appState,
+    scheduler: services.scheduler,
+    fetch: services.fetch,
+    endpoint: services.endpoint,
+  });
+  const alertsController = alerts.controller;
+  useEffect(() => {
+    // Rates on screen are seen: a background run must not announce them afterwards.
+    if (current.rates && services.appState.current() === 'active') {
+      void alertsController.seen(current.rates);
+    }
+  }, [current.rates, alertsController, services.appState]);
+  // --- end "Avisos" ---
+
   const body = useRef<ScrollView>(null);
   const scrollToTop = useCallback(() => {
     body.current?.scrollTo({ y: 0, animated: false });
   }, []);
   const { selectedTab, selectTab } = useHomeTabs(scrollToTop, services.nextFrame);
+  // A tap on a rate notification lands on "Inicio", from wherever the app was. Only the
+  // switch posts them, so only with it on is there anything to listen to.
+  const alertsOn = alerts.view.enabled;
+  useEffect(() => {
+    if (!alertsOn) return undefined;
+    return services.notifier.onOpened(() => {
+      notifyWidgetHome();
+      if (router.canDismiss()) router.dismissTo('/');
+    });
+  }, [alertsOn, services.notifier, router]);
   const focused = useIsFocused();
 
   // --- custom rates and the breakdown: the account's list feeds the calculator ---
@@ -248,7 +287,17 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
         ) : selectedTab === 'Historial' ? (
           <HistoryTab {...historyTab} />
         ) : (
-          <MoreTab {...moreTab} />
+          <MoreTab
+            {...moreTab}
+            alertsRow={
+              <AlertsRow
+                view={alerts.view}
+                canOpenSettings={services.notifier.canOpenSettings}
+                onChange={(on) => void alertsController.setEnabled(on)}
+                onOpenSettings={alertsController.openSettings}
+              />
+            }
+          />
         )}
       </ScrollView>
       <HomeTabBar selectedTab={selectedTab} bottomInset={insets.bottom} onSelect={selectTab} />
