@@ -23,29 +23,34 @@ function openedFromNotification(): void {
 }
 
 /**
- * A page with a service worker must post through it (Android's Chrome refuses the
- * constructor); without one the constructor is the only way.
+ * The constructor where the browser has it, so a click reaches this page; Android's Chrome
+ * refuses it ("Illegal constructor") and posts only through a service worker, whose own
+ * click handler then brings the app back.
  */
 async function post(title: string, options: NotificationOptions): Promise<void> {
-  const registration =
-    typeof navigator !== 'undefined' && navigator.serviceWorker
-      ? await navigator.serviceWorker.getRegistration().catch(() => undefined)
-      : undefined;
-  if (registration) {
-    await registration.showNotification(title, options);
-    return;
-  }
   const Browser = browserNotifications();
   if (!Browser) throw new Error('This browser has no notifications');
-  const notification = new Browser(title, options);
-  notification.onclick = () => {
-    notification.close();
-    openedFromNotification();
-  };
+  try {
+    const notification = new Browser(title, options);
+    notification.onclick = () => {
+      notification.close();
+      openedFromNotification();
+    };
+    return;
+  } catch (error) {
+    const registration =
+      typeof navigator !== 'undefined' && navigator.serviceWorker
+        ? await navigator.serviceWorker.getRegistration().catch(() => undefined)
+        : undefined;
+    if (!registration) throw error;
+    await registration.showNotification(title, options);
+  }
 }
 
 export const localNotifier: LocalNotifier = {
-  supported: browserNotifications() !== null,
+  get supported() {
+    return browserNotifications() !== null;
+  },
   // A page cannot open the browser's site settings; the row says where they are instead.
   canOpenSettings: false,
   async permission() {
