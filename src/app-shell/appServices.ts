@@ -4,12 +4,14 @@ import { clearProfileImageCache } from '@/account/profile/clearProfileImageCache
 import type { AccountScreenServices } from '@/account/screens/accountScreenState';
 import { getRememberedEmail, rememberEmail } from '@/account/session/rememberedEmail';
 import { createSupabaseAccountBackend } from '@/account/supabaseAccountBackend';
+import type { BcvAlertsDeps } from '@/alerts/bcvAlertsController';
 import { supabase } from '@/backend/supabase';
 import { config } from '@/config';
 import { createPaymentDetailsStore } from '@/payment/paymentDetailsStore';
 import type { PaymentDetailsStore } from '@/payment/paymentDetailsStore';
 import { apkInstaller } from '@/platform/apkInstaller';
 import { appState } from '@/platform/appState';
+import { backgroundTasks } from '@/platform/backgroundTask';
 import { writeClipboardText } from '@/platform/clipboard';
 import type { ClipboardWriter } from '@/platform/clipboard';
 import { confirmAlert } from '@/platform/confirmAlert';
@@ -20,6 +22,7 @@ import { imageShare } from '@/platform/imageShare';
 import type { ImageShare } from '@/platform/imageShare';
 import { readInstalledApp } from '@/platform/installedApp';
 import { linkSource } from '@/platform/linking';
+import { localNotifier } from '@/platform/localNotifier';
 import { openUrl } from '@/platform/openUrl';
 import { otaService } from '@/platform/otaUpdates';
 import { packageFiles } from '@/platform/packageFiles';
@@ -60,6 +63,8 @@ export type AppServices = {
   home: HomeDeviceServices;
   updates: HomeUpdateServices;
   widgets: VelnioWidgets;
+  /** "Avisos": the switch on the Home screen and the check the work scheduler runs. */
+  alerts: BcvAlertsDeps;
 };
 
 /** What a test replaces: any field of any section; the rest stays the app's own. */
@@ -216,6 +221,20 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
       overrides.widgets,
     ),
   );
+  const alerts = once(() =>
+    resolve<BcvAlertsDeps>(
+      {
+        store: () => secureStore,
+        notifier: () => localNotifier,
+        tasks: () => backgroundTasks,
+        appState: () => appState,
+        scheduler: () => systemScheduler,
+        fetch: () => (input, init) => fetch(input, init),
+        endpoint: () => config,
+      },
+      overrides.alerts,
+    ),
+  );
   return {
     get account() {
       return account();
@@ -237,6 +256,9 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
     },
     get widgets() {
       return widgetSection();
+    },
+    get alerts() {
+      return alerts();
     },
   };
 }

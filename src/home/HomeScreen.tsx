@@ -6,9 +6,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/account/authContext';
+import { useBcvAlerts } from '@/alerts/useBcvAlerts';
 import { createAppServices } from '@/app-shell/appServices';
 import type { AppServices, HomeDeviceServices, RatesServices } from '@/app-shell/appServices';
+import { notifyWidgetHome } from '@/app-shell/homeTabMemory';
 import type { PaymentDetailsStore } from '@/payment/paymentDetailsStore';
+import type { BackgroundTasks } from '@/platform/backgroundTask';
+import type { LocalNotifier } from '@/platform/localNotifier';
 import { useCurrentRatesState, useRatesControllers } from '@/rates/hooks';
 import { useColdStartReady } from '@/ui/coldStartSignal';
 import { useHomeTheme } from '@/ui/homeTheme';
@@ -30,6 +34,7 @@ import { HomeTabBar } from './frame/HomeTabBar';
 import { HistoryTab } from './history/HistoryTab';
 import { useHistoryTab } from './history/useHistoryTab';
 import { AboutDialog } from './more/AboutDialog';
+import { AlertsRow } from './more/AlertsRow';
 import { AppearanceDialog } from './more/AppearanceDialog';
 import { MoreTab } from './more/MoreTab';
 import { SourcesDialog } from './more/SourcesDialog';
@@ -39,9 +44,13 @@ import { TodayTab } from './today/TodayTab';
 import { useTodayTab } from './today/useTodayTab';
 import { useHomeTabs } from './useHomeTabs';
 
+/** The notifications and the work scheduler behind "Avisos". */
+type HomeAlertDeps = { notifier: LocalNotifier; backgroundTasks: BackgroundTasks };
+
 /** The device services and settings the Home screen runs on; tests replace them. */
 export type HomeDeps = RatesServices &
-  HomeDeviceServices & {
+  HomeDeviceServices &
+  HomeAlertDeps & {
     // Custom rates, the breakdown and its payment text.
     getMyPaymentDetails: PaymentDetailsStore['getMyPaymentDetails'];
   };
@@ -52,9 +61,25 @@ function homeServices(overrides: Partial<HomeDeps>): { deps: HomeDeps; app: AppS
     rates: overrides,
     home: overrides,
     payment: { getMyPaymentDetails: overrides.getMyPaymentDetails },
+    // The switch runs on the screen's own store, clock and app state.
+    alerts: {
+      store: overrides.store,
+      scheduler: overrides.scheduler,
+      appState: overrides.appState,
+      fetch: overrides.fetch,
+      endpoint: overrides.endpoint,
+      notifier: overrides.notifier,
+      tasks: overrides.backgroundTasks,
+    },
   });
   return {
-    deps: { ...app.rates, ...app.home, getMyPaymentDetails: app.payment.getMyPaymentDetails },
+    deps: {
+      ...app.rates,
+      ...app.home,
+      getMyPaymentDetails: app.payment.getMyPaymentDetails,
+      notifier: app.alerts.notifier,
+      backgroundTasks: app.alerts.tasks,
+    },
     app,
   };
 }
@@ -104,11 +129,32 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
     [copyNotice],
   );
 
+  // --- "Avisos": the switch, the hidden page's watch, and what the screen has shown ---
+  const alerts = useBcvAlerts(app.alerts);
+  const alertsController = alerts.controller;
+  useEffect(() => {
+    // Rates on screen are seen: a background run must not announce them afterwards.
+    if (current.rates && services.appState.current() === 'active') {
+      void alertsController.seen(current.rates);
+    }
+  }, [current.rates, alertsController, services.appState]);
+  // --- end "Avisos" ---
+
   const body = useRef<ScrollView>(null);
   const scrollToTop = useCallback(() => {
     body.current?.scrollTo({ y: 0, animated: false });
   }, []);
   const { selectedTab, selectTab } = useHomeTabs(scrollToTop, services.nextFrame);
+  // A tap on a rate notification lands on "Inicio", from wherever the app was. Only the
+  // switch posts them, so only with it on is there anything to listen to.
+  const alertsOn = alerts.view.enabled;
+  useEffect(() => {
+    if (!alertsOn) return undefined;
+    return services.notifier.onOpened(() => {
+      notifyWidgetHome();
+      if (router.canDismiss()) router.dismissTo('/');
+    });
+  }, [alertsOn, services.notifier, router]);
   const focused = useIsFocused();
 
   // --- custom rates and the breakdown: the account's list feeds the calculator ---
@@ -234,7 +280,17 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
         ) : selectedTab === 'Historial' ? (
           <HistoryTab {...historyTab} />
         ) : (
-          <MoreTab {...moreTab} />
+          <MoreTab
+            {...moreTab}
+            alertsRow={
+              <AlertsRow
+                view={alerts.view}
+                canOpenSettings={services.notifier.canOpenSettings}
+                onChange={(on) => void alertsController.setEnabled(on)}
+                onOpenSettings={alertsController.openSettings}
+              />
+            }
+          />
         )}
       </ScrollView>
       <HomeTabBar selectedTab={selectedTab} bottomInset={insets.bottom} onSelect={selectTab} />
