@@ -75,7 +75,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.velni.app.beta',
     versionCode: 35,
     // The APK updater hands its verified package to the system installer.
-    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+    permissions: [
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+      // "Avisos": the rate notification (asked for at run time on Android 13+) and the work
+      // scheduler's restart of the check after a reboot.
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
   },
   // Over-the-air updates only for the same app version, and only when the Home screen asks:
   // it arbitrates between them and the APK updater.
@@ -102,6 +108,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-updates',
+    'expo-notifications',
+    'expo-background-task',
     ...widgetPlugins,
   ],
   experiments: {

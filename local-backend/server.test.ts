@@ -118,7 +118,7 @@ describe('the server', () => {
       },
     });
     expect(reply.status).toBeLessThan(300);
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(reply.headers.get('access-control-allow-methods')).toContain('PATCH');
     const allowed = reply.headers.get('access-control-allow-headers')?.split(', ') ?? [];
     expect(allowed).toEqual(
@@ -134,10 +134,14 @@ describe('the server', () => {
     );
   });
 
-  test('replies carry CORS headers and expose Content-Range', async () => {
-    const reply = await get('/rest/v1/daily_rates', { apikey: TEST_PUBLISHABLE_KEY });
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+  test('replies to a page of this machine carry CORS headers and expose Content-Range', async () => {
+    const reply = await get('/rest/v1/daily_rates', {
+      apikey: TEST_PUBLISHABLE_KEY,
+      Origin: 'http://127.0.0.1:19006',
+    });
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:19006');
     expect(reply.headers.get('access-control-expose-headers')).toContain('content-range');
+    expect(reply.headers.get('vary')).toContain('Origin');
   });
 
   test.each([

@@ -8,7 +8,9 @@ import { createFunctionsHandler, FunctionRegistry } from './functions';
 import type { FunctionHandler, FunctionOptions } from './functions';
 import {
   BodyTooLarge,
+  corsHeaders,
   preflightHeaders,
+  redactText,
   requestLine,
   send,
   sendJson,
@@ -18,6 +20,7 @@ import {
 import type { WebHandler } from './http';
 import { checkApiKey } from './keys';
 import { prepareDatabase } from './migrations';
+import { hostAllowed, originAllowed } from './origins';
 import type { BackendPlugin, PluginContext, RouteHandler, RouteOptions } from './plugins';
 import { openPostgresDatabase } from './postgresDb';
 import { createRestHandler } from './rest/handler';
@@ -112,7 +115,9 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
   if (options.host !== undefined) settings.host = options.host;
   if (options.dataDir !== undefined) settings.dataDir = options.dataDir;
   checkSettings(settings);
-  const log = options.log ?? ((line: string) => console.log(line));
+  const sink = options.log ?? ((line: string) => console.log(line));
+  // Every line of every service goes through here, so none can carry a working credential.
+  const log = (line: string): void => sink(redactText(line));
   const plugins = options.plugins ?? [];
 
   const db = await openBackendDatabase(settings, { reset: options.reset });
@@ -195,9 +200,26 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
     const method = (req.method ?? 'GET').toUpperCase();
     const requestUrl = new URL(req.url ?? '/', url);
     const route = routeOf(requestUrl.pathname);
+    // A name that resolves here without being this machine's is a page's DNS trick to reach
+    // the backend as if from its own origin.
+    if (!hostAllowed(req.headers.host, settings)) {
+      sendJson(
+        res,
+        403,
+        {
+          message: `the Host ${JSON.stringify(req.headers.host ?? '')} is not this machine; add it to VELNIO_ALLOWED_HOSTS to answer it`,
+        },
+        { Connection: 'close' },
+      );
+      return;
+    }
+    const origin = typeof req.headers.origin === 'string' ? req.headers.origin : null;
+    const cors =
+      route?.cors === false
+        ? {}
+        : corsHeaders(origin, origin !== null && originAllowed(origin, settings));
     if (method === 'OPTIONS') {
-      if (route?.cors === false) send(res, 204, {}, null, false);
-      else send(res, 204, preflightHeaders(req), null);
+      send(res, 204, {}, null, route?.cors === false ? {} : preflightHeaders(req, cors));
       return;
     }
     if (!route) {
@@ -206,16 +228,20 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
         404,
         { message: 'no Route matched with those values' },
         { Connection: 'close' },
+        cors,
       );
       return;
     }
     if (route.apiKey === 'required') {
       const key = checkApiKey(req.headers, settings, requestUrl);
       if (!key.ok) {
-        sendJson(res, key.refusal.status, key.refusal.body, {
-          ...key.refusal.headers,
-          Connection: 'close',
-        });
+        sendJson(
+          res,
+          key.refusal.status,
+          key.refusal.body,
+          { ...key.refusal.headers, Connection: 'close' },
+          cors,
+        );
         return;
       }
     }
@@ -223,7 +249,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
     const response = await route.handler(request, {
       clientAddress: req.socket.remoteAddress ?? '',
     });
-    await sendWebResponse(res, response, { cors: route.cors, close: !req.complete });
+    await sendWebResponse(res, response, { cors, close: !req.complete });
   }
 
   const server = http.createServer((req, res) => {

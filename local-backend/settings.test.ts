@@ -34,6 +34,19 @@ test('environment values win over the defaults', () => {
   });
 });
 
+test('allowed hosts and web origins are comma-separated lists', () => {
+  expect(readSettings({})).toMatchObject({ allowedHosts: [], webOrigins: [] });
+  expect(
+    readSettings({
+      VELNIO_ALLOWED_HOSTS: ' dev-box.lan, ,phone.lan ',
+      VELNIO_WEB_ORIGINS: 'https://preview.example/, http://192.168.1.5:8081',
+    }),
+  ).toMatchObject({
+    allowedHosts: ['dev-box.lan', 'phone.lan'],
+    webOrigins: ['https://preview.example', 'http://192.168.1.5:8081'],
+  });
+});
+
 test.each([
   [{ VELNIO_BACKEND_PORT: '54321x' }, /VELNIO_BACKEND_PORT/],
   [{ VELNIO_BACKEND_PORT: '70000' }, /VELNIO_BACKEND_PORT/],

@@ -34,6 +34,13 @@ export type Settings = {
   maxRows: number;
   /** VELNIO_PROVIDERS (`--live` on the command line): read by the rates plugin. */
   providers: ProviderMode;
+  /**
+   * VELNIO_ALLOWED_HOSTS, comma-separated: Host names answered beside this machine's own
+   * (loopback, the emulator's 10.0.2.2 and the listening address), e.g. a LAN name for a phone.
+   */
+  allowedHosts: string[];
+  /** VELNIO_WEB_ORIGINS, comma-separated: browser origins that get CORS beside loopback pages. */
+  webOrigins: string[];
 };
 
 /** The repository root: this file sits in `<repo>/local-backend/`. */
@@ -48,6 +55,13 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -80,6 +94,8 @@ export function readSettings(env: Env = process.env): Settings {
     ),
     maxRows: integer(env, 'VELNIO_MAX_ROWS', 1000, 1, 1_000_000),
     providers,
+    allowedHosts: list(env, 'VELNIO_ALLOWED_HOSTS'),
+    webOrigins: list(env, 'VELNIO_WEB_ORIGINS').map((origin) => origin.replace(/\/+$/, '')),
   };
   checkSettings(settings);
   return settings;

@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   if (!isUpdateHostScenario(scenario)) throw new Error(`unknown update host scenario: ${scenario}`);
   const host = await startUpdateHost({ port: Number(option('--port') ?? '54330'), scenario });
   process.stdout.write(
-    `update host on ${host.url} (scenario ${scenario}; POST /__updates/scenario to change it)\n`,
+    `update host on ${host.url} (scenario ${scenario}; POST {"scenario": …} as application/json to /__updates/scenario to change it)\n`,
   );
   const stop = (): void => void host.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -74,8 +74,14 @@ function refusingWebSocket(): never {
   throw new Error('realtime is not served by the local backend');
 }
 
-/** The official client set up as the app sets it up: PKCE links, a persisted session. */
-export function appClient(backend: { url: string }): SupabaseClient {
+/**
+ * The official client set up as the app sets it up: PKCE links, a persisted session. A test
+ * that needs the requests to come from elsewhere passes its own `fetch`.
+ */
+export function appClient(
+  backend: { url: string },
+  options: { fetch?: typeof fetch } = {},
+): SupabaseClient {
   return createClient(backend.url, TEST_PUBLISHABLE_KEY, {
     auth: {
       flowType: 'pkce',
@@ -85,6 +91,7 @@ export function appClient(backend: { url: string }): SupabaseClient {
       detectSessionInUrl: false,
     },
     realtime: { transport: refusingWebSocket as unknown as WebSocketLikeConstructor },
+    global: options.fetch ? { fetch: options.fetch } : undefined,
   });
 }
 

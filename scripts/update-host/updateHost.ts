@@ -38,6 +38,9 @@ const INVALID: Partial<Record<UpdateHostScenario, Record<string, unknown>>> = {
   'invalid-notes': { notes: null },
 };
 
+/** A scenario request is a few bytes of JSON; anything longer is refused before it is held. */
+export const SCENARIO_BODY_LIMIT = 1024;
+
 export type UpdateHostOptions = {
   /** 0 (the default) picks a free port. */
   port?: number;
@@ -152,9 +155,36 @@ export async function startUpdateHost(options: UpdateHostOptions = {}): Promise<
       return;
     }
     if (req.method === 'POST' && path === '/__updates/scenario') {
+      // JSON only: a page of another origin can POST text/plain without asking first, but
+      // application/json needs a preflight, which this host never grants for Content-Type.
+      const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      if (type !== 'application/json') {
+        res
+          .writeHead(415, { Connection: 'close' })
+          .end('the scenario must be sent as application/json');
+        req.resume();
+        return;
+      }
+      const tooLarge = (): void => {
+        res.writeHead(413, { Connection: 'close' }).end('body too large', () => req.destroy());
+      };
+      const declared = Number(req.headers['content-length'] ?? 0);
+      if (declared > SCENARIO_BODY_LIMIT) {
+        tooLarge();
+        return;
+      }
       let body = '';
-      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      let refused = false;
+      req.on('data', (chunk: Buffer) => {
+        if (refused) return;
+        body += chunk.toString();
+        if (body.length > SCENARIO_BODY_LIMIT) {
+          refused = true;
+          tooLarge();
+        }
+      });
       req.on('end', () => {
+        if (refused) return;
         const asked = (() => {
           try {
             return (JSON.parse(body) as { scenario?: unknown }).scenario;

@@ -5,7 +5,11 @@ import type { AndroidPrebuild } from './prebuildAndroid';
 // plugin) fails here until it is added on purpose.
 const EXPECTED_PERMISSIONS = [
   'android.permission.INTERNET',
+  // "Avisos": the rate notification, asked for at run time on Android 13 and later.
+  'android.permission.POST_NOTIFICATIONS',
   'android.permission.READ_EXTERNAL_STORAGE',
+  // The work scheduler puts the rate check back after a reboot.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
   // The APK updater hands a checked package to the system installer.
   'android.permission.REQUEST_INSTALL_PACKAGES',
   'android.permission.SYSTEM_ALERT_WINDOW',
