@@ -101,7 +101,8 @@ create table if not exists auth.users (
 create unique index if not exists users_email_partial_key on auth.users (email) where (is_sso_user = false);
 
 -- The second factor: the guard policies read the caller's verified factors from here. The
--- Auth service adds its challenges and its own bookkeeping columns beside it.
+-- Auth service adds its challenges and its own bookkeeping columns beside it. The tables of
+-- the auth schema below are the hosted ones, column for column, where migrations read them.
 do $platform$
 declare
   wanted text[][] := array[
@@ -136,6 +137,24 @@ create table if not exists auth.mfa_factors (
   web_authn_aaguid uuid
 );
 create index if not exists factor_id_created_at_idx on auth.mfa_factors (user_id, created_at);
+
+-- Sessions: the live-session policies look a token's session up here. The Auth service adds
+-- the refresh tokens and the sign-in methods beside it.
+create table if not exists auth.sessions (
+  id uuid primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz,
+  updated_at timestamptz,
+  factor_id uuid,
+  aal auth.aal_level,
+  not_after timestamptz,
+  refreshed_at timestamp,
+  user_agent text,
+  ip inet,
+  tag text
+);
+create index if not exists sessions_user_id_idx on auth.sessions (user_id);
+create index if not exists user_id_created_at_idx on auth.sessions (user_id, created_at);
 
 create or replace function auth.uid() returns uuid
 language sql stable
