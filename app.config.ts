@@ -71,9 +71,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'velni-beta',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  // Drawn from the brand mark by scripts/make-icons.ts.
+  icon: './assets/icons/icon.png',
   android: {
     package: 'com.velni.app.beta',
     versionCode: 35,
+    adaptiveIcon: {
+      foregroundImage: './assets/icons/adaptive-foreground.png',
+      monochromeImage: './assets/icons/adaptive-monochrome.png',
+      // The dark appearance's background, as behind the mark in every other icon.
+      backgroundColor: '#0B1117',
+    },
     // The APK updater hands its verified package to the system installer.
     permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
   },
@@ -88,10 +96,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/icons/web/favicon.png',
   },
   plugins: [
     ['expo-router', { root: './src/routes' }],
     'expo-secure-store',
+    // The grounds of the cold-start cover in each appearance, so the splash hands over to it.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/icons/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#F5F8F9',
+        dark: { image: './assets/icons/splash-icon.png', backgroundColor: '#0B1117' },
+      },
+    ],
     // The profile photo: camera and gallery only, never the microphone.
     [
       'expo-image-picker',
