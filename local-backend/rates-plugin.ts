@@ -2,9 +2,10 @@ import { request as httpsRequest } from 'node:https';
 import { rootCertificates } from 'node:tls';
 
 import { createClient } from '@supabase/supabase-js';
-import type { SupabaseClientOptions, WebSocketLikeConstructor } from '@supabase/supabase-js';
+import type { SupabaseClientOptions } from '@supabase/supabase-js';
 
 import type { LocalDatabase } from './db';
+import { NODE_WEB_SOCKET } from './nodeWebSocket';
 import type { BackendPlugin, PluginContext } from './plugins';
 import { startRateSimulator } from './simulator/rateSimulator';
 import type { RateSimulator } from './simulator/rateSimulator';
@@ -68,17 +69,10 @@ export async function seedSimulatedHistory(
   });
 }
 
-// The client prepares its realtime socket factory up front, and Node 20 has no WebSocket
-// of its own. Nothing here subscribes to anything, so a transport that refuses to open is
-// all it needs; using it would be a mistake worth an error.
-function refusingWebSocket(): never {
-  throw new Error('realtime is not available to the local backend');
-}
-
-/** Options for a server-side `@supabase/supabase-js` client under Node 20. */
+/** Options for a server-side `@supabase/supabase-js` client under Node. */
 export const NODE_CLIENT_OPTIONS: SupabaseClientOptions<'public'> = {
   auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: refusingWebSocket as unknown as WebSocketLikeConstructor },
+  realtime: { transport: NODE_WEB_SOCKET },
 };
 
 /** pg_cron's two jobs: every quarter hour, and one minute after midnight in Caracas. */

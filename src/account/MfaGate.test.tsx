@@ -11,7 +11,6 @@ import type { BackendProcess } from './__fixtures__/backendProcess';
 import { startBackendProcess } from './__fixtures__/backendProcess';
 import { createFakeImageCache, createFakeLinks } from './__fixtures__/fakeDevice';
 import { nodeFetch } from './__fixtures__/nodeFetch';
-import { provideWebSocketStandIn } from './__fixtures__/nodeWebSocket';
 import { totpAt } from './__fixtures__/totp';
 import { useAuth } from './authContext';
 import { AuthProvider } from './AuthProvider';
@@ -24,8 +23,6 @@ import { createSupabaseAccountBackend } from './supabaseAccountBackend';
 // The app's shared client would point at the developer's backend port; these tests build
 // their own clients on the test backend instead.
 jest.mock('./supabase', () => ({ supabase: null }));
-
-provideWebSocketStandIn();
 
 const PUBLISHABLE_KEY = 'sb_publishable_VelnioLocalDevelopment000000001';
 const PASSWORD = 'clave-de-prueba-2026';
