@@ -1,17 +1,108 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { version as VERSION } from './package.json';
+
 // Every build setting has a local default so that a fresh clone runs against the local
-// backend with no environment at all; release builds set the variables.
+// backend with no environment at all; release builds set the variables (eas.json and the
+// EAS environment of each profile).
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-// The update host serves the APK metadata and packages and, under /ota, the over-the-air
-// manifests; the local update host of `npm start` stands in for it.
-const updateHost = setting(
-  process.env.VELNIO_UPDATE_HOST,
-  'http://127.0.0.1:54330/updates',
-).replace(/\/+$/, '');
+export const LOCAL_PUBLISHABLE_KEY = 'sb_publishable_VelnioLocalDevelopment000000001';
+
+/**
+ * Android's whole-number version, derived from the one version in package.json:
+ * 1.2.3 becomes 10203. Minor and patch stay below 100, so every release counts up.
+ */
+export function versionCodeFor(version: string): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!parts) throw new Error(`package.json version ${version} is not major.minor.patch`);
+  const [major, minor, patch] = parts.slice(1).map(Number);
+  if (minor > 99 || patch > 99) {
+    throw new Error(`package.json version ${version}: minor and patch must stay below 100`);
+  }
+  return major * 10000 + minor * 100 + patch;
+}
+
+/** 127.0.0.0/8, ::1, localhost and the any-address: reachable only from the build machine. */
+function isLoopbackUrl(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  } catch {
+    return false;
+  }
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '::1' ||
+    host === '0.0.0.0' ||
+    /^127\.\d+\.\d+\.\d+$/.test(host)
+  );
+}
+
+export type BuildSettings = {
+  backendUrl: string;
+  publishableKey: string;
+  updateHost: string;
+  storeWebHost: string;
+  bcvWebsite: string;
+  binanceP2pWebsite: string;
+  apkDistribution: string;
+};
+
+function buildSettings(env: NodeJS.ProcessEnv): BuildSettings {
+  return {
+    backendUrl: setting(env.VELNIO_BACKEND_URL, 'http://127.0.0.1:54321'),
+    publishableKey: setting(env.VELNIO_PUBLISHABLE_KEY, LOCAL_PUBLISHABLE_KEY),
+    // The update host serves the APK metadata and packages and, under /ota, the
+    // over-the-air manifests; the local update host of `npm start` stands in for it.
+    updateHost: setting(env.VELNIO_UPDATE_HOST, 'http://127.0.0.1:54330/updates').replace(
+      /\/+$/,
+      '',
+    ),
+    storeWebHost: setting(env.VELNIO_STORE_WEB_HOST, 'https://play.google.com'),
+    bcvWebsite: setting(env.VELNIO_BCV_WEBSITE, 'https://www.bcv.org.ve/'),
+    binanceP2pWebsite: setting(env.VELNIO_P2P_WEBSITE, 'https://p2p.binance.com/'),
+    apkDistribution: setting(env.VELNIO_APK_DISTRIBUTION, 'apk'),
+  };
+}
+
+/** The EAS profiles that make builds for people: they must not carry development defaults. */
+const RELEASE_PROFILES = ['preview', 'production'];
+
+/**
+ * Why a release profile would ship a broken app, one line per variable; none for
+ * development, tests and local builds (no EAS_BUILD_PROFILE, or `development`).
+ */
+export function releaseProblems(profile: string | undefined, settings: BuildSettings): string[] {
+  if (profile === undefined || !RELEASE_PROFILES.includes(profile)) return [];
+  const problems: string[] = [];
+  if (isLoopbackUrl(settings.backendUrl)) {
+    problems.push(
+      `VELNIO_BACKEND_URL is ${settings.backendUrl}, a loopback address: set it to the hosted project's URL`,
+    );
+  }
+  if (settings.publishableKey === LOCAL_PUBLISHABLE_KEY) {
+    problems.push(
+      "VELNIO_PUBLISHABLE_KEY is the local development key: set it to the hosted project's publishable key",
+    );
+  }
+  if (isLoopbackUrl(settings.updateHost)) {
+    problems.push(
+      `VELNIO_UPDATE_HOST is ${settings.updateHost}, a loopback address: set it to the public update host`,
+    );
+  }
+  const store = settings.apkDistribution === 'play';
+  if (profile === 'production' && !store) {
+    problems.push('VELNIO_APK_DISTRIBUTION must be play for the production (store) build');
+  }
+  if (profile === 'preview' && store) {
+    problems.push('VELNIO_APK_DISTRIBUTION must be apk for the preview (beta APK) build');
+  }
+  return problems;
+}
 
 // The home-screen widgets. Names and the large widget's smallest width are those of
 // src/widgets/widgetModel.ts (a test holds them equal). Long-press reopens the configuration
@@ -63,80 +154,82 @@ const widgetPlugins: NonNullable<ExpoConfig['plugins']> = [
   ],
 ];
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Velnio',
-  slug: 'velnio',
-  version: '0.3.5',
-  scheme: 'velni-beta',
-  orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
-  // Drawn from the brand mark by scripts/make-icons.ts.
-  icon: './assets/icons/icon.png',
-  android: {
-    package: 'com.velni.app.beta',
-    versionCode: 35,
-    adaptiveIcon: {
-      foregroundImage: './assets/icons/adaptive-foreground.png',
-      monochromeImage: './assets/icons/adaptive-monochrome.png',
-      // The dark appearance's background, as behind the mark in every other icon.
-      backgroundColor: '#0B1117',
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const profile = process.env.EAS_BUILD_PROFILE;
+  const settings = buildSettings(process.env);
+  const problems = releaseProblems(profile, settings);
+  if (problems.length > 0) {
+    throw new Error(
+      `The ${profile} build would ship development settings:\n- ${problems.join('\n- ')}`,
+    );
+  }
+  // Store builds are their own app beside the beta APK, which updates itself.
+  const store = settings.apkDistribution === 'play';
+  return {
+    ...config,
+    name: 'Velnio',
+    slug: 'velnio',
+    version: VERSION,
+    // The account and widget links are written for this scheme in the app and the backend.
+    scheme: 'velni-beta',
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    // Drawn from the brand mark by scripts/make-icons.ts.
+    icon: './assets/icons/icon.png',
+    android: {
+      package: store ? 'com.velni.app' : 'com.velni.app.beta',
+      versionCode: versionCodeFor(VERSION),
+      adaptiveIcon: {
+        foregroundImage: './assets/icons/adaptive-foreground.png',
+        monochromeImage: './assets/icons/adaptive-monochrome.png',
+        // The dark appearance's background, as behind the mark in every other icon.
+        backgroundColor: '#0B1117',
+      },
+      // The APK updater hands its verified package to the system installer.
+      permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
     },
-    // The APK updater hands its verified package to the system installer.
-    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
-  },
-  // Over-the-air updates only for the same app version, and only when the Home screen asks:
-  // it arbitrates between them and the APK updater.
-  runtimeVersion: { policy: 'appVersion' },
-  updates: {
-    url: `${updateHost}/ota/manifest`,
-    checkAutomatically: 'NEVER',
-    fallbackToCacheTimeout: 0,
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-    favicon: './assets/icons/web/favicon.png',
-  },
-  plugins: [
-    ['expo-router', { root: './src/routes' }],
-    'expo-secure-store',
-    // The grounds of the cold-start cover in each appearance, so the splash hands over to it.
-    [
-      'expo-splash-screen',
-      {
-        image: './assets/icons/splash-icon.png',
-        imageWidth: 200,
-        resizeMode: 'contain',
-        backgroundColor: '#F5F8F9',
-        dark: { image: './assets/icons/splash-icon.png', backgroundColor: '#0B1117' },
-      },
+    // Over-the-air updates only for the same app version, and only when the Home screen asks:
+    // it arbitrates between them and the APK updater.
+    runtimeVersion: { policy: 'appVersion' },
+    updates: {
+      url: `${settings.updateHost}/ota/manifest`,
+      checkAutomatically: 'NEVER',
+      fallbackToCacheTimeout: 0,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/icons/web/favicon.png',
+    },
+    plugins: [
+      ['expo-router', { root: './src/routes' }],
+      'expo-secure-store',
+      // The grounds of the cold-start cover in each appearance, so the splash hands over to it.
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/icons/splash-icon.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: '#F5F8F9',
+          dark: { image: './assets/icons/splash-icon.png', backgroundColor: '#0B1117' },
+        },
+      ],
+      // The profile photo: camera and gallery only, never the microphone.
+      [
+        'expo-image-picker',
+        {
+          photosPermission: 'Velnio usa tu galería solo para elegir tu foto de perfil.',
+          cameraPermission: 'Velnio usa la cámara solo para tomar tu foto de perfil.',
+          microphonePermission: false,
+        },
+      ],
+      'expo-updates',
+      ...widgetPlugins,
     ],
-    // The profile photo: camera and gallery only, never the microphone.
-    [
-      'expo-image-picker',
-      {
-        photosPermission: 'Velnio usa tu galería solo para elegir tu foto de perfil.',
-        cameraPermission: 'Velnio usa la cámara solo para tomar tu foto de perfil.',
-        microphonePermission: false,
-      },
-    ],
-    'expo-updates',
-    ...widgetPlugins,
-  ],
-  experiments: {
-    typedRoutes: false,
-  },
-  extra: {
-    backendUrl: setting(process.env.VELNIO_BACKEND_URL, 'http://127.0.0.1:54321'),
-    publishableKey: setting(
-      process.env.VELNIO_PUBLISHABLE_KEY,
-      'sb_publishable_VelnioLocalDevelopment000000001',
-    ),
-    updateHost,
-    storeWebHost: setting(process.env.VELNIO_STORE_WEB_HOST, 'https://play.google.com'),
-    bcvWebsite: setting(process.env.VELNIO_BCV_WEBSITE, 'https://www.bcv.org.ve/'),
-    binanceP2pWebsite: setting(process.env.VELNIO_P2P_WEBSITE, 'https://p2p.binance.com/'),
-    apkDistribution: setting(process.env.VELNIO_APK_DISTRIBUTION, 'apk'),
-  },
-});
+    experiments: {
+      typedRoutes: false,
+    },
+    extra: { ...settings },
+  };
+};

@@ -5,6 +5,8 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { versionCodeFor } from '../../app.config';
+
 export const UPDATE_HOST_SCENARIOS = [
   'none',
   'newer',
@@ -32,7 +34,7 @@ const INVALID: Partial<Record<UpdateHostScenario, Record<string, unknown>>> = {
   'invalid-package': { package_name: 'com.velni.app' },
   'invalid-version': { version: '0.3.6-beta' },
   'invalid-code': { version_code: 0 },
-  'invalid-path': { object_path: 'android/stable/velnio-beta-0.3.6-36.apk' },
+  'invalid-path': { object_path: 'android/stable/velnio-beta-0.3.6-306.apk' },
   'invalid-digest': { sha256: 'F'.repeat(64) },
   'invalid-size': { size_bytes: 1000000 },
   'invalid-notes': { notes: null },
@@ -89,7 +91,8 @@ export function packageContent(size: number): Buffer {
 export async function startUpdateHost(options: UpdateHostOptions = {}): Promise<UpdateHost> {
   const basePath = (options.basePath ?? '/updates').replace(/\/+$/, '');
   const version = options.version ?? '0.3.6';
-  const versionCode = options.versionCode ?? 36;
+  // Counted as the app counts its own (app.config.ts), so a device with 0.3.5 sees it newer.
+  const versionCode = options.versionCode ?? versionCodeFor(version);
   const bytes = packageContent(options.packageBytes ?? 1200000);
   const release: PublishedRelease = {
     package_name: 'com.velni.app.beta',
