@@ -187,6 +187,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       // The APK updater hands its verified package to the system installer.
       permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+      // Added by libraries for features the app does not have: drawing over other apps
+      // (React Native's development menu), shared storage (sharing and the photo picker use
+      // content URIs and the app's own cache) and vibration.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+      ],
     },
     // Over-the-air updates only for the same app version, and only when the Home screen asks:
     // it arbitrates between them and the APK updater.

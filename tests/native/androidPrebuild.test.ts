@@ -7,9 +7,15 @@ import { ICON_BACKGROUND } from '../../scripts/make-icons';
 // plugin) fails here until it is added on purpose.
 const EXPECTED_PERMISSIONS = [
   'android.permission.INTERNET',
-  'android.permission.READ_EXTERNAL_STORAGE',
   // The APK updater hands a checked package to the system installer.
   'android.permission.REQUEST_INSTALL_PACKAGES',
+];
+
+// What libraries add and the configuration strips (`tools:node="remove"`): no feature
+// draws over other apps, reads shared storage, vibrates or records sound.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -28,9 +34,8 @@ describe('the Android prebuild', () => {
     expect(prebuild.permissions).toEqual(EXPECTED_PERMISSIONS);
   });
 
-  test('strips the microphone that the image picker would add', () => {
-    expect(prebuild.removedPermissions).toContain('android.permission.RECORD_AUDIO');
-    expect(prebuild.permissions).not.toContain('android.permission.RECORD_AUDIO');
+  test('strips exactly what libraries would add for features the app does not have', () => {
+    expect(prebuild.removedPermissions).toEqual(BLOCKED_PERMISSIONS);
   });
 
   test('opens account links with the app scheme', () => {
