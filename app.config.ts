@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { version as VERSION } from './package.json';
@@ -42,6 +45,29 @@ function isLoopbackUrl(url: string): boolean {
   );
 }
 
+/**
+ * The certificate over-the-air updates must be signed for. The development one belongs to the
+ * key of the local update host, which is in the repository: release builds carry their own.
+ */
+export const DEVELOPMENT_UPDATES_CERTIFICATE = 'certs/development/certificate.pem';
+
+export type UpdatesCertificate = { path: string; pem: string | null };
+
+function updatesCertificate(env: NodeJS.ProcessEnv): UpdatesCertificate {
+  const file = path.resolve(
+    __dirname,
+    setting(env.VELNIO_UPDATES_CERTIFICATE, DEVELOPMENT_UPDATES_CERTIFICATE),
+  );
+  // Expo joins the path to the project folder, so it must stay relative.
+  const relative = path.relative(__dirname, file);
+  return { path: relative, pem: existsSync(file) ? readFileSync(file, 'utf8') : null };
+}
+
+function isDevelopmentCertificate(pem: string): boolean {
+  const development = path.join(__dirname, DEVELOPMENT_UPDATES_CERTIFICATE);
+  return existsSync(development) && readFileSync(development, 'utf8').trim() === pem.trim();
+}
+
 export type BuildSettings = {
   backendUrl: string;
   publishableKey: string;
@@ -76,7 +102,11 @@ const RELEASE_PROFILES = ['preview', 'production'];
  * Why a release profile would ship a broken app, one line per variable; none for
  * development, tests and local builds (no EAS_BUILD_PROFILE, or `development`).
  */
-export function releaseProblems(profile: string | undefined, settings: BuildSettings): string[] {
+export function releaseProblems(
+  profile: string | undefined,
+  settings: BuildSettings,
+  certificate: UpdatesCertificate,
+): string[] {
   if (profile === undefined || !RELEASE_PROFILES.includes(profile)) return [];
   const problems: string[] = [];
   if (isLoopbackUrl(settings.backendUrl)) {
@@ -92,6 +122,15 @@ export function releaseProblems(profile: string | undefined, settings: BuildSett
   if (isLoopbackUrl(settings.updateHost)) {
     problems.push(
       `VELNIO_UPDATE_HOST is ${settings.updateHost}, a loopback address: set it to the public update host`,
+    );
+  }
+  if (certificate.pem === null) {
+    problems.push(
+      `VELNIO_UPDATES_CERTIFICATE points at ${certificate.path}, which does not exist: make the release key and certificate (README, "Signed over-the-air updates")`,
+    );
+  } else if (isDevelopmentCertificate(certificate.pem)) {
+    problems.push(
+      'VELNIO_UPDATES_CERTIFICATE is the development certificate, whose key is in the repository: point it at the release certificate',
     );
   }
   const store = settings.apkDistribution === 'play';
@@ -157,7 +196,8 @@ const widgetPlugins: NonNullable<ExpoConfig['plugins']> = [
 export default ({ config }: ConfigContext): ExpoConfig => {
   const profile = process.env.EAS_BUILD_PROFILE;
   const settings = buildSettings(process.env);
-  const problems = releaseProblems(profile, settings);
+  const certificate = updatesCertificate(process.env);
+  const problems = releaseProblems(profile, settings, certificate);
   if (problems.length > 0) {
     throw new Error(
       `The ${profile} build would ship development settings:\n- ${problems.join('\n- ')}`,
@@ -204,6 +244,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       url: `${settings.updateHost}/ota/manifest`,
       checkAutomatically: 'NEVER',
       fallbackToCacheTimeout: 0,
+      // Only updates signed with the key of this certificate are applied: whoever controls
+      // the update host cannot push JavaScript to the installed apps without it.
+      codeSigningCertificate: certificate.path,
+      codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
     },
     web: {
       bundler: 'metro',

@@ -1,7 +1,14 @@
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+
+import {
+  convertCertificateToCertificatePEM,
+  generateKeyPair,
+  generateSelfSignedCodeSigningCertificate,
+} from '@expo/code-signing-certificates';
 
 import { PROJECT_ROOT, prebuildAndroid } from './prebuildAndroid';
 import type { AndroidPrebuild } from './prebuildAndroid';
@@ -23,11 +30,31 @@ const HOSTED = {
   VELNIO_UPDATE_HOST: 'https://updates.velni.example/android',
 };
 
+// The release certificate a release owner makes (README); its key never leaves their hands.
+const certificateDir = mkdtempSync(path.join(tmpdir(), 'velnio-release-certificate-'));
+const RELEASE_CERTIFICATE = path.join(certificateDir, 'certificate.pem');
+const RELEASE_CERTIFICATE_PEM = convertCertificateToCertificatePEM(
+  generateSelfSignedCodeSigningCertificate({
+    keyPair: generateKeyPair(),
+    validityNotBefore: new Date(),
+    validityNotAfter: new Date(Date.now() + 365 * 86_400_000),
+    commonName: 'Velnio release (test)',
+  }),
+);
+writeFileSync(RELEASE_CERTIFICATE, RELEASE_CERTIFICATE_PEM);
+afterAll(() => rmSync(certificateDir, { recursive: true, force: true }));
+
 const profileEnv = (name: string): Record<string, string> => ({
   ...(name === 'development' ? {} : HOSTED),
   ...EAS.build[name].env,
+  ...(name === 'development' ? {} : { VELNIO_UPDATES_CERTIFICATE: RELEASE_CERTIFICATE }),
   EAS_BUILD_PROFILE: name,
 });
+
+const DEVELOPMENT_CERTIFICATE_PEM = readFileSync(
+  path.join(PROJECT_ROOT, 'certs', 'development', 'certificate.pem'),
+  'utf8',
+);
 
 /** The value of a `<meta-data>` entry of the application, or null when it is missing. */
 function metaData(manifest: string, name: string): string | null {
@@ -65,6 +92,24 @@ describe.each([
     expect(metaData(prebuild.manifest, 'expo.modules.updates.EXPO_UPDATE_URL')).toBe(updateUrl);
   });
 
+  test('trusts updates signed for its certificate only', () => {
+    const carried = metaData(prebuild.manifest, 'expo.modules.updates.CODE_SIGNING_CERTIFICATE');
+    const expected = name === 'development' ? DEVELOPMENT_CERTIFICATE_PEM : RELEASE_CERTIFICATE_PEM;
+    // The manifest holds the PEM with its line breaks as character references.
+    const plain = (pem: string | null | undefined): string =>
+      (pem ?? '')
+        .replace(/&#xD;|\r/g, '')
+        .replace(/&#xA;/g, '\n')
+        .trim();
+    expect(plain(carried)).toBe(plain(expected));
+    expect(
+      metaData(prebuild.manifest, 'expo.modules.updates.CODE_SIGNING_METADATA')?.replace(
+        /&quot;/g,
+        '"',
+      ),
+    ).toBe('{"keyid":"main","alg":"rsa-v1_5-sha256"}');
+  });
+
   test(`carries the ${distribution} distribution, backend and version code`, async () => {
     const config = await expoConfig(profileEnv(name));
     const extra = config.extra as Record<string, string>;
@@ -95,6 +140,12 @@ describe('a release profile with a development default', () => {
       'VELNIO_UPDATE_HOST',
       'http://127.0.0.2:54330/updates',
       'VELNIO_UPDATE_HOST is http://127.0.0.2:54330/updates, a loopback address',
+    ],
+    ['VELNIO_UPDATES_CERTIFICATE', '', 'VELNIO_UPDATES_CERTIFICATE is the development certificate'],
+    [
+      'VELNIO_UPDATES_CERTIFICATE',
+      'certs/release/certificate.pem',
+      'VELNIO_UPDATES_CERTIFICATE points at certs/release/certificate.pem, which does not exist',
     ],
   ])('%s=%j fails `expo config` with a message naming it', async (variable, value, message) => {
     for (const profile of ['preview', 'production']) {
