@@ -109,6 +109,31 @@ export function fetchTrusting(pem: string): FetchLike {
 }
 
 /**
+ * A database the simulator filled a moment ago holds a result the coordinator would reuse,
+ * so the first live refresh would not ask the real providers at all: that result is
+ * forgotten. What the simulator wrote stays until live readings replace it, and the log
+ * says so.
+ */
+async function prepareLiveStart(ctx: PluginContext): Promise<void> {
+  await ctx.db.exec(
+    `update public.refresh_state set status = 'idle', finished_at = null
+      where id = 1 and status = 'finished'`,
+  );
+  const { rows } = await ctx.db.query<{ days: number; current: number }>(
+    `select (select count(*) from public.daily_rates)::int as days,
+            (select count(*) from public.current_rates)::int as current`,
+  );
+  const { days, current } = rows[0] ?? { days: 0, current: 0 };
+  if (days === 0 && current === 0) return;
+  ctx.log(
+    `rates already stored (simulated ones included) stay until live readings replace them: ` +
+      `the current rates at the first refresh that reaches the providers, each of the ${days} ` +
+      `days of daily_rates only when a live reading covers that day; ` +
+      `npm start -- --live --reset starts from an empty database`,
+  );
+}
+
+/**
  * Serves `refresh-rates` in-process from the same shared handler as production, talking to
  * this backend over HTTP with the secret key, and runs the production schedule with timers.
  * Unless the backend runs with `--live`, the providers are the local simulator.
@@ -152,6 +177,7 @@ export function createRatesPlugin(options: RatesPluginOptions = {}): BackendPlug
         ctx.log(
           `live providers (${settings.endpoints.bcvPageUrl}, ${settings.endpoints.p2pSearchUrl})`,
         );
+        await prepareLiveStart(ctx);
       }
 
       const client = createClient(ctx.url, ctx.settings.secretKey, NODE_CLIENT_OPTIONS);
