@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { version as VERSION } from './package.json';
+import type { AppConfig } from './src/config';
 
 // Every build setting has a local default so that a fresh clone runs against the local
 // backend with no environment at all; release builds set the variables (eas.json and the
@@ -68,15 +69,8 @@ function isDevelopmentCertificate(pem: string): boolean {
   return existsSync(development) && readFileSync(development, 'utf8').trim() === pem.trim();
 }
 
-export type BuildSettings = {
-  backendUrl: string;
-  publishableKey: string;
-  updateHost: string;
-  storeWebHost: string;
-  bcvWebsite: string;
-  binanceP2pWebsite: string;
-  apkDistribution: string;
-};
+/** What the app reads back from `extra` (src/config.ts). */
+export type BuildSettings = AppConfig;
 
 function buildSettings(env: NodeJS.ProcessEnv): BuildSettings {
   return {
