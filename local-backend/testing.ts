@@ -19,11 +19,12 @@
  * that names a `dataDir` tests the embedded engine's folder and stays on PGlite.
  */
 import { createClient } from '@supabase/supabase-js';
-import type { SupabaseClient, WebSocketLikeConstructor } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { MEMORY } from './db';
 import { signJwt } from './jwt';
 import type { JwtClaims } from './jwt';
+import { NODE_WEB_SOCKET } from './nodeWebSocket';
 import { startLocalBackend } from './server';
 import type { LocalBackend, StartOptions } from './server';
 import {
@@ -114,12 +115,6 @@ export function signTestJwt(
   );
 }
 
-// The client builds its realtime socket factory up front and Node 20 has no WebSocket of
-// its own; tests here never subscribe, so a socket that refuses to open is enough.
-function refusingWebSocket(): never {
-  throw new Error('realtime is not served by the local backend');
-}
-
 /**
  * The official client as a test uses it from Node: no session storage, no refresh timer,
  * and, with `accessToken`, that JWT as bearer on every request.
@@ -131,7 +126,7 @@ export function createTestClient(
 ): SupabaseClient {
   return createClient(backend.url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: refusingWebSocket as unknown as WebSocketLikeConstructor },
+    realtime: { transport: NODE_WEB_SOCKET },
     global: options.accessToken
       ? { headers: { Authorization: `Bearer ${options.accessToken}` } }
       : undefined,

@@ -1,9 +1,16 @@
 // A stand-in for the static file host of app updates: `latest.json` and one package, with
 // scenarios for the ways a real host and network go wrong.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join, normalize } from 'node:path';
+
+import { exportManifest, manifestResponse, manifestSigner } from './otaUpdates';
+import type { ManifestSigner } from './otaUpdates';
+import { versionCodeFor } from '../../app.config';
+import { version as APP_VERSION } from '../../package.json';
 
 export const UPDATE_HOST_SCENARIOS = [
   'none',
@@ -32,7 +39,7 @@ const INVALID: Partial<Record<UpdateHostScenario, Record<string, unknown>>> = {
   'invalid-package': { package_name: 'com.velni.app' },
   'invalid-version': { version: '0.3.6-beta' },
   'invalid-code': { version_code: 0 },
-  'invalid-path': { object_path: 'android/stable/velnio-beta-0.3.6-36.apk' },
+  'invalid-path': { object_path: 'android/stable/velnio-beta-0.3.6-306.apk' },
   'invalid-digest': { sha256: 'F'.repeat(64) },
   'invalid-size': { size_bytes: 1000000 },
   'invalid-notes': { notes: null },
@@ -51,6 +58,15 @@ export type UpdateHostOptions = {
   packageBytes?: number;
   version?: string;
   versionCode?: number;
+  /**
+   * An `npx expo export --platform android` folder to offer as an over-the-air update, signed
+   * with the development key; without it the manifest route answers that there is none.
+   */
+  otaExportDir?: string;
+  /** The runtime the update is for; the app's version by default (runtime policy appVersion). */
+  otaRuntimeVersion?: string;
+  /** Signs manifests; the development key by default. */
+  signManifest?: ManifestSigner;
 };
 
 export type PublishedRelease = {
@@ -92,7 +108,8 @@ export function packageContent(size: number): Buffer {
 export async function startUpdateHost(options: UpdateHostOptions = {}): Promise<UpdateHost> {
   const basePath = (options.basePath ?? '/updates').replace(/\/+$/, '');
   const version = options.version ?? '0.3.6';
-  const versionCode = options.versionCode ?? 36;
+  // Counted as the app counts its own (app.config.ts), so a device with 0.3.5 sees it newer.
+  const versionCode = options.versionCode ?? versionCodeFor(version);
   const bytes = packageContent(options.packageBytes ?? 1200000);
   const release: PublishedRelease = {
     package_name: 'com.velni.app.beta',
@@ -142,6 +159,46 @@ export async function startUpdateHost(options: UpdateHostOptions = {}): Promise<
       default:
         res.writeHead(200, { ...headers, 'Content-Length': bytes.length });
         res.end(bytes);
+    }
+  };
+
+  const otaRuntime = options.otaRuntimeVersion ?? APP_VERSION;
+  let signer = options.signManifest;
+  const sendOtaManifest = (req: IncomingMessage, res: ServerResponse): void => {
+    const runtime = req.headers['expo-runtime-version'];
+    // Protocol 1: "no update" is a bodiless 204, which carries nothing to sign.
+    if (!options.otaExportDir || runtime !== otaRuntime) {
+      res.writeHead(204, { 'expo-protocol-version': '1', 'Cache-Control': 'private, max-age=0' });
+      res.end();
+      return;
+    }
+    const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
+    const manifest = exportManifest(
+      options.otaExportDir,
+      otaRuntime,
+      `${origin}${basePath}/ota/files`,
+    );
+    signer ??= manifestSigner();
+    const { headers, body } = manifestResponse(manifest, signer);
+    res.writeHead(200, { ...headers, 'Content-Length': body.length });
+    res.end(body);
+  };
+
+  const sendOtaFile = (file: string, res: ServerResponse): void => {
+    const relative = normalize(decodeURIComponent(file));
+    if (!options.otaExportDir || relative.startsWith('..') || relative.startsWith('/')) {
+      res.writeHead(404).end('not found');
+      return;
+    }
+    try {
+      const bytes = readFileSync(join(options.otaExportDir, relative));
+      res.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': bytes.length,
+      });
+      res.end(bytes);
+    } catch {
+      res.writeHead(404).end('not found');
     }
   };
 
@@ -217,6 +274,14 @@ export async function startUpdateHost(options: UpdateHostOptions = {}): Promise<
     }
     if (path === `${basePath}/${release.object_path}`) {
       sendPackage(res);
+      return;
+    }
+    if (path === `${basePath}/ota/manifest`) {
+      sendOtaManifest(req, res);
+      return;
+    }
+    if (path.startsWith(`${basePath}/ota/files/`)) {
+      sendOtaFile(path.slice(`${basePath}/ota/files/`.length), res);
       return;
     }
     res.writeHead(404).end('not found');

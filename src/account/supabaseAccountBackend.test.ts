@@ -5,7 +5,6 @@ import { createChunkedSessionStorage, SESSION_STORAGE_KEY } from '@/backend/sess
 import { createManualAppState } from '@/platform/appState';
 import { createMemorySecureStore } from '@/platform/memorySecureStore';
 
-import { provideWebSocketStandIn } from './__fixtures__/nodeWebSocket';
 import { unsignedJwt } from './__fixtures__/sessions';
 import { supabaseAccountPort } from './__fixtures__/supabaseAccountPort';
 
@@ -14,8 +13,6 @@ jest.mock('react-native', () => ({
 }));
 
 const KEY = 'sb_publishable_test';
-
-provideWebSocketStandIn();
 
 /** A loopback port with nothing listening: every request fails like a phone without signal. */
 async function closedPort(): Promise<number> {

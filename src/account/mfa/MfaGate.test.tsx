@@ -13,7 +13,6 @@ import type { BackendProcess } from '../__fixtures__/backendProcess';
 import { startBackendProcess } from '../__fixtures__/backendProcess';
 import { createFakeImageCache, createFakeLinks } from '../__fixtures__/fakeDevice';
 import { nodeFetch } from '../__fixtures__/nodeFetch';
-import { provideWebSocketStandIn } from '../__fixtures__/nodeWebSocket';
 import { supabaseAccountPort } from '../__fixtures__/supabaseAccountPort';
 import { totpAt } from '../__fixtures__/totp';
 import { useAuth } from '../authContext';
@@ -25,8 +24,6 @@ import { mfaProofKey, mfaSessionFingerprint } from './mfaProof';
 // The app's shared client would point at the developer's backend port; these tests build
 // their own clients on the test backend instead.
 jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
-
-provideWebSocketStandIn();
 
 const PUBLISHABLE_KEY = 'sb_publishable_VelnioLocalDevelopment000000001';
 const PASSWORD = 'clave-de-prueba-2026';
