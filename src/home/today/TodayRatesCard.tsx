@@ -13,11 +13,13 @@ import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
+import { seriesColour } from '../history/chartScene';
 import { dayMonth } from './rateRowLines';
 
+/** The colour of a currency code on the card: the chart's colour of the same series. */
 function codeColour(source: RateSource, appearance: Appearance, positive: string): string {
-  if (source === 'Euro') return appearance === 'dark' ? '#8DB8FF' : '#225EAD';
-  if (source === 'Binance') return appearance === 'dark' ? '#F2CC37' : '#947000';
+  if (source === 'Euro') return seriesColour('EUR', { accent: positive }, appearance);
+  if (source === 'Binance') return seriesColour('USDT', { accent: positive }, appearance);
   return positive;
 }
 
