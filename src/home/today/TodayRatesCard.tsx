@@ -13,8 +13,8 @@ import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
-import { seriesColour } from '../history/chartScene';
 import { dayMonth } from './rateRowLines';
+import { seriesColour } from '../history/chartScene';
 
 /** The colour of a currency code on the card: the chart's colour of the same series. */
 function codeColour(source: RateSource, appearance: Appearance, positive: string): string {
