@@ -68,18 +68,23 @@ describe('chart read-out', () => {
     expect(screen.queryByTestId('history-chart-readout-card')).toBeNull();
 
     press(layer, dayX(0) - 30, 'responderGrant');
-    expect(cardLines()).toEqual(['17/12', 'USD 36,00', 'EUR 40,00', 'USDT 38,50']);
+    expect(cardLines()).toEqual(['17/12', 'USD Bs 36,00', 'EUR Bs 40,00', 'USDT Bs 38,50']);
 
     // A little past the 19th still reads the 19th, whose EUR value is missing.
     press(layer, dayX(2) + 5, 'responderMove');
-    expect(cardLines()).toEqual(['19/12', 'USD 38,00', 'EUR —', 'USDT 40,50']);
+    expect(cardLines()).toEqual(['19/12', 'USD Bs 38,00', 'EUR —', 'USDT Bs 40,50']);
 
     press(layer, dayX(6) + 40, 'responderMove');
-    expect(cardLines()).toEqual(['Hoy · en curso', 'USD 42,00', 'EUR 46,00', 'USDT 44,50']);
+    expect(cardLines()).toEqual([
+      'Hoy · en curso',
+      'USD Bs 42,00',
+      'EUR Bs 46,00',
+      'USDT Bs 44,50',
+    ]);
 
-    // Releasing keeps the last read-out.
+    // Lifting the finger ends the read-out.
     fireEvent(layer, 'responderRelease', { nativeEvent: { locationX: dayX(6) } });
-    expect(cardLines()[0]).toBe('Hoy · en curso');
+    expect(screen.queryByTestId('history-chart-readout-card')).toBeNull();
     expect(pathRenders).toBe(drawnOnce);
   });
 
@@ -119,13 +124,18 @@ describe('chart read-out', () => {
       act(() => layer.props.onAccessibilityAction({ nativeEvent: { actionName } }));
 
     act_('decrement');
-    expect(announce).toHaveBeenLastCalledWith('Hoy · en curso. USD 42,00. EUR 46,00. USDT 44,50');
+    expect(announce).toHaveBeenLastCalledWith(
+      'Hoy · en curso. USD Bs 42,00. EUR Bs 46,00. USDT Bs 44,50',
+    );
     act_('increment');
     expect(cardLines()[0]).toBe('Hoy · en curso');
     for (let i = 0; i < 8; i += 1) act_('decrement');
-    expect(announce).toHaveBeenLastCalledWith('17/12. USD 36,00. EUR 40,00. USDT 38,50');
+    expect(announce).toHaveBeenLastCalledWith('17/12. USD Bs 36,00. EUR Bs 40,00. USDT Bs 38,50');
     expect(screen.getByTestId('history-chart-readout').props.accessibilityValue).toEqual({
-      text: '17/12. USD 36,00. EUR 40,00. USDT 38,50',
+      min: 1,
+      max: 7,
+      now: 1,
+      text: '17/12. USD Bs 36,00. EUR Bs 40,00. USDT Bs 38,50',
     });
     announce.mockRestore();
   });
