@@ -10,13 +10,21 @@ import { BackButton } from '@/ui/BackButton';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
+import { widgetData } from '../widgetData';
 import { WidgetInstructionsDialog } from './WidgetInstructionsDialog';
+import { WidgetPreviews } from './WidgetPreviews';
+import type { WidgetPreviewData } from './WidgetPreviews';
 import { widgetSettingsColours } from './widgetSettingsColours';
 
 const CARD_TONE = '#149E90';
 
-/** What the widgets do, and how to put one on the home screen. */
-export function WidgetSettings(): ReactElement {
+export type WidgetSettingsProps = {
+  /** The previews' rates; the widgets' own snapshot on the device unless a test says. */
+  readonly previewData?: WidgetPreviewData;
+};
+
+/** What the widgets do, how they look with today's rates, and how to put one on the home screen. */
+export function WidgetSettings({ previewData = widgetData }: WidgetSettingsProps): ReactElement {
   const { appearance } = useAppearance();
   const light = appearance === 'light';
   const colours = widgetSettingsColours(appearance);
@@ -65,6 +73,7 @@ export function WidgetSettings(): ReactElement {
             </Text>
           </Pressable>
         </View>
+        <WidgetPreviews appearance={appearance} colours={colours} data={previewData} />
       </ScrollView>
       <WidgetInstructionsDialog
         visible={dialogOpen}
