@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   createUser,
+  includeBankDetails,
   cutTexts,
   lastSharedPicture,
   openSignedIn,
@@ -121,14 +122,7 @@ describe.each([
 
     const dialog = page.getByTestId('breakdown-dialog');
     await waitForText(dialog.getByTestId('breakdown-result'), 'Bs 3.650,00');
-    const box = page.getByRole('checkbox', { name: 'Incluir mis datos bancarios' });
-    await page.waitForFunction(
-      () =>
-        document
-          .querySelector('[aria-label="Incluir mis datos bancarios"]')
-          ?.getAttribute('aria-disabled') !== 'true',
-    );
-    await box.click();
+    await includeBankDetails(page);
     await page.getByRole('radio', { name: 'Compartir por Pago Móvil' }).click();
     await page.getByText('Venezuela · 0102 · Tel. ••••4567').waitFor();
     await settle(page);
@@ -177,13 +171,7 @@ describe.each([
     await page.goto(env.webUrl);
     await openCalculator(page);
     await page.getByRole('button', { name: 'Ver desglose de conversión' }).click();
-    await page.waitForFunction(
-      () =>
-        document
-          .querySelector('[aria-label="Incluir mis datos bancarios"]')
-          ?.getAttribute('aria-disabled') !== 'true',
-    );
-    await page.getByRole('checkbox', { name: 'Incluir mis datos bancarios' }).click();
+    await includeBankDetails(page);
     await page.getByRole('button', { name: 'Compartir' }).click();
     const notice = page.getByTestId('breakdown-notice').getByTestId('copy-notice');
     await waitForText(notice, 'Compartir imágenes no está disponible en este dispositivo');
