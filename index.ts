@@ -4,8 +4,11 @@
 import 'expo-router/entry';
 import { Platform } from 'react-native';
 
+import { appServices } from './src/app-shell/appServices';
 import { registerWithWidgetHost } from './src/app-shell/widgetHostRegistration';
-import { velnioWidgetRegistrations } from './src/widgets/widgetRegistrations';
+import { velnioWidgetRegistrations } from './src/app-shell/widgetRegistrations';
 
 // Only Android has the widget host; on the web its headless-task registration throws.
-registerWithWidgetHost(Platform.OS === 'android' ? velnioWidgetRegistrations : []);
+registerWithWidgetHost(
+  Platform.OS === 'android' ? velnioWidgetRegistrations(() => appServices().widgets) : [],
+);

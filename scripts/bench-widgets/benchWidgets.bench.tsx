@@ -5,7 +5,7 @@
 import type { ReactElement } from 'react';
 import { buildWidgetTree } from 'react-native-android-widget/src/api/build-widget-tree';
 
-import { createBackendClient } from '@/account/backendClient';
+import { createBackendClient } from '@/backend/backendClient';
 import { createManualAppState } from '@/platform/manualAppState';
 import { createMemorySecureStore } from '@/platform/memorySecureStore';
 import { VelnioRatesWidget } from '@/widgets/VelnioRatesWidget';

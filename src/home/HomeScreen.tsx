@@ -6,27 +6,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/account/authContext';
-import { config } from '@/config';
-import { getMyPaymentDetails } from '@/payment/myPaymentDetails';
+import { createAppServices } from '@/app-shell/appServices';
+import type { AppServices, HomeDeviceServices, RatesServices } from '@/app-shell/appServices';
 import type { PaymentDetailsStore } from '@/payment/paymentDetailsStore';
-import { appState } from '@/platform/appState';
-import { writeClipboardText } from '@/platform/clipboard';
-import type { ClipboardWriter } from '@/platform/clipboard';
-import { onNextFrame } from '@/platform/displayFrame';
-import type { FrameScheduler } from '@/platform/displayFrame';
-import { imageShare } from '@/platform/imageShare';
-import type { ImageShare } from '@/platform/imageShare';
-import { systemScheduler } from '@/platform/scheduler';
-import { secureStore } from '@/platform/secureStore';
-import { systemAlert } from '@/platform/systemAlert';
 import { useCurrentRatesState, useRatesControllers } from '@/rates/hooks';
-import type { RatesDeps } from '@/rates/ratesControllers';
 import { useColdStartReady } from '@/ui/coldStartSignal';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { HomeUpdateLayer } from '@/updates/HomeUpdateLayer';
-import type { HomeUpdateServices } from '@/updates/updatePlatform';
+import type { HomeUpdateServices } from '@/updates/updateServices';
 import { useHomeUpdates } from '@/updates/useHomeUpdates';
-import { refreshAllVelnioWidgets } from '@/widgets/velnioWidgets';
 
 import { HomeBreakdownDialogs } from './breakdown/HomeBreakdownDialogs';
 import { useBreakdown } from './breakdown/useBreakdown';
@@ -52,30 +40,22 @@ import { useTodayTab } from './today/useTodayTab';
 import { useHomeTabs } from './useHomeTabs';
 
 /** The device services and settings the Home screen runs on; tests replace them. */
-export type HomeDeps = Omit<
-  RatesDeps,
-  'onColdStartReady' | 'recheckAuthOnReconnect' | 'refreshAllVelnioWidgets'
-> & {
-  writeClipboard: ClipboardWriter;
-  nextFrame: FrameScheduler;
-  // Custom rates, the breakdown and its payment text.
-  imageShare: ImageShare;
-  getMyPaymentDetails: PaymentDetailsStore['getMyPaymentDetails'];
-};
+export type HomeDeps = RatesServices &
+  HomeDeviceServices & {
+    // Custom rates, the breakdown and its payment text.
+    getMyPaymentDetails: PaymentDetailsStore['getMyPaymentDetails'];
+  };
 
-function defaultDeps(overrides: Partial<HomeDeps>): HomeDeps {
+/** The app's services with the screen's replacements; each is read once, at creation. */
+function homeServices(overrides: Partial<HomeDeps>): { deps: HomeDeps; app: AppServices } {
+  const app = createAppServices({
+    rates: overrides,
+    home: overrides,
+    payment: { getMyPaymentDetails: overrides.getMyPaymentDetails },
+  });
   return {
-    fetch: overrides.fetch ?? ((input, init) => fetch(input, init)),
-    store: overrides.store ?? secureStore,
-    scheduler: overrides.scheduler ?? systemScheduler,
-    appState: overrides.appState ?? appState,
-    endpoint: overrides.endpoint ?? config,
-    // React Native's Alert shows nothing on the web; this one falls back to the browser's.
-    alert: overrides.alert ?? systemAlert,
-    writeClipboard: overrides.writeClipboard ?? writeClipboardText,
-    nextFrame: overrides.nextFrame ?? onNextFrame,
-    imageShare: overrides.imageShare ?? imageShare,
-    getMyPaymentDetails: overrides.getMyPaymentDetails ?? getMyPaymentDetails,
+    deps: { ...app.rates, ...app.home, getMyPaymentDetails: app.payment.getMyPaymentDetails },
+    app,
   };
 }
 
@@ -90,7 +70,7 @@ export type HomeProps = {
 
 /** The app's main screen: four tabs in one frame, and the state of all four. */
 export function Home({ deps, updateServices }: HomeProps): ReactElement {
-  const [services] = useState(() => defaultDeps(deps ?? {}));
+  const [{ deps: services, app }] = useState(() => homeServices(deps ?? {}));
   const router = useRouter();
   const { appearance, palette } = useHomeTheme();
   const insets = useSafeAreaInsets();
@@ -102,7 +82,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
     onColdStartReady: coldStartReady,
     recheckAuthOnReconnect: auth.recheckAuthOnReconnect,
     // Called without an appearance: the widgets take the saved one.
-    refreshAllVelnioWidgets,
+    refreshAllVelnioWidgets: app.widgets.refreshAll,
   });
   const current = useCurrentRatesState(controllers);
 
@@ -168,12 +148,18 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
   const navigate = useCallback((route: MoreRoute) => router.push(route), [router]);
 
   // The Home screen owns the update state for as long as it lives.
-  const updates = useHomeUpdates({
-    scheduler: services.scheduler,
-    appState: services.appState,
-    alert: services.alert,
-    ...updateServices,
-  });
+  const [updateDeps] = useState(
+    () =>
+      createAppServices({
+        updates: {
+          scheduler: services.scheduler,
+          appState: services.appState,
+          alert: services.alert,
+          ...updateServices,
+        },
+      }).updates,
+  );
+  const updates = useHomeUpdates(updateDeps);
 
   const calculator = useCalculatorTab({
     rates: current.rates,

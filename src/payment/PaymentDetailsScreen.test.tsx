@@ -11,7 +11,7 @@ import type { FakePaymentStore } from './__fixtures__/fakePaymentStore';
 import type { PaymentDetails } from './paymentDetails';
 import { PaymentDetailsScreen } from './PaymentDetailsScreen';
 
-jest.mock('@/account/supabase', () => ({ supabase: null }));
+jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
 
 const SAVED: PaymentDetails = {
   user_id: USER_ID,

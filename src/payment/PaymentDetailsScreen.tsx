@@ -20,7 +20,6 @@ import { useAppearance } from '@/ui/appearanceContext';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { homePalette } from '@/ui/homePalette';
 
-import * as appPaymentDetails from './myPaymentDetails';
 import type { PaymentFields } from './paymentDetails';
 import {
   createPaymentScreenController,
@@ -76,8 +75,8 @@ const FIELDS: readonly {
 ];
 
 export type PaymentDetailsScreenProps = {
-  /** Tests pass their own backend operations and confirmation. */
-  store?: PaymentDetailsStore;
+  store: PaymentDetailsStore;
+  /** Tests pass their own confirmation. */
   confirm?: ConfirmAlert;
 };
 
@@ -93,7 +92,7 @@ export function PaymentDetailsScreen({
   const { appearance } = useAppearance();
   const palette = homePalette(appearance);
   const surface = patternedButtonSurface(appearance === 'light');
-  const [controller] = useState(() => createPaymentScreenController(store ?? appPaymentDetails));
+  const [controller] = useState(() => createPaymentScreenController(store));
   useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => {
     if (!loading) controller.setUser(userId);

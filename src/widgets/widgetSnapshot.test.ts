@@ -1,4 +1,4 @@
-import { createBackendClient } from '@/account/backendClient';
+import { createBackendClient } from '@/backend/backendClient';
 import { createManualAppState } from '@/platform/manualAppState';
 import { createMemorySecureStore } from '@/platform/memorySecureStore';
 import type { MemorySecureStore } from '@/platform/memorySecureStore';

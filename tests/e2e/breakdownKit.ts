@@ -9,7 +9,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 
-import { createChunkedSessionStorage, SESSION_STORAGE_KEY } from '@/account/sessionStorage';
+import { createChunkedSessionStorage, SESSION_STORAGE_KEY } from '@/backend/sessionStorage';
 import { createMemorySecureStore } from '@/platform/memorySecureStore';
 
 import { appAddressOf, lastEmail } from './accountJourneyKit';

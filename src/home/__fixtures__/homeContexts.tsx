@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { makeSession } from '@/account/__fixtures__/sessions';
 import { AuthContext } from '@/account/authContext';
 import type { AuthContextValue } from '@/account/authState';
-import type { ProfileRecord } from '@/account/profileRecord';
+import type { ProfileRecord } from '@/account/profile/profileRecord';
 import type { Appearance } from '@/ui/appearance';
 import { AppearanceContext } from '@/ui/appearanceContext';
 

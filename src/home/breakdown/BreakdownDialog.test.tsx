@@ -12,7 +12,7 @@ import { useBreakdown } from './useBreakdown';
 import { HomeContexts } from '../__fixtures__/homeContexts';
 import { CUSTOM_RATE_NOTICE } from '../customRates/customRate';
 
-jest.mock('@/account/supabase', () => ({ supabase: null }));
+jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
 
 const DETAILS: PaymentDetails = {
   user_id: 'user-1',

@@ -3,7 +3,7 @@ import { Fragment } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ProfileAvatarImage } from '@/account/ProfileAvatarImage';
+import { ProfileAvatarImage } from '@/account/profile/ProfileAvatarImage';
 import { BrandedCard } from '@/ui/BrandedCard';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { VelniMark } from '@/ui/VelniMark';
