@@ -31,7 +31,7 @@ function rawCount(text: string): number {
 }
 
 /** "18.670,17" → "18670,17": digits and the decimal comma, without the grouping dots. */
-export function amountDigits(text: string): string {
+function amountDigits(text: string): string {
   return text.replace(/\./g, '');
 }
 

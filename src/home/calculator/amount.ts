@@ -1,11 +1,4 @@
-import {
-  MAX_AMOUNT_LENGTH,
-  isAmountFieldText,
-  readAmountText,
-  typeAmount,
-} from '../amountField/amountTyping';
-
-export { MAX_AMOUNT_LENGTH };
+import { isAmountFieldText, readAmountText, typeAmount } from '../amountField/amountTyping';
 
 /**
  * The typed amount as a number, or null when the text is not an amount. The field keeps its

@@ -10,7 +10,6 @@ import { BackButton } from '@/ui/BackButton';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
-import { widgetData } from '../widgetData';
 import { WidgetInstructionsDialog } from './WidgetInstructionsDialog';
 import { WidgetPreviews } from './WidgetPreviews';
 import type { WidgetPreviewData } from './WidgetPreviews';
@@ -19,12 +18,12 @@ import { widgetSettingsColours } from './widgetSettingsColours';
 const CARD_TONE = '#149E90';
 
 export type WidgetSettingsProps = {
-  /** The previews' rates; the widgets' own snapshot on the device unless a test says. */
-  readonly previewData?: WidgetPreviewData;
+  /** Where the previews get their rates: the widgets' own snapshot. */
+  readonly previewData: WidgetPreviewData;
 };
 
 /** What the widgets do, how they look with today's rates, and how to put one on the home screen. */
-export function WidgetSettings({ previewData = widgetData }: WidgetSettingsProps): ReactElement {
+export function WidgetSettings({ previewData }: WidgetSettingsProps): ReactElement {
   const { appearance } = useAppearance();
   const light = appearance === 'light';
   const colours = widgetSettingsColours(appearance);
