@@ -129,7 +129,8 @@ function ChartReadoutLayerView({
 
   return (
     <View
-      style={StyleSheet.absoluteFill}
+      // The ring below is the focus mark; the browser's own outline would draw a second one.
+      style={[StyleSheet.absoluteFill, WEB ? styles.noOutline : null]}
       onLayout={onLayout}
       testID="history-chart-readout"
       onStartShouldSetResponder={() => true}
@@ -283,6 +284,7 @@ export const ChartReadoutLayer = memo(ChartReadoutLayerView);
 
 const styles = StyleSheet.create({
   guide: { position: 'absolute', width: 1.5 },
+  noOutline: { outlineWidth: 0 },
   focusRing: {
     position: 'absolute',
     left: 0,
