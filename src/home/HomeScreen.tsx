@@ -118,7 +118,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
     copyNotice.start();
     return () => copyNotice.stop();
   }, [copyNotice]);
-  const { copyNotice: copyNoticeText } = useSyncExternalStore(
+  const { copyNotice: copyNoticeText, copyNoticeTone } = useSyncExternalStore(
     copyNotice.subscribe,
     copyNotice.getState,
     copyNotice.getState,
@@ -172,7 +172,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
       getMyPaymentDetails: services.getMyPaymentDetails,
       imageShare: services.imageShare,
       alert: services.alert,
-      setCopyNotice: copyNotice.setCopyNotice,
+      showWarning: copyNotice.showWarning,
     },
     userId,
   );
@@ -294,7 +294,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
         )}
       </ScrollView>
       <HomeTabBar selectedTab={selectedTab} bottomInset={insets.bottom} onSelect={selectTab} />
-      <CopyNoticeView text={copyNoticeText} bottomInset={insets.bottom} />
+      <CopyNoticeView text={copyNoticeText} tone={copyNoticeTone} bottomInset={insets.bottom} />
       <RateSelectorDialog
         visible={calculator.view.state.rateSelectorVisible}
         selectedSource={calculator.view.state.selectedSource}
@@ -319,6 +319,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
         breakdown={breakdown}
         signedIn={signedIn}
         copyNotice={copyNoticeText}
+        copyNoticeTone={copyNoticeTone}
         copyToClipboard={copyToClipboard}
         openPaymentDetails={openPaymentDetails}
       />

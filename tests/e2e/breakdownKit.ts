@@ -214,3 +214,14 @@ export const PAYMENT = {
   bank_code: '0102',
   bank_name: 'Banco de Venezuela',
 } as const;
+
+/** Ticks "Incluir mis datos bancarios" once the stored details have loaded. */
+export async function includeBankDetails(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[aria-label="Incluir mis datos bancarios"]')
+        ?.getAttribute('aria-disabled') !== 'true',
+  );
+  await page.getByRole('checkbox', { name: 'Incluir mis datos bancarios' }).click();
+}

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { format, stamp, upcomingDateLabel } from '@/rates/format';
 import { RATE_SOURCES, converterLabel } from '@/rates/rateSource';
@@ -10,6 +10,7 @@ import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
+import { AmountField } from '../amountField/AmountField';
 import type { IconName } from '../homeIcons';
 import { PrimaryButton } from '../PrimaryButton';
 import { RadioChip } from '../RadioChip';
@@ -128,12 +129,11 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
           <Text style={[styles.small, { color: palette.muted }]}>Tasa seleccionada</Text>
         </View>
         <View style={styles.amountRow}>
-          <TextInput
+          <AmountField
             value={state.amountText}
             onChangeText={actions.editAmount}
             onFocus={() => actions.setAmountFocused(true)}
             onBlur={() => actions.setAmountFocused(false)}
-            keyboardType="decimal-pad"
             autoCorrect={false}
             spellCheck={false}
             autoComplete="off"
