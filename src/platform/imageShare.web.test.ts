@@ -1,6 +1,6 @@
 import { imageShare } from './imageShare.web';
 
-jest.mock('html2canvas', () => ({
+jest.mock('html2canvas-pro', () => ({
   __esModule: true,
   default: jest.fn(async () => ({
     toBlob: (done: (blob: Blob | null) => void) =>

@@ -1,5 +1,3 @@
-import html2canvas from 'html2canvas';
-
 import type { CapturedPng, CaptureTarget, ImageShare } from './imageShare.types';
 
 export type { CaptureTarget, CapturedPng, ImageShare, ImageShareRequest } from './imageShare.types';
@@ -30,9 +28,10 @@ function pngBlob(canvas: HTMLCanvasElement): Promise<Blob> {
 }
 
 /**
- * The web build draws the element with html2canvas, the engine react-native-view-shot uses on
- * the web, called directly so that it copies only the receipt's own branch of the page: cloning
- * the whole Home screen behind the dialog took most of the time of a share.
+ * The web build draws the element with html2canvas-pro (the kept fork of the engine
+ * react-native-view-shot uses on the web), called directly so that it copies only the receipt's
+ * own branch of the page: cloning the whole Home screen behind the dialog took most of the time
+ * of a share. It is fetched on the first capture: nobody needs it to see the rates.
  */
 export const imageShare: ImageShare = {
   async canShareFiles() {
@@ -48,6 +47,7 @@ export const imageShare: ImageShare = {
   },
   async capturePng(target) {
     const element = elementOf(target);
+    const { default: html2canvas } = await import('html2canvas-pro');
     const canvas = await html2canvas(element, {
       useCORS: true,
       logging: false,
