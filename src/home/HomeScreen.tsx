@@ -16,11 +16,13 @@ import { onNextFrame } from '@/platform/displayFrame';
 import type { FrameScheduler } from '@/platform/displayFrame';
 import { imageShare } from '@/platform/imageShare';
 import type { ImageShare } from '@/platform/imageShare';
+import { takeRatesPreload } from '@/platform/ratesPreload';
 import { systemScheduler } from '@/platform/scheduler';
 import { secureStore } from '@/platform/secureStore';
 import { systemAlert } from '@/platform/systemAlert';
 import { useCurrentRatesState, useRatesControllers } from '@/rates/hooks';
 import type { RatesDeps } from '@/rates/ratesControllers';
+import { joinRatesPreload } from '@/rates/ratesPreload';
 import { useColdStartReady } from '@/ui/coldStartSignal';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { HomeUpdateLayer } from '@/updates/HomeUpdateLayer';
@@ -39,6 +41,7 @@ import { CopyNoticeView } from './frame/CopyNoticeView';
 import { HomeHeader } from './frame/HomeHeader';
 import { HomeNotices } from './frame/HomeNotices';
 import { HomeTabBar } from './frame/HomeTabBar';
+import { useWebUpdatedNotice } from './frame/useWebUpdatedNotice';
 import { HistoryTab } from './history/HistoryTab';
 import { useHistoryTab } from './history/useHistoryTab';
 import { AboutDialog } from './more/AboutDialog';
@@ -65,7 +68,10 @@ export type HomeDeps = Omit<
 
 function defaultDeps(overrides: Partial<HomeDeps>): HomeDeps {
   return {
-    fetch: overrides.fetch ?? ((input, init) => fetch(input, init)),
+    // The first current-rates read joins the one index.html started before the bundle ran.
+    fetch:
+      overrides.fetch ??
+      joinRatesPreload((input, init) => fetch(input, init), takeRatesPreload(), Date.now),
     store: overrides.store ?? secureStore,
     scheduler: overrides.scheduler ?? systemScheduler,
     appState: overrides.appState ?? appState,
@@ -118,6 +124,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
     copyNotice.getState,
     copyNotice.getState,
   );
+  const webUpdatedText = useWebUpdatedNotice(services.scheduler);
   const copyToClipboard = useCallback(
     // Never rejects: a failed write is shown as the failure notice.
     (text: string, label: string) => void copyNotice.copyToClipboard(text, label),
@@ -252,7 +259,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
         )}
       </ScrollView>
       <HomeTabBar selectedTab={selectedTab} bottomInset={insets.bottom} onSelect={selectTab} />
-      <CopyNoticeView text={copyNoticeText} bottomInset={insets.bottom} />
+      <CopyNoticeView text={copyNoticeText || webUpdatedText} bottomInset={insets.bottom} />
       <RateSelectorDialog
         visible={calculator.view.state.rateSelectorVisible}
         selectedSource={calculator.view.state.selectedSource}

@@ -11,6 +11,8 @@ import { VelniMark } from '@/ui/VelniMark';
 import { installedVersion } from './installedVersion';
 import { MoreRow } from './MoreRow';
 import type { MoreRowProps } from './MoreRow';
+import { useInstallOffer } from './useInstallOffer';
+import type { InstallOfferModel } from './useInstallOffer';
 import type { MoreTabModel } from './useMoreTab';
 import type { IconName } from '../homeIcons';
 import { SectionHeader } from '../SectionHeader';
@@ -23,6 +25,36 @@ type Row = MoreRowProps & { key: string };
 
 const ICON_SIZE = 22;
 
+export const INSTALL_TITLE = 'Instalar Velnio';
+export const INSTALL_CAPTION = 'Úsala como una app, también sin conexión';
+export const INSTALL_IOS_CAPTION =
+  'En Safari, toca Compartir y luego «Agregar a pantalla de inicio»';
+
+/** The web build's install row: the browser's prompt, or Safari's own steps on an iPhone. */
+function installRow(
+  { offer, install }: InstallOfferModel,
+  icon: (name: IconName) => ReactElement,
+): Row | null {
+  if (offer === 'prompt') {
+    return {
+      key: 'install',
+      icon: icon('download-outline'),
+      title: INSTALL_TITLE,
+      caption: INSTALL_CAPTION,
+      onPress: install,
+    };
+  }
+  if (offer === 'ios-instructions') {
+    return {
+      key: 'install',
+      icon: icon('share-outline'),
+      title: INSTALL_TITLE,
+      caption: INSTALL_IOS_CAPTION,
+    };
+  }
+  return null;
+}
+
 export function accountRowTitle(signedIn: boolean, displayName: string | null): string {
   if (!signedIn) return 'Iniciar sesión o registrarse';
   const name = displayName?.trim() ?? '';
@@ -34,6 +66,7 @@ export function MoreTab({ view, actions }: MoreTabProps): ReactElement {
   const { signedIn, avatarUrl, avatarPath } = view;
   const { navigate } = actions;
   const { appearance, palette, panels, tone } = useHomeTheme();
+  const installOffer = useInstallOffer();
   const dark = appearance === 'dark';
   const icon = (name: IconName): ReactElement => (
     <Ionicons name={name} size={ICON_SIZE} color={palette.accent} />
@@ -69,6 +102,8 @@ export function MoreTab({ view, actions }: MoreTabProps): ReactElement {
       onPress: () => navigate('/widgets'),
     },
   ];
+  const install = installRow(installOffer, icon);
+  if (install) rows.push(install);
   // A signed-in account keeps its appearance in the profile, changed on the account screen.
   if (!signedIn) {
     rows.push({
