@@ -1,7 +1,6 @@
-import type { ReactElement } from 'react';
+import { lazyScreen } from '@/app-shell/lazyScreen';
 
-import { AccountRouteScreen } from '@/account/screens/AccountRouteScreen';
-
-export default function AccountRoute(): ReactElement {
-  return <AccountRouteScreen />;
-}
+// Opened from Más or a link, never the first screen of a normal start: fetched on the way.
+export default lazyScreen(
+  async () => (await import('@/account/screens/AccountRouteScreen')).AccountRouteScreen,
+);

@@ -1,7 +1,6 @@
-import type { ReactElement } from 'react';
+import { lazyScreen } from '@/app-shell/lazyScreen';
 
-import { PaymentDetailsScreen } from '@/payment/PaymentDetailsScreen';
-
-export default function PaymentDetailsRoute(): ReactElement {
-  return <PaymentDetailsScreen />;
-}
+// Opened from Más or a link, never the first screen of a normal start: fetched on the way.
+export default lazyScreen(
+  async () => (await import('@/payment/PaymentDetailsScreen')).PaymentDetailsScreen,
+);

@@ -1,7 +1,6 @@
-import type { ReactElement } from 'react';
+import { lazyScreen } from '@/app-shell/lazyScreen';
 
-import { SecurityRouteScreen } from '@/account/screens/security/SecurityRouteScreen';
-
-export default function SecurityRoute(): ReactElement {
-  return <SecurityRouteScreen />;
-}
+// Opened from Más or a link, never the first screen of a normal start: fetched on the way.
+export default lazyScreen(
+  async () => (await import('@/account/screens/security/SecurityRouteScreen')).SecurityRouteScreen,
+);

@@ -1,7 +1,6 @@
-import type { ReactElement } from 'react';
+import { lazyScreen } from '@/app-shell/lazyScreen';
 
-import { WidgetSettings } from '@/widgets/settings/WidgetSettings';
-
-export default function WidgetsRoute(): ReactElement {
-  return <WidgetSettings />;
-}
+// Opened from Más or a link, never the first screen of a normal start: fetched on the way.
+export default lazyScreen(
+  async () => (await import('@/widgets/settings/WidgetSettings')).WidgetSettings,
+);

@@ -1,7 +1,4 @@
-import type { ReactElement } from 'react';
+import { lazyScreen } from '@/app-shell/lazyScreen';
 
-import { PrivacyPolicy } from '@/legal/PrivacyPolicy';
-
-export default function PrivacyRoute(): ReactElement {
-  return <PrivacyPolicy />;
-}
+// Opened from Más or a link, never the first screen of a normal start: fetched on the way.
+export default lazyScreen(async () => (await import('@/legal/PrivacyPolicy')).PrivacyPolicy);
