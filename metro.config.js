@@ -11,12 +11,27 @@ const WEB_STAND_INS = {
   '@supabase/realtime-js': path.join(__dirname, 'build-support/realtimeStandIn.js'),
 };
 
+/**
+ * The icon font as the web build ships it: only the glyphs the app names, rebuilt by
+ * `npm run icons:subset` (a test fails when a new icon is missing from it).
+ */
+const ICON_FONT_SUBSET = path.join(__dirname, 'assets/fonts/Ionicons-subset.ttf');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && WEB_STAND_INS[moduleName]) {
-    return { type: 'sourceFile', filePath: WEB_STAND_INS[moduleName] };
+  const resolve = upstream ?? context.resolveRequest;
+  if (platform === 'web') {
+    if (WEB_STAND_INS[moduleName]) {
+      return { type: 'sourceFile', filePath: WEB_STAND_INS[moduleName] };
+    }
+    if (
+      moduleName.endsWith('/Fonts/Ionicons.ttf') &&
+      context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)
+    ) {
+      return resolve(context, ICON_FONT_SUBSET, platform);
+    }
   }
-  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  return resolve(context, moduleName, platform);
 };
 
 module.exports = config;
