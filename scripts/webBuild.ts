@@ -84,8 +84,9 @@ async function generateServiceWorker(outDir: string): Promise<void> {
     // Source maps are for developers with a connection; the worker is not its own entry.
     globIgnores: ['**/*.map', WORKER_FILE, 'metadata.json'],
     swDest: path.join(outDir, WORKER_FILE),
-    // Hashed names change with their content: the name is the revision.
-    dontCacheBustURLsMatching: /(^|\/)_expo\/static\/|\.[0-9a-f]{32}\.[a-z0-9]+$/,
+    // Hashed names change with their content: the name is the revision. A development export
+    // names its split files with the hash of nothing (d41d8…), which says nothing about them.
+    dontCacheBustURLsMatching: /[.-](?!d41d8cd98f00b204e9800998ecf8427e)[0-9a-f]{32}\.[a-z0-9]+$/,
     // A development bundle is several megabytes; production files are far below this.
     maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
     // Every app path is the single page: offline, a link or a reload still opens the app.

@@ -54,8 +54,12 @@ export async function startWebHost(root: string, port = 0): Promise<WebHost> {
     const ext = path.extname(file);
     const entry: Entry = {
       body,
+      // The best brotli, as a host that compresses at deploy time serves; a development
+      // bundle of many megabytes would take seconds at that level, so it gets a quick one.
       brotli: COMPRESSIBLE.has(ext)
-        ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })
+        ? brotliCompressSync(body, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: body.length <= 4_000_000 ? 11 : 5 },
+          })
         : null,
       etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
       type: TYPES[ext] ?? 'application/octet-stream',

@@ -31,10 +31,11 @@ function isIosSafari(): boolean {
   );
 }
 
-/** The entry bundle's path: its name carries the build's hash. */
+/** The page's bundle files: their names carry their hashes, so a new build names others. */
 function currentBuild(): string | null {
-  const script = document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/"]');
-  return script ? new URL(script.src, location.href).pathname : null;
+  const scripts = document.querySelectorAll<HTMLScriptElement>('script[src*="/_expo/static/js/"]');
+  if (scripts.length === 0) return null;
+  return Array.from(scripts, (script) => new URL(script.src, location.href).pathname).join('|');
 }
 
 function noteBuild(): void {
@@ -53,15 +54,29 @@ function registerWorker(): void {
   // Only a finished export carries the worker and says where it is; the dev server has none.
   const marker = document.querySelector<HTMLMetaElement>('meta[name="velnio-worker"]');
   if (!marker?.content || !('serviceWorker' in navigator)) return;
+  const container = navigator.serviceWorker;
   const register = (): void => {
-    navigator.serviceWorker.register(marker.content).catch(() => {
+    container.register(marker.content).catch(() => {
       // No worker (an insecure origin, a blocked script): the app runs as a plain page, and
       // its offline store still shows the last rates once the page itself loads.
     });
   };
-  // After the page's own files: the precache download must not slow the first rates.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  container
+    .getRegistration()
+    .then((registration) => {
+      const waiting = registration?.waiting;
+      if (waiting && container.controller) {
+        // A new build finished installing while an earlier open ran: this open is the next
+        // one. It starts over on the new build at once, before it runs any more of the old.
+        container.addEventListener('controllerchange', () => location.reload(), { once: true });
+        waiting.postMessage({ type: 'SKIP_WAITING' });
+        return;
+      }
+      // After the page's own files: the precache download must not slow the first rates.
+      if (document.readyState === 'complete') register();
+      else window.addEventListener('load', register, { once: true });
+    })
+    .catch(() => register());
 }
 
 /** Registers the worker, notes the build and listens for the install prompt; once per page. */

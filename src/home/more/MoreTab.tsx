@@ -9,6 +9,7 @@ import { useHomeTheme } from '@/ui/homeTheme';
 import { VelniMark } from '@/ui/VelniMark';
 
 import { installedVersion } from './installedVersion';
+import { INSTALL_CAPTION, INSTALL_IOS_CAPTION, INSTALL_TITLE } from './installTexts';
 import { MoreRow } from './MoreRow';
 import type { MoreRowProps } from './MoreRow';
 import { useInstallOffer } from './useInstallOffer';
@@ -24,11 +25,6 @@ export type MoreTabProps = MoreTabModel;
 type Row = MoreRowProps & { key: string };
 
 const ICON_SIZE = 22;
-
-export const INSTALL_TITLE = 'Instalar Velnio';
-export const INSTALL_CAPTION = 'Úsala como una app, también sin conexión';
-export const INSTALL_IOS_CAPTION =
-  'En Safari, toca Compartir y luego «Agregar a pantalla de inicio»';
 
 /** The web build's install row: the browser's prompt, or Safari's own steps on an iPhone. */
 function installRow(
