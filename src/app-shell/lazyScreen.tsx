@@ -1,22 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { ComponentType, ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useHomeTheme } from '@/ui/homeTheme';
-
-/** What stands in while a screen's code arrives: the app's background and a spinner. */
-export function ScreenLoading(): ReactElement {
-  const { palette } = useHomeTheme();
-  return (
-    <View
-      style={[styles.screen, { backgroundColor: palette.bg }]}
-      accessibilityLabel="Cargando…"
-      testID="screen-loading"
-    >
-      <ActivityIndicator size="large" color={palette.accent} />
-    </View>
-  );
-}
+import { ScreenLoading } from '@/ui/ScreenLoading';
 
 /**
  * A route whose screen is fetched when it is first opened, so that the first screen never
@@ -33,7 +18,3 @@ export function lazyScreen(load: () => Promise<ComponentType>): () => ReactEleme
     );
   };
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

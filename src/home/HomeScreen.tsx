@@ -1,6 +1,15 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,6 +34,7 @@ import type { RatesDeps } from '@/rates/ratesControllers';
 import { joinRatesPreload } from '@/rates/ratesPreload';
 import { useColdStartReady } from '@/ui/coldStartSignal';
 import { useHomeTheme } from '@/ui/homeTheme';
+import { ScreenLoading } from '@/ui/ScreenLoading';
 import { HomeUpdateLayer } from '@/updates/HomeUpdateLayer';
 import type { HomeUpdateServices } from '@/updates/updatePlatform';
 import { useHomeUpdates } from '@/updates/useHomeUpdates';
@@ -32,7 +42,6 @@ import { refreshAllVelnioWidgets } from '@/widgets/velnioWidgets';
 
 import { HomeBreakdownDialogs } from './breakdown/HomeBreakdownDialogs';
 import { useBreakdown } from './breakdown/useBreakdown';
-import { CalculatorTab } from './calculator/CalculatorTab';
 import { RateSelectorDialog } from './calculator/RateSelectorDialog';
 import { useCalculatorTab } from './calculator/useCalculatorTab';
 import { createCopyNotice } from './copyNotice';
@@ -42,17 +51,30 @@ import { HomeHeader } from './frame/HomeHeader';
 import { HomeNotices } from './frame/HomeNotices';
 import { HomeTabBar } from './frame/HomeTabBar';
 import { useWebUpdatedNotice } from './frame/useWebUpdatedNotice';
-import { HistoryTab } from './history/HistoryTab';
 import { useHistoryTab } from './history/useHistoryTab';
 import { AboutDialog } from './more/AboutDialog';
 import { AppearanceDialog } from './more/AppearanceDialog';
-import { MoreTab } from './more/MoreTab';
 import { SourcesDialog } from './more/SourcesDialog';
 import type { MoreRoute } from './more/useMoreTab';
 import { useMoreTab } from './more/useMoreTab';
 import { TodayTab } from './today/TodayTab';
 import { useTodayTab } from './today/useTodayTab';
 import { useHomeTabs } from './useHomeTabs';
+
+// Inicio is what an open shows first; the other tabs arrive with their own files on the web,
+// fetched once the first rates are on screen, so a tab press rarely waits for them.
+const loadCalculatorTab = async () => (await import('./calculator/CalculatorTab')).CalculatorTab;
+const loadHistoryTab = async () => (await import('./history/HistoryTab')).HistoryTab;
+const loadMoreTab = async () => (await import('./more/MoreTab')).MoreTab;
+const CalculatorTab = lazy(async () => ({ default: await loadCalculatorTab() }));
+const HistoryTab = lazy(async () => ({ default: await loadHistoryTab() }));
+const MoreTab = lazy(async () => ({ default: await loadMoreTab() }));
+
+function prefetchTabs(): void {
+  // A failed fetch only means the tab is fetched again when it is opened.
+  for (const load of [loadCalculatorTab, loadHistoryTab, loadMoreTab])
+    load().catch(() => undefined);
+}
 
 /** The device services and settings the Home screen runs on; tests replace them. */
 export type HomeDeps = Omit<
@@ -220,6 +242,11 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
     accent: updates.view.statusAccent,
   });
 
+  const ratesShown = current.rates !== null;
+  useEffect(() => {
+    if (ratesShown) prefetchTabs();
+  }, [ratesShown]);
+
   const lastAccountName = !signedIn && auth.offlinePreview ? auth.offlinePreview.name : null;
   const dark = appearance === 'dark';
 
@@ -248,15 +275,17 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
           lastAccountName={lastAccountName}
           connectionInterrupted={current.connectionInterrupted}
         />
-        {selectedTab === 'Inicio' ? (
-          <TodayTab {...todayTab} />
-        ) : selectedTab === 'Calculadora' ? (
-          <CalculatorTab {...calculator} />
-        ) : selectedTab === 'Historial' ? (
-          <HistoryTab {...historyTab} />
-        ) : (
-          <MoreTab {...moreTab} />
-        )}
+        <Suspense fallback={<ScreenLoading />}>
+          {selectedTab === 'Inicio' ? (
+            <TodayTab {...todayTab} />
+          ) : selectedTab === 'Calculadora' ? (
+            <CalculatorTab {...calculator} />
+          ) : selectedTab === 'Historial' ? (
+            <HistoryTab {...historyTab} />
+          ) : (
+            <MoreTab {...moreTab} />
+          )}
+        </Suspense>
       </ScrollView>
       <HomeTabBar selectedTab={selectedTab} bottomInset={insets.bottom} onSelect={selectTab} />
       <CopyNoticeView text={copyNoticeText || webUpdatedText} bottomInset={insets.bottom} />
