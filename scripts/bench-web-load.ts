@@ -15,9 +15,10 @@
 //
 //   BENCH_RUNS      runs per row (default 5)
 //   BENCH_KEEP_DIR  keep the build folder afterwards (default: removed)
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 
 import { createClient } from '@supabase/supabase-js';
 import { chromium } from 'playwright-core';
@@ -159,6 +160,21 @@ async function settleWorker(page: Page): Promise<void> {
   );
 }
 
+/**
+ * The brotli bytes of the scripts index.html names: what every open must run before the
+ * first rate, whatever else the page fetches after it (the other tabs, on the way).
+ */
+function firstLoadScripts(outDir: string): number {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  let total = 0;
+  for (const [, src] of html.matchAll(/<script src="([^"]+)"/g)) {
+    total += brotliCompressSync(readFileSync(path.join(outDir, src)), {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11 },
+    }).length;
+  }
+  return total;
+}
+
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
@@ -224,7 +240,6 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
     console.log(`bench:web-load: ${RUNS} runs per row; load average ${os.loadavg()[0].toFixed(1)}`);
-    let firstLoadJs = 0;
     for (const { label, link, target } of LINKS) {
       const cold: Run[] = [];
       const warm: Run[] = [];
@@ -240,11 +255,11 @@ async function main(): Promise<void> {
       }
       if (!describe(label, 'cold', cold, link, target.cold)) failed = true;
       if (!describe(label, 'warm', warm, link, target.warm)) failed = true;
-      firstLoadJs = Math.max(firstLoadJs, cold[cold.length - 1].byType.get('Script') ?? 0);
     }
+    const firstLoadJs = firstLoadScripts(outDir);
     const jsMet = firstLoadJs <= FIRST_LOAD_JS_TARGET;
     console.log(
-      `first-load JS over the wire (brotli): ${kb(firstLoadJs)} ` +
+      `first-load JS (the scripts index.html names, brotli): ${kb(firstLoadJs)} ` +
         `(target ≤ ${kb(FIRST_LOAD_JS_TARGET)} ${jsMet ? 'met' : 'MISSED'})`,
     );
     if (!jsMet) failed = true;

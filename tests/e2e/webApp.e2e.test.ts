@@ -230,8 +230,17 @@ describe('the installable web app', () => {
 
   test('Más offers the installation the browser allows, and nothing once it is used', async () => {
     const { context, page } = await openJourney(browser());
+    const rateReads: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && request.url().endsWith('/rest/v1/current_rates')) {
+        rateReads.push(request.url());
+      }
+    });
     await page.goto(webHost().url);
     await waitForHome(page);
+    await waitForText(page.getByTestId('rate-USD'), 'Bs 298,14');
+    // index.html started the read before the bundle ran, and the app took its reply.
+    expect(rateReads).toHaveLength(1);
     await openTab(page, 'Más');
     await expect(page.getByTestId('more-row-install').count()).resolves.toBe(0);
 
