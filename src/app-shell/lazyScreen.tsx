@@ -8,7 +8,20 @@ import { ScreenLoading } from '@/ui/ScreenLoading';
  * waits for it; until then the route shows `ScreenLoading`, never an empty screen. On the web
  * each such screen is its own file of the bundle; the native bundle holds them all anyway.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): () => ReactElement {
+export function lazyScreen(
+  load: () => Promise<ComponentType>,
+  /**
+   * The same screen taken at once, for development bundles: their refresh runtime reloads the
+   * page when a split file arrives. Production bundles fold this branch away with `__DEV__`.
+   */
+  devScreen?: () => ComponentType,
+): () => ReactElement {
+  if (devScreen) {
+    const Eager = devScreen();
+    return function EagerScreen(): ReactElement {
+      return <Eager />;
+    };
+  }
   const Screen = lazy(async () => ({ default: await load() }));
   return function LazyScreen(): ReactElement {
     return (

@@ -42,6 +42,7 @@ import { refreshAllVelnioWidgets } from '@/widgets/velnioWidgets';
 
 import { HomeBreakdownDialogs } from './breakdown/HomeBreakdownDialogs';
 import { useBreakdown } from './breakdown/useBreakdown';
+import type * as CalculatorTabModule from './calculator/CalculatorTab';
 import { RateSelectorDialog } from './calculator/RateSelectorDialog';
 import { useCalculatorTab } from './calculator/useCalculatorTab';
 import { createCopyNotice } from './copyNotice';
@@ -51,9 +52,11 @@ import { HomeHeader } from './frame/HomeHeader';
 import { HomeNotices } from './frame/HomeNotices';
 import { HomeTabBar } from './frame/HomeTabBar';
 import { useWebUpdatedNotice } from './frame/useWebUpdatedNotice';
+import type * as HistoryTabModule from './history/HistoryTab';
 import { useHistoryTab } from './history/useHistoryTab';
 import { AboutDialog } from './more/AboutDialog';
 import { AppearanceDialog } from './more/AppearanceDialog';
+import type * as MoreTabModule from './more/MoreTab';
 import { SourcesDialog } from './more/SourcesDialog';
 import type { MoreRoute } from './more/useMoreTab';
 import { useMoreTab } from './more/useMoreTab';
@@ -62,13 +65,23 @@ import { useTodayTab } from './today/useTodayTab';
 import { useHomeTabs } from './useHomeTabs';
 
 // Inicio is what an open shows first; the other tabs arrive with their own files on the web,
-// fetched once the first rates are on screen, so a tab press rarely waits for them.
+// fetched once the first rates are on screen, so a tab press rarely waits for them. A
+// development bundle takes them at once: its refresh runtime reloads the page when a split
+// file arrives (`__DEV__` folds that branch away in production).
 const loadCalculatorTab = async () => (await import('./calculator/CalculatorTab')).CalculatorTab;
 const loadHistoryTab = async () => (await import('./history/HistoryTab')).HistoryTab;
 const loadMoreTab = async () => (await import('./more/MoreTab')).MoreTab;
-const CalculatorTab = lazy(async () => ({ default: await loadCalculatorTab() }));
-const HistoryTab = lazy(async () => ({ default: await loadHistoryTab() }));
-const MoreTab = lazy(async () => ({ default: await loadMoreTab() }));
+/* eslint-disable @typescript-eslint/no-require-imports -- the development branch above */
+const CalculatorTab = __DEV__
+  ? (require('./calculator/CalculatorTab') as typeof CalculatorTabModule).CalculatorTab
+  : lazy(async () => ({ default: await loadCalculatorTab() }));
+const HistoryTab = __DEV__
+  ? (require('./history/HistoryTab') as typeof HistoryTabModule).HistoryTab
+  : lazy(async () => ({ default: await loadHistoryTab() }));
+const MoreTab = __DEV__
+  ? (require('./more/MoreTab') as typeof MoreTabModule).MoreTab
+  : lazy(async () => ({ default: await loadMoreTab() }));
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 function prefetchTabs(): void {
   // A failed fetch only means the tab is fetched again when it is opened.
@@ -146,7 +159,11 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
     copyNotice.getState,
     copyNotice.getState,
   );
-  const webUpdatedText = useWebUpdatedNotice(services.scheduler);
+  // The cover lifts once the first read has ended, with rates or with its error.
+  const webUpdatedText = useWebUpdatedNotice(
+    services.scheduler,
+    current.rates !== null || current.ratesError !== '',
+  );
   const copyToClipboard = useCallback(
     // Never rejects: a failed write is shown as the failure notice.
     (text: string, label: string) => void copyNotice.copyToClipboard(text, label),
@@ -244,7 +261,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
 
   const ratesShown = current.rates !== null;
   useEffect(() => {
-    if (ratesShown) prefetchTabs();
+    if (ratesShown && !__DEV__) prefetchTabs();
   }, [ratesShown]);
 
   const lastAccountName = !signedIn && auth.offlinePreview ? auth.offlinePreview.name : null;

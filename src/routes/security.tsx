@@ -1,6 +1,14 @@
+import type * as Screen from '@/account/screens/security/SecurityRouteScreen';
 import { lazyScreen } from '@/app-shell/lazyScreen';
 
 // Opened from Más or a link, never the first screen of a normal start: fetched on the way.
+/* eslint-disable @typescript-eslint/no-require-imports -- the development branch, see lazyScreen */
 export default lazyScreen(
   async () => (await import('@/account/screens/security/SecurityRouteScreen')).SecurityRouteScreen,
+  __DEV__
+    ? () =>
+        (require('@/account/screens/security/SecurityRouteScreen') as typeof Screen)
+          .SecurityRouteScreen
+    : undefined,
 );
+/* eslint-enable @typescript-eslint/no-require-imports */

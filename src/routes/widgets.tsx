@@ -1,6 +1,12 @@
 import { lazyScreen } from '@/app-shell/lazyScreen';
+import type * as Screen from '@/widgets/settings/WidgetSettings';
 
 // Opened from Más or a link, never the first screen of a normal start: fetched on the way.
+/* eslint-disable @typescript-eslint/no-require-imports -- the development branch, see lazyScreen */
 export default lazyScreen(
   async () => (await import('@/widgets/settings/WidgetSettings')).WidgetSettings,
+  __DEV__
+    ? () => (require('@/widgets/settings/WidgetSettings') as typeof Screen).WidgetSettings
+    : undefined,
 );
+/* eslint-enable @typescript-eslint/no-require-imports */

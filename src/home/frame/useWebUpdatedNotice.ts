@@ -10,14 +10,15 @@ export const WEB_UPDATED_MS = 5000;
 
 /**
  * The short notice of an open that runs a new web build (the worker swaps builds only between
- * opens), or an empty text. It goes away by itself.
+ * opens), or an empty text. Its time starts once `visible` (the start-up cover gone), and then
+ * it goes away by itself.
  */
-export function useWebUpdatedNotice(scheduler: Scheduler): string {
+export function useWebUpdatedNotice(scheduler: Scheduler, visible: boolean): string {
   const { updated } = useSyncExternalStore(webApp.subscribe, webApp.getState, webApp.getState);
   useEffect(() => {
-    if (!updated) return undefined;
+    if (!updated || !visible) return undefined;
     const timer = scheduler.setTimeout(() => webApp.dismissUpdated(), WEB_UPDATED_MS);
     return () => scheduler.clearTimeout(timer);
-  }, [updated, scheduler]);
+  }, [updated, visible, scheduler]);
   return updated ? WEB_UPDATED_TEXT : '';
 }
