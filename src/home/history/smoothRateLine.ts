@@ -18,9 +18,12 @@ export function fixed2(value: number): string {
   }
   const size = rounded < 0 ? -rounded : rounded;
   const whole = Math.floor(size / 100);
-  const cents = size - whole * 100;
-  return (rounded < 0 ? '-' : '') + whole + (cents < 10 ? '.0' : '.') + cents;
+  const cents = CENTS[size - whole * 100];
+  return rounded < 0 ? '-' + whole + cents : whole + cents;
 }
+
+/** ".00" to ".99", made once: each written coordinate then joins two texts, not four. */
+const CENTS = Array.from({ length: 100 }, (_, i) => (i < 10 ? `.0${i}` : `.${i}`));
 
 /**
  * Cubic curve through the points whose control points follow the slope between each
