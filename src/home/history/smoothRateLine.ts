@@ -47,7 +47,11 @@ export function smoothRateLineOf(
   to: number,
 ): string {
   if (to <= from) return '';
-  let path = 'M' + fixed2(xs[from]) + ' ' + fixed2(ys[from]);
+  // One reused list of pieces joined once: adding to a text piece by piece would leave a
+  // dozen intermediate texts per point for the collector.
+  const parts = pathParts;
+  parts.length = 0;
+  parts.push('M', fixed2(xs[from]), ' ', fixed2(ys[from]));
   const last = to - 1;
   for (let i = from; i < last; i += 1) {
     const i0 = i === from ? i : i - 1;
@@ -59,19 +63,24 @@ export function smoothRateLineOf(
     const dx = x2 - x1;
     const slope1 = (y2 - ys[i0]) / Math.max(1, x2 - xs[i0]);
     const slope2 = (ys[i3] - y1) / Math.max(1, xs[i3] - x1);
-    path +=
-      ' C' +
-      fixed2(x1 + dx / 3) +
-      ' ' +
-      fixed2(y1 + (slope1 * dx) / 3) +
-      ' ' +
-      fixed2(x2 - dx / 3) +
-      ' ' +
-      fixed2(y2 - (slope2 * dx) / 3) +
-      ' ' +
-      fixed2(x2) +
-      ' ' +
-      fixed2(y2);
+    parts.push(
+      ' C',
+      fixed2(x1 + dx / 3),
+      ' ',
+      fixed2(y1 + (slope1 * dx) / 3),
+      ' ',
+      fixed2(x2 - dx / 3),
+      ' ',
+      fixed2(y2 - (slope2 * dx) / 3),
+      ' ',
+      fixed2(x2),
+      ' ',
+      fixed2(y2),
+    );
   }
+  const path = parts.join('');
+  parts.length = 0;
   return path;
 }
+
+const pathParts: string[] = [];
