@@ -1,6 +1,23 @@
+import type * as Html2CanvasModule from 'html2canvas-pro';
+
 import type { CapturedPng, CaptureTarget, ImageShare } from './imageShare.types';
 
 export type { CaptureTarget, CapturedPng, ImageShare, ImageShareRequest } from './imageShare.types';
+
+type Html2Canvas = typeof Html2CanvasModule.default;
+
+/**
+ * The drawing engine, fetched on the first capture in production. A development bundle takes
+ * it at once: its refresh runtime reloads the page when a split file arrives (`__DEV__` folds
+ * that branch away in production).
+ */
+async function loadHtml2canvas(): Promise<Html2Canvas> {
+  if (__DEV__) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the development branch
+    return (require('html2canvas-pro') as typeof Html2CanvasModule).default;
+  }
+  return (await import('html2canvas-pro')).default;
+}
 
 const FILE_NAME = 'velnio-desglose.png';
 
@@ -47,7 +64,7 @@ export const imageShare: ImageShare = {
   },
   async capturePng(target) {
     const element = elementOf(target);
-    const { default: html2canvas } = await import('html2canvas-pro');
+    const html2canvas = await loadHtml2canvas();
     const canvas = await html2canvas(element, {
       useCORS: true,
       logging: false,
