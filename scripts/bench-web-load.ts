@@ -234,6 +234,16 @@ async function main(): Promise<void> {
     console.log('bench:web-load: exporting the web app…');
     const outDir = await exportWebBuild(workDir, backend.url, backend.settings.publishableKey);
     host = await startWebHost(outDir);
+    // The host compresses each file on its first request, as a deploy step would beforehand:
+    // done here once, so that no run pays for it.
+    const scripts = [
+      ...readFileSync(path.join(outDir, 'index.html'), 'utf8').matchAll(/src="([^"]+)"/g),
+    ];
+    for (const src of ['/', ...scripts.map((match) => match[1])]) {
+      await (
+        await fetch(`${host.url}${src}`, { headers: { 'accept-encoding': 'br' } })
+      ).arrayBuffer();
+    }
     browser = await chromium.launch({
       executablePath: chromiumPath,
       headless: true,
