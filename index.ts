@@ -8,6 +8,7 @@ import { defineAlertTask } from './src/alerts/bcvAlertsController';
 import { appServices } from './src/app-shell/appServices';
 import { registerWithWidgetHost } from './src/app-shell/widgetHostRegistration';
 import { velnioWidgetRegistrations } from './src/app-shell/widgetRegistrations';
+import { startWebApp } from './src/platform/webApp';
 
 // Only Android has the widget host; on the web its headless-task registration throws.
 registerWithWidgetHost(
@@ -17,3 +18,6 @@ registerWithWidgetHost(
 // The system's work scheduler starts the rate check in a process of its own, after a reboot
 // too; the check must be known before any screen exists.
 if (Platform.OS === 'android') defineAlertTask(appServices().alerts);
+
+// The web build's worker and install prompt; the prompt fires early, before any screen shows.
+startWebApp();

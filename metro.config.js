@@ -1,3 +1,5 @@
+// Metro as Expo sets it up, plus the web build's replacements: modules the first screen would
+// otherwise wait for although the web app never runs them.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -13,13 +15,35 @@ const UNUSED_FONT = /^@expo-google-fonts\/material-symbols(\/|$)/;
 // JavaScript would find no native module, so an import fails as if they were not installed.
 const NOT_LINKED = /^react-native-(worklets|reanimated|gesture-handler)(\/|$)/;
 
-const resolveRequest = config.resolver.resolveRequest;
+/** Module name → the file the web build takes instead. */
+const WEB_STAND_INS = {
+  '@supabase/realtime-js': path.join(__dirname, 'build-support/realtimeStandIn.js'),
+};
+
+/**
+ * The icon font as the web build ships it: only the glyphs the app names, rebuilt by
+ * `npm run icons:subset` (a test fails when a new icon is missing from it).
+ */
+const ICON_FONT_SUBSET = path.join(__dirname, 'assets/fonts/Ionicons-subset.ttf');
+
+const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = upstream ?? context.resolveRequest;
   if (UNUSED_FONT.test(moduleName)) return { type: 'empty' };
-  if (platform !== 'web' && NOT_LINKED.test(moduleName)) {
+  if (platform === 'web') {
+    if (WEB_STAND_INS[moduleName]) {
+      return { type: 'sourceFile', filePath: WEB_STAND_INS[moduleName] };
+    }
+    if (
+      moduleName.endsWith('/Fonts/Ionicons.ttf') &&
+      context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)
+    ) {
+      return resolve(context, ICON_FONT_SUBSET, platform);
+    }
+  } else if (NOT_LINKED.test(moduleName)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'notLinked.js') };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  return resolve(context, moduleName, platform);
 };
 
 module.exports = config;

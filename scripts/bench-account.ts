@@ -216,7 +216,7 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     console.log('bench:account: exporting the web build…');
-    const outDir = exportWebBuild(workDir, backend.url);
+    const outDir = await exportWebBuild(workDir, backend.url, backend.settings.publishableKey);
     web = await serveStatic(outDir);
     browser = await chromium.launch({
       executablePath: chromiumPath,

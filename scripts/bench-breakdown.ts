@@ -123,7 +123,7 @@ async function main(): Promise<void> {
     await seedCurrentRates(service, 298.1425);
 
     console.log('bench:breakdown: exporting the web build…');
-    const outDir = exportWebBuild(workDir, backend.url);
+    const outDir = await exportWebBuild(workDir, backend.url, backend.settings.publishableKey);
     web = await serveStatic(outDir);
     browser = await chromium.launch({
       executablePath: chromiumPath,

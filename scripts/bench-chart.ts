@@ -3,7 +3,7 @@
 // the longest period a user can ask for (366 days).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -15,6 +15,11 @@ import { buildHistoryCsv } from '../src/home/history/historyCsv';
 import { homePalette } from '../src/ui/homePalette';
 
 const FRAME_MS = 16;
+/**
+ * A 366-day redraw at p95, collections included: the spikes above the median are the
+ * collector sweeping what a redraw allocated, so this holds the allocation down.
+ */
+const LONG_P95_MS = 1;
 /** A read-out move runs on every pointer event of a drag: it must leave the frame to drawing. */
 const MOVE_MS = 1;
 /** Root, defs, gradient and its two stops: drawn once whatever the rows. */
@@ -51,7 +56,14 @@ function sampleRows(count: number, gaps: boolean): ChartRow[] {
   });
 }
 
-function measure(count: number, gaps: boolean): { median: number; p95: number; elements: number } {
+/** `global.gc` when node runs with --expose-gc (the npm script does). */
+const forceGc = (globalThis as { gc?: () => void }).gc;
+
+function measure(
+  count: number,
+  gaps: boolean,
+  collectFirst = false,
+): { median: number; p95: number; elements: number } {
   const rows = sampleRows(count, gaps);
   const today = rows[rows.length - 1].rate_date;
   const palette = homePalette('dark');
@@ -64,6 +76,7 @@ function measure(count: number, gaps: boolean): { median: number; p95: number; e
   const times: number[] = [];
   let elements = 0;
   for (let i = 0; i < 500; i += 1) {
+    if (collectFirst) forceGc?.();
     const began = performance.now();
     elements = run();
     times.push(performance.now() - began);
@@ -90,7 +103,20 @@ console.log(
     `${complete.elements + FIXED_SVG_NODES} SVG elements ` +
     `(${complete.elements} shapes and texts + ${FIXED_SVG_NODES} fixed nodes)`,
 );
-const slowest = Math.max(complete.p95, results[results.length - 1].p95);
+const long = results[results.length - 1];
+if (forceGc) {
+  const collected = measure(366, true, true);
+  console.log(
+    `366 rows with a forced collection before each sample (not counted): ` +
+      `${collected.median.toFixed(3)} ms median, ${collected.p95.toFixed(3)} ms p95`,
+  );
+}
+console.log(
+  `366 rows p95 ${long.p95.toFixed(3)} ms (target ≤ ${LONG_P95_MS} ms, collections included): ` +
+    `${long.p95 <= LONG_P95_MS ? 'met' : 'MISSED'}; load average ${loadavg()[0].toFixed(1)}`,
+);
+if (long.p95 > LONG_P95_MS) process.exitCode = 1;
+const slowest = Math.max(complete.p95, long.p95);
 if (slowest >= FRAME_MS) {
   console.error(
     `366 rows take ${slowest.toFixed(3)} ms at p95: more than one ${FRAME_MS} ms frame`,

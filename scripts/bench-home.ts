@@ -221,7 +221,7 @@ async function main(): Promise<void> {
 
     console.log('bench:home: exporting the web build…');
     const began = Date.now();
-    const outDir = exportWebBuild(workDir, backendUrl);
+    const outDir = await exportWebBuild(workDir, backendUrl, backend.settings.publishableKey);
     console.log(`bench:home: exported in ${((Date.now() - began) / 1000).toFixed(0)} s`);
     web = await serveStatic(outDir);
     browser = await chromium.launch({

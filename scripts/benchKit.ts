@@ -1,22 +1,26 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { exportWeb } from './webBuild';
 import { venezuelaDate } from '../src/rates/venezuelaDate';
 
-const ROOT = path.join(__dirname, '..');
-
-/** Exports the web build against `backendUrl` into `workDir/web` and returns that folder. */
-export function exportWebBuild(workDir: string, backendUrl: string): string {
-  const outDir = path.join(workDir, 'web');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    cwd: ROOT,
-    // A private Metro cache, so that a run beside another export does not share one.
-    env: { ...process.env, VELNIO_BACKEND_URL: backendUrl, CI: '1', TMPDIR: workDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
+/**
+ * Exports the finished web build (worker, icons, early rates read) against `backendUrl` into
+ * `workDir/web` and returns that folder.
+ */
+export async function exportWebBuild(
+  workDir: string,
+  backendUrl: string,
+  publishableKey: string,
+): Promise<string> {
+  // A private Metro cache, so that a run beside another export does not share one.
+  return exportWeb({
+    outDir: path.join(workDir, 'web'),
+    backendUrl,
+    publishableKey,
+    tmpDir: workDir,
   });
-  return outDir;
 }
 
 /** Today's rates, fresh from every source, with the dollar at `bcvUsd`. */

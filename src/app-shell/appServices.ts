@@ -27,10 +27,12 @@ import { openUrl } from '@/platform/openUrl';
 import { otaService } from '@/platform/otaUpdates';
 import { packageFiles } from '@/platform/packageFiles';
 import { photoServices } from '@/platform/photoPicker';
+import { takeRatesPreload } from '@/platform/ratesPreload';
 import { systemScheduler } from '@/platform/scheduler';
 import { secureStore } from '@/platform/secureStore';
 import { systemAlert } from '@/platform/systemAlert';
 import type { RatesDeps } from '@/rates/ratesControllers';
+import { joinRatesPreload } from '@/rates/ratesPreload';
 import { readSavedAppearance } from '@/ui/savedAppearance';
 import { isPlayDistribution, openPlayStore } from '@/updates/storeDistribution';
 import type { HomeUpdateServices } from '@/updates/updateServices';
@@ -168,7 +170,9 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
   const rates = once(() =>
     resolve<RatesServices>(
       {
-        fetch: () => (input, init) => fetch(input, init),
+        // The first current-rates read joins the one index.html started before the bundle ran.
+        fetch: () =>
+          joinRatesPreload((input, init) => fetch(input, init), takeRatesPreload(), Date.now),
         store: () => secureStore,
         scheduler: () => systemScheduler,
         appState: () => appState,

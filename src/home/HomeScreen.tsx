@@ -1,6 +1,15 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,13 +25,14 @@ import type { LocalNotifier } from '@/platform/localNotifier';
 import { useCurrentRatesState, useRatesControllers } from '@/rates/hooks';
 import { useColdStartReady } from '@/ui/coldStartSignal';
 import { useHomeTheme } from '@/ui/homeTheme';
+import { ScreenLoading } from '@/ui/ScreenLoading';
 import { HomeUpdateLayer } from '@/updates/HomeUpdateLayer';
 import type { HomeUpdateServices } from '@/updates/updateServices';
 import { useHomeUpdates } from '@/updates/useHomeUpdates';
 
 import { HomeBreakdownDialogs } from './breakdown/HomeBreakdownDialogs';
 import { useBreakdown } from './breakdown/useBreakdown';
-import { CalculatorTab } from './calculator/CalculatorTab';
+import type * as CalculatorTabModule from './calculator/CalculatorTab';
 import { RateSelectorDialog } from './calculator/RateSelectorDialog';
 import { useCalculatorTab } from './calculator/useCalculatorTab';
 import { createCopyNotice } from './copyNotice';
@@ -31,18 +41,44 @@ import { CopyNoticeView } from './frame/CopyNoticeView';
 import { HomeHeader } from './frame/HomeHeader';
 import { HomeNotices } from './frame/HomeNotices';
 import { HomeTabBar } from './frame/HomeTabBar';
-import { HistoryTab } from './history/HistoryTab';
+import { useWebUpdatedNotice } from './frame/useWebUpdatedNotice';
+import type * as HistoryTabModule from './history/HistoryTab';
 import { useHistoryTab } from './history/useHistoryTab';
 import { AboutDialog } from './more/AboutDialog';
 import { AlertsRow } from './more/AlertsRow';
 import { AppearanceDialog } from './more/AppearanceDialog';
-import { MoreTab } from './more/MoreTab';
+import type * as MoreTabModule from './more/MoreTab';
 import { SourcesDialog } from './more/SourcesDialog';
 import type { MoreRoute } from './more/useMoreTab';
 import { useMoreTab } from './more/useMoreTab';
 import { TodayTab } from './today/TodayTab';
 import { useTodayTab } from './today/useTodayTab';
 import { useHomeTabs } from './useHomeTabs';
+
+// Inicio is what an open shows first; the other tabs arrive with their own files on the web,
+// fetched once the first rates are on screen, so a tab press rarely waits for them. A
+// development bundle takes them at once: its refresh runtime reloads the page when a split
+// file arrives (`__DEV__` folds that branch away in production).
+const loadCalculatorTab = async () => (await import('./calculator/CalculatorTab')).CalculatorTab;
+const loadHistoryTab = async () => (await import('./history/HistoryTab')).HistoryTab;
+const loadMoreTab = async () => (await import('./more/MoreTab')).MoreTab;
+/* eslint-disable @typescript-eslint/no-require-imports -- the development branch above */
+const CalculatorTab = __DEV__
+  ? (require('./calculator/CalculatorTab') as typeof CalculatorTabModule).CalculatorTab
+  : lazy(async () => ({ default: await loadCalculatorTab() }));
+const HistoryTab = __DEV__
+  ? (require('./history/HistoryTab') as typeof HistoryTabModule).HistoryTab
+  : lazy(async () => ({ default: await loadHistoryTab() }));
+const MoreTab = __DEV__
+  ? (require('./more/MoreTab') as typeof MoreTabModule).MoreTab
+  : lazy(async () => ({ default: await loadMoreTab() }));
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+function prefetchTabs(): void {
+  // A failed fetch only means the tab is fetched again when it is opened.
+  for (const load of [loadCalculatorTab, loadHistoryTab, loadMoreTab])
+    load().catch(() => undefined);
+}
 
 /** The notifications and the work scheduler behind "Avisos". */
 type HomeAlertDeps = { notifier: LocalNotifier; backgroundTasks: BackgroundTasks };
@@ -122,6 +158,11 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
     copyNotice.subscribe,
     copyNotice.getState,
     copyNotice.getState,
+  );
+  // The cover lifts once the first read has ended, with rates or with its error.
+  const webUpdatedText = useWebUpdatedNotice(
+    services.scheduler,
+    current.rates !== null || current.ratesError !== '',
   );
   const copyToClipboard = useCallback(
     // Never rejects: a failed write is shown as the failure notice.
@@ -245,6 +286,11 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
     accent: updates.view.statusAccent,
   });
 
+  const ratesShown = current.rates !== null;
+  useEffect(() => {
+    if (ratesShown && !__DEV__) prefetchTabs();
+  }, [ratesShown]);
+
   const lastAccountName = !signedIn && auth.offlinePreview ? auth.offlinePreview.name : null;
   const dark = appearance === 'dark';
 
@@ -273,28 +319,34 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
           lastAccountName={lastAccountName}
           connectionInterrupted={current.connectionInterrupted}
         />
-        {selectedTab === 'Inicio' ? (
-          <TodayTab {...todayTab} />
-        ) : selectedTab === 'Calculadora' ? (
-          <CalculatorTab {...calculator} />
-        ) : selectedTab === 'Historial' ? (
-          <HistoryTab {...historyTab} />
-        ) : (
-          <MoreTab
-            {...moreTab}
-            alertsRow={
-              <AlertsRow
-                view={alerts.view}
-                canOpenSettings={services.notifier.canOpenSettings}
-                onChange={(on) => void alertsController.setEnabled(on)}
-                onOpenSettings={alertsController.openSettings}
-              />
-            }
-          />
-        )}
+        <Suspense fallback={<ScreenLoading />}>
+          {selectedTab === 'Inicio' ? (
+            <TodayTab {...todayTab} />
+          ) : selectedTab === 'Calculadora' ? (
+            <CalculatorTab {...calculator} />
+          ) : selectedTab === 'Historial' ? (
+            <HistoryTab {...historyTab} />
+          ) : (
+            <MoreTab
+              {...moreTab}
+              alertsRow={
+                <AlertsRow
+                  view={alerts.view}
+                  canOpenSettings={services.notifier.canOpenSettings}
+                  onChange={(on) => void alertsController.setEnabled(on)}
+                  onOpenSettings={alertsController.openSettings}
+                />
+              }
+            />
+          )}
+        </Suspense>
       </ScrollView>
       <HomeTabBar selectedTab={selectedTab} bottomInset={insets.bottom} onSelect={selectTab} />
-      <CopyNoticeView text={copyNoticeText} tone={copyNoticeTone} bottomInset={insets.bottom} />
+      <CopyNoticeView
+        text={copyNoticeText || webUpdatedText}
+        tone={copyNoticeText ? copyNoticeTone : 'success'}
+        bottomInset={insets.bottom}
+      />
       <RateSelectorDialog
         visible={calculator.view.state.rateSelectorVisible}
         selectedSource={calculator.view.state.selectedSource}

@@ -1,6 +1,6 @@
 import { imageShare } from './imageShare.web';
 
-jest.mock('html2canvas', () => ({
+jest.mock('html2canvas-pro', () => ({
   __esModule: true,
   default: jest.fn(async () => ({
     toBlob: (done: (blob: Blob | null) => void) =>
@@ -17,6 +17,8 @@ function withNavigator(value: Nav): void {
 const element = new (class FakeElement {})();
 
 beforeAll(() => {
+  // A production bundle: the engine arrives through its on-demand import.
+  Object.defineProperty(globalThis, '__DEV__', { value: false, configurable: true });
   // Node has no DOM: the capture only needs something that is an HTMLElement.
   Object.defineProperty(globalThis, 'HTMLElement', {
     value: element.constructor,

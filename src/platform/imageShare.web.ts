@@ -1,8 +1,23 @@
-import html2canvas from 'html2canvas';
+import type * as Html2CanvasModule from 'html2canvas-pro';
 
 import type { CapturedPng, CaptureTarget, ImageShare } from './imageShare.types';
 
 export type { CaptureTarget, CapturedPng, ImageShare, ImageShareRequest } from './imageShare.types';
+
+type Html2Canvas = typeof Html2CanvasModule.default;
+
+/**
+ * The drawing engine, fetched on the first capture in production. A development bundle takes
+ * it at once: its refresh runtime reloads the page when a split file arrives (`__DEV__` folds
+ * that branch away in production).
+ */
+async function loadHtml2canvas(): Promise<Html2Canvas> {
+  if (__DEV__) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the development branch
+    return (require('html2canvas-pro') as typeof Html2CanvasModule).default;
+  }
+  return (await import('html2canvas-pro')).default;
+}
 
 const FILE_NAME = 'velnio-desglose.png';
 const DOWNLOAD_URL_MS = 60_000;
@@ -31,9 +46,10 @@ function pngBlob(canvas: HTMLCanvasElement): Promise<Blob> {
 }
 
 /**
- * The web build draws the element with html2canvas, the engine react-native-view-shot uses on
- * the web, called directly so that it copies only the receipt's own branch of the page: cloning
- * the whole Home screen behind the dialog took most of the time of a share.
+ * The web build draws the element with html2canvas-pro (the kept fork of the engine
+ * react-native-view-shot uses on the web), called directly so that it copies only the receipt's
+ * own branch of the page: cloning the whole Home screen behind the dialog took most of the time
+ * of a share. It is fetched on the first capture: nobody needs it to see the rates.
  */
 export const imageShare: ImageShare = {
   async canShareFiles() {
@@ -49,6 +65,7 @@ export const imageShare: ImageShare = {
   },
   async capturePng(target) {
     const element = elementOf(target);
+    const html2canvas = await loadHtml2canvas();
     const canvas = await html2canvas(element, {
       useCORS: true,
       logging: false,

@@ -1,8 +1,14 @@
-import type { ReactElement } from 'react';
-
-import { AccountRouteScreen } from '@/account/screens/AccountRouteScreen';
+import type * as Screen from '@/account/screens/AccountRouteScreen';
 import { appServices } from '@/app-shell/appServices';
+import { lazyScreen } from '@/app-shell/lazyScreen';
 
-export default function AccountRoute(): ReactElement {
-  return <AccountRouteScreen services={appServices().accountScreens} />;
-}
+// Opened from Más or a link, never the first screen of a normal start: fetched on the way.
+/* eslint-disable @typescript-eslint/no-require-imports -- the development branch, see lazyScreen */
+export default lazyScreen(
+  async () => (await import('@/account/screens/AccountRouteScreen')).AccountRouteScreen,
+  __DEV__
+    ? () => (require('@/account/screens/AccountRouteScreen') as typeof Screen).AccountRouteScreen
+    : undefined,
+  () => ({ services: appServices().accountScreens }),
+);
+/* eslint-enable @typescript-eslint/no-require-imports */

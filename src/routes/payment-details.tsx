@@ -1,8 +1,14 @@
-import type { ReactElement } from 'react';
-
 import { appServices } from '@/app-shell/appServices';
-import { PaymentDetailsScreen } from '@/payment/PaymentDetailsScreen';
+import { lazyScreen } from '@/app-shell/lazyScreen';
+import type * as Screen from '@/payment/PaymentDetailsScreen';
 
-export default function PaymentDetailsRoute(): ReactElement {
-  return <PaymentDetailsScreen store={appServices().payment} />;
-}
+// Opened from Más or a link, never the first screen of a normal start: fetched on the way.
+/* eslint-disable @typescript-eslint/no-require-imports -- the development branch, see lazyScreen */
+export default lazyScreen(
+  async () => (await import('@/payment/PaymentDetailsScreen')).PaymentDetailsScreen,
+  __DEV__
+    ? () => (require('@/payment/PaymentDetailsScreen') as typeof Screen).PaymentDetailsScreen
+    : undefined,
+  () => ({ store: appServices().payment }),
+);
+/* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,8 +1,16 @@
-import type { ReactElement } from 'react';
-
-import { SecurityRouteScreen } from '@/account/screens/security/SecurityRouteScreen';
+import type * as Screen from '@/account/screens/security/SecurityRouteScreen';
 import { appServices } from '@/app-shell/appServices';
+import { lazyScreen } from '@/app-shell/lazyScreen';
 
-export default function SecurityRoute(): ReactElement {
-  return <SecurityRouteScreen backend={appServices().accountScreens.backend} />;
-}
+// Opened from Más or a link, never the first screen of a normal start: fetched on the way.
+/* eslint-disable @typescript-eslint/no-require-imports -- the development branch, see lazyScreen */
+export default lazyScreen(
+  async () => (await import('@/account/screens/security/SecurityRouteScreen')).SecurityRouteScreen,
+  __DEV__
+    ? () =>
+        (require('@/account/screens/security/SecurityRouteScreen') as typeof Screen)
+          .SecurityRouteScreen
+    : undefined,
+  () => ({ backend: appServices().accountScreens.backend }),
+);
+/* eslint-enable @typescript-eslint/no-require-imports */

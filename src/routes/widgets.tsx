@@ -1,8 +1,14 @@
-import type { ReactElement } from 'react';
-
 import { appServices } from '@/app-shell/appServices';
-import { WidgetSettings } from '@/widgets/settings/WidgetSettings';
+import { lazyScreen } from '@/app-shell/lazyScreen';
+import type * as Screen from '@/widgets/settings/WidgetSettings';
 
-export default function WidgetsRoute(): ReactElement {
-  return <WidgetSettings previewData={appServices().widgets.data} />;
-}
+// Opened from Más or a link, never the first screen of a normal start: fetched on the way.
+/* eslint-disable @typescript-eslint/no-require-imports -- the development branch, see lazyScreen */
+export default lazyScreen(
+  async () => (await import('@/widgets/settings/WidgetSettings')).WidgetSettings,
+  __DEV__
+    ? () => (require('@/widgets/settings/WidgetSettings') as typeof Screen).WidgetSettings
+    : undefined,
+  () => ({ previewData: appServices().widgets.data }),
+);
+/* eslint-enable @typescript-eslint/no-require-imports */

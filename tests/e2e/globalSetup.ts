@@ -10,6 +10,7 @@ import { accountsPlugin } from '../../local-backend/accounts-plugin';
 import { createRatesPlugin } from '../../local-backend/rates-plugin';
 import { startLocalBackend } from '../../local-backend/server';
 import { startRateSimulator } from '../../local-backend/simulator/rateSimulator';
+import { finishWebExport } from '../../scripts/webBuild';
 
 const ROOT = path.join(__dirname, '..', '..');
 
@@ -53,6 +54,11 @@ export default async function globalSetup(): Promise<void> {
     cwd: ROOT,
     env: { ...process.env, VELNIO_BACKEND_URL: backendUrl, CI: '1', TMPDIR: metroTmp },
     stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  // What the deployed web app carries besides Expo's export: icons, worker, early rates read.
+  await finishWebExport(outDir, {
+    backendUrl,
+    publishableKey: backend.settings.publishableKey,
   });
   const web = await serveStatic(outDir);
   const env: E2EEnv = {

@@ -95,6 +95,12 @@ export type JourneyOptions = {
   clipboard?: boolean;
   /** Defaults to `PHONE`. */
   viewport?: { width: number; height: number };
+  /**
+   * The web app's service worker; blocked unless a journey is about it, so that every other
+   * journey sees each request it routes or refuses.
+   */
+  serviceWorkers?: 'allow' | 'block';
+  userAgent?: string;
 };
 
 export type Journey = { context: BrowserContext; page: Page };
@@ -130,6 +136,8 @@ export async function openJourney(
     locale: 'es-VE',
     timezoneId: 'America/Caracas',
     colorScheme: 'light',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   if (options.clipboard) {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.webUrl });

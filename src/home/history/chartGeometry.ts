@@ -1,6 +1,6 @@
 import { historyDateLabel, numeric } from '@/rates/format';
 
-import { fixed2, smoothRateLine } from './smoothRateLine';
+import { fixed2, smoothRateLineOf } from './smoothRateLine';
 
 // The drawing lives in a fixed 360 × 192 space that the view scales to fit, so every number
 // below is in those units whatever the screen.
@@ -112,7 +112,6 @@ export type HistoryChartModel = {
   readonly labels: readonly DateLabel[];
 };
 
-const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const THIRTY_DAY_MONTHS = new Set([4, 6, 9, 11]);
 
 /**
@@ -121,15 +120,26 @@ const THIRTY_DAY_MONTHS = new Set([4, 6, 9, 11]);
  * a 366-day chart does this for every row on each redraw.
  */
 export function dayNoonUtc(date: string): number | null {
-  const match = ISO_DAY.exec(date);
-  if (!match) return null;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
+  // Read digit by digit: a pattern match would make an array of texts per row.
+  if (date.length !== 10 || date.charCodeAt(4) !== 45 || date.charCodeAt(7) !== 45) return null;
+  const year = digits(date, 0, 4);
+  const month = digits(date, 5, 7);
+  const day = digits(date, 8, 10);
   if (year < 1000 || month < 1 || month > 12 || day < 1) return null;
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   const length = month === 2 ? (leap ? 29 : 28) : THIRTY_DAY_MONTHS.has(month) ? 30 : 31;
   return day > length ? null : Date.UTC(year, month - 1, day, 12);
+}
+
+/** The number written by the ASCII digits `from` to `to` (exclusive), or -1 for a non-digit. */
+function digits(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i += 1) {
+    const code = text.charCodeAt(i) - 48;
+    if (code < 0 || code > 9) return -1;
+    value = value * 10 + code;
+  }
+  return value;
 }
 
 const guideNumber = new Intl.NumberFormat('es-VE', { maximumFractionDigits: 2 });
@@ -143,25 +153,22 @@ export function guideLabel(value: number): string {
  * last at its right; a row without any value, or whose date names no day, is left out.
  */
 export function chartPoints(rows: readonly ChartRow[]): ChartPoint[] {
-  const kept: { date: string; time: number; values: Record<SeriesKey, number | null> }[] = [];
+  // One object per kept row, placed in a second pass once the last date is known.
+  const kept: { date: string; time: number; x: number; values: ChartPoint['values'] }[] = [];
   for (const row of rows) {
-    const values = {
-      USD: numeric(row[SERIES_FIELD.USD]),
-      EUR: numeric(row[SERIES_FIELD.EUR]),
-      USDT: numeric(row[SERIES_FIELD.USDT]),
-    };
-    if (values.USD === null && values.EUR === null && values.USDT === null) continue;
+    const usd = numeric(row[SERIES_FIELD.USD]);
+    const eur = numeric(row[SERIES_FIELD.EUR]);
+    const usdt = numeric(row[SERIES_FIELD.USDT]);
+    if (usd === null && eur === null && usdt === null) continue;
     const time = dayNoonUtc(row.rate_date);
     if (time === null) continue;
-    kept.push({ date: row.rate_date, time, values });
+    kept.push({ date: row.rate_date, time, x: 0, values: { USD: usd, EUR: eur, USDT: usdt } });
   }
   if (kept.length === 0) return [];
   const start = kept[0].time;
   const spread = Math.max(1, kept[kept.length - 1].time - start);
-  return kept.map((point) => ({
-    ...point,
-    x: PLOT_LEFT + ((point.time - start) / spread) * PLOT_WIDTH,
-  }));
+  for (const point of kept) point.x = PLOT_LEFT + ((point.time - start) / spread) * PLOT_WIDTH;
+  return kept;
 }
 
 /** A "nice" step (1, 2 or 5 times a power of ten) giving about three bands, with headroom. */
@@ -192,7 +199,16 @@ export function valueY(value: number, scale: VerticalScale): number {
   return PLOT_BOTTOM - ((value - scale.low) / scale.divisor) * PLOT_HEIGHT;
 }
 
-type Placed = { readonly x: number; readonly y: number };
+// The placed coordinates of one series, reused from one redraw to the next: a 366-day chart
+// would otherwise make a thousand small objects per redraw for the collector to sweep.
+let placedX = new Float64Array(0);
+let placedY = new Float64Array(0);
+
+function placedRoom(count: number): void {
+  if (placedX.length >= count) return;
+  placedX = new Float64Array(count);
+  placedY = new Float64Array(count);
+}
 
 function seriesDrawing(
   key: SeriesKey,
@@ -200,41 +216,44 @@ function seriesDrawing(
   scale: VerticalScale,
   live: boolean,
 ): SeriesDrawing {
-  // A day without this series' value ends the stretch: the line must not bridge a gap.
-  const stretches: Placed[][] = [];
-  let current: Placed[] = [];
-  for (const point of points) {
-    const value = point.values[key];
-    if (value === null) {
-      if (current.length > 0) stretches.push(current);
-      current = [];
-    } else {
-      current.push({ x: point.x, y: valueY(value, scale) });
-    }
-  }
-  if (current.length > 0) stretches.push(current);
+  placedRoom(points.length);
+  const runs: SeriesRun[] = [];
+  let tail: Segment | null = null;
   // Only a stretch that reaches the chart's last point can end in today's provisional value.
   const endsChart = points[points.length - 1].values[key] !== null;
 
-  const runs: SeriesRun[] = [];
-  let tail: Segment | null = null;
-  stretches.forEach((stretch, index) => {
-    if (stretch.length < 2) return;
-    const hasTail = live && endsChart && index === stretches.length - 1;
-    const body = hasTail ? stretch.slice(0, -1) : stretch;
+  // A stretch is the placed points `from` to `to` (exclusive) with no day missing between.
+  const drawStretch = (from: number, to: number, last: boolean): void => {
+    if (to - from < 2) return;
+    const hasTail = live && endsChart && last;
+    const end = hasTail ? to - 1 : to;
     if (hasTail) {
-      const from = body[body.length - 1];
-      const to = stretch[stretch.length - 1];
-      tail = { x1: from.x, y1: from.y, x2: to.x, y2: to.y };
+      tail = { x1: placedX[to - 2], y1: placedY[to - 2], x2: placedX[to - 1], y2: placedY[to - 1] };
     }
-    if (body.length < 2) return;
-    const line = smoothRateLine(body);
+    if (end - from < 2) return;
+    const line = smoothRateLineOf(placedX, placedY, from, end);
     const area =
       key === 'USD'
-        ? `${line} L${fixed2(body[body.length - 1].x)} ${PLOT_BOTTOM} L${fixed2(body[0].x)} ${PLOT_BOTTOM} Z`
+        ? `${line} L${fixed2(placedX[end - 1])} ${PLOT_BOTTOM} L${fixed2(placedX[from])} ${PLOT_BOTTOM} Z`
         : null;
     runs.push({ area, line });
-  });
+  };
+
+  // A day without this series' value ends the stretch: the line must not bridge a gap.
+  let count = 0;
+  let stretchStart = 0;
+  for (const point of points) {
+    const value = point.values[key];
+    if (value === null) {
+      drawStretch(stretchStart, count, false);
+      stretchStart = count;
+    } else {
+      placedX[count] = point.x;
+      placedY[count] = valueY(value, scale);
+      count += 1;
+    }
+  }
+  drawStretch(stretchStart, count, true);
   return { key, runs, tail };
 }
 

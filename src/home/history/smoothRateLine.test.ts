@@ -60,4 +60,22 @@ describe('fixed2', () => {
   ])('%p → %s', (value, expected) => {
     expect(fixed2(value)).toBe(expected);
   });
+
+  test('writes what toFixed writes, over plot coordinates and far beyond them', () => {
+    // A fixed walk through ordinary values, near-ties and large magnitudes.
+    let seed = 7;
+    const next = (): number => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const values = [2.675, 99.995, -99.995, 12345.675, 1e12 + 0.5, -1e-9];
+    for (let i = 0; i < 20000; i += 1) values.push((next() - 0.5) * 10 ** (1 + (i % 6)));
+    for (let i = 0; i < 2000; i += 1) values.push(Math.floor(next() * 40000) / 100 + 0.005);
+    const expected = (value: number): string => {
+      const text = value.toFixed(2);
+      return text === '-0.00' ? '0.00' : text;
+    };
+    const differing = values.filter((value) => fixed2(value) !== expected(value));
+    expect(differing).toEqual([]);
+  });
 });

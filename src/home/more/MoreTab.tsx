@@ -9,8 +9,11 @@ import { useHomeTheme } from '@/ui/homeTheme';
 import { VelniMark } from '@/ui/VelniMark';
 
 import { installedVersion } from './installedVersion';
+import { INSTALL_CAPTION, INSTALL_IOS_CAPTION, INSTALL_TITLE } from './installTexts';
 import { MoreRow } from './MoreRow';
 import type { MoreRowProps } from './MoreRow';
+import { useInstallOffer } from './useInstallOffer';
+import type { InstallOfferModel } from './useInstallOffer';
 import type { MoreTabModel } from './useMoreTab';
 import type { IconName } from '../homeIcons';
 import { SectionHeader } from '../SectionHeader';
@@ -26,6 +29,31 @@ type Row = MoreRowProps & { key: string };
 
 const ICON_SIZE = 22;
 
+/** The web build's install row: the browser's prompt, or Safari's own steps on an iPhone. */
+function installRow(
+  { offer, install }: InstallOfferModel,
+  icon: (name: IconName) => ReactElement,
+): Row | null {
+  if (offer === 'prompt') {
+    return {
+      key: 'install',
+      icon: icon('download-outline'),
+      title: INSTALL_TITLE,
+      caption: INSTALL_CAPTION,
+      onPress: install,
+    };
+  }
+  if (offer === 'ios-instructions') {
+    return {
+      key: 'install',
+      icon: icon('share-outline'),
+      title: INSTALL_TITLE,
+      caption: INSTALL_IOS_CAPTION,
+    };
+  }
+  return null;
+}
+
 export function accountRowTitle(signedIn: boolean, displayName: string | null): string {
   if (!signedIn) return 'Iniciar sesión o registrarse';
   const name = displayName?.trim() ?? '';
@@ -37,6 +65,7 @@ export function MoreTab({ view, actions, alertsRow }: MoreTabProps): ReactElemen
   const { signedIn, avatarUrl, avatarPath } = view;
   const { navigate } = actions;
   const { appearance, palette, panels, tone } = useHomeTheme();
+  const installOffer = useInstallOffer();
   const dark = appearance === 'dark';
   const icon = (name: IconName): ReactElement => (
     <Ionicons name={name} size={ICON_SIZE} color={palette.accent} />
@@ -72,6 +101,8 @@ export function MoreTab({ view, actions, alertsRow }: MoreTabProps): ReactElemen
       onPress: () => navigate('/widgets'),
     },
   ];
+  const install = installRow(installOffer, icon);
+  if (install) rows.push(install);
   // A signed-in account keeps its appearance in the profile, changed on the account screen.
   if (!signedIn) {
     rows.push({

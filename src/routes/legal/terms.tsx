@@ -1,7 +1,10 @@
-import type { ReactElement } from 'react';
+import { lazyScreen } from '@/app-shell/lazyScreen';
+import type * as Screen from '@/legal/TermsOfUse';
 
-import { TermsOfUse } from '@/legal/TermsOfUse';
-
-export default function TermsRoute(): ReactElement {
-  return <TermsOfUse />;
-}
+// Opened from Más or a link, never the first screen of a normal start: fetched on the way.
+/* eslint-disable @typescript-eslint/no-require-imports -- the development branch, see lazyScreen */
+export default lazyScreen(
+  async () => (await import('@/legal/TermsOfUse')).TermsOfUse,
+  __DEV__ ? () => (require('@/legal/TermsOfUse') as typeof Screen).TermsOfUse : undefined,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */

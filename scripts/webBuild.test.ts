@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import vm from 'node:vm';
+
+import { ratesPreloadScript } from './ratesPreloadScript';
+import { WEB_ICONS } from './webBuild';
+import { RATES_PRELOAD_GLOBAL } from '../src/platform/ratesPreload.types';
+import { endpointUrl, plainHeaders } from '../src/rates/endpoint';
+
+const ROOT = path.join(__dirname, '..');
+
+describe('the early current-rates read of index.html', () => {
+  it.each(['http://127.0.0.1:54321', 'https://project.supabase.co/'])(
+    'asks %s what the rates controller would ask, and leaves the read where the app takes it',
+    async (backendUrl) => {
+      const endpoint = { backendUrl, publishableKey: 'sb_publishable_key' };
+      const html = ratesPreloadScript(endpoint);
+      const script = /<script>\n([\s\S]*)\n<\/script>/.exec(html)?.[1];
+      expect(script).toBeDefined();
+      const calls: [string, RequestInit][] = [];
+      const window: Record<string, unknown> = {};
+      const reply = new Response('[]');
+      vm.runInNewContext(script ?? '', {
+        window,
+        Date,
+        fetch: (url: string, init: RequestInit) => {
+          calls.push([url, init]);
+          return Promise.resolve(reply);
+        },
+      });
+      const url = endpointUrl(endpoint, '/rest/v1/current_rates');
+      expect(calls).toEqual([[url, { headers: plainHeaders(endpoint) }]]);
+      const preload = window[RATES_PRELOAD_GLOBAL] as { url: string; response: Promise<Response> };
+      expect(preload.url).toBe(url);
+      await expect(preload.response).resolves.toBe(reply);
+      expect(html).toContain(
+        `<link rel="preconnect" href="${new URL(backendUrl).origin}" crossorigin />`,
+      );
+    },
+  );
+});
+
+describe('the web app manifest', () => {
+  const manifest = JSON.parse(
+    readFileSync(path.join(ROOT, 'public/manifest.webmanifest'), 'utf8'),
+  ) as {
+    icons: { src: string; sizes: string; purpose: string }[];
+    start_url: string;
+    display: string;
+  };
+
+  it('names only icons the export copies, at 192 and 512 px and one maskable', () => {
+    for (const icon of manifest.icons) expect(WEB_ICONS).toContain(icon.src.replace(/^\//, ''));
+    expect(manifest.icons.map((icon) => [icon.sizes, icon.purpose])).toEqual([
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ]);
+    expect([manifest.start_url, manifest.display]).toEqual(['/', 'standalone']);
+  });
+
+  it('is linked from index.html with the favicon the export copies', () => {
+    const html = readFileSync(path.join(ROOT, 'public/index.html'), 'utf8');
+    expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
+    const favicon = /<link rel="icon" type="image\/png" href="\/([^"]+)"/.exec(html)?.[1];
+    expect(WEB_ICONS).toContain(favicon);
+  });
+});
