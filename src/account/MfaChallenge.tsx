@@ -3,8 +3,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { RadioChip } from '@/home/RadioChip';
 import type { HomePalette } from '@/ui/homePalette';
+import { RadioChip } from '@/ui/RadioChip';
 
 import { useAccountBackend } from './authContext';
 import { GateButton } from './GateButton';

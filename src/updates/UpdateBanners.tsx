@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { IconName } from '@/home/homeIcons';
-import { PrimaryButton } from '@/home/PrimaryButton';
 import { useAppearance } from '@/ui/appearanceContext';
 import { homePalette, homeWatermarkTone } from '@/ui/homePalette';
+import type { IconName } from '@/ui/icons';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import type { ApkUpdaterState } from './apkUpdaterController';

@@ -5,16 +5,16 @@ import type { View as ViewType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CaptureTarget } from '@/platform/imageShare.types';
+import { HomeDialog } from '@/ui/HomeDialog';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 
-import { CopyNoticeView } from '../frame/CopyNoticeView';
-import { PrimaryButton } from '../PrimaryButton';
 import type { BreakdownState } from './breakdownController';
 import { PaymentSection } from './PaymentSection';
 import type { PaymentMode } from './paymentShareText';
 import { ReceiptCapture } from './ReceiptCapture';
 import { bolivaresAmount } from './receiptLines';
 import type { ReceiptValues } from './receiptLines';
-import { DialogFrame } from '../customRates/DialogFrame';
+import { CopyNoticeView } from '../frame/CopyNoticeView';
 
 export type BreakdownActions = {
   closeDetails(): void;
@@ -45,14 +45,14 @@ export function BreakdownDialog({
   const insets = useSafeAreaInsets();
   const disabled = values.convertedAmount === null || state.sharing || state.paymentLoading;
   return (
-    <DialogFrame
+    <HomeDialog
       visible={state.breakdownVisible}
       title="Desglose"
       subtitle="Resumen de la conversión"
       closeLabel="Cerrar desglose"
       onClose={actions.closeDetails}
-      veil="AA"
-      maxHeight={0.92}
+      veil="#000000AA"
+      maxHeightShare={0.92}
       testID="breakdown-dialog"
       // The dialog's window covers the Home screen's notice; the same text shows in here.
       notice={
@@ -87,7 +87,7 @@ export function BreakdownDialog({
           testID="breakdown-share"
         />
       </View>
-    </DialogFrame>
+    </HomeDialog>
   );
 }
 

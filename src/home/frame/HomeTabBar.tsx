@@ -8,8 +8,7 @@ import type { HomeTab } from '@/app-shell/homeTabMemory';
 import { HOME_TABS } from '@/app-shell/homeTabMemory';
 import { FitText } from '@/ui/FitText';
 import { useHomeTheme } from '@/ui/homeTheme';
-
-import type { IconName } from '../homeIcons';
+import type { IconName } from '@/ui/icons';
 
 export const TAB_ICONS: Record<HomeTab, IconName> = {
   Inicio: 'home-outline',

@@ -19,6 +19,7 @@ import type { RateSource } from '@/rates/rateSource';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
+import { SectionHeader } from '@/ui/SectionHeader';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import { SERIES_KEYS } from './chartGeometry';
@@ -29,7 +30,6 @@ import { EXPORT_CSV_LABEL, historyShownOffline } from './historyExport';
 import { sameChartRows } from './sameProps';
 import { useHistoryExport } from './useHistoryExport';
 import type { HistoryTabModel } from './useHistoryTab';
-import { SectionHeader } from '../SectionHeader';
 import { TodayRatesCard } from '../today/TodayRatesCard';
 
 export type HistoryTabProps = HistoryTabModel;

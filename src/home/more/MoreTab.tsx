@@ -6,14 +6,14 @@ import { StyleSheet, View } from 'react-native';
 import { ProfileAvatarImage } from '@/account/ProfileAvatarImage';
 import { BrandedCard } from '@/ui/BrandedCard';
 import { useHomeTheme } from '@/ui/homeTheme';
+import type { IconName } from '@/ui/icons';
+import { SectionHeader } from '@/ui/SectionHeader';
 import { VelniMark } from '@/ui/VelniMark';
 
 import { installedVersion } from './installedVersion';
 import { MoreRow } from './MoreRow';
 import type { MoreRowProps } from './MoreRow';
 import type { MoreTabModel } from './useMoreTab';
-import type { IconName } from '../homeIcons';
-import { SectionHeader } from '../SectionHeader';
 
 export type { MoreRoute } from './useMoreTab';
 
