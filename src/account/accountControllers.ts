@@ -1,3 +1,4 @@
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import { createStateContainer } from '@/lib/stateContainer';
 import type { AppStateSource } from '@/platform/appState';
 import type { ImageCache } from '@/platform/imageCache.types';
@@ -11,7 +12,6 @@ import { deriveMfaGate, OFFLINE_PREVIEW_FALLBACK_NAME } from './authState';
 import type { AuthContextValue, OfflinePreview } from './authState';
 import { createAvatarController } from './avatarController';
 import type { AvatarController } from './avatarController';
-import { ignoreFailure } from './ignoreFailure';
 import { createOfflineAccountCache } from './offlineAccountCache';
 import { createProfileController } from './profileController';
 import type { ProfileController } from './profileController';

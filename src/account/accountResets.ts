@@ -1,3 +1,4 @@
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import type { ImageCache } from '@/platform/imageCache.types';
 import type { SecureStore } from '@/platform/secureStore.types';
 
@@ -5,7 +6,6 @@ import type { AccountBackend, SignOutScope } from './accountBackend';
 import { provesSessionInvalid } from './authState';
 import type { AvatarController } from './avatarController';
 import { accountErrorFrom, toBackendError } from './backendError';
-import { ignoreFailure } from './ignoreFailure';
 import { mfaProofKey } from './mfaProof';
 import type { OfflineAccountCache } from './offlineAccountCache';
 import type { ProfileController } from './profileController';

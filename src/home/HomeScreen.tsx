@@ -1,12 +1,13 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/account/authContext';
 import { config } from '@/config';
+import { useController } from '@/lib/controller';
 import { getMyPaymentDetails } from '@/payment/myPaymentDetails';
 import type { PaymentDetailsStore } from '@/payment/paymentDetailsStore';
 import { appState } from '@/platform/appState';
@@ -113,11 +114,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
     copyNotice.start();
     return () => copyNotice.stop();
   }, [copyNotice]);
-  const { copyNotice: copyNoticeText } = useSyncExternalStore(
-    copyNotice.subscribe,
-    copyNotice.getState,
-    copyNotice.getState,
-  );
+  const { copyNotice: copyNoticeText } = useController(copyNotice);
   const copyToClipboard = useCallback(
     // Never rejects: a failed write is shown as the failure notice.
     (text: string, label: string) => void copyNotice.copyToClipboard(text, label),

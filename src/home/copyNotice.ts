@@ -1,3 +1,4 @@
+import type { Controller, Lifecycle } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 import type { ClipboardWriter } from '@/platform/clipboard';
 import type { Scheduler, TimerHandle } from '@/platform/scheduler';
@@ -7,17 +8,13 @@ export const COPY_FAILED_NOTICE = 'No se pudo copiar. Intenta nuevamente.';
 
 export type CopyNoticeState = { readonly copyNotice: string };
 
-export type CopyNotice = {
-  getState(): CopyNoticeState;
-  subscribe(listener: () => void): () => void;
-  /** Copies the text and tells the user, e.g. "Resultado copiado al portapapeles". Never rejects. */
-  copyToClipboard(text: string, label: string): Promise<void>;
-  /** Shows a text without a hide timer of its own; the next copy's timer empties it. */
-  setCopyNotice(text: string): void;
-  start(): void;
-  /** Cancels the pending hide; a copy still on its way shows nothing. */
-  stop(): void;
-};
+export type CopyNotice = Controller<CopyNoticeState> &
+  Lifecycle & {
+    /** Copies the text and tells the user, e.g. "Resultado copiado al portapapeles". Never rejects. */
+    copyToClipboard(text: string, label: string): Promise<void>;
+    /** Shows a text without a hide timer of its own; the next copy's timer empties it. */
+    setCopyNotice(text: string): void;
+  };
 
 export function copiedNotice(label: string): string {
   return `${label} copiado al portapapeles`;

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import type { ComponentProps, ReactElement } from 'react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/account/authContext';
+import { useController } from '@/lib/controller';
 import { confirmAlert } from '@/platform/confirmAlert';
 import type { ConfirmAlert } from '@/platform/confirmAlert.types';
 import { useAppearance } from '@/ui/appearanceContext';
@@ -94,15 +95,11 @@ export function PaymentDetailsScreen({
   const palette = homePalette(appearance);
   const surface = patternedButtonSurface(appearance === 'light');
   const [controller] = useState(() => createPaymentScreenController(store ?? appPaymentDetails));
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => () => controller.stop(), [controller]);
   useEffect(() => {
     if (!loading) controller.setUser(userId);
   }, [controller, loading, userId]);
-  const state = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
-    controller.getState,
-  );
+  const state = useController(controller);
 
   // Back to the profile that opened this screen; opened directly, the account screen.
   const leave = (): void => {

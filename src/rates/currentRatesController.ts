@@ -1,3 +1,5 @@
+import type { Controller, Lifecycle } from '@/lib/controller';
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import { createStateContainer } from '@/lib/stateContainer';
 import { TimeoutError, createTimerOwner } from '@/lib/timerOwner';
 import type { AppStateSource, AppStateValue } from '@/platform/appState';
@@ -59,21 +61,18 @@ export type CurrentRatesDeps = {
   onColdStartReady?: () => void;
 };
 
-export type CurrentRatesController = {
-  getState(): CurrentRatesState;
-  subscribe(listener: () => void): () => void;
-  /** Starts or joins the read; true when new rates were applied. Never rejects. */
-  readCurrentRates(): Promise<boolean>;
-  /**
-   * A read that starts after this call: joins one only if it started later, otherwise waits
-   * for the running one to end and reads again. For callers that know the row has just
-   * changed (a refresh reply), so a read that left before the write cannot answer for them.
-   * Never rejects.
-   */
-  readFreshCurrentRates(): Promise<boolean>;
-  start(): void;
-  stop(): void;
-};
+export type CurrentRatesController = Controller<CurrentRatesState> &
+  Lifecycle & {
+    /** Starts or joins the read; true when new rates were applied. Never rejects. */
+    readCurrentRates(): Promise<boolean>;
+    /**
+     * A read that starts after this call: joins one only if it started later, otherwise waits
+     * for the running one to end and reads again. For callers that know the row has just
+     * changed (a refresh reply), so a read that left before the write cannot answer for them.
+     * Never rejects.
+     */
+    readFreshCurrentRates(): Promise<boolean>;
+  };
 
 type AttemptResult =
   { kind: 'applied' } | { kind: 'superseded' } | { kind: 'failed'; detail: string };
@@ -95,9 +94,13 @@ function fireAndForget(fn: (() => unknown) | undefined): void {
   if (!fn) return;
   try {
     const result = fn();
-    // Its result is not awaited by anyone; ignoring a rejection only keeps it from being
-    // reported as unhandled, since the read's outcome never depended on it.
-    if (result instanceof Promise) result.catch(() => undefined);
+    if (result instanceof Promise) {
+      result.catch(
+        ignoreFailure(
+          'nobody awaits it, and the read it follows never depended on its outcome; this only keeps it from being reported as unhandled',
+        ),
+      );
+    }
   } catch {
     // Side effects of a read (widgets, reconnect callees) must never fail the read.
   }

@@ -1,4 +1,5 @@
 /** Where the backend lives; the app passes its build settings (`config`). */
+import { ignoreFailure } from '@/lib/ignoreFailure';
 export type EndpointSettings = {
   readonly backendUrl: string;
   readonly publishableKey: string;
@@ -60,9 +61,13 @@ async function readTextUpTo(response: Response, limit: number): Promise<string |
     if (done) break;
     text += decoder.decode(value, { stream: true });
     if (text.length > limit) {
-      // The reply is already refused as too long; a cancel that fails only leaves the
-      // connection for the platform to close.
-      await reader.cancel().catch(() => undefined);
+      await reader
+        .cancel()
+        .catch(
+          ignoreFailure(
+            'the reply is already refused as too long; a failed cancel only leaves the connection for the platform to close',
+          ),
+        );
       return null;
     }
   }

@@ -1,3 +1,4 @@
+import type { Controller, Lifecycle } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 import { createTimerOwner } from '@/lib/timerOwner';
 import type { AppStateSource } from '@/platform/appState';
@@ -62,23 +63,20 @@ export type HistoryDeps = {
   alert: AlertFn;
 };
 
-export type HistoryController = {
-  getState(): HistoryState;
-  subscribe(listener: () => void): () => void;
-  loadLatestHistory(): Promise<void>;
-  loadHistoryRange(range: HistoryRange): Promise<void>;
-  /** Validates the typed period ("Consultar período"); true when it became the current range. */
-  applyHistoryRange(): boolean;
-  refreshVisibleHistory(): Promise<void>;
-  setHistoryPreset(preset: HistoryPreset): void;
-  setRangeFromText(text: string): void;
-  setRangeToText(text: string): void;
-  setHistoryTabVisible(visible: boolean): void;
-  /** The history part of the reconnect action. */
-  reloadAfterReconnect(): void;
-  start(): void;
-  stop(): void;
-};
+export type HistoryController = Controller<HistoryState> &
+  Lifecycle & {
+    loadLatestHistory(): Promise<void>;
+    loadHistoryRange(range: HistoryRange): Promise<void>;
+    /** Validates the typed period ("Consultar período"); true when it became the current range. */
+    applyHistoryRange(): boolean;
+    refreshVisibleHistory(): Promise<void>;
+    setHistoryPreset(preset: HistoryPreset): void;
+    setRangeFromText(text: string): void;
+    setRangeToText(text: string): void;
+    setHistoryTabVisible(visible: boolean): void;
+    /** The history part of the reconnect action. */
+    reloadAfterReconnect(): void;
+  };
 
 type Rows = { ok: true; rows: DailyRate[] } | { ok: false };
 

@@ -1,3 +1,4 @@
+import type { Controller, Lifecycle } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 import { createTimerOwner } from '@/lib/timerOwner';
 import type { Scheduler, TimerHandle } from '@/platform/scheduler';
@@ -46,14 +47,11 @@ export type RefreshDeps = {
   readCurrentRates: () => Promise<boolean>;
 };
 
-export type RefreshController = {
-  getState(): RefreshState;
-  subscribe(listener: () => void): () => void;
-  /** Never rejects; a second call while one runs or within the cooldown does nothing. */
-  refreshRates(): Promise<void>;
-  start(): void;
-  stop(): void;
-};
+export type RefreshController = Controller<RefreshState> &
+  Lifecycle & {
+    /** Never rejects; a second call while one runs or within the cooldown does nothing. */
+    refreshRates(): Promise<void>;
+  };
 
 const IDLE_SOURCES = allSources('idle');
 

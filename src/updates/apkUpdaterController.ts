@@ -1,5 +1,5 @@
+import type { Controller, Lifecycle } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
-import type { Listener } from '@/lib/stateContainer';
 import { createTimerOwner } from '@/lib/timerOwner';
 import type { ApkInstaller } from '@/platform/apkInstaller.types';
 import type { AppStateSource } from '@/platform/appState.types';
@@ -60,19 +60,16 @@ export type ApkUpdaterDeps = {
   downloadStallMs?: number;
 };
 
-export type ApkUpdater = {
-  getState(): ApkUpdaterState;
-  subscribe(listener: Listener): () => void;
-  start(): void;
-  stop(): void;
-  check(manual?: boolean): Promise<void>;
-  downloadAndInstall(): void;
-  /** Starts the download and resolves when the installer has been left or the attempt failed. */
-  confirmDownload(): Promise<void>;
-  dismiss(): void;
-  dismissDialog(): void;
-  showInstalledVersion(status: string): void;
-};
+export type ApkUpdater = Controller<ApkUpdaterState> &
+  Lifecycle & {
+    check(manual?: boolean): Promise<void>;
+    downloadAndInstall(): void;
+    /** Starts the download and resolves when the installer has been left or the attempt failed. */
+    confirmDownload(): Promise<void>;
+    dismiss(): void;
+    dismissDialog(): void;
+    showInstalledVersion(status: string): void;
+  };
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message !== '' ? error.message : fallback;

@@ -1,5 +1,5 @@
+import type { Controller, Lifecycle } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
-import type { Listener } from '@/lib/stateContainer';
 import { createTimerOwner } from '@/lib/timerOwner';
 import type { AppStateSource } from '@/platform/appState.types';
 import type { OtaService, OtaServiceFlags } from '@/platform/otaUpdates.types';
@@ -52,19 +52,15 @@ export type HomeUpdatesDeps = {
   otaFetchTimeoutMs?: number;
 };
 
-export type HomeUpdates = {
-  getState(): HomeUpdatesState;
-  subscribe(listener: Listener): () => void;
-  view(): HomeUpdatesView;
-  start(): void;
-  stop(): void;
-  setServiceFlags(flags: OtaServiceFlags): void;
-  checkOtaUpdate(): Promise<OtaCheckOutcome>;
-  restartToApplyUpdate(): Promise<void>;
-  continueWithInstall(): void;
-  openVersionAndUpdates(): void;
-  statusLine(): string;
-};
+export type HomeUpdates = Controller<HomeUpdatesView> &
+  Lifecycle & {
+    setServiceFlags(flags: OtaServiceFlags): void;
+    checkOtaUpdate(): Promise<OtaCheckOutcome>;
+    restartToApplyUpdate(): Promise<void>;
+    continueWithInstall(): void;
+    openVersionAndUpdates(): void;
+    statusLine(): string;
+  };
 
 const NO_FLAGS: OtaServiceFlags = {
   isUpdatePending: false,
@@ -207,9 +203,8 @@ export function createHomeUpdates(deps: HomeUpdatesDeps): HomeUpdates {
   };
 
   return {
-    getState: state.get,
     subscribe: state.subscribe,
-    view,
+    getState: view,
     start() {
       alive = true;
       wasDeferred = true;

@@ -1,3 +1,4 @@
+import type { Controller, Stoppable } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 import type { PaymentDetails } from '@/payment/paymentDetails';
 import type { CaptureTarget, ImageShare } from '@/platform/imageShare.types';
@@ -55,19 +56,16 @@ export type ShareRequest = {
   readonly bolivaresAmount: number | null;
 };
 
-export type BreakdownController = {
-  getState(): BreakdownState;
-  subscribe(listener: () => void): () => void;
-  openBreakdown(): void;
-  closeDetails(): void;
-  /** The signed-in account; a change reloads the payment section. */
-  setUser(userId: string | null): void;
-  toggleBankDetails(): void;
-  setPaymentMode(mode: PaymentMode): void;
-  share(request: ShareRequest): Promise<void>;
-  /** Stops every answer still on its way from reaching the state. */
-  dispose(): void;
-};
+export type BreakdownController = Controller<BreakdownState> &
+  Stoppable & {
+    openBreakdown(): void;
+    closeDetails(): void;
+    /** The signed-in account; a change reloads the payment section. */
+    setUser(userId: string | null): void;
+    toggleBankDetails(): void;
+    setPaymentMode(mode: PaymentMode): void;
+    share(request: ShareRequest): Promise<void>;
+  };
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : 'Intenta nuevamente.';
@@ -185,7 +183,7 @@ export function createBreakdownController(deps: BreakdownDeps): BreakdownControl
         container.update({ sharing: false });
       }
     },
-    dispose() {
+    stop() {
       generation += 1;
     },
   };

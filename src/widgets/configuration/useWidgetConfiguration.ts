@@ -1,5 +1,7 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { WidgetConfigurationScreenProps } from 'react-native-android-widget';
+
+import { useController } from '@/lib/controller';
 
 import { VelnioRatesWidget } from '../VelnioRatesWidget';
 import { maxRatesForWidgetWidth } from '../widgetModel';
@@ -54,11 +56,7 @@ export function useWidgetConfiguration(
     controller.start();
     return () => controller.stop();
   }, [controller]);
-  const state = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
-    controller.getState,
-  );
+  const state = useController(controller);
   const view: WidgetConfigurationView = {
     ...state,
     compact: controller.compact,
