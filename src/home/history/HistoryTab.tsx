@@ -27,6 +27,7 @@ import type { ChartRow, SeriesKey } from './chartGeometry';
 import { HistoryChart } from './HistoryChart';
 import { DATE_COLUMN_WIDTH, HistoryDailyRow } from './HistoryDailyRow';
 import { EXPORT_CSV_LABEL, historyShownOffline } from './historyExport';
+import { historyErrorText } from './historyTexts';
 import { sameChartRows } from './sameProps';
 import { useHistoryExport } from './useHistoryExport';
 import type { HistoryTabModel } from './useHistoryTab';
@@ -69,7 +70,9 @@ export function HistoryTab({ view, actions }: HistoryTabProps): ReactElement {
   const { historyPreset: preset, today } = view;
   const { palette, panels } = useHomeTheme();
   const custom = preset === 'Personalizado';
-  const listMessage = custom ? view.rangeError : view.historyError;
+  const listMessage = custom
+    ? historyErrorText('range', view.rangeError)
+    : historyErrorText('latest', view.historyError);
 
   const rows = useStableRows(view.historyRows);
   const csv = useHistoryExport(
@@ -155,7 +158,9 @@ export function HistoryTab({ view, actions }: HistoryTabProps): ReactElement {
         )}
         <TodayRatesCard rates={view.rates} />
         {custom && view.rangeError ? (
-          <Text style={[styles.error, { color: palette.errorText }]}>{view.rangeError}</Text>
+          <Text style={[styles.error, { color: palette.errorText }]}>
+            {historyErrorText('range', view.rangeError)}
+          </Text>
         ) : null}
       </View>
 

@@ -1,5 +1,5 @@
 import type { ExportFileResult, TextFileExport } from '@/platform/exportFile.types';
-import { LATEST_OFFLINE_MESSAGE, RANGE_OFFLINE_MESSAGE } from '@/rates/historyController';
+import type { HistoryError } from '@/rates/historyController';
 import type { HistoryPreset } from '@/rates/historyRange';
 
 import type { ChartRow } from './chartGeometry';
@@ -17,12 +17,11 @@ export function exportDoneMessage(fileName: string): string {
 /** The tab shows the seven stored days instead of the range when its load fell back offline. */
 export function historyShownOffline(
   preset: HistoryPreset,
-  historyError: string,
-  rangeError: string,
+  historyError: HistoryError | null,
+  rangeError: HistoryError | null,
 ): boolean {
-  return preset === 'Personalizado'
-    ? rangeError === RANGE_OFFLINE_MESSAGE
-    : historyError === LATEST_OFFLINE_MESSAGE;
+  const shown = preset === 'Personalizado' ? rangeError : historyError;
+  return shown?.kind === 'offline';
 }
 
 /** The CSV of the shown rows, or null when there is no day to put in it. */
