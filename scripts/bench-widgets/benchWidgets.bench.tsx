@@ -17,8 +17,8 @@ import { createWidgetData } from '@/widgets/widgetSnapshot';
 import type { WidgetSnapshot } from '@/widgets/widgetSnapshot';
 import { createWidgetTaskHandler } from '@/widgets/widgetTaskHandler';
 
-import { nodeFetch } from './nodeFetch';
 import { startTestBackend } from '../../local-backend/testing';
+import { nodeFetch } from '../../tests/support/nodeFetch';
 
 const BACKEND_MS = Number(process.env.BENCH_BACKEND_MS ?? 300);
 const TREE_RUNS = 2000;

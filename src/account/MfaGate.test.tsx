@@ -10,7 +10,6 @@ import type { MemorySecureStore } from '@/platform/memorySecureStore';
 import type { BackendProcess } from './__fixtures__/backendProcess';
 import { startBackendProcess } from './__fixtures__/backendProcess';
 import { createFakeImageCache, createFakeLinks } from './__fixtures__/fakeDevice';
-import { nodeFetch } from './__fixtures__/nodeFetch';
 import { provideWebSocketStandIn } from './__fixtures__/nodeWebSocket';
 import { totpAt } from './__fixtures__/totp';
 import { useAuth } from './authContext';
@@ -20,6 +19,7 @@ import { CODE_INVALID_MESSAGE } from './mfaChallengeController';
 import { MfaGate } from './MfaGate';
 import { mfaProofKey, mfaSessionFingerprint } from './mfaProof';
 import { createSupabaseAccountBackend } from './supabaseAccountBackend';
+import { nodeFetch } from '../../tests/support/nodeFetch';
 
 // The app's shared client would point at the developer's backend port; these tests build
 // their own clients on the test backend instead.
