@@ -9,7 +9,7 @@ import { venezuelaDate } from '@/rates/venezuelaDate';
 import { launchBrowser } from './browser';
 import { readE2EEnv } from './env';
 import type { E2EEnv } from './env';
-import { addDays } from '../../supabase/functions/_shared/caracasDate';
+import { shiftDate } from '../../supabase/functions/_shared/rateRules';
 
 export const env: E2EEnv = readE2EEnv();
 
@@ -26,7 +26,7 @@ export function caracasToday(): string {
 }
 
 export function caracasDaysAgo(days: number): string {
-  return addDays(caracasToday(), -days);
+  return shiftDate(caracasToday(), -days);
 }
 
 export type CurrentRatesSeed = Partial<CurrentRates>;

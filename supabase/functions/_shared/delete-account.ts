@@ -4,9 +4,8 @@
  * is then removed with the secret key, photos first (nothing else points at them), the user
  * last, so that a failure half way leaves an account that can try again.
  */
+import { AVATAR_BUCKET, PAYMENT_DETAILS_TABLE, PROFILES_TABLE } from './accountTables.ts';
 import { jsonReply, preflightReply } from './http.ts';
-
-export const AVATAR_BUCKET = 'profile_avatars';
 
 /** What Auth says about the caller's token. */
 export type CallerLookup =
@@ -197,11 +196,11 @@ export function supabaseAccountAdmin(client: DeleteAccountClient): AccountAdmin 
       }
     },
     async deletePaymentDetails(userId) {
-      const { error } = await client.from('app_payment_details').delete().eq('user_id', userId);
+      const { error } = await client.from(PAYMENT_DETAILS_TABLE).delete().eq('user_id', userId);
       check(error, 'deleting payment details');
     },
     async deleteProfile(userId) {
-      const { error } = await client.from('app_profiles').delete().eq('user_id', userId);
+      const { error } = await client.from(PROFILES_TABLE).delete().eq('user_id', userId);
       check(error, 'deleting the profile');
     },
     async deleteUser(userId) {
