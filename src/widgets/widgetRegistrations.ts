@@ -10,6 +10,6 @@ import { WidgetConfigurationScreen } from './WidgetConfigurationScreen';
 
 /** What the entry registers with the home-screen widget host, in order. */
 export const velnioWidgetRegistrations: readonly WidgetHostRegistration[] = [
-  () => registerWidgetTaskHandler(velnioWidgetTaskHandler),
-  () => registerWidgetConfigurationScreen(WidgetConfigurationScreen),
+  (): void => registerWidgetTaskHandler(velnioWidgetTaskHandler),
+  (): void => registerWidgetConfigurationScreen(WidgetConfigurationScreen),
 ];

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
 import { allowConsoleErrors, cutTexts as cutTextsOn, env, seedCurrentRates } from './journeyKit';
@@ -19,8 +19,10 @@ export function browserOverTodaysRates(): () => Browser {
   };
 }
 
-export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+export const button = (page: Page, name: string): Locator =>
+  page.getByRole('button', { name, exact: true });
+export const field = (page: Page, label: string): Locator =>
+  page.getByLabel(label, { exact: true });
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await field(page, 'Correo electrónico').fill(email);

@@ -7,7 +7,10 @@ import { VelnioRatesWidget } from '../VelnioRatesWidget';
 import { maxRatesForWidgetWidth } from '../widgetModel';
 import type { WidgetData } from '../widgetSnapshot';
 import { createWidgetConfigurationController } from './widgetConfigurationController';
-import type { WidgetConfigurationState } from './widgetConfigurationController';
+import type {
+  WidgetConfigurationController,
+  WidgetConfigurationState,
+} from './widgetConfigurationController';
 
 export type WidgetConfigurationView = WidgetConfigurationState & {
   compact: boolean;
@@ -30,7 +33,10 @@ function createHostSlot(initial: HostProps) {
 export function useWidgetConfiguration(
   { widgetInfo, renderWidget, setResult }: WidgetConfigurationScreenProps,
   data: WidgetConfigurationDepsData,
-) {
+): {
+  view: WidgetConfigurationView;
+  actions: Pick<WidgetConfigurationController, 'toggle' | 'move' | 'save' | 'cancel'>;
+} {
   const { widgetId, widgetName, width } = widgetInfo;
   // The host's callbacks and size are read when a save happens, not when the screen opened.
   const [host] = useState(() => createHostSlot({ widgetInfo, renderWidget, setResult }));

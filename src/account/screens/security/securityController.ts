@@ -1,3 +1,4 @@
+import type { Controller } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 import type { ConfirmAlert } from '@/platform/confirmAlert.types';
 
@@ -58,7 +59,20 @@ export function keepDigits(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, 6);
 }
 
-export function createSecurityController(deps: SecurityDeps) {
+export type SecurityController = Controller<SecurityState> & {
+  load(): Promise<void>;
+  setCode(text: string): void;
+  toggleKey(): void;
+  start(): Promise<void>;
+  confirm(): Promise<void>;
+  cancelSetup(): Promise<boolean>;
+  remove(authenticator: Authenticator): Promise<void>;
+  onBack(): Promise<void>;
+  hasPending(): boolean;
+  close(): void;
+};
+
+export function createSecurityController(deps: SecurityDeps): SecurityController {
   const store = createStateContainer<SecurityState>({
     authenticators: [],
     pending: null,
@@ -237,5 +251,3 @@ export function createSecurityController(deps: SecurityDeps) {
     },
   };
 }
-
-export type SecurityController = ReturnType<typeof createSecurityController>;
