@@ -6,8 +6,8 @@ import type { ReactElement } from 'react';
 import { buildWidgetTree } from 'react-native-android-widget/src/api/build-widget-tree';
 
 import { createBackendClient } from '@/account/backendClient';
-import { createManualAppState } from '@/platform/manualAppState';
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { VelnioRatesWidget } from '@/widgets/VelnioRatesWidget';
 import { widgetBackgroundCacheKeys } from '@/widgets/widgetBackground';
 import type { PlacedWidget, WidgetHost } from '@/widgets/widgetHost';

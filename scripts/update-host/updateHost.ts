@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export const UPDATE_HOST_SCENARIOS = [
+const UPDATE_HOST_SCENARIOS = [
   'none',
   'newer',
   'short-download',

@@ -3,9 +3,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { createManualAppState } from '@/platform/appState';
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
-import type { MemorySecureStore } from '@/platform/memorySecureStore';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
+import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 
 import type { BackendProcess } from './__fixtures__/backendProcess';
 import { startBackendProcess } from './__fixtures__/backendProcess';

@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 
-import { createManualAppState } from '@/platform/appState';
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 
 import { provideWebSocketStandIn } from './__fixtures__/nodeWebSocket';
 import { unsignedJwt } from './__fixtures__/sessions';

@@ -3,7 +3,7 @@ import { createStateContainer } from '@/lib/stateContainer';
 import type { ClipboardWriter } from '@/platform/clipboard';
 import type { Scheduler, TimerHandle } from '@/platform/scheduler';
 
-export const COPY_NOTICE_MS = 2500;
+const COPY_NOTICE_MS = 2500;
 export const COPY_FAILED_NOTICE = 'No se pudo copiar. Intenta nuevamente.';
 
 export type CopyNoticeState = { readonly copyNotice: string };

@@ -16,7 +16,7 @@ export { PAYMENT_DETAILS_TABLE } from '../../supabase/functions/_shared/accountT
 export const PAYMENT_DETAILS_COLUMNS =
   'user_id,account_number,identity_number,phone_number,full_name,bank_code,bank_name';
 
-export const PAYMENT_FIELD_NAMES: readonly (keyof PaymentFields)[] = [
+const PAYMENT_FIELD_NAMES: readonly (keyof PaymentFields)[] = [
   'account_number',
   'identity_number',
   'phone_number',

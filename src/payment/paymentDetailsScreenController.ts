@@ -9,7 +9,7 @@ export const LOAD_FAILED =
   'No se pudieron cargar tus datos. Revisa la conexión y vuelve a intentarlo.';
 export const SAVE_FAILED = 'No se pudieron guardar los datos.';
 export const DELETE_FAILED = 'No se pudieron eliminar.';
-export const DELETED = 'Tus datos bancarios han sido eliminados.';
+const DELETED = 'Tus datos bancarios han sido eliminados.';
 
 export const DIGIT_FIELDS: ReadonlySet<keyof PaymentFields> = new Set([
   'account_number',

@@ -16,12 +16,12 @@ import { RATE_FIELDS } from './rateSource';
 import { positiveRate } from './valueRules';
 import { venezuelaDate } from './venezuelaDate';
 
-export const READ_TIMEOUT_MS = 12000;
-export const SECOND_ATTEMPT_DELAY_MS = 1100;
+const READ_TIMEOUT_MS = 12000;
+const SECOND_ATTEMPT_DELAY_MS = 1100;
 export const POLL_INTERVAL_MS = 300000;
-export const FOREGROUND_READ_DELAY_MS = 900;
-export const RETRY_INTERVAL_MS = 20000;
-export const DAY_CHECK_INTERVAL_MS = 60000;
+const FOREGROUND_READ_DELAY_MS = 900;
+const RETRY_INTERVAL_MS = 20000;
+const DAY_CHECK_INTERVAL_MS = 60000;
 
 /** Why no rates could be read; the screen that shows it words it. */
 export type RatesErrorKind =

@@ -6,7 +6,7 @@ export type EndpointSettings = {
 };
 
 /** Replies larger than this are not rate data, whatever they claim to be. */
-export const MAX_BODY_CHARS = 1_000_000;
+const MAX_BODY_CHARS = 1_000_000;
 
 export function endpointUrl(endpoint: EndpointSettings, pathAndQuery: string): string {
   return `${endpoint.backendUrl.replace(/\/+$/, '')}${pathAndQuery}`;
@@ -72,12 +72,6 @@ async function readTextUpTo(response: Response, limit: number): Promise<string |
     }
   }
   return text + decoder.decode();
-}
-
-/** The text that explains a transport failure, if the platform gave one. */
-export function transportDescription(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message.trim();
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {

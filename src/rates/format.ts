@@ -27,7 +27,7 @@ const LONG_DATE = new Intl.DateTimeFormat(LOCALE, {
   timeZone: 'UTC',
 });
 
-export const NO_UPDATE = 'Sin actualizar';
+const NO_UPDATE = 'Sin actualizar';
 
 /** A number with exactly two decimals: 12.000,50. */
 export function format(value: number): string {

@@ -1,6 +1,6 @@
-import { createManualAppState } from '@/platform/manualAppState';
-import type { MemorySecureStore } from '@/platform/memorySecureStore';
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
+import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { systemScheduler } from '@/platform/scheduler';
 
 import type { FakeReply, FakeRequest } from './__fixtures__/fakeFetch';

@@ -17,20 +17,20 @@ import type { OfflineRateStore } from './offlineRateStore';
 import { isoDate, positiveRate } from './valueRules';
 import { venezuelaDate } from './venezuelaDate';
 
-export const HISTORY_STALE_MS = 60000;
-export const HISTORY_VISIBLE_INTERVAL_MS = 60000;
-export const HISTORY_RETRY_INTERVAL_MS = 20000;
+const HISTORY_STALE_MS = 60000;
+const HISTORY_VISIBLE_INTERVAL_MS = 60000;
+const HISTORY_RETRY_INTERVAL_MS = 20000;
 /**
  * The history reads have no limit in the protocol, but a stalled request would otherwise hold
  * the single-flight load (and its spinner) for as long as the screen lives.
  */
-export const HISTORY_REQUEST_TIMEOUT_MS = 30000;
+const HISTORY_REQUEST_TIMEOUT_MS = 30000;
 
 /** A list that could not be loaded and shows the days stored on the device instead. */
 export type HistoryError = { readonly kind: 'offline' };
 
 const OFFLINE: HistoryError = { kind: 'offline' };
-export const ACCEPT_BUTTON = '✓ Aceptar';
+const ACCEPT_BUTTON = '✓ Aceptar';
 
 const SELECT = 'select=date,bcv_usd,bcv_eur,binance_usdt';
 

@@ -9,7 +9,7 @@ import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import type { IconName } from './icons';
 
-export const DISABLED_BUTTON_OPACITY = 0.65;
+const DISABLED_BUTTON_OPACITY = 0.65;
 
 export type PrimaryButtonProps = {
   label: string;

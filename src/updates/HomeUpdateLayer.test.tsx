@@ -2,7 +2,7 @@ import { act, fireEvent, renderAsync, screen, within } from '@testing-library/re
 import type { ReactElement } from 'react';
 
 import { HomeContexts } from '@/home/__fixtures__/homeContexts';
-import { createManualAppState } from '@/platform/manualAppState';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import type { OtaCheckResult, OtaService } from '@/platform/otaUpdates.types';
 import { systemScheduler } from '@/platform/scheduler';
 import { createFakeFetch } from '@/rates/__fixtures__/fakeFetch';

@@ -11,7 +11,7 @@ import { VelnioWatermark } from '@/ui/VelnioWatermark';
 import type { ApkUpdaterState } from './apkUpdaterController';
 import type { HomeUpdatesActions, HomeUpdatesScreenView } from './useHomeUpdates';
 
-export const APK_BANNER_NO_NOTES = 'Hay una nueva versión de Velnio disponible.';
+const APK_BANNER_NO_NOTES = 'Hay una nueva versión de Velnio disponible.';
 const LATER_DISABLED_OPACITY = 0.45;
 
 type FrameProps = { bottomInset: number; testID: string; children: ReactNode };

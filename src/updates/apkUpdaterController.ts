@@ -26,11 +26,11 @@ import {
   updateFailedDialog,
 } from './updateTexts';
 
-export const AUTO_CHECK_INTERVAL_MS = 60000;
+const AUTO_CHECK_INTERVAL_MS = 60000;
 /** A metadata host that never answers must not keep the updater busy for good. */
-export const METADATA_TIMEOUT_MS = 20000;
+const METADATA_TIMEOUT_MS = 20000;
 /** A download that has written nothing for this long is given up. */
-export const DOWNLOAD_STALL_MS = 60000;
+const DOWNLOAD_STALL_MS = 60000;
 
 export type UpdaterPhase = 'idle' | 'checking' | 'downloading' | 'installing';
 

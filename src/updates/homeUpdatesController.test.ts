@@ -1,4 +1,4 @@
-import { createManualAppState } from '@/platform/manualAppState';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import type { OtaCheckResult, OtaFetchResult, OtaService } from '@/platform/otaUpdates.types';
 import { systemScheduler } from '@/platform/scheduler';
 import { createFakeFetch } from '@/rates/__fixtures__/fakeFetch';

@@ -15,11 +15,11 @@ import {
   withUpdateTimeout,
 } from './otaRules';
 
-export const OTA_INTERVAL_MS = 900000;
-export const RESTART_FAILED =
+const OTA_INTERVAL_MS = 900000;
+const RESTART_FAILED =
   'No se pudo reiniciar Velnio. Cierra y vuelve a abrir la aplicación para aplicar la actualización.';
-export const STORE_ALERT_TITLE = 'Google Play';
-export const STORE_ALERT_MESSAGE = 'No se pudo abrir la tienda. Intenta nuevamente.';
+const STORE_ALERT_TITLE = 'Google Play';
+const STORE_ALERT_MESSAGE = 'No se pudo abrir la tienda. Intenta nuevamente.';
 
 export type OtaCheckOutcome = 'pending' | 'none' | 'checking' | 'failed';
 

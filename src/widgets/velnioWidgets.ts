@@ -6,7 +6,7 @@ import type { WidgetHost } from './widgetHost';
 import { createWidgetRefresher } from './widgetRefresh';
 import { createWidgetTaskHandler } from './widgetTaskHandler';
 
-export const androidWidgetHost: WidgetHost = {
+const androidWidgetHost: WidgetHost = {
   async listWidgets(widgetName) {
     return getWidgetInfo(widgetName);
   },

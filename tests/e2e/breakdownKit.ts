@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { createChunkedSessionStorage, SESSION_STORAGE_KEY } from '@/account/sessionStorage';
 import { SAMPLE_PAYMENT_FIELDS } from '@/payment/__fixtures__/samplePayment';
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 
 import { appAddressOf, lastEmail } from './accountJourneyKit';
 import { ARTIFACTS } from './browser';

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-export const PROJECT_ROOT = path.join(__dirname, '..', '..');
+const PROJECT_ROOT = path.join(__dirname, '..', '..');
 
 /** What the scratch copy leaves out: installed packages (linked instead), builds, local data. */
 const SKIPPED = new Set([

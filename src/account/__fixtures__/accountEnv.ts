@@ -1,7 +1,7 @@
-import { createManualAppState } from '@/platform/appState';
-import type { ManualAppState } from '@/platform/manualAppState';
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
-import type { MemorySecureStore } from '@/platform/memorySecureStore';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
+import type { ManualAppState } from '@/platform/__fixtures__/manualAppState';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
+import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { systemScheduler } from '@/platform/scheduler';
 
 import type { Session } from '../accountBackend';

@@ -11,11 +11,11 @@ export const SHARE_UNAVAILABLE = 'Compartir imágenes no está disponible en est
 export const PAYMENT_LOAD_FAILED = 'No se pudieron consultar los datos guardados.';
 export const PAYMENT_RETRY_INFO = 'No pudimos consultar tus datos bancarios. Vuelve a intentarlo.';
 export const NO_PAYMENT_INFO = 'Aún no has añadido tus datos bancarios.';
-export const NO_PAYMENT_TO_SHARE = 'No hay datos bancarios disponibles para compartir.';
+const NO_PAYMENT_TO_SHARE = 'No hay datos bancarios disponibles para compartir.';
 export const PAYMENT_GONE = 'Configura tus datos bancarios en Mi perfil.';
-export const SHARE_FAILED_TITLE = 'No se pudo compartir';
-export const IMAGE_SHARE_TITLE = 'Compartir desglose de Velnio';
-export const PAYMENT_SHARE_TITLE = 'Compartir desglose Velnio';
+const SHARE_FAILED_TITLE = 'No se pudo compartir';
+const IMAGE_SHARE_TITLE = 'Compartir desglose de Velnio';
+const PAYMENT_SHARE_TITLE = 'Compartir desglose Velnio';
 
 export type BreakdownState = {
   readonly breakdownVisible: boolean;
@@ -30,7 +30,7 @@ export type BreakdownState = {
   readonly canShareFiles: boolean | null;
 };
 
-export const INITIAL_BREAKDOWN: BreakdownState = {
+const INITIAL_BREAKDOWN: BreakdownState = {
   breakdownVisible: false,
   includePayment: false,
   paymentMode: 'account',

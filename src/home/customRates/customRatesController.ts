@@ -6,8 +6,8 @@ import type { SystemAlert } from '@/platform/systemAlert.types';
 import type { CustomRate } from './customRate';
 import { createCustomRateStore } from './customRateStore';
 
-export const LOAD_FAILED_TITLE = 'Tasas personalizadas';
-export const LOAD_FAILED_MESSAGE = 'No se pudieron cargar las tasas guardadas en este dispositivo.';
+const LOAD_FAILED_TITLE = 'Tasas personalizadas';
+const LOAD_FAILED_MESSAGE = 'No se pudieron cargar las tasas guardadas en este dispositivo.';
 export const SIGNED_OUT_SAVE = 'Inicia sesión para guardar tasas personalizadas.';
 
 export type CustomRatesState = {

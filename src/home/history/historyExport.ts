@@ -6,8 +6,8 @@ import type { ChartRow } from './chartGeometry';
 import { buildHistoryCsv, historyCsvFileName } from './historyCsv';
 
 export const EXPORT_CSV_LABEL = 'Exportar CSV';
-export const EXPORT_FAILED_MESSAGE = 'No se pudo exportar el archivo. Inténtalo de nuevo.';
-export const EXPORT_OFFLINE_NOTE =
+const EXPORT_FAILED_MESSAGE = 'No se pudo exportar el archivo. Inténtalo de nuevo.';
+const EXPORT_OFFLINE_NOTE =
   'Sin conexión: el archivo incluye solo los días guardados en este dispositivo (máximo siete).';
 
 export function exportDoneMessage(fileName: string): string {

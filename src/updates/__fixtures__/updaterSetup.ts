@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
+import type { ManualAppState } from '@/platform/__fixtures__/manualAppState';
 import type { ApkInstaller } from '@/platform/apkInstaller.types';
-import { createManualAppState } from '@/platform/manualAppState';
-import type { ManualAppState } from '@/platform/manualAppState';
 import { systemScheduler } from '@/platform/scheduler';
 import { createFakeFetch } from '@/rates/__fixtures__/fakeFetch';
 import type { FakeFetch, FakeReply } from '@/rates/__fixtures__/fakeFetch';

@@ -1,5 +1,5 @@
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
-import type { MemorySecureStore } from '@/platform/memorySecureStore';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
+import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import type { Appearance } from '@/ui/appearance';
 
 import { createWidgetData } from '../widgetSnapshot';
