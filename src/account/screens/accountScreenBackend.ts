@@ -1,5 +1,6 @@
 import type { Session } from '../accountBackend';
 import type { BackendError } from '../backendError';
+import type { AuthenticatorChoice } from '../mfaChallengeController';
 
 export type SignUpInput = {
   email: string;
@@ -31,7 +32,7 @@ export type AccountScreenBackend = {
   hasPaymentDetails(userId: string): Promise<boolean>;
   deletePaymentDetails(userId: string): Promise<void>;
   listVerifiedFactors(): Promise<{
-    factors: { id: string; name: string }[];
+    factors: AuthenticatorChoice[];
     error: BackendError | null;
   }>;
   enrollTotp(

@@ -4,10 +4,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { deleteMyPaymentDetails, getMyPaymentDetails } from '@/payment/paymentDetailsStore';
 
 import type { AccountScreenBackend } from './accountScreenBackend';
+import { AVATAR_BUCKET } from '../../../supabase/functions/_shared/accountTables';
 import { toBackendError } from '../backendError';
 import type { BackendError } from '../backendError';
 import { DEFAULT_FACTOR_NAME } from '../mfaChallengeController';
-import { AVATAR_BUCKET } from '../supabaseAccountBackend';
 
 export type ScreenBackendOptions = {
   client: SupabaseClient;

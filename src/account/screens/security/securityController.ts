@@ -2,6 +2,8 @@ import type { Controller } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 import type { ConfirmAlert } from '@/platform/confirmAlert.types';
 
+import { keepCodeDigits } from '../../mfaChallengeController';
+import type { AuthenticatorChoice } from '../../mfaChallengeController';
 import type { AccountScreenBackend, TotpEnrolment } from '../accountScreenBackend';
 
 export const MAX_AUTHENTICATORS = 3;
@@ -19,7 +21,7 @@ export const CANCEL_FAILED =
 export const REMOVE_FAILED =
   'No se pudo eliminar el autenticador. Comprueba tu sesión y vuelve a intentarlo.';
 
-export type Authenticator = { id: string; name: string };
+export type Authenticator = AuthenticatorChoice;
 
 export type SecurityState = {
   readonly authenticators: readonly Authenticator[];
@@ -53,10 +55,6 @@ export function nextFactorName(existing: readonly Authenticator[]): string {
   const taken = new Set(existing.map((factor) => factor.name));
   if (!taken.has(base)) return base;
   for (let n = 2; ; n++) if (!taken.has(`${base} ${n}`)) return `${base} ${n}`;
-}
-
-export function keepDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, 6);
 }
 
 export type SecurityController = Controller<SecurityState> & {
@@ -137,7 +135,7 @@ export function createSecurityController(deps: SecurityDeps): SecurityController
     subscribe: store.subscribe,
     load,
     setCode(text: string) {
-      update({ code: keepDigits(text) });
+      update({ code: keepCodeDigits(text) });
     },
     toggleKey() {
       update({ keyShown: !store.get().keyShown });
