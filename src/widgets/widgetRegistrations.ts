@@ -3,13 +3,11 @@ import {
   registerWidgetTaskHandler,
 } from 'react-native-android-widget';
 
-import type { WidgetHostRegistration } from '@/app-shell/widgetHostRegistration';
-
 import { velnioWidgetTaskHandler } from './velnioWidgets';
 import { WidgetConfigurationScreen } from './WidgetConfigurationScreen';
 
-/** What the entry registers with the home-screen widget host, in order. */
-export const velnioWidgetRegistrations: readonly WidgetHostRegistration[] = [
+/** What the entry registers with the home-screen widget host, in order; the app shell runs them. */
+export const velnioWidgetRegistrations: readonly (() => void)[] = [
   (): void => registerWidgetTaskHandler(velnioWidgetTaskHandler),
   (): void => registerWidgetConfigurationScreen(WidgetConfigurationScreen),
 ];
