@@ -1,17 +1,141 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { version as VERSION } from './package.json';
+import type { AppConfig } from './src/config';
+
 // Every build setting has a local default so that a fresh clone runs against the local
-// backend with no environment at all; release builds set the variables.
+// backend with no environment at all; release builds set the variables (eas.json and the
+// EAS environment of each profile).
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-// The update host serves the APK metadata and packages and, under /ota, the over-the-air
-// manifests; the local update host of `npm start` stands in for it.
-const updateHost = setting(
-  process.env.VELNIO_UPDATE_HOST,
-  'http://127.0.0.1:54330/updates',
-).replace(/\/+$/, '');
+export const LOCAL_PUBLISHABLE_KEY = 'sb_publishable_VelnioLocalDevelopment000000001';
+
+/**
+ * Android's whole-number version, derived from the one version in package.json:
+ * 1.2.3 becomes 10203. Minor and patch stay below 100, so every release counts up.
+ */
+export function versionCodeFor(version: string): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!parts) throw new Error(`package.json version ${version} is not major.minor.patch`);
+  const [major, minor, patch] = parts.slice(1).map(Number);
+  if (minor > 99 || patch > 99) {
+    throw new Error(`package.json version ${version}: minor and patch must stay below 100`);
+  }
+  return major * 10000 + minor * 100 + patch;
+}
+
+/** 127.0.0.0/8, ::1, localhost and the any-address: reachable only from the build machine. */
+function isLoopbackUrl(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  } catch {
+    return false;
+  }
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '::1' ||
+    host === '0.0.0.0' ||
+    /^127\.\d+\.\d+\.\d+$/.test(host)
+  );
+}
+
+/**
+ * The certificate over-the-air updates must be signed for. The development one belongs to the
+ * key of the local update host, which is in the repository: release builds carry their own.
+ */
+export const DEVELOPMENT_UPDATES_CERTIFICATE = 'certs/development/certificate.pem';
+
+export type UpdatesCertificate = { path: string; pem: string | null };
+
+function updatesCertificate(env: NodeJS.ProcessEnv): UpdatesCertificate {
+  const file = path.resolve(
+    __dirname,
+    setting(env.VELNIO_UPDATES_CERTIFICATE, DEVELOPMENT_UPDATES_CERTIFICATE),
+  );
+  // Expo joins the path to the project folder, so it must stay relative.
+  const relative = path.relative(__dirname, file);
+  return { path: relative, pem: existsSync(file) ? readFileSync(file, 'utf8') : null };
+}
+
+function isDevelopmentCertificate(pem: string): boolean {
+  const development = path.join(__dirname, DEVELOPMENT_UPDATES_CERTIFICATE);
+  return existsSync(development) && readFileSync(development, 'utf8').trim() === pem.trim();
+}
+
+/** What the app reads back from `extra` (src/config.ts). */
+export type BuildSettings = AppConfig;
+
+function buildSettings(env: NodeJS.ProcessEnv): BuildSettings {
+  return {
+    backendUrl: setting(env.VELNIO_BACKEND_URL, 'http://127.0.0.1:54321'),
+    publishableKey: setting(env.VELNIO_PUBLISHABLE_KEY, LOCAL_PUBLISHABLE_KEY),
+    // The update host serves the APK metadata and packages and, under /ota, the
+    // over-the-air manifests; the local update host of `npm start` stands in for it.
+    updateHost: setting(env.VELNIO_UPDATE_HOST, 'http://127.0.0.1:54330/updates').replace(
+      /\/+$/,
+      '',
+    ),
+    storeWebHost: setting(env.VELNIO_STORE_WEB_HOST, 'https://play.google.com'),
+    bcvWebsite: setting(env.VELNIO_BCV_WEBSITE, 'https://www.bcv.org.ve/'),
+    binanceP2pWebsite: setting(env.VELNIO_P2P_WEBSITE, 'https://p2p.binance.com/'),
+    apkDistribution: setting(env.VELNIO_APK_DISTRIBUTION, 'apk'),
+  };
+}
+
+/** The EAS profiles that make builds for people: they must not carry development defaults. */
+const RELEASE_PROFILES = ['preview', 'production'];
+
+/**
+ * Why a release profile would ship a broken app, one line per variable; none for
+ * development, tests and local builds (no EAS_BUILD_PROFILE, or `development`).
+ */
+export function releaseProblems(
+  profile: string | undefined,
+  settings: BuildSettings,
+  certificate: UpdatesCertificate,
+): string[] {
+  if (profile === undefined || !RELEASE_PROFILES.includes(profile)) return [];
+  const problems: string[] = [];
+  if (isLoopbackUrl(settings.backendUrl)) {
+    problems.push(
+      `VELNIO_BACKEND_URL is ${settings.backendUrl}, a loopback address: set it to the hosted project's URL`,
+    );
+  }
+  if (settings.publishableKey === LOCAL_PUBLISHABLE_KEY) {
+    problems.push(
+      "VELNIO_PUBLISHABLE_KEY is the local development key: set it to the hosted project's publishable key",
+    );
+  }
+  if (isLoopbackUrl(settings.updateHost)) {
+    problems.push(
+      `VELNIO_UPDATE_HOST is ${settings.updateHost}, a loopback address: set it to the public update host`,
+    );
+  }
+  if (certificate.pem === null) {
+    problems.push(
+      `VELNIO_UPDATES_CERTIFICATE points at ${certificate.path}, which does not exist: make the release key and certificate (README, "Signed over-the-air updates")`,
+    );
+  } else if (isDevelopmentCertificate(certificate.pem)) {
+    problems.push(
+      'VELNIO_UPDATES_CERTIFICATE is the development certificate, whose key is in the repository: point it at the release certificate',
+    );
+  }
+  const store = settings.apkDistribution === 'play';
+  if (profile === 'production' && !store) {
+    problems.push('VELNIO_APK_DISTRIBUTION must be play for the production (store) build');
+  }
+  if (profile === 'preview' && store) {
+    problems.push('VELNIO_APK_DISTRIBUTION must be apk for the preview (beta APK) build');
+  }
+  return problems;
+}
 
 // The home-screen widgets. Names and the large widget's smallest width are those of
 // src/widgets/widgetModel.ts (a test holds them equal). Long-press reopens the configuration
@@ -63,60 +187,104 @@ const widgetPlugins: NonNullable<ExpoConfig['plugins']> = [
   ],
 ];
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Velnio',
-  slug: 'velnio',
-  version: '0.3.5',
-  scheme: 'velni-beta',
-  orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
-  android: {
-    package: 'com.velni.app.beta',
-    versionCode: 35,
-    // The APK updater hands its verified package to the system installer.
-    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
-  },
-  // Over-the-air updates only for the same app version, and only when the Home screen asks:
-  // it arbitrates between them and the APK updater.
-  runtimeVersion: { policy: 'appVersion' },
-  updates: {
-    url: `${updateHost}/ota/manifest`,
-    checkAutomatically: 'NEVER',
-    fallbackToCacheTimeout: 0,
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-  },
-  plugins: [
-    ['expo-router', { root: './src/routes' }],
-    'expo-secure-store',
-    // The profile photo: camera and gallery only, never the microphone.
-    [
-      'expo-image-picker',
-      {
-        photosPermission: 'Velnio usa tu galería solo para elegir tu foto de perfil.',
-        cameraPermission: 'Velnio usa la cámara solo para tomar tu foto de perfil.',
-        microphonePermission: false,
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const profile = process.env.EAS_BUILD_PROFILE;
+  const settings = buildSettings(process.env);
+  const certificate = updatesCertificate(process.env);
+  const problems = releaseProblems(profile, settings, certificate);
+  if (problems.length > 0) {
+    throw new Error(
+      `The ${profile} build would ship development settings:\n- ${problems.join('\n- ')}`,
+    );
+  }
+  // Store builds are their own app beside the beta APK, which updates itself.
+  const store = settings.apkDistribution === 'play';
+  return {
+    ...config,
+    name: 'Velnio',
+    slug: 'velnio',
+    version: VERSION,
+    // The account and widget links are written for this scheme in the app and the backend.
+    scheme: 'velni-beta',
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    // Drawn from the brand mark by scripts/make-icons.ts.
+    icon: './assets/icons/icon.png',
+    android: {
+      package: store ? 'com.velni.app' : 'com.velni.app.beta',
+      versionCode: versionCodeFor(VERSION),
+      adaptiveIcon: {
+        foregroundImage: './assets/icons/adaptive-foreground.png',
+        monochromeImage: './assets/icons/adaptive-monochrome.png',
+        // The dark appearance's background, as behind the mark in every other icon.
+        backgroundColor: '#0B1117',
       },
+      // The APK updater hands its verified package to the system installer.
+      permissions: [
+        'android.permission.REQUEST_INSTALL_PACKAGES',
+        // "Avisos": the rate notification (asked for at run time on Android 13+) and the work
+        // scheduler's restart of the check after a reboot.
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+      ],
+      // Added by libraries for features the app does not have: drawing over other apps
+      // (React Native's development menu), shared storage (sharing and the photo picker use
+      // content URIs and the app's own cache) and vibration.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+      ],
+    },
+    // Over-the-air updates only for the same app version, and only when the Home screen asks:
+    // it arbitrates between them and the APK updater.
+    runtimeVersion: { policy: 'appVersion' },
+    updates: {
+      url: `${settings.updateHost}/ota/manifest`,
+      checkAutomatically: 'NEVER',
+      fallbackToCacheTimeout: 0,
+      // Only updates signed with the key of this certificate are applied: whoever controls
+      // the update host cannot push JavaScript to the installed apps without it.
+      codeSigningCertificate: certificate.path,
+      codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/icons/web/favicon.png',
+    },
+    plugins: [
+      ['expo-router', { root: './src/routes' }],
+      'expo-secure-store',
+      // The grounds of the cold-start cover in each appearance, so the splash hands over to it.
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/icons/splash-icon.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: '#F5F8F9',
+          dark: { image: './assets/icons/splash-icon.png', backgroundColor: '#0B1117' },
+        },
+      ],
+      // The profile photo: camera and gallery only, never the microphone.
+      [
+        'expo-image-picker',
+        {
+          photosPermission: 'Velnio usa tu galería solo para elegir tu foto de perfil.',
+          cameraPermission: 'Velnio usa la cámara solo para tomar tu foto de perfil.',
+          microphonePermission: false,
+        },
+      ],
+      'expo-updates',
+      'expo-notifications',
+      'expo-background-task',
+      ...widgetPlugins,
     ],
-    'expo-updates',
-    ...widgetPlugins,
-  ],
-  experiments: {
-    typedRoutes: false,
-  },
-  extra: {
-    backendUrl: setting(process.env.VELNIO_BACKEND_URL, 'http://127.0.0.1:54321'),
-    publishableKey: setting(
-      process.env.VELNIO_PUBLISHABLE_KEY,
-      'sb_publishable_VelnioLocalDevelopment000000001',
-    ),
-    updateHost,
-    storeWebHost: setting(process.env.VELNIO_STORE_WEB_HOST, 'https://play.google.com'),
-    bcvWebsite: setting(process.env.VELNIO_BCV_WEBSITE, 'https://www.bcv.org.ve/'),
-    binanceP2pWebsite: setting(process.env.VELNIO_P2P_WEBSITE, 'https://p2p.binance.com/'),
-    apkDistribution: setting(process.env.VELNIO_APK_DISTRIBUTION, 'apk'),
-  },
-});
+    experiments: {
+      typedRoutes: false,
+    },
+    extra: { ...settings },
+  };
+};

@@ -59,6 +59,7 @@ module.exports = defineConfig([
             {
               group: [
                 'expo-application',
+                'expo-background-task',
                 'expo-clipboard',
                 'expo-crypto',
                 'expo-file-system',
@@ -67,8 +68,10 @@ module.exports = defineConfig([
                 'expo-image-picker',
                 'expo-intent-launcher',
                 'expo-linking',
+                'expo-notifications',
                 'expo-secure-store',
                 'expo-sharing',
+                'expo-task-manager',
                 'expo-updates',
                 'html2canvas',
                 'html2canvas-pro',

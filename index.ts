@@ -4,8 +4,16 @@
 import 'expo-router/entry';
 import { Platform } from 'react-native';
 
+import { defineAlertTask } from './src/alerts/bcvAlertsController';
+import { appServices } from './src/app-shell/appServices';
 import { registerWithWidgetHost } from './src/app-shell/widgetHostRegistration';
-import { velnioWidgetRegistrations } from './src/widgets/widgetRegistrations';
+import { velnioWidgetRegistrations } from './src/app-shell/widgetRegistrations';
 
 // Only Android has the widget host; on the web its headless-task registration throws.
-registerWithWidgetHost(Platform.OS === 'android' ? velnioWidgetRegistrations : []);
+registerWithWidgetHost(
+  Platform.OS === 'android' ? velnioWidgetRegistrations(() => appServices().widgets) : [],
+);
+
+// The system's work scheduler starts the rate check in a process of its own, after a reboot
+// too; the check must be known before any screen exists.
+if (Platform.OS === 'android') defineAlertTask(appServices().alerts);

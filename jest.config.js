@@ -31,6 +31,9 @@ module.exports = {
         ...alias,
         '^otpauth$': '<rootDir>/node_modules/otpauth/dist/otpauth.node.cjs',
       },
+      // Added to the preset's own setup files; screens that talk to the local backend make
+      // the official client under Node.
+      setupFiles: ['<rootDir>/jest/node20.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/timeouts.js', '<rootDir>/jest/app-setup.js'],
     },
   ],

@@ -1,10 +1,8 @@
 // Node 20 has no WebSocket, and @supabase/supabase-js prepares its realtime socket when a
-// client is created; tests that talk to the local backend through the client need one.
-if (typeof globalThis.WebSocket === 'undefined') {
-  globalThis.WebSocket = require('ws');
-}
+// client is created; tests that make a client get the local backend's one stand-in.
+require('../local-backend/nodeWebSocket').provideNodeWebSocket();
 
-// supabase-js warns on every import under Node 20; the machines here run 20 on purpose.
+// supabase-js warns on every import under Node 20, which this project still supports.
 const warn = console.warn;
 console.warn = (...args) => {
   if (typeof args[0] === 'string' && args[0].includes('Node.js 20 and below are deprecated'))

@@ -4,22 +4,12 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { PAYMENT_ROW as PAYMENT, TINY_JPEG as JPEG } from './__fixtures__/accountRows';
 import { appClient, confirmedAccount, startAccountsBackend } from './auth/testAccounts';
 import { totpCode } from './auth/totp';
 import { signJwt } from './jwt';
 import type { LocalBackend } from './testing';
 import { createTestClient, signTestJwt, TEST_PUBLISHABLE_KEY } from './testing';
-
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0]);
-
-const PAYMENT = {
-  account_number: '01020123456789012345',
-  identity_number: '12345678',
-  phone_number: '04141234567',
-  full_name: 'Ana Pérez',
-  bank_code: '0102',
-  bank_name: 'Banco de Venezuela',
-};
 
 let backend: LocalBackend;
 let alice: { client: SupabaseClient; id: string; avatar: string };

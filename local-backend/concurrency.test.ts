@@ -1,6 +1,6 @@
-// The database has one connection; hundreds of requests at once must still each run in a
-// transaction of their own, without lost updates or one request's failure leaking into
-// another.
+// Hundreds of requests at once must each run in a transaction of their own, without lost
+// updates or one request's failure leaking into another: on the embedded engine, whose one
+// connection takes them in turn, and on a server, where they run side by side.
 import { startTestBackend, TEST_PUBLISHABLE_KEY, TEST_SECRET_KEY } from './testing';
 import type { LocalBackend } from './testing';
 
@@ -13,12 +13,12 @@ beforeAll(async () => {
     insert into public.daily_rates ("date", bcv_usd) values ('2020-01-01', 10);
     create table public.test_counter (id integer primary key, n integer not null);
     insert into public.test_counter values (1, 0);
-    -- A read-then-write in two statements: only whole transactions one after another
-    -- make every caller see a different value.
+    -- A read-then-write in two statements: the row lock makes every caller see a different
+    -- value on a server too, where a plain read would let two callers read the same one.
     create function public.test_bump() returns integer language plpgsql as $$
     declare current integer;
     begin
-      select n into current from public.test_counter where id = 1;
+      select n into current from public.test_counter where id = 1 for update;
       update public.test_counter set n = current + 1 where id = 1;
       return current + 1;
     end $$;

@@ -19,13 +19,14 @@ export type Queryable = {
 };
 
 /**
- * The embedded Postgres. It has a single connection, so statements of different callers
- * must never interleave: `query`, `exec` and whole `transaction`s each take their turn.
- * Inside `transaction(fn)`, use the handle passed to `fn`; calling the database itself from
- * there would wait for the transaction to end, so it throws instead.
+ * The database the backend runs on: the embedded Postgres (`openDatabase`) or a PostgreSQL
+ * server through a pool (`openPostgresDatabase`). Inside `transaction(fn)`, use the handle
+ * passed to `fn`; calling the database itself from there throws on both engines (it would
+ * wait for the transaction to end, or for a connection that the caller holds).
  */
 export type LocalDatabase = Queryable & {
-  readonly dataDir: string;
+  /** The data folder, `memory://`, or the server's address without its password. */
+  readonly location: string;
   transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
 };
@@ -160,6 +161,9 @@ function lockDataDir(dataDir: string): () => void {
 }
 
 /**
+ * The embedded engine has a single connection, so statements of different callers never
+ * interleave: `query`, `exec` and whole `transaction`s each take their turn.
+ *
  * Opens (creating when needed) the PGlite database in `dataDir`, or in memory. With
  * `reset`, the folder is wiped first, once this process holds its lock.
  */
@@ -269,7 +273,7 @@ export async function openDatabase(
   };
 
   return {
-    dataDir,
+    location: dataDir,
     query: (sql, params) => turn(() => raw.query(sql, params)),
     exec: (sql) => turn(() => raw.exec(sql)),
     transaction: (fn, options = {}) =>

@@ -18,20 +18,32 @@ const ALLOWED_HEADERS = [
 
 const EXPOSED_HEADERS = ['content-range', 'x-supabase-api-version'];
 
-export const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': EXPOSED_HEADERS.join(', '),
-};
+/**
+ * The CORS headers of a reply to a page of `origin`: that origin, when it may read the
+ * answer, and nothing otherwise. Replies vary by origin, so caches must keep them apart.
+ */
+export function corsHeaders(origin: string | null, allowed: boolean): Record<string, string> {
+  if (origin === null || !allowed) return { Vary: 'Origin' };
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Expose-Headers': EXPOSED_HEADERS.join(', '),
+    Vary: 'Origin',
+  };
+}
 
 /** The answer to a CORS preflight; headers the browser asks for beyond the list pass too. */
-export function preflightHeaders(req: IncomingMessage): Record<string, string> {
+export function preflightHeaders(
+  req: IncomingMessage,
+  cors: Record<string, string>,
+): Record<string, string> {
+  if (!('Access-Control-Allow-Origin' in cors)) return cors;
   const asked = String(req.headers['access-control-request-headers'] ?? '')
     .split(',')
     .map((name) => name.trim().toLowerCase())
     .filter((name) => /^[a-z0-9-]+$/.test(name));
   const allowed = [...new Set([...ALLOWED_HEADERS, ...asked])];
   return {
-    ...CORS_HEADERS,
+    ...cors,
     'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
     'Access-Control-Allow-Headers': allowed.join(', '),
     'Access-Control-Max-Age': '86400',
@@ -90,21 +102,22 @@ export function toWebRequest(req: IncomingMessage, url: URL, limit: number): Req
   return new Request(url, { method, headers, body, duplex: 'half' } as RequestInit);
 }
 
-/** Writes a reply, adding the CORS headers unless the handler chose its own. */
+/** Header names of CORS, which only the server decides. */
+const CORS_NAMES = /^access-control-/i;
+
+/** Writes a reply with the given CORS headers (none with `cors` empty). */
 export function send(
   res: ServerResponse,
   status: number,
   headers: Record<string, string>,
   body: string | Buffer | null,
-  cors = true,
+  cors: Record<string, string> = {},
 ): void {
-  const all: Record<string, string> = { ...headers };
-  const names = new Set(Object.keys(all).map((name) => name.toLowerCase()));
-  if (cors) {
-    for (const [name, value] of Object.entries(CORS_HEADERS)) {
-      if (!names.has(name.toLowerCase())) all[name] = value;
-    }
+  const all: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (!CORS_NAMES.test(name)) all[name] = value;
   }
+  Object.assign(all, cors);
   if (body !== null) all['Content-Length'] = String(Buffer.byteLength(body));
   res.writeHead(status, all);
   res.end(body ?? undefined);
@@ -115,35 +128,33 @@ export function sendJson(
   status: number,
   value: unknown,
   headers: Record<string, string> = {},
+  cors: Record<string, string> = {},
 ): void {
   send(
     res,
     status,
     { 'Content-Type': 'application/json; charset=utf-8', ...headers },
     JSON.stringify(value),
+    cors,
   );
 }
 
 /**
- * Streams a WHATWG Response to node's response, with CORS headers unless it set its own or
- * `cors` is off.
+ * Streams a WHATWG Response to node's response with the given CORS headers: whatever CORS
+ * headers a handler set are replaced, so that no route answers a page the server would not.
  */
 export async function sendWebResponse(
   res: ServerResponse,
   response: Response,
-  options: { cors?: boolean; close?: boolean } = {},
+  options: { cors?: Record<string, string>; close?: boolean } = {},
 ): Promise<void> {
   const headers: Record<string, string | string[]> = {};
   response.headers.forEach((value, name) => {
-    if (name !== 'set-cookie') headers[name] = value;
+    if (name !== 'set-cookie' && !CORS_NAMES.test(name)) headers[name] = value;
   });
   const cookies = response.headers.getSetCookie();
   if (cookies.length > 0) headers['set-cookie'] = cookies;
-  if (options.cors !== false) {
-    for (const [name, value] of Object.entries(CORS_HEADERS)) {
-      if (!(name.toLowerCase() in headers)) headers[name] = value;
-    }
-  }
+  for (const [name, value] of Object.entries(options.cors ?? {})) headers[name] = value;
   // A body left unread would otherwise be drained to keep the connection: close it instead.
   if (options.close) headers.connection = 'close';
   res.writeHead(response.status, headers);
@@ -175,4 +186,23 @@ export function requestLine(method: string, url: URL | string): string {
     return `${encodeURIComponent(name)}=${shown}`;
   });
   return `${method} ${parsed.pathname}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`;
+}
+
+/** `name=value` where the name says the value is a credential, anywhere in a text. */
+const SECRET_PAIR =
+  /([\w-]*(?:key|token|code|secret|signature|password|jwt|session|verifier)[\w-]*)=([^&#\s"'<>;,)]+)/gi;
+/** Three base64url segments starting like a JSON header: an access token or a signed URL's. */
+const JWT_TEXT = /\beyJ[\w-]{4,}\.[\w-]{4,}\.[\w-]{4,}/g;
+const API_KEY_TEXT = /\bsb_(?:secret|publishable)_[\w-]+/g;
+
+/**
+ * Any text bound for the log with its credentials replaced: error messages quote URLs and
+ * headers (a redirect with the session in its fragment, say), so redacting the request line
+ * alone is not enough.
+ */
+export function redactText(text: string): string {
+  return text
+    .replace(SECRET_PAIR, (_pair, name: string) => `${name}=REDACTED`)
+    .replace(JWT_TEXT, 'REDACTED')
+    .replace(API_KEY_TEXT, 'REDACTED');
 }

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DatabaseError } from './db';
-import type { LocalDatabase } from './db';
+import type { LocalDatabase, Queryable } from './db';
+import { MIGRATION_HISTORY_SQL, PLATFORM_SQL } from './platform';
 
 export type MigrationFile = { version: string; name: string; file: string };
 
@@ -46,6 +47,15 @@ function lineOf(sql: string, position: string | undefined): string {
   return ` (line ${sql.slice(0, offset - 1).split('\n').length})`;
 }
 
+// Several backends can start at once against one PostgreSQL database (as several function
+// instances share the hosted one): the platform objects and each migration are made by one
+// of them at a time, and each re-reads the history once it has the lock.
+const SETUP_LOCK = 'select pg_advisory_xact_lock(7301196001)';
+
+async function lockSetup(tx: Queryable): Promise<void> {
+  await tx.query(SETUP_LOCK);
+}
+
 /**
  * Applies each file of `dir` that is not yet recorded in
  * `supabase_migrations.schema_migrations`, in file-name order, each in its own transaction
@@ -53,21 +63,17 @@ function lineOf(sql: string, position: string | undefined): string {
  */
 export async function applyMigrations(db: LocalDatabase, dir: string): Promise<MigrationReport> {
   const report: MigrationReport = { applied: [], skipped: [] };
-  const done = new Set(
-    (
-      await db.query<{ version: string }>(
-        'select version from supabase_migrations.schema_migrations',
-      )
-    ).rows.map((row) => row.version),
-  );
   for (const migration of listMigrations(dir)) {
-    if (done.has(migration.version)) {
-      report.skipped.push(migration.file);
-      continue;
-    }
     const sql = fs.readFileSync(path.join(dir, migration.file), 'utf8');
+    let applied: boolean;
     try {
-      await db.transaction(async (tx) => {
+      applied = await db.transaction(async (tx) => {
+        await lockSetup(tx);
+        const recorded = await tx.query(
+          'select 1 from supabase_migrations.schema_migrations where version = $1',
+          [migration.version],
+        );
+        if (recorded.rows.length > 0) return false;
         await tx.exec(sql);
         // The search path a migration sets must not leak into the next one.
         await tx.exec('set search_path to "$user", public, extensions');
@@ -75,6 +81,7 @@ export async function applyMigrations(db: LocalDatabase, dir: string): Promise<M
           'insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)',
           [migration.version, migration.name],
         );
+        return true;
       });
     } catch (error) {
       const where = error instanceof DatabaseError ? lineOf(sql, error.position) : '';
@@ -84,8 +91,17 @@ export async function applyMigrations(db: LocalDatabase, dir: string): Promise<M
         `migration ${migration.file} failed${where}: ${(error as Error).message}${code}`,
       );
     }
-    done.add(migration.version);
-    report.applied.push(migration.file);
+    (applied ? report.applied : report.skipped).push(migration.file);
   }
   return report;
+}
+
+/** The platform objects, then the migrations: what every start does before it listens. */
+export async function prepareDatabase(db: LocalDatabase, dir: string): Promise<MigrationReport> {
+  await db.transaction(async (tx) => {
+    await lockSetup(tx);
+    await tx.exec(PLATFORM_SQL);
+    await tx.exec(MIGRATION_HISTORY_SQL);
+  });
+  return applyMigrations(db, dir);
 }

@@ -5,31 +5,39 @@
  * own tables to the `auth` and `storage` schemas.
  */
 export const PLATFORM_SQL = String.raw`
+-- Roles belong to the whole server, not to one database: backends on other databases of the
+-- same server may make them at the same moment, and the loser of that race finds them made.
 do $platform$
+declare
+  wanted text[][] := array[
+    array['anon', 'nologin noinherit'],
+    array['authenticated', 'nologin noinherit'],
+    array['service_role', 'nologin noinherit bypassrls'],
+    -- Roles that hosted migrations and grants sometimes name; nothing logs in as them here.
+    array['authenticator', 'nologin noinherit'],
+    array['supabase_auth_admin', 'nologin noinherit'],
+    array['supabase_storage_admin', 'nologin noinherit']
+  ];
+  i integer;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
-  -- Roles that hosted migrations and grants sometimes name; nothing logs in as them here.
-  if not exists (select 1 from pg_roles where rolname = 'authenticator') then
-    create role authenticator nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'supabase_auth_admin') then
-    create role supabase_auth_admin nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'supabase_storage_admin') then
-    create role supabase_storage_admin nologin noinherit;
+  for i in 1 .. array_length(wanted, 1) loop
+    if not exists (select 1 from pg_roles where rolname = wanted[i][1]) then
+      begin
+        execute format('create role %I %s', wanted[i][1], wanted[i][2]);
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+  end loop;
+  if not pg_has_role('authenticator', 'service_role', 'member') then
+    begin
+      grant anon, authenticated, service_role to authenticator;
+    exception when unique_violation or duplicate_object then
+      null;
+    end;
   end if;
 end
 $platform$;
-
-grant anon, authenticated, service_role to authenticator;
 
 create schema if not exists extensions;
 grant usage on schema extensions to anon, authenticated, service_role;
@@ -91,6 +99,62 @@ create table if not exists auth.users (
   is_anonymous boolean not null default false
 );
 create unique index if not exists users_email_partial_key on auth.users (email) where (is_sso_user = false);
+
+-- The second factor: the guard policies read the caller's verified factors from here. The
+-- Auth service adds its challenges and its own bookkeeping columns beside it. The tables of
+-- the auth schema below are the hosted ones, column for column, where migrations read them.
+do $platform$
+declare
+  wanted text[][] := array[
+    array['factor_type', $$'totp', 'webauthn', 'phone'$$],
+    array['factor_status', $$'unverified', 'verified'$$],
+    array['aal_level', $$'aal1', 'aal2', 'aal3'$$]
+  ];
+  i integer;
+begin
+  for i in 1 .. array_length(wanted, 1) loop
+    begin
+      execute format('create type auth.%I as enum (%s)', wanted[i][1], wanted[i][2]);
+    exception when duplicate_object then
+      null;
+    end;
+  end loop;
+end
+$platform$;
+
+create table if not exists auth.mfa_factors (
+  id uuid primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  friendly_name text,
+  factor_type auth.factor_type not null,
+  status auth.factor_status not null,
+  created_at timestamptz not null,
+  updated_at timestamptz not null,
+  secret text,
+  phone text,
+  last_challenged_at timestamptz unique,
+  web_authn_credential jsonb,
+  web_authn_aaguid uuid
+);
+create index if not exists factor_id_created_at_idx on auth.mfa_factors (user_id, created_at);
+
+-- Sessions: the live-session policies look a token's session up here. The Auth service adds
+-- the refresh tokens and the sign-in methods beside it.
+create table if not exists auth.sessions (
+  id uuid primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz,
+  updated_at timestamptz,
+  factor_id uuid,
+  aal auth.aal_level,
+  not_after timestamptz,
+  refreshed_at timestamp,
+  user_agent text,
+  ip inet,
+  tag text
+);
+create index if not exists sessions_user_id_idx on auth.sessions (user_id);
+create index if not exists user_id_created_at_idx on auth.sessions (user_id, created_at);
 
 create or replace function auth.uid() returns uuid
 language sql stable
@@ -211,8 +275,14 @@ $$;
 grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
   to anon, authenticated, service_role;
 
--- migration history ---------------------------------------------------------------------
+`;
 
+/**
+ * Where the local backend records the migrations it applied, in the table the Supabase CLI
+ * keeps on the hosted project (which the CLI itself creates on the first push). A database
+ * that the CLI pushed to already has it, with more columns; this leaves it as it is.
+ */
+export const MIGRATION_HISTORY_SQL = String.raw`
 create schema if not exists supabase_migrations;
 create table if not exists supabase_migrations.schema_migrations (
   version text primary key,

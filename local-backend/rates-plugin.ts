@@ -2,9 +2,10 @@ import { request as httpsRequest } from 'node:https';
 import { rootCertificates } from 'node:tls';
 
 import { createClient } from '@supabase/supabase-js';
-import type { SupabaseClientOptions, WebSocketLikeConstructor } from '@supabase/supabase-js';
+import type { SupabaseClientOptions } from '@supabase/supabase-js';
 
 import type { LocalDatabase } from './db';
+import { NODE_WEB_SOCKET } from './nodeWebSocket';
 import type { BackendPlugin, PluginContext } from './plugins';
 import { startRateSimulator } from './simulator/rateSimulator';
 import type { RateSimulator } from './simulator/rateSimulator';
@@ -50,6 +51,9 @@ export async function seedSimulatedHistory(
 ): Promise<boolean> {
   const days = simulatedHistory(today, HISTORY_SEED_DAYS);
   return db.transaction(async (tx) => {
+    // Backends starting together on one server database would all find it empty and all
+    // insert the same days; the second would fail on the first one's rows and not start.
+    await tx.query('select pg_advisory_xact_lock(7301196003)');
     const { rows } = await tx.query<{ empty: boolean }>(
       'select not exists (select 1 from public.daily_rates) as empty',
     );
@@ -68,17 +72,10 @@ export async function seedSimulatedHistory(
   });
 }
 
-// The client prepares its realtime socket factory up front, and Node 20 has no WebSocket
-// of its own. Nothing here subscribes to anything, so a transport that refuses to open is
-// all it needs; using it would be a mistake worth an error.
-function refusingWebSocket(): never {
-  throw new Error('realtime is not available to the local backend');
-}
-
-/** Options for a server-side `@supabase/supabase-js` client under Node 20. */
+/** Options for a server-side `@supabase/supabase-js` client under Node. */
 export const NODE_CLIENT_OPTIONS: SupabaseClientOptions<'public'> = {
   auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: refusingWebSocket as unknown as WebSocketLikeConstructor },
+  realtime: { transport: NODE_WEB_SOCKET },
 };
 
 /** pg_cron's two jobs: every quarter hour, and one minute after midnight in Caracas. */
@@ -112,6 +109,31 @@ export function fetchTrusting(pem: string): FetchLike {
       req.on('error', reject);
       req.end(typeof init?.body === 'string' ? init.body : undefined);
     });
+}
+
+/**
+ * A database the simulator filled a moment ago holds a result the coordinator would reuse,
+ * so the first live refresh would not ask the real providers at all: that result is
+ * forgotten. What the simulator wrote stays until live readings replace it, and the log
+ * says so.
+ */
+async function prepareLiveStart(ctx: PluginContext): Promise<void> {
+  await ctx.db.exec(
+    `update public.refresh_state set status = 'idle', finished_at = null
+      where id = 1 and status = 'finished'`,
+  );
+  const { rows } = await ctx.db.query<{ days: number; current: number }>(
+    `select (select count(*) from public.daily_rates)::int as days,
+            (select count(*) from public.current_rates)::int as current`,
+  );
+  const { days, current } = rows[0] ?? { days: 0, current: 0 };
+  if (days === 0 && current === 0) return;
+  ctx.log(
+    `rates already stored (simulated ones included) stay until live readings replace them: ` +
+      `the current rates at the first refresh that reaches the providers, each of the ${days} ` +
+      `days of daily_rates only when a live reading covers that day; ` +
+      `npm start -- --live --reset starts from an empty database`,
+  );
 }
 
 /**
@@ -149,7 +171,15 @@ export function createRatesPlugin(options: RatesPluginOptions = {}): BackendPlug
             'start with --live to ask the real sites',
         );
         const today = caracasDate(options.now?.() ?? new Date());
-        if (options.seedHistory && !live && (await seedSimulatedHistory(ctx.db, today))) {
+        // A start that fails here returns no stopper, so its own simulator goes now.
+        const seeded =
+          options.seedHistory && !live
+            ? await seedSimulatedHistory(ctx.db, today).catch(async (error: unknown) => {
+                await ownSimulator?.stop();
+                throw error;
+              })
+            : false;
+        if (seeded) {
           ctx.log(
             `daily_rates was empty: seeded ${HISTORY_SEED_DAYS} days of simulated rates up to ${today}`,
           );
@@ -158,6 +188,7 @@ export function createRatesPlugin(options: RatesPluginOptions = {}): BackendPlug
         ctx.log(
           `live providers (${settings.endpoints.bcvPageUrl}, ${settings.endpoints.p2pSearchUrl})`,
         );
+        await prepareLiveStart(ctx);
       }
 
       const client = createClient(ctx.url, ctx.settings.secretKey, NODE_CLIENT_OPTIONS);

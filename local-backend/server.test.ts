@@ -1,4 +1,5 @@
 import type { BackendPlugin } from './plugins';
+import { openBackendDatabase } from './server';
 import {
   createTestClient,
   signTestJwt,
@@ -95,7 +96,7 @@ describe('the server', () => {
   test('one start line names the address, data, migrations, functions and plugins', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(`at ${backend.url}`);
-    expect(lines[0]).toContain('data memory://');
+    expect(lines[0]).toContain(`data ${backend.db.location}`);
     expect(lines[0]).toContain('20261223000000_rate_tables.sql');
     expect(lines[0]).toContain('functions: broken, echo, latest-day, members-only');
     expect(lines[0]).toContain('plugins: tools, second');
@@ -117,7 +118,7 @@ describe('the server', () => {
       },
     });
     expect(reply.status).toBeLessThan(300);
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(reply.headers.get('access-control-allow-methods')).toContain('PATCH');
     const allowed = reply.headers.get('access-control-allow-headers')?.split(', ') ?? [];
     expect(allowed).toEqual(
@@ -133,10 +134,14 @@ describe('the server', () => {
     );
   });
 
-  test('replies carry CORS headers and expose Content-Range', async () => {
-    const reply = await get('/rest/v1/daily_rates', { apikey: TEST_PUBLISHABLE_KEY });
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+  test('replies to a page of this machine carry CORS headers and expose Content-Range', async () => {
+    const reply = await get('/rest/v1/daily_rates', {
+      apikey: TEST_PUBLISHABLE_KEY,
+      Origin: 'http://127.0.0.1:19006',
+    });
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:19006');
     expect(reply.headers.get('access-control-expose-headers')).toContain('content-range');
+    expect(reply.headers.get('vary')).toContain('Origin');
   });
 
   test.each([
@@ -266,4 +271,24 @@ describe('plugins', () => {
     await expect(fetch(`${own.url}/health`)).rejects.toThrow();
     await own.stop();
   }, 30000);
+});
+
+describe('the engine', () => {
+  test('a server database is never wiped by --reset, and an unreachable one is named', async () => {
+    const settings = { dataDir: 'memory://', databasePoolSize: 1 };
+    await expect(
+      openBackendDatabase(
+        { ...settings, databaseUrl: 'postgres://velnio:secret@127.0.0.1:1/velnio' },
+        { reset: true },
+      ),
+    ).rejects.toThrow('--reset only wipes the embedded database');
+    const unreachable = openBackendDatabase({
+      ...settings,
+      databaseUrl: 'postgres://velnio:secret@127.0.0.1:1/velnio',
+    });
+    await expect(unreachable).rejects.toThrow(
+      'could not reach postgres://velnio@127.0.0.1:1/velnio',
+    );
+    await expect(unreachable).rejects.not.toThrow('secret');
+  });
 });

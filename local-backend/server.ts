@@ -8,7 +8,9 @@ import { createFunctionsHandler, FunctionRegistry } from './functions';
 import type { FunctionHandler, FunctionOptions } from './functions';
 import {
   BodyTooLarge,
+  corsHeaders,
   preflightHeaders,
+  redactText,
   requestLine,
   send,
   sendJson,
@@ -17,9 +19,10 @@ import {
 } from './http';
 import type { WebHandler } from './http';
 import { checkApiKey } from './keys';
-import { applyMigrations } from './migrations';
-import { PLATFORM_SQL } from './platform';
+import { prepareDatabase } from './migrations';
+import { hostAllowed, originAllowed } from './origins';
 import type { BackendPlugin, PluginContext, RouteHandler, RouteOptions } from './plugins';
+import { openPostgresDatabase } from './postgresDb';
 import { createRestHandler } from './rest/handler';
 import { checkSettings, readSettings, REPO_ROOT } from './settings';
 import type { Settings } from './settings';
@@ -30,7 +33,7 @@ export type StartOptions = {
   host?: string;
   /** A folder, or `memory://`. Overrides `settings.dataDir`. */
   dataDir?: string;
-  /** Wipe the data folder before opening it. */
+  /** Wipe the data folder before opening it (PGlite only). */
   reset?: boolean;
   /** Over the environment's settings (`readSettings()`). */
   settings?: Partial<Settings>;
@@ -67,9 +70,28 @@ type Route = {
 };
 
 function displayPath(dir: string): string {
-  if (dir.startsWith('memory://')) return dir;
+  if (/^(memory|postgres(ql)?):\/\//.test(dir)) return dir;
   const relative = path.relative(REPO_ROOT, dir);
   return relative !== '' && !relative.startsWith('..') ? relative : dir;
+}
+
+/**
+ * The engine the settings name: a PostgreSQL server when `databaseUrl` is set, else PGlite.
+ * A server's database is never wiped from here: it may hold more than this backend's data.
+ */
+export function openBackendDatabase(
+  settings: Pick<Settings, 'databaseUrl' | 'databasePoolSize' | 'dataDir'>,
+  options: { reset?: boolean } = {},
+): Promise<LocalDatabase> {
+  if (settings.databaseUrl === null) return openDatabase(settings.dataDir, options);
+  if (options.reset) {
+    return Promise.reject(
+      new Error(
+        '--reset only wipes the embedded database; drop and create a server database yourself',
+      ),
+    );
+  }
+  return openPostgresDatabase(settings.databaseUrl, { poolSize: settings.databasePoolSize });
 }
 
 function listen(server: http.Server, port: number, host: string): Promise<number> {
@@ -93,10 +115,12 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
   if (options.host !== undefined) settings.host = options.host;
   if (options.dataDir !== undefined) settings.dataDir = options.dataDir;
   checkSettings(settings);
-  const log = options.log ?? ((line: string) => console.log(line));
+  const sink = options.log ?? ((line: string) => console.log(line));
+  // Every line of every service goes through here, so none can carry a working credential.
+  const log = (line: string): void => sink(redactText(line));
   const plugins = options.plugins ?? [];
 
-  const db = await openDatabase(settings.dataDir, { reset: options.reset });
+  const db = await openBackendDatabase(settings, { reset: options.reset });
   const functions = new FunctionRegistry();
   const routes: Route[] = [];
   const stoppers: { name: string; stop(): Promise<void> }[] = [];
@@ -176,9 +200,26 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
     const method = (req.method ?? 'GET').toUpperCase();
     const requestUrl = new URL(req.url ?? '/', url);
     const route = routeOf(requestUrl.pathname);
+    // A name that resolves here without being this machine's is a page's DNS trick to reach
+    // the backend as if from its own origin.
+    if (!hostAllowed(req.headers.host, settings)) {
+      sendJson(
+        res,
+        403,
+        {
+          message: `the Host ${JSON.stringify(req.headers.host ?? '')} is not this machine; add it to VELNIO_ALLOWED_HOSTS to answer it`,
+        },
+        { Connection: 'close' },
+      );
+      return;
+    }
+    const origin = typeof req.headers.origin === 'string' ? req.headers.origin : null;
+    const cors =
+      route?.cors === false
+        ? {}
+        : corsHeaders(origin, origin !== null && originAllowed(origin, settings));
     if (method === 'OPTIONS') {
-      if (route?.cors === false) send(res, 204, {}, null, false);
-      else send(res, 204, preflightHeaders(req), null);
+      send(res, 204, {}, null, route?.cors === false ? {} : preflightHeaders(req, cors));
       return;
     }
     if (!route) {
@@ -187,16 +228,20 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
         404,
         { message: 'no Route matched with those values' },
         { Connection: 'close' },
+        cors,
       );
       return;
     }
     if (route.apiKey === 'required') {
       const key = checkApiKey(req.headers, settings, requestUrl);
       if (!key.ok) {
-        sendJson(res, key.refusal.status, key.refusal.body, {
-          ...key.refusal.headers,
-          Connection: 'close',
-        });
+        sendJson(
+          res,
+          key.refusal.status,
+          key.refusal.body,
+          { ...key.refusal.headers, Connection: 'close' },
+          cors,
+        );
         return;
       }
     }
@@ -204,7 +249,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
     const response = await route.handler(request, {
       clientAddress: req.socket.remoteAddress ?? '',
     });
-    await sendWebResponse(res, response, { cors: route.cors, close: !req.complete });
+    await sendWebResponse(res, response, { cors, close: !req.complete });
   }
 
   const server = http.createServer((req, res) => {
@@ -266,8 +311,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
   };
 
   try {
-    await db.exec(PLATFORM_SQL);
-    const migrations = await applyMigrations(db, settings.migrationsDir);
+    const migrations = await prepareDatabase(db, settings.migrationsDir);
     settings.port = await listen(server, settings.port, settings.host);
     const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     url = `http://${hostForUrl}:${settings.port}`;
@@ -295,7 +339,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
 
     const applied = migrations.applied.length > 0 ? migrations.applied.join(', ') : 'none';
     log(
-      `Velnio local backend at ${url} · data ${displayPath(settings.dataDir)} · ` +
+      `Velnio local backend at ${url} · data ${displayPath(db.location)} · ` +
         `migrations applied: ${applied} (${migrations.skipped.length} already applied) · ` +
         `functions: ${functions.names().join(', ') || 'none'} · ` +
         `plugins: ${plugins.map((plugin) => plugin.name).join(', ') || 'none'}`,

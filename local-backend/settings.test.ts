@@ -11,6 +11,7 @@ test('defaults: loopback, port 54321, the app’s publishable key, data under .l
     migrationsDir: path.join(REPO_ROOT, 'supabase', 'migrations'),
     maxRows: 1000,
     providers: 'simulator',
+    databaseUrl: null,
   });
   expect(DEFAULT_PUBLISHABLE_KEY).toHaveLength(46);
 });
@@ -21,8 +22,29 @@ test('environment values win over the defaults', () => {
       VELNIO_BACKEND_PORT: '0',
       VELNIO_PROVIDERS: 'live',
       VELNIO_DATA_DIR: 'memory://',
+      VELNIO_DATABASE_URL: 'postgres://velnio@127.0.0.1:5432/velnio',
+      VELNIO_DATABASE_POOL_SIZE: '20',
     }),
-  ).toMatchObject({ port: 0, providers: 'live', dataDir: 'memory://' });
+  ).toMatchObject({
+    port: 0,
+    providers: 'live',
+    dataDir: 'memory://',
+    databaseUrl: 'postgres://velnio@127.0.0.1:5432/velnio',
+    databasePoolSize: 20,
+  });
+});
+
+test('allowed hosts and web origins are comma-separated lists', () => {
+  expect(readSettings({})).toMatchObject({ allowedHosts: [], webOrigins: [] });
+  expect(
+    readSettings({
+      VELNIO_ALLOWED_HOSTS: ' dev-box.lan, ,phone.lan ',
+      VELNIO_WEB_ORIGINS: 'https://preview.example/, http://192.168.1.5:8081',
+    }),
+  ).toMatchObject({
+    allowedHosts: ['dev-box.lan', 'phone.lan'],
+    webOrigins: ['https://preview.example', 'http://192.168.1.5:8081'],
+  });
 });
 
 test.each([
@@ -32,6 +54,8 @@ test.each([
   [{ VELNIO_JWT_SECRET: 'short' }, /at least 32 characters/],
   [{ VELNIO_SECRET_KEY: DEFAULT_PUBLISHABLE_KEY }, /must differ/],
   [{ VELNIO_BACKEND_HOST: '0.0.0.0' }, /before listening on 0\.0\.0\.0/],
+  [{ VELNIO_DATABASE_URL: 'mysql://127.0.0.1/velnio' }, /VELNIO_DATABASE_URL/],
+  [{ VELNIO_DATABASE_POOL_SIZE: '0' }, /VELNIO_DATABASE_POOL_SIZE/],
 ])('%j is refused naming the problem', (env, message) => {
   expect(() => readSettings(env)).toThrow(message);
 });

@@ -21,12 +21,26 @@ export type Settings = {
   jwtSecret: string;
   /** VELNIO_DATA_DIR: the PGlite data folder, or `memory://`. */
   dataDir: string;
+  /**
+   * VELNIO_DATABASE_URL: `postgres://…` of a PostgreSQL server to use instead of PGlite (its
+   * user must be a superuser, as the platform's roles are made and switched to). Unset: PGlite.
+   */
+  databaseUrl: string | null;
+  /** VELNIO_DATABASE_POOL_SIZE: the most connections to that server at once. */
+  databasePoolSize: number;
   /** VELNIO_MIGRATIONS_DIR: the `*.sql` files applied in file-name order. */
   migrationsDir: string;
   /** VELNIO_MAX_ROWS: the most rows one REST read returns, as the hosted `max_rows`. */
   maxRows: number;
   /** VELNIO_PROVIDERS (`--live` on the command line): read by the rates plugin. */
   providers: ProviderMode;
+  /**
+   * VELNIO_ALLOWED_HOSTS, comma-separated: Host names answered beside this machine's own
+   * (loopback, the emulator's 10.0.2.2 and the listening address), e.g. a LAN name for a phone.
+   */
+  allowedHosts: string[];
+  /** VELNIO_WEB_ORIGINS, comma-separated: browser origins that get CORS beside loopback pages. */
+  webOrigins: string[];
 };
 
 /** The repository root: this file sits in `<repo>/local-backend/`. */
@@ -41,6 +55,13 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -64,6 +85,8 @@ export function readSettings(env: Env = process.env): Settings {
     secretKey: text(env, 'VELNIO_SECRET_KEY', DEFAULT_SECRET_KEY),
     jwtSecret: text(env, 'VELNIO_JWT_SECRET', DEFAULT_JWT_SECRET),
     dataDir: text(env, 'VELNIO_DATA_DIR', path.join(REPO_ROOT, '.local-backend', 'data')),
+    databaseUrl: text(env, 'VELNIO_DATABASE_URL', '') || null,
+    databasePoolSize: integer(env, 'VELNIO_DATABASE_POOL_SIZE', 10, 1, 1000),
     migrationsDir: text(
       env,
       'VELNIO_MIGRATIONS_DIR',
@@ -71,6 +94,8 @@ export function readSettings(env: Env = process.env): Settings {
     ),
     maxRows: integer(env, 'VELNIO_MAX_ROWS', 1000, 1, 1_000_000),
     providers,
+    allowedHosts: list(env, 'VELNIO_ALLOWED_HOSTS'),
+    webOrigins: list(env, 'VELNIO_WEB_ORIGINS').map((origin) => origin.replace(/\/+$/, '')),
   };
   checkSettings(settings);
   return settings;
@@ -83,6 +108,9 @@ export function checkSettings(settings: Settings): void {
   }
   if (settings.publishableKey === settings.secretKey) {
     throw new Error('VELNIO_PUBLISHABLE_KEY and VELNIO_SECRET_KEY must differ');
+  }
+  if (settings.databaseUrl !== null && !/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
+    throw new Error('VELNIO_DATABASE_URL must be a postgres:// or postgresql:// address');
   }
   if (settings.publishableKey === '' || settings.secretKey === '') {
     throw new Error('the publishable and the secret key must not be empty');

@@ -13,17 +13,23 @@
  * One backend per test file (beforeAll / afterAll) keeps suites fast: a start takes about
  * two seconds. `backend.db` returns rows with PGlite's own types (Date for timestamptz,
  * numeric as text); REST answers carry the JSON that Postgres writes.
+ *
+ * With VELNIO_DATABASE_URL set, the same tests run on that PostgreSQL server instead: each
+ * backend gets a new database of its own on it, dropped when it stops. A test
+ * that names a `dataDir` tests the embedded engine's folder and stays on PGlite.
  */
 import { createClient } from '@supabase/supabase-js';
-import type { SupabaseClient, WebSocketLikeConstructor } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { MEMORY } from './db';
 import { signJwt } from './jwt';
 import type { JwtClaims } from './jwt';
+import { NODE_WEB_SOCKET } from './nodeWebSocket';
 import { startLocalBackend } from './server';
 import type { LocalBackend, StartOptions } from './server';
 import { DEFAULT_PUBLISHABLE_KEY, DEFAULT_SECRET_KEY, readSettings } from './settings';
 import type { Settings } from './settings';
+import { createTestDatabase } from './testDatabases';
 
 export type { LocalBackend } from './server';
 
@@ -43,17 +49,41 @@ export type TestBackendOptions = {
   log?: (line: string) => void;
 };
 
-/** A backend on 127.0.0.1 and a free port, over an in-memory database, quiet. */
-export function startTestBackend(options: TestBackendOptions = {}): Promise<LocalBackend> {
-  return startLocalBackend({
-    settings: { ...readSettings({}), ...options.settings },
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: options.dataDir ?? MEMORY,
-    reset: options.reset,
-    plugins: options.plugins ?? [],
-    log: options.log ?? (() => {}),
-  });
+/** The engine the backend tests run on: `VELNIO_DATABASE_URL`, or PGlite when unset. */
+export function testDatabaseServer(): string | null {
+  const url = process.env.VELNIO_DATABASE_URL?.trim();
+  return url ? url : null;
+}
+
+/** A backend on 127.0.0.1 and a free port, over a database of its own, quiet. */
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<LocalBackend> {
+  const settings: Settings = { ...readSettings({}), ...options.settings };
+  const server = options.dataDir === undefined ? testDatabaseServer() : null;
+  const database = server ? await createTestDatabase(server) : null;
+  if (database) settings.databaseUrl = database.url;
+  let backend: LocalBackend;
+  try {
+    backend = await startLocalBackend({
+      settings,
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: options.dataDir ?? MEMORY,
+      reset: options.reset,
+      plugins: options.plugins ?? [],
+      log: options.log ?? (() => {}),
+    });
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
+  if (!database) return backend;
+  return {
+    ...backend,
+    stop: async () => {
+      await backend.stop();
+      await database.drop();
+    },
+  };
 }
 
 /**
@@ -79,12 +109,6 @@ export function signTestJwt(
   );
 }
 
-// The client builds its realtime socket factory up front and Node 20 has no WebSocket of
-// its own; tests here never subscribe, so a socket that refuses to open is enough.
-function refusingWebSocket(): never {
-  throw new Error('realtime is not served by the local backend');
-}
-
 /**
  * The official client as a test uses it from Node: no session storage, no refresh timer,
  * and, with `accessToken`, that JWT as bearer on every request.
@@ -96,7 +120,7 @@ export function createTestClient(
 ): SupabaseClient {
   return createClient(backend.url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: refusingWebSocket as unknown as WebSocketLikeConstructor },
+    realtime: { transport: NODE_WEB_SOCKET },
     global: options.accessToken
       ? { headers: { Authorization: `Bearer ${options.accessToken}` } }
       : undefined,

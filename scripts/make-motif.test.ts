@@ -1,50 +1,14 @@
 import { readFileSync } from 'node:fs';
-import { crc32, inflateSync } from 'node:zlib';
 
+import { readPng } from './__fixtures__/readPng';
 import {
   drawMotif,
   encodeAlphaPng,
   MOTIF_PATH,
   MOTIF_PIXEL_SCALE,
-  PNG_SIGNATURE,
   polygonCoverage,
 } from './make-motif';
 import type { Point } from '../src/ui/velniMarkShape';
-
-type DecodedPng = { width: number; height: number; colorType: number; rgba: Buffer };
-
-/** A strict reader for the PNGs this script writes: checks every chunk's CRC. */
-function decodePng(png: Buffer): DecodedPng {
-  expect(png.subarray(0, 8)).toEqual(PNG_SIGNATURE);
-  let at = 8;
-  let header: Buffer | null = null;
-  const data: Buffer[] = [];
-  let ended = false;
-  while (at < png.length) {
-    const length = png.readUInt32BE(at);
-    const body = png.subarray(at + 4, at + 8 + length);
-    expect(png.readUInt32BE(at + 8 + length)).toBe(crc32(body) >>> 0);
-    const type = body.subarray(0, 4).toString('ascii');
-    if (type === 'IHDR') header = body.subarray(4);
-    if (type === 'IDAT') data.push(body.subarray(4));
-    if (type === 'IEND') ended = true;
-    at += 12 + length;
-  }
-  expect(ended).toBe(true);
-  if (!header) throw new Error('no IHDR');
-  const width = header.readUInt32BE(0);
-  const height = header.readUInt32BE(4);
-  expect([header[8], header[10], header[11], header[12]]).toEqual([8, 0, 0, 0]);
-  const raw = inflateSync(Buffer.concat(data));
-  const stride = width * 4 + 1;
-  expect(raw.length).toBe(stride * height);
-  const rgba = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y += 1) {
-    expect(raw[y * stride]).toBe(0);
-    raw.copy(rgba, y * width * 4, y * stride + 1, (y + 1) * stride);
-  }
-  return { width, height, colorType: header[9], rgba };
-}
 
 const square = (left: number, top: number, size: number): Point[] => [
   [left, top],
@@ -88,7 +52,7 @@ describe('polygonCoverage', () => {
 describe('encodeAlphaPng', () => {
   test('writes white RGBA pixels that carry the alpha, in a valid PNG', () => {
     const alpha = Float32Array.from([0, 0.5, 1, 1.4, -0.2, 0.25]);
-    const png = decodePng(encodeAlphaPng({ width: 3, height: 2, alpha }));
+    const png = readPng(encodeAlphaPng({ width: 3, height: 2, alpha }));
     expect([png.width, png.height, png.colorType]).toEqual([3, 2, 6]);
     const pixels = Array.from({ length: 6 }, (_, i) =>
       Array.from(png.rgba.subarray(i * 4, i * 4 + 4)),
@@ -132,8 +96,8 @@ describe('the motif picture', () => {
   });
 
   test('the committed asset is what the script draws now', () => {
-    const committed = decodePng(readFileSync(MOTIF_PATH));
-    const fresh = decodePng(encodeAlphaPng(motif));
+    const committed = readPng(readFileSync(MOTIF_PATH));
+    const fresh = readPng(encodeAlphaPng(motif));
     expect([committed.width, committed.height]).toEqual([fresh.width, fresh.height]);
     // Compared pixel by pixel: another zlib may pack the same pixels differently.
     expect(committed.rgba.equals(fresh.rgba)).toBe(true);

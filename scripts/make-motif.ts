@@ -128,8 +128,8 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** White pixels carrying the image's alpha, as 8-bit RGBA PNG bytes. */
-export function encodeAlphaPng({ width, height, alpha }: AlphaImage): Buffer {
+/** 8-bit RGBA pixels, row by row, as PNG bytes. */
+export function encodeRgbaPng(width: number, height: number, rgba: Uint8Array): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -140,13 +140,7 @@ export function encodeAlphaPng({ width, height, alpha }: AlphaImage): Buffer {
   const raw = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y += 1) {
     raw[y * stride] = 0; // no row filter: the plain rows already deflate well
-    for (let x = 0; x < width; x += 1) {
-      const at = y * stride + 1 + x * 4;
-      raw[at] = 255;
-      raw[at + 1] = 255;
-      raw[at + 2] = 255;
-      raw[at + 3] = Math.round(Math.min(1, Math.max(0, alpha[y * width + x])) * 255);
-    }
+    raw.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * stride + 1);
   }
   return Buffer.concat([
     PNG_SIGNATURE,
@@ -154,6 +148,15 @@ export function encodeAlphaPng({ width, height, alpha }: AlphaImage): Buffer {
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** White pixels carrying the image's alpha, as 8-bit RGBA PNG bytes. */
+export function encodeAlphaPng({ width, height, alpha }: AlphaImage): Buffer {
+  const rgba = new Uint8Array(width * height * 4).fill(255);
+  for (let i = 0; i < alpha.length; i += 1) {
+    rgba[i * 4 + 3] = Math.round(Math.min(1, Math.max(0, alpha[i])) * 255);
+  }
+  return encodeRgbaPng(width, height, rgba);
 }
 
 if (require.main === module) {

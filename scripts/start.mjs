@@ -1,4 +1,5 @@
-// Starts the local backend and the web dev server together; Ctrl-C stops both.
+// Starts the local backend, the local update host and the web dev server together; Ctrl-C
+// stops all three.
 import { spawn } from 'node:child_process';
 
 const backendArgs = process.argv.slice(2); // e.g. --live, --reset, --port 54321

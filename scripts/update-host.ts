@@ -1,4 +1,6 @@
 // The local update host for development: `npm start` runs it beside the backend.
+import path from 'node:path';
+
 import { isUpdateHostScenario, startUpdateHost } from './update-host/updateHost';
 
 function option(name: string): string | undefined {
@@ -9,9 +11,18 @@ function option(name: string): string | undefined {
 async function main(): Promise<void> {
   const scenario = option('--scenario') ?? 'none';
   if (!isUpdateHostScenario(scenario)) throw new Error(`unknown update host scenario: ${scenario}`);
-  const host = await startUpdateHost({ port: Number(option('--port') ?? '54330'), scenario });
+  // An Android export to offer as a signed over-the-air update (see the README).
+  const otaExportDir = option('--ota-export') ?? process.env.VELNIO_OTA_EXPORT;
+  const host = await startUpdateHost({
+    port: Number(option('--port') ?? '54330'),
+    scenario,
+    otaExportDir: otaExportDir ? path.resolve(otaExportDir) : undefined,
+  });
   process.stdout.write(
-    `update host on ${host.url} (scenario ${scenario}; POST /__updates/scenario to change it)\n`,
+    `update host on ${host.url} (scenario ${scenario}; POST {"scenario": …} as application/json to /__updates/scenario to change it)\n` +
+      (otaExportDir
+        ? `over-the-air update from ${otaExportDir}, signed with the development key\n`
+        : ''),
   );
   const stop = (): void => void host.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -5,9 +5,10 @@
  * went wrong; the report tells what was seen, for a test to check and a developer to read.
  */
 import { createClient } from '@supabase/supabase-js';
-import type { SupabaseClient, WebSocketLikeConstructor } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { OutboxMessage } from './outbox';
+import { NODE_WEB_SOCKET } from '../nodeWebSocket';
 import { totpCode } from './totp';
 
 export type JourneyOptions = {
@@ -35,10 +36,6 @@ const AVATAR = Uint8Array.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01,
   0x00, 0x01, 0x00, 0x00, 0xff, 0xd9,
 ]);
-
-function refusingWebSocket(): never {
-  throw new Error('realtime is not used here');
-}
 
 function memoryStorage(): {
   getItem(k: string): string | null;
@@ -81,7 +78,7 @@ export async function runAccountJourney(options: JourneyOptions): Promise<Journe
       autoRefreshToken: false,
       detectSessionInUrl: false,
     },
-    realtime: { transport: refusingWebSocket as unknown as WebSocketLikeConstructor },
+    realtime: { transport: NODE_WEB_SOCKET },
   });
 
   const signUp = await client.auth.signUp({
@@ -165,7 +162,7 @@ export async function runAccountJourney(options: JourneyOptions): Promise<Journe
   log(`delete-account answered ${deleteStatus}`);
   const after = await createClient(url, options.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: refusingWebSocket as unknown as WebSocketLikeConstructor },
+    realtime: { transport: NODE_WEB_SOCKET },
   }).auth.signInWithPassword({ email, password });
 
   return {

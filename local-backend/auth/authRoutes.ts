@@ -59,12 +59,28 @@ function knownBodyPath(method: string, path: string): boolean {
   return method === 'POST' && (POST_PATHS.has(path) || FACTOR_ACTION.test(path));
 }
 
-/** Password sign-in and sign-up, which the hosted service limits per client address. */
+/**
+ * Password sign-in, sign-up and recovery, which the hosted service limits per client address:
+ * each either tries a password or sends an e-mail to an address of the caller's choosing.
+ */
 function isCredentialAttempt(method: string, path: string, url: URL): boolean {
   if (method !== 'POST') return false;
   return (
-    path === '/signup' || (path === '/token' && url.searchParams.get('grant_type') === 'password')
+    path === '/signup' ||
+    path === '/recover' ||
+    (path === '/token' && url.searchParams.get('grant_type') === 'password')
   );
+}
+
+/**
+ * A parameter with a control character: a line break in `redirect_to` would be stored, then
+ * break the `Location` header of the link that leads there.
+ */
+function controlCharacterParam(url: URL): string | null {
+  for (const [name, value] of url.searchParams) {
+    if (/[\u0000-\u001f\u007f]/.test(name) || /[\u0000-\u001f\u007f]/.test(value)) return name;
+  }
+  return null;
 }
 
 /**
@@ -87,6 +103,10 @@ export function createAuthRoutes(
     const redirect = url.searchParams.get('redirect_to');
 
     try {
+      const badParam = controlCharacterParam(url);
+      if (badParam !== null) {
+        throw authErrors.validation(`The parameter ${badParam} contains a control character`);
+      }
       if (method === 'GET' && path === '/verify') {
         const location = await auth.verifyLink(
           url.searchParams.get('token') ?? '',
@@ -167,7 +187,10 @@ export function createAuthRoutes(
             return reply(200, await auth.challengeFactor(authorization, factor[1]));
           }
           if (factor?.[2] === 'verify') {
-            return reply(200, await auth.verifyFactor(authorization, factor[1], body));
+            return reply(
+              200,
+              await auth.verifyFactor(authorization, factor[1], body, info.clientAddress),
+            );
           }
         }
       }

@@ -71,6 +71,8 @@ create table if not exists auth.mfa_factors (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
+-- The platform makes this table as the hosted project has it; the replay guard is ours.
+alter table auth.mfa_factors add column if not exists last_used_step bigint;
 create index if not exists mfa_factors_user_idx on auth.mfa_factors (user_id);
 
 create table if not exists auth.mfa_challenges (

@@ -50,7 +50,13 @@ export type AuthService = {
   logout(authorization: string | null, scope: string | null): Promise<void>;
   enrollFactor(authorization: string | null, body: Json): Promise<Json>;
   challengeFactor(authorization: string | null, factorId: string): Promise<Json>;
-  verifyFactor(authorization: string | null, factorId: string, body: Json): Promise<TokenReply>;
+  /** `clientAddress`: where the request came from, for the limit on wrong codes. */
+  verifyFactor(
+    authorization: string | null,
+    factorId: string,
+    body: Json,
+    clientAddress: string,
+  ): Promise<TokenReply>;
   unenrollFactor(authorization: string | null, factorId: string): Promise<Json>;
   adminGetUser(userId: string): Promise<Json>;
   adminDeleteUser(userId: string): Promise<Json>;
@@ -248,8 +254,8 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       factors.enroll(await sessions.authenticate(authorization), body),
     challengeFactor: async (authorization, factorId) =>
       factors.challenge(await sessions.authenticate(authorization), factorId),
-    verifyFactor: async (authorization, factorId, body) =>
-      factors.verify(await sessions.authenticate(authorization), factorId, body),
+    verifyFactor: async (authorization, factorId, body, clientAddress) =>
+      factors.verify(await sessions.authenticate(authorization), factorId, body, clientAddress),
     unenrollFactor: async (authorization, factorId) =>
       factors.unenroll(await sessions.authenticate(authorization), factorId),
     adminGetUser,

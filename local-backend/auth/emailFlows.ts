@@ -15,7 +15,7 @@ import {
 import type { AuthDeps, CodeChallenge } from './authContext';
 import { authErrors } from './authErrors';
 import { draftEmail } from './emailDrafts';
-import type { Draft, EmailKind } from './outbox';
+import type { Draft } from './outbox';
 import { hashPassword } from './passwordHash';
 import { randomToken, tokenDigest } from './secrets';
 import type { AuthMethod, Sessions, TokenReply } from './sessions';
@@ -121,24 +121,38 @@ export class EmailFlows {
     return secret;
   }
 
-  /** Reserves the e-mails, runs the work, then delivers them; a failure gives the slots back. */
-  private async withMail<T>(
-    kinds: { to: string; kind: EmailKind }[],
-    work: () => Promise<{ value: T; drafts: Draft[] }>,
-  ): Promise<T> {
-    const releases: (() => void)[] = [];
-    try {
-      for (const { to, kind } of kinds) releases.push(this.deps.mailer.reserve(to, kind));
-      const { value, drafts } = await work();
-      for (const draft of drafts) this.deps.mailer.deliver(draft);
-      return value;
-    } catch (error) {
-      for (const release of releases) release();
-      throw error;
-    }
+  /**
+   * Takes the sending slot now, so that the reply can say whether the limits allow it, and
+   * writes and delivers the link after the reply has gone; a failure gives the slot back.
+   */
+  private sendLater(
+    user: UserRow,
+    email: string,
+    kind: 'signup' | 'recovery',
+    challenge: CodeChallenge | null,
+    redirect: string,
+  ): void {
+    const { mailer } = this.deps;
+    const release = mailer.reserve(email, kind);
+    mailer.queue(async () => {
+      try {
+        const draft = await this.deps.db.transaction((tx) =>
+          this.issueLink(tx, user, email, kind, challenge, redirect),
+        );
+        mailer.deliver(draft);
+      } catch {
+        // Nobody waits for this any more: the person asks again once the interval is over,
+        // and the slot goes back to the budget.
+        release();
+      }
+    });
   }
 
-  /** `POST /signup`. */
+  /**
+   * `POST /signup`. Every outcome costs one password hash and answers alike (a new address,
+   * one waiting for confirmation, one already confirmed), so that neither the time nor the
+   * answer tells whether the address has an account.
+   */
   async signUp(body: Json, redirectParam: string | null): Promise<Json | TokenReply> {
     const { settings } = this.deps;
     const email = normaliseEmail(body.email);
@@ -147,11 +161,11 @@ export class EmailFlows {
     const challenge = codeChallengeFrom(body);
     const redirect = resolveRedirect(redirectParam, settings);
 
-    const existing = await findUserByEmail(this.deps.db, email);
-    if (existing) return this.signUpExisting(existing, challenge, redirect);
-
     const hash = await hashPassword(password);
-    const create = async (tx: Queryable): Promise<{ user: UserRow; id: string }> => {
+    const existing = await findUserByEmail(this.deps.db, email);
+    if (existing) return this.signUpExisting(existing, hash, data, challenge, redirect);
+
+    const create = async (tx: Queryable): Promise<UserRow> => {
       const id = randomUUID();
       const at = nowIso(this.deps);
       await tx.query(
@@ -171,75 +185,80 @@ export class EmailFlows {
           at,
         ],
       );
-      return { user: (await findUserById(tx, id)) as UserRow, id };
+      return (await findUserById(tx, id)) as UserRow;
     };
 
     try {
       if (settings.autoconfirm) {
-        return await this.deps.db.transaction(async (tx) => {
-          const { user } = await create(tx);
-          return this.sessions.start(tx, user, 'password');
-        });
+        return await this.deps.db.transaction(async (tx) =>
+          this.sessions.start(tx, await create(tx), 'password'),
+        );
       }
-      return await this.withMail([{ to: email, kind: 'signup' }], async () =>
-        this.deps.db.transaction(async (tx) => {
-          const { user } = await create(tx);
-          return {
-            value: userJson(user, []),
-            drafts: [await this.issueLink(tx, user, email, 'signup', challenge, redirect)],
-          };
-        }),
-      );
+      // The slot first: a sign-up the limits refuse creates nothing.
+      this.deps.mailer.check(email, 'signup');
+      const user = await this.deps.db.transaction(create);
+      this.sendLater(user, email, 'signup', challenge, redirect);
+      return userJson(user, []);
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
       // Another sign-up for the same address won the race.
       const winner = await findUserByEmail(this.deps.db, email);
       if (!winner) throw error;
-      return this.signUpExisting(winner, challenge, redirect);
+      return this.signUpExisting(winner, hash, data, challenge, redirect);
     }
   }
 
   /**
    * Sign-up for an address that has an account. With confirmation on, the answer looks like a
-   * new sign-up (so that it does not reveal the account) and an unconfirmed account gets its
-   * confirmation link again; without confirmation the address is simply taken.
+   * new sign-up. An account still waiting for its confirmation takes the new password and
+   * metadata, and its earlier links stop working: whoever signed up first with someone else's
+   * address (to take over the account once its owner confirms it) holds nothing that still
+   * works, and a confirmation only ever activates the last requester's password. A confirmed
+   * account changes nothing and gets no mail, but the limits answer as if it did.
    */
   private async signUpExisting(
     user: UserRow,
+    hash: string,
+    data: Json,
     challenge: CodeChallenge | null,
     redirect: string,
   ): Promise<Json> {
     if (this.deps.settings.autoconfirm) throw authErrors.userAlreadyExists();
     const email = user.email ?? '';
     if (user.email_confirmed_at === null || user.email_confirmed_at === undefined) {
-      await this.withMail([{ to: email, kind: 'signup' }], async () =>
-        this.deps.db.transaction(async (tx) => ({
-          value: null,
-          drafts: [await this.issueLink(tx, user, email, 'signup', challenge, redirect)],
-        })),
-      );
+      this.deps.mailer.check(email, 'signup');
+      await this.deps.db.transaction(async (tx) => {
+        await tx.query(
+          `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb,
+             updated_at = $4::timestamptz where id = $1::uuid and email_confirmed_at is null`,
+          [user.id, hash, JSON.stringify(data), nowIso(this.deps)],
+        );
+        await tx.query(
+          `delete from auth.one_time_tokens where user_id = $1::uuid and token_type = 'confirmation_token'`,
+          [user.id],
+        );
+        await tx.query('delete from auth.flow_state where user_id = $1::uuid', [user.id]);
+      });
+      this.sendLater(user, email, 'signup', challenge, redirect);
+    } else {
+      this.deps.mailer.touch(email, 'signup');
     }
-    return obfuscatedUserJson(randomUUID(), email, nowIso(this.deps));
+    return obfuscatedUserJson(randomUUID(), email, nowIso(this.deps), data);
   }
 
-  /** `POST /recover`: always `{}`, whether or not the address has an account. */
+  /**
+   * `POST /recover`: always `{}`, whether or not the address has an account, and in the same
+   * time: the link is written and sent after the reply.
+   */
   async recover(body: Json, redirectParam: string | null): Promise<Json> {
     const email = normaliseEmail(body.email);
     const challenge = codeChallengeFrom(body);
     const redirect = resolveRedirect(redirectParam, this.deps.settings);
     const user = await findUserByEmail(this.deps.db, email);
-    if (!user) {
-      // An unknown address takes its sending slot like a known one, so that the per-address
-      // limit answers both alike and cannot tell which addresses have accounts.
-      this.deps.mailer.reserve(email, 'recovery');
-      return {};
-    }
-    await this.withMail([{ to: email, kind: 'recovery' }], async () =>
-      this.deps.db.transaction(async (tx) => ({
-        value: null,
-        drafts: [await this.issueLink(tx, user, email, 'recovery', challenge, redirect)],
-      })),
-    );
+    // An unknown address is limited like a known one, so that the per-address interval
+    // answers both alike; it sends nothing, so it takes nothing from the hourly budget.
+    if (!user) this.deps.mailer.touch(email, 'recovery');
+    else this.sendLater(user, email, 'recovery', challenge, redirect);
     return {};
   }
 

@@ -26,8 +26,9 @@ function otpauthUri(issuer: string, account: string, secret: string): string {
 /**
  * TOTP factors: enrolment, challenges and verification. A challenge answers one attempt
  * only; a code is accepted once (RFC 6238 §5.2), so a code seen over someone's shoulder cannot
- * be replayed inside its 90-second window; and a user who keeps sending wrong codes is
- * paused for a while.
+ * be replayed inside its 90-second window; and a session, or a client address, that keeps
+ * sending wrong codes is paused for a while. Not the factor or the user: whoever knows the
+ * password could then lock the owner out of their own next sign-in.
  */
 export class Factors {
   private readonly failures = new Map<string, number[]>();
@@ -114,14 +115,34 @@ export class Factors {
     };
   }
 
-  private tooManyFailures(userId: string, now: number): boolean {
-    const recent = (this.failures.get(userId) ?? []).filter((t) => now - t < FAILURE_WINDOW_MS);
-    this.failures.set(userId, recent);
-    return recent.length >= this.deps.settings.maxFailedCodes;
+  private recentFailures(key: string, now: number): number[] {
+    const recent = (this.failures.get(key) ?? []).filter((t) => now - t < FAILURE_WINDOW_MS);
+    if (recent.length > 0) this.failures.set(key, recent);
+    else this.failures.delete(key);
+    return recent;
+  }
+
+  private failureKeys(auth: Authenticated, clientAddress: string): string[] {
+    return [`session ${auth.session.id}`, `address ${clientAddress}`];
+  }
+
+  private tooManyFailures(keys: string[], now: number): boolean {
+    return keys.some(
+      (key) => this.recentFailures(key, now).length >= this.deps.settings.maxFailedCodes,
+    );
+  }
+
+  private noteFailure(keys: string[], now: number): void {
+    for (const key of keys) this.failures.set(key, [...this.recentFailures(key, now), now]);
   }
 
   /** `POST /factors/:id/verify`: a right code raises the session to aal2. */
-  async verify(auth: Authenticated, factorId: string, body: Json): Promise<TokenReply> {
+  async verify(
+    auth: Authenticated,
+    factorId: string,
+    body: Json,
+    clientAddress: string,
+  ): Promise<TokenReply> {
     const factor = await this.factorOf(auth, factorId);
     const challengeId = typeof body.challenge_id === 'string' ? body.challenge_id : '';
     const code = typeof body.code === 'string' ? body.code.trim() : '';
@@ -137,12 +158,13 @@ export class Factors {
     if (now - created > this.deps.settings.challengeExpirySeconds * 1000) {
       throw authErrors.challengeExpired();
     }
-    if (this.tooManyFailures(auth.user.id, now)) throw authErrors.requestRateLimit();
+    const keys = this.failureKeys(auth, clientAddress);
+    if (this.tooManyFailures(keys, now)) throw authErrors.requestRateLimit();
 
     const step = matchTotp(this.deps.box.open(factor.secret), code, now);
     const lastUsed = factor.last_used_step === null ? null : Number(factor.last_used_step);
     if (step === null || (lastUsed !== null && step <= lastUsed)) {
-      this.failures.get(auth.user.id)?.push(now);
+      this.noteFailure(keys, now);
       throw authErrors.verificationFailed();
     }
 

@@ -39,17 +39,21 @@ export class Mailer {
   private readonly lastSent = new Map<string, number>();
   private sentTimes: number[] = [];
   private nextId = 1;
+  private readonly queued = new Set<Promise<void>>();
 
   constructor(
     private readonly limits: () => MailerLimits,
     private readonly now: () => number,
   ) {}
 
-  /** Refuses with `over_email_send_rate_limit` or returns a release for a failed send. */
-  reserve(address: string, kind: EmailKind): () => void {
-    const now = this.now();
+  /** Throws as `reserve` would, taking nothing. */
+  check(address: string, kind: EmailKind): void {
+    this.limitsAllow(`${kind}\u0000${address}`, this.now());
+  }
+
+  /** The per-address interval and the hourly budget, as they stand now; throws when refused. */
+  private limitsAllow(key: string, now: number): number | undefined {
     const { emailIntervalSeconds, emailsPerHour } = this.limits();
-    const key = `${kind}\u0000${address}`;
     const last = this.lastSent.get(key);
     if (last !== undefined && now - last < emailIntervalSeconds * 1000) {
       const wait = Math.ceil((emailIntervalSeconds * 1000 - (now - last)) / 1000);
@@ -57,6 +61,26 @@ export class Mailer {
     }
     this.sentTimes = this.sentTimes.filter((time) => now - time < HOUR_MS);
     if (this.sentTimes.length >= emailsPerHour) throw authErrors.emailRateLimit();
+    return last;
+  }
+
+  /**
+   * For a request that sends nothing (an address without an account, or one already
+   * confirmed): refused exactly when a real send would be, and it starts the address's
+   * interval alike, but it takes nothing from the hourly budget, which only mail sent uses.
+   */
+  touch(address: string, kind: EmailKind): void {
+    const now = this.now();
+    const key = `${kind}\u0000${address}`;
+    this.limitsAllow(key, now);
+    this.lastSent.set(key, now);
+  }
+
+  /** Refuses with `over_email_send_rate_limit` or returns a release for a failed send. */
+  reserve(address: string, kind: EmailKind): () => void {
+    const now = this.now();
+    const key = `${kind}\u0000${address}`;
+    const last = this.limitsAllow(key, now);
     this.sentTimes.push(now);
     this.lastSent.set(key, now);
     return () => {
@@ -67,6 +91,22 @@ export class Mailer {
         else this.lastSent.set(key, last);
       }
     };
+  }
+
+  /**
+   * Runs the work that writes and delivers a message after the reply has gone, so that the
+   * reply takes the same time whether or not there is anything to send. The work handles its
+   * own failures.
+   */
+  queue(work: () => Promise<void>): void {
+    const run = new Promise<void>((resolve) => setImmediate(resolve)).then(work);
+    this.queued.add(run);
+    void run.finally(() => this.queued.delete(run));
+  }
+
+  /** Resolves once every queued message has been delivered (or given up). */
+  async settled(): Promise<void> {
+    while (this.queued.size > 0) await Promise.allSettled([...this.queued]);
   }
 
   deliver(draft: Draft): OutboxMessage {

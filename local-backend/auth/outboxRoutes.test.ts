@@ -80,11 +80,11 @@ describe('who may use the outbox', () => {
       });
       expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
       expect(preflight.headers.get('access-control-allow-methods')).toBeNull();
-      // The services the app calls keep theirs.
+      // The services the app calls keep theirs, for the app's own pages.
       const health = await fetch(`${backend.url}/auth/v1/health`, {
-        headers: { apikey: TEST_PUBLISHABLE_KEY },
+        headers: { apikey: TEST_PUBLISHABLE_KEY, Origin: 'http://127.0.0.1:8081' },
       });
-      expect(health.headers.get('access-control-allow-origin')).toBe('*');
+      expect(health.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
     } finally {
       await backend.stop();
     }

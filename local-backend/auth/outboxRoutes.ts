@@ -30,6 +30,8 @@ export function createOutboxRoutes(mailer: Mailer, settings: Settings): RouteHan
       { message: 'The outbox needs the secret key' },
       { status: 401, headers: noStore },
     );
+    // A message queued by a request that has already been answered is part of the outbox.
+    if (method === 'GET') await mailer.settled();
     if (method === 'GET' && path === '/outbox') {
       if (!mayRead) return refused;
       const to = url.searchParams.get('to') ?? undefined;

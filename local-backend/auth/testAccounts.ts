@@ -4,10 +4,11 @@
  * its own), the outbox, and a confirmed account in one call.
  */
 import { createClient } from '@supabase/supabase-js';
-import type { Session, SupabaseClient, WebSocketLikeConstructor } from '@supabase/supabase-js';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
 import { accountsPlugin } from '../accounts-plugin';
 import type { AccountsPluginOptions } from '../accounts-plugin';
+import { NODE_WEB_SOCKET } from '../nodeWebSocket';
 import { startTestBackend, TEST_PUBLISHABLE_KEY } from '../testing';
 import type { LocalBackend } from '../testing';
 import type { OutboxMessage } from './outbox';
@@ -70,12 +71,14 @@ export function memoryStorage(): {
   };
 }
 
-function refusingWebSocket(): never {
-  throw new Error('realtime is not served by the local backend');
-}
-
-/** The official client set up as the app sets it up: PKCE links, a persisted session. */
-export function appClient(backend: { url: string }): SupabaseClient {
+/**
+ * The official client set up as the app sets it up: PKCE links, a persisted session. A test
+ * that needs the requests to come from elsewhere passes its own `fetch`.
+ */
+export function appClient(
+  backend: { url: string },
+  options: { fetch?: typeof fetch } = {},
+): SupabaseClient {
   return createClient(backend.url, TEST_PUBLISHABLE_KEY, {
     auth: {
       flowType: 'pkce',
@@ -84,7 +87,8 @@ export function appClient(backend: { url: string }): SupabaseClient {
       autoRefreshToken: false,
       detectSessionInUrl: false,
     },
-    realtime: { transport: refusingWebSocket as unknown as WebSocketLikeConstructor },
+    realtime: { transport: NODE_WEB_SOCKET },
+    global: options.fetch ? { fetch: options.fetch } : undefined,
   });
 }
 

@@ -114,7 +114,12 @@ export function userJson(row: UserRow, factors: FactorRow[]): Json {
  * What sign-up answers for an address that already has an account, when confirmation is on:
  * a user that looks new, so that the answer does not tell whether the address is taken.
  */
-export function obfuscatedUserJson(id: string, email: string, nowIso: string): Json {
+export function obfuscatedUserJson(
+  id: string,
+  email: string,
+  nowIso: string,
+  metadata: Json = {},
+): Json {
   return {
     id,
     aud: 'authenticated',
@@ -123,7 +128,8 @@ export function obfuscatedUserJson(id: string, email: string, nowIso: string): J
     phone: '',
     confirmation_sent_at: nowIso,
     app_metadata: { provider: 'email', providers: ['email'] },
-    user_metadata: {},
+    // What the request sent, as a new account's answer would carry it.
+    user_metadata: metadata,
     identities: [],
     created_at: nowIso,
     updated_at: nowIso,

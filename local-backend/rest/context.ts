@@ -241,8 +241,16 @@ export async function aggregate(tx: Queryable, sql: string, params: Params): Pro
 
 export type JsonBody = { value: unknown; text: string };
 
+// Fatal: a byte sequence that is not UTF-8 is refused, not stored as U+FFFD in its place.
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+
 export function parseJsonBody(body: Buffer, emptyAs: string | null): JsonBody {
-  const text = body.toString('utf8');
+  let text: string;
+  try {
+    text = UTF8.decode(body);
+  } catch {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'the body is not valid UTF-8');
+  }
   if (text.trim() === '') {
     if (emptyAs !== null) return { value: JSON.parse(emptyAs), text: emptyAs };
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');

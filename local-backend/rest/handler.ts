@@ -21,6 +21,16 @@ function errorResponse(error: RestError): RestResponse {
 
 const WITH_BODY = new Set(['POST', 'PATCH', 'PUT']);
 
+/** The body types taken here: JSON, as the official client always sends (none means JSON). */
+function checkBodyType(headers: Headers): void {
+  const type = headers.get('content-type');
+  if (type === null) return;
+  const media = type.split(';')[0].trim().toLowerCase();
+  if (media !== 'application/json' && media !== 'application/vnd.pgrst.object+json') {
+    throw new RestError(415, 'PGRST107', `Content-Type not acceptable: ${media || '(empty)'}`);
+  }
+}
+
 async function serve(
   db: LocalDatabase,
   settings: Settings,
@@ -73,6 +83,7 @@ export function createRestHandler(db: LocalDatabase, settings: Settings): WebHan
       const route = routeOf(url.pathname);
       const query = parseQuery(url);
       if (route.kind === 'table') filtersOf(query);
+      if (WITH_BODY.has(method)) checkBodyType(req.headers);
       const body = WITH_BODY.has(method) ? Buffer.from(await req.arrayBuffer()) : Buffer.alloc(0);
       reply = await serve(db, settings, {
         method,

@@ -36,8 +36,18 @@ async function jsonBody(req: Request): Promise<Record<string, unknown>> {
   return value as Record<string, unknown>;
 }
 
+/** Visible ASCII, spaces and tabs: what a header value may hold, and so what is served back. */
+const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
+
+/**
+ * The cache control stored with an object and sent back on every download, so it must be a
+ * valid header value: a line break in it would make every later download fail.
+ */
 function cacheControlOf(value: string | null): string {
   const text = (value ?? '').trim();
+  if (!HEADER_VALUE.test(text) || text.length > 256) {
+    throw storageErrors.invalid('cacheControl must be a header value');
+  }
   if (text === '') return 'max-age=3600';
   return /^\d+$/.test(text) ? `max-age=${text}` : text;
 }
@@ -89,7 +99,12 @@ function objectReply(object: StoredObject, bytes: Buffer, head: boolean): Respon
     'Content-Type':
       typeof metadata.mimetype === 'string' ? metadata.mimetype : 'application/octet-stream',
     'Content-Length': String(bytes.length),
-    'Cache-Control': typeof metadata.cacheControl === 'string' ? metadata.cacheControl : 'no-cache',
+    'Cache-Control':
+      typeof metadata.cacheControl === 'string' && HEADER_VALUE.test(metadata.cacheControl)
+        ? metadata.cacheControl
+        : 'no-cache',
+    // The type is what the uploader claimed: a browser must not second-guess it into HTML.
+    'X-Content-Type-Options': 'nosniff',
   };
   if (typeof metadata.eTag === 'string') headers.ETag = metadata.eTag;
   return new Response(head ? null : new Uint8Array(bytes), { status: 200, headers });

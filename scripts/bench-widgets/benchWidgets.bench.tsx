@@ -5,7 +5,7 @@
 import type { ReactElement } from 'react';
 import { buildWidgetTree } from 'react-native-android-widget/src/api/build-widget-tree';
 
-import { createBackendClient } from '@/account/backendClient';
+import { createBackendClient } from '@/backend/backendClient';
 import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { VelnioRatesWidget } from '@/widgets/VelnioRatesWidget';

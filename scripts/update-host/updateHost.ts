@@ -1,9 +1,16 @@
 // A stand-in for the static file host of app updates: `latest.json` and one package, with
 // scenarios for the ways a real host and network go wrong.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join, normalize } from 'node:path';
+
+import { exportManifest, manifestResponse, manifestSigner } from './otaUpdates';
+import type { ManifestSigner } from './otaUpdates';
+import { versionCodeFor } from '../../app.config';
+import { version as APP_VERSION } from '../../package.json';
 
 const UPDATE_HOST_SCENARIOS = [
   'none',
@@ -32,11 +39,14 @@ const INVALID: Partial<Record<UpdateHostScenario, Record<string, unknown>>> = {
   'invalid-package': { package_name: 'com.velni.app' },
   'invalid-version': { version: '0.3.6-beta' },
   'invalid-code': { version_code: 0 },
-  'invalid-path': { object_path: 'android/stable/velnio-beta-0.3.6-36.apk' },
+  'invalid-path': { object_path: 'android/stable/velnio-beta-0.3.6-306.apk' },
   'invalid-digest': { sha256: 'F'.repeat(64) },
   'invalid-size': { size_bytes: 1000000 },
   'invalid-notes': { notes: null },
 };
+
+/** A scenario request is a few bytes of JSON; anything longer is refused before it is held. */
+export const SCENARIO_BODY_LIMIT = 1024;
 
 export type UpdateHostOptions = {
   /** 0 (the default) picks a free port. */
@@ -48,6 +58,15 @@ export type UpdateHostOptions = {
   packageBytes?: number;
   version?: string;
   versionCode?: number;
+  /**
+   * An `npx expo export --platform android` folder to offer as an over-the-air update, signed
+   * with the development key; without it the manifest route answers that there is none.
+   */
+  otaExportDir?: string;
+  /** The runtime the update is for; the app's version by default (runtime policy appVersion). */
+  otaRuntimeVersion?: string;
+  /** Signs manifests; the development key by default. */
+  signManifest?: ManifestSigner;
 };
 
 export type PublishedRelease = {
@@ -89,7 +108,8 @@ export function packageContent(size: number): Buffer {
 export async function startUpdateHost(options: UpdateHostOptions = {}): Promise<UpdateHost> {
   const basePath = (options.basePath ?? '/updates').replace(/\/+$/, '');
   const version = options.version ?? '0.3.6';
-  const versionCode = options.versionCode ?? 36;
+  // Counted as the app counts its own (app.config.ts), so a device with 0.3.5 sees it newer.
+  const versionCode = options.versionCode ?? versionCodeFor(version);
   const bytes = packageContent(options.packageBytes ?? 1200000);
   const release: PublishedRelease = {
     package_name: 'com.velni.app.beta',
@@ -142,6 +162,46 @@ export async function startUpdateHost(options: UpdateHostOptions = {}): Promise<
     }
   };
 
+  const otaRuntime = options.otaRuntimeVersion ?? APP_VERSION;
+  let signer = options.signManifest;
+  const sendOtaManifest = (req: IncomingMessage, res: ServerResponse): void => {
+    const runtime = req.headers['expo-runtime-version'];
+    // Protocol 1: "no update" is a bodiless 204, which carries nothing to sign.
+    if (!options.otaExportDir || runtime !== otaRuntime) {
+      res.writeHead(204, { 'expo-protocol-version': '1', 'Cache-Control': 'private, max-age=0' });
+      res.end();
+      return;
+    }
+    const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
+    const manifest = exportManifest(
+      options.otaExportDir,
+      otaRuntime,
+      `${origin}${basePath}/ota/files`,
+    );
+    signer ??= manifestSigner();
+    const { headers, body } = manifestResponse(manifest, signer);
+    res.writeHead(200, { ...headers, 'Content-Length': body.length });
+    res.end(body);
+  };
+
+  const sendOtaFile = (file: string, res: ServerResponse): void => {
+    const relative = normalize(decodeURIComponent(file));
+    if (!options.otaExportDir || relative.startsWith('..') || relative.startsWith('/')) {
+      res.writeHead(404).end('not found');
+      return;
+    }
+    try {
+      const bytes = readFileSync(join(options.otaExportDir, relative));
+      res.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': bytes.length,
+      });
+      res.end(bytes);
+    } catch {
+      res.writeHead(404).end('not found');
+    }
+  };
+
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
     const path = new URL(req.url ?? '/', 'http://host').pathname;
     seen.push(path);
@@ -152,9 +212,36 @@ export async function startUpdateHost(options: UpdateHostOptions = {}): Promise<
       return;
     }
     if (req.method === 'POST' && path === '/__updates/scenario') {
+      // JSON only: a page of another origin can POST text/plain without asking first, but
+      // application/json needs a preflight, which this host never grants for Content-Type.
+      const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      if (type !== 'application/json') {
+        res
+          .writeHead(415, { Connection: 'close' })
+          .end('the scenario must be sent as application/json');
+        req.resume();
+        return;
+      }
+      const tooLarge = (): void => {
+        res.writeHead(413, { Connection: 'close' }).end('body too large', () => req.destroy());
+      };
+      const declared = Number(req.headers['content-length'] ?? 0);
+      if (declared > SCENARIO_BODY_LIMIT) {
+        tooLarge();
+        return;
+      }
       let body = '';
-      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      let refused = false;
+      req.on('data', (chunk: Buffer) => {
+        if (refused) return;
+        body += chunk.toString();
+        if (body.length > SCENARIO_BODY_LIMIT) {
+          refused = true;
+          tooLarge();
+        }
+      });
       req.on('end', () => {
+        if (refused) return;
         const asked = (() => {
           try {
             return (JSON.parse(body) as { scenario?: unknown }).scenario;
@@ -187,6 +274,14 @@ export async function startUpdateHost(options: UpdateHostOptions = {}): Promise<
     }
     if (path === `${basePath}/${release.object_path}`) {
       sendPackage(res);
+      return;
+    }
+    if (path === `${basePath}/ota/manifest`) {
+      sendOtaManifest(req, res);
+      return;
+    }
+    if (path.startsWith(`${basePath}/ota/files/`)) {
+      sendOtaFile(path.slice(`${basePath}/ota/files/`.length), res);
       return;
     }
     res.writeHead(404).end('not found');

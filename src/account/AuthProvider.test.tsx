@@ -4,15 +4,16 @@ import { Pressable, Text } from 'react-native';
 
 import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
+import { systemScheduler } from '@/platform/scheduler';
 
 import { createFakeAccountBackend, makeProfile } from './__fixtures__/fakeAccountBackend';
 import { createFakeImageCache, createFakeLinks } from './__fixtures__/fakeDevice';
 import { makeSession } from './__fixtures__/sessions';
 import { useAuth } from './authContext';
 import { AuthProvider } from './AuthProvider';
-import { ProfileAvatarImage } from './ProfileAvatarImage';
+import { ProfileAvatarImage } from './profile/ProfileAvatarImage';
 
-jest.mock('./supabase', () => ({ supabase: null }));
+jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
 
 function Account(): ReactElement {
   const { loading, session, profile, signOut } = useAuth();
@@ -34,6 +35,7 @@ test('screens follow the account through useAuth', async () => {
       deps={{
         backend,
         store: createMemorySecureStore(),
+        scheduler: systemScheduler,
         appState: createManualAppState('active'),
         links: createFakeLinks(),
         imageCache: createFakeImageCache(),

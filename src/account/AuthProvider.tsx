@@ -1,39 +1,19 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 
-import { appState } from '@/platform/appState';
-import { imageCache } from '@/platform/imageCache';
-import { linkSource } from '@/platform/linking';
-import { systemScheduler } from '@/platform/scheduler';
-import { secureStore } from '@/platform/secureStore';
-
 import { createAccountControllers } from './accountControllers';
 import type { AccountDeps } from './accountControllers';
 import { AccountBackendContext, AuthContext } from './authContext';
-import { supabase } from './supabase';
-import { createSupabaseAccountBackend } from './supabaseAccountBackend';
 
 export type AuthProviderProps = {
   children?: ReactNode;
-  /** Replaces device services and the backend, for tests; read once at creation. */
-  deps?: Partial<AccountDeps>;
+  /** The backend and device services, read once at creation. */
+  deps: AccountDeps;
 };
-
-function defaultDeps(overrides: Partial<AccountDeps> = {}): AccountDeps {
-  return {
-    backend: overrides.backend ?? createSupabaseAccountBackend(supabase),
-    store: overrides.store ?? secureStore,
-    scheduler: overrides.scheduler ?? systemScheduler,
-    appState: overrides.appState ?? appState,
-    links: overrides.links ?? linkSource,
-    imageCache: overrides.imageCache ?? imageCache,
-    warn: overrides.warn,
-  };
-}
 
 /** The account context for everything inside it; the outermost provider of the app. */
 export function AuthProvider({ children, deps }: AuthProviderProps): ReactElement {
-  const [services] = useState(() => defaultDeps(deps));
+  const [services] = useState(() => deps);
   const [controller] = useState(() => createAccountControllers(services));
   useEffect(() => {
     controller.start();

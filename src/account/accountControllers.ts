@@ -6,22 +6,22 @@ import type { LinkSource } from '@/platform/linking.types';
 import type { Scheduler } from '@/platform/scheduler';
 import type { SecureStore } from '@/platform/secureStore.types';
 
-import type { AccountBackend, SignOutScope } from './accountBackend';
-import { createAccountResets } from './accountResets';
+import type { AuthBackend, SignOutScope } from './accountBackend';
 import { deriveMfaGate, OFFLINE_PREVIEW_FALLBACK_NAME } from './authState';
 import type { AuthContextValue, OfflinePreview } from './authState';
-import { createAvatarController } from './avatarController';
-import type { AvatarController } from './avatarController';
-import { createOfflineAccountCache } from './offlineAccountCache';
-import { createProfileController } from './profileController';
-import type { ProfileController } from './profileController';
-import { createSecondFactorController } from './secondFactorController';
-import type { SecondFactorController } from './secondFactorController';
-import { createSessionController } from './sessionController';
-import type { SessionController } from './sessionController';
+import { createSecondFactorController } from './mfa/secondFactorController';
+import type { SecondFactorController } from './mfa/secondFactorController';
+import type { AvatarController } from './profile/avatarController';
+import { createAvatarController } from './profile/avatarController';
+import type { ProfileController } from './profile/profileController';
+import { createProfileController } from './profile/profileController';
+import { createAccountResets } from './session/accountResets';
+import { createOfflineAccountCache } from './session/offlineAccountCache';
+import { createSessionController } from './session/sessionController';
+import type { SessionController } from './session/sessionController';
 
 export type AccountDeps = {
-  backend: AccountBackend;
+  backend: AuthBackend;
   store: SecureStore;
   scheduler: Scheduler;
   appState: AppStateSource;

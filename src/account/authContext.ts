@@ -1,12 +1,12 @@
 import { createContext, useContext } from 'react';
 
-import type { AccountBackend } from './accountBackend';
+import type { AuthBackend } from './accountBackend';
 import type { AuthContextValue } from './authState';
 
 export const AuthContext = createContext<AuthContextValue | null>(null);
 
 /** The backend port the provider runs on, for the views that talk to Auth themselves. */
-export const AccountBackendContext = createContext<AccountBackend | null>(null);
+export const AccountBackendContext = createContext<AuthBackend | null>(null);
 
 export function useAuth(): AuthContextValue {
   const value = useContext(AuthContext);
@@ -14,7 +14,7 @@ export function useAuth(): AuthContextValue {
   return value;
 }
 
-export function useAccountBackend(): AccountBackend {
+export function useAccountBackend(): AuthBackend {
   const backend = useContext(AccountBackendContext);
   if (!backend) throw new Error('useAuth debe utilizarse dentro de AuthProvider');
   return backend;

@@ -1,10 +1,11 @@
+import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { AccountBackend, BackendResult, TotpFactor } from './accountBackend';
 import { toBackendError } from './backendError';
 import type { BackendError } from './backendError';
-import { asProfileRecord } from './profileRecord';
-import type { ProfileRecord } from './profileRecord';
+import { asProfileRecord } from './profile/profileRecord';
+import type { ProfileRecord } from './profile/profileRecord';
 import { AVATAR_BUCKET, PROFILES_TABLE } from '../../supabase/functions/_shared/accountTables';
 
 const NO_ROW: BackendError = {
@@ -12,8 +13,27 @@ const NO_ROW: BackendError = {
   kind: 'invalid-reply',
 };
 
+/** The payment details the account section reads and deletes; the payment store answers them. */
+export type AccountPaymentDetails = Pick<
+  AccountBackend,
+  'hasPaymentDetails' | 'deletePaymentDetails'
+>;
+
+export type SupabaseAccountBackendOptions = {
+  client: SupabaseClient;
+  /** The backend base URL and publishable key, for the function call and the password check. */
+  url: string;
+  publishableKey: string;
+  paymentDetails: AccountPaymentDetails;
+  fetch?: typeof fetch;
+};
+
 function failure<T>(data: T, error: unknown): BackendResult<T> {
   return { data, error: toBackendError(error) };
+}
+
+function errorOf(error: unknown): BackendError | null {
+  return error ? toBackendError(error) : null;
 }
 
 /** A thrown exception becomes an error value, so no caller needs both a catch and a check. */
@@ -28,12 +48,10 @@ async function settle<T>(
   }
 }
 
+/** The same for a call that answers nothing but its failure. */
 async function settleError(run: () => Promise<BackendError | null>): Promise<BackendError | null> {
-  try {
-    return await run();
-  } catch (error) {
-    return toBackendError(error);
-  }
+  const { error } = await settle(null, async () => ({ data: null, error: await run() }));
+  return error;
 }
 
 /** REST errors carry the HTTP status on the reply, not on the error object. */
@@ -49,9 +67,16 @@ function profileResult(row: unknown): BackendResult<ProfileRecord | null> {
 }
 
 /** The account port over the official client. */
-export function createSupabaseAccountBackend(client: SupabaseClient): AccountBackend {
+export function createSupabaseAccountBackend(
+  options: SupabaseAccountBackendOptions,
+): AccountBackend {
+  const { client, paymentDetails } = options;
   const { auth } = client;
+  const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const avatars = () => client.storage.from(AVATAR_BUCKET);
+
   return {
+    // --- session ---
     getSession: () =>
       settle(null, async () => {
         const { data, error } = await auth.getSession();
@@ -69,10 +94,42 @@ export function createSupabaseAccountBackend(client: SupabaseClient): AccountBac
       return () => data.subscription.unsubscribe();
     },
 
+    signIn: (email, password) =>
+      settleError(async () => errorOf((await auth.signInWithPassword({ email, password })).error)),
+
+    async checkPassword(email, password) {
+      // A client of its own that keeps nothing: the device's session stays as it is.
+      const probe = createClient(options.url, options.publishableKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+      });
+      try {
+        const { data, error } = await probe.auth.signInWithPassword({ email, password });
+        if (error || !data.session) return false;
+        // The proof has served; its session is revoked rather than left open on the server.
+        // A revocation that fails leaves a session nobody holds (the client stores nothing),
+        // which expires by itself, and the password check already has its answer.
+        await probe.auth.signOut({ scope: 'local' }).catch(() => undefined);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
+    signUp: ({ email, password, redirect, metadata }) =>
+      settle({ hasSession: false }, async () => {
+        const { data, error } = await auth.signUp({
+          email,
+          password,
+          options: { emailRedirectTo: redirect, data: metadata },
+        });
+        return { data: { hasSession: Boolean(data.session) }, error: errorOf(error) };
+      }),
+
     signOut: (scope) =>
       settleError(async () => {
         const { error } = await auth.signOut({ scope });
-        if (!error || scope !== 'local') return error ? toBackendError(error) : null;
+        if (!error || scope !== 'local') return errorOf(error);
         // A local sign-out drops the stored session before it asks the server to revoke the
         // refresh token. Offline that request fails, yet this device is signed out: only a
         // session still stored counts as a failure.
@@ -81,26 +138,36 @@ export function createSupabaseAccountBackend(client: SupabaseClient): AccountBac
       }),
 
     exchangeCode: (code, flowId) =>
-      settleError(async () => {
-        const { error } = await auth.exchangeCodeForSession(code, flowId ? { flowId } : undefined);
-        return error ? toBackendError(error) : null;
-      }),
+      settleError(async () =>
+        errorOf((await auth.exchangeCodeForSession(code, flowId ? { flowId } : undefined)).error),
+      ),
 
     setSession: (accessToken, refreshToken) =>
-      settleError(async () => {
-        const { error } = await auth.setSession({
-          access_token: accessToken,
-          refresh_token: refreshToken,
-        });
-        return error ? toBackendError(error) : null;
-      }),
+      settleError(async () =>
+        errorOf(
+          (await auth.setSession({ access_token: accessToken, refresh_token: refreshToken })).error,
+        ),
+      ),
 
     verifyTokenHash: (tokenHash, type) =>
-      settleError(async () => {
-        const { error } = await auth.verifyOtp({ token_hash: tokenHash, type });
-        return error ? toBackendError(error) : null;
-      }),
+      settleError(async () =>
+        errorOf((await auth.verifyOtp({ token_hash: tokenHash, type })).error),
+      ),
 
+    requestRecovery: (email, redirect) =>
+      settleError(async () =>
+        errorOf((await auth.resetPasswordForEmail(email, { redirectTo: redirect })).error),
+      ),
+
+    updatePassword: (password) =>
+      settleError(async () => errorOf((await auth.updateUser({ password })).error)),
+
+    updateEmail: (email, redirect) =>
+      settleError(async () =>
+        errorOf((await auth.updateUser({ email }, { emailRedirectTo: redirect })).error),
+      ),
+
+    // --- second factor ---
     assuranceLevels: (accessToken) =>
       settle(null, async () => {
         // With the token the client asks the server for the user's factors, so a factor
@@ -128,6 +195,17 @@ export function createSupabaseAccountBackend(client: SupabaseClient): AccountBac
         return { data: factors, error: null };
       }),
 
+    enrollTotp: (friendlyName) =>
+      settle(null, async () => {
+        const { data, error } = await auth.mfa.enroll({ factorType: 'totp', friendlyName });
+        if (error || !data) return { data: null, error: errorOf(error) };
+        const secret = data.totp?.secret ?? '';
+        return {
+          data: secret ? { id: data.id, qrCode: data.totp.qr_code ?? '', secret } : null,
+          error: null,
+        };
+      }),
+
     createChallenge: (factorId) =>
       settle(null, async () => {
         const { data, error } = await auth.mfa.challenge({ factorId });
@@ -136,11 +214,14 @@ export function createSupabaseAccountBackend(client: SupabaseClient): AccountBac
       }),
 
     verifyChallenge: (factorId, challengeId, code) =>
-      settleError(async () => {
-        const { error } = await auth.mfa.verify({ factorId, challengeId, code });
-        return error ? toBackendError(error) : null;
-      }),
+      settleError(async () =>
+        errorOf((await auth.mfa.verify({ factorId, challengeId, code })).error),
+      ),
 
+    unenroll: (factorId) =>
+      settleError(async () => errorOf((await auth.mfa.unenroll({ factorId })).error)),
+
+    // --- profile ---
     selectProfile: (userId) =>
       settle(null, async () => {
         const { data, error, status } = await client
@@ -161,13 +242,50 @@ export function createSupabaseAccountBackend(client: SupabaseClient): AccountBac
         return error ? { data: null, error: restError(error, status) } : profileResult(data);
       }),
 
+    // --- storage ---
     signedAvatarUrl: (path, seconds) =>
       settle(null, async () => {
-        const { data, error } = await client.storage
-          .from(AVATAR_BUCKET)
-          .createSignedUrl(path, seconds);
+        const { data, error } = await avatars().createSignedUrl(path, seconds);
         if (error) return failure(null, error);
         return { data: data?.signedUrl ?? null, error: null };
       }),
+
+    uploadAvatar: (path, bytes) =>
+      settleError(async () => {
+        const { error } = await avatars().upload(path, bytes, {
+          contentType: 'image/jpeg',
+          upsert: false,
+          cacheControl: '3600',
+        });
+        return errorOf(error);
+      }),
+
+    removeAvatars: (paths) =>
+      settleError(async () => errorOf((await avatars().remove(paths)).error)),
+
+    // --- account ---
+    async deleteAccount(accessToken) {
+      let reply: Response;
+      try {
+        reply = await doFetch(`${options.url}/functions/v1/delete-account`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${accessToken}`,
+            'Content-Type': 'application/json',
+            // The functions gateway wants the project key beside the user's token.
+            apikey: options.publishableKey,
+          },
+        });
+      } catch (error) {
+        // Whatever stopped the request, the deletion got no answer.
+        return { ...toBackendError(error), kind: 'network' };
+      }
+      if (reply.ok) return null;
+      const { status } = reply;
+      return { message: `delete-account answered ${status}`, status, kind: 'status' };
+    },
+
+    hasPaymentDetails: (userId) => paymentDetails.hasPaymentDetails(userId),
+    deletePaymentDetails: (userId) => paymentDetails.deletePaymentDetails(userId),
   };
 }

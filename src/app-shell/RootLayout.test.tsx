@@ -17,7 +17,7 @@ import { RootLayout } from './RootLayout';
 
 // The shared client is built when its module loads and needs a WebSocket that Node 20 lacks;
 // the account runs on the fake backend below instead.
-jest.mock('@/account/supabase', () => ({ supabase: null }));
+jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
 
 jest.mock('@/platform/appearanceFile', () => {
   const file: AppearanceFile = {

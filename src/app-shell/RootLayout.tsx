@@ -1,16 +1,18 @@
 import { usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 
 import type { AccountDeps } from '@/account/accountControllers';
 import { useAuth } from '@/account/authContext';
 import { AuthProvider } from '@/account/AuthProvider';
-import { MfaGate } from '@/account/MfaGate';
+import { MfaGate } from '@/account/mfa/MfaGate';
 import { AppearanceProvider } from '@/ui/AppearanceProvider';
 import { ColdStartScreen } from '@/ui/ColdStartScreen';
-import { WidgetSync } from '@/widgets/WidgetSync';
 
+import { createAppServices } from './appServices';
 import { AppStack } from './AppStack';
+import { WidgetSync } from './WidgetSync';
 
 function AppearanceFromAuth({ children }: { children: ReactNode }): ReactElement {
   const { session, profile, saveProfile } = useAuth();
@@ -41,12 +43,13 @@ export function RootLayout({
   /** Replaces the account's backend and device services, for tests. */
   authDeps?: Partial<AccountDeps>;
 }): ReactElement {
+  const [services] = useState(() => createAppServices({ account: authDeps }));
   return (
-    <AuthProvider deps={authDeps}>
+    <AuthProvider deps={services.account}>
       <AppearanceFromAuth>
         <ColdStart>
           <MfaGate>
-            <WidgetSync />
+            <WidgetSync refresh={services.widgets.refreshAll} />
             <StatusBar style="auto" />
             <AppStack />
           </MfaGate>

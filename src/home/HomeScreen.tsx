@@ -6,28 +6,20 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/account/authContext';
-import { config } from '@/config';
+import { useBcvAlerts } from '@/alerts/useBcvAlerts';
+import { createAppServices } from '@/app-shell/appServices';
+import type { AppServices, HomeDeviceServices, RatesServices } from '@/app-shell/appServices';
+import { notifyWidgetHome } from '@/app-shell/homeTabMemory';
 import { useController } from '@/lib/controller';
-import { getMyPaymentDetails } from '@/payment/myPaymentDetails';
 import type { PaymentDetailsStore } from '@/payment/paymentDetailsStore';
-import { appState } from '@/platform/appState';
-import { writeClipboardText } from '@/platform/clipboard';
-import type { ClipboardWriter } from '@/platform/clipboard';
-import { onNextFrame } from '@/platform/displayFrame';
-import type { FrameScheduler } from '@/platform/displayFrame';
-import { imageShare } from '@/platform/imageShare';
-import type { ImageShare } from '@/platform/imageShare';
-import { systemScheduler } from '@/platform/scheduler';
-import { secureStore } from '@/platform/secureStore';
-import { systemAlert } from '@/platform/systemAlert';
+import type { BackgroundTasks } from '@/platform/backgroundTask';
+import type { LocalNotifier } from '@/platform/localNotifier';
 import { useCurrentRatesState, useRatesControllers } from '@/rates/hooks';
-import type { RatesDeps } from '@/rates/ratesControllers';
 import { useColdStartReady } from '@/ui/coldStartSignal';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { HomeUpdateLayer } from '@/updates/HomeUpdateLayer';
-import type { HomeUpdateServices } from '@/updates/updatePlatform';
+import type { HomeUpdateServices } from '@/updates/updateServices';
 import { useHomeUpdates } from '@/updates/useHomeUpdates';
-import { refreshAllVelnioWidgets } from '@/widgets/velnioWidgets';
 
 import { HomeBreakdownDialogs } from './breakdown/HomeBreakdownDialogs';
 import { useBreakdown } from './breakdown/useBreakdown';
@@ -43,6 +35,7 @@ import { HomeTabBar } from './frame/HomeTabBar';
 import { HistoryTab } from './history/HistoryTab';
 import { useHistoryTab } from './history/useHistoryTab';
 import { AboutDialog } from './more/AboutDialog';
+import { AlertsRow } from './more/AlertsRow';
 import { AppearanceDialog } from './more/AppearanceDialog';
 import { MoreTab } from './more/MoreTab';
 import { SourcesDialog } from './more/SourcesDialog';
@@ -52,31 +45,43 @@ import { TodayTab } from './today/TodayTab';
 import { useTodayTab } from './today/useTodayTab';
 import { useHomeTabs } from './useHomeTabs';
 
-/** The device services and settings the Home screen runs on; tests replace them. */
-export type HomeDeps = Omit<
-  RatesDeps,
-  'onColdStartReady' | 'recheckAuthOnReconnect' | 'refreshAllVelnioWidgets'
-> & {
-  writeClipboard: ClipboardWriter;
-  nextFrame: FrameScheduler;
-  // Custom rates, the breakdown and its payment text.
-  imageShare: ImageShare;
-  getMyPaymentDetails: PaymentDetailsStore['getMyPaymentDetails'];
-};
+/** The notifications and the work scheduler behind "Avisos". */
+type HomeAlertDeps = { notifier: LocalNotifier; backgroundTasks: BackgroundTasks };
 
-function defaultDeps(overrides: Partial<HomeDeps>): HomeDeps {
+/** The device services and settings the Home screen runs on; tests replace them. */
+export type HomeDeps = RatesServices &
+  HomeDeviceServices &
+  HomeAlertDeps & {
+    // Custom rates, the breakdown and its payment text.
+    getMyPaymentDetails: PaymentDetailsStore['getMyPaymentDetails'];
+  };
+
+/** The app's services with the screen's replacements; each is read once, at creation. */
+function homeServices(overrides: Partial<HomeDeps>): { deps: HomeDeps; app: AppServices } {
+  const app = createAppServices({
+    rates: overrides,
+    home: overrides,
+    payment: { getMyPaymentDetails: overrides.getMyPaymentDetails },
+    // The switch runs on the screen's own store, clock and app state.
+    alerts: {
+      store: overrides.store,
+      scheduler: overrides.scheduler,
+      appState: overrides.appState,
+      fetch: overrides.fetch,
+      endpoint: overrides.endpoint,
+      notifier: overrides.notifier,
+      tasks: overrides.backgroundTasks,
+    },
+  });
   return {
-    fetch: overrides.fetch ?? ((input, init) => fetch(input, init)),
-    store: overrides.store ?? secureStore,
-    scheduler: overrides.scheduler ?? systemScheduler,
-    appState: overrides.appState ?? appState,
-    endpoint: overrides.endpoint ?? config,
-    // React Native's Alert shows nothing on the web; this one falls back to the browser's.
-    alert: overrides.alert ?? systemAlert,
-    writeClipboard: overrides.writeClipboard ?? writeClipboardText,
-    nextFrame: overrides.nextFrame ?? onNextFrame,
-    imageShare: overrides.imageShare ?? imageShare,
-    getMyPaymentDetails: overrides.getMyPaymentDetails ?? getMyPaymentDetails,
+    deps: {
+      ...app.rates,
+      ...app.home,
+      getMyPaymentDetails: app.payment.getMyPaymentDetails,
+      notifier: app.alerts.notifier,
+      backgroundTasks: app.alerts.tasks,
+    },
+    app,
   };
 }
 
@@ -91,7 +96,7 @@ export type HomeProps = {
 
 /** The app's main screen: four tabs in one frame, and the state of all four. */
 export function Home({ deps, updateServices }: HomeProps): ReactElement {
-  const [services] = useState(() => defaultDeps(deps ?? {}));
+  const [{ deps: services, app }] = useState(() => homeServices(deps ?? {}));
   const router = useRouter();
   const { appearance, palette } = useHomeTheme();
   const insets = useSafeAreaInsets();
@@ -103,7 +108,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
     onColdStartReady: coldStartReady,
     recheckAuthOnReconnect: auth.recheckAuthOnReconnect,
     // Called without an appearance: the widgets take the saved one.
-    refreshAllVelnioWidgets,
+    refreshAllVelnioWidgets: app.widgets.refreshAll,
   });
   const current = useCurrentRatesState(controllers);
 
@@ -121,11 +126,32 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
     [copyNotice],
   );
 
+  // --- "Avisos": the switch, the hidden page's watch, and what the screen has shown ---
+  const alerts = useBcvAlerts(app.alerts);
+  const alertsController = alerts.controller;
+  useEffect(() => {
+    // Rates on screen are seen: a background run must not announce them afterwards.
+    if (current.rates && services.appState.current() === 'active') {
+      void alertsController.seen(current.rates);
+    }
+  }, [current.rates, alertsController, services.appState]);
+  // --- end "Avisos" ---
+
   const body = useRef<ScrollView>(null);
   const scrollToTop = useCallback(() => {
     body.current?.scrollTo({ y: 0, animated: false });
   }, []);
   const { selectedTab, selectTab } = useHomeTabs(scrollToTop, services.nextFrame);
+  // A tap on a rate notification lands on "Inicio", from wherever the app was. Only the
+  // switch posts them, so only with it on is there anything to listen to.
+  const alertsOn = alerts.view.enabled;
+  useEffect(() => {
+    if (!alertsOn) return undefined;
+    return services.notifier.onOpened(() => {
+      notifyWidgetHome();
+      if (router.canDismiss()) router.dismissTo('/');
+    });
+  }, [alertsOn, services.notifier, router]);
   const focused = useIsFocused();
 
   // --- custom rates and the breakdown: the account's list feeds the calculator ---
@@ -165,12 +191,18 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
   const navigate = useCallback((route: MoreRoute) => router.push(route), [router]);
 
   // The Home screen owns the update state for as long as it lives.
-  const updates = useHomeUpdates({
-    scheduler: services.scheduler,
-    appState: services.appState,
-    alert: services.alert,
-    ...updateServices,
-  });
+  const [updateDeps] = useState(
+    () =>
+      createAppServices({
+        updates: {
+          scheduler: services.scheduler,
+          appState: services.appState,
+          alert: services.alert,
+          ...updateServices,
+        },
+      }).updates,
+  );
+  const updates = useHomeUpdates(updateDeps);
 
   const calculator = useCalculatorTab({
     rates: current.rates,
@@ -245,7 +277,17 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
         ) : selectedTab === 'Historial' ? (
           <HistoryTab {...historyTab} />
         ) : (
-          <MoreTab {...moreTab} />
+          <MoreTab
+            {...moreTab}
+            alertsRow={
+              <AlertsRow
+                view={alerts.view}
+                canOpenSettings={services.notifier.canOpenSettings}
+                onChange={(on) => void alertsController.setEnabled(on)}
+                onOpenSettings={alertsController.openSettings}
+              />
+            }
+          />
         )}
       </ScrollView>
       <HomeTabBar selectedTab={selectedTab} bottomInset={insets.bottom} onSelect={selectTab} />

@@ -12,7 +12,7 @@ import { samplePaymentDetails } from './__fixtures__/samplePayment';
 import type { PaymentDetails } from './paymentDetails';
 import { PaymentDetailsScreen } from './PaymentDetailsScreen';
 
-jest.mock('@/account/supabase', () => ({ supabase: null }));
+jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
 
 const SAVED: PaymentDetails = samplePaymentDetails(USER_ID);
 

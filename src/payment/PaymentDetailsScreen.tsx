@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,8 +20,8 @@ import type { ConfirmAlert } from '@/platform/confirmAlert.types';
 import { useAppearance } from '@/ui/appearanceContext';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { homePalette } from '@/ui/homePalette';
+import type { IconName } from '@/ui/icons';
 
-import * as appPaymentDetails from './myPaymentDetails';
 import type { PaymentFields } from './paymentDetails';
 import {
   createPaymentScreenController,
@@ -29,8 +29,6 @@ import {
   FIELD_MAX_LENGTH,
 } from './paymentDetailsScreenController';
 import type { PaymentDetailsStore } from './paymentDetailsStore';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const FIELDS: readonly {
   name: keyof PaymentFields;
@@ -77,8 +75,8 @@ const FIELDS: readonly {
 ];
 
 export type PaymentDetailsScreenProps = {
-  /** Tests pass their own backend operations and confirmation. */
-  store?: PaymentDetailsStore;
+  store: PaymentDetailsStore;
+  /** Tests pass their own confirmation. */
   confirm?: ConfirmAlert;
 };
 
@@ -94,7 +92,7 @@ export function PaymentDetailsScreen({
   const { appearance } = useAppearance();
   const palette = homePalette(appearance);
   const surface = patternedButtonSurface(appearance === 'light');
-  const [controller] = useState(() => createPaymentScreenController(store ?? appPaymentDetails));
+  const [controller] = useState(() => createPaymentScreenController(store));
   useEffect(() => () => controller.stop(), [controller]);
   useEffect(() => {
     if (!loading) controller.setUser(userId);

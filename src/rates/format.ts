@@ -19,6 +19,15 @@ const STAMP_FIELDS: Intl.DateTimeFormatOptions = {
   minute: '2-digit',
 };
 const STAMP_CARACAS = new Intl.DateTimeFormat(LOCALE, { ...STAMP_FIELDS, timeZone: CARACAS });
+const READING_CARACAS = new Intl.DateTimeFormat(LOCALE, {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+  hour12: true,
+  timeZone: CARACAS,
+});
 const LONG_DATE = new Intl.DateTimeFormat(LOCALE, {
   weekday: 'long',
   day: 'numeric',
@@ -63,6 +72,12 @@ export function stamp(value: string | null | undefined): string {
 export function stampVenezuela(value: string | null | undefined): string {
   const at = parseTimestamp(value);
   return at === null ? NO_UPDATE : STAMP_CARACAS.format(at);
+}
+
+/** The moment of a reading in Caracas, "25/12/2026, 12:18 p. m.", or null for no valid time. */
+export function readingTimeVenezuela(value: string | null | undefined): string | null {
+  const at = parseTimestamp(value);
+  return at === null ? null : READING_CARACAS.format(at);
 }
 
 /** Weekday, day, month and year of a calendar date, whatever the device's zone. */

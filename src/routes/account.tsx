@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 
 import { AccountRouteScreen } from '@/account/screens/AccountRouteScreen';
+import { appServices } from '@/app-shell/appServices';
 
 export default function AccountRoute(): ReactElement {
-  return <AccountRouteScreen />;
+  return <AccountRouteScreen services={appServices().accountScreens} />;
 }

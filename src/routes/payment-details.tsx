@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 
+import { appServices } from '@/app-shell/appServices';
 import { PaymentDetailsScreen } from '@/payment/PaymentDetailsScreen';
 
 export default function PaymentDetailsRoute(): ReactElement {
-  return <PaymentDetailsScreen />;
+  return <PaymentDetailsScreen store={appServices().payment} />;
 }

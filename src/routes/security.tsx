@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 
 import { SecurityRouteScreen } from '@/account/screens/security/SecurityRouteScreen';
+import { appServices } from '@/app-shell/appServices';
 
 export default function SecurityRoute(): ReactElement {
-  return <SecurityRouteScreen />;
+  return <SecurityRouteScreen backend={appServices().accountScreens.backend} />;
 }

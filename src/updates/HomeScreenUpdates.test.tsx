@@ -17,7 +17,7 @@ import { homePalette } from '@/ui/homePalette';
 
 import { createMemoryPackageFiles } from './__fixtures__/memoryPackageFiles';
 import { release } from './__fixtures__/releases';
-import type { HomeUpdateServices } from './updatePlatform';
+import type { HomeUpdateServices } from './updateServices';
 
 const PUBLISHED = release({
   version: '0.3.6',

@@ -1,6 +1,8 @@
 import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import type { ReactElement } from 'react';
 
+import { createAppServices } from '@/app-shell/appServices';
 import { HomeContexts } from '@/home/__fixtures__/homeContexts';
 import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import type { OtaCheckResult, OtaService } from '@/platform/otaUpdates.types';
@@ -15,7 +17,7 @@ import type { ApkUpdaterState } from './apkUpdaterController';
 import { HomeUpdateLayer } from './HomeUpdateLayer';
 import { ApkBanner } from './UpdateBanners';
 import { DownloadDialog, UpdateDialog } from './UpdateDialogs';
-import type { HomeUpdateServices } from './updatePlatform';
+import type { HomeUpdateServices } from './updateServices';
 import { useHomeUpdates } from './useHomeUpdates';
 
 const PUBLISHED = release({
@@ -46,7 +48,8 @@ function ota(enabled = true): Ota {
 }
 
 function Harness({ services }: { services: Partial<HomeUpdateServices> }): ReactElement {
-  const { view, actions } = useHomeUpdates(services);
+  const [all] = useState(() => createAppServices({ updates: services }).updates);
+  const { view, actions } = useHomeUpdates(all);
   return <HomeUpdateLayer view={view} actions={actions} bottomInset={0} />;
 }
 

@@ -4,8 +4,7 @@ import { useController } from '@/lib/controller';
 
 import type { ApkUpdater, ApkUpdaterState } from './apkUpdaterController';
 import { createApkUpdater } from './apkUpdaterController';
-import type { UpdaterServices } from './updatePlatform';
-import { homeUpdateServices } from './updatePlatform';
+import type { UpdaterServices } from './updateServices';
 
 export type ApkUpdaterHook = ApkUpdaterState &
   Pick<
@@ -19,13 +18,8 @@ export type ApkUpdaterHook = ApkUpdaterState &
   >;
 
 /** One updater for the screen that calls it, living as long as that screen. */
-export function useApkUpdater(
-  autoCheck = true,
-  overrides: Partial<UpdaterServices> = {},
-): ApkUpdaterHook {
-  const [updater] = useState(() =>
-    createApkUpdater({ ...homeUpdateServices(overrides), autoCheck }),
-  );
+export function useApkUpdater(autoCheck = true, services: UpdaterServices): ApkUpdaterHook {
+  const [updater] = useState(() => createApkUpdater({ ...services, autoCheck }));
   useEffect(() => {
     updater.start();
     return () => updater.stop();

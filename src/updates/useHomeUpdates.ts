@@ -7,8 +7,7 @@ import type { ApkUpdaterState } from './apkUpdaterController';
 import { createApkUpdater } from './apkUpdaterController';
 import { createHomeUpdates, visibleUpdateBanner } from './homeUpdatesController';
 import type { HomeUpdatesView, OtaCheckOutcome, UpdateBannerKind } from './homeUpdatesController';
-import type { HomeUpdateServices } from './updatePlatform';
-import { homeUpdateServices } from './updatePlatform';
+import type { HomeUpdateServices } from './updateServices';
 
 export type HomeUpdatesScreenView = HomeUpdatesView & {
   apk: ApkUpdaterState;
@@ -32,12 +31,11 @@ export type HomeUpdatesActions = {
 };
 
 /** The Home screen's update state: both checks, their arbitration, banners and dialogs. */
-export function useHomeUpdates(overrides: Partial<HomeUpdateServices> = {}): {
+export function useHomeUpdates(services: HomeUpdateServices): {
   view: HomeUpdatesScreenView;
   actions: HomeUpdatesActions;
 } {
   const [{ home, updater }] = useState(() => {
-    const services = homeUpdateServices(overrides);
     const apk = createApkUpdater({ ...services, autoCheck: false });
     return { updater: apk, home: createHomeUpdates({ ...services, updater: apk }) };
   });

@@ -1,7 +1,9 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { createAppServices } from '@/app-shell/appServices';
 import { HomeContexts } from '@/home/__fixtures__/homeContexts';
 import { MoreTab } from '@/home/more/MoreTab';
 import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
@@ -14,7 +16,7 @@ import { homePalette } from '@/ui/homePalette';
 import { createMemoryPackageFiles } from './__fixtures__/memoryPackageFiles';
 import { release } from './__fixtures__/releases';
 import { HomeUpdateLayer } from './HomeUpdateLayer';
-import type { HomeUpdateServices } from './updatePlatform';
+import type { HomeUpdateServices } from './updateServices';
 import { useApkUpdater } from './useApkUpdater';
 import { useHomeUpdates } from './useHomeUpdates';
 
@@ -52,7 +54,8 @@ function services(reply: () => FakeReply) {
 
 describe('useApkUpdater', () => {
   function Screen({ overrides }: { overrides: Partial<HomeUpdateServices> }): ReactElement {
-    const updater = useApkUpdater(true, overrides);
+    const [all] = useState(() => createAppServices({ updates: overrides }).updates);
+    const updater = useApkUpdater(true, all);
     return (
       <>
         <Text testID="phase">{updater.phase}</Text>
@@ -83,7 +86,8 @@ describe('the version row with the Home update state', () => {
   }: {
     overrides: Partial<HomeUpdateServices>;
   }): ReactElement {
-    const { view, actions } = useHomeUpdates(overrides);
+    const [all] = useState(() => createAppServices({ updates: overrides }).updates);
+    const { view, actions } = useHomeUpdates(all);
     return (
       <>
         <MoreTab

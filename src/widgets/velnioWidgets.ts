@@ -1,10 +1,12 @@
-// The app's widget services on the real host, the device store and the backend client.
+// The app's widget services on the real host, over the widget data they are handed.
 import { getWidgetInfo, requestWidgetUpdateById } from 'react-native-android-widget';
 
-import { widgetData } from './widgetData';
 import type { WidgetHost } from './widgetHost';
 import { createWidgetRefresher } from './widgetRefresh';
+import type { RefreshAllVelnioWidgets } from './widgetRefresh';
+import type { WidgetData } from './widgetSnapshot';
 import { createWidgetTaskHandler } from './widgetTaskHandler';
+import type { WidgetEvent } from './widgetTaskHandler';
 
 const androidWidgetHost: WidgetHost = {
   async listWidgets(widgetName) {
@@ -17,14 +19,20 @@ const androidWidgetHost: WidgetHost = {
   },
 };
 
+export type VelnioWidgets = {
+  data: WidgetData;
+  refreshAll: RefreshAllVelnioWidgets;
+  taskHandler: (event: WidgetEvent) => Promise<void>;
+};
+
 function warn(message: string, name: string, detail: string): void {
   console.warn(message, name, detail);
 }
 
-export const refreshAllVelnioWidgets = createWidgetRefresher({
-  host: androidWidgetHost,
-  data: widgetData,
-  warn,
-});
-
-export const velnioWidgetTaskHandler = createWidgetTaskHandler({ data: widgetData });
+export function createVelnioWidgets(data: WidgetData): VelnioWidgets {
+  return {
+    data,
+    refreshAll: createWidgetRefresher({ host: androidWidgetHost, data, warn }),
+    taskHandler: createWidgetTaskHandler({ data }),
+  };
+}

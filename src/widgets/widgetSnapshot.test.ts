@@ -1,4 +1,4 @@
-import { createBackendClient } from '@/account/backendClient';
+import { createBackendClient } from '@/backend/backendClient';
 import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';

@@ -9,7 +9,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 
-import { createChunkedSessionStorage, SESSION_STORAGE_KEY } from '@/account/sessionStorage';
+import { createChunkedSessionStorage, SESSION_STORAGE_KEY } from '@/backend/sessionStorage';
 import { SAMPLE_PAYMENT_FIELDS } from '@/payment/__fixtures__/samplePayment';
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 

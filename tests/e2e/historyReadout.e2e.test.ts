@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import { format, historyDateLabel } from '@/rates/format';
+import { USDT_GAP_LABEL, usdtGapLabel } from '@/rates/usdtGap';
 
 import { screenshot } from './browser';
 import { AROUND_NEW_YEAR, LATEST_DAYS, SAMPLE_RATES, seedHistoryDays } from './fixtures';
@@ -31,14 +32,31 @@ beforeEach(async () => {
 
 const value = (rate: number | null): string => (rate === null ? '—' : format(rate));
 
-function cardFor(row: DailySeed): string[] {
+type DayValues = Omit<DailySeed, 'date'>;
+
+function valueLines(row: DayValues): string[] {
   return [
-    historyDateLabel(row.date, TODAY),
     `USD ${value(row.bcv_usd)}`,
     `EUR ${value(row.bcv_eur)}`,
     `USDT ${value(row.binance_usdt)}`,
   ];
 }
+
+/** The card's lines: the day, its three values and, with USD and USDT, the gap under its label. */
+function cardFor(row: DailySeed, title = historyDateLabel(row.date, TODAY)): string[] {
+  const gap = usdtGapLabel(row.binance_usdt, row.bcv_usd);
+  return [title, ...valueLines(row), ...(gap === null ? [] : [USDT_GAP_LABEL, gap])];
+}
+
+/** What the slider says for the day: the same, in one line. */
+function spokenFor(row: DailySeed, title = historyDateLabel(row.date, TODAY)): string {
+  const gap = usdtGapLabel(row.binance_usdt, row.bcv_usd);
+  return [title, ...valueLines(row), ...(gap === null ? [] : [`${USDT_GAP_LABEL} ${gap}`])].join(
+    '. ',
+  );
+}
+
+const LIVE: DailySeed = { date: TODAY, ...SAMPLE_RATES };
 
 /** Page coordinates of day `index` of `count` evenly spaced days, as the drawing lays them out. */
 async function dayPoint(
@@ -126,12 +144,7 @@ describe('Historial read-out and export', () => {
       await page.mouse.move(end.x + 30, end.y, { steps: 4 });
       await page.mouse.up();
       // The provisional point reads the current rates; the card stays after the release.
-      await expect(textLines(card)).resolves.toEqual([
-        'Hoy · en curso',
-        `USD ${format(SAMPLE_RATES.bcv_usd)}`,
-        `EUR ${format(SAMPLE_RATES.bcv_eur)}`,
-        `USDT ${format(SAMPLE_RATES.binance_usdt)}`,
-      ]);
+      await expect(textLines(card)).resolves.toEqual(cardFor(LIVE, 'Hoy · en curso'));
 
       // The card stays inside the chart at the right edge.
       const layerBox = await page.getByTestId('history-chart-readout').boundingBox();
@@ -159,15 +172,15 @@ describe('Historial read-out and export', () => {
     await slider.focus();
     await page.keyboard.press('ArrowLeft');
     await expect(slider.getAttribute('aria-valuetext')).resolves.toBe(
-      `Hoy · en curso. USD ${format(SAMPLE_RATES.bcv_usd)}. EUR ${format(SAMPLE_RATES.bcv_eur)}. USDT ${format(SAMPLE_RATES.binance_usdt)}`,
+      spokenFor(LIVE, 'Hoy · en curso'),
     );
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
     const day = LATEST_DAYS[LATEST_DAYS.length - 3];
-    await expect(slider.getAttribute('aria-valuetext')).resolves.toBe(cardFor(day).join('. '));
+    await expect(slider.getAttribute('aria-valuetext')).resolves.toBe(spokenFor(day));
     await page.keyboard.press('ArrowRight');
     await expect(slider.getAttribute('aria-valuetext')).resolves.toBe(
-      cardFor(LATEST_DAYS[LATEST_DAYS.length - 2]).join('. '),
+      spokenFor(LATEST_DAYS[LATEST_DAYS.length - 2]),
     );
     await context.close();
   });

@@ -105,6 +105,7 @@ describe('Más', () => {
     expect(rows).toEqual([
       'more-row-account',
       'more-row-widgets',
+      'more-row-alerts',
       'more-row-appearance',
       'more-row-privacy',
       'more-row-terms',
@@ -119,6 +120,8 @@ describe('Más', () => {
         'Todas las funciones esenciales, sin registro',
         'Widgets de tasas',
         'Tus tasas favoritas en pantalla',
+        'Avisos',
+        'Avisarme cuando el BCV publique una nueva tasa',
         'Apariencia',
         'Modo claro',
         'Política de privacidad',

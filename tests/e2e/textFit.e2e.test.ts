@@ -40,12 +40,45 @@ const RATES = {
   upcoming_bcv_checked_at: `${TODAY}T21:10:00.000Z`,
 };
 
-/** How large the result is drawn against its design size, and whether it fits its line. */
-async function resultFit(page: Page): Promise<{ scale: number; fits: boolean }> {
+type ResultFit = {
+  /** Drawn size against the design size (34 px). */
+  scale: number;
+  /** Whether the drawn line fits its box. */
+  fits: boolean;
+  /** Whether the line, drawn at its design size, would be wider than its box. */
+  overflowsAtFullSize: boolean;
+};
+
+/**
+ * How large the result is drawn, whether it fits its line, and whether it needed to shrink.
+ * The last is measured in the page's own font, so every assertion below holds whichever
+ * fonts the machine has.
+ */
+async function resultFit(page: Page): Promise<ResultFit> {
   return page.getByTestId('calculator-result').evaluate((element) => {
-    const size = Number.parseFloat(getComputedStyle(element).fontSize);
-    return { scale: size / 34, fits: element.scrollWidth <= element.clientWidth };
+    const style = getComputedStyle(element);
+    const size = Number.parseFloat(style.fontSize);
+    const padding = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+    const box = element.getBoundingClientRect().width - padding;
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const drawn = range.getBoundingClientRect().width;
+    // Letter spacing stays the same at every size, so the full-size width is measured, not
+    // scaled; the drawn size is put back before the page lays out again.
+    const inline = element.style.fontSize;
+    element.style.fontSize = '34px';
+    const full = range.getBoundingClientRect().width;
+    element.style.fontSize = inline;
+    return { scale: size / 34, fits: drawn <= box + 0.01, overflowsAtFullSize: full > box };
   });
+}
+
+/** What holds in every font: the line fits, at full size when it can, never below 55 %. */
+function expectFitted(fit: ResultFit): void {
+  expect(fit.fits).toBe(true);
+  expect(fit.scale).toBeGreaterThanOrEqual(0.55);
+  if (fit.overflowsAtFullSize) expect(fit.scale).toBeLessThan(1);
+  else expect(fit.scale).toBe(1);
 }
 
 describe.each(NARROW_WIDTHS)('every text fits at %i px', (width) => {
@@ -74,12 +107,22 @@ describe.each(NARROW_WIDTHS)('every text fits at %i px', (width) => {
     await page.getByText('Convierte al instante, sin complicaciones.').waitFor();
     await page.getByRole('textbox', { name: 'Monto a convertir' }).fill('20000');
     await waitForText(page.getByTestId('calculator-result'), 'Bs 10.340.904,00');
-    // The result shrinks to its line, never below 55 % of its size.
-    const upcoming = await resultFit(page);
-    expect(upcoming.fits).toBe(true);
-    expect(upcoming.scale).toBeGreaterThanOrEqual(0.55);
-    expect(upcoming.scale).toBeLessThan(1);
+    // Eight digits fit at full size in a narrow font and shrink in a wide one.
+    expectFitted(await resultFit(page));
     await expectNoCutText(page, 'Calculadora (próxima tasa)');
+    // Thirteen digits must shrink on any machine. Measured in Chromium at 34 px, weight 900,
+    // with the copy icon: 408 px in Liberation Sans (Arial's metrics, the narrowest of the
+    // common sans fonts, with Helvetica and Roboto), 507 px in DejaVu Sans (the widest, with
+    // Verdana). The line is 294 px at 360 and 346 px at 412, so it is wider than the line at
+    // full size in each, and fits at 55 % (up to 534 px) in each.
+    await page.getByRole('textbox', { name: 'Monto a convertir' }).fill('2000000000');
+    await waitForText(page.getByTestId('calculator-result'), 'Bs 1.034.090.400.000,00');
+    const forced = await resultFit(page);
+    expect(forced.overflowsAtFullSize).toBe(true);
+    expectFitted(forced);
+    await expectNoCutText(page, 'Calculadora (resultado de trece cifras)');
+    await page.getByRole('textbox', { name: 'Monto a convertir' }).fill('20000');
+    await waitForText(page.getByTestId('calculator-result'), 'Bs 10.340.904,00');
     await screenshot(page, `fit-${width}-calculadora`);
 
     await page.getByRole('button', { name: 'Abrir selector de USD, Euro o Binance' }).click();
@@ -91,7 +134,7 @@ describe.each(NARROW_WIDTHS)('every text fits at %i px', (width) => {
 
     await page.getByRole('radio', { name: 'Vigente hoy' }).click();
     await waitForText(page.getByTestId('calculator-result'), 'Bs 10.230.228,00');
-    expect((await resultFit(page)).fits).toBe(true);
+    expectFitted(await resultFit(page));
     await expectNoCutText(page, 'Calculadora');
 
     await openTab(page, 'Historial');

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-const PROJECT_ROOT = path.join(__dirname, '..', '..');
+export const PROJECT_ROOT = path.join(__dirname, '..', '..');
 
 /** What the scratch copy leaves out: installed packages (linked instead), builds, local data. */
 const SKIPPED = new Set([
@@ -32,6 +32,8 @@ export type AndroidPrebuild = {
   removedPermissions: string[];
   /** Reads a file of the generated android/ folder. */
   read(relative: string): string;
+  /** Reads a binary file of the generated android/ folder. */
+  readBytes(relative: string): Buffer;
   /** Whether the generated android/ folder holds this file. */
   exists(relative: string): boolean;
   remove(): void;
@@ -86,6 +88,7 @@ export async function prebuildAndroid(env: Record<string, string> = {}): Promise
       .map((e) => e.name)
       .sort(),
     read,
+    readBytes: (relative) => readFileSync(path.join(dir, 'android', relative)),
     exists: (relative) => existsSync(path.join(dir, 'android', relative)),
     remove,
   };

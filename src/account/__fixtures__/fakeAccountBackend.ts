@@ -1,5 +1,5 @@
 import type {
-  AccountBackend,
+  AuthBackend,
   AssuranceLevels,
   AuthChangeEvent,
   BackendResult,
@@ -9,7 +9,7 @@ import type {
   User,
 } from '../accountBackend';
 import type { BackendError } from '../backendError';
-import type { ProfileRecord } from '../profileRecord';
+import type { ProfileRecord } from '../profile/profileRecord';
 
 export type Deferred<T> = { promise: Promise<T>; resolve(value: T): void };
 
@@ -32,7 +32,7 @@ async function answer<T>(value: Answer<T>): Promise<T> {
  * session events on sign-out, and answers the test sets per call (a value, or a function that
  * may wait). Every call is recorded.
  */
-export type FakeAccountBackend = AccountBackend & {
+export type FakeAccountBackend = AuthBackend & {
   stored: Session | null;
   calls: string[];
   emit(event: AuthChangeEvent, session: Session | null): void;

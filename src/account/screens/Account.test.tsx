@@ -103,7 +103,7 @@ describe('sign-up checks, in order', () => {
     [true, 'Cuenta creada.'],
   ])('a valid form signs up (session in the answer: %s)', async (hasSession, message) => {
     const services = fakeServices();
-    services.backend.signUp.mockResolvedValue({ hasSession, error: null });
+    services.backend.signUp.mockResolvedValue({ data: { hasSession }, error: null });
     open(authValue(), services);
     press('Crear una cuenta gratis');
     type('Nombre o apodo', '  Ana Pérez ');
@@ -271,7 +271,7 @@ describe('recovery', () => {
 
   test('without the link’s stored session nothing is changed', async () => {
     const services = fakeServices();
-    services.backend.storedSession.mockResolvedValue({ session: null, error: null });
+    services.backend.getSession.mockResolvedValue({ data: null, error: null });
     open(recovering(), services);
     type('Nueva contraseña', 'nueva-clave-1');
     type('Confirmar nueva contraseña', 'nueva-clave-1');

@@ -5,8 +5,7 @@ import type { BackButton } from '@/platform/backButton.types';
 import { useAppearance } from '@/ui/appearanceContext';
 import { BrandedCard } from '@/ui/BrandedCard';
 
-import type { AccountScreenServices } from './accountScreenServices';
-import type { AccountNavigation } from './accountScreenState';
+import type { AccountScreenServices, AccountNavigation } from './accountScreenState';
 import { ForgotEmailNotice, ForgotForm, LoginForm, SignUpForm } from './parts/AccessForms';
 import { accountColours } from './parts/accountColours';
 import type { FormProps } from './parts/FormFields';

@@ -1,17 +1,19 @@
 import { useIsFocused, usePathname, useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { ReactElement } from 'react';
 
 import { Account } from './Account';
-import { defaultAccountScreenServices } from './accountScreenServices';
-import type { AccountNavigation } from './accountScreenState';
+import type { AccountNavigation, AccountScreenServices } from './accountScreenState';
 
-/** The account screen on the app's router and device services. */
-export function AccountRouteScreen(): ReactElement {
+/** The account screen on the app's router and the services it is handed. */
+export function AccountRouteScreen({
+  services,
+}: {
+  services: AccountScreenServices;
+}): ReactElement {
   const router = useRouter();
   const focused = useIsFocused();
   const pathname = usePathname();
-  const [services] = useState(defaultAccountScreenServices);
   const navigation = useMemo<AccountNavigation>(
     () => ({
       // Opened from a link, the screen may have nothing under it: then back means Home.

@@ -207,7 +207,11 @@ describe('account deletion', () => {
 
   test('a refused deletion leaves the account and the device as they were', async () => {
     const services = fakeServices();
-    services.backend.deleteAccount.mockResolvedValue({ ok: false, status: 500 });
+    services.backend.deleteAccount.mockResolvedValue({
+      message: 'delete-account answered 500',
+      status: 500,
+      kind: 'status',
+    });
     const { auth } = open(signedIn(), services);
     await confirmDeletion('ELIMINAR');
     await screen.findByText('No pudimos eliminar la cuenta. Inténtalo de nuevo.');

@@ -8,7 +8,7 @@ import {
   TERMS_VERSION,
 } from './accountRules';
 import { fail } from './accountScreenState';
-import { authRecoveryRedirect, authRedirect } from '../redirects';
+import { authRecoveryRedirect, authRedirect } from '../session/redirects';
 
 export const RECOVERY_EXIT_TITLE = 'No se pudo cerrar la recuperación';
 export const RECOVERY_EXIT_MESSAGE = 'Intenta de nuevo para proteger tu cuenta.';
@@ -56,7 +56,7 @@ export function createAccessActions(core: AccountCore): AccessActions {
         }
         if (password !== confirmation) fail('Las contraseñas no coinciden.');
         const normalized = normalizeEmail(email);
-        const { hasSession, error } = await deps.backend.signUp({
+        const { data, error } = await deps.backend.signUp({
           email: normalized,
           password,
           redirect: authRedirect,
@@ -73,7 +73,7 @@ export function createAccessActions(core: AccountCore): AccessActions {
           password: '',
           confirmation: '',
           mode: 'login',
-          success: hasSession
+          success: data.hasSession
             ? 'Cuenta creada.'
             : 'Revisa tu correo para verificar la cuenta. Abre el enlace y vuelve a Velnio.',
         });
@@ -106,8 +106,8 @@ export function createAccessActions(core: AccountCore): AccessActions {
         // During recovery the published session is hidden; the stored one is the link's.
         let session = auth.session;
         if (recovering) {
-          const stored = await deps.backend.storedSession();
-          session = stored.error ? null : stored.session;
+          const stored = await deps.backend.getSession();
+          session = stored.error ? null : stored.data;
         }
         if (!session) fail('Debes abrir el enlace de recuperación enviado a tu correo.');
         const { password, confirmation, currentPassword } = core.get();

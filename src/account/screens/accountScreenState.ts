@@ -5,8 +5,9 @@ import type { SystemAlert } from '@/platform/systemAlert.types';
 import type { AppearanceContextValue } from '@/ui/appearanceContext';
 
 import type { AccountMode } from './accountRules';
-import type { AccountScreenBackend } from './accountScreenBackend';
+import type { AccountBackend } from '../accountBackend';
 import type { AuthContextValue } from '../authState';
+import type { SecurityBackend } from './security/securityController';
 
 export type AccountScreenState = {
   readonly mode: AccountMode;
@@ -64,6 +65,23 @@ export type RememberedEmail = {
   getRememberedEmail(): Promise<string | null>;
 };
 
+/** The part of the account port the account screen calls. */
+export type AccountScreenBackend = Pick<
+  AccountBackend,
+  | 'getSession'
+  | 'signIn'
+  | 'checkPassword'
+  | 'signUp'
+  | 'requestRecovery'
+  | 'updatePassword'
+  | 'updateEmail'
+  | 'uploadAvatar'
+  | 'removeAvatars'
+  | 'deleteAccount'
+  | 'hasPaymentDetails'
+  | 'deletePaymentDetails'
+>;
+
 /** Everything the screen reaches outside itself; the account and appearance are read fresh. */
 export type AccountScreenDeps = {
   backend: AccountScreenBackend;
@@ -77,6 +95,12 @@ export type AccountScreenDeps = {
   clearImageCache: () => Promise<void>;
   scheduler: Scheduler;
 };
+
+/** What the screens take from outside React: the device and the backend. */
+export type AccountScreenServices = Omit<
+  AccountScreenDeps,
+  'auth' | 'appearance' | 'navigation' | 'backend'
+> & { backend: AccountScreenBackend & SecurityBackend };
 
 /** A check or a refusal: its text is what the person reads. */
 export function fail(message: string): never {

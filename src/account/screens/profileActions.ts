@@ -6,7 +6,7 @@ import { DELETE_CONFIRMATION, isDisplayName, isEmail, normalizeEmail } from './a
 import { fail } from './accountScreenState';
 import { base64ToBytes, optimizePhoto } from './photoPasses';
 import { NETWORK_MESSAGE, toMessage } from './toMessage';
-import { authRedirect } from '../redirects';
+import { authRedirect } from '../session/redirects';
 
 export const PHOTO_START_DELAY_MS = 250;
 
@@ -136,12 +136,12 @@ export function createProfileActions(core: AccountCore): ProfileActions {
     deleteAccount: () =>
       core.runTask(async () => {
         if (core.get().deleteText !== DELETE_CONFIRMATION) fail('Escribe ELIMINAR para confirmar.');
-        const stored = await deps.backend.storedSession();
-        const session = stored.error ? null : stored.session;
+        const stored = await deps.backend.getSession();
+        const session = stored.error ? null : stored.data;
         if (!session) fail('La sesión caducó. Vuelve a iniciar sesión.');
-        const reply = await deps.backend.deleteAccount(session.access_token);
-        if ('error' in reply) fail(NETWORK_MESSAGE);
-        if (!reply.ok) fail('No pudimos eliminar la cuenta. Inténtalo de nuevo.');
+        const deletion = await deps.backend.deleteAccount(session.access_token);
+        if (deletion?.kind === 'network') fail(NETWORK_MESSAGE);
+        if (deletion) fail('No pudimos eliminar la cuenta. Inténtalo de nuevo.');
         await deps.auth().purgeDeletedAccount(session.user.id);
         // The account is deleted and signed out; a remembered address or cached photo that
         // could not be cleared is only a leftover on this device, not a failed deletion.

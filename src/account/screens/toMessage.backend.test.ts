@@ -1,6 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createSupabaseAccountScreenBackend } from './supabaseAccountScreenBackend';
 import { toMessage } from './toMessage';
 import {
   appClient,
@@ -11,7 +10,9 @@ import {
 } from '../../../local-backend/auth/testAccounts';
 import type { LocalBackend } from '../../../local-backend/testing';
 import { TEST_PUBLISHABLE_KEY } from '../../../local-backend/testing';
+import { supabaseAccountPort } from '../__fixtures__/supabaseAccountPort';
 import { totpAt } from '../__fixtures__/totp';
+import type { AccountBackend } from '../accountBackend';
 
 // The failures a person can meet, as the local Auth service really answers them, through the
 // screens' own backend port: each must reach the screen in Spanish.
@@ -25,8 +26,8 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-function port(client: SupabaseClient, url = backend.url) {
-  return createSupabaseAccountScreenBackend({ client, url, publishableKey: TEST_PUBLISHABLE_KEY });
+function port(client: SupabaseClient, url = backend.url): AccountBackend {
+  return supabaseAccountPort(client, url, TEST_PUBLISHABLE_KEY);
 }
 
 type Case = [string, () => Promise<unknown>, string | RegExp];
@@ -108,12 +109,12 @@ const cases: Case[] = [
     async () => {
       const { client } = await confirmedAccount(backend);
       const screen = port(client);
-      const { enrolment } = await screen.enrollTotp('Velnio');
+      const { data: enrolment } = await screen.enrollTotp('Velnio');
       if (!enrolment) throw new Error('no enrolment');
       const challenge = await screen.createChallenge(enrolment.id);
       const good = totpAt(enrolment.secret, Date.now());
       const wrong = String((Number(good) + 1) % 1_000_000).padStart(6, '0');
-      return screen.verifyChallenge(enrolment.id, challenge.id ?? '', wrong);
+      return screen.verifyChallenge(enrolment.id, challenge.data?.id ?? '', wrong);
     },
     /^Código inválido o vencido\./,
   ],

@@ -8,8 +8,11 @@ import { createAccountController } from './accountController';
 import type { AccountController } from './accountController';
 import { effectiveMode, screenTitle } from './accountRules';
 import type { AccountMode } from './accountRules';
-import type { AccountScreenServices } from './accountScreenServices';
-import type { AccountNavigation, AccountScreenState } from './accountScreenState';
+import type {
+  AccountScreenServices,
+  AccountNavigation,
+  AccountScreenState,
+} from './accountScreenState';
 import { createLatest } from './latest';
 import { useAuth } from '../authContext';
 import type { AuthContextValue } from '../authState';

@@ -5,7 +5,7 @@ import { fakeAuthValue } from '@/account/__fixtures__/fakeAuth';
 import { makeSession } from '@/account/__fixtures__/sessions';
 import { AuthContext } from '@/account/authContext';
 import type { AuthContextValue } from '@/account/authState';
-import type { ProfileRecord } from '@/account/profileRecord';
+import type { ProfileRecord } from '@/account/profile/profileRecord';
 import type { Appearance } from '@/ui/appearance';
 import { AppearanceContext } from '@/ui/appearanceContext';
 

@@ -13,7 +13,7 @@ import { useBreakdown } from './useBreakdown';
 import { HomeContexts } from '../__fixtures__/homeContexts';
 import { CUSTOM_RATE_NOTICE } from '../customRates/customRate';
 
-jest.mock('@/account/supabase', () => ({ supabase: null }));
+jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
 
 const DETAILS: PaymentDetails = samplePaymentDetails('user-1', {
   bank_code: '0105',
@@ -30,6 +30,8 @@ const VALUES: ReceiptValues = {
   useUpcoming: false,
   inputCode: 'USD',
   upcomingDate: null,
+  effectiveDate: '2026-12-25',
+  appliedRateTime: '2026-12-25T12:05:00.000Z',
 };
 
 const METRICS = {
@@ -117,19 +119,22 @@ async function show(
 const box = () => screen.getByRole('checkbox', { name: 'Incluir mis datos bancarios' });
 
 describe('receipt', () => {
-  it.each<[string, Partial<ReceiptValues>, string, string, string]>([
+  const USDT: Partial<ReceiptValues> = { selectedSource: 'Binance', inputCode: 'USDT' };
+  it.each<[string, Partial<ReceiptValues>, string, string, string, string]>([
     [
       'a public rate',
       {},
       '100 USD',
       'Bs 36,50',
+      'Tasa oficial BCV · 25/12/2026',
       'Tasas referenciales · Verifica el valor antes de operar',
     ],
     [
       'a custom rate',
-      { activeCustomRate: { id: 'rate-1', name: 'Casa', source: 'BCV', value: 36.5 } },
+      { activeCustomRate: { id: 'rate-1', name: 'Mi tasa', source: 'BCV', value: 36.5 } },
       '100 USD',
       'Bs 36,50 · Personalizada',
+      'Tasa personalizada «Mi tasa»',
       CUSTOM_RATE_NOTICE,
     ],
     [
@@ -137,6 +142,7 @@ describe('receipt', () => {
       { useUpcoming: true, upcomingDate: '2026-12-28' },
       '100 USD',
       'Bs 36,50 · Próxima tasa (2026-12-28)',
+      'Tasa oficial BCV · 28/12/2026',
       'Simulación con tasa futura · No aplicar para cobros de hoy',
     ],
     [
@@ -144,12 +150,38 @@ describe('receipt', () => {
       { fromBolivares: true, inputCode: 'VES', amountValue: 3650.5, convertedAmount: 100.01 },
       '3.650,5 Bs',
       'Bs 36,50',
+      'Tasa oficial BCV · 25/12/2026',
       'Tasas referenciales · Verifica el valor antes de operar',
     ],
-  ])('shows %s', async (_case, change, amount, rate, footnote) => {
+    [
+      'the euro without a value date',
+      { selectedSource: 'Euro', inputCode: 'EUR', effectiveDate: null },
+      '100 EUR',
+      'Bs 36,50',
+      'Tasa oficial BCV',
+      'Tasas referenciales · Verifica el valor antes de operar',
+    ],
+    [
+      'the USDT reference, by the time of its reading in Caracas',
+      { ...USDT, appliedRateTime: '2026-12-25T16:18:00.000Z' },
+      '100 USDT',
+      'Bs 36,50',
+      'Referencia USDT · 25/12/2026, 12:18 p. m.',
+      'Tasas referenciales · Verifica el valor antes de operar',
+    ],
+    [
+      'the USDT reference without a valid time',
+      { ...USDT, appliedRateTime: 'ayer' },
+      '100 USDT',
+      'Bs 36,50',
+      'Referencia USDT',
+      'Tasas referenciales · Verifica el valor antes de operar',
+    ],
+  ])('shows %s', async (_case, change, amount, rate, origin, footnote) => {
     await show({ userId: null, values: { ...VALUES, ...change } });
     expect(screen.getByTestId('breakdown-amount')).toHaveTextContent(amount);
     expect(screen.getByTestId('breakdown-rate')).toHaveTextContent(rate);
+    expect(screen.getByTestId('breakdown-rate-origin')).toHaveTextContent(origin);
     expect(screen.getByTestId('breakdown-footnote')).toHaveTextContent(footnote);
   });
 

@@ -42,6 +42,8 @@ export function HomeBreakdownDialogs({
     useUpcoming: values.useUpcoming,
     inputCode: values.inputCode,
     upcomingDate: values.upcomingDate,
+    effectiveDate: values.effectiveDate,
+    appliedRateTime: values.appliedRateTime,
   };
   const { actions } = breakdown;
   return (

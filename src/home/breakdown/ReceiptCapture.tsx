@@ -11,6 +11,7 @@ import {
   originalAmountLine,
   receiptFootnote,
   receiptRateLine,
+  receiptRateOrigin,
   receiptResultCaption,
 } from './receiptLines';
 import type { ReceiptValues } from './receiptLines';
@@ -35,6 +36,7 @@ export function ReceiptCapture({
   const { palette } = useHomeTheme();
   const { convertedAmount, selectedSource, fromBolivares } = values;
   const canCopy = convertedAmount !== null;
+  const origin = receiptRateOrigin(values);
   const copy = (): void => {
     if (convertedAmount !== null) copyToClipboard(format(convertedAmount), 'Resultado');
   };
@@ -76,6 +78,17 @@ export function ReceiptCapture({
           >
             {receiptRateLine(values)}
           </Text>
+        </View>
+        <View style={styles.origin} testID="breakdown-rate-origin">
+          {/* Two pieces so that a narrow receipt breaks after the dot, never inside the time. */}
+          <Text style={[styles.originText, { color: palette.muted }]}>
+            {origin.when === null ? origin.kind : `${origin.kind} · `}
+          </Text>
+          {origin.when !== null ? (
+            <Text style={[styles.originText, styles.originWhen, { color: palette.muted }]}>
+              {origin.when}
+            </Text>
+          ) : null}
         </View>
       </View>
       <View
@@ -145,6 +158,9 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   rate: { flex: 1, textAlign: 'right', fontSize: 14, fontWeight: '800' },
+  origin: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
+  originText: { flexShrink: 1, textAlign: 'right', fontSize: 12, fontWeight: '600' },
+  originWhen: { flexShrink: 0 },
   result: { borderRadius: 16, borderWidth: 1, padding: 12, gap: 6 },
   resultRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   resultButton: { flex: 1 },

@@ -1,4 +1,5 @@
-import { format, formatAmount } from '@/rates/format';
+import { typedDate } from '@/rates/calendar';
+import { format, formatAmount, readingTimeVenezuela } from '@/rates/format';
 import type { CurrencyCode, RateSource } from '@/rates/rateSource';
 
 import { CUSTOM_RATE_NOTICE } from '../customRates/customRate';
@@ -15,6 +16,10 @@ export type ReceiptValues = {
   readonly useUpcoming: boolean;
   readonly inputCode: CurrencyCode;
   readonly upcomingDate: string | null;
+  /** Value date of the official rates in force. */
+  readonly effectiveDate: string | null;
+  /** When the backend obtained the applied rate; for USDT, the time of its reading. */
+  readonly appliedRateTime: string | null;
 };
 
 export function originalAmountLine(values: ReceiptValues): string {
@@ -29,6 +34,30 @@ export function receiptRateLine(values: ReceiptValues): string {
     return `Bs ${rate} · Próxima tasa (${values.upcomingDate})`;
   }
   return `Bs ${rate}`;
+}
+
+/** The two halves of the rate's origin line: what rate it is, and for when (if known). */
+export type RateOrigin = { readonly kind: string; readonly when: string | null };
+
+/**
+ * Which rate the receipt used and for when, so that a forwarded picture speaks for itself:
+ * the official rate by its value date (the upcoming one when that was applied), the P2P
+ * reference by the time it was read, a custom rate by its name.
+ */
+export function receiptRateOrigin(values: ReceiptValues): RateOrigin {
+  if (values.activeCustomRate) {
+    return { kind: `Tasa personalizada «${values.activeCustomRate.name}»`, when: null };
+  }
+  if (values.selectedSource === 'Binance') {
+    return { kind: 'Referencia USDT', when: readingTimeVenezuela(values.appliedRateTime) };
+  }
+  const date = values.useUpcoming ? values.upcomingDate : values.effectiveDate;
+  return { kind: 'Tasa oficial BCV', when: date ? typedDate(date) : null };
+}
+
+/** The origin as one text: "Referencia USDT · 25/12/2026, 12:18 p. m.". */
+export function rateOriginText({ kind, when }: RateOrigin): string {
+  return when === null ? kind : `${kind} · ${when}`;
 }
 
 export function receiptResultCaption(source: RateSource, fromBolivares: boolean): string {

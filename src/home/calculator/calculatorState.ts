@@ -3,6 +3,7 @@ import type { CurrentRates } from '@/rates/currentRates';
 import { numeric } from '@/rates/format';
 import type { CurrencyCode, RateSource } from '@/rates/rateSource';
 import { SOURCE_INFO } from '@/rates/rateSource';
+import { isoDate } from '@/rates/valueRules';
 
 import { acceptAmountEdit, amountValue, convertAmount } from './amount';
 import type { CustomRate } from '../customRates/customRate';
@@ -103,6 +104,8 @@ export type CalculatorValues = {
   readonly foreignCode: Exclude<CurrencyCode, 'VES'>;
   readonly inputCode: CurrencyCode;
   readonly upcomingDate: string | null;
+  /** The value date of the official rates in force, when the record has a valid one. */
+  readonly effectiveDate: string | null;
 };
 
 /** Everything the tab shows, derived at once from the state and the rates. */
@@ -139,6 +142,9 @@ export function calculatorValues(
     foreignCode,
     inputCode: state.fromBolivares ? 'VES' : foreignCode,
     upcomingDate: upcomingAvailable ? (rates?.upcoming_bcv_date ?? null) : null,
+    effectiveDate: isoDate(rates?.bcv_effective_date)
+      ? (rates?.bcv_effective_date as string)
+      : null,
   };
 }
 

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { OfflinePreview } from '@/account/authState';
-import { ProfileAvatarImage } from '@/account/ProfileAvatarImage';
+import { ProfileAvatarImage } from '@/account/profile/ProfileAvatarImage';
 import { BRAND_COLOR } from '@/ui/homePalette';
 import { useHomeTheme } from '@/ui/homeTheme';
 

@@ -68,14 +68,35 @@ describe('chart read-out', () => {
     expect(screen.queryByTestId('history-chart-readout-card')).toBeNull();
 
     press(layer, dayX(0) - 30, 'responderGrant');
-    expect(cardLines()).toEqual(['17/12', 'USD 36,00', 'EUR 40,00', 'USDT 38,50']);
+    expect(cardLines()).toEqual([
+      '17/12',
+      'USD 36,00',
+      'EUR 40,00',
+      'USDT 38,50',
+      'Brecha USDT/BCV',
+      '+6,9 %',
+    ]);
 
     // A little past the 19th still reads the 19th, whose EUR value is missing.
     press(layer, dayX(2) + 5, 'responderMove');
-    expect(cardLines()).toEqual(['19/12', 'USD 38,00', 'EUR —', 'USDT 40,50']);
+    expect(cardLines()).toEqual([
+      '19/12',
+      'USD 38,00',
+      'EUR —',
+      'USDT 40,50',
+      'Brecha USDT/BCV',
+      '+6,6 %',
+    ]);
 
     press(layer, dayX(6) + 40, 'responderMove');
-    expect(cardLines()).toEqual(['Hoy · en curso', 'USD 42,00', 'EUR 46,00', 'USDT 44,50']);
+    expect(cardLines()).toEqual([
+      'Hoy · en curso',
+      'USD 42,00',
+      'EUR 46,00',
+      'USDT 44,50',
+      'Brecha USDT/BCV',
+      '+6,0 %',
+    ]);
 
     // Releasing keeps the last read-out.
     fireEvent(layer, 'responderRelease', { nativeEvent: { locationX: dayX(6) } });
@@ -119,13 +140,17 @@ describe('chart read-out', () => {
       act(() => layer.props.onAccessibilityAction({ nativeEvent: { actionName } }));
 
     act_('decrement');
-    expect(announce).toHaveBeenLastCalledWith('Hoy · en curso. USD 42,00. EUR 46,00. USDT 44,50');
+    expect(announce).toHaveBeenLastCalledWith(
+      'Hoy · en curso. USD 42,00. EUR 46,00. USDT 44,50. Brecha USDT/BCV +6,0 %',
+    );
     act_('increment');
     expect(cardLines()[0]).toBe('Hoy · en curso');
     for (let i = 0; i < 8; i += 1) act_('decrement');
-    expect(announce).toHaveBeenLastCalledWith('17/12. USD 36,00. EUR 40,00. USDT 38,50');
+    expect(announce).toHaveBeenLastCalledWith(
+      '17/12. USD 36,00. EUR 40,00. USDT 38,50. Brecha USDT/BCV +6,9 %',
+    );
     expect(screen.getByTestId('history-chart-readout').props.accessibilityValue).toEqual({
-      text: '17/12. USD 36,00. EUR 40,00. USDT 38,50',
+      text: '17/12. USD 36,00. EUR 40,00. USDT 38,50. Brecha USDT/BCV +6,9 %',
     });
     announce.mockRestore();
   });

@@ -8,6 +8,7 @@ import type {
   ViewProps,
 } from 'react-native';
 
+import { USDT_GAP_LABEL } from '@/rates/usdtGap';
 import type { Appearance } from '@/ui/appearance';
 
 import { CHART_HEIGHT, PLOT_BOTTOM, PLOT_TOP } from './chartGeometry';
@@ -162,6 +163,20 @@ function ChartReadoutLayerView({
                 {line.text}
               </Text>
             ))}
+            {readout.gap !== null ? (
+              <View style={[styles.cardGap, { borderTopColor: palette.divider }]}>
+                <Text selectable={false} style={[styles.cardGapLabel, { color: palette.muted }]}>
+                  {USDT_GAP_LABEL}
+                </Text>
+                <Text
+                  selectable={false}
+                  style={[styles.cardLine, { color: palette.text }]}
+                  testID="history-chart-readout-gap"
+                >
+                  {readout.gap}
+                </Text>
+              </View>
+            ) : null}
           </View>
         </View>
       ) : null}
@@ -234,4 +249,6 @@ const styles = StyleSheet.create({
   },
   cardTitle: { fontSize: 12, fontWeight: '800' },
   cardLine: { fontSize: 12, fontWeight: '700' },
+  cardGap: { borderTopWidth: 1, marginTop: 2, paddingTop: 3 },
+  cardGapLabel: { fontSize: 11, fontWeight: '700' },
 });

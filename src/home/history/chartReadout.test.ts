@@ -73,7 +73,8 @@ describe('read-out card', () => {
         { key: 'EUR', text: 'EUR —' },
         { key: 'USDT', text: 'USDT 38,20' },
       ],
-      announcement: '02/12. USD 36,60. EUR —. USDT 38,20',
+      gap: '+4,4 %',
+      announcement: '02/12. USD 36,60. EUR —. USDT 38,20. Brecha USDT/BCV +4,4 %',
     });
     // No dot for the missing EUR value.
     expect(readout?.dots.map((dot) => dot.key)).toEqual(['USD', 'USDT']);
@@ -91,6 +92,18 @@ describe('read-out card', () => {
     expect(chartReadout(live, 0, TODAY, TODAY)?.title).toBe('31/12/2025');
     expect(chartReadout(live, 1, TODAY, null)?.title).toBe('23/12');
     expect(chartReadout(live, 5, TODAY, null)).toBeNull();
+  });
+
+  test('a day without the dollar or without USDT has no gap', () => {
+    const days = model([
+      { rate_date: '2026-12-01', bcv_usd: 36.5, bcv_eur: 40 },
+      { rate_date: '2026-12-02', bcv_eur: 40.1, binance_usdt: 38.2 },
+    ]);
+    for (const index of [0, 1]) {
+      const readout = chartReadout(days, index, TODAY, null);
+      expect(readout?.gap).toBeNull();
+      expect(readout?.announcement).not.toContain('Brecha');
+    }
   });
 
   test('dots sit on the series inside the plot', () => {

@@ -1,4 +1,5 @@
 import { format, historyDateLabel } from '@/rates/format';
+import { USDT_GAP_LABEL, usdtGapLabel } from '@/rates/usdtGap';
 
 import {
   CHART_HEIGHT,
@@ -28,6 +29,8 @@ export type ChartReadout = {
   readonly title: string;
   readonly lines: readonly ReadoutLine[];
   readonly dots: readonly ReadoutDot[];
+  /** The day's USDT/BCV gap ("+34,8 %"), or null when either rate is missing. */
+  readonly gap: string | null;
   /** What a screen reader says: the card's text in one line. */
   readonly announcement: string;
 };
@@ -99,13 +102,17 @@ export function chartReadout(
     const value = point.values[key];
     if (value !== null) dots.push({ key, y: clampY(valueY(value, model.scale)) });
   }
+  const gap = usdtGapLabel(point.values.USDT, point.values.USD);
+  const spoken = lines.map((line) => line.text);
+  if (gap !== null) spoken.push(`${USDT_GAP_LABEL} ${gap}`);
   return {
     index,
     x: point.x,
     title,
     lines,
     dots,
-    announcement: [title, ...lines.map((line) => line.text)].join('. '),
+    gap,
+    announcement: [title, ...spoken].join('. '),
   };
 }
 

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Fragment } from 'react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ProfileAvatarImage } from '@/account/ProfileAvatarImage';
+import { ProfileAvatarImage } from '@/account/profile/ProfileAvatarImage';
 import { BrandedCard } from '@/ui/BrandedCard';
 import { useHomeTheme } from '@/ui/homeTheme';
 import type { IconName } from '@/ui/icons';
@@ -17,7 +17,10 @@ import type { MoreTabModel } from './useMoreTab';
 
 export type { MoreRoute } from './useMoreTab';
 
-export type MoreTabProps = MoreTabModel;
+export type MoreTabProps = MoreTabModel & {
+  /** The "Avisos" row, drawn under the widgets; the Home screen owns its switch. */
+  alertsRow?: ReactNode;
+};
 
 type Row = MoreRowProps & { key: string };
 
@@ -30,7 +33,7 @@ export function accountRowTitle(signedIn: boolean, displayName: string | null): 
 }
 
 /** The Más tab: the account, the widgets, the appearance, the legal texts, sources and version. */
-export function MoreTab({ view, actions }: MoreTabProps): ReactElement {
+export function MoreTab({ view, actions, alertsRow }: MoreTabProps): ReactElement {
   const { signedIn, avatarUrl, avatarPath } = view;
   const { navigate } = actions;
   const { appearance, palette, panels, tone } = useHomeTheme();
@@ -137,6 +140,12 @@ export function MoreTab({ view, actions }: MoreTabProps): ReactElement {
           <Fragment key={key}>
             {index > 0 ? <View style={panels.settingsDivider} /> : null}
             <MoreRow {...row} testID={`more-row-${key}`} />
+            {key === 'widgets' && alertsRow ? (
+              <>
+                <View style={panels.settingsDivider} />
+                {alertsRow}
+              </>
+            ) : null}
           </Fragment>
         ))}
       </BrandedCard>

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { DailyRate } from '@/rates/dailyRate';
 import { bolivares } from '@/rates/format';
+import { USDT_GAP_LABEL, usdtGapLabel } from '@/rates/usdtGap';
 import { FitText } from '@/ui/FitText';
 import type { HomePalette } from '@/ui/homePalette';
 import { useHomeTheme } from '@/ui/homeTheme';
@@ -44,6 +45,7 @@ export type ComparisonPanelProps = { values: TodayValues; previousDay: DailyRate
 export function ComparisonPanel({ values, previousDay }: ComparisonPanelProps): ReactElement {
   const { palette, panels } = useHomeTheme();
   const rows = spreads(values);
+  const gap = usdtGapLabel(values.usdt, values.usd);
   const daily = [
     { code: 'USD', change: variation(values.usd, previousDay?.bcv_usd) },
     { code: 'EUR', change: variation(values.eur, previousDay?.bcv_eur) },
@@ -89,6 +91,12 @@ export function ComparisonPanel({ values, previousDay }: ComparisonPanelProps): 
           );
         })}
       </View>
+      {gap !== null ? (
+        <View style={[panels.innerBox, styles.gap]} testID="usdt-gap">
+          <Text style={[styles.gapLabel, { color: palette.muted }]}>{USDT_GAP_LABEL}</Text>
+          <Text style={[styles.gapValue, { color: palette.text }]}>{gap}</Text>
+        </View>
+      ) : null}
       <View style={[styles.divider, { backgroundColor: palette.divider }]} />
       <Text style={[styles.caption, { color: palette.muted }]}>Variación vs. ayer</Text>
       <View style={styles.dailyRow}>
@@ -131,6 +139,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   divider: { height: 1 },
+  gap: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  gapLabel: { fontSize: 13, fontWeight: '800' },
+  gapValue: { fontSize: 17, fontWeight: '900' },
   dailyRow: { flexDirection: 'row', gap: 8 },
   dailyBox: { flex: 1, padding: 10, gap: 3, alignItems: 'center' },
   dailyCode: { fontSize: 12, fontWeight: '800' },

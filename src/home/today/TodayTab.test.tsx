@@ -148,6 +148,18 @@ describe('comparison panel', () => {
     });
   });
 
+  test('"Brecha USDT/BCV" shows with both rates and is gone when either is missing', () => {
+    renderToday({ rates: { ...EMPTY_RECORD, bcv_usd: 520.12, binance_usdt: 701.2 } });
+    const gap = within(screen.getByTestId('usdt-gap'));
+    expect(gap.getByText('Brecha USDT/BCV')).toBeTruthy();
+    expect(gap.getByText('+34,8 %')).toBeTruthy();
+    screen.unmount();
+    // EUR and USDT still make a comparison panel, but without the dollar there is no gap.
+    renderToday({ rates: { ...EMPTY_RECORD, bcv_eur: 600, binance_usdt: 701.2 } });
+    expect(screen.getByText('Comparación')).toBeTruthy();
+    expect(screen.queryByTestId('usdt-gap')).toBeNull();
+  });
+
   test('"Variación vs. ayer" compares each rate with the same source the day before', () => {
     renderToday({
       rates: rates({ bcv_usd: 102, bcv_eur: 99, binance_usdt: 40 }),

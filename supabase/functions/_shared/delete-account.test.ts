@@ -1,9 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createDeleteAccountHandler } from './delete-account';
-import type { AccountAdmin } from './delete-account';
-import { confirmedAccount, startAccountsBackend } from '../../../local-backend/auth/testAccounts';
+import { createDeleteAccountHandler, supabaseAccountAdmin } from './delete-account';
+import type { AccountAdmin, DeleteAccountClient } from './delete-account';
+import {
+  appClient,
+  confirmedAccount,
+  startAccountsBackend,
+} from '../../../local-backend/auth/testAccounts';
 import { totpCode } from '../../../local-backend/auth/totp';
+import { createTestClient, TEST_SECRET_KEY } from '../../../local-backend/testing';
 import type { LocalBackend } from '../../../local-backend/testing';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -56,6 +61,8 @@ async function holdings(backend: LocalBackend, id: string): Promise<Record<strin
   };
 }
 
+const NOTHING_LEFT = { users: 0, sessions: 0, profiles: 0, payments: 0, objects: 0, bytes: 0 };
+
 async function callDelete(backend: LocalBackend, token: string | null): Promise<Response> {
   return fetch(`${backend.url}/functions/v1/delete-account`, {
     method: 'POST',
@@ -91,14 +98,7 @@ describe('delete-account on the local backend', () => {
     const { data, error } = await a.client.functions.invoke('delete-account');
     expect(error).toBeNull();
     expect(data).toEqual({ deleted: true, user_id: a.id });
-    expect(await holdings(backend, a.id)).toEqual({
-      users: 0,
-      sessions: 0,
-      profiles: 0,
-      payments: 0,
-      objects: 0,
-      bytes: 0,
-    });
+    expect(await holdings(backend, a.id)).toEqual(NOTHING_LEFT);
     expect(await holdings(backend, b.id)).toEqual(bBefore);
     const signed = await b.client.storage.from('profile_avatars').createSignedUrl(b.avatars[0], 60);
     expect((await fetch(signed.data?.signedUrl as string)).status).toBe(200);
@@ -107,6 +107,63 @@ describe('delete-account on the local backend', () => {
     const again = await callDelete(backend, a.token);
     expect(again.status).toBe(401);
     expect(await holdings(backend, b.id)).toEqual(bBefore);
+  });
+
+  it('removes photos at any depth and those uploaded from another session meanwhile', async () => {
+    const a = await fullAccount(backend, 'Profunda');
+    const deep = `${a.id}/a/b/c/d/e/f/profunda.jpg`;
+    expect(
+      (
+        await a.client.storage
+          .from('profile_avatars')
+          .upload(deep, JPEG, { contentType: 'image/jpeg' })
+      ).error,
+    ).toBeNull();
+    // A second device of the same account keeps uploading while the deletion runs.
+    const other = appClient(backend);
+    const { data: signedIn } = await other.auth.signInWithPassword({
+      email: (await a.client.auth.getUser()).data.user?.email as string,
+      password: 'contraseña-segura-1',
+    });
+    expect(signedIn.session).not.toBeNull();
+    const secret = createTestClient(backend, TEST_SECRET_KEY);
+    const real = supabaseAccountAdmin(secret as unknown as DeleteAccountClient);
+    const uploadsDuring: string[] = [];
+    const upload = async (client: SupabaseClient, name: string): Promise<void> => {
+      const { error } = await client.storage
+        .from('profile_avatars')
+        .upload(`${a.id}/${name}`, JPEG, { contentType: 'image/jpeg' });
+      uploadsDuring.push(`${name}: ${error ? 'refused' : 'stored'}`);
+    };
+    const handler = createDeleteAccountHandler({
+      admin: {
+        ...real,
+        // The other device uploads right after the folder was listed…
+        deletePaymentDetails: async (id) => {
+          await upload(other, 'tarde.jpg');
+          await real.deletePaymentDetails(id);
+        },
+        // …and an upload that had passed its checks before the sessions ended lands last.
+        deleteUser: async (id) => {
+          await real.deleteUser(id);
+          await upload(secret, 'en-vuelo.jpg');
+        },
+      },
+      log: () => {},
+    });
+    const racing = Array.from({ length: 7 }, (_, i) => upload(other, `carrera-${i}.jpg`));
+    const reply = await handler(
+      new Request('http://functions.local/delete-account', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${a.token}` },
+      }),
+    );
+    await Promise.all(racing);
+    expect(reply.status).toBe(200);
+    expect(uploadsDuring).toEqual(
+      expect.arrayContaining(['tarde.jpg: refused', 'en-vuelo.jpg: stored']),
+    );
+    expect(await holdings(backend, a.id)).toEqual(NOTHING_LEFT);
   });
 
   it.each([
@@ -150,12 +207,16 @@ describe('delete-account when a step fails', () => {
       calls.push(name);
       if (name === failAt) throw new Error(`${name} is down`);
     };
+    let listed = 0;
     return {
       lookUpCaller: async () => ({ kind: 'user', id: 'u1', hasVerifiedFactor: false }),
+      endSessions: step('sessions'),
+      // One photo at first; the folder is empty once the user is gone.
       listAvatars: async () => {
         calls.push('list');
         if (failAt === 'list') throw new Error('list is down');
-        return ['u1/1.jpg'];
+        listed += 1;
+        return listed === 1 ? ['u1/1.jpg'] : [];
       },
       removeAvatars: step('avatars'),
       deletePaymentDetails: step('payment'),
@@ -171,17 +232,45 @@ describe('delete-account when a step fails', () => {
     });
 
   it.each([
-    ['list', ['list']],
-    ['avatars', ['list', 'avatars']],
-    ['payment', ['list', 'avatars', 'payment']],
-    ['profile', ['list', 'avatars', 'payment', 'profile']],
-    ['user', ['list', 'avatars', 'payment', 'profile', 'user']],
+    ['sessions', ['sessions']],
+    ['list', ['sessions', 'list']],
+    ['avatars', ['sessions', 'list', 'avatars']],
+    ['payment', ['sessions', 'list', 'avatars', 'payment']],
+    ['profile', ['sessions', 'list', 'avatars', 'payment', 'profile']],
+    ['user', ['sessions', 'list', 'avatars', 'payment', 'profile', 'user']],
   ])('answers 500 when %s fails and goes no further', async (failAt, expected) => {
     const calls: string[] = [];
     const handler = createDeleteAccountHandler({ admin: admin(failAt, calls), log: () => {} });
     const reply = await handler(request());
     expect(reply.status).toBe(500);
     expect(calls).toEqual(expected);
+  });
+
+  it('answers 200 after the last sweep finds the folder empty', async () => {
+    const calls: string[] = [];
+    const handler = createDeleteAccountHandler({ admin: admin(null, calls), log: () => {} });
+    expect((await handler(request())).status).toBe(200);
+    expect(calls).toEqual(['sessions', 'list', 'avatars', 'payment', 'profile', 'user', 'list']);
+  });
+
+  it('answers 500, not "deleted", when photos stay however often they are removed', async () => {
+    const calls: string[] = [];
+    const lines: string[] = [];
+    const handler = createDeleteAccountHandler({
+      admin: {
+        ...admin(null, calls),
+        // A storage that answers every removal with success and removes nothing.
+        listAvatars: async () => ['u1/1.jpg'],
+      },
+      log: (line) => lines.push(line),
+    });
+    const reply = await handler(request());
+    expect(reply.status).toBe(500);
+    expect(await reply.json()).toEqual({
+      error: 'delete_failed',
+      message: 'Could not remove the late avatars',
+    });
+    expect(lines.join('\n')).toMatch(/1 objects are still there/);
   });
 
   it('answers 502, removing nothing, when Auth cannot be asked', async () => {

@@ -1,8 +1,11 @@
 /**
  * The delete-account function, runtime-neutral: Deno serves it in production, the local
- * backend in-process. The caller proves who they are with their access token; everything
- * is then removed with the secret key, photos first (nothing else points at them), the user
- * last, so that a failure half way leaves an account that can try again.
+ * backend in-process. The caller proves who they are with their access token; every session
+ * of the account is then ended, so that no other device can add a photo meanwhile, and
+ * everything is removed with the secret key, photos first (nothing else points at them), the
+ * user last, so that a failure half way leaves an account that can try again. A photo whose
+ * upload was already under way when the sessions ended can still land: the folder is listed
+ * again once the user is gone, and a 200 is sent only when it is empty.
  */
 import { AVATAR_BUCKET, PAYMENT_DETAILS_TABLE, PROFILES_TABLE } from './accountTables.ts';
 import { jsonReply, preflightReply } from './http.ts';
@@ -16,7 +19,9 @@ export type CallerLookup =
 /** The service-side operations, each throwing on failure. */
 export type AccountAdmin = {
   lookUpCaller(accessToken: string): Promise<CallerLookup>;
-  /** Every object name under the user's folder of the avatar bucket. */
+  /** Ends every session of the token's user (a global sign-out on their behalf). */
+  endSessions(accessToken: string): Promise<void>;
+  /** Every object name under the user's folder of the avatar bucket, at any depth. */
   listAvatars(userId: string): Promise<string[]>;
   removeAvatars(names: string[]): Promise<void>;
   deletePaymentDetails(userId: string): Promise<void>;
@@ -43,11 +48,15 @@ export function tokenAal(accessToken: string): string | null {
   }
 }
 
+/** How many times the folder is swept after the user is gone before giving up. */
+const FINAL_SWEEPS = 3;
+
 /**
- * POST with `Authorization: Bearer <access token>`. 200 only once the account is gone; 401
- * for a token Auth refuses (also the second call for a deleted account, which then changes
- * nothing); 403 when the account has a verified second factor and the session has not used
- * it; 502 when Auth cannot be asked; 500 when a removal fails.
+ * POST with `Authorization: Bearer <access token>`. 200 only once the account is gone and
+ * its photo folder is empty; 401 for a token Auth refuses (also the second call for a
+ * deleted account, which then changes nothing); 403 when the account has a verified second
+ * factor and the session has not used it; 502 when Auth cannot be asked; 500 when ending the
+ * sessions or a removal fails, or photos are still there at the end.
  */
 export function createDeleteAccountHandler(
   deps: DeleteAccountDeps,
@@ -87,17 +96,27 @@ export function createDeleteAccountHandler(
     }
 
     const userId = caller.id;
+    const removeListed = async (): Promise<number> => {
+      const names = await deps.admin.listAvatars(userId);
+      if (names.length > 0) await deps.admin.removeAvatars(names);
+      return names.length;
+    };
     const steps: [string, () => Promise<void>][] = [
-      [
-        'avatars',
-        async () => {
-          const names = await deps.admin.listAvatars(userId);
-          if (names.length > 0) await deps.admin.removeAvatars(names);
-        },
-      ],
+      ['sessions', () => deps.admin.endSessions(token)],
+      ['avatars', async () => void (await removeListed())],
       ['payment details', () => deps.admin.deletePaymentDetails(userId)],
       ['profile', () => deps.admin.deleteProfile(userId)],
       ['user', () => deps.admin.deleteUser(userId)],
+      [
+        'late avatars',
+        async () => {
+          for (let sweep = 0; sweep < FINAL_SWEEPS; sweep += 1) {
+            if ((await removeListed()) === 0) return;
+          }
+          const left = await deps.admin.listAvatars(userId);
+          if (left.length > 0) throw new Error(`${left.length} objects are still there`);
+        },
+      ],
     ];
     for (const [step, run] of steps) {
       try {
@@ -125,7 +144,10 @@ export type DeleteAccountClient = {
       data: { user: { id: string; factors?: { status: string }[] } | null };
       error: ClientError;
     }>;
-    admin: { deleteUser(id: string): PromiseLike<{ error: ClientError }> };
+    admin: {
+      deleteUser(id: string): PromiseLike<{ error: ClientError }>;
+      signOut(jwt: string, scope?: 'global'): PromiseLike<{ error: ClientError }>;
+    };
   };
   storage: {
     from(bucket: string): {
@@ -142,7 +164,6 @@ export type DeleteAccountClient = {
 };
 
 const PAGE = 100;
-const MAX_DEPTH = 4;
 
 function check(error: ClientError, what: string): void {
   if (error) throw new Error(`${what}: ${error.message}`);
@@ -153,7 +174,8 @@ export function supabaseAccountAdmin(client: DeleteAccountClient): AccountAdmin 
   const bucket = (): ReturnType<DeleteAccountClient['storage']['from']> =>
     client.storage.from(AVATAR_BUCKET);
 
-  async function walk(folder: string, depth: number, into: string[]): Promise<void> {
+  // Folders nest without limit: whatever depth a client chose, the walk goes down to it.
+  async function walk(folder: string, into: string[]): Promise<void> {
     for (let offset = 0; ; offset += PAGE) {
       const { data, error } = await bucket().list(folder, { limit: PAGE, offset });
       check(error, `listing ${folder}`);
@@ -161,7 +183,7 @@ export function supabaseAccountAdmin(client: DeleteAccountClient): AccountAdmin 
       for (const entry of entries) {
         const name = `${folder}/${entry.name}`;
         if (entry.id !== null) into.push(name);
-        else if (depth < MAX_DEPTH) await walk(name, depth + 1, into);
+        else await walk(name, into);
       }
       if (entries.length < PAGE) return;
     }
@@ -184,9 +206,13 @@ export function supabaseAccountAdmin(client: DeleteAccountClient): AccountAdmin 
         hasVerifiedFactor: (data.user.factors ?? []).some((factor) => factor.status === 'verified'),
       };
     },
+    async endSessions(accessToken) {
+      const { error } = await client.auth.admin.signOut(accessToken, 'global');
+      check(error, 'ending the sessions');
+    },
     async listAvatars(userId) {
       const names: string[] = [];
-      await walk(userId, 1, names);
+      await walk(userId, names);
       return names;
     },
     async removeAvatars(names) {

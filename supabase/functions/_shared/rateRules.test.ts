@@ -87,7 +87,10 @@ describe('the functions resolve the packages Node runs with', () => {
   const repo = path.resolve(__dirname, '../../..');
   const json = (file: string): Record<string, unknown> =>
     JSON.parse(readFileSync(path.join(repo, file), 'utf8')) as Record<string, unknown>;
-  const pinned = json('package.json').dependencies as Record<string, string>;
+  // Node runs the functions' modules in the local backend and the tests, so their packages
+  // may be development dependencies of the app.
+  const manifest = json('package.json') as Record<string, Record<string, string>>;
+  const pinned = { ...manifest.devDependencies, ...manifest.dependencies };
 
   test.each(['refresh-rates', 'delete-account'])('%s/deno.json', (name) => {
     const imports = json(`supabase/functions/${name}/deno.json`).imports as Record<string, string>;

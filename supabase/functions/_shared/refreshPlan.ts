@@ -17,6 +17,8 @@ export type PlanSettings = {
   confirmTolerance: number;
   /** How long a source must keep showing a value beyond the band before it is believed. */
   confirmAfterMs: number;
+  /** Past this age a pending reading is forgotten and can no longer confirm anything. */
+  pendingMaxAgeMs: number;
 };
 
 /**
@@ -71,7 +73,7 @@ export function planRefresh(
   const notes: string[] = [];
   const stamp = now.toISOString();
   const confirmed = new Set<RateSource>();
-  const pending: PendingReadings = { ...pendingBefore };
+  const pending = freshPending(pendingBefore, now, settings.pendingMaxAgeMs);
 
   const write = <K extends keyof CurrentRatesRow>(column: K, value: CurrentRatesRow[K]): void => {
     row[column] = value;
@@ -294,6 +296,19 @@ function classify(
     else outcome.failed.push(source);
   }
   return outcome;
+}
+
+/**
+ * The pending readings young enough to count. An old one says nothing about today's value:
+ * a figure the bank showed last week must not confirm the same figure showing up again now.
+ */
+function freshPending(pending: PendingReadings, now: Date, maxAgeMs: number): PendingReadings {
+  const fresh: PendingReadings = {};
+  for (const source of ['BCV', 'Euro', 'Binance'] as const) {
+    const entry = pending[source];
+    if (entry && now.getTime() - Date.parse(entry.firstSeenAt) <= maxAgeMs) fresh[source] = entry;
+  }
+  return fresh;
 }
 
 const ORIGINS: readonly ReadingOrigin[] = ['page', 'contrasted', 'p2p'];

@@ -18,6 +18,7 @@ import type { ProviderEndpoints } from './providers.ts';
  * | VELNIO_RATE_MAX_CHANGE          | 0.25, a value more than 25 % away from the last one is refused   |
  * | VELNIO_RATE_CONFIRM_TOLERANCE   | 0.005, two readings within 0.5 % confirm a value beyond that band |
  * | VELNIO_RATE_CONFIRM_AFTER_SECONDS| 600, how long one origin must keep showing such a value         |
+ * | VELNIO_RATE_PENDING_MAX_AGE_SECONDS| 7200, after which such a value, still unconfirmed, is forgotten |
  * | VELNIO_RATE_FLOOR               | 0.0001, no rate below this is believed                           |
  * | VELNIO_RATE_CEILING             | 10000000, nor above this                                         |
  * | VELNIO_REFRESH_REUSE_SECONDS    | 60, a result this recent is handed out again                     |
@@ -34,6 +35,7 @@ export type RefreshSettings = {
   maxRelativeChange: number;
   confirmTolerance: number;
   confirmAfterMs: number;
+  pendingMaxAgeMs: number;
   rateFloor: number;
   rateCeiling: number;
   reuseSeconds: number;
@@ -70,6 +72,14 @@ export function readRefreshSettings(env: EnvReader): RefreshSettings {
     number(env, 'VELNIO_REFRESH_LEASE_SECONDS', 30, 1, 600),
     longestRunSeconds,
   );
+  const confirmAfterMs = number(env, 'VELNIO_RATE_CONFIRM_AFTER_SECONDS', 600, 0, 86_400) * 1000;
+  // Two hours are eight scheduled runs: a real move is seen again well within them, even
+  // with a provider down for an hour, and no reading outlives the day it was published on.
+  // Never shorter than the wait itself, or nothing could ever be confirmed.
+  const pendingMaxAgeMs = Math.max(
+    number(env, 'VELNIO_RATE_PENDING_MAX_AGE_SECONDS', 7200, 60, 86_400) * 1000,
+    confirmAfterMs,
+  );
   return {
     backendUrl: text(env, 'SUPABASE_URL') ?? '',
     secretKey:
@@ -87,7 +97,8 @@ export function readRefreshSettings(env: EnvReader): RefreshSettings {
     fallbackTolerance: number(env, 'VELNIO_BCV_FALLBACK_TOLERANCE', 0.005, 0, 0.1),
     maxRelativeChange: number(env, 'VELNIO_RATE_MAX_CHANGE', 0.25, 0.001, 10),
     confirmTolerance: number(env, 'VELNIO_RATE_CONFIRM_TOLERANCE', 0.005, 0, 0.1),
-    confirmAfterMs: number(env, 'VELNIO_RATE_CONFIRM_AFTER_SECONDS', 600, 0, 86_400) * 1000,
+    confirmAfterMs,
+    pendingMaxAgeMs,
     rateFloor: number(env, 'VELNIO_RATE_FLOOR', 0.0001, 0, 1e12),
     rateCeiling: number(env, 'VELNIO_RATE_CEILING', 10_000_000, 0, 1e15),
     reuseSeconds: number(env, 'VELNIO_REFRESH_REUSE_SECONDS', 60, 0, 3600),

@@ -12,10 +12,9 @@ import { fakeAuthValue } from '../../__fixtures__/fakeAuth';
 import type { Session } from '../../accountBackend';
 import { AuthContext } from '../../authContext';
 import type { AuthContextValue } from '../../authState';
-import type { ProfileRecord } from '../../profileRecord';
-import type { AccountScreenBackend } from '../accountScreenBackend';
-import type { AccountScreenServices } from '../accountScreenServices';
-import type { AccountNavigation } from '../accountScreenState';
+import type { ProfileRecord } from '../../profile/profileRecord';
+import type { AccountScreenServices , AccountNavigation, AccountScreenBackend } from '../accountScreenState';
+import type { SecurityBackend } from '../security/securityController';
 
 export const USER_ID = '6f1d2c1e-0000-4000-8000-000000000001';
 
@@ -50,26 +49,26 @@ export function authValue(changes: Partial<AuthContextValue> = {}): AuthContextV
   });
 }
 
-export type FakeScreenBackend = { [K in keyof AccountScreenBackend]: jest.Mock };
+export type FakeScreenBackend = { [K in keyof (AccountScreenBackend & SecurityBackend)]: jest.Mock };
 
 /** Every call succeeds unless the test says otherwise. */
 export function fakeScreenBackend(): FakeScreenBackend {
   return {
     signIn: jest.fn(async () => null),
     checkPassword: jest.fn(async () => true),
-    signUp: jest.fn(async () => ({ hasSession: false, error: null })),
+    signUp: jest.fn(async () => ({ data: { hasSession: false }, error: null })),
     requestRecovery: jest.fn(async () => null),
     updatePassword: jest.fn(async () => null),
     updateEmail: jest.fn(async () => null),
-    storedSession: jest.fn(async () => ({ session: session(), error: null })),
+    getSession: jest.fn(async () => ({ data: session(), error: null })),
     uploadAvatar: jest.fn(async () => null),
     removeAvatars: jest.fn(async () => null),
-    deleteAccount: jest.fn(async () => ({ ok: true })),
+    deleteAccount: jest.fn(async () => null),
     hasPaymentDetails: jest.fn(async () => false),
     deletePaymentDetails: jest.fn(async () => undefined),
-    listVerifiedFactors: jest.fn(async () => ({ factors: [], error: null })),
-    enrollTotp: jest.fn(async () => ({ enrolment: null, error: { message: 'no' } })),
-    createChallenge: jest.fn(async () => ({ id: 'challenge-1', error: null })),
+    listTotpFactors: jest.fn(async () => ({ data: [], error: null })),
+    enrollTotp: jest.fn(async () => ({ data: null, error: { message: 'no' } })),
+    createChallenge: jest.fn(async () => ({ data: { id: 'challenge-1' }, error: null })),
     verifyChallenge: jest.fn(async () => null),
     unenroll: jest.fn(async () => null),
   };

@@ -11,7 +11,7 @@ import type { FormProps } from './FormFields';
 import { PhotoSheet } from './ProfileDialogs';
 import { ProfileRow } from './ProfileRow';
 import { ProfileSection } from './ProfileSection';
-import { ProfileAvatarImage } from '../../ProfileAvatarImage';
+import { ProfileAvatarImage } from '../../profile/ProfileAvatarImage';
 
 /** The name shown for the account: the profile's, the e-mail's local part, or a plain label. */
 export function profileName(

@@ -17,7 +17,7 @@ const SVG =
 function backendWith(qrCode = SVG): FakeScreenBackend {
   const backend = fakeScreenBackend();
   backend.enrollTotp.mockResolvedValue({
-    enrolment: { id: 'factor-new', qrCode, secret: 'JBSWY3DPEHPK3PXP' },
+    data: { id: 'factor-new', qrCode, secret: 'JBSWY3DPEHPK3PXP' },
     error: null,
   });
   return backend;
@@ -96,8 +96,8 @@ describe('confirming', () => {
     open(backend);
     await startEnrolment();
     expect(backend.enrollTotp).toHaveBeenCalledWith('Velnio');
-    backend.listVerifiedFactors.mockResolvedValue({
-      factors: [{ id: 'factor-new', name: 'Velnio' }],
+    backend.listTotpFactors.mockResolvedValue({
+      data: [{ id: 'factor-new', friendlyName: 'Velnio', status: 'verified' }],
       error: null,
     });
     fireEvent.changeText(
@@ -114,11 +114,11 @@ describe('confirming', () => {
 describe('authenticators', () => {
   test('with three there is no add button; the second and third show their place', async () => {
     const backend = backendWith();
-    backend.listVerifiedFactors.mockResolvedValue({
-      factors: [
-        { id: 'a', name: 'Velnio' },
-        { id: 'b', name: 'Autenticador de respaldo' },
-        { id: 'c', name: 'Autenticador de respaldo 2' },
+    backend.listTotpFactors.mockResolvedValue({
+      data: [
+        { id: 'a', friendlyName: 'Velnio', status: 'verified' },
+        { id: 'b', friendlyName: 'Autenticador de respaldo', status: 'verified' },
+        { id: 'c', friendlyName: 'Autenticador de respaldo 2', status: 'verified' },
       ],
       error: null,
     });
@@ -128,10 +128,10 @@ describe('authenticators', () => {
     expect(screen.getByText('Autenticador de respaldo 2 (3)')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Añadir autenticador de respaldo' })).toBeNull();
 
-    backend.listVerifiedFactors.mockResolvedValue({
-      factors: [
-        { id: 'a', name: 'Velnio' },
-        { id: 'b', name: 'Autenticador de respaldo' },
+    backend.listTotpFactors.mockResolvedValue({
+      data: [
+        { id: 'a', friendlyName: 'Velnio', status: 'verified' },
+        { id: 'b', friendlyName: 'Autenticador de respaldo', status: 'verified' },
       ],
       error: null,
     });
@@ -143,8 +143,8 @@ describe('authenticators', () => {
 
   test('a failed list keeps the last one and says why', async () => {
     const backend = backendWith();
-    backend.listVerifiedFactors.mockResolvedValue({
-      factors: [],
+    backend.listTotpFactors.mockResolvedValue({
+      data: [],
       error: { message: 'Failed to fetch' },
     });
     open(backend);
@@ -158,7 +158,7 @@ describe('authenticators', () => {
     open(backend, false);
     await screen.findByText('Inicia sesión desde Mi perfil para configurar esta opción.');
     expect(screen.queryByText('Verificación desactivada')).toBeNull();
-    expect(backend.listVerifiedFactors).not.toHaveBeenCalled();
+    expect(backend.listTotpFactors).not.toHaveBeenCalled();
   });
 });
 

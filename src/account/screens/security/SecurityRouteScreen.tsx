@@ -1,18 +1,17 @@
 import { useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import type { ReactElement } from 'react';
 
 import { backButton } from '@/platform/backButton';
 import { confirmAlert } from '@/platform/confirmAlert';
 
 import { AccountSecurity } from './AccountSecurity';
-import { defaultAccountScreenServices } from '../accountScreenServices';
+import type { SecurityBackend } from './securityController';
 
-/** The security screen on the app's router and backend. */
-export function SecurityRouteScreen(): ReactElement {
+/** The security screen on the app's router and the backend it is handed. */
+export function SecurityRouteScreen({ backend }: { backend: SecurityBackend }): ReactElement {
   const router = useRouter();
   const focused = useIsFocused();
-  const [backend] = useState(() => defaultAccountScreenServices().backend);
   const back = useCallback(
     () => (router.canGoBack() ? router.back() : router.replace('/account')),
     [router],

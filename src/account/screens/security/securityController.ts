@@ -2,9 +2,9 @@ import type { Controller } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 import type { ConfirmAlert } from '@/platform/confirmAlert.types';
 
-import { keepCodeDigits } from '../../mfaChallengeController';
-import type { AuthenticatorChoice } from '../../mfaChallengeController';
-import type { AccountScreenBackend, TotpEnrolment } from '../accountScreenBackend';
+import type { AccountBackend, TotpEnrolment } from '../../accountBackend';
+import { keepCodeDigits, verifiedFactors } from '../../mfa/mfaChallengeController';
+import type { AuthenticatorChoice } from '../../mfa/mfaChallengeController';
 
 export const MAX_AUTHENTICATORS = 3;
 export const FIRST_FACTOR_NAME = 'Velnio';
@@ -35,8 +35,8 @@ export type SecurityState = {
 };
 
 export type SecurityBackend = Pick<
-  AccountScreenBackend,
-  'listVerifiedFactors' | 'enrollTotp' | 'createChallenge' | 'verifyChallenge' | 'unenroll'
+  AccountBackend,
+  'listTotpFactors' | 'enrollTotp' | 'createChallenge' | 'verifyChallenge' | 'unenroll'
 >;
 
 export type SecurityDeps = {
@@ -106,10 +106,10 @@ export function createSecurityController(deps: SecurityDeps): SecurityController
       return;
     }
     update({ loading: true, error: '' });
-    const { factors, error } = await deps.backend.listVerifiedFactors();
+    const { data, error } = await deps.backend.listTotpFactors();
     if (run !== loadRun) return;
     if (error) update({ error: LOAD_FAILED });
-    else update({ authenticators: factors });
+    else update({ authenticators: verifiedFactors(data) });
     update({ loading: false });
   };
 
@@ -146,7 +146,7 @@ export function createSecurityController(deps: SecurityDeps): SecurityController
       if (state.busy || pendingId || !deps.userId()) return;
       update({ busy: true, error: '', success: '' });
       try {
-        const { enrolment, error } = await deps.backend.enrollTotp(
+        const { data: enrolment, error } = await deps.backend.enrollTotp(
           nextFactorName(state.authenticators),
         );
         if (error || !enrolment || !enrolment.secret) {
@@ -171,9 +171,9 @@ export function createSecurityController(deps: SecurityDeps): SecurityController
       update({ busy: true, error: '' });
       try {
         const challenge = await deps.backend.createChallenge(id);
-        if (challenge.error || !challenge.id) throw new Error('no challenge');
+        if (challenge.error || !challenge.data) throw new Error('no challenge');
         verifying = true;
-        const error = await deps.backend.verifyChallenge(id, challenge.id, code);
+        const error = await deps.backend.verifyChallenge(id, challenge.data.id, code);
         if (error) throw new Error(error.message);
         dropPending();
         update({ success: 'Verificación en dos pasos activada correctamente.' });

@@ -10,6 +10,7 @@ export const SETTINGS: PlanSettings = {
   fallbackTolerance: 0.005,
   confirmTolerance: 0.005,
   confirmAfterMs: 10 * 60_000,
+  pendingMaxAgeMs: 120 * 60_000,
   rateFloor: 0.0001,
   rateCeiling: 10_000_000,
 };

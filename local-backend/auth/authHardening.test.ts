@@ -1,0 +1,399 @@
+/**
+ * What Auth tells a stranger and what a stranger can do to an account: a sign-up with
+ * someone else's address, questions about which addresses have accounts, the e-mail budget,
+ * link parameters that would break a redirect, a recovery link redeemed without its
+ * verifier, and wrong second-factor codes sent to lock the owner out.
+ */
+import http from 'node:http';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { startTestBackend, TEST_PUBLISHABLE_KEY } from '../testing';
+import type { LocalBackend } from '../testing';
+import type { AuthService } from './authService';
+import {
+  appClient,
+  CALLBACK,
+  confirmedAccount,
+  lastMessage,
+  linkParams,
+  newEmail,
+  openLink,
+  outbox,
+  RECOVERY,
+  startAccountsBackend,
+  testClock,
+} from './testAccounts';
+import { totpCode } from './totp';
+
+let backend: LocalBackend;
+let auth: AuthService;
+const clock = testClock();
+
+beforeAll(async () => {
+  backend = await startAccountsBackend({ now: clock.now, onStart: (service) => (auth = service) });
+});
+
+afterAll(async () => {
+  await backend.stop();
+});
+
+/** The limits of one test, put back after it. */
+async function withLimits(
+  limits: Partial<AuthService['settings']>,
+  run: () => Promise<void>,
+): Promise<void> {
+  const before = { ...auth.settings };
+  Object.assign(auth.settings, limits);
+  try {
+    await run();
+  } finally {
+    Object.assign(auth.settings, before);
+  }
+}
+
+describe('a sign-up with someone else’s address', () => {
+  it('gives the attacker nothing once the owner signs up and confirms', async () => {
+    const victim = newEmail('victima');
+    const attacker = appClient(backend);
+    expect(
+      (
+        await attacker.auth.signUp({
+          email: victim,
+          password: 'clave-del-atacante',
+          options: { emailRedirectTo: CALLBACK, data: { display_name: 'Atacante' } },
+        })
+      ).error,
+    ).toBeNull();
+    const attackersLink = await lastMessage(backend, victim, 'signup');
+
+    const owner = appClient(backend);
+    expect(
+      (
+        await owner.auth.signUp({
+          email: victim,
+          password: 'clave-de-la-duena',
+          options: { emailRedirectTo: CALLBACK, data: { display_name: 'Dueña' } },
+        })
+      ).error,
+    ).toBeNull();
+    const ownersLink = await lastMessage(backend, victim, 'signup');
+    expect(ownersLink.id).not.toBe(attackersLink.id);
+
+    // The first link no longer works; the last one confirms the owner's password.
+    const stale = await openLink(attackersLink.links[0].url);
+    expect(linkParams(stale.location).error_code).toBe('otp_expired');
+    const confirmed = await openLink(ownersLink.links[0].url);
+    expect(linkParams(confirmed.location).error).toBeUndefined();
+
+    const withAttackers = await appClient(backend).auth.signInWithPassword({
+      email: victim,
+      password: 'clave-del-atacante',
+    });
+    expect(withAttackers.error).toMatchObject({ code: 'invalid_credentials' });
+    const withOwnersClient = appClient(backend);
+    const withOwners = await withOwnersClient.auth.signInWithPassword({
+      email: victim,
+      password: 'clave-de-la-duena',
+    });
+    expect(withOwners.error).toBeNull();
+    expect(withOwners.data.user?.user_metadata).toEqual({ display_name: 'Dueña' });
+    const profile = await withOwnersClient.from('app_profiles').select('display_name').single();
+    expect(profile.data).toEqual({ display_name: 'Dueña' });
+  });
+});
+
+describe('nobody learns which addresses have accounts', () => {
+  type Answer = { status: number; body: unknown };
+
+  async function post(path: string, body: unknown, redirect: string): Promise<Answer> {
+    const reply = await fetch(
+      `${backend.url}/auth/v1${path}?redirect_to=${encodeURIComponent(redirect)}`,
+      {
+        method: 'POST',
+        headers: { apikey: TEST_PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      },
+    );
+    return { status: reply.status, body: await reply.json() };
+  }
+
+  /** The answer with what differs on every call anyway (ids, times) taken out. */
+  function shape({ status, body }: Answer): Answer {
+    const {
+      id: _id,
+      confirmation_sent_at: _sent,
+      created_at: _c,
+      updated_at: _u,
+      ...rest
+    } = body as Record<string, unknown>;
+    return { status, body: rest };
+  }
+
+  it('sign-up answers a confirmed address as it answers a new one, twice in a row too', async () => {
+    await withLimits({ emailIntervalSeconds: 60 }, async () => {
+      const taken = (await confirmedAccount(backend)).email;
+      clock.advance(61_000);
+      const fresh = newEmail('nueva');
+      const data = { display_name: 'Quien Sea' };
+      const answers = async (email: string): Promise<Answer[]> => [
+        shape(await post('/signup', { email, password: 'una-clave-1', data }, CALLBACK)),
+        shape(await post('/signup', { email, password: 'una-clave-1', data }, CALLBACK)),
+      ];
+      const forTaken = await answers(taken);
+      const forFresh = await answers(fresh);
+      expect(forTaken.map((a) => a.status)).toEqual([200, 429]);
+      expect(forFresh.map((a) => a.status)).toEqual([200, 429]);
+      // Both answers are a user with the address and no session. They differ in `identities`
+      // (empty for a registered address), as the hosted Auth's answers do.
+      for (const [answer, email] of [
+        [forTaken[0], taken],
+        [forFresh[0], fresh],
+      ] as const) {
+        expect(answer.body).toMatchObject({ email, aud: 'authenticated', user_metadata: data });
+        expect(answer.body).not.toHaveProperty('access_token');
+      }
+    });
+  });
+
+  it('recovery answers a known and an unknown address alike, twice in a row too', async () => {
+    await withLimits({ emailIntervalSeconds: 60 }, async () => {
+      const known = (await confirmedAccount(backend)).email;
+      const unknown = newEmail('nadie');
+      const answers = async (email: string): Promise<Answer[]> => [
+        await post('/recover', { email }, RECOVERY),
+        await post('/recover', { email }, RECOVERY),
+      ];
+      const forKnown = await answers(known);
+      const forUnknown = await answers(unknown);
+      expect(forKnown.map((a) => a.status)).toEqual([200, 429]);
+      expect(forUnknown).toEqual(forKnown);
+      expect((await outbox(backend, known)).filter((m) => m.kind === 'recovery')).toHaveLength(1);
+      expect(await outbox(backend, unknown)).toEqual([]);
+    });
+  });
+
+  it('recoveries to unknown addresses use none of the e-mail budget, and recovery is limited per client', async () => {
+    // A fresh hour: the budget holds only what this test sends.
+    clock.advance(3_600_000);
+    await withLimits({ emailsPerHour: 3, signInsPerFiveMinutes: 1000 }, async () => {
+      for (let i = 0; i < 26; i++) {
+        expect((await post('/recover', { email: newEmail('al-azar') }, RECOVERY)).status).toBe(200);
+      }
+      const email = newEmail('despues');
+      const signUp = await appClient(backend).auth.signUp({
+        email,
+        password: 'una-clave-1',
+        options: { emailRedirectTo: CALLBACK },
+      });
+      expect(signUp.error).toBeNull();
+      expect(await outbox(backend, email)).toHaveLength(1);
+    });
+    clock.advance(5 * 60_000);
+    await withLimits({ signInsPerFiveMinutes: 3 }, async () => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        statuses.push((await post('/recover', { email: newEmail('limite') }, RECOVERY)).status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    });
+    clock.advance(5 * 60_000);
+  });
+});
+
+describe('URL parameters', () => {
+  it.each([
+    ['a line break in redirect_to of a sign-up', '/signup', 'redirect_to', `${CALLBACK}\r\nX: 1`],
+    ['a line feed in redirect_to of a recovery', '/recover', 'redirect_to', `${RECOVERY}\nx`],
+    ['a NUL in redirect_to', '/signup', 'redirect_to', `${CALLBACK}\u0000`],
+    ['a tab in another parameter', '/signup', 'note', 'a\tb'],
+  ])('%s is refused with 400 and stores nothing', async (_case, path, name, value) => {
+    const email = newEmail('control');
+    const reply = await fetch(
+      `${backend.url}/auth/v1${path}?${name}=${encodeURIComponent(value)}`,
+      {
+        method: 'POST',
+        headers: { apikey: TEST_PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: 'una-clave-1' }),
+      },
+    );
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toMatchObject({ code: 'validation_failed' });
+    const { rows } = await backend.db.query('select 1 from auth.users where email = $1', [email]);
+    expect(rows).toEqual([]);
+  });
+
+  it('a link opened with a control character in a parameter answers 400 and stays usable', async () => {
+    const email = newEmail('enlace');
+    await appClient(backend).auth.signUp({
+      email,
+      password: 'una-clave-1',
+      options: { emailRedirectTo: CALLBACK },
+    });
+    const link = (await lastMessage(backend, email, 'signup')).links[0].url;
+    const broken = await fetch(`${link}&redirect_to=${encodeURIComponent('x\r\ny')}`, {
+      redirect: 'manual',
+    });
+    expect(broken.status).toBe(400);
+    const { status, location } = await openLink(link);
+    expect(status).toBe(303);
+    expect(linkParams(location).error).toBeUndefined();
+  });
+
+  it('no log line carries a token, whatever the error text quotes', async () => {
+    const lines: string[] = [];
+    const session =
+      'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJhYmMiLCJzZXNzaW9uX2lkIjoieCJ9.c2lnbmF0dXJlLXZhbHVl';
+    const noisy = await startTestBackend({
+      log: (line) => lines.push(line),
+      plugins: [
+        {
+          name: 'noisy',
+          async start(ctx) {
+            ctx.registerRoute('/noisy/v1', async () => {
+              throw new Error(
+                `invalid Location ${CALLBACK}#access_token=${session}&refresh_token=r3fr3sh-t0k3n&type=recovery`,
+              );
+            });
+          },
+        },
+      ],
+    });
+    try {
+      const reply = await fetch(`${noisy.url}/noisy/v1`, {
+        headers: { apikey: TEST_PUBLISHABLE_KEY },
+      });
+      expect(reply.status).toBe(500);
+      const text = lines.join('\n');
+      expect(text).toContain('invalid Location velni-beta://auth/callback#access_token=REDACTED');
+      expect(text).not.toContain(session);
+      expect(text).not.toContain('r3fr3sh-t0k3n');
+      expect(text).not.toContain(TEST_PUBLISHABLE_KEY);
+    } finally {
+      await noisy.stop();
+    }
+  });
+});
+
+describe('a recovery started with PKCE', () => {
+  it('is redeemed once: by the verifier’s code or by the token hash alone, as the hosted Auth does', async () => {
+    const account = await confirmedAccount(backend);
+    clock.advance(61_000);
+    const app = appClient(backend);
+    expect(
+      (await app.auth.resetPasswordForEmail(account.email, { redirectTo: RECOVERY })).error,
+    ).toBeNull();
+    const message = await lastMessage(backend, account.email, 'recovery');
+    expect(message.links[0].url).toContain('token=pkce_');
+
+    // A device without the verifier (the app's own token_hash link) gets the recovery session.
+    const elsewhere = appClient(backend);
+    const redeemed = await elsewhere.auth.verifyOtp({
+      token_hash: message.tokenHash,
+      type: 'recovery',
+    });
+    expect(redeemed.error).toBeNull();
+    expect(redeemed.data.session?.user.email).toBe(account.email);
+
+    // And then the link is spent: neither the code route nor the hash works again.
+    const again = await openLink(message.links[0].url);
+    expect(linkParams(again.location).error_code).toBe('otp_expired');
+    const twice = await elsewhere.auth.verifyOtp({
+      token_hash: message.tokenHash,
+      type: 'recovery',
+    });
+    expect(twice.error).toMatchObject({ code: 'otp_expired' });
+  });
+});
+
+/** fetch over a connection from a chosen loopback address, to stand for another client. */
+function fetchFrom(localAddress: string): typeof fetch {
+  return async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const headers: Record<string, string> = {};
+    new Headers(init?.headers).forEach((value, name) => {
+      headers[name] = value;
+    });
+    const body =
+      init?.body === undefined || init.body === null
+        ? null
+        : Buffer.from(await new Response(init.body).arrayBuffer());
+    return new Promise<Response>((resolve, reject) => {
+      const req = http.request(
+        url,
+        { method: init?.method ?? 'GET', headers, localAddress },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            const replyHeaders = new Headers();
+            for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) {
+              replyHeaders.append(res.rawHeaders[i], res.rawHeaders[i + 1]);
+            }
+            const status = res.statusCode ?? 0;
+            resolve(
+              new Response(status === 204 ? null : Buffer.concat(chunks), {
+                status,
+                headers: replyHeaders,
+              }),
+            );
+          });
+        },
+      );
+      req.on('error', reject);
+      if (body) req.write(body);
+      req.end();
+    });
+  };
+}
+
+function clientFrom(localAddress: string): SupabaseClient {
+  return appClient(backend, { fetch: fetchFrom(localAddress) });
+}
+
+describe('wrong second-factor codes', () => {
+  async function verify(
+    client: SupabaseClient,
+    factorId: string,
+    code: string,
+  ): Promise<{ error: { status?: number } | null }> {
+    const challenge = await client.auth.mfa.challenge({ factorId });
+    if (challenge.error) throw challenge.error;
+    return client.auth.mfa.verify({ factorId, challengeId: challenge.data.id, code });
+  }
+
+  it('pause the session and the client that sent them, not the owner’s next sign-in', async () => {
+    clock.advance(30_000 - (clock.now() % 30_000) + 1000);
+    const owner = await confirmedAccount(backend);
+    const enrolled = await owner.client.auth.mfa.enroll({
+      factorType: 'totp',
+      friendlyName: 'Mío',
+    });
+    if (enrolled.error) throw enrolled.error;
+    const { id: factorId, totp } = enrolled.data;
+    expect(
+      (await verify(owner.client, factorId, totpCode(totp.secret, clock.now()))).error,
+    ).toBeNull();
+
+    // Someone with the password, from another address, guesses.
+    const attacker = clientFrom('127.0.0.2');
+    const credentials = { email: owner.email, password: owner.password };
+    expect((await attacker.auth.signInWithPassword(credentials)).error).toBeNull();
+    const wrong = totpCode(totp.secret, clock.now() + 10 * 60_000);
+    for (let i = 0; i < 10; i++) {
+      expect((await verify(attacker, factorId, wrong)).error).toMatchObject({ status: 422 });
+    }
+    clock.advance(30_000);
+    const right = (): string => totpCode(totp.secret, clock.now());
+    expect((await verify(attacker, factorId, right())).error).toMatchObject({ status: 429 });
+    // A new session from the same place does not start over.
+    const again = clientFrom('127.0.0.2');
+    expect((await again.auth.signInWithPassword(credentials)).error).toBeNull();
+    expect((await verify(again, factorId, right())).error).toMatchObject({ status: 429 });
+
+    // The owner signs in from their own device and gets in with the right code.
+    const mine = clientFrom('127.0.0.3');
+    expect((await mine.auth.signInWithPassword(credentials)).error).toBeNull();
+    expect((await verify(mine, factorId, right())).error).toBeNull();
+  });
+});

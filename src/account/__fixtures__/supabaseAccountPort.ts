@@ -1,0 +1,21 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { AccountBackend } from '../accountBackend';
+import { createSupabaseAccountBackend } from '../supabaseAccountBackend';
+
+/** The account port over a test's own client; the payment details are none and stay none. */
+export function supabaseAccountPort(
+  client: SupabaseClient,
+  url: string,
+  publishableKey: string,
+): AccountBackend {
+  return createSupabaseAccountBackend({
+    client,
+    url,
+    publishableKey,
+    paymentDetails: {
+      hasPaymentDetails: async () => false,
+      deletePaymentDetails: async () => undefined,
+    },
+  });
+}

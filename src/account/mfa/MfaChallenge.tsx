@@ -1,0 +1,167 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ActionButton } from '@/ui/ActionButton';
+import type { HomePalette } from '@/ui/homePalette';
+import { RadioChip } from '@/ui/RadioChip';
+
+import { useAccountBackend } from '../authContext';
+import { canVerify, createMfaChallengeController } from './mfaChallengeController';
+
+export type MfaChallengeProps = {
+  onVerified: () => void;
+  onSignOut: () => void;
+  palette: HomePalette;
+  light: boolean;
+};
+
+/** Asks for the six-digit code of one of the account's authenticators. */
+export function MfaChallenge({
+  onVerified,
+  onSignOut,
+  palette,
+  light,
+}: MfaChallengeProps): ReactElement {
+  const backend = useAccountBackend();
+  const [controller] = useState(() => createMfaChallengeController({ backend }));
+  useEffect(() => {
+    void controller.loadFactors();
+    return () => controller.stop();
+  }, [controller]);
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getState,
+    controller.getState,
+  );
+  const { factors, selectedId, code, loading, verifying, message } = state;
+  const buttonColours = { ...palette, light };
+
+  return (
+    <View style={styles.column}>
+      <Ionicons name="shield-checkmark-outline" size={52} color={palette.accent} />
+      <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+        Verificación en dos pasos
+      </Text>
+      <Text style={[styles.body, { color: palette.muted }]}>
+        Abre tu aplicación de autenticación e introduce su código de seis dígitos para continuar.
+      </Text>
+
+      {loading ? <ActivityIndicator color={palette.accent} /> : null}
+
+      {factors.length > 1 ? (
+        <View style={styles.choices}>
+          {factors.map((factor) => {
+            const selected = factor.id === selectedId;
+            return (
+              <RadioChip
+                key={factor.id}
+                label={selected ? `✓  ${factor.name}` : factor.name}
+                selected={selected}
+                disabled={verifying}
+                light={light}
+                size="small"
+                fit="wrap"
+                leading={(foreground) => (
+                  <Ionicons name="key-outline" size={18} color={foreground} />
+                )}
+                onPress={() => controller.select(factor.id)}
+              />
+            );
+          })}
+        </View>
+      ) : null}
+
+      <TextInput
+        value={code}
+        onChangeText={controller.setCode}
+        keyboardType="number-pad"
+        textContentType="oneTimeCode"
+        autoComplete="one-time-code"
+        placeholder="000000"
+        placeholderTextColor={palette.placeholder}
+        accessibilityLabel="Código de verificación de seis dígitos"
+        editable={!verifying && !loading}
+        style={[
+          styles.code,
+          { color: palette.text, backgroundColor: palette.inputBg, borderColor: palette.border },
+        ]}
+      />
+
+      <ActionButton
+        kind="primary"
+        label={verifying ? 'Verificando…' : 'Verificar y continuar'}
+        icon="checkmark-circle-outline"
+        onPress={() => {
+          void controller.verify().then((verified) => {
+            if (verified) onVerified();
+          });
+        }}
+        disabled={!canVerify(state)}
+        colours={buttonColours}
+      />
+
+      {message ? (
+        <>
+          <Text
+            accessibilityRole="alert"
+            style={[
+              styles.message,
+              { color: palette.errorText, backgroundColor: palette.errorSoft },
+            ]}
+          >
+            {message}
+          </Text>
+          <ActionButton
+            kind="secondary"
+            label="Consultar autenticadores otra vez"
+            icon="refresh-outline"
+            onPress={() => void controller.loadFactors()}
+            disabled={loading || verifying}
+            colours={buttonColours}
+          />
+        </>
+      ) : null}
+
+      <ActionButton
+        kind="link"
+        label="Cerrar sesión"
+        onPress={onSignOut}
+        disabled={verifying}
+        colours={buttonColours}
+      />
+
+      <Text style={[styles.note, { color: palette.muted }]}>
+        Si pierdes el autenticador, necesitarás ayuda para recuperar tu cuenta. Cambiar la
+        contraseña no sustituye esta verificación.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', alignItems: 'center', gap: 14 },
+  title: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  body: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  choices: { alignSelf: 'stretch', gap: 8 },
+  code: {
+    alignSelf: 'stretch',
+    minHeight: 56,
+    borderRadius: 14,
+    borderWidth: 1,
+    fontSize: 26,
+    fontWeight: '700',
+    letterSpacing: 10,
+    textAlign: 'center',
+  },
+  message: {
+    alignSelf: 'stretch',
+    fontSize: 14,
+    lineHeight: 20,
+    padding: 12,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  note: { fontSize: 13, lineHeight: 18, textAlign: 'center' },
+});

@@ -1,0 +1,123 @@
+import { LAST_VERIFIED_ACCOUNT_KEY, offlineAccountKey } from './offlineAccountCache';
+import { IN_AN_HOUR, NOW, settle, withAccountTimers } from '../__fixtures__/accountEnv';
+import { makeProfile } from '../__fixtures__/fakeAccountBackend';
+import { makeSession, makeUser } from '../__fixtures__/sessions';
+import { createMfaProofs, mfaProofKey } from '../mfa/mfaProof';
+
+// The app-state module also holds the device adapter; only its manual double is used here.
+jest.mock('react-native', () => ({
+  AppState: { currentState: 'active', addEventListener: jest.fn() },
+}));
+
+const { started } = withAccountTimers();
+
+describe('recheckAuthOnReconnect', () => {
+  test.each([
+    ['a server error (500)', { message: 'Internal', status: 500 }, true],
+    ['no network', { message: 'Failed to fetch', status: 0 }, true],
+    ['a rate limit', { message: 'Too many', status: 429, code: 'over_request_rate_limit' }, true],
+    ['401', { message: 'Unauthorized', status: 401 }, false],
+    ['403 session_not_found', { message: 'gone', status: 403, code: 'session_not_found' }, false],
+    ['user_not_found', { message: 'User not found', status: 400, code: 'user_not_found' }, false],
+  ])('%s keeps the session: %j', async (_case, error, keeps) => {
+    const env = started({ session: makeSession('u1', 't1', IN_AN_HOUR) });
+    env.backend.profiles.set('u1', makeProfile('u1'));
+    await env.start();
+    await createMfaProofs(env.store, Date.now).saveMfaProof('u1', 't1', IN_AN_HOUR);
+    expect(env.store.entries.has(offlineAccountKey('u1'))).toBe(true);
+
+    env.backend.user = { data: null, error };
+    await env.state().recheckAuthOnReconnect();
+    await settle();
+
+    expect(env.state().session !== null).toBe(keeps);
+    expect(env.store.entries.has(offlineAccountKey('u1'))).toBe(keeps);
+    expect(env.store.entries.has(mfaProofKey('u1'))).toBe(keeps);
+    expect(env.backend.calls.includes('signOut:local')).toBe(!keeps);
+  });
+
+  test('a server user other than the session’s signs the device out', async () => {
+    const env = started({ session: makeSession('u1', 't1', IN_AN_HOUR) });
+    env.backend.profiles.set('u1', makeProfile('u1'));
+    await env.start();
+    env.backend.user = { data: makeUser('someone-else'), error: null };
+    await env.state().recheckAuthOnReconnect();
+    expect(env.state().session).toBeNull();
+    expect(env.backend.calls).toContain('signOut:local');
+  });
+
+  test('without a stored session the saved account is forgotten', async () => {
+    const env = started({
+      store: {
+        [LAST_VERIFIED_ACCOUNT_KEY]: 'u1',
+        [offlineAccountKey('u1')]: JSON.stringify({ userId: 'u1', profile: makeProfile('u1') }),
+      },
+    });
+    await env.start();
+    expect(env.state().offlinePreview?.name).toBe('Nombre u1');
+    await env.state().recheckAuthOnReconnect();
+    expect(env.state().offlinePreview).toBeNull();
+    expect([...env.store.entries.keys()]).toEqual([]);
+  });
+
+  test('a valid session reloads the profile and renews a photo address that is due', async () => {
+    const env = started({ session: makeSession('u1', 't1', NOW / 1000 + 7200) });
+    env.backend.profiles.set('u1', makeProfile('u1', { avatar_path: 'u1/1.jpg' }));
+    env.backend.signedUrl = { data: 'https://signed/first', error: null };
+    await env.start();
+    expect(env.state().avatarUrl).toBe('https://signed/first');
+    const signs = (): number =>
+      env.backend.calls.filter((c) => c.startsWith('signedAvatarUrl')).length;
+    await env.state().recheckAuthOnReconnect();
+    expect(signs()).toBe(1);
+    await settle(3_400_000);
+    env.backend.signedUrl = { data: 'https://signed/second', error: null };
+    await env.state().recheckAuthOnReconnect();
+    await settle();
+    expect(signs()).toBe(2);
+    expect(env.state().avatarUrl).toBe('https://signed/second');
+  });
+});
+
+describe('account resets', () => {
+  test('signing out globally while offline falls back to local and still clears the device', async () => {
+    const env = started({ session: makeSession('u1', 't1', IN_AN_HOUR) });
+    env.backend.profiles.set('u1', makeProfile('u1'));
+    await env.start();
+    await createMfaProofs(env.store, Date.now).saveMfaProof('u1', 't1', IN_AN_HOUR);
+    env.backend.signOutAnswer = (scope) =>
+      scope === 'global' ? { message: 'Failed to fetch', status: 0 } : null;
+
+    await env.state().signOut();
+
+    expect(env.backend.calls.filter((c) => c.startsWith('signOut'))).toEqual([
+      'signOut:global',
+      'signOut:local',
+    ]);
+    expect(env.state()).toMatchObject({ session: null, profile: null, offlinePreview: null });
+    expect(env.store.entries.has(offlineAccountKey('u1'))).toBe(false);
+    expect(env.store.entries.has(mfaProofKey('u1'))).toBe(false);
+    expect(env.imageCache.cleared.sort()).toEqual(['disk', 'memory']);
+  });
+
+  test('when the local fallback fails too, signOut fails with its error and changes nothing', async () => {
+    const env = started({ session: makeSession('u1', 't1', IN_AN_HOUR) });
+    env.backend.profiles.set('u1', makeProfile('u1'));
+    await env.start();
+    env.backend.signOutAnswer = (scope) => ({ message: `${scope} failed`, status: 0 });
+    await expect(env.state().signOut('global')).rejects.toThrow('local failed');
+    expect(env.state().session?.user.id).toBe('u1');
+    expect(env.store.entries.has(offlineAccountKey('u1'))).toBe(true);
+    expect(env.imageCache.cleared).toEqual([]);
+  });
+
+  test('purging a deleted account resets everything even when its offline copy cannot go', async () => {
+    const env = started({ session: makeSession('u1', 't1', IN_AN_HOUR) });
+    env.backend.profiles.set('u1', makeProfile('u1'));
+    await env.start();
+    env.store.failNext('remove');
+    await expect(env.state().purgeDeletedAccount('u1')).rejects.toThrow('store remove failed');
+    expect(env.state()).toMatchObject({ session: null, profile: null, recoveryPending: false });
+    expect(env.imageCache.cleared.sort()).toEqual(['disk', 'memory']);
+  });
+});

@@ -1,0 +1,75 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { PROJECT_ROOT } from './prebuildAndroid';
+
+const run = promisify(execFile);
+
+jest.setTimeout(120_000);
+
+async function autolinking(command: string): Promise<Record<string, unknown>> {
+  const { stdout } = await run(
+    'npx',
+    ['expo-modules-autolinking', command, '--platform', 'android', '--json'],
+    { cwd: PROJECT_ROOT, maxBuffer: 16 * 1024 * 1024 },
+  );
+  return JSON.parse(stdout) as Record<string, unknown>;
+}
+
+// Installed as peers of expo-router's drawer and toolbar, used by nothing in the app.
+const UNUSED = ['react-native-gesture-handler', 'react-native-reanimated', 'react-native-worklets'];
+
+describe('the native modules linked into Android', () => {
+  test('leave out the animation and gesture libraries and expo-crypto', async () => {
+    const expo = (await autolinking('resolve')) as { modules: { packageName: string }[] };
+    const expoModules = expo.modules.map((m) => m.packageName);
+    const community = (await autolinking('react-native-config')) as {
+      dependencies: Record<string, { platforms: { android: unknown } }>;
+    };
+    const linked = Object.entries(community.dependencies)
+      .filter(([, entry]) => entry.platforms.android)
+      .map(([name]) => name);
+    for (const name of [...UNUSED, 'expo-crypto']) {
+      expect(expoModules).not.toContain(name);
+      expect(linked).not.toContain(name);
+    }
+    // Still linked: what the app does use, including the share availability check.
+    expect(expoModules).toEqual(expect.arrayContaining(['expo-sharing', 'expo-updates']));
+    expect(linked).toEqual(
+      expect.arrayContaining(['react-native-screens', 'react-native-svg', 'react-native-share']),
+    );
+  });
+});
+
+describe('the Android bundle', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require(path.join(PROJECT_ROOT, 'metro.config.js')) as {
+    resolver: {
+      resolveRequest: (context: unknown, name: string, platform: string | null) => unknown;
+    };
+  };
+  const context = { resolveRequest: () => ({ type: 'sourceFile', filePath: 'resolved.js' }) };
+  const resolve = (name: string, platform: string): unknown =>
+    config.resolver.resolveRequest(context, name, platform);
+
+  test('leaves out the Material Symbols font that native tabs would bring', () => {
+    expect(resolve('@expo-google-fonts/material-symbols/400Regular', 'android')).toEqual({
+      type: 'empty',
+    });
+  });
+
+  test.each(UNUSED)('finds %s missing on Android, as the optional imports expect', (name) => {
+    const stub = resolve(name, 'android') as { filePath: string };
+    expect(stub.filePath).toBe(path.join(PROJECT_ROOT, 'metro', 'notLinked.js'));
+    expect(() => jest.requireActual(stub.filePath)).toThrow('not linked into this app');
+    expect(resolve(name, 'web')).toEqual({ type: 'sourceFile', filePath: 'resolved.js' });
+  });
+
+  test('resolves everything else as Metro would', () => {
+    expect(resolve('expo-router', 'android')).toEqual({
+      type: 'sourceFile',
+      filePath: 'resolved.js',
+    });
+  });
+});
