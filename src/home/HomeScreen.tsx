@@ -119,7 +119,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
     copyNotice.start();
     return () => copyNotice.stop();
   }, [copyNotice]);
-  const { copyNotice: copyNoticeText } = useController(copyNotice);
+  const { copyNotice: copyNoticeText, copyNoticeTone } = useController(copyNotice);
   const copyToClipboard = useCallback(
     // Never rejects: a failed write is shown as the failure notice.
     (text: string, label: string) => void copyNotice.copyToClipboard(text, label),
@@ -169,7 +169,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
       getMyPaymentDetails: services.getMyPaymentDetails,
       imageShare: services.imageShare,
       alert: services.alert,
-      setCopyNotice: copyNotice.setCopyNotice,
+      showWarning: copyNotice.showWarning,
     },
     userId,
   );
@@ -291,7 +291,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
         )}
       </ScrollView>
       <HomeTabBar selectedTab={selectedTab} bottomInset={insets.bottom} onSelect={selectTab} />
-      <CopyNoticeView text={copyNoticeText} bottomInset={insets.bottom} />
+      <CopyNoticeView text={copyNoticeText} tone={copyNoticeTone} bottomInset={insets.bottom} />
       <RateSelectorDialog
         visible={calculator.view.state.rateSelectorVisible}
         selectedSource={calculator.view.state.selectedSource}
@@ -316,6 +316,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
         breakdown={breakdown}
         signedIn={signedIn}
         copyNotice={copyNoticeText}
+        copyNoticeTone={copyNoticeTone}
         copyToClipboard={copyToClipboard}
         openPaymentDetails={openPaymentDetails}
       />

@@ -54,18 +54,23 @@ describe('copy to clipboard', () => {
     expect(shown()).toBe('');
   });
 
-  test('a text set directly stays until a copy timer empties it', async () => {
+  test('a warning is shown in the warning tone and hides like a copy notice', async () => {
     const { controller, shown } = notice();
-    controller.setCopyNotice('Imagen lista para compartir');
-    jest.advanceTimersByTime(60000);
-    expect(shown()).toBe('Imagen lista para compartir');
-
-    // A copy's hide timer still pending when another text is set empties that text as well.
-    await controller.copyToClipboard('1,00', 'Resultado');
-    jest.advanceTimersByTime(1000);
-    controller.setCopyNotice('Imagen lista para compartir');
-    jest.advanceTimersByTime(1500);
+    controller.showWarning('Compartir imágenes no está disponible en este dispositivo');
+    expect(controller.getState()).toEqual({
+      copyNotice: 'Compartir imágenes no está disponible en este dispositivo',
+      copyNoticeTone: 'warning',
+    });
+    jest.advanceTimersByTime(2500);
     expect(shown()).toBe('');
+
+    // A copy after it takes the success tone back and starts its own time.
+    controller.showWarning('Compartir imágenes no está disponible en este dispositivo');
+    jest.advanceTimersByTime(1000);
+    await controller.copyToClipboard('1,00', 'Resultado');
+    expect(controller.getState().copyNoticeTone).toBe('success');
+    jest.advanceTimersByTime(2499);
+    expect(shown()).toBe('Resultado copiado al portapapeles');
   });
 
   test('nothing is shown or hidden after the screen went away', async () => {

@@ -6,14 +6,17 @@ import type { Scheduler, TimerHandle } from '@/platform/scheduler';
 const COPY_NOTICE_MS = 2500;
 export const COPY_FAILED_NOTICE = 'No se pudo copiar. Intenta nuevamente.';
 
-export type CopyNoticeState = { readonly copyNotice: string };
+/** A confirmation, or a warning that something could not be done. */
+export type NoticeTone = 'success' | 'warning';
+
+export type CopyNoticeState = { readonly copyNotice: string; readonly copyNoticeTone: NoticeTone };
 
 export type CopyNotice = Controller<CopyNoticeState> &
   Lifecycle & {
     /** Copies the text and tells the user, e.g. "Resultado copiado al portapapeles". Never rejects. */
     copyToClipboard(text: string, label: string): Promise<void>;
-    /** Shows a text without a hide timer of its own; the next copy's timer empties it. */
-    setCopyNotice(text: string): void;
+    /** Shows a warning in the same place, gone after the same time as a copy's notice. */
+    showWarning(text: string): void;
   };
 
 export function copiedNotice(label: string): string {
@@ -25,13 +28,16 @@ export function createCopyNotice(deps: {
   writeText: ClipboardWriter;
 }): CopyNotice {
   const { scheduler, writeText } = deps;
-  const container = createStateContainer<CopyNoticeState>({ copyNotice: '' });
+  const container = createStateContainer<CopyNoticeState>({
+    copyNotice: '',
+    copyNoticeTone: 'success',
+  });
   let hide: TimerHandle | null = null;
   let stopped = false;
 
-  const show = (text: string): void => {
+  const show = (text: string, copyNoticeTone: NoticeTone): void => {
     scheduler.clearTimeout(hide);
-    container.update({ copyNotice: text });
+    container.update({ copyNotice: text, copyNoticeTone });
     hide = scheduler.setTimeout(() => {
       hide = null;
       container.update({ copyNotice: '' });
@@ -50,10 +56,10 @@ export function createCopyNotice(deps: {
         copied = false;
       }
       if (stopped) return;
-      show(copied ? copiedNotice(label) : COPY_FAILED_NOTICE);
+      show(copied ? copiedNotice(label) : COPY_FAILED_NOTICE, copied ? 'success' : 'warning');
     },
-    setCopyNotice(text) {
-      container.update({ copyNotice: text });
+    showWarning(text) {
+      if (!stopped) show(text, 'warning');
     },
     start() {
       stopped = false;

@@ -1,4 +1,5 @@
 import { File, Paths } from 'expo-file-system';
+import { isAvailableAsync } from 'expo-sharing';
 import { captureRef, releaseCapture } from 'react-native-view-shot';
 
 import type { ImageShare } from './imageShare.types';
@@ -29,7 +30,8 @@ function shareModule(): ShareModule {
  */
 export const imageShare: ImageShare = {
   async canShareFiles() {
-    return true;
+    // False when the build lacks the native share module; the chooser handles the rest.
+    return isAvailableAsync();
   },
   async capturePng(target) {
     const captured = await captureRef(target, { format: 'png', quality: 1, result: 'tmpfile' });
@@ -51,6 +53,8 @@ export const imageShare: ImageShare = {
       failOnCancel: false,
     });
   },
+  // The share sheet is the one way out of the app here: it offers saving to files too.
+  downloadPng: null,
   release(png) {
     const file = new File(png.uri);
     // A picture already gone needs no removal; the cache is emptied by the system anyway.

@@ -26,6 +26,11 @@ export type ImageShare = {
   capturePng(target: CaptureTarget): Promise<CapturedPng>;
   /** Resolves when the sheet closes; a person dismissing it is not a failure. */
   sharePng(request: ImageShareRequest): Promise<void>;
+  /**
+   * Saves the picture as a file the person keeps (a browser download), where a device that
+   * cannot share files still lets the receipt leave the app; null where there is no such way.
+   */
+  readonly downloadPng: ((png: CapturedPng) => Promise<void>) | null;
   /** Removes the temporary file; missing files are fine. */
   release(png: CapturedPng): void;
 };

@@ -5,6 +5,7 @@ import type { CapturedPng, CaptureTarget, ImageShare } from './imageShare.types'
 export type { CaptureTarget, CapturedPng, ImageShare, ImageShareRequest } from './imageShare.types';
 
 const FILE_NAME = 'velnio-desglose.png';
+const DOWNLOAD_URL_MS = 60_000;
 
 // The browser's share call needs the File itself; the shared shape carries only its URL.
 const files = new Map<string, File>();
@@ -77,6 +78,23 @@ export const imageShare: ImageShare = {
       // The person closed the sheet: nothing went wrong.
       if (isAbort(error)) return;
       throw error;
+    }
+  },
+  async downloadPng(png) {
+    const file = files.get(png.uri);
+    if (!file) throw new Error('La imagen del desglose ya no está disponible.');
+    // A URL of its own: the capture's is revoked as soon as the dialog is done with it, and a
+    // download that has not started reading by then would fail.
+    const uri = URL.createObjectURL(file);
+    const link = document.createElement('a');
+    link.href = uri;
+    link.download = FILE_NAME;
+    document.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(uri), DOWNLOAD_URL_MS);
     }
   },
   release(png: CapturedPng) {

@@ -1,6 +1,7 @@
 import {
   format,
   formatAmount,
+  formatExact,
   historyDateLabel,
   numeric,
   stamp,
@@ -21,6 +22,20 @@ describe('number formats of Venezuela', () => {
   ])('%p → format %p, formatAmount %p', (value, two, upToTwo) => {
     expect(format(value)).toBe(two);
     expect(formatAmount(value)).toBe(upToTwo);
+  });
+});
+
+describe('formatExact', () => {
+  test.each<[number, number, string]>([
+    [700.123456, 2, '700,123456'],
+    [36.5, 2, '36,50'],
+    [18670.17, 0, '18.670,17'],
+    [1000, 0, '1.000'],
+    [123456789012345680, 0, '123.456.789.012.345.680'],
+    [0.0000001, 0, '0,0000001'],
+    [-4.5, 2, '-4,50'],
+  ])('%p with at least %p decimals → %p', (value, decimals, text) => {
+    expect(formatExact(value, decimals)).toBe(text);
   });
 });
 

@@ -36,7 +36,7 @@ const LONG_DATE = new Intl.DateTimeFormat(LOCALE, {
   timeZone: 'UTC',
 });
 
-const NO_UPDATE = 'Sin actualizar';
+export const NO_UPDATE = 'Sin actualizar';
 
 /** A number with exactly two decimals: 12.000,50. */
 export function format(value: number): string {
@@ -90,4 +90,23 @@ export function historyDateLabel(date: string, today: string): string {
   if (!isoDate(date)) return date;
   const short = `${date.slice(8, 10)}/${date.slice(5, 7)}`;
   return date.slice(0, 4) === today.slice(0, 4) ? short : `${short}/${date.slice(0, 4)}`;
+}
+
+/**
+ * A number with every decimal it has (at least `minimumDecimals`), grouped the es-VE way:
+ * 700.123456 is 700,123456 and 18670.17 is 18.670,17. Where a figure must be reproducible
+ * from the others beside it, rounding it to two decimals would hide what was used.
+ */
+export function formatExact(value: number, minimumDecimals = 0): string {
+  let plain = String(Math.abs(value));
+  // Tiny and huge numbers come out in exponent form; the fixed form of up to 20 decimals is
+  // as exact as a typed amount or a stored rate can be.
+  if (plain.includes('e'))
+    plain = Math.abs(value)
+      .toFixed(20)
+      .replace(/\.?0+$/, '');
+  const [whole = '0', decimals = ''] = plain.split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, '.');
+  const fraction = decimals.padEnd(minimumDecimals, '0');
+  return `${value < 0 ? '-' : ''}${grouped}${fraction === '' ? '' : `,${fraction}`}`;
 }

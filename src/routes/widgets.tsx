@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 
+import { appServices } from '@/app-shell/appServices';
 import { WidgetSettings } from '@/widgets/settings/WidgetSettings';
 
 export default function WidgetsRoute(): ReactElement {
-  return <WidgetSettings />;
+  return <WidgetSettings previewData={appServices().widgets.data} />;
 }

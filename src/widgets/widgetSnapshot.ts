@@ -80,6 +80,8 @@ export type WidgetData = {
     widgetName?: string,
   ): Promise<WidgetSnapshot>;
   readVerifiedResizeSnapshot(widgetId: number, widgetName: string): Promise<WidgetSnapshot | null>;
+  /** What a newly placed widget of this kind would show now; nothing is stored for a widget. */
+  getPreviewSnapshot(widgetName: string, appearance: Appearance): Promise<WidgetSnapshot>;
 };
 
 export function createWidgetData(deps: WidgetSnapshotDeps): WidgetData {
@@ -182,18 +184,12 @@ export function createWidgetData(deps: WidgetSnapshotDeps): WidgetData {
     }
   }
 
-  async function getWidgetSnapshot(
-    widgetId: number,
-    appearanceArg?: Appearance | null,
-    widgetName: string = VELNIO_RATES,
+  // The rates a widget with this selection shows now: the backend's row merged with the last
+  // good rates, or those alone while the backend cannot be reached.
+  async function snapshotFor(
+    selection: WidgetSelection,
+    appearance: Appearance,
   ): Promise<WidgetSnapshot> {
-    const appearance = appearanceArg ?? deps.readSavedAppearance();
-    let selection = initialSelection(widgetName);
-    try {
-      selection = await readWidgetSelection(widgetId, widgetName);
-    } catch {
-      // A store that cannot be read leaves the kind's initial choice.
-    }
     const cached = await readLastGoodRates();
     const row = await readRow();
 
@@ -209,33 +205,39 @@ export function createWidgetData(deps: WidgetSnapshotDeps): WidgetData {
       if (!hasSelectedWidgetRates(merged, selection) || checkedAt === null) {
         return { status: 'unavailable', selection, appearance, rates: merged, checkedAt: null };
       }
-      const snapshot: WidgetSnapshot = {
-        status: 'ready',
-        selection,
-        appearance,
-        rates: merged,
-        checkedAt,
-      };
-      await rememberVerifiedResizeSnapshot(widgetId, widgetName, snapshot);
-      return snapshot;
+      return { status: 'ready', selection, appearance, rates: merged, checkedAt };
     }
 
-    const snapshot: WidgetSnapshot =
-      cached !== null && hasSelectedWidgetRates(cached.rates, selection)
-        ? {
-            status: 'ready',
-            selection,
-            appearance,
-            rates: cached.rates,
-            checkedAt: cached.checkedAt,
-          }
-        : {
-            status: 'unavailable',
-            selection,
-            appearance,
-            rates: emptyWidgetRateValues(),
-            checkedAt: null,
-          };
+    return cached !== null && hasSelectedWidgetRates(cached.rates, selection)
+      ? {
+          status: 'ready',
+          selection,
+          appearance,
+          rates: cached.rates,
+          checkedAt: cached.checkedAt,
+        }
+      : {
+          status: 'unavailable',
+          selection,
+          appearance,
+          rates: emptyWidgetRateValues(),
+          checkedAt: null,
+        };
+  }
+
+  async function getWidgetSnapshot(
+    widgetId: number,
+    appearanceArg?: Appearance | null,
+    widgetName: string = VELNIO_RATES,
+  ): Promise<WidgetSnapshot> {
+    const appearance = appearanceArg ?? deps.readSavedAppearance();
+    let selection = initialSelection(widgetName);
+    try {
+      selection = await readWidgetSelection(widgetId, widgetName);
+    } catch {
+      // A store that cannot be read leaves the kind's initial choice.
+    }
+    const snapshot = await snapshotFor(selection, appearance);
     await rememberVerifiedResizeSnapshot(widgetId, widgetName, snapshot);
     return snapshot;
   }
@@ -254,5 +256,7 @@ export function createWidgetData(deps: WidgetSnapshotDeps): WidgetData {
     },
     getWidgetSnapshot,
     readVerifiedResizeSnapshot,
+    getPreviewSnapshot: (widgetName, appearance) =>
+      snapshotFor(initialSelection(widgetName), appearance),
   };
 }

@@ -141,7 +141,8 @@ describe('Appearance', () => {
       background: '#0B1117',
       chrome: '#000000',
       selectedTab: '#8BE3DE',
-      mutedTab: '#8E9DA3',
+      // Lighter than it was: it also sits on the selected and active surfaces, at 4.5:1.
+      mutedTab: '#A3B1B6',
     },
   ];
 

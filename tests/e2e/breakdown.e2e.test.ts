@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+
 import type { Browser, Page } from 'playwright-core';
 
 import {
   createUser,
+  includeBankDetails,
   cutTexts,
   lastSharedPicture,
   openSignedIn,
@@ -10,7 +13,15 @@ import {
 } from './breakdownKit';
 import type { TestUser } from './breakdownKit';
 import { launchBrowser, screenshot } from './browser';
-import { env, openTab, seedCurrentRates, settle, waitForHome, waitForText } from './journeyKit';
+import {
+  env,
+  openTab,
+  rgb,
+  seedCurrentRates,
+  settle,
+  waitForHome,
+  waitForText,
+} from './journeyKit';
 
 let browser: Browser;
 
@@ -111,14 +122,7 @@ describe.each([
 
     const dialog = page.getByTestId('breakdown-dialog');
     await waitForText(dialog.getByTestId('breakdown-result'), 'Bs 3.650,00');
-    const box = page.getByRole('checkbox', { name: 'Incluir mis datos bancarios' });
-    await page.waitForFunction(
-      () =>
-        document
-          .querySelector('[aria-label="Incluir mis datos bancarios"]')
-          ?.getAttribute('aria-disabled') !== 'true',
-    );
-    await box.click();
+    await includeBankDetails(page);
     await page.getByRole('radio', { name: 'Compartir por Pago Móvil' }).click();
     await page.getByText('Venezuela · 0102 · Tel. ••••4567').waitFor();
     await settle(page);
@@ -152,47 +156,68 @@ describe.each([
   });
 });
 
-test('without file sharing the notice shows, and the payment text can still be copied', async () => {
-  const user = await userWithPayment();
-  const { context, page, errors } = await openSignedIn(browser, {
-    user,
-    appearance: 'light',
-    clipboard: true,
+describe.each([
+  ['light', 360, '#FFF3E7'],
+  ['dark', 412, '#29251F'],
+] as const)('without file sharing, %s at %i px', (appearance, width, warningSoft) => {
+  test('a warning notice that goes, a PNG download, and the payment text to copy', async () => {
+    const user = await userWithPayment();
+    const { context, page, errors } = await openSignedIn(browser, {
+      user,
+      appearance,
+      width,
+      clipboard: true,
+    });
+    await page.goto(env.webUrl);
+    await openCalculator(page);
+    await page.getByRole('button', { name: 'Ver desglose de conversión' }).click();
+    await includeBankDetails(page);
+    await page.getByRole('button', { name: 'Compartir' }).click();
+    const notice = page.getByTestId('breakdown-notice').getByTestId('copy-notice');
+    await waitForText(notice, 'Compartir imágenes no está disponible en este dispositivo');
+    expect(await notice.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      rgb(warningSoft),
+    );
+    // Seen above the dialog, not hidden behind its veil. The notice takes no touches, so hit
+    // testing skips it: for the check only, it and its layers take them.
+    expect(
+      await notice.evaluate((element) => {
+        const layers: HTMLElement[] = [];
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          if (getComputedStyle(node).pointerEvents === 'none') layers.push(node as HTMLElement);
+        }
+        layers.forEach((node) => node.style.setProperty('pointer-events', 'auto', 'important'));
+        const box = element.getBoundingClientRect();
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        layers.forEach((node) => node.style.removeProperty('pointer-events'));
+        return top !== null && element.contains(top);
+      }),
+    ).toBe(true);
+    await expectNothingCut(page, 'breakdown-dialog');
+    await screenshot(page, `breakdown-no-file-sharing-${appearance}-${width}`);
+    // Like the other notices it goes by itself.
+    await notice.waitFor({ state: 'detached', timeout: 5000 });
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Descargar imagen' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('velnio-desglose.png');
+    const saved = readFileSync(await download.path());
+    expect(saved.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+    expect(saved.length).toBeGreaterThan(2000);
+
+    await page.getByRole('button', { name: 'Copiar texto de pago' }).click();
+    await waitForText(notice, 'Texto de pago copiado al portapapeles');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      '*Cuenta bancaria*\nBanco de Venezuela\n01020123456789012345\nV12345678\nAna Pérez\nBs. 36,50',
+    );
+    await page.getByRole('button', { name: 'Cerrar desglose' }).click();
+    // Nothing of it follows the person back to the Home screen.
+    await page.waitForFunction(() => !document.querySelector('[data-testid="copy-notice"]'), null, {
+      timeout: 5000,
+    });
+    expect(errors).toEqual([]);
+    await context.close();
   });
-  await page.goto(env.webUrl);
-  await openCalculator(page);
-  await page.getByRole('button', { name: 'Ver desglose de conversión' }).click();
-  await page.waitForFunction(
-    () =>
-      document
-        .querySelector('[aria-label="Incluir mis datos bancarios"]')
-        ?.getAttribute('aria-disabled') !== 'true',
-  );
-  await page.getByRole('checkbox', { name: 'Incluir mis datos bancarios' }).click();
-  await page.getByRole('button', { name: 'Compartir' }).click();
-  const notice = page.getByTestId('breakdown-notice').getByTestId('copy-notice');
-  await waitForText(notice, 'Compartir imágenes no está disponible en este dispositivo');
-  // Seen above the dialog, not hidden behind its veil. The notice takes no touches, so hit
-  // testing skips it: for the check only, it and its layers take them.
-  expect(
-    await notice.evaluate((element) => {
-      const layers: HTMLElement[] = [];
-      for (let node: Element | null = element; node; node = node.parentElement) {
-        if (getComputedStyle(node).pointerEvents === 'none') layers.push(node as HTMLElement);
-      }
-      layers.forEach((node) => node.style.setProperty('pointer-events', 'auto', 'important'));
-      const box = element.getBoundingClientRect();
-      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      layers.forEach((node) => node.style.removeProperty('pointer-events'));
-      return top !== null && element.contains(top);
-    }),
-  ).toBe(true);
-  await screenshot(page, 'breakdown-no-file-sharing');
-  await page.getByRole('button', { name: 'Copiar texto de pago' }).click();
-  await waitForText(notice, 'Texto de pago copiado al portapapeles');
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-    '*Cuenta bancaria*\nBanco de Venezuela\n01020123456789012345\nV12345678\nAna Pérez\nBs. 36,50',
-  );
-  expect(errors).toEqual([]);
-  await context.close();
 });

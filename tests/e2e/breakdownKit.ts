@@ -195,3 +195,14 @@ export async function cutTexts(page: Page, testId: string): Promise<string[]> {
 }
 
 export const PAYMENT = SAMPLE_PAYMENT_FIELDS;
+
+/** Ticks "Incluir mis datos bancarios" once the stored details have loaded. */
+export async function includeBankDetails(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[aria-label="Incluir mis datos bancarios"]')
+        ?.getAttribute('aria-disabled') !== 'true',
+  );
+  await page.getByRole('checkbox', { name: 'Incluir mis datos bancarios' }).click();
+}

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { createUser, cutTexts, openSignedIn, PAYMENT } from './breakdownKit';
+import { createUser, cutTexts, includeBankDetails, openSignedIn, PAYMENT } from './breakdownKit';
 import { launchBrowser, screenshot } from './browser';
 import { env, openTab, seedCurrentRates, settle, waitForHome, waitForText } from './journeyKit';
 
@@ -81,13 +81,7 @@ describe.each([
 
     // The breakdown now offers them.
     await page.getByRole('button', { name: 'Ver desglose de conversión' }).click();
-    await page.waitForFunction(
-      () =>
-        document
-          .querySelector('[aria-label="Incluir mis datos bancarios"]')
-          ?.getAttribute('aria-disabled') !== 'true',
-    );
-    await page.getByRole('checkbox', { name: 'Incluir mis datos bancarios' }).click();
+    await includeBankDetails(page);
     await page.getByText('Cuenta terminada en 2345').waitFor();
     expect(errors).toEqual([]);
     await context.close();

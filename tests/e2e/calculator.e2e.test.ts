@@ -1,16 +1,19 @@
 import type { Page } from 'playwright-core';
 
-import { stampVenezuela } from '@/rates/format';
+import { format, stampVenezuela } from '@/rates/format';
 
 import { screenshot } from './browser';
 import { SAMPLE_RATES } from './fixtures';
 import {
+  NARROW_WIDTHS,
   browserForFile,
   caracasToday,
+  expectNoCutText,
   inOrder,
   openHomeWithRates,
   openJourney,
   openTab,
+  savedAppearanceEntry,
   seedCurrentRates,
   textLines,
   waitForText,
@@ -70,6 +73,46 @@ describe('Calculadora', () => {
     await context.close();
   });
 
+  test.each(
+    NARROW_WIDTHS.flatMap((width) =>
+      (['light', 'dark'] as const).map((look) => [width, look] as const),
+    ),
+  )('"18.670,17" typed key by key at %i px in %s is the amount converted', async (width, look) => {
+    const { context, page } = await openJourney(browser(), {
+      viewport: { width, height: 800 },
+      storage: savedAppearanceEntry(look),
+    });
+    await openCalculator(page);
+    const amount = page.getByRole('textbox', { name: 'Monto a convertir' });
+    const result = page.getByTestId('calculator-result');
+    // Entering the field selects the old amount, so the first key replaces it.
+    await amount.click();
+    await amount.pressSequentially('18.670,17');
+    expect(await amount.inputValue()).toBe('18.670,17');
+    await waitForText(result, `Bs ${format(18670.17 * 298.1425)}`);
+    await expectNoCutText(page, 'Calculadora');
+
+    // A digit with the caret in the middle regroups and keeps the caret after it.
+    for (let step = 0; step < 3; step += 1) await amount.press('ArrowLeft');
+    await amount.press('5');
+    expect(await amount.inputValue()).toBe('186.705,17');
+    await amount.press('Backspace');
+    expect(await amount.inputValue()).toBe('18.670,17');
+    // Deleting just after a grouping dot takes the digit before it.
+    await amount.press('Home');
+    for (let step = 0; step < 3; step += 1) await amount.press('ArrowRight');
+    await amount.press('Backspace');
+    expect(await amount.inputValue()).toBe('1.670,17');
+    await amount.press('7');
+    expect(await amount.inputValue()).toBe('17.670,17');
+
+    // Bolívares back to dollars read the same text.
+    await page.getByRole('button', { name: 'Invertir dirección de conversión' }).click();
+    await waitForText(result, `$${format(17670.17 / 298.1425)}`);
+    await screenshot(page, `calculator-typed-${width}-${look}`);
+    await context.close();
+  });
+
   test.each([
     ['a letter', '100x'],
     ['a second separator', '1.2.3'],
@@ -101,7 +144,7 @@ describe('Calculadora', () => {
     await amount.click();
     await page.keyboard.press('ControlOrMeta+V');
     await waitForText(page.getByTestId('calculator-result'), 'Bs 8.888.895,03');
-    expect(await amount.inputValue()).toBe('29814,25');
+    expect(await amount.inputValue()).toBe('29.814,25');
     await context.close();
   });
 

@@ -17,6 +17,7 @@ import {
   seedCurrentRates,
   textLines,
   waitForText,
+  watchPage,
 } from './journeyKit';
 import type { DailySeed } from './journeyKit';
 
@@ -30,7 +31,7 @@ beforeEach(async () => {
   await seedCurrentRates(SAMPLE_RATES);
 });
 
-const value = (rate: number | null): string => (rate === null ? '—' : format(rate));
+const value = (rate: number | null): string => (rate === null ? '—' : `Bs ${format(rate)}`);
 
 type DayValues = Omit<DailySeed, 'date'>;
 
@@ -182,6 +183,87 @@ describe('Historial read-out and export', () => {
     await expect(slider.getAttribute('aria-valuetext')).resolves.toBe(
       spokenFor(LATEST_DAYS[LATEST_DAYS.length - 2]),
     );
+    await context.close();
+  });
+
+  test.each([
+    { width: 360, appearance: 'light' as const },
+    { width: 412, appearance: 'dark' as const },
+  ])(
+    'the slider keys, its value and its focus ring at $width px ($appearance)',
+    async ({ width, appearance }) => {
+      const { context, page } = await openJourney(browser(), {
+        storage: savedAppearanceEntry(appearance),
+      });
+      await openHistory(page, width);
+      const week = LATEST_DAYS.slice(-7);
+      const slider = page.getByRole('slider', { name: 'Gráfica de evolución diaria' });
+      const value = async (): Promise<(string | null)[]> =>
+        Promise.all(
+          ['aria-valuemin', 'aria-valuemax', 'aria-valuenow', 'aria-valuetext'].map((name) =>
+            slider.getAttribute(name),
+          ),
+        );
+      // Seven days of the preset plus today's provisional point.
+      const count = String(week.length);
+      expect((await value()).slice(0, 3)).toEqual(['1', count, count]);
+
+      expect(await page.getByTestId('history-chart-focus-ring').count()).toBe(0);
+      await slider.focus();
+      const ring = page.getByTestId('history-chart-focus-ring');
+      await ring.waitFor();
+      const box = await ring.boundingBox();
+      expect(box && box.width > 100 && box.height > 100).toBe(true);
+
+      await page.keyboard.press('Home');
+      expect(await value()).toEqual(['1', count, '1', cardFor(week[0]).join('. ')]);
+      await page.keyboard.press('End');
+      expect((await value())[2]).toBe(count);
+      await page.keyboard.press('PageDown');
+      expect(await value()).toEqual(['1', count, '1', cardFor(week[0]).join('. ')]);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('PageUp');
+      expect((await value())[2]).toBe(count);
+      await expectNoCutText(page, 'Historial with the slider focused');
+      await screenshot(page, `history-slider-${width}-${appearance}`);
+      await page.keyboard.press('Tab');
+      await ring.waitFor({ state: 'detached' });
+      await context.close();
+    },
+  );
+
+  test('a touch drag shows the card while the finger is down and hides it after', async () => {
+    const context = await browser().newContext({
+      viewport: { width: 360, height: 915 },
+      hasTouch: true,
+      locale: 'es-VE',
+      timezoneId: 'America/Caracas',
+    });
+    const page = await context.newPage();
+    watchPage(page);
+    await openHistory(page, 360);
+    const card = page.getByTestId('history-chart-readout-card');
+    const start = await dayPoint(page, 1, 7);
+    const end = await dayPoint(page, 4, 7);
+    const touch = await context.newCDPSession(page);
+    const finger = (x: number, y: number) => [{ x, y, id: 1 }];
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: finger(start.x, start.y),
+    });
+    for (let step = 1; step <= 5; step += 1) {
+      const x = start.x + ((end.x - start.x) * step) / 5;
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: finger(x, start.y),
+      });
+    }
+    // While the finger is down the card reads one of the days it passed over.
+    await card.waitFor();
+    const passed = LATEST_DAYS.slice(-7).map((row) => cardFor(row));
+    expect(passed).toContainEqual(await textLines(card));
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await card.waitFor({ state: 'detached' });
     await context.close();
   });
 

@@ -373,6 +373,12 @@ describe('Lost connection', () => {
       `Vigente hoy: ${TODAY_DMY} · Última consulta: Pendiente`,
     );
     await expect(page.getByTestId('rates-error').count()).resolves.toBe(0);
+    // Under the banner the heading does not claim live values.
+    const body = page.getByTestId('home-body');
+    await body
+      .getByText('Últimos valores guardados en este dispositivo.', { exact: true })
+      .waitFor();
+    await expect(body.getByText('Valores actualizados en tiempo real.').count()).resolves.toBe(0);
     await screenshot(page, 'home-offline-banner');
 
     // The banner stands above every tab, not only "Inicio".
@@ -384,6 +390,7 @@ describe('Lost connection', () => {
     // The banner promises a retry: once the backend answers again, it goes by itself.
     await context.unroute(`${env.backendUrl}/**`);
     await banner.waitFor({ state: 'detached', timeout: 30000 });
+    await openTab(page, 'Inicio');
     await context.close();
   }, 75000);
 

@@ -44,11 +44,13 @@ type Load = () => Promise<PaymentDetails | null>;
 let shares: ImageShareRequest[];
 let copies: [string, string][];
 let openedPaymentDetails: number;
+let downloads: string[];
 
 function Harness(props: {
   userId: string | null;
   load: Load;
   canShare: boolean;
+  canDownload: boolean;
   values: ReceiptValues;
 }): ReactElement {
   const imageShare: ImageShare = {
@@ -57,10 +59,15 @@ function Harness(props: {
     sharePng: async (request) => {
       shares.push(request);
     },
+    downloadPng: props.canDownload
+      ? async (png) => {
+          downloads.push(png.uri);
+        }
+      : null,
     release: () => undefined,
   };
   const breakdown = useBreakdown(
-    { getMyPaymentDetails: props.load, imageShare, alert: jest.fn(), setCopyNotice: jest.fn() },
+    { getMyPaymentDetails: props.load, imageShare, alert: jest.fn(), showWarning: jest.fn() },
     props.userId,
   );
   const { openBreakdown } = breakdown.actions;
@@ -78,6 +85,7 @@ function Harness(props: {
           toggleBankDetails: breakdown.actions.toggleBankDetails,
           setPaymentMode: breakdown.actions.setPaymentMode,
           share: (target) => breakdown.actions.share(target, 3650),
+          download: breakdown.actions.download,
           openPaymentDetails: () => {
             breakdown.actions.closeDetails();
             openedPaymentDetails += 1;
@@ -94,10 +102,12 @@ async function show(
     userId: string | null;
     load: Load;
     canShare: boolean;
+    canDownload: boolean;
     values: ReceiptValues;
   }> = {},
 ) {
   shares = [];
+  downloads = [];
   copies = [];
   openedPaymentDetails = 0;
   render(
@@ -107,6 +117,7 @@ async function show(
           userId={options.userId === undefined ? 'user-1' : options.userId}
           load={options.load ?? (async () => DETAILS)}
           canShare={options.canShare ?? true}
+          canDownload={options.canDownload ?? false}
           values={options.values ?? VALUES}
         />
       </HomeContexts>
@@ -255,5 +266,22 @@ describe('payment section', () => {
     expect(copies).toEqual([
       ['*Pago Móvil*\nMercantil 0105\n04141234567\nV12345678\nBs. 3650,00', 'Texto de pago'],
     ]);
+  });
+
+  it.each<[string, boolean, boolean, boolean]>([
+    ['a browser that cannot share files', false, true, true],
+    ['a browser that shares files', true, true, false],
+    ['a device without downloads', false, false, false],
+  ])('%s: "Descargar imagen" offered %p', async (_case, canShare, canDownload, offered) => {
+    await show({ canShare, canDownload });
+    expect(screen.queryByRole('button', { name: 'Descargar imagen' }) !== null).toBe(offered);
+    if (!offered) return;
+    // Offered beside the payment text, which is copied rather than shared here.
+    fireEvent.press(box());
+    expect(screen.getByText('Copiar texto de pago')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Descargar imagen' }));
+    });
+    expect(downloads).toEqual(['png']);
   });
 });

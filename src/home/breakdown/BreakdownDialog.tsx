@@ -1,13 +1,16 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef } from 'react';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { View as ViewType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CaptureTarget } from '@/platform/imageShare.types';
 import { HomeDialog } from '@/ui/HomeDialog';
+import { useHomeTheme } from '@/ui/homeTheme';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 
+import type { NoticeTone } from '../copyNotice';
 import type { BreakdownState } from './breakdownController';
 import { PaymentSection } from './PaymentSection';
 import type { PaymentMode } from './paymentShareText';
@@ -21,6 +24,7 @@ export type BreakdownActions = {
   toggleBankDetails(): void;
   setPaymentMode(mode: PaymentMode): void;
   share(target: CaptureTarget): void;
+  download(target: CaptureTarget): void;
   openPaymentDetails(): void;
   copyToClipboard(text: string, label: string): void;
 };
@@ -30,6 +34,7 @@ export type BreakdownDialogProps = {
   values: ReceiptValues;
   signedIn: boolean;
   copyNotice: string;
+  copyNoticeTone?: NoticeTone;
   actions: BreakdownActions;
 };
 
@@ -39,11 +44,16 @@ export function BreakdownDialog({
   values,
   signedIn,
   copyNotice,
+  copyNoticeTone,
   actions,
 }: BreakdownDialogProps): ReactElement {
+  const { palette } = useHomeTheme();
   const capture = useRef<ViewType>(null);
   const insets = useSafeAreaInsets();
   const disabled = values.convertedAmount === null || state.sharing || state.paymentLoading;
+  // Where pictures cannot be shared, the receipt can still leave as a file.
+  const offerDownload = state.canShareFiles === false && state.canDownload;
+  const downloadDisabled = values.convertedAmount === null || state.sharing;
   return (
     <HomeDialog
       visible={state.breakdownVisible}
@@ -57,7 +67,7 @@ export function BreakdownDialog({
       // The dialog's window covers the Home screen's notice; the same text shows in here.
       notice={
         <View pointerEvents="none" style={styles.notice} testID="breakdown-notice">
-          <CopyNoticeView text={copyNotice} bottomInset={insets.bottom} />
+          <CopyNoticeView text={copyNotice} tone={copyNoticeTone} bottomInset={insets.bottom} />
         </View>
       }
     >
@@ -77,6 +87,18 @@ export function BreakdownDialog({
           copyToClipboard={actions.copyToClipboard}
         />
       ) : null}
+      {offerDownload ? (
+        <Pressable
+          accessibilityRole="button"
+          aria-disabled={downloadDisabled}
+          disabled={downloadDisabled}
+          onPress={() => actions.download(capture)}
+          style={[styles.download, downloadDisabled ? styles.dimmed : null]}
+        >
+          <Ionicons name="download-outline" size={16} color={palette.accent} />
+          <Text style={[styles.downloadText, { color: palette.accent }]}>Descargar imagen</Text>
+        </Pressable>
+      ) : null}
       <View>
         <PrimaryButton
           label="Compartir"
@@ -93,4 +115,7 @@ export function BreakdownDialog({
 
 const styles = StyleSheet.create({
   notice: { position: 'absolute', left: 0, right: 0, bottom: 0, top: 0 },
+  download: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+  downloadText: { fontSize: 14, fontWeight: '800' },
+  dimmed: { opacity: 0.4 },
 });

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import type { NoticeTone } from '../copyNotice';
 import type { BreakdownState } from './breakdownController';
 import { BreakdownDialog } from './BreakdownDialog';
 import { bolivaresAmount } from './receiptLines';
@@ -16,6 +17,7 @@ export type HomeBreakdownDialogsProps = {
   breakdown: { view: BreakdownState; actions: BreakdownHookActions };
   signedIn: boolean;
   copyNotice: string;
+  copyNoticeTone: NoticeTone;
   copyToClipboard(text: string, label: string): void;
   openPaymentDetails(): void;
 };
@@ -27,6 +29,7 @@ export function HomeBreakdownDialogs({
   breakdown,
   signedIn,
   copyNotice,
+  copyNoticeTone,
   copyToClipboard,
   openPaymentDetails,
 }: HomeBreakdownDialogsProps): ReactElement {
@@ -61,11 +64,13 @@ export function HomeBreakdownDialogs({
         values={receipt}
         signedIn={signedIn}
         copyNotice={copyNotice}
+        copyNoticeTone={copyNoticeTone}
         actions={{
           closeDetails: actions.closeDetails,
           toggleBankDetails: actions.toggleBankDetails,
           setPaymentMode: actions.setPaymentMode,
           share: (target) => actions.share(target, bolivaresAmount(receipt)),
+          download: actions.download,
           openPaymentDetails: () => {
             actions.closeDetails();
             openPaymentDetails();

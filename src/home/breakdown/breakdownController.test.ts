@@ -27,12 +27,13 @@ function deferred<T>(): Deferred<T> {
 
 const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-function setup(options: { canShare?: boolean } = {}) {
+function setup(options: { canShare?: boolean; download?: boolean } = {}) {
   const loads: Deferred<PaymentDetails | null>[] = [];
   const shares: ImageShareRequest[] = [];
   const alerts: string[][] = [];
   const notices: string[] = [];
   const released: string[] = [];
+  const downloads: string[] = [];
   let shareGate: Deferred<void> | null = null;
   const imageShare: ImageShare = {
     canShareFiles: async () => options.canShare ?? true,
@@ -41,6 +42,11 @@ function setup(options: { canShare?: boolean } = {}) {
       shares.push(request);
       if (shareGate) await shareGate.promise;
     },
+    downloadPng: options.download
+      ? jest.fn(async (png) => {
+          downloads.push(png.uri);
+        })
+      : null,
     release: (png) => released.push(png.uri),
   };
   const controller = createBreakdownController({
@@ -51,7 +57,7 @@ function setup(options: { canShare?: boolean } = {}) {
     },
     imageShare,
     alert: (title, message) => alerts.push([title, message]),
-    setCopyNotice: (text) => notices.push(text),
+    showWarning: (text: string) => notices.push(text),
   });
   const target = { current: {} } as CaptureTarget;
   return {
@@ -61,6 +67,7 @@ function setup(options: { canShare?: boolean } = {}) {
     alerts,
     notices,
     released,
+    downloads,
     imageShare,
     target,
     holdShares: () => {
@@ -191,6 +198,30 @@ describe('share', () => {
     expect(t.notices).toEqual([SHARE_UNAVAILABLE]);
     expect(t.imageShare.capturePng).not.toHaveBeenCalled();
     expect(t.alerts).toEqual([]);
+  });
+
+  it('downloads the receipt as a PNG where the device offers it, and releases the capture', async () => {
+    const t = setup({ canShare: false, download: true });
+    t.controller.openBreakdown();
+    await flush();
+    expect(t.controller.getState()).toMatchObject({ canShareFiles: false, canDownload: true });
+    await t.controller.download(t.target);
+    expect(t.downloads).toEqual(['png-0']);
+    expect(t.released).toEqual(['png-0']);
+    expect(t.controller.getState().sharing).toBe(false);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it('a failed download says so in an alert; without a way to download nothing happens', async () => {
+    const t = setup({ canShare: false, download: true });
+    jest.mocked(t.imageShare.capturePng).mockRejectedValueOnce(new Error('Sin memoria'));
+    await t.controller.download(t.target);
+    expect(t.alerts).toEqual([['No se pudo descargar la imagen', 'Sin memoria']]);
+
+    const android = setup({ canShare: false });
+    expect(android.controller.getState().canDownload).toBe(false);
+    await android.controller.download(android.target);
+    expect(android.imageShare.capturePng).not.toHaveBeenCalled();
   });
 
   it.each<[string, PaymentDetails | null | Error, number | null, string]>([

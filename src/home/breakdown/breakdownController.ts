@@ -14,6 +14,7 @@ export const NO_PAYMENT_INFO = 'Aún no has añadido tus datos bancarios.';
 const NO_PAYMENT_TO_SHARE = 'No hay datos bancarios disponibles para compartir.';
 export const PAYMENT_GONE = 'Configura tus datos bancarios en Mi perfil.';
 const SHARE_FAILED_TITLE = 'No se pudo compartir';
+const DOWNLOAD_FAILED_TITLE = 'No se pudo descargar la imagen';
 const IMAGE_SHARE_TITLE = 'Compartir desglose de Velnio';
 const PAYMENT_SHARE_TITLE = 'Compartir desglose Velnio';
 
@@ -28,6 +29,8 @@ export type BreakdownState = {
   readonly sharing: boolean;
   /** Known after the dialog opens; null until the device has answered. */
   readonly canShareFiles: boolean | null;
+  /** The device can keep the picture as a file of its own (the web's download). */
+  readonly canDownload: boolean;
 };
 
 const INITIAL_BREAKDOWN: BreakdownState = {
@@ -40,13 +43,15 @@ const INITIAL_BREAKDOWN: BreakdownState = {
   paymentInfo: '',
   sharing: false,
   canShareFiles: null,
+  canDownload: false,
 };
 
 export type BreakdownDeps = {
   getMyPaymentDetails(userId: string): Promise<PaymentDetails | null>;
   imageShare: ImageShare;
   alert: SystemAlert;
-  setCopyNotice(text: string): void;
+  /** The Home screen's notice, in its warning tone. */
+  showWarning(text: string): void;
 };
 
 /** What the share needs from the calculator at the moment of the press. */
@@ -65,6 +70,8 @@ export type BreakdownController = Controller<BreakdownState> &
     toggleBankDetails(): void;
     setPaymentMode(mode: PaymentMode): void;
     share(request: ShareRequest): Promise<void>;
+    /** The receipt as a PNG file, where the device has a way to keep one (a browser download). */
+    download(target: CaptureTarget | null): Promise<void>;
   };
 
 function messageOf(error: unknown): string {
@@ -72,7 +79,10 @@ function messageOf(error: unknown): string {
 }
 
 export function createBreakdownController(deps: BreakdownDeps): BreakdownController {
-  const container = createStateContainer<BreakdownState>(INITIAL_BREAKDOWN);
+  const container = createStateContainer<BreakdownState>({
+    ...INITIAL_BREAKDOWN,
+    canDownload: deps.imageShare.downloadPng !== null,
+  });
   let userId: string | null = null;
   // Each opening (and each account) gets a generation; answers of an older one are dropped.
   let generation = 0;
@@ -115,7 +125,7 @@ export function createBreakdownController(deps: BreakdownDeps): BreakdownControl
 
   async function runShare(request: ShareRequest, target: CaptureTarget): Promise<void> {
     if (!(await deps.imageShare.canShareFiles())) {
-      deps.setCopyNotice(SHARE_UNAVAILABLE);
+      deps.showWarning(SHARE_UNAVAILABLE);
       return;
     }
     const png = await deps.imageShare.capturePng(target);
@@ -179,6 +189,23 @@ export function createBreakdownController(deps: BreakdownDeps): BreakdownControl
         await runShare(request, target);
       } catch (error) {
         deps.alert(SHARE_FAILED_TITLE, messageOf(error), [{ text: '✓ Aceptar' }]);
+      } finally {
+        container.update({ sharing: false });
+      }
+    },
+    async download(target) {
+      const { downloadPng } = deps.imageShare;
+      if (!downloadPng || !target?.current || container.get().sharing) return;
+      container.update({ sharing: true });
+      try {
+        const png = await deps.imageShare.capturePng(target);
+        try {
+          await downloadPng(png);
+        } finally {
+          deps.imageShare.release(png);
+        }
+      } catch (error) {
+        deps.alert(DOWNLOAD_FAILED_TITLE, messageOf(error), [{ text: '✓ Aceptar' }]);
       } finally {
         container.update({ sharing: false });
       }

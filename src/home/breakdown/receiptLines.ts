@@ -1,5 +1,5 @@
 import { typedDate } from '@/rates/calendar';
-import { format, formatAmount, readingTimeVenezuela } from '@/rates/format';
+import { formatExact, readingTimeVenezuela } from '@/rates/format';
 import type { CurrencyCode, RateSource } from '@/rates/rateSource';
 
 import { CUSTOM_RATE_NOTICE } from '../customRates/customRate';
@@ -22,13 +22,15 @@ export type ReceiptValues = {
   readonly appliedRateTime: string | null;
 };
 
+// The amount and the rate are written with every decimal the conversion used, so the result
+// beside them can be worked out again from what the receipt shows.
 export function originalAmountLine(values: ReceiptValues): string {
   const unit = values.inputCode === 'VES' ? 'Bs' : values.inputCode;
-  return `${formatAmount(values.amountValue)} ${unit}`;
+  return `${formatExact(values.amountValue)} ${unit}`;
 }
 
 export function receiptRateLine(values: ReceiptValues): string {
-  const rate = values.appliedRate === null ? '—' : format(values.appliedRate);
+  const rate = values.appliedRate === null ? '—' : formatExact(values.appliedRate, 2);
   if (values.activeCustomRate) return `Bs ${rate} · Personalizada`;
   if (values.useUpcoming && values.upcomingDate) {
     return `Bs ${rate} · Próxima tasa (${values.upcomingDate})`;

@@ -13,6 +13,7 @@ export type BreakdownHookActions = {
   toggleBankDetails(): void;
   setPaymentMode(mode: PaymentMode): void;
   share(target: CaptureTarget, bolivaresAmount: number | null): void;
+  download(target: CaptureTarget): void;
 };
 
 /** The breakdown dialog's state, owned by the Home screen for as long as it exists. */
@@ -30,6 +31,7 @@ export function useBreakdown(
     toggleBankDetails: controller.toggleBankDetails,
     setPaymentMode: controller.setPaymentMode,
     share: (target, bolivaresAmount) => void controller.share({ target, bolivaresAmount }),
+    download: (target) => void controller.download(target),
   }));
   return { view, actions };
 }

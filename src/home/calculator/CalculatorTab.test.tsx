@@ -110,6 +110,21 @@ describe('converting', () => {
     ).toBeTruthy();
   });
 
+  test('"18.670,17" typed key by key shows, converts and copies as one amount', () => {
+    renderCalculator();
+    fireEvent.changeText(amountField(), '');
+    for (const key of '18.670,17') {
+      fireEvent.changeText(amountField(), `${amountField().props.value}${key}`);
+    }
+    expect(amountField()).toHaveDisplayValue('18.670,17');
+    expect(result()).toHaveTextContent('Bs 681.461,21', { exact: false });
+    for (const button of copyButtons()) fireEvent.press(button);
+    expect(copies).toEqual([
+      ['681.461,21', 'Resultado'],
+      ['681.461,21', 'Resultado'],
+    ]);
+  });
+
   test('Binance from bolívares receives USDT written with the dollar sign', () => {
     renderCalculator();
     fireEvent.press(chip('Binance'));
@@ -122,10 +137,11 @@ describe('converting', () => {
   test('a 19th character is refused and the field keeps the old amount', () => {
     renderCalculator();
     fireEvent.changeText(amountField(), '123456789012345678');
-    fireEvent.changeText(amountField(), '1234567890123456789');
-    expect(amountField()).toHaveDisplayValue('123456789012345678');
+    expect(amountField()).toHaveDisplayValue('123.456.789.012.345.678');
+    fireEvent.changeText(amountField(), '123.456.789.012.345.6789');
+    expect(amountField()).toHaveDisplayValue('123.456.789.012.345.678');
     fireEvent.changeText(amountField(), '12,5,0');
-    expect(amountField()).toHaveDisplayValue('123456789012345678');
+    expect(amountField()).toHaveDisplayValue('123.456.789.012.345.678');
   });
 
   test('the field tells a screen reader what it does and takes the accent colour while focused', () => {

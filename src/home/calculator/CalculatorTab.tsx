@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { format, stamp, upcomingDateLabel } from '@/rates/format';
 import { RATE_SOURCES, converterLabel } from '@/rates/rateSource';
@@ -17,6 +17,7 @@ import type { CalculatorValues, RateMode } from './calculatorState';
 import { rateCaption, resultHeading } from './calculatorState';
 import { resultText } from './resultText';
 import type { CalculatorTabModel } from './useCalculatorTab';
+import { AmountField } from '../amountField/AmountField';
 import { dayMonth } from '../today/rateRowLines';
 
 export type CalculatorTabProps = CalculatorTabModel;
@@ -128,12 +129,11 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
           <Text style={[styles.small, { color: palette.muted }]}>Tasa seleccionada</Text>
         </View>
         <View style={styles.amountRow}>
-          <TextInput
+          <AmountField
             value={state.amountText}
             onChangeText={actions.editAmount}
             onFocus={() => actions.setAmountFocused(true)}
             onBlur={() => actions.setAmountFocused(false)}
-            keyboardType="decimal-pad"
             autoCorrect={false}
             spellCheck={false}
             autoComplete="off"

@@ -1,26 +1,19 @@
-import {
-  acceptAmountEdit,
-  amountValue,
-  convertAmount,
-  MAX_AMOUNT_LENGTH,
-  parseAmount,
-} from './amount';
+import { acceptAmountEdit, amountValue, convertAmount, parseAmount } from './amount';
 
 describe('parseAmount', () => {
   test.each<[string, number | null]>([
     ['1', 1],
     ['1,5', 1.5],
-    ['1.5', 1.5],
+    ['1.000', 1000],
+    ['18.670,17', 18670.17],
     ['', 0],
-    ['.', 0],
     [',', 0],
-    ['5.', 5],
     ['5,', 5],
     [',5', 0.5],
-    ['.5', 0.5],
     ['0007', 7],
     ['36,50', 36.5],
-    ['1.000,5', null],
+    ['1.5', null], // a dot only ever groups thousands in the field
+    ['1.000,5', 1000.5],
     ['1,000.5', null],
     ['1..5', null],
     ['-1', null],
@@ -39,45 +32,23 @@ describe('parseAmount', () => {
 });
 
 describe('acceptAmountEdit', () => {
-  const eighteen = '1'.repeat(MAX_AMOUNT_LENGTH);
+  const eighteen = '111.111.111.111.111.111';
 
   test.each<[string, string, string, string]>([
-    ['a digit is appended', '12', '123', '123'],
+    ['a digit is appended and grouped', '123', '1234', '1.234'],
     ['a comma separator is taken', '12', '12,', '12,'],
+    ['a typed point is the decimal comma', '12', '12.', '12,'],
     ['clearing the field is taken', '12', '', ''],
-    ['an edit of exactly 18 characters is taken', eighteen.slice(1), eighteen, eighteen],
-    ['a 19th character is refused', eighteen, `${eighteen}1`, eighteen],
+    ['a 19th digit is refused', eighteen, `${eighteen}1`, eighteen],
     ['a long paste leaves the old amount', '5', '1'.repeat(40), '5'],
-    ['a second separator is refused', '1.000', '1.000,', '1.000'],
+    ['a second comma is refused', '1,5', '1,5,', '1,5'],
     ['a sign is refused', '1', '-1', '1'],
     ['a space is refused', '1', '1 ', '1'],
     ['a letter is refused', '1', '1a', '1'],
     ['an exponent is refused', '1', '1e3', '1'],
+    ["the field's own text is kept", '1', '18.670,17', '18.670,17'],
   ])('%s', (_case, previous, proposed, expected) => {
     expect(acceptAmountEdit(previous, proposed)).toBe(expected);
-  });
-
-  // Entering the field selects its text, so a paste replaces the old amount ("5") whole.
-  test.each<[string, string]>([
-    ['18.670,17', '18670,17'],
-    ['1.234.567,8', '1234567,8'],
-    ['10.340.904,00', '10340904,00'],
-    ['1.234.567', '1234567'],
-    ['18670,17', '18670,17'],
-    ['18.67', '18.67'],
-    ['18.670', '18.670'],
-    ['1.2.3', '5'],
-    ['18.67,5', '5'],
-    ['1.234,5.6', '5'],
-    ['123.456.789.012.345,678', '5'],
-  ])('pasting %j over "5" leaves %j', (pasted, expected) => {
-    expect(acceptAmountEdit('5', pasted)).toBe(expected);
-  });
-
-  test('typing keeps the plain filter: no key turns a decimal point into grouping', () => {
-    let text = '';
-    for (const key of '18.670,') text = acceptAmountEdit(text, text + key);
-    expect(text).toBe('18.670');
   });
 });
 
@@ -85,7 +56,8 @@ describe('amountValue', () => {
   test.each<[string, number]>([
     ['2,5', 2.5],
     ['', 0],
-    ['1.000,5', 0],
+    ['1.000,5', 1000.5],
+    ['1,000.5', 0],
   ])('%j gives %p', (text, expected) => {
     expect(amountValue(text)).toBe(expected);
   });
@@ -105,7 +77,8 @@ describe('convertAmount', () => {
     ['a negative rate gives none', '1', -36.5, false, null],
     ['an infinite rate gives none', '1', Number.POSITIVE_INFINITY, false, null],
     ['a NaN rate gives none', '1', Number.NaN, false, null],
-    ['an unreadable amount gives none', '1.000,5', 36.5, false, null],
+    ['a grouped amount is read', '1.000', 36.5, false, 36500],
+    ['an unreadable amount gives none', '1,000.5', 36.5, false, null],
     ['an overflowing product gives none', '9'.repeat(300), 1e10, false, null],
   ])('%s', (_case, text, rate, fromBolivares, expected) => {
     expect(convertAmount(text, rate, fromBolivares)).toBe(expected);

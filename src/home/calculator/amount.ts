@@ -1,39 +1,20 @@
-/** The amount field never holds more than this many characters. */
-export const MAX_AMOUNT_LENGTH = 18;
-
-// Digits, at most one "." or "," and more digits; no sign, spaces, grouping or exponent.
-// Without the `u` flag `\d` is ASCII only, so other scripts' digits are refused too.
-const AMOUNT_PATTERN = /^\d*(?:[.,]\d*)?$/;
+import { isAmountFieldText, readAmountText, typeAmount } from '../amountField/amountTyping';
 
 /**
- * The typed amount as a number, or null when the text is not an amount. The empty text and a
- * lone separator read as 0 so that clearing the field shows a zero result instead of a dash.
+ * The typed amount as a number, or null when the text is not an amount. The field keeps its
+ * text in es-VE form ("18.670,17"), and this is the one reading of it, for the result, the
+ * receipt and both directions alike.
  */
 export function parseAmount(text: string): number | null {
-  if (!AMOUNT_PATTERN.test(text)) return null;
-  if (text === '.' || text === ',') return 0;
-  // Number() reads "" as 0, "5." as 5 and ".5" as 0.5, which is what the field means.
-  const value = Number(text.replace(',', '.'));
-  return Number.isFinite(value) && value >= 0 ? value : null;
+  return readAmountText(text);
 }
 
-// An amount written the es-VE way, as the app itself copies its results: thousands grouped by
-// dots, then a decimal comma ("18.670,17"), or at least two groups, which no decimal point can
-// explain ("1.234.567").
-const GROUPED_AMOUNT = /^\d{1,3}(?:(?:\.\d{3})+,\d*|(?:\.\d{3}){2,})$/;
-
 /**
- * The field's next text: the proposed edit when it is still an amount, else the old text. An
- * edit of more than one new character (a paste) in the grouped es-VE form is taken without its
- * dots; a typed key keeps the plain filter, so typing never builds a grouped amount.
+ * The field's next text: the proposed one when the field already formatted it, else the edit
+ * read as keys or a paste (`typeAmount`); an edit that is no amount leaves the old text.
  */
 export function acceptAmountEdit(previous: string, proposed: string): string {
-  const pasted = proposed.length !== previous.length + 1;
-  const text =
-    pasted && !AMOUNT_PATTERN.test(proposed) && GROUPED_AMOUNT.test(proposed)
-      ? proposed.replace(/\./g, '')
-      : proposed;
-  return text.length <= MAX_AMOUNT_LENGTH && AMOUNT_PATTERN.test(text) ? text : previous;
+  return isAmountFieldText(proposed) ? proposed : typeAmount(previous, proposed).text;
 }
 
 /** What the calculator shows as the typed amount: the parsed value, or 0 when unreadable. */

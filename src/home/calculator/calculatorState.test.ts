@@ -184,9 +184,16 @@ describe('state changes', () => {
   });
 
   test.each([
-    ['refuses a 19th character', '123456789012345678', '1234567890123456789', '123456789012345678'],
-    ['refuses a typed second separator', '1.000', '1.000,', '1.000'],
-    ['takes a pasted es-VE amount without its dots', '5', '18.670,17', '18670,17'],
+    [
+      'refuses a 19th digit',
+      '123.456.789.012.345.678',
+      '123.456.789.012.345.6789',
+      '123.456.789.012.345.678',
+    ],
+    ['refuses a typed second comma', '1,5', '1,5,', '1,5'],
+    ['groups a typed digit', '100', '1000', '1.000'],
+    ['reads a pasted es-VE amount', '5', '18.670,17', '18.670,17'],
+    ['reads a pasted "1.000" as a thousand', '5', '1.000', '1.000'],
     ['refuses a sign', '5', '-5', '5'],
     ['refuses an exponent', '1', '1e3', '1'],
     ['refuses a space', '1', '1 0', '1'],
@@ -194,6 +201,32 @@ describe('state changes', () => {
   ])('the amount field %s', (_case, before, typed, after) => {
     const start = { ...INITIAL_CALCULATOR, amountText: before };
     expect(calculatorReducer(start, { type: 'editAmount', text: typed }).amountText).toBe(after);
+  });
+
+  // Key by key as a phone keypad sends them, each edit proposing the text plus one key.
+  function typed(keys: string, ...before: CalculatorAction[]): CalculatorState {
+    let state = run(...before, { type: 'editAmount', text: '' });
+    for (const key of keys) {
+      state = calculatorReducer(state, { type: 'editAmount', text: state.amountText + key });
+    }
+    return state;
+  }
+
+  test.each<[string, CalculatorAction[], number]>([
+    ['foreign money to bolívares', [], 18670.17 * 36.5],
+    ['bolívares to foreign money', [{ type: 'invertDirection' }], 18670.17 / 36.5],
+    ['the upcoming rate', [{ type: 'chooseRateMode', mode: 'upcoming' }], 18670.17 * 37],
+    [
+      'bolívares at the upcoming rate',
+      [{ type: 'chooseRateMode', mode: 'upcoming' }, { type: 'invertDirection' }],
+      18670.17 / 37,
+    ],
+  ])('"18.670,17" typed key by key is what converts: %s', (_case, before, expected) => {
+    const state = typed('18.670,17', ...before);
+    expect(state.amountText).toBe('18.670,17');
+    const values = calculatorValues(state, RATES, TODAY, []);
+    expect(values.amountValue).toBe(18670.17);
+    expect(values.convertedAmount).toBeCloseTo(expected, 9);
   });
 
   test('inverting keeps the amount text, now read in the other currency', () => {

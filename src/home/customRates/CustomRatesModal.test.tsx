@@ -125,6 +125,26 @@ describe('adding', () => {
     expect(screen.getByText('Añadir tasa · 1/6')).toBeTruthy();
   });
 
+  it.each([
+    ['typed key by key', null],
+    ['pasted', '1.250,50'],
+  ])('takes "1.250,50" %s, as the calculator does, and shows it grouped', async (_how, paste) => {
+    const store = createMemorySecureStore();
+    await mount(store);
+    await openDialog();
+    const field = (): ReturnType<typeof screen.getByLabelText> =>
+      screen.getByLabelText('Valor en bolívares de la tasa personalizada');
+    fireEvent.changeText(screen.getByLabelText('Nombre de la tasa personalizada'), 'Casa');
+    if (paste) fireEvent.changeText(field(), paste);
+    else
+      for (const key of '1.250,50') fireEvent.changeText(field(), `${field().props.value}${key}`);
+    expect(field().props.value).toBe('1.250,50');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar tasa' }));
+    });
+    expect(applied()).toBe('BCV 1250.5 Casa');
+  });
+
   it('leaves another applied custom rate applied', async () => {
     const store = createMemorySecureStore(stored([rate(1, 'Euro', 45)]));
     await mount(store);
@@ -139,9 +159,9 @@ describe('adding', () => {
     ['a zero value', 'Casa', '0', 'Escribe una tasa positiva válida. Ejemplo: 1250,50.'],
     ['seven decimals', 'Casa', '1,1234567', 'Escribe una tasa positiva válida. Ejemplo: 1250,50.'],
     [
-      'grouping and decimal comma',
+      'a comma with no decimals',
       'Casa',
-      '1.250,50',
+      '5,',
       'Escribe una tasa positiva válida. Ejemplo: 1250,50.',
     ],
     [

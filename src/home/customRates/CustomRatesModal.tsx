@@ -17,6 +17,7 @@ import type { CustomRate } from './customRate';
 import { DeleteRatePanel } from './DeleteRatePanel';
 import { useCustomRatesForm } from './useCustomRatesForm';
 import type { CustomRatesFormProps } from './useCustomRatesForm';
+import { AmountField } from '../amountField/AmountField';
 
 export type CustomRatesModalProps = Omit<CustomRatesFormProps, 'onSelect' | 'onSave'> & {
   visible: boolean;
@@ -201,11 +202,10 @@ function CustomRatesBody({ list, selectedId, ...rest }: CustomRatesModalProps): 
           );
         })}
       </View>
-      <TextInput
+      <AmountField
         accessibilityLabel="Valor en bolívares de la tasa personalizada"
         value={form.valueText}
         onChangeText={actions.setValueText}
-        keyboardType="decimal-pad"
         placeholder="Bs por unidad · 1250,50"
         placeholderTextColor={palette.placeholder}
         autoCorrect={false}

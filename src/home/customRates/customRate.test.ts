@@ -12,6 +12,9 @@ describe('parseCustomRateInput', () => {
   it.each([
     ['1250,50', 1250.5],
     ['1250.5', 1250.5],
+    ['1.250,50', 1250.5],
+    ['1.250', 1250],
+    ['1.000.000.000', 1_000_000_000],
     ['  1 250,5 ', 1250.5],
     ['1000000000', 1_000_000_000],
     ['0,000001', 0.000001],
@@ -24,7 +27,8 @@ describe('parseCustomRateInput', () => {
     ['zero', '0'],
     ['zero with decimals', '0,00'],
     ['seven decimals', '1,1234567'],
-    ['grouping mark and decimal comma', '1.250,50'],
+    ['a misplaced grouping mark', '12.50,5'],
+    ['a point and a comma the other way round', '1,250.50'],
     ['above the ceiling', '1000000000,01'],
     ['a sign', '-5'],
     ['a separator without decimals', '5,'],
@@ -113,7 +117,8 @@ describe('ids and value texts', () => {
   });
 
   it('writes values for the edit field and for the list', () => {
-    expect(customRateValueText(1250.5)).toBe('1250,5');
+    expect(customRateValueText(1250.5)).toBe('1.250,5');
+    expect(customRateValueText(1_000_000_000)).toBe('1.000.000.000');
     expect(customRateValueText(7)).toBe('7');
     expect(customRateValueLabel(1250.123456)).toBe('1.250,123456');
   });

@@ -1,6 +1,8 @@
 import type { RateSource } from '@/rates/rateSource';
 import { isRateSource } from '@/rates/rateSource';
 
+import { groupAmount, pastedAmountDigits } from '../amountField/amountTyping';
+
 /** A rate the user typed in for one source, kept on the device under the account. */
 export type CustomRate = {
   readonly id: string;
@@ -19,18 +21,21 @@ export const CUSTOM_RATE_NOTICE =
   'Valor introducido por el usuario. No es una tasa oficial, verificada ni publicada por Velnio.';
 
 const ID_PATTERN = /^[a-zA-Z0-9-]{5,42}$/;
-// Whole digits, then at most one separator with one to six decimals: grouping marks are refused.
-const VALUE_PATTERN = /^\d+(?:[.,]\d{1,6})?$/;
+// Whole digits, then at most one decimal comma with one to six decimals.
+const VALUE_DIGITS = /^\d+(?:,\d{1,6})?$/;
 
 function usableValue(value: number): boolean {
   return Number.isFinite(value) && value > 0 && value <= MAX_CUSTOM_RATE_VALUE;
 }
 
-/** Bolívares per unit as typed ("1250,50", "1 250.5"), or null when it is not a usable rate. */
+/**
+ * Bolívares per unit as the field shows it, read by es-VE rules like the calculator's amount
+ * ("1.250,50", "1250,50", "1 250.5"), or null when it is not a usable rate.
+ */
 export function parseCustomRateInput(text: string): number | null {
-  const compact = text.trim().replace(/\s+/g, '');
-  if (!VALUE_PATTERN.test(compact)) return null;
-  const value = Number(compact.replace(',', '.'));
+  const digits = pastedAmountDigits(text.trim().replace(/\s+/g, ''));
+  if (digits === null || !VALUE_DIGITS.test(digits)) return null;
+  const value = Number(digits.replace(',', '.'));
   return usableValue(value) ? value : null;
 }
 
@@ -97,9 +102,9 @@ export function newCustomRateId(now: number, random: number): string {
   return `${now.toString(36)}-${fraction.slice(0, 9)}`;
 }
 
-/** "1250,5": the value as the edit field shows it, a plain decimal with a comma. */
+/** "1.250,5": the value as the edit field shows it, grouped, with all its decimals. */
 export function customRateValueText(value: number): string {
-  return String(value).replace('.', ',');
+  return groupAmount(String(value).replace('.', ','));
 }
 
 const VALUE_LABEL = new Intl.NumberFormat('es-VE', {

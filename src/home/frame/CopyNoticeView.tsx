@@ -4,25 +4,40 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useHomeTheme } from '@/ui/homeTheme';
 
-export type CopyNoticeViewProps = { text: string; bottomInset: number };
+import type { NoticeTone } from '../copyNotice';
+
+export type CopyNoticeViewProps = { text: string; tone?: NoticeTone; bottomInset: number };
 
 /** The short confirmation of a copy, floating above the tab bar; it never takes a touch. */
-export function CopyNoticeView({ text, bottomInset }: CopyNoticeViewProps): ReactElement | null {
+export function CopyNoticeView({
+  text,
+  tone = 'success',
+  bottomInset,
+}: CopyNoticeViewProps): ReactElement | null {
   const { palette } = useHomeTheme();
   if (!text) return null;
+  const warning = tone === 'warning';
   return (
     <View pointerEvents="none" style={[styles.layer, { bottom: Math.max(bottomInset, 12) + 85 }]}>
       <View
         style={[
           styles.notice,
-          { backgroundColor: palette.successSoft, borderColor: palette.successBorder },
+          warning
+            ? { backgroundColor: palette.warningSoft, borderColor: palette.warningBorder }
+            : { backgroundColor: palette.successSoft, borderColor: palette.successBorder },
         ]}
         accessibilityLiveRegion="polite"
         accessibilityRole="alert"
         testID="copy-notice"
       >
-        <Ionicons name="checkmark-circle" size={18} color={palette.accent} />
-        <Text style={[styles.text, { color: palette.text }]}>{text}</Text>
+        <Ionicons
+          name={warning ? 'alert-circle' : 'checkmark-circle'}
+          size={18}
+          color={warning ? palette.warningText : palette.accent}
+        />
+        <Text style={[styles.text, { color: warning ? palette.warningText : palette.text }]}>
+          {text}
+        </Text>
       </View>
     </View>
   );

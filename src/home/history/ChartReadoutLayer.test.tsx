@@ -70,9 +70,9 @@ describe('chart read-out', () => {
     press(layer, dayX(0) - 30, 'responderGrant');
     expect(cardLines()).toEqual([
       '17/12',
-      'USD 36,00',
-      'EUR 40,00',
-      'USDT 38,50',
+      'USD Bs 36,00',
+      'EUR Bs 40,00',
+      'USDT Bs 38,50',
       'Brecha USDT/BCV',
       '+6,9 %',
     ]);
@@ -81,9 +81,9 @@ describe('chart read-out', () => {
     press(layer, dayX(2) + 5, 'responderMove');
     expect(cardLines()).toEqual([
       '19/12',
-      'USD 38,00',
+      'USD Bs 38,00',
       'EUR —',
-      'USDT 40,50',
+      'USDT Bs 40,50',
       'Brecha USDT/BCV',
       '+6,6 %',
     ]);
@@ -91,16 +91,16 @@ describe('chart read-out', () => {
     press(layer, dayX(6) + 40, 'responderMove');
     expect(cardLines()).toEqual([
       'Hoy · en curso',
-      'USD 42,00',
-      'EUR 46,00',
-      'USDT 44,50',
+      'USD Bs 42,00',
+      'EUR Bs 46,00',
+      'USDT Bs 44,50',
       'Brecha USDT/BCV',
       '+6,0 %',
     ]);
 
-    // Releasing keeps the last read-out.
+    // Lifting the finger ends the read-out.
     fireEvent(layer, 'responderRelease', { nativeEvent: { locationX: dayX(6) } });
-    expect(cardLines()[0]).toBe('Hoy · en curso');
+    expect(screen.queryByTestId('history-chart-readout-card')).toBeNull();
     expect(pathRenders).toBe(drawnOnce);
   });
 
@@ -141,16 +141,19 @@ describe('chart read-out', () => {
 
     act_('decrement');
     expect(announce).toHaveBeenLastCalledWith(
-      'Hoy · en curso. USD 42,00. EUR 46,00. USDT 44,50. Brecha USDT/BCV +6,0 %',
+      'Hoy · en curso. USD Bs 42,00. EUR Bs 46,00. USDT Bs 44,50. Brecha USDT/BCV +6,0 %',
     );
     act_('increment');
     expect(cardLines()[0]).toBe('Hoy · en curso');
     for (let i = 0; i < 8; i += 1) act_('decrement');
     expect(announce).toHaveBeenLastCalledWith(
-      '17/12. USD 36,00. EUR 40,00. USDT 38,50. Brecha USDT/BCV +6,9 %',
+      '17/12. USD Bs 36,00. EUR Bs 40,00. USDT Bs 38,50. Brecha USDT/BCV +6,9 %',
     );
     expect(screen.getByTestId('history-chart-readout').props.accessibilityValue).toEqual({
-      text: '17/12. USD 36,00. EUR 40,00. USDT 38,50. Brecha USDT/BCV +6,9 %',
+      min: 1,
+      max: 7,
+      now: 1,
+      text: '17/12. USD Bs 36,00. EUR Bs 40,00. USDT Bs 38,50. Brecha USDT/BCV +6,9 %',
     });
     announce.mockRestore();
   });

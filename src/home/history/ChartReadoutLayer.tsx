@@ -39,6 +39,8 @@ export type ChartReadoutLayerProps = {
 
 const DOT_SIZE = 9;
 const WEB = Platform.OS === 'web';
+/** Page Up and Page Down move the read-out by a week. */
+export const READOUT_PAGE_STEP = 7;
 
 type PointerLike = { readonly pointerType?: string; readonly buttons?: number };
 
@@ -74,15 +76,39 @@ function ChartReadoutLayerView({
     [model, fit],
   );
 
-  const step = useCallback(
-    (direction: 1 | -1) => {
-      const next = stepPointIndex(model, index, direction);
+  const moveTo = useCallback(
+    (next: number) => {
       setIndex(next);
       const announced = chartReadout(model, next, today, liveDate);
       if (announced) AccessibilityInfo.announceForAccessibility(announced.announcement);
     },
-    [model, index, today, liveDate],
+    [model, today, liveDate],
   );
+  const step = useCallback(
+    (days: number) => moveTo(stepPointIndex(model, index, days)),
+    [model, index, moveTo],
+  );
+
+  // The card follows a finger only while it is down; a mouse or the keys leave it in place.
+  const [touching, setTouching] = useState(!WEB);
+  const [focused, setFocused] = useState(false);
+  const onRelease = (): void => {
+    if (touching) setIndex(-1);
+  };
+  const setPointer = useCallback((pointerType: string | undefined) => {
+    // The same kind of pointer as before leaves the state, and the layer, as they are.
+    setTouching(pointerType !== 'mouse' && pointerType !== 'pen');
+  }, []);
+
+  // The slider's value is the day chosen, or the last day while none is.
+  const count = model.points.length;
+  const current = index >= 0 ? index : count - 1;
+  const slider: SliderValue = {
+    min: 1,
+    max: Math.max(1, count),
+    now: Math.max(1, current + 1),
+    text: (readout ?? chartReadout(model, current, today, liveDate))?.announcement ?? '',
+  };
 
   const onLayout = (event: LayoutChangeEvent): void => {
     const { width, height } = event.nativeEvent.layout;
@@ -104,7 +130,8 @@ function ChartReadoutLayerView({
 
   return (
     <View
-      style={StyleSheet.absoluteFill}
+      // The ring below is the focus mark; the browser's own outline would draw a second one.
+      style={[StyleSheet.absoluteFill, WEB ? styles.noOutline : null]}
       onLayout={onLayout}
       testID="history-chart-readout"
       onStartShouldSetResponder={() => true}
@@ -113,8 +140,24 @@ function ChartReadoutLayerView({
       onResponderTerminationRequest={() => false}
       onResponderGrant={onResponder}
       onResponderMove={onResponder}
-      {...platformProps(readout?.announcement ?? '', onAccessibilityAction, step, chooseAt)}
+      onResponderRelease={onRelease}
+      onResponderTerminate={onRelease}
+      {...platformProps(slider, onAccessibilityAction, {
+        step,
+        moveTo,
+        chooseAt,
+        count,
+        setFocused,
+        setPointer,
+      })}
     >
+      {focused ? (
+        <View
+          pointerEvents="none"
+          style={[styles.focusRing, { borderColor: palette.accent }]}
+          testID="history-chart-focus-ring"
+        />
+      ) : null}
       {readout ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           <View
@@ -184,15 +227,26 @@ function ChartReadoutLayerView({
   );
 }
 
+type SliderValue = { min: number; max: number; now: number; text: string };
+
+type SliderControls = {
+  step(days: number): void;
+  moveTo(index: number): void;
+  chooseAt(boxX: number): void;
+  count: number;
+  setFocused(focused: boolean): void;
+  setPointer(pointerType: string | undefined): void;
+};
+
 /**
  * Each platform gets only the props it understands: the adjust actions are native, while the
- * web build has a slider role with arrow keys, a hovering mouse and a value text.
+ * web build has a slider role with its value, the slider keys, a hovering mouse and a focus
+ * ring.
  */
 function platformProps(
-  announcement: string,
+  value: SliderValue,
   onAccessibilityAction: (event: AccessibilityActionEvent) => void,
-  step: (direction: 1 | -1) => void,
-  chooseAt: (boxX: number) => void,
+  controls: SliderControls,
 ): ViewProps {
   if (!WEB) {
     return {
@@ -200,14 +254,20 @@ function platformProps(
       accessibilityRole: 'adjustable',
       accessibilityLabel: CHART_READOUT_LABEL,
       accessibilityHint: CHART_READOUT_HINT,
-      accessibilityValue: announcement ? { text: announcement } : undefined,
+      accessibilityValue: value.text ? value : undefined,
       accessibilityActions: [{ name: 'increment' }, { name: 'decrement' }],
       onAccessibilityAction,
     };
   }
+  const { step, moveTo, chooseAt, count, setFocused, setPointer } = controls;
   const onKeyDown = (event: { key: string; preventDefault(): void }): void => {
+    if (count === 0) return;
     if (event.key === 'ArrowRight' || event.key === 'ArrowUp') step(1);
     else if (event.key === 'ArrowLeft' || event.key === 'ArrowDown') step(-1);
+    else if (event.key === 'PageUp') step(READOUT_PAGE_STEP);
+    else if (event.key === 'PageDown') step(-READOUT_PAGE_STEP);
+    else if (event.key === 'Home') moveTo(0);
+    else if (event.key === 'End') moveTo(count - 1);
     else return;
     event.preventDefault();
   };
@@ -216,13 +276,21 @@ function platformProps(
     if (event.nativeEvent.pointerType !== 'mouse' || event.nativeEvent.buttons) return;
     if (typeof event.nativeEvent.offsetX === 'number') chooseAt(event.nativeEvent.offsetX);
   };
+  const onPointerDown = (event: { nativeEvent: PointerLike }): void =>
+    setPointer(event.nativeEvent.pointerType);
   return {
     role: 'slider',
     'aria-label': CHART_READOUT_LABEL,
-    'aria-valuetext': announcement || undefined,
+    'aria-valuemin': value.min,
+    'aria-valuemax': value.max,
+    'aria-valuenow': value.now,
+    'aria-valuetext': value.text || undefined,
     focusable: true,
     onKeyDown,
     onPointerMove,
+    onPointerDown,
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
   } as ViewProps;
 }
 
@@ -231,6 +299,16 @@ export const ChartReadoutLayer = memo(ChartReadoutLayerView);
 
 const styles = StyleSheet.create({
   guide: { position: 'absolute', width: 1.5 },
+  noOutline: { outlineWidth: 0 },
+  focusRing: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    borderWidth: 2,
+    borderRadius: 12,
+  },
   dot: {
     position: 'absolute',
     width: DOT_SIZE,

@@ -97,7 +97,7 @@ describe('HistoryChart', () => {
     expect(strokes.map((p) => [p.stroke, p.strokeWidth, p.strokeOpacity])).toEqual([
       ['#087A62', 3.3, 1],
       ['#225EAD', 2.5, 0.83],
-      ['#947000', 2.5, 0.83],
+      ['#8A6900', 2.5, 0.83],
     ]);
   });
 

@@ -69,12 +69,12 @@ describe('read-out card', () => {
     expect(readout).toMatchObject({
       title: '02/12',
       lines: [
-        { key: 'USD', text: 'USD 36,60' },
+        { key: 'USD', text: 'USD Bs 36,60' },
         { key: 'EUR', text: 'EUR —' },
-        { key: 'USDT', text: 'USDT 38,20' },
+        { key: 'USDT', text: 'USDT Bs 38,20' },
       ],
       gap: '+4,4 %',
-      announcement: '02/12. USD 36,60. EUR —. USDT 38,20. Brecha USDT/BCV +4,4 %',
+      announcement: '02/12. USD Bs 36,60. EUR —. USDT Bs 38,20. Brecha USDT/BCV +4,4 %',
     });
     // No dot for the missing EUR value.
     expect(readout?.dots.map((dot) => dot.key)).toEqual(['USD', 'USDT']);
@@ -116,7 +116,7 @@ describe('read-out card', () => {
 
   test.each([
     ['left edge', 0, 300, 8],
-    ['middle', 150, 300, 158],
+    ['middle', 120, 300, 128],
     ['near the right edge: flips left of the guide', 250, 300, 250 - 8 - READOUT_CARD_WIDTH],
     ['right edge', 300, 300, 300 - 8 - READOUT_CARD_WIDTH],
     ['a box narrower than the card', 40, 100, 0],

@@ -14,8 +14,8 @@ import type { HistoryChartModel, SeriesKey } from './chartGeometry';
 const LIVE_READOUT_LABEL = 'Hoy · en curso';
 const MISSING_VALUE = '—';
 
-/** Width of the read-out card in layout units; it holds three "USDT 1.234.567,89" lines. */
-export const READOUT_CARD_WIDTH = 124;
+/** Width of the read-out card in layout units; it holds three "USDT Bs 1.234.567,89" lines. */
+export const READOUT_CARD_WIDTH = 150;
 const CARD_GAP = 8;
 
 export type ReadoutLine = { readonly key: SeriesKey; readonly text: string };
@@ -57,8 +57,11 @@ export function nearestPointIndex(model: HistoryChartModel, x: number): number {
   return x - points[low].x <= points[high].x - x ? low : high;
 }
 
-/** One day earlier or later, held at both ends; -1 when the chart has no point. */
-export function stepPointIndex(model: HistoryChartModel, index: number, step: 1 | -1): number {
+/**
+ * `step` days earlier or later (a key press moves one, a page key a week), held at both ends;
+ * -1 when the chart has no point.
+ */
+export function stepPointIndex(model: HistoryChartModel, index: number, step: number): number {
   const count = model.points.length;
   if (count === 0) return -1;
   if (index < 0 || index >= count) return step > 0 ? 0 : count - 1;
@@ -95,7 +98,7 @@ export function chartReadout(
   const title = live ? LIVE_READOUT_LABEL : historyDateLabel(point.date, today);
   const lines = SERIES_KEYS.map((key) => {
     const value = point.values[key];
-    return { key, text: `${key} ${value === null ? MISSING_VALUE : format(value)}` };
+    return { key, text: `${key} ${value === null ? MISSING_VALUE : `Bs ${format(value)}`}` };
   });
   const dots: ReadoutDot[] = [];
   for (const key of SERIES_KEYS) {

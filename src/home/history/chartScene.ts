@@ -18,13 +18,14 @@ export type ChartPalette = Pick<
 
 const SERIES_COLOUR: Record<Exclude<SeriesKey, 'USD'>, Record<Appearance, string>> = {
   EUR: { dark: '#8DB8FF', light: '#225EAD' },
-  USDT: { dark: '#F2CC37', light: '#947000' },
+  // Darker than the drawing's first gold: the same colour writes the USDT code on light cards.
+  USDT: { dark: '#F2CC37', light: '#8A6900' },
 };
 
 /** USD takes the accent, so it follows the palette; the other two have fixed pairs. */
 export function seriesColour(
   key: SeriesKey,
-  palette: ChartPalette,
+  palette: Pick<ChartPalette, 'accent'>,
   appearance: Appearance,
 ): string {
   return key === 'USD' ? palette.accent : SERIES_COLOUR[key][appearance];

@@ -14,10 +14,12 @@ import { MoneySymbol } from '@/ui/MoneySymbol';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import { dayMonth } from './rateRowLines';
+import { seriesColour } from '../history/chartScene';
 
+/** The colour of a currency code on the card: the chart's colour of the same series. */
 function codeColour(source: RateSource, appearance: Appearance, positive: string): string {
-  if (source === 'Euro') return appearance === 'dark' ? '#8DB8FF' : '#225EAD';
-  if (source === 'Binance') return appearance === 'dark' ? '#F2CC37' : '#947000';
+  if (source === 'Euro') return seriesColour('EUR', { accent: positive }, appearance);
+  if (source === 'Binance') return seriesColour('USDT', { accent: positive }, appearance);
   return positive;
 }
 

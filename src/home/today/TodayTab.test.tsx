@@ -26,6 +26,7 @@ function renderToday(change: Partial<TodayTabView> = {}) {
     ratesLoading: false,
     refresh: IDLE_REFRESH,
     previousDay: null,
+    connectionInterrupted: false,
     ...change,
   };
   const actions = { refreshRates: jest.fn(), calculateWithUpcoming: jest.fn() };
@@ -39,6 +40,16 @@ function renderToday(change: Partial<TodayTabView> = {}) {
 
 const rates = (change: Partial<CurrentRates>): CurrentRates => ({ ...FULL_RECORD, ...change });
 const row = (code: 'USD' | 'EUR' | 'USDT') => within(screen.getByTestId(`rate-row-${code}`));
+
+describe('the heading', () => {
+  test.each([
+    [false, 'Valores actualizados en tiempo real.'],
+    [true, 'Últimos valores guardados en este dispositivo.'],
+  ])('with the connection interrupted %p it says %j', (connectionInterrupted, subtitle) => {
+    renderToday({ connectionInterrupted });
+    expect(screen.getByText(subtitle)).toBeTruthy();
+  });
+});
 
 describe('rate rows', () => {
   test('only the dollar known: the others are not available and nothing is compared', () => {
@@ -70,9 +81,10 @@ describe('rate rows', () => {
     expect(row('USDT').queryByText(/Referencia confirmada|Fecha de consulta/)).toBeNull();
   });
 
-  test('an official row without a rate shows its last update instead of being in force', () => {
+  test('an official row without a rate or a time says it has no update, once', () => {
     renderToday({ rates: rates({ bcv_eur: null, updated_at_eur: null }) });
-    expect(row('EUR').getByText('Actualizado Sin actualizar')).toBeTruthy();
+    expect(row('EUR').getByText('Sin actualizar')).toBeTruthy();
+    expect(row('EUR').queryByText(/Actualizado/)).toBeNull();
     expect(row('EUR').getByText('Fecha de consulta: 23/12 · Fuente BCV')).toBeTruthy();
   });
 

@@ -27,6 +27,9 @@ export function todayValues(rates: CurrentRates | null): TodayValues {
   };
 }
 
+export const LIVE_SUBTITLE = 'Valores actualizados en tiempo real.';
+export const KEPT_SUBTITLE = 'Últimos valores guardados en este dispositivo.';
+
 /** "Inicio": today's rates, what is already published for later, the spreads, the refresh. */
 export function TodayTab({ view, actions }: TodayTabProps): ReactElement {
   const { palette, panels } = useHomeTheme();
@@ -44,7 +47,11 @@ export function TodayTab({ view, actions }: TodayTabProps): ReactElement {
 
   return (
     <View style={styles.tab}>
-      <SectionHeader title="Inicio" subtitle="Valores actualizados en tiempo real." />
+      {/* Under the lost-connection banner the values are the kept ones, not live. */}
+      <SectionHeader
+        title="Inicio"
+        subtitle={view.connectionInterrupted ? KEPT_SUBTITLE : LIVE_SUBTITLE}
+      />
 
       <View style={[panels.panel, styles.ratesPanel]}>
         {refresh.refreshing ? (

@@ -1,4 +1,4 @@
-import { stamp, stampVenezuela } from '@/rates/format';
+import { NO_UPDATE, stamp, stampVenezuela } from '@/rates/format';
 import type { RateSource } from '@/rates/rateSource';
 
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
@@ -34,7 +34,9 @@ export function freshnessLine(options: {
     const lastRead = options.lastRateReadAt ? stampVenezuela(options.lastRateReadAt) : 'Pendiente';
     return `Vigente hoy: ${dayMonthYear(options.today)} · Última consulta: ${lastRead}`;
   }
-  return `Actualizado ${stamp(options.updatedAt)}`;
+  const updated = stamp(options.updatedAt);
+  // Without a time there is no update to speak of: "Sin actualizar" says it alone.
+  return updated === NO_UPDATE ? NO_UPDATE : `Actualizado ${updated}`;
 }
 
 /** The value date of the official rates and how they were confirmed, or null without one. */

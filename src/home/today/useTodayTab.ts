@@ -18,6 +18,8 @@ export type TodayTabView = {
   readonly ratesLoading: boolean;
   readonly refresh: RefreshView & { readonly sourceStates: SourceStates };
   readonly previousDay: DailyRate | null;
+  /** The reads keep failing and the tab shows what the device kept. */
+  readonly connectionInterrupted: boolean;
 };
 
 export type TodayTabActions = {
@@ -46,10 +48,18 @@ export function useTodayTab(
   const current = useCurrentRatesState(controllers);
   const refresh = useRefreshState(controllers);
   const previousDay = usePreviousDayRow(controllers);
-  const { rates, lastRateReadAt, today, ratesLoading } = current;
+  const { rates, lastRateReadAt, today, ratesLoading, connectionInterrupted } = current;
   const view = useMemo<TodayTabView>(
-    () => ({ rates, lastRateReadAt, today, ratesLoading, refresh, previousDay }),
-    [rates, lastRateReadAt, today, ratesLoading, refresh, previousDay],
+    () => ({
+      rates,
+      lastRateReadAt,
+      today,
+      ratesLoading,
+      refresh,
+      previousDay,
+      connectionInterrupted,
+    }),
+    [rates, lastRateReadAt, today, ratesLoading, refresh, previousDay, connectionInterrupted],
   );
   const actions = useMemo<TodayTabActions>(
     () => ({ refreshRates: controllers.refresh.refreshRates, calculateWithUpcoming }),

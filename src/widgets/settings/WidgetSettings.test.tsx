@@ -1,13 +1,43 @@
-import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeContexts } from '@/home/__fixtures__/homeContexts';
 
 import { WIDGET_STEPS } from './widgetInstructionSteps';
+import type { WidgetPreviewData } from './WidgetPreviews';
 import { WidgetSettings } from './WidgetSettings';
+import { treeOf } from '../__fixtures__/widgetTree';
+import { VelnioRatesWidget } from '../VelnioRatesWidget';
+import type { WidgetSnapshot } from '../widgetSnapshot';
+
+// What each preview was asked to draw: the host's element, and its size.
+const drawn: { widget: ReactElement; width: number; height: number }[] = [];
+jest.mock('../preview/WidgetTreePreview', () => ({
+  WidgetTreePreview: (props: { widget: ReactElement; width: number; height: number }) => {
+    drawn.push(props);
+    return null;
+  },
+}));
+
+const asked: [string, string][] = [];
+const previewData: WidgetPreviewData = {
+  getPreviewSnapshot: async (widgetName, appearance): Promise<WidgetSnapshot> => {
+    asked.push([widgetName, appearance]);
+    return {
+      status: 'ready',
+      selection: widgetName === 'VelnioRatesCompact' ? ['USD', 'EUR'] : ['USD', 'EUR', 'USDT'],
+      appearance,
+      rates: { USD: 298.1425, EUR: 349.5, USDT: 1234.567 },
+      checkedAt: '2026-12-23T15:00:00.000Z',
+    };
+  },
+};
 
 async function open(appearance: 'light' | 'dark') {
+  drawn.length = 0;
+  asked.length = 0;
   await renderAsync(
     <SafeAreaProvider
       initialMetrics={{
@@ -16,7 +46,7 @@ async function open(appearance: 'light' | 'dark') {
       }}
     >
       <HomeContexts appearance={appearance}>
-        <WidgetSettings />
+        <WidgetSettings previewData={previewData} />
       </HomeContexts>
     </SafeAreaProvider>,
   );
@@ -49,4 +79,29 @@ describe('WidgetSettings', () => {
       expect(screen.queryByTestId('widget-instructions')).toBeNull();
     }
   });
+
+  test.each(['light', 'dark'] as const)(
+    'in %s it previews both widgets with the tree the host would get',
+    async (appearance) => {
+      await open(appearance);
+      await act(async () => undefined);
+      expect(asked).toEqual([
+        ['VelnioRates', appearance],
+        ['VelnioRatesCompact', appearance],
+      ]);
+      const last = drawn.slice(-2);
+      expect(last.map(({ width, height }) => [width, height])).toEqual([
+        [270, 130],
+        [165, 130],
+      ]);
+      const [large, compact] = await Promise.all([
+        previewData.getPreviewSnapshot('VelnioRates', appearance),
+        previewData.getPreviewSnapshot('VelnioRatesCompact', appearance),
+      ]);
+      expect(treeOf(last[0]!.widget)).toEqual(treeOf(VelnioRatesWidget(large, false, 270, 130)));
+      expect(treeOf(last[1]!.widget)).toEqual(treeOf(VelnioRatesWidget(compact, true, 165, 130)));
+      expect(JSON.stringify(treeOf(last[1]!.widget))).toContain('298,14');
+      expect(screen.getByText('Vista previa con las tasas de hoy')).toBeTruthy();
+    },
+  );
 });

@@ -11,12 +11,19 @@ import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import { WidgetInstructionsDialog } from './WidgetInstructionsDialog';
+import { WidgetPreviews } from './WidgetPreviews';
+import type { WidgetPreviewData } from './WidgetPreviews';
 import { widgetSettingsColours } from './widgetSettingsColours';
 
 const CARD_TONE = '#149E90';
 
-/** What the widgets do, and how to put one on the home screen. */
-export function WidgetSettings(): ReactElement {
+export type WidgetSettingsProps = {
+  /** Where the previews get their rates: the widgets' own snapshot. */
+  readonly previewData: WidgetPreviewData;
+};
+
+/** What the widgets do, how they look with today's rates, and how to put one on the home screen. */
+export function WidgetSettings({ previewData }: WidgetSettingsProps): ReactElement {
   const { appearance } = useAppearance();
   const light = appearance === 'light';
   const colours = widgetSettingsColours(appearance);
@@ -65,6 +72,7 @@ export function WidgetSettings(): ReactElement {
             </Text>
           </Pressable>
         </View>
+        <WidgetPreviews appearance={appearance} colours={colours} data={previewData} />
       </ScrollView>
       <WidgetInstructionsDialog
         visible={dialogOpen}

@@ -1,0 +1,154 @@
+import {
+  MAX_AMOUNT_LENGTH,
+  isAmountFieldText,
+  pastedAmountDigits,
+  readAmountText,
+  typeAmount,
+} from './amountTyping';
+
+type Field = { text: string; caret: number };
+
+// What a keyboard proposes to the field: the key at the caret, or the character before it gone.
+function press(field: Field, key: string, withCaret: boolean): Field {
+  const { text, caret } = field;
+  const proposed =
+    key === '⌫'
+      ? text.slice(0, Math.max(0, caret - 1)) + text.slice(caret)
+      : text.slice(0, caret) + key + text.slice(caret);
+  const after = key === '⌫' ? Math.max(0, caret - 1) : caret + key.length;
+  return typeAmount(text, proposed, withCaret ? after : null);
+}
+
+// "|" marks the caret: "1.2|34".
+function field(marked: string): Field {
+  return { text: marked.replace('|', ''), caret: marked.indexOf('|') };
+}
+
+function marked({ text, caret }: Field): string {
+  return `${text.slice(0, caret)}|${text.slice(caret)}`;
+}
+
+describe('typing into an amount field', () => {
+  // start, keys ("⌫" deletes backwards), what the field shows with the caret.
+  test.each<[string, string, string, string]>([
+    ['digits group themselves', '|', '1234567', '1.234.567|'],
+    ['the Venezuelan way, key by key', '|', '18.670,17', '18.670,17|'],
+    ['millions, key by key', '|', '1.234.567,89', '1.234.567,89|'],
+    ['"." enters the decimal comma', '|', '1.', '1,|'],
+    ['"," enters the decimal comma', '|', '1,5', '1,5|'],
+    ['a leading separator gets its zero', '|', ',5', '0,5|'],
+    ['a leading "." too', '|', '.5', '0,5|'],
+    ['a second comma is refused', '|', '1,5,', '1,5|'],
+    ['a second "." is refused after other than three decimals', '|', '1,25.', '1,25|'],
+    ['three decimals then a separator were thousands', '|', '1.000', '1,000|'],
+    ['a letter is refused', '12|', 'a', '12|'],
+    ['a sign is refused', '|', '-5', '5|'],
+    ['a space is refused', '1|', ' ', '1|'],
+    ['leading zeros go', '|', '007', '7|'],
+    ['a zero stays before the comma', '|', '0,05', '0,05|'],
+    ['deleting a digit regroups', '1.234|', '⌫', '123|'],
+    ['deleting across a grouping dot takes the digit before it', '1.|234', '⌫', '|234'],
+    ['deleting across a dot in the millions', '1.234.|567', '⌫', '123|.567'],
+    ['deleting the comma joins the digits', '1,|5', '⌫', '1|5'],
+    ['a digit in the middle keeps the caret after it', '1.2|34', '9', '12.9|34'],
+    ['a digit before a dot', '12|.345', '6', '126|.345'],
+    ['the comma in the middle', '1.2|34', ',', '12,|34'],
+    ['"." in the middle is the comma too', '12|.345', '.', '12,|345'],
+    ['a digit at the start', '|234', '1', '1|.234'],
+    ['a repeated digit in the middle lands where typed', '1.11|1', '1', '11.11|1'],
+  ])('%s', (_case, start, keys, expected) => {
+    let state = field(start);
+    for (const key of keys === '⌫' ? [keys] : [...keys]) state = press(state, key, true);
+    expect(marked(state)).toBe(expected);
+  });
+
+  test.each([
+    ['|', '18.670,17', '18.670,17'],
+    ['|', '1.', '1,'],
+    ['|', ',5', '0,5'],
+    ['1.|234', '⌫', '234'],
+    ['1.2|34', '9', '12.934'],
+  ])('without the caret from the platform, %j + %j still shows %j', (start, keys, text) => {
+    let state = field(start);
+    for (const key of keys === '⌫' ? [keys] : [...keys]) state = press(state, key, false);
+    expect(state.text).toBe(text);
+  });
+
+  test('18 digits and comma fit, grouping dots not counted; the next key is refused', () => {
+    let state = field('|');
+    for (const key of '12345678901234567,') state = press(state, key, true);
+    expect(state.text).toBe('12.345.678.901.234.567,');
+    expect(state.text.replace(/\./g, '')).toHaveLength(MAX_AMOUNT_LENGTH);
+    expect(press(state, '8', true)).toEqual(state);
+    let digits = field('|');
+    for (const key of '1234567890123456789') digits = press(digits, key, true);
+    expect(digits.text).toBe('123.456.789.012.345.678');
+  });
+});
+
+describe('pasting into an amount field', () => {
+  // Entering the field selects its text, so a paste replaces the old amount ("1") whole.
+  test.each<[string, string | null]>([
+    ['18.670,17', '18.670,17'],
+    ['1.000', '1.000'],
+    ['Bs 1.250,50', '1.250,50'],
+    ['bs. 1.250,50', '1.250,50'],
+    ['1.234.567', '1.234.567'],
+    ['18670,17', '18.670,17'],
+    ['18.67', '18,67'],
+    ['1.5', '1,5'],
+    [' 100 ', '100'],
+    ['1.2.3', null],
+    ['18.67,5', null],
+    ['1,000.5', null],
+    ['10 0', null],
+    ['-100', null],
+    ['1e3', null],
+    ['abc', null],
+    ['Bs', null],
+    ['1234567890123456789', null],
+  ])('pasting %j over the selected amount shows %j', (pasted, shown) => {
+    expect(typeAmount('1', pasted, pasted.length).text).toBe(shown ?? '1');
+    expect(typeAmount('1', pasted).text).toBe(shown ?? '1');
+  });
+
+  test('a paste at the caret is spliced in and regrouped', () => {
+    expect(marked(typeAmount('1.000', '1.00025', 7))).toBe('100.025|');
+    expect(marked(typeAmount('12.345', '12.67345', 5))).toBe('1.267|.345');
+  });
+});
+
+describe('reading the field', () => {
+  test.each<[string, number | null]>([
+    ['18.670,17', 18670.17],
+    ['1.000', 1000],
+    ['1.234.567,8', 1234567.8],
+    ['1,5', 1.5],
+    ['0,5', 0.5],
+    [',5', 0.5],
+    ['5,', 5],
+    ['', 0],
+    [',', 0],
+    ['1.5', null],
+    ['1.00', null],
+    ['1,000.5', null],
+    ['1.000,5,5', null],
+    ['-1', null],
+    ['1e3', null],
+    ['١٢', null],
+  ])('%j reads as %p', (text, value) => {
+    expect(readAmountText(text)).toBe(value);
+  });
+
+  test('what any edit leaves is in the field form and reads back as shown', () => {
+    for (const text of ['', '0,', '1', '1.000', '18.670,17', '123.456.789.012.345.678']) {
+      expect(isAmountFieldText(text)).toBe(true);
+    }
+    for (const text of ['1000', ',5', '007', '1.00']) expect(isAmountFieldText(text)).toBe(false);
+  });
+
+  test('a strict reading leaves a lone decimal point unread', () => {
+    expect(pastedAmountDigits('18.67', true)).toBeNull();
+    expect(pastedAmountDigits('18.67')).toBe('18,67');
+  });
+});
