@@ -1,14 +1,8 @@
+import { PAYMENT_ROW } from '../../../local-backend/__fixtures__/accountRows';
 import type { PaymentDetails, PaymentFields } from '../paymentDetails';
 
-/** A complete, valid record as the form stores it. */
-export const SAMPLE_PAYMENT_FIELDS: PaymentFields = {
-  account_number: '01020123456789012345',
-  identity_number: '12345678',
-  phone_number: '04141234567',
-  full_name: 'Ana Pérez',
-  bank_code: '0102',
-  bank_name: 'Banco de Venezuela',
-};
+/** A complete, valid record as the form stores it: the same row the backend's tests store. */
+export const SAMPLE_PAYMENT_FIELDS: PaymentFields = PAYMENT_ROW;
 
 export function samplePaymentDetails(
   userId: string,
