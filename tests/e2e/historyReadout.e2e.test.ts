@@ -216,11 +216,11 @@ describe('Historial read-out and export', () => {
       expect(box && box.width > 100 && box.height > 100).toBe(true);
 
       await page.keyboard.press('Home');
-      expect(await value()).toEqual(['1', count, '1', cardFor(week[0]).join('. ')]);
+      expect(await value()).toEqual(['1', count, '1', spokenFor(week[0])]);
       await page.keyboard.press('End');
       expect((await value())[2]).toBe(count);
       await page.keyboard.press('PageDown');
-      expect(await value()).toEqual(['1', count, '1', cardFor(week[0]).join('. ')]);
+      expect(await value()).toEqual(['1', count, '1', spokenFor(week[0])]);
       await page.keyboard.press('ArrowRight');
       await page.keyboard.press('PageUp');
       expect((await value())[2]).toBe(count);
