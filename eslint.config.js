@@ -43,6 +43,46 @@ module.exports = defineConfig([
         { prefer: 'type-imports', fixStyle: 'separate-type-imports' },
       ],
       '@typescript-eslint/ban-ts-comment': 'error',
+      '@typescript-eslint/explicit-module-boundary-types': 'error',
+    },
+  },
+  {
+    // Device services are reached through src/platform, whose adapters have web variants and
+    // in-memory doubles; a direct import elsewhere would skip both.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'expo-application',
+                'expo-background-task',
+                'expo-clipboard',
+                'expo-crypto',
+                'expo-file-system',
+                'expo-file-system/*',
+                'expo-image-manipulator',
+                'expo-image-picker',
+                'expo-intent-launcher',
+                'expo-linking',
+                'expo-notifications',
+                'expo-secure-store',
+                'expo-sharing',
+                'expo-task-manager',
+                'expo-updates',
+                'html2canvas',
+                'html2canvas-pro',
+                'react-native-share',
+                'react-native-view-shot',
+              ],
+              message: 'Device modules are reached through an adapter in src/platform.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

@@ -7,7 +7,7 @@ import type { Settings } from './settings';
 /** The database roles a request may act as. */
 export type Role = 'anon' | 'authenticated' | 'service_role';
 
-export const ROLES: readonly Role[] = ['anon', 'authenticated', 'service_role'];
+const ROLES: readonly Role[] = ['anon', 'authenticated', 'service_role'];
 
 /** Who a request acts as: the role it runs under and the claims `auth.jwt()` returns. */
 export type Caller = {

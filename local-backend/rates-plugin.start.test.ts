@@ -9,7 +9,7 @@ import type { RateSimulator } from './simulator/rateSimulator';
 import { simulatedOfficialRates } from './simulator/simulatedMarket';
 import { startTestBackend } from './testing';
 import type { LocalBackend, TestBackendOptions } from './testing';
-import { addDays } from '../supabase/functions/_shared/caracasDate';
+import { shiftDate } from '../supabase/functions/_shared/rateRules';
 
 // What the rates plugin does as the backend starts: the first refresh and the history seed.
 
@@ -64,7 +64,7 @@ describe('the history seed', () => {
     const backend = await start({ dataDir: dir, plugins: [seeding()] });
     const rows = await daily(backend);
     expect(rows).toHaveLength(HISTORY_SEED_DAYS);
-    expect(rows[0].date).toBe(addDays(TODAY, -(HISTORY_SEED_DAYS - 1)));
+    expect(rows[0].date).toBe(shiftDate(TODAY, -(HISTORY_SEED_DAYS - 1)));
     expect(rows[rows.length - 1]).toEqual({
       date: TODAY,
       bcv_usd: String(simulatedOfficialRates(TODAY).usd),

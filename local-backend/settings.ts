@@ -48,7 +48,7 @@ export const REPO_ROOT = path.resolve(__dirname, '..');
 
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_VelnioLocalDevelopment000000001';
 export const DEFAULT_SECRET_KEY = 'sb_secret_VelnioLocalDevelopmentOnly0000000001';
-export const DEFAULT_JWT_SECRET = 'velnio-local-development-jwt-secret-not-for-production';
+const DEFAULT_JWT_SECRET = 'velnio-local-development-jwt-secret-not-for-production';
 
 type Env = Record<string, string | undefined>;
 

@@ -27,12 +27,7 @@ import type { JwtClaims } from './jwt';
 import { NODE_WEB_SOCKET } from './nodeWebSocket';
 import { startLocalBackend } from './server';
 import type { LocalBackend, StartOptions } from './server';
-import {
-  DEFAULT_JWT_SECRET,
-  DEFAULT_PUBLISHABLE_KEY,
-  DEFAULT_SECRET_KEY,
-  readSettings,
-} from './settings';
+import { DEFAULT_PUBLISHABLE_KEY, DEFAULT_SECRET_KEY, readSettings } from './settings';
 import type { Settings } from './settings';
 import { createTestDatabase } from './testDatabases';
 
@@ -41,7 +36,6 @@ export type { LocalBackend } from './server';
 /** The keys a test backend accepts (unless a test overrides them in `settings`). */
 export const TEST_PUBLISHABLE_KEY = DEFAULT_PUBLISHABLE_KEY;
 export const TEST_SECRET_KEY = DEFAULT_SECRET_KEY;
-export const TEST_JWT_SECRET = DEFAULT_JWT_SECRET;
 
 export type TestBackendOptions = {
   /** Default `memory://`; a temporary folder to test restarts. */

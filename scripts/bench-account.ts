@@ -18,29 +18,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 
 import { exportWebBuild } from './benchKit';
-import { accountsPlugin } from '../local-backend/accounts-plugin';
 import { confirmedAccount } from '../local-backend/auth/testAccounts';
-import { createRatesPlugin } from '../local-backend/rates-plugin';
-import { startLocalBackend } from '../local-backend/server';
-import { startRateSimulator } from '../local-backend/simulator/rateSimulator';
 import { totpAt } from '../src/account/__fixtures__/totp';
-import { findChromium } from '../tests/e2e/chromium';
-import { serveStatic } from '../tests/e2e/staticServer';
+import { findChromium, launchChromium } from '../tests/support/chromium';
+import { startLocalStack } from '../tests/support/localStack';
+import { serveStatic } from '../tests/support/staticServer';
+import { median } from '../tests/support/stats';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const NAME = 'Banco de Pruebas';
 
 type Sent = { method: string; path: string; start: number; end: number };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 function summary(values: number[]): string {
   return `median ${median(values).toFixed(0)} ms, min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)} (${values.length} runs)`;
@@ -202,27 +193,17 @@ async function photoPasses(page: Page): Promise<{ width: number; ms: number; byt
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'velnio-bench-account-'));
-  const simulator = await startRateSimulator({});
-  const backend = await startLocalBackend({
-    port: 0,
-    dataDir: 'memory://',
-    plugins: [
-      createRatesPlugin({ simulator, schedule: false }),
-      accountsPlugin({ env: {}, auth: { emailIntervalSeconds: 0, emailsPerHour: 100_000 } }),
-    ],
-    log: () => {},
+  const stack = await startLocalStack({
+    accounts: { env: {}, auth: { emailIntervalSeconds: 0, emailsPerHour: 100_000 } },
   });
+  const { backend } = stack;
   let web: { url: string; close(): Promise<void> } | null = null;
   let browser: Browser | null = null;
   try {
     console.log('bench:account: exporting the web build…');
     const outDir = await exportWebBuild(workDir, backend.url, backend.settings.publishableKey);
     web = await serveStatic(outDir);
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      args: ['--disable-gpu'],
-    });
+    browser = await launchChromium(chromiumPath);
 
     const plain = await confirmedAccount(backend, { displayName: NAME });
     const guarded = await confirmedAccount(backend, { displayName: NAME });
@@ -309,8 +290,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await web?.close();
-    await backend.stop();
-    await simulator.stop();
+    await stack.stop();
     rmSync(workDir, { recursive: true, force: true });
   }
 }

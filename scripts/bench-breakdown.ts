@@ -14,17 +14,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createClient } from '@supabase/supabase-js';
-import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 
 import { exportWebBuild, seedCurrentRates } from './benchKit';
-import { accountsPlugin } from '../local-backend/accounts-plugin';
-import { NODE_CLIENT_OPTIONS, createRatesPlugin } from '../local-backend/rates-plugin';
-import { startLocalBackend } from '../local-backend/server';
-import { startRateSimulator } from '../local-backend/simulator/rateSimulator';
+import { NODE_CLIENT_OPTIONS } from '../local-backend/rates-plugin';
 import { APPEARANCE_FILE_NAME } from '../src/platform/appearanceFile.types';
-import { findChromium } from '../tests/e2e/chromium';
-import { serveStatic } from '../tests/e2e/staticServer';
+import { findChromium, launchChromium } from '../tests/support/chromium';
+import { startLocalStack } from '../tests/support/localStack';
+import { serveStatic } from '../tests/support/staticServer';
+import { median } from '../tests/support/stats';
 
 const RUNS = Math.max(2, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const TARGET_MS = 300;
@@ -54,12 +52,6 @@ const SHARE_RECORDER = `(() => {
 })();`;
 
 type Sample = { ms: number; bytes: number; type: string };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function measure(
   browser: Browser,
@@ -105,16 +97,8 @@ async function measure(
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'velnio-bench-breakdown-'));
-  const simulator = await startRateSimulator({});
-  const backend = await startLocalBackend({
-    port: 0,
-    dataDir: 'memory://',
-    plugins: [
-      createRatesPlugin({ simulator, schedule: false }),
-      accountsPlugin({ auth: { autoconfirm: true } }),
-    ],
-    log: () => {},
-  });
+  const stack = await startLocalStack({ accounts: { auth: { autoconfirm: true } } });
+  const { backend } = stack;
   let web: { url: string; close(): Promise<void> } | null = null;
   let browser: Browser | null = null;
   let failed = false;
@@ -125,11 +109,7 @@ async function main(): Promise<void> {
     console.log('bench:breakdown: exporting the web build…');
     const outDir = await exportWebBuild(workDir, backend.url, backend.settings.publishableKey);
     web = await serveStatic(outDir);
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    browser = await launchChromium(chromiumPath);
 
     console.log(
       `bench:breakdown: "Compartir" → share call with the PNG ready, ${RUNS - 1} presses each`,
@@ -157,8 +137,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await web?.close();
-    await backend.stop();
-    await simulator.stop();
+    await stack.stop();
     if (!process.env.BENCH_KEEP_DIR) rmSync(workDir, { recursive: true, force: true });
   }
   if (failed) process.exitCode = 1;

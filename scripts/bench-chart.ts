@@ -13,6 +13,7 @@ import { chartReadout, nearestPointIndex } from '../src/home/history/chartReadou
 import { chartScene } from '../src/home/history/chartScene';
 import { buildHistoryCsv } from '../src/home/history/historyCsv';
 import { homePalette } from '../src/ui/homePalette';
+import { median } from '../tests/support/stats';
 
 const FRAME_MS = 16;
 /**
@@ -83,7 +84,7 @@ function measure(
   }
   times.sort((a, b) => a - b);
   return {
-    median: times[Math.floor(times.length / 2)],
+    median: median(times),
     p95: times[Math.floor(times.length * 0.95)],
     elements,
   };
@@ -133,7 +134,7 @@ function timed(runs: number, run: (i: number) => void): { median: number; p95: n
     times.push(performance.now() - began);
   }
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(runs / 2)], p95: times[Math.floor(runs * 0.95)] };
+  return { median: median(times), p95: times[Math.floor(runs * 0.95)] };
 }
 
 // One read-out move: the nearest day under the pointer and the card's texts and dots.

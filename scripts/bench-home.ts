@@ -19,20 +19,18 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createClient } from '@supabase/supabase-js';
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { exportWebBuild, seedCurrentRates } from './benchKit';
-import { accountsPlugin } from '../local-backend/accounts-plugin';
-import { NODE_CLIENT_OPTIONS, createRatesPlugin } from '../local-backend/rates-plugin';
-import { startLocalBackend } from '../local-backend/server';
-import { startRateSimulator } from '../local-backend/simulator/rateSimulator';
+import { NODE_CLIENT_OPTIONS } from '../local-backend/rates-plugin';
 import type { CurrentRates } from '../src/rates/currentRates';
 import { bolivares } from '../src/rates/format';
 import { OFFLINE_CURRENT_KEY } from '../src/rates/offlineRateStore';
 import { venezuelaDate } from '../src/rates/venezuelaDate';
-import { findChromium } from '../tests/e2e/chromium';
-import { serveStatic } from '../tests/e2e/staticServer';
+import { findChromium, launchChromium } from '../tests/support/chromium';
+import { startLocalStack } from '../tests/support/localStack';
+import { serveStatic } from '../tests/support/staticServer';
+import { median } from '../tests/support/stats';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const RENDER_ROUNDS = 3;
@@ -187,8 +185,7 @@ async function readProbe(page: Page): Promise<Probe> {
 
 function summary(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor((sorted.length - 1) / 2)];
-  return `median ${median.toFixed(0)} ms  (min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)})`;
+  return `median ${median(values).toFixed(0)} ms  (min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)})`;
 }
 
 /** Sends the page to the background and back, which makes the app read current rates again. */
@@ -200,18 +197,13 @@ async function backgroundAndBack(page: Page): Promise<void> {
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'velnio-bench-home-'));
-  const simulator = await startRateSimulator({});
   const port = await freePort();
-  const backend = await startLocalBackend({
+  const stack = await startLocalStack({
     port,
-    dataDir: 'memory://',
-    plugins: [
-      createRatesPlugin({ simulator, schedule: false }),
-      // Every run signs in from 127.0.0.1: the per-address limit would refuse the later ones.
-      accountsPlugin({ auth: { autoconfirm: true, signInsPerFiveMinutes: 100_000 } }),
-    ],
-    log: () => {},
+    // Every run signs in from 127.0.0.1: the per-address limit would refuse the later ones.
+    accounts: { auth: { autoconfirm: true, signInsPerFiveMinutes: 100_000 } },
   });
+  const { backend } = stack;
   const backendUrl = `http://127.0.0.1:${port}`;
   let web: { url: string; close(): Promise<void> } | null = null;
   let browser: Browser | null = null;
@@ -224,11 +216,7 @@ async function main(): Promise<void> {
     const outDir = await exportWebBuild(workDir, backendUrl, backend.settings.publishableKey);
     console.log(`bench:home: exported in ${((Date.now() - began) / 1000).toFixed(0)} s`);
     web = await serveStatic(outDir);
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    browser = await launchChromium(chromiumPath);
 
     // 1. Offline record, backend unreachable.
     const offlineDrawn: number[] = [];
@@ -318,8 +306,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await web?.close();
-    await backend.stop();
-    await simulator.stop();
+    await stack.stop();
     if (!process.env.BENCH_KEEP_DIR) rmSync(workDir, { recursive: true, force: true });
   }
 }

@@ -29,7 +29,7 @@ import { startWebHost } from './webHost';
 import { NODE_CLIENT_OPTIONS, createRatesPlugin } from '../local-backend/rates-plugin';
 import { startLocalBackend } from '../local-backend/server';
 import { startRateSimulator } from '../local-backend/simulator/rateSimulator';
-import { findChromium } from '../tests/e2e/chromium';
+import { findChromium } from '../tests/support/chromium';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 

@@ -45,7 +45,7 @@ export type AuthSettings = {
   totpIssuer: string;
 };
 
-export const DEFAULT_REDIRECTS = ['velni-beta://auth/callback', 'velni-beta://auth/recovery'];
+const DEFAULT_REDIRECTS = ['velni-beta://auth/callback', 'velni-beta://auth/recovery'];
 
 export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
   allowedRedirects: DEFAULT_REDIRECTS,

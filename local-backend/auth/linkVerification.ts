@@ -33,7 +33,7 @@ type Consumed =
   | { kind: 'code'; code: string; redirect: string }
   | { kind: 'session'; reply: TokenReply; redirect: string; type: string };
 
-export const FIRST_OF_TWO_MESSAGE =
+const FIRST_OF_TWO_MESSAGE =
   'Confirmation link accepted. Please proceed to confirm link sent to the other email';
 
 /** Which stored tokens each `type` of a verification may use. */

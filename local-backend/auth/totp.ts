@@ -1,8 +1,8 @@
 import { Secret, TOTP } from 'otpauth';
 
 /** RFC 6238 with the parameters every authenticator app assumes: SHA-1, 6 digits, 30 s. */
-export const TOTP_PERIOD_SECONDS = 30;
-export const TOTP_DIGITS = 6;
+const TOTP_PERIOD_SECONDS = 30;
+const TOTP_DIGITS = 6;
 
 function totpFor(secretBase32: string): TOTP {
   return new TOTP({

@@ -1,5 +1,3 @@
-import type { Queryable } from '../db';
-
 /** The one schema the REST service exposes, as on the hosted project. */
 export const EXPOSED_SCHEMA = 'public';
 
@@ -86,22 +84,4 @@ export function parseRelation(info: string | null): Relation | null {
 
 export function parseFunctions(info: string): DbFunction[] {
   return JSON.parse(info) as DbFunction[];
-}
-
-/** The table or view `name` of the exposed schema, or null. */
-export async function findRelation(tx: Queryable, name: string): Promise<Relation | null> {
-  const result = await tx.query<{ info: string | null }>(
-    `select ${relationInfoSql('$1', '$2')} as info`,
-    [EXPOSED_SCHEMA, name],
-  );
-  return parseRelation(result.rows[0].info);
-}
-
-/** Every overload of the function `name` in the exposed schema. */
-export async function findFunctions(tx: Queryable, name: string): Promise<DbFunction[]> {
-  const result = await tx.query<{ info: string }>(
-    `select ${functionsInfoSql('$1', '$2')} as info`,
-    [EXPOSED_SCHEMA, name],
-  );
-  return parseFunctions(result.rows[0].info);
 }

@@ -35,7 +35,7 @@ export type RestResponse = {
 };
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
-export const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
 export type Route = { kind: 'table' | 'rpc'; name: string };
 

@@ -212,7 +212,7 @@ export function parseLogicTree(key: string, text: string): Filter {
  * How deep `and(…)` / `or(…)` groups may nest. Each level is parsed (and later written as
  * SQL) by recursion, so a URL of nothing but `and(` must stop here, not at the stack's end.
  */
-export const MAX_TREE_DEPTH = 32;
+const MAX_TREE_DEPTH = 32;
 
 function parseTreeItems(text: string, what: string, depth: number): Filter[] {
   if (depth > MAX_TREE_DEPTH) {

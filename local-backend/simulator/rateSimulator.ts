@@ -8,10 +8,9 @@ import type { AdsVariant } from './p2pAds';
 import { isSimulatorScenario } from './scenarios';
 import type { SimulatorScenario } from './scenarios';
 import { simulatedOfficialRates } from './simulatedMarket';
-import { addDays } from '../../supabase/functions/_shared/caracasDate';
 import type { ProviderEndpoints } from '../../supabase/functions/_shared/providers';
 import { roundRate } from '../../supabase/functions/_shared/rateNumbers';
-import { caracasDate } from '../../supabase/functions/_shared/rateRules';
+import { shiftDate, caracasDate } from '../../supabase/functions/_shared/rateRules';
 
 export type RateSimulatorOptions = {
   /** 0 (the default) picks a free port. */
@@ -113,7 +112,7 @@ export async function startRateSimulator(
           bcvPageHtml({ usd: '98.765.432.100,00000000', eur: '0,00000001', valueDate: date }),
         );
       case 'upcoming': {
-        const tomorrow = addDays(date, 1);
+        const tomorrow = shiftDate(date, 1);
         const rates = officialRates(tomorrow);
         return html(
           200,

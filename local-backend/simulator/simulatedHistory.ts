@@ -1,8 +1,8 @@
 import { simulatedSearch } from './p2pAds';
 import { simulatedOfficialRates } from './simulatedMarket';
-import { addDays } from '../../supabase/functions/_shared/caracasDate';
 import { p2pReference, p2pSearchBody } from '../../supabase/functions/_shared/p2pReference';
 import { roundRate } from '../../supabase/functions/_shared/rateNumbers';
+import { shiftDate } from '../../supabase/functions/_shared/rateRules';
 
 export type SimulatedDay = { date: string; usd: number; eur: number; usdt: number };
 
@@ -24,5 +24,5 @@ function simulatedDay(date: string): SimulatedDay {
 
 /** The `days` Caracas days that end with `lastDate`, oldest first. */
 export function simulatedHistory(lastDate: string, days: number): SimulatedDay[] {
-  return Array.from({ length: days }, (_, i) => simulatedDay(addDays(lastDate, i - days + 1)));
+  return Array.from({ length: days }, (_, i) => simulatedDay(shiftDate(lastDate, i - days + 1)));
 }

@@ -6,8 +6,8 @@ import type { ReactElement } from 'react';
 import { buildWidgetTree } from 'react-native-android-widget/src/api/build-widget-tree';
 
 import { createBackendClient } from '@/backend/backendClient';
-import { createManualAppState } from '@/platform/manualAppState';
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { VelnioRatesWidget } from '@/widgets/VelnioRatesWidget';
 import { widgetBackgroundCacheKeys } from '@/widgets/widgetBackground';
 import type { PlacedWidget, WidgetHost } from '@/widgets/widgetHost';
@@ -17,8 +17,8 @@ import { createWidgetData } from '@/widgets/widgetSnapshot';
 import type { WidgetSnapshot } from '@/widgets/widgetSnapshot';
 import { createWidgetTaskHandler } from '@/widgets/widgetTaskHandler';
 
-import { nodeFetch } from './nodeFetch';
 import { startTestBackend } from '../../local-backend/testing';
+import { nodeFetch } from '../../tests/support/nodeFetch';
 
 const BACKEND_MS = Number(process.env.BENCH_BACKEND_MS ?? 300);
 const TREE_RUNS = 2000;

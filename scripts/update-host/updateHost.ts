@@ -12,7 +12,7 @@ import type { ManifestSigner } from './otaUpdates';
 import { versionCodeFor } from '../../app.config';
 import { version as APP_VERSION } from '../../package.json';
 
-export const UPDATE_HOST_SCENARIOS = [
+const UPDATE_HOST_SCENARIOS = [
   'none',
   'newer',
   'short-download',

@@ -1,3 +1,4 @@
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import { createStateContainer } from '@/lib/stateContainer';
 import type { AppStateSource } from '@/platform/appState';
 import type { ImageCache } from '@/platform/imageCache.types';
@@ -8,7 +9,6 @@ import type { SecureStore } from '@/platform/secureStore.types';
 import type { AuthBackend, SignOutScope } from './accountBackend';
 import { deriveMfaGate, OFFLINE_PREVIEW_FALLBACK_NAME } from './authState';
 import type { AuthContextValue, OfflinePreview } from './authState';
-import { ignoreFailure } from './ignoreFailure';
 import { createSecondFactorController } from './mfa/secondFactorController';
 import type { SecondFactorController } from './mfa/secondFactorController';
 import type { AvatarController } from './profile/avatarController';

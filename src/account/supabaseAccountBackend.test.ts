@@ -2,8 +2,8 @@ import { createServer } from 'node:net';
 
 import { createBackendClient } from '@/backend/backendClient';
 import { createChunkedSessionStorage, SESSION_STORAGE_KEY } from '@/backend/sessionStorage';
-import { createManualAppState } from '@/platform/appState';
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 
 import { unsignedJwt } from './__fixtures__/sessions';
 import { supabaseAccountPort } from './__fixtures__/supabaseAccountPort';

@@ -6,9 +6,7 @@ import { toBackendError } from './backendError';
 import type { BackendError } from './backendError';
 import { asProfileRecord } from './profile/profileRecord';
 import type { ProfileRecord } from './profile/profileRecord';
-
-export const PROFILES_TABLE = 'app_profiles';
-export const AVATAR_BUCKET = 'profile_avatars';
+import { AVATAR_BUCKET, PROFILES_TABLE } from '../../supabase/functions/_shared/accountTables';
 
 const NO_ROW: BackendError = {
   message: 'El perfil no tiene un formato válido.',

@@ -1,3 +1,4 @@
+import type { Controller, Lifecycle } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 import { createTimerOwner } from '@/lib/timerOwner';
 import type { AppStateSource, AppStateValue } from '@/platform/appState.types';
@@ -41,18 +42,15 @@ export type BcvAlertsDeps = {
   endpoint: EndpointSettings;
 };
 
-export type BcvAlertsController = {
-  getState(): BcvAlertsState;
-  subscribe(listener: () => void): () => void;
-  setEnabled(on: boolean): Promise<void>;
-  /** The Home screen shows these rates: a publication among them is known, not announced. */
-  seen(row: Record<string, unknown>): Promise<PublicationCheckResult>;
-  /** One check as a hidden page or a background run does it. */
-  check(): Promise<PublicationCheckResult>;
-  openSettings(): void;
-  start(): void;
-  stop(): void;
-};
+export type BcvAlertsController = Controller<BcvAlertsState> &
+  Lifecycle & {
+    setEnabled(on: boolean): Promise<void>;
+    /** The Home screen shows these rates: a publication among them is known, not announced. */
+    seen(row: Record<string, unknown>): Promise<PublicationCheckResult>;
+    /** One check as a hidden page or a background run does it. */
+    check(): Promise<PublicationCheckResult>;
+    openSettings(): void;
+  };
 
 function onScreen(state: AppStateValue): boolean {
   return state === 'active';

@@ -1,4 +1,4 @@
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { systemScheduler } from '@/platform/scheduler';
 import { createFakeFetch } from '@/rates/__fixtures__/fakeFetch';
 import type { FakeReply } from '@/rates/__fixtures__/fakeFetch';

@@ -1,4 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+
+import { useController } from '@/lib/controller';
 
 import { createBcvAlertsController } from './bcvAlertsController';
 import type { BcvAlertsController, BcvAlertsDeps, BcvAlertsState } from './bcvAlertsController';
@@ -12,6 +14,6 @@ export function useBcvAlerts(deps: BcvAlertsDeps): BcvAlertsHook {
     controller.start();
     return () => controller.stop();
   }, [controller]);
-  const view = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const view = useController(controller);
   return { view, controller };
 }

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-export const AUTH_LANDING_MS = 500;
+const AUTH_LANDING_MS = 500;
 
 /**
  * Where account links land. The account context handles the link itself at the same time;

@@ -6,9 +6,9 @@ import { createFakeAccountBackend } from '@/account/__fixtures__/fakeAccountBack
 import { createFakeImageCache, createFakeLinks } from '@/account/__fixtures__/fakeDevice';
 import { Home } from '@/home/HomeScreen';
 import type { HomeDeps } from '@/home/HomeScreen';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import type { AppearanceFile } from '@/platform/appearanceFile';
-import { createManualAppState } from '@/platform/appState';
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
 import { systemScheduler } from '@/platform/scheduler';
 import { createFakeFetch } from '@/rates/__fixtures__/fakeFetch';
 import { backendRow } from '@/rates/__fixtures__/rates';

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { useAuth } from '@/account/authContext';
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import type { Appearance } from '@/ui/appearance';
 import { useAppearance } from '@/ui/appearanceContext';
 
@@ -18,8 +19,9 @@ export function WidgetSync({ refresh }: Props): null {
   const { appearance } = useAppearance();
   const userId = session?.user.id ?? null;
   useEffect(() => {
-    // Background work: a failed pass leaves the widgets as they were, and the next trigger retries.
-    refresh(appearance).catch(() => undefined);
+    refresh(appearance).catch(
+      ignoreFailure('a failed pass leaves the widgets as they were, and the next trigger retries'),
+    );
   }, [refresh, appearance, userId]);
   return null;
 }

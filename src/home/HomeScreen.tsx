@@ -1,15 +1,6 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +10,7 @@ import { useBcvAlerts } from '@/alerts/useBcvAlerts';
 import { createAppServices } from '@/app-shell/appServices';
 import type { AppServices, HomeDeviceServices, RatesServices } from '@/app-shell/appServices';
 import { notifyWidgetHome } from '@/app-shell/homeTabMemory';
+import { useController } from '@/lib/controller';
 import type { PaymentDetailsStore } from '@/payment/paymentDetailsStore';
 import type { BackgroundTasks } from '@/platform/backgroundTask';
 import type { LocalNotifier } from '@/platform/localNotifier';
@@ -154,15 +146,11 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
     copyNotice.start();
     return () => copyNotice.stop();
   }, [copyNotice]);
-  const { copyNotice: copyNoticeText, copyNoticeTone } = useSyncExternalStore(
-    copyNotice.subscribe,
-    copyNotice.getState,
-    copyNotice.getState,
-  );
+  const { copyNotice: copyNoticeText, copyNoticeTone } = useController(copyNotice);
   // The cover lifts once the first read has ended, with rates or with its error.
   const webUpdatedText = useWebUpdatedNotice(
     services.scheduler,
-    current.rates !== null || current.ratesError !== '',
+    current.rates !== null || current.ratesError !== null,
   );
   const copyToClipboard = useCallback(
     // Never rejects: a failed write is shown as the failure notice.

@@ -6,9 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rememberHomeTab } from '@/app-shell/homeTabMemory';
 import { useHomeTheme } from '@/ui/homeTheme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 import { VelniMark } from '@/ui/VelniMark';
-
-import { PrimaryButton } from './PrimaryButton';
 
 export const NOT_FOUND_TITLE = 'Página no encontrada';
 export const NOT_FOUND_BODY =

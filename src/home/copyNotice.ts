@@ -1,8 +1,9 @@
+import type { Controller, Lifecycle } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 import type { ClipboardWriter } from '@/platform/clipboard';
 import type { Scheduler, TimerHandle } from '@/platform/scheduler';
 
-export const COPY_NOTICE_MS = 2500;
+const COPY_NOTICE_MS = 2500;
 export const COPY_FAILED_NOTICE = 'No se pudo copiar. Intenta nuevamente.';
 
 /** A confirmation, or a warning that something could not be done. */
@@ -10,17 +11,13 @@ export type NoticeTone = 'success' | 'warning';
 
 export type CopyNoticeState = { readonly copyNotice: string; readonly copyNoticeTone: NoticeTone };
 
-export type CopyNotice = {
-  getState(): CopyNoticeState;
-  subscribe(listener: () => void): () => void;
-  /** Copies the text and tells the user, e.g. "Resultado copiado al portapapeles". Never rejects. */
-  copyToClipboard(text: string, label: string): Promise<void>;
-  /** Shows a warning in the same place, gone after the same time as a copy's notice. */
-  showWarning(text: string): void;
-  start(): void;
-  /** Cancels the pending hide; a copy still on its way shows nothing. */
-  stop(): void;
-};
+export type CopyNotice = Controller<CopyNoticeState> &
+  Lifecycle & {
+    /** Copies the text and tells the user, e.g. "Resultado copiado al portapapeles". Never rejects. */
+    copyToClipboard(text: string, label: string): Promise<void>;
+    /** Shows a warning in the same place, gone after the same time as a copy's notice. */
+    showWarning(text: string): void;
+  };
 
 export function copiedNotice(label: string): string {
   return `${label} copiado al portapapeles`;

@@ -1,5 +1,7 @@
 import type { Scheduler, TimerHandle } from '@/platform/scheduler';
 
+import { ignoreFailure } from './ignoreFailure';
+
 /**
  * The one owner of a controller's timers and requests. `clearAll` ends everything it started:
  * timers are cleared, pending sleeps resolve at once and requests are aborted, so that nothing
@@ -72,8 +74,11 @@ export function createTimerOwner(scheduler: Scheduler): TimerOwner {
       const expired = new Promise<never>((_, fail) => {
         reject = fail;
       });
-      // Callers race against it; an unobserved rejection must not be reported as unhandled.
-      expired.catch(() => undefined);
+      expired.catch(
+        ignoreFailure(
+          'callers race against it; an unobserved rejection must not be reported as unhandled',
+        ),
+      );
       let handle: TimerHandle | null = null;
       const finish = (): void => {
         cancels.delete(cancel);

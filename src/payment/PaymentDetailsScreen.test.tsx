@@ -8,20 +8,13 @@ import { HomeContexts, authValue, signedInAuth, USER_ID } from '@/home/__fixture
 
 import { createFakePaymentStore } from './__fixtures__/fakePaymentStore';
 import type { FakePaymentStore } from './__fixtures__/fakePaymentStore';
+import { samplePaymentDetails } from './__fixtures__/samplePayment';
 import type { PaymentDetails } from './paymentDetails';
 import { PaymentDetailsScreen } from './PaymentDetailsScreen';
 
 jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
 
-const SAVED: PaymentDetails = {
-  user_id: USER_ID,
-  account_number: '01020123456789012345',
-  identity_number: '12345678',
-  phone_number: '04141234567',
-  full_name: 'Ana Pérez',
-  bank_code: '0102',
-  bank_name: 'Banco de Venezuela',
-};
+const SAVED: PaymentDetails = samplePaymentDetails(USER_ID);
 
 let confirmAnswer = true;
 const confirm = jest.fn(async () => confirmAnswer);

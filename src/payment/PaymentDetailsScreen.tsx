@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import type { ComponentProps, ReactElement } from 'react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -14,11 +14,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/account/authContext';
+import { useController } from '@/lib/controller';
 import { confirmAlert } from '@/platform/confirmAlert';
 import type { ConfirmAlert } from '@/platform/confirmAlert.types';
 import { useAppearance } from '@/ui/appearanceContext';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { homePalette } from '@/ui/homePalette';
+import type { IconName } from '@/ui/icons';
 
 import type { PaymentFields } from './paymentDetails';
 import {
@@ -27,8 +29,6 @@ import {
   FIELD_MAX_LENGTH,
 } from './paymentDetailsScreenController';
 import type { PaymentDetailsStore } from './paymentDetailsStore';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const FIELDS: readonly {
   name: keyof PaymentFields;
@@ -93,15 +93,11 @@ export function PaymentDetailsScreen({
   const palette = homePalette(appearance);
   const surface = patternedButtonSurface(appearance === 'light');
   const [controller] = useState(() => createPaymentScreenController(store));
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => () => controller.stop(), [controller]);
   useEffect(() => {
     if (!loading) controller.setUser(userId);
   }, [controller, loading, userId]);
-  const state = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
-    controller.getState,
-  );
+  const state = useController(controller);
 
   // Back to the profile that opened this screen; opened directly, the account screen.
   const leave = (): void => {

@@ -1,14 +1,8 @@
+import { SAMPLE_PAYMENT_FIELDS } from './__fixtures__/samplePayment';
 import { digitsOnly, normalizePaymentFields, validatePaymentFields } from './paymentDetails';
 import type { PaymentFields } from './paymentDetails';
 
-const VALID: PaymentFields = {
-  account_number: '01020123456789012345',
-  identity_number: '12345678',
-  phone_number: '04141234567',
-  full_name: 'Ana Pérez',
-  bank_code: '0102',
-  bank_name: 'Banco de Venezuela',
-};
+const VALID: PaymentFields = SAMPLE_PAYMENT_FIELDS;
 
 const ACCOUNT = 'El número de cuenta debe tener 20 dígitos.';
 const IDENTITY = 'La cédula debe tener de 5 a 10 dígitos.';

@@ -11,12 +11,12 @@ export type PaymentFields = {
 /** One row of `app_payment_details`. */
 export type PaymentDetails = PaymentFields & { readonly user_id: string };
 
-export const PAYMENT_DETAILS_TABLE = 'app_payment_details';
+export { PAYMENT_DETAILS_TABLE } from '../../supabase/functions/_shared/accountTables';
 
 export const PAYMENT_DETAILS_COLUMNS =
   'user_id,account_number,identity_number,phone_number,full_name,bank_code,bank_name';
 
-export const PAYMENT_FIELD_NAMES: readonly (keyof PaymentFields)[] = [
+const PAYMENT_FIELD_NAMES: readonly (keyof PaymentFields)[] = [
   'account_number',
   'identity_number',
   'phone_number',

@@ -1,3 +1,4 @@
+import type { Controller, Stoppable } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 
 import { digitsOnly, emptyPaymentFields, paymentFieldsOf } from './paymentDetails';
@@ -8,7 +9,7 @@ export const LOAD_FAILED =
   'No se pudieron cargar tus datos. Revisa la conexión y vuelve a intentarlo.';
 export const SAVE_FAILED = 'No se pudieron guardar los datos.';
 export const DELETE_FAILED = 'No se pudieron eliminar.';
-export const DELETED = 'Tus datos bancarios han sido eliminados.';
+const DELETED = 'Tus datos bancarios han sido eliminados.';
 
 export const DIGIT_FIELDS: ReadonlySet<keyof PaymentFields> = new Set([
   'account_number',
@@ -36,17 +37,15 @@ export type PaymentScreenState = {
   readonly errorMessage: string;
 };
 
-export type PaymentScreenController = {
-  getState(): PaymentScreenState;
-  subscribe(listener: () => void): () => void;
-  setUser(userId: string | null): void;
-  edit(field: keyof PaymentFields, text: string): void;
-  /** True when the record was stored and the screen should leave. */
-  save(): Promise<boolean>;
-  /** Runs after the person confirmed the deletion. */
-  remove(): Promise<void>;
-  dispose(): void;
-};
+export type PaymentScreenController = Controller<PaymentScreenState> &
+  Stoppable & {
+    setUser(userId: string | null): void;
+    edit(field: keyof PaymentFields, text: string): void;
+    /** True when the record was stored and the screen should leave. */
+    save(): Promise<boolean>;
+    /** Runs after the person confirmed the deletion. */
+    remove(): Promise<void>;
+  };
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message !== '' ? error.message : fallback;
@@ -150,7 +149,7 @@ export function createPaymentScreenController(store: PaymentDetailsStore): Payme
         setBusy(false);
       }
     },
-    dispose() {
+    stop() {
       generation += 1;
     },
   };

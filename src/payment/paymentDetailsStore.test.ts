@@ -4,6 +4,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { samplePaymentDetails } from './__fixtures__/samplePayment';
 import type { PaymentFields } from './paymentDetails';
 import { createPaymentDetailsStore, SESSION_CHANGED, READ_SIGNED_OUT } from './paymentDetailsStore';
 import { confirmedAccount, startAccountsBackend } from '../../local-backend/auth/testAccounts';
@@ -48,15 +49,8 @@ describe('payment details against the backend', () => {
     expect(await store.getMyPaymentDetails(alice.id)).toBeNull();
 
     const saved = await store.saveMyPaymentDetails(alice.id, FIELDS);
-    expect(saved).toEqual({
-      user_id: alice.id,
-      account_number: '01020123456789012345',
-      identity_number: '12345678',
-      phone_number: '04141234567',
-      full_name: 'Ana Pérez',
-      bank_code: '0102',
-      bank_name: 'Banco de Venezuela',
-    });
+    // Stored normalised: digits only in the numbers, the holder on one line.
+    expect(saved).toEqual(samplePaymentDetails(alice.id));
     expect(await store.getMyPaymentDetails(alice.id)).toEqual(saved);
 
     const again = await store.saveMyPaymentDetails(alice.id, { ...FIELDS, bank_code: '0134' });

@@ -3,7 +3,6 @@ import { AppState as RNAppState } from 'react-native';
 import type { AppStateSource, AppStateValue } from './appState.types';
 
 export type { AppStateSource, AppStateValue } from './appState.types';
-export { createManualAppState } from './manualAppState';
 
 export const appState: AppStateSource = {
   current() {

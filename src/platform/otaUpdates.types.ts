@@ -1,7 +1,6 @@
 export type OtaCheckResult = { isAvailable: boolean; manifest: unknown };
 export type OtaFetchResult = { isNew: boolean; manifest: unknown };
 
-/** The over-the-air update service. */
 export type OtaService = {
   enabled: boolean;
   /** Null when the build has none (the service reports an empty text then). */

@@ -1,5 +1,5 @@
-import { createManualAppState } from '@/platform/manualAppState';
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { systemScheduler } from '@/platform/scheduler';
 
 import { recordingFetch } from './__fixtures__/recordingFetch';
@@ -114,8 +114,7 @@ describe('against the local backend', () => {
     expect(history.getState()).toMatchObject({
       latestHistory: [],
       remoteHistoryLoaded: false,
-      historyError:
-        'Sin conexión: se muestran los últimos registros guardados (máximo siete días). Los períodos más largos pueden estar incompletos.',
+      historyError: { kind: 'offline' },
     });
   });
 
@@ -144,7 +143,7 @@ describe('against the local backend', () => {
       binance_usdt: 399,
     });
     expect(rows[39].rate_date).toBe(today);
-    expect(history.getState().historyError).toBe('');
+    expect(history.getState().historyError).toBeNull();
   });
 
   test('a range across a leap year returns its days, 29 February included', async () => {
@@ -167,7 +166,7 @@ describe('against the local backend', () => {
     ]);
     onlyApikey(sent[0]);
     expect(history.getState()).toMatchObject({
-      rangeError: '',
+      rangeError: null,
       rangeRows: [
         { rate_date: '2024-01-01', bcv_usd: 36.1, bcv_eur: 39.5, binance_usdt: null },
         { rate_date: '2024-02-28', bcv_usd: 36.2, bcv_eur: 39.5, binance_usdt: null },
@@ -184,7 +183,7 @@ describe('against the local backend', () => {
     await history.loadHistoryRange({ from: '2020-01-01', to: '2020-01-31' });
     expect(history.getState()).toMatchObject({
       rangeRows: [],
-      rangeError: '',
+      rangeError: null,
       rangeLoading: false,
     });
   });

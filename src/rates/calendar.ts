@@ -1,4 +1,5 @@
 import { isoDate } from './valueRules';
+import { shiftDate } from '../../supabase/functions/_shared/rateRules';
 
 export const DAY_MS = 86400000;
 
@@ -7,10 +8,7 @@ export function noonUtc(date: string): number {
   return Date.parse(`${date}T12:00:00.000Z`);
 }
 
-/** The calendar date a number of days away from a YYYY-MM-DD date. */
-export function shiftDate(date: string, days: number): string {
-  return new Date(noonUtc(date) + days * DAY_MS).toISOString().slice(0, 10);
-}
+export { shiftDate };
 
 /** Whole days from one date to another (negative when `to` comes first). */
 export function daysBetween(from: string, to: string): number {

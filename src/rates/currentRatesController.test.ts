@@ -1,11 +1,11 @@
-import { createManualAppState } from '@/platform/manualAppState';
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { systemScheduler } from '@/platform/scheduler';
 
 import type { FakeReply } from './__fixtures__/fakeFetch';
 import { createFakeFetch } from './__fixtures__/fakeFetch';
 import { FULL_RECORD, backendRow } from './__fixtures__/rates';
-import type { CurrentRatesController } from './currentRatesController';
+import type { CurrentRatesController, RatesError } from './currentRatesController';
 import { createCurrentRatesController } from './currentRatesController';
 import { OFFLINE_CURRENT_KEY, createOfflineRateStore } from './offlineRateStore';
 
@@ -102,19 +102,19 @@ describe('screen start', () => {
     c.start();
     await flush(1100);
     expect(coldStart).toHaveBeenCalledTimes(1);
-    expect(c.getState().ratesError).toBe('No se pudieron consultar las tasas. HTTP 503');
+    expect(c.getState().ratesError).toEqual({ kind: 'status', status: 503 });
   });
 });
 
 describe('validation of the reply', () => {
-  test.each<[string, FakeReply, string]>([
-    ['a failed status', { status: 500, json: [backendRow()] }, 'HTTP 500'],
-    ['a body that is not JSON', { text: '<html>oops</html>' }, 'Respuesta de tasas inválida'],
-    ['an object instead of a list', { json: backendRow() }, 'Respuesta de tasas inválida'],
-    ['an oversized body', { text: `[${'1,'.repeat(600000)}1]` }, 'Respuesta de tasas inválida'],
-    ['id given as the text "1"', { json: [backendRow({ id: '1' })] }, 'No hay tasas disponibles'],
-    ['rows for other ids only', { json: [backendRow({ id: 2 })] }, 'No hay tasas disponibles'],
-    ['an empty list', { json: [] }, 'No hay tasas disponibles'],
+  test.each<[string, FakeReply, RatesError]>([
+    ['a failed status', { status: 500, json: [backendRow()] }, { kind: 'status', status: 500 }],
+    ['a body that is not JSON', { text: '<html>oops</html>' }, { kind: 'invalid-body' }],
+    ['an object instead of a list', { json: backendRow() }, { kind: 'invalid-body' }],
+    ['an oversized body', { text: `[${'1,'.repeat(600000)}1]` }, { kind: 'invalid-body' }],
+    ['id given as the text "1"', { json: [backendRow({ id: '1' })] }, { kind: 'no-row' }],
+    ['rows for other ids only', { json: [backendRow({ id: 2 })] }, { kind: 'no-row' }],
+    ['an empty list', { json: [] }, { kind: 'no-row' }],
     [
       'no valid rate and no usable upcoming set',
       {
@@ -127,19 +127,19 @@ describe('validation of the reply', () => {
           }),
         ],
       },
-      'No se recibieron tasas válidas',
+      { kind: 'no-valid-rates' },
     ],
     [
       'a transport failure (native words)',
       { error: new TypeError('Network request failed') },
-      'Verifica tu conexión.',
+      { kind: 'no-connection' },
     ],
     [
       'a transport failure (browser words)',
       { error: new TypeError('Failed to fetch') },
-      'Verifica tu conexión.',
+      { kind: 'no-connection' },
     ],
-    ['a transport failure without words', { error: new TypeError('') }, 'Verifica tu conexión.'],
+    ['a transport failure without words', { error: new TypeError('') }, { kind: 'no-connection' }],
   ])('%s fails both attempts, 1100 ms apart', async (_name, reply, reason) => {
     const { c, fake } = setup({ route: () => reply });
     const read = c.readCurrentRates();
@@ -149,7 +149,7 @@ describe('validation of the reply', () => {
     await expect(read).resolves.toBe(false);
     expect(fake.requests).toHaveLength(2);
     expect(c.getState()).toMatchObject({
-      ratesError: `No se pudieron consultar las tasas. ${reason}`,
+      ratesError: reason,
       rates: null,
       ratesRetrying: true,
       connectionInterrupted: false,
@@ -167,9 +167,7 @@ describe('validation of the reply', () => {
     await flush(1100 + 12000);
     await expect(read).resolves.toBe(false);
     expect(fake.requests).toHaveLength(2);
-    expect(c.getState().ratesError).toBe(
-      'No se pudieron consultar las tasas. La consulta superó el tiempo de espera.',
-    );
+    expect(c.getState().ratesError).toEqual({ kind: 'timeout' });
   });
 
   test('a second attempt that succeeds applies its rates without any error', async () => {
@@ -181,7 +179,7 @@ describe('validation of the reply', () => {
     await expect(read).resolves.toBe(true);
     expect(c.getState()).toMatchObject({
       rates: FULL_RECORD,
-      ratesError: '',
+      ratesError: null,
       ratesRetrying: false,
     });
   });
@@ -229,7 +227,7 @@ describe('failures with rates on screen', () => {
     await expect(failing).resolves.toBe(false);
     expect(c.getState()).toMatchObject({
       rates: shown,
-      ratesError: '',
+      ratesError: null,
       connectionInterrupted: true,
       ratesRetrying: true,
     });
@@ -249,7 +247,7 @@ describe('failures with rates on screen', () => {
     store.failNext('set');
     await expect(c.readCurrentRates()).resolves.toBe(true);
     expect(widgets).toHaveBeenCalledTimes(1);
-    expect(c.getState().ratesError).toBe('');
+    expect(c.getState().ratesError).toBeNull();
   });
 });
 
@@ -373,7 +371,7 @@ describe('stale and interrupted reads', () => {
     await flush();
     // The cancelled old attempt must not flash an error while the new read runs.
     expect(c.getState()).toMatchObject({
-      ratesError: '',
+      ratesError: null,
       ratesRetrying: false,
       ratesLoading: true,
     });
@@ -384,7 +382,7 @@ describe('stale and interrupted reads', () => {
     await expect(oldRead).resolves.toBe(false);
     expect(fake.requests).toHaveLength(3);
     expect(c.getState()).toMatchObject({
-      ratesError: '',
+      ratesError: null,
       ratesRetrying: false,
       connectionInterrupted: false,
       ratesLoading: false,
@@ -408,7 +406,7 @@ describe('stale and interrupted reads', () => {
     await flush(60000);
     expect(fake.requests).toHaveLength(1);
     expect(c.getState()).toMatchObject({
-      ratesError: '',
+      ratesError: null,
       ratesRetrying: false,
       ratesLoading: false,
     });

@@ -1,3 +1,5 @@
+import type { Controller, Lifecycle } from '@/lib/controller';
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import { createStateContainer } from '@/lib/stateContainer';
 import { TimeoutError, createTimerOwner } from '@/lib/timerOwner';
 import type { AppStateSource, AppStateValue } from '@/platform/appState';
@@ -14,30 +16,34 @@ import { RATE_FIELDS } from './rateSource';
 import { positiveRate } from './valueRules';
 import { venezuelaDate } from './venezuelaDate';
 
-export const READ_TIMEOUT_MS = 12000;
-export const SECOND_ATTEMPT_DELAY_MS = 1100;
+const READ_TIMEOUT_MS = 12000;
+const SECOND_ATTEMPT_DELAY_MS = 1100;
 export const POLL_INTERVAL_MS = 300000;
-export const FOREGROUND_READ_DELAY_MS = 900;
-export const RETRY_INTERVAL_MS = 20000;
-export const DAY_CHECK_INTERVAL_MS = 60000;
+const FOREGROUND_READ_DELAY_MS = 900;
+const RETRY_INTERVAL_MS = 20000;
+const DAY_CHECK_INTERVAL_MS = 60000;
 
-export const RATES_ERROR_PREFIX = 'No se pudieron consultar las tasas. ';
-export const NO_CONNECTION_DETAIL = 'Verifica tu conexión.';
-export const INTERRUPTED_BANNER =
-  'Conexión temporalmente interrumpida. Mostrando las últimas tasas recibidas; se reintentará automáticamente.';
+/** Why no rates could be read; the screen that shows it words it. */
+export type RatesErrorKind =
+  | 'no-connection'
+  | 'timeout'
+  | 'status'
+  | 'invalid-body'
+  | 'no-row'
+  | 'no-valid-rates'
+  | 'unusable-merge';
 
-export const REASON_INVALID_BODY = 'Respuesta de tasas inválida';
-export const REASON_NO_ROW = 'No hay tasas disponibles';
-export const REASON_NO_VALID_RATES = 'No se recibieron tasas válidas';
-export const REASON_MERGE_EMPTY = 'Tasas nuevas inválidas';
+export type RatesError = { readonly kind: RatesErrorKind; readonly status?: number };
+
+const NO_CONNECTION: RatesError = { kind: 'no-connection' };
 
 export type CurrentRatesState = {
   readonly rates: CurrentRates | null;
   /** ISO 8601 (UTC) of the last successful network read in this screen's life. */
   readonly lastRateReadAt: string | null;
   readonly ratesLoading: boolean;
-  /** Shown only when no rates at all can be shown. */
-  readonly ratesError: string;
+  /** Set only when no rates at all can be shown. */
+  readonly ratesError: RatesError | null;
   readonly connectionInterrupted: boolean;
   readonly ratesRetrying: boolean;
   readonly hasRates: boolean;
@@ -59,24 +65,21 @@ export type CurrentRatesDeps = {
   onColdStartReady?: () => void;
 };
 
-export type CurrentRatesController = {
-  getState(): CurrentRatesState;
-  subscribe(listener: () => void): () => void;
-  /** Starts or joins the read; true when new rates were applied. Never rejects. */
-  readCurrentRates(): Promise<boolean>;
-  /**
-   * A read that starts after this call: joins one only if it started later, otherwise waits
-   * for the running one to end and reads again. For callers that know the row has just
-   * changed (a refresh reply), so a read that left before the write cannot answer for them.
-   * Never rejects.
-   */
-  readFreshCurrentRates(): Promise<boolean>;
-  start(): void;
-  stop(): void;
-};
+export type CurrentRatesController = Controller<CurrentRatesState> &
+  Lifecycle & {
+    /** Starts or joins the read; true when new rates were applied. Never rejects. */
+    readCurrentRates(): Promise<boolean>;
+    /**
+     * A read that starts after this call: joins one only if it started later, otherwise waits
+     * for the running one to end and reads again. For callers that know the row has just
+     * changed (a refresh reply), so a read that left before the write cannot answer for them.
+     * Never rejects.
+     */
+    readFreshCurrentRates(): Promise<boolean>;
+  };
 
 type AttemptResult =
-  { kind: 'applied' } | { kind: 'superseded' } | { kind: 'failed'; detail: string };
+  { kind: 'applied' } | { kind: 'superseded' } | { kind: 'failed'; error: RatesError };
 
 function foreground(state: AppStateValue): boolean {
   return state !== 'background' && state !== 'inactive';
@@ -95,9 +98,13 @@ function fireAndForget(fn: (() => unknown) | undefined): void {
   if (!fn) return;
   try {
     const result = fn();
-    // Its result is not awaited by anyone; ignoring a rejection only keeps it from being
-    // reported as unhandled, since the read's outcome never depended on it.
-    if (result instanceof Promise) result.catch(() => undefined);
+    if (result instanceof Promise) {
+      result.catch(
+        ignoreFailure(
+          'nobody awaits it, and the read it follows never depended on its outcome; this only keeps it from being reported as unhandled',
+        ),
+      );
+    }
   } catch {
     // Side effects of a read (widgets, reconnect callees) must never fail the read.
   }
@@ -111,7 +118,7 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
     rates: null,
     lastRateReadAt: null,
     ratesLoading: false,
-    ratesError: '',
+    ratesError: null,
     connectionInterrupted: false,
     ratesRetrying: false,
     hasRates: false,
@@ -163,27 +170,30 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
       READ_TIMEOUT_MS,
     );
     if (outcome.kind === 'transport') {
-      // The platform's own words ("Failed to fetch", "Network request failed") are English and
-      // name no cause a person could act on; the time-out has its Spanish text.
-      const described = outcome.error instanceof TimeoutError ? outcome.error.message : '';
-      return { kind: 'failed', detail: described || NO_CONNECTION_DETAIL };
+      // The platform's own words ("Failed to fetch", "Network request failed") name no cause a
+      // person could act on; only the time-out is told apart.
+      return {
+        kind: 'failed',
+        error: outcome.error instanceof TimeoutError ? { kind: 'timeout' } : NO_CONNECTION,
+      };
     }
-    if (outcome.kind === 'status') return { kind: 'failed', detail: `HTTP ${outcome.status}` };
+    if (outcome.kind === 'status')
+      return { kind: 'failed', error: { kind: 'status', status: outcome.status } };
     if (outcome.kind === 'body' || !Array.isArray(outcome.value)) {
-      return { kind: 'failed', detail: REASON_INVALID_BODY };
+      return { kind: 'failed', error: { kind: 'invalid-body' } };
     }
     const row = outcome.value.find((element) => isPlainObject(element) && element.id === 1) as
       Record<string, unknown> | undefined;
-    if (!row) return { kind: 'failed', detail: REASON_NO_ROW };
+    if (!row) return { kind: 'failed', error: { kind: 'no-row' } };
     if (generation !== readGeneration) return { kind: 'superseded' };
 
     const now = today();
     const usable =
       RATE_FIELDS.some((field) => positiveRate(row[field]) !== null) ||
       upcomingRateUsable(row, now);
-    if (!usable) return { kind: 'failed', detail: REASON_NO_VALID_RATES };
+    if (!usable) return { kind: 'failed', error: { kind: 'no-valid-rates' } };
     const merged = mergeOfflineRates(lastGoodRates, row, now);
-    if (!merged) return { kind: 'failed', detail: REASON_MERGE_EMPTY };
+    if (!merged) return { kind: 'failed', error: { kind: 'unusable-merge' } };
 
     // Keep the shown object when nothing changed, so screens do not redraw for a same reply.
     const shown = sameCurrentRates(container.get().rates, merged) ? container.get().rates : merged;
@@ -194,7 +204,7 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
       rates: shown,
       hasRates: true,
       lastRateReadAt: new Date(scheduler.now()).toISOString(),
-      ratesError: '',
+      ratesError: null,
       connectionInterrupted: false,
       ratesRetrying: false,
       everLoaded: true,
@@ -214,7 +224,7 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
   }
 
   async function runRead(generation: number): Promise<boolean> {
-    let detail = NO_CONNECTION_DETAIL;
+    let error = NO_CONNECTION;
     for (let attemptNumber = 0; attemptNumber < 2; attemptNumber += 1) {
       if (attemptNumber > 0) await owner.sleep(SECOND_ATTEMPT_DELAY_MS);
       // A superseded read (the screen stopped and started again) must not send more requests.
@@ -223,15 +233,18 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
       const result = await attempt(generation);
       if (result.kind === 'applied') return true;
       if (result.kind === 'superseded') return false;
-      detail = result.detail;
+      error = result.error;
       if (!isForeground(appState)) return false;
     }
     if (generation !== readGeneration) return false;
     failedSinceSuccess = true;
     if (container.get().hasRates) {
-      update({ ratesRetrying: true, connectionInterrupted: true, ratesError: '' });
+      update({ ratesRetrying: true, connectionInterrupted: true, ratesError: null });
     } else {
-      update({ ratesRetrying: true, ratesError: RATES_ERROR_PREFIX + detail });
+      const shown = container.get().ratesError;
+      // The same failure again keeps the shown value, so the screen does not redraw for it.
+      const same = shown?.kind === error.kind && shown.status === error.status;
+      update({ ratesRetrying: true, ratesError: same ? shown : error });
     }
     return false;
   }
@@ -301,7 +314,7 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
         const stored = await offline.readOfflineRates(today());
         if (stored && live() && !container.get().hasRates) {
           lastGoodRates = stored;
-          update({ rates: stored, hasRates: true, ratesError: '' });
+          update({ rates: stored, hasRates: true, ratesError: null });
         }
       } catch {
         // The offline record is a head start only; the network read follows regardless.

@@ -1,11 +1,12 @@
 /** Where the backend lives; the app passes its build settings (`config`). */
+import { ignoreFailure } from '@/lib/ignoreFailure';
 export type EndpointSettings = {
   readonly backendUrl: string;
   readonly publishableKey: string;
 };
 
 /** Replies larger than this are not rate data, whatever they claim to be. */
-export const MAX_BODY_CHARS = 1_000_000;
+const MAX_BODY_CHARS = 1_000_000;
 
 export function endpointUrl(endpoint: EndpointSettings, pathAndQuery: string): string {
   return `${endpoint.backendUrl.replace(/\/+$/, '')}${pathAndQuery}`;
@@ -60,19 +61,17 @@ async function readTextUpTo(response: Response, limit: number): Promise<string |
     if (done) break;
     text += decoder.decode(value, { stream: true });
     if (text.length > limit) {
-      // The reply is already refused as too long; a cancel that fails only leaves the
-      // connection for the platform to close.
-      await reader.cancel().catch(() => undefined);
+      await reader
+        .cancel()
+        .catch(
+          ignoreFailure(
+            'the reply is already refused as too long; a failed cancel only leaves the connection for the platform to close',
+          ),
+        );
       return null;
     }
   }
   return text + decoder.decode();
-}
-
-/** The text that explains a transport failure, if the platform gave one. */
-export function transportDescription(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message.trim();
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -1,3 +1,4 @@
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import type { TimerOwner } from '@/lib/timerOwner';
 
 import { readJsonBody } from './endpoint';
@@ -24,9 +25,10 @@ export async function fetchJson(
     const read = async (): Promise<FetchOutcome> => {
       const response = await fetchFn(url, { ...init, signal: deadline.signal });
       if (!response.ok) {
-        // The body of a failed status is not needed; let the platform drop it. A cancel that
-        // fails changes nothing the caller sees: the status is the outcome either way.
-        response.body?.cancel().catch(() => undefined);
+        // The body of a failed status is not needed; let the platform drop it.
+        response.body
+          ?.cancel()
+          .catch(ignoreFailure('the status is the outcome whether or not the cancel worked'));
         return { kind: 'status', status: response.status };
       }
       const body = await readJsonBody(response);

@@ -1,6 +1,6 @@
-import { createManualAppState } from '@/platform/manualAppState';
-import type { MemorySecureStore } from '@/platform/memorySecureStore';
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
+import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { systemScheduler } from '@/platform/scheduler';
 
 import type { FakeReply, FakeRequest } from './__fixtures__/fakeFetch';
@@ -13,10 +13,7 @@ import { OFFLINE_HISTORY_KEY, createOfflineRateStore } from './offlineRateStore'
 const ENDPOINT = { backendUrl: 'http://127.0.0.1:9', publishableKey: 'sb_publishable_test' };
 const BASE = 'http://127.0.0.1:9/rest/v1/daily_rates?select=date,bcv_usd,bcv_eur,binance_usdt';
 const LATEST_URL = `${BASE}&order=date.desc&limit=40`;
-const LATEST_ERROR =
-  'Sin conexión: se muestran los últimos registros guardados (máximo siete días). Los períodos más largos pueden estar incompletos.';
-const RANGE_ERROR =
-  'Sin conexión: solo se muestran los días disponibles dentro de los últimos siete.';
+const OFFLINE = { kind: 'offline' };
 
 function row(
   date: string,
@@ -106,7 +103,7 @@ describe('latest days', () => {
         row('2026-12-23', 292, 342, 412),
       ],
       historyLoading: false,
-      historyError: '',
+      historyError: null,
       remoteHistoryLoaded: true,
       historyLoadedAt: Date.parse('2026-12-23T15:00:00.000Z'),
     });
@@ -135,7 +132,7 @@ describe('latest days', () => {
     await flush();
     expect(c.getState()).toMatchObject({
       latestHistory: stored,
-      historyError: LATEST_ERROR,
+      historyError: OFFLINE,
       historyLoading: false,
     });
   });
@@ -149,7 +146,7 @@ describe('latest days', () => {
     expect(fake.requests).toHaveLength(2);
     answer = { json: [reply('2026-12-23', 1)] };
     await flush(20000);
-    expect(c.getState().historyError).toBe('');
+    expect(c.getState().historyError).toBeNull();
     await flush(60000);
     expect(fake.requests).toHaveLength(3);
   });
@@ -310,7 +307,7 @@ describe('typed ranges', () => {
     await flush();
     older.reply({ status: 500, json: [] });
     await Promise.all([first, second]);
-    expect(c.getState()).toMatchObject({ rangeRows: [row('2026-11-05', 2)], rangeError: '' });
+    expect(c.getState()).toMatchObject({ rangeRows: [row('2026-11-05', 2)], rangeError: null });
   });
 
   test('asking again for the range being loaded joins that load', async () => {
@@ -342,7 +339,7 @@ describe('typed ranges', () => {
     await flush();
     expect(c.getState()).toMatchObject({
       rangeRows: [row('2026-12-20', 2)],
-      rangeError: RANGE_ERROR,
+      rangeError: OFFLINE,
       rangeLoading: false,
     });
     const rangeRequests = (): number => fake.requests.filter((r) => r.url.includes('gte')).length;
@@ -350,7 +347,7 @@ describe('typed ranges', () => {
     online = true;
     await flush(20000);
     expect(rangeRequests()).toBe(2);
-    expect(c.getState()).toMatchObject({ rangeRows: [row('2026-12-19', 9)], rangeError: '' });
+    expect(c.getState()).toMatchObject({ rangeRows: [row('2026-12-19', 9)], rangeError: null });
   });
 });
 

@@ -1,3 +1,4 @@
+import type { Controller, Lifecycle } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 import { createTimerOwner } from '@/lib/timerOwner';
 import type { AppStateSource } from '@/platform/appState';
@@ -16,20 +17,20 @@ import type { OfflineRateStore } from './offlineRateStore';
 import { isoDate, positiveRate } from './valueRules';
 import { venezuelaDate } from './venezuelaDate';
 
-export const HISTORY_STALE_MS = 60000;
-export const HISTORY_VISIBLE_INTERVAL_MS = 60000;
-export const HISTORY_RETRY_INTERVAL_MS = 20000;
+const HISTORY_STALE_MS = 60000;
+const HISTORY_VISIBLE_INTERVAL_MS = 60000;
+const HISTORY_RETRY_INTERVAL_MS = 20000;
 /**
  * The history reads have no limit in the protocol, but a stalled request would otherwise hold
  * the single-flight load (and its spinner) for as long as the screen lives.
  */
-export const HISTORY_REQUEST_TIMEOUT_MS = 30000;
+const HISTORY_REQUEST_TIMEOUT_MS = 30000;
 
-export const LATEST_OFFLINE_MESSAGE =
-  'Sin conexión: se muestran los últimos registros guardados (máximo siete días). Los períodos más largos pueden estar incompletos.';
-export const RANGE_OFFLINE_MESSAGE =
-  'Sin conexión: solo se muestran los días disponibles dentro de los últimos siete.';
-export const ACCEPT_BUTTON = '✓ Aceptar';
+/** A list that could not be loaded and shows the days stored on the device instead. */
+export type HistoryError = { readonly kind: 'offline' };
+
+const OFFLINE: HistoryError = { kind: 'offline' };
+const ACCEPT_BUTTON = '✓ Aceptar';
 
 const SELECT = 'select=date,bcv_usd,bcv_eur,binance_usdt';
 
@@ -39,7 +40,7 @@ export type HistoryState = {
   readonly historyPreset: HistoryPreset;
   readonly latestHistory: readonly DailyRate[];
   readonly historyLoading: boolean;
-  readonly historyError: string;
+  readonly historyError: HistoryError | null;
   /** Time (ms) of the last accepted load of the latest days; 0 before the first. */
   readonly historyLoadedAt: number;
   readonly remoteHistoryLoaded: boolean;
@@ -48,7 +49,7 @@ export type HistoryState = {
   readonly historyRange: HistoryRange | null;
   readonly rangeRows: readonly DailyRate[];
   readonly rangeLoading: boolean;
-  readonly rangeError: string;
+  readonly rangeError: HistoryError | null;
   readonly lastRangeLoad: { readonly key: string; readonly at: number } | null;
   readonly historyTabVisible: boolean;
 };
@@ -62,23 +63,20 @@ export type HistoryDeps = {
   alert: AlertFn;
 };
 
-export type HistoryController = {
-  getState(): HistoryState;
-  subscribe(listener: () => void): () => void;
-  loadLatestHistory(): Promise<void>;
-  loadHistoryRange(range: HistoryRange): Promise<void>;
-  /** Validates the typed period ("Consultar período"); true when it became the current range. */
-  applyHistoryRange(): boolean;
-  refreshVisibleHistory(): Promise<void>;
-  setHistoryPreset(preset: HistoryPreset): void;
-  setRangeFromText(text: string): void;
-  setRangeToText(text: string): void;
-  setHistoryTabVisible(visible: boolean): void;
-  /** The history part of the reconnect action. */
-  reloadAfterReconnect(): void;
-  start(): void;
-  stop(): void;
-};
+export type HistoryController = Controller<HistoryState> &
+  Lifecycle & {
+    loadLatestHistory(): Promise<void>;
+    loadHistoryRange(range: HistoryRange): Promise<void>;
+    /** Validates the typed period ("Consultar período"); true when it became the current range. */
+    applyHistoryRange(): boolean;
+    refreshVisibleHistory(): Promise<void>;
+    setHistoryPreset(preset: HistoryPreset): void;
+    setRangeFromText(text: string): void;
+    setRangeToText(text: string): void;
+    setHistoryTabVisible(visible: boolean): void;
+    /** The history part of the reconnect action. */
+    reloadAfterReconnect(): void;
+  };
 
 type Rows = { ok: true; rows: DailyRate[] } | { ok: false };
 
@@ -112,7 +110,7 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
     historyPreset: '7 días',
     latestHistory: [],
     historyLoading: false,
-    historyError: '',
+    historyError: null,
     historyLoadedAt: 0,
     remoteHistoryLoaded: false,
     rangeFromText: `01/${initialToday.slice(5, 7)}/${initialToday.slice(0, 4)}`,
@@ -120,7 +118,7 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
     historyRange: null,
     rangeRows: [],
     rangeLoading: false,
-    rangeError: '',
+    rangeError: null,
     lastRangeLoad: null,
     historyTabVisible: false,
   });
@@ -139,7 +137,9 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
 
   const retryWanted = (): boolean => {
     const s = state();
-    return s.historyError !== '' || (s.historyPreset === 'Personalizado' && s.rangeError !== '');
+    return (
+      s.historyError !== null || (s.historyPreset === 'Personalizado' && s.rangeError !== null)
+    );
   };
 
   const syncTimers = (): void => {
@@ -192,7 +192,7 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
       const parsed: Rows = outcome.kind === 'ok' ? toDailyRows(outcome.value) : { ok: false };
       // An empty reply never replaces saved data.
       if (!parsed.ok || parsed.rows.length === 0) {
-        if (current()) update({ historyError: LATEST_OFFLINE_MESSAGE });
+        if (current()) update({ historyError: OFFLINE });
         return;
       }
       if (!current()) return;
@@ -208,13 +208,13 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
       update({
         latestHistory: sameDailyRows(state().latestHistory, shown) ? state().latestHistory : shown,
         historyLoadedAt: scheduler.now(),
-        historyError: '',
+        historyError: null,
       });
       await offline.persistOfflineHistory(received, day).catch(() => {
         // The copy on the device only fills gaps; the next load writes it again.
       });
     } catch {
-      if (current()) update({ historyError: LATEST_OFFLINE_MESSAGE });
+      if (current()) update({ historyError: OFFLINE });
     } finally {
       if (current()) update({ historyLoading: false });
     }
@@ -231,7 +231,7 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
 
   async function runRange(range: HistoryRange, key: string, id: number): Promise<void> {
     const latest = (): boolean => id === rangeRequestId;
-    update({ rangeLoading: true, rangeError: '' });
+    update({ rangeLoading: true, rangeError: null });
     try {
       const outcome = await get(
         `${SELECT}&date=gte.${range.from}&date=lte.${range.to}&order=date.asc&limit=400`,
@@ -253,10 +253,10 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
       const within = stored.filter((r) => r.rate_date >= range.from && r.rate_date <= range.to);
       update({
         rangeRows: sameDailyRows(state().rangeRows, within) ? state().rangeRows : within,
-        rangeError: RANGE_OFFLINE_MESSAGE,
+        rangeError: OFFLINE,
       });
     } catch {
-      if (latest()) update({ rangeError: RANGE_OFFLINE_MESSAGE });
+      if (latest()) update({ rangeError: OFFLINE });
     } finally {
       if (latest()) update({ rangeLoading: false });
     }
@@ -307,7 +307,7 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
     update({
       historyRange: same ? previous : result.range,
       historyPreset: 'Personalizado',
-      rangeError: '',
+      rangeError: null,
     });
     // Also for the same range: clearing its error stops the retry timer, so a press after an
     // offline fallback must load again (a fresh successful load is skipped as not stale).

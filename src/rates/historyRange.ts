@@ -2,17 +2,10 @@ import { daysBetween, parseTypedDate } from './calendar';
 
 export type HistoryPreset = '7 días' | '30 días' | 'Mes' | 'Personalizado';
 
-export const HISTORY_PRESETS: readonly HistoryPreset[] = [
-  '7 días',
-  '30 días',
-  'Mes',
-  'Personalizado',
-];
-
 /** An accepted period: from ≤ to ≤ today, at most 366 days inclusive. */
 export type HistoryRange = { readonly from: string; readonly to: string };
 
-export const MAX_RANGE_DAYS = 366;
+const MAX_RANGE_DAYS = 366;
 export const RANGE_TEXT_MAX_LENGTH = 10;
 
 export type RangeProblem = { title: string; message: string };

@@ -22,8 +22,8 @@ function inputs(change: Partial<HistoryInputs> = {}): HistoryInputs {
     rangeRows: [],
     historyLoading: false,
     rangeLoading: false,
-    historyError: '',
-    rangeError: '',
+    historyError: null,
+    rangeError: null,
     ...change,
   };
 }
@@ -135,11 +135,15 @@ describe('historyView', () => {
     expect(historyView(inputs(change), null, TODAY).waiting).toBe(waiting);
   });
 
-  test.each<[Partial<HistoryInputs>, string]>([
-    [{ historyError: 'latest', rangeError: 'range' }, 'latest'],
-    [{ historyPreset: 'Personalizado', historyError: 'latest', rangeError: 'range' }, 'range'],
-  ])('the list message follows the preset', (change, message) => {
-    expect(historyView(inputs(change), null, TODAY).listMessage).toBe(message);
+  const OFFLINE = { kind: 'offline' } as const;
+  test.each<[Partial<HistoryInputs>, 'latest' | 'range']>([
+    [{ historyError: OFFLINE, rangeError: null }, 'latest'],
+    [{ historyError: null, rangeError: OFFLINE }, 'latest'],
+    [{ historyPreset: 'Personalizado', historyError: null, rangeError: OFFLINE }, 'range'],
+    [{ historyPreset: 'Personalizado', historyError: OFFLINE, rangeError: null }, 'range'],
+  ])('the list error follows the preset', (change, list) => {
+    const shown = list === 'range' ? change.rangeError : change.historyError;
+    expect(historyView(inputs(change), null, TODAY).listError).toBe(shown);
   });
 });
 

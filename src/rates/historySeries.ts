@@ -1,6 +1,7 @@
 import { DAY_MS, noonUtc, shiftDate } from './calendar';
 import type { CurrentRates } from './currentRates';
 import type { DailyRate } from './dailyRate';
+import type { HistoryError } from './historyController';
 import type { HistoryPreset, HistoryRange } from './historyRange';
 
 export type HistoryInputs = {
@@ -10,8 +11,8 @@ export type HistoryInputs = {
   readonly rangeRows: readonly DailyRate[];
   readonly historyLoading: boolean;
   readonly rangeLoading: boolean;
-  readonly historyError: string;
-  readonly rangeError: string;
+  readonly historyError: HistoryError | null;
+  readonly rangeError: HistoryError | null;
 };
 
 const NO_ROWS: readonly DailyRate[] = [];
@@ -69,7 +70,8 @@ export function historyWaiting(inputs: HistoryInputs): boolean {
     : inputs.historyLoading && inputs.latestHistory.length === 0;
 }
 
-export function historyListMessage(inputs: HistoryInputs): string {
+/** The error of the list the chosen preset shows. */
+export function historyListError(inputs: HistoryInputs): HistoryError | null {
   return inputs.historyPreset === 'Personalizado' ? inputs.rangeError : inputs.historyError;
 }
 
@@ -90,7 +92,7 @@ export type HistoryView = {
   /** Today's date when the chart's last point is provisional, else null. */
   liveDate: string | null;
   waiting: boolean;
-  listMessage: string;
+  listError: HistoryError | null;
 };
 
 export function historyView(
@@ -107,6 +109,6 @@ export function historyView(
     chartRows: chartRows(rows, rates, today, live),
     liveDate: live ? today : null,
     waiting: historyWaiting(inputs),
-    listMessage: historyListMessage(inputs),
+    listError: historyListError(inputs),
   };
 }

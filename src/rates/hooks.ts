@@ -1,4 +1,6 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+
+import { useController } from '@/lib/controller';
 
 import type { CurrentRatesState } from './currentRatesController';
 import type { DailyRate } from './dailyRate';
@@ -57,17 +59,17 @@ export function useRatesControllers(deps: RatesDeps): RatesControllers {
 
 export function useCurrentRatesState(controllers: RatesControllers): CurrentRatesState {
   const { current } = controllers;
-  return useSyncExternalStore(current.subscribe, current.getState, current.getState);
+  return useController(current);
 }
 
 export function useRefreshState(controllers: RatesControllers): RefreshState {
   const { refresh } = controllers;
-  return useSyncExternalStore(refresh.subscribe, refresh.getState, refresh.getState);
+  return useController(refresh);
 }
 
 export function useHistoryState(controllers: RatesControllers): HistoryState {
   const { history } = controllers;
-  return useSyncExternalStore(history.subscribe, history.getState, history.getState);
+  return useController(history);
 }
 
 /** The series the history tab draws, recomputed only when their inputs change. */

@@ -1,7 +1,10 @@
-export type RateSource = 'BCV' | 'Euro' | 'Binance';
+import { RATE_SOURCES as SHARED_SOURCES } from '../../supabase/functions/_shared/refreshReply';
+import type { RateSource } from '../../supabase/functions/_shared/refreshReply';
 
-/** Display order everywhere: rows, legends, selectors. */
-export const RATE_SOURCES: readonly RateSource[] = ['BCV', 'Euro', 'Binance'];
+export type { RateSource };
+
+/** Display order everywhere: rows, legends, selectors; the refresh reply uses the same keys. */
+export const RATE_SOURCES: readonly RateSource[] = SHARED_SOURCES;
 
 export type CurrencyCode = 'USD' | 'EUR' | 'USDT' | 'VES';
 

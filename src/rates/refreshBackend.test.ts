@@ -1,5 +1,5 @@
-import { createManualAppState } from '@/platform/manualAppState';
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { systemScheduler } from '@/platform/scheduler';
 
 import { recordingFetch } from './__fixtures__/recordingFetch';

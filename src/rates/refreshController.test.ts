@@ -1,5 +1,5 @@
-import { createManualAppState } from '@/platform/manualAppState';
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { systemScheduler } from '@/platform/scheduler';
 
 import type { FakeReply, FakeRequest } from './__fixtures__/fakeFetch';
@@ -10,12 +10,6 @@ import { createOfflineRateStore } from './offlineRateStore';
 import type { RefreshController } from './refreshController';
 import { createRefreshController } from './refreshController';
 import type { SourceRefreshState } from './refreshOutcome';
-import {
-  refreshBanner,
-  refreshButtonEnabled,
-  refreshButtonLabel,
-  sourceStateLine,
-} from './refreshOutcome';
 
 const ENDPOINT = { backendUrl: 'http://127.0.0.1:9', publishableKey: 'sb_publishable_test' };
 const FUNCTION_URL = 'http://127.0.0.1:9/functions/v1/refresh-rates';
@@ -127,7 +121,6 @@ describe('outcome of a refresh whose re-read succeeded', () => {
       refreshMessage: message,
       sourceStates: { BCV: bcv, Euro: euro, Binance: binance },
     });
-    expect(refreshBanner(c.getState())?.text).toBe(message);
   });
 });
 
@@ -146,10 +139,6 @@ describe('failure outcome', () => {
       refreshMessage:
         'No se pudo completar la actualización compartida. Se muestran las últimas tasas disponibles.',
       sourceStates: { BCV: 'failure', Euro: 'failure', Binance: 'failure' },
-    });
-    expect(refreshBanner(c.getState())).toMatchObject({
-      title: 'No se pudo actualizar',
-      tone: 'warning',
     });
   });
 
@@ -183,11 +172,7 @@ describe('following a shared query', () => {
     expect(c.getState().refreshMessage).toBe(
       'Otro usuario está consultando las fuentes. Esperando el resultado compartido…',
     );
-    expect(refreshBanner(c.getState())).toMatchObject({
-      title: 'Actualizando tasas…',
-      text: 'Otro usuario está consultando las fuentes. Esperando el resultado compartido…',
-      icon: 'progress',
-    });
+    expect(c.getState()).toMatchObject({ refreshing: true, refreshStatus: 'checking' });
     await flush(3 * 1500);
     await done;
     expect(fake.requests.map((r) => r.method)).toEqual(['POST', 'GET', 'GET', 'GET']);
@@ -245,31 +230,18 @@ describe('cooldown, expiry and the button', () => {
   test('a second press starts nothing; the label counts down and the button waits for it', async () => {
     const { c, fake } = setup({ json: { mode: 'fresh', updated: ['BCV', 'Euro', 'Binance'] } });
     const first = c.refreshRates();
-    expect(refreshButtonLabel(c.getState())).toBe('Consultando fuentes…');
+    expect(c.getState().refreshing).toBe(true);
     await c.refreshRates();
     await first;
     expect(fake.requests).toHaveLength(1);
 
-    const labels: string[] = [refreshButtonLabel(c.getState())];
+    const seconds: number[] = [c.getState().cooldownSeconds];
     for (let i = 0; i < 10; i += 1) {
       await flush(1000);
-      labels.push(refreshButtonLabel(c.getState()));
+      seconds.push(c.getState().cooldownSeconds);
     }
-    expect(labels).toEqual([
-      'Actualizar en 10 s',
-      'Actualizar en 9 s',
-      'Actualizar en 8 s',
-      'Actualizar en 7 s',
-      'Actualizar en 6 s',
-      'Actualizar en 5 s',
-      'Actualizar en 4 s',
-      'Actualizar en 3 s',
-      'Actualizar en 2 s',
-      'Actualizar en 1 s',
-      'Actualizar tasas',
-    ]);
-    expect(refreshButtonEnabled(c.getState(), false)).toBe(true);
-    expect(refreshButtonEnabled(c.getState(), true)).toBe(false);
+    expect(seconds).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0]);
+    expect(c.getState().refreshing).toBe(false);
     await c.refreshRates();
     expect(fake.requests).toHaveLength(2);
   });
@@ -283,8 +255,7 @@ describe('cooldown, expiry and the button', () => {
       refreshMessage: '',
       sourceStates: { BCV: 'idle', Euro: 'idle', Binance: 'idle' },
     });
-    expect(refreshBanner(c.getState())).toBeNull();
-    expect(refreshButtonEnabled(c.getState(), false)).toBe(false);
+    expect(c.getState().cooldownSeconds).toBeGreaterThan(0);
     await c.refreshRates();
     expect(fake.requests).toHaveLength(1);
   });
@@ -303,17 +274,6 @@ describe('cooldown, expiry and the button', () => {
     await flush(1100);
     expect(c.getState().refreshStatus).toBe('checking');
     expect(c.getState().refreshing).toBe(true);
-  });
-
-  test.each<[SourceRefreshState, string | null]>([
-    ['idle', null],
-    ['loading', 'Consultando fuente…'],
-    ['success', 'Consulta completada'],
-    ['shared', 'Consulta completada'],
-    ['unchanged', 'Consulta completada'],
-    ['failure', 'No se pudo consultar'],
-  ])('a row in state %s says %p', (state, text) => {
-    expect(sourceStateLine(state)?.text ?? null).toBe(text);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { Controller, Lifecycle } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 import { createTimerOwner } from '@/lib/timerOwner';
 import type { Scheduler, TimerHandle } from '@/platform/scheduler';
@@ -14,17 +15,17 @@ import {
   refreshOutcome,
 } from './refreshOutcome';
 
-export const REFRESH_PATH = '/functions/v1/refresh-rates';
-export const COOLDOWN_MS = 10000;
+const REFRESH_PATH = '/functions/v1/refresh-rates';
+const COOLDOWN_MS = 10000;
 export const POLL_INTERVAL_MS = 1500;
 export const MAX_POLLS = 20;
-export const OUTCOME_DISPLAY_MS = 5000;
-export const COUNTDOWN_STEP_MS = 1000;
+const OUTCOME_DISPLAY_MS = 5000;
+const COUNTDOWN_STEP_MS = 1000;
 /**
  * The protocol sets no limit of its own; without one a stalled connection would keep the
  * button disabled for as long as the screen lives. Long enough for a provider query.
  */
-export const REFRESH_REQUEST_TIMEOUT_MS = 45000;
+const REFRESH_REQUEST_TIMEOUT_MS = 45000;
 
 export type RefreshState = {
   readonly refreshing: boolean;
@@ -46,14 +47,11 @@ export type RefreshDeps = {
   readCurrentRates: () => Promise<boolean>;
 };
 
-export type RefreshController = {
-  getState(): RefreshState;
-  subscribe(listener: () => void): () => void;
-  /** Never rejects; a second call while one runs or within the cooldown does nothing. */
-  refreshRates(): Promise<void>;
-  start(): void;
-  stop(): void;
-};
+export type RefreshController = Controller<RefreshState> &
+  Lifecycle & {
+    /** Never rejects; a second call while one runs or within the cooldown does nothing. */
+    refreshRates(): Promise<void>;
+  };
 
 const IDLE_SOURCES = allSources('idle');
 

@@ -7,8 +7,8 @@ import { shouldShowVelnioWatermark, watermarkTiles } from './watermarkTiles';
 
 const MOTIF: ImageSourcePropType = require('../../assets/ui/velnio-motif.png');
 
-export const DEFAULT_WATERMARK_TONE = '#18A889';
-export const DEFAULT_WATERMARK_OPACITY = 0.1;
+const DEFAULT_WATERMARK_TONE = '#18A889';
+const DEFAULT_WATERMARK_OPACITY = 0.1;
 const MAX_WATERMARK_OPACITY = 0.12;
 
 export type VelnioWatermarkProps = {

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 
 import { createAppServices } from '@/app-shell/appServices';
 import { HomeContexts } from '@/home/__fixtures__/homeContexts';
-import { createManualAppState } from '@/platform/manualAppState';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import type { OtaCheckResult, OtaService } from '@/platform/otaUpdates.types';
 import { systemScheduler } from '@/platform/scheduler';
 import { createFakeFetch } from '@/rates/__fixtures__/fakeFetch';

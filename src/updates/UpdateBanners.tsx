@@ -2,16 +2,16 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { IconName } from '@/home/homeIcons';
-import { PrimaryButton } from '@/home/PrimaryButton';
 import { useAppearance } from '@/ui/appearanceContext';
 import { homePalette, homeWatermarkTone } from '@/ui/homePalette';
+import type { IconName } from '@/ui/icons';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import type { ApkUpdaterState } from './apkUpdaterController';
 import type { HomeUpdatesActions, HomeUpdatesScreenView } from './useHomeUpdates';
 
-export const APK_BANNER_NO_NOTES = 'Hay una nueva versión de Velnio disponible.';
+const APK_BANNER_NO_NOTES = 'Hay una nueva versión de Velnio disponible.';
 const LATER_DISABLED_OPACITY = 0.45;
 
 type FrameProps = { bottomInset: number; testID: string; children: ReactNode };

@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HomeDialogCloseButton, HomeDialogFrame } from '@/home/HomeDialog';
-import type { IconName } from '@/home/homeIcons';
-import { PrimaryButton } from '@/home/PrimaryButton';
 import { useAppearance } from '@/ui/appearanceContext';
+import { HomeDialogCloseButton, HomeDialogFrame } from '@/ui/HomeDialog';
 import { homePalette } from '@/ui/homePalette';
+import type { IconName } from '@/ui/icons';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 
 import type { UpdateDialog as UpdateDialogValue } from './updateTexts';
 

@@ -1,10 +1,10 @@
 /** The package id of the APK channel; a metadata file for another package is not ours. */
-export const APK_PACKAGE_NAME = 'com.velni.app.beta';
+const APK_PACKAGE_NAME = 'com.velni.app.beta';
 /** The package id of the store installation. */
 export const STORE_PACKAGE_NAME = 'com.velni.app';
 
 export const METADATA_PATH = '/android/beta/latest.json';
-export const MIN_PACKAGE_BYTES = 1000000;
+const MIN_PACKAGE_BYTES = 1000000;
 
 /** One published release, as `latest.json` describes it. */
 export type ApkRelease = {

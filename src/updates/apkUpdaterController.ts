@@ -1,5 +1,5 @@
+import type { Controller, Lifecycle } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
-import type { Listener } from '@/lib/stateContainer';
 import { createTimerOwner } from '@/lib/timerOwner';
 import type { ApkInstaller } from '@/platform/apkInstaller.types';
 import type { AppStateSource } from '@/platform/appState.types';
@@ -26,11 +26,11 @@ import {
   updateFailedDialog,
 } from './updateTexts';
 
-export const AUTO_CHECK_INTERVAL_MS = 60000;
+const AUTO_CHECK_INTERVAL_MS = 60000;
 /** A metadata host that never answers must not keep the updater busy for good. */
-export const METADATA_TIMEOUT_MS = 20000;
+const METADATA_TIMEOUT_MS = 20000;
 /** A download that has written nothing for this long is given up. */
-export const DOWNLOAD_STALL_MS = 60000;
+const DOWNLOAD_STALL_MS = 60000;
 
 export type UpdaterPhase = 'idle' | 'checking' | 'downloading' | 'installing';
 
@@ -60,19 +60,16 @@ export type ApkUpdaterDeps = {
   downloadStallMs?: number;
 };
 
-export type ApkUpdater = {
-  getState(): ApkUpdaterState;
-  subscribe(listener: Listener): () => void;
-  start(): void;
-  stop(): void;
-  check(manual?: boolean): Promise<void>;
-  downloadAndInstall(): void;
-  /** Starts the download and resolves when the installer has been left or the attempt failed. */
-  confirmDownload(): Promise<void>;
-  dismiss(): void;
-  dismissDialog(): void;
-  showInstalledVersion(status: string): void;
-};
+export type ApkUpdater = Controller<ApkUpdaterState> &
+  Lifecycle & {
+    check(manual?: boolean): Promise<void>;
+    downloadAndInstall(): void;
+    /** Starts the download and resolves when the installer has been left or the attempt failed. */
+    confirmDownload(): Promise<void>;
+    dismiss(): void;
+    dismissDialog(): void;
+    showInstalledVersion(status: string): void;
+  };
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message !== '' ? error.message : fallback;

@@ -1,4 +1,4 @@
-import { createManualAppState } from '@/platform/manualAppState';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import type { OtaCheckResult, OtaFetchResult, OtaService } from '@/platform/otaUpdates.types';
 import { systemScheduler } from '@/platform/scheduler';
 import { createFakeFetch } from '@/rates/__fixtures__/fakeFetch';
@@ -99,12 +99,16 @@ describe('the over-the-air check', () => {
   test('nothing available: the deferral lifts and the automatic APK check shows its dialog', async () => {
     const { h, updater, ota, fake } = setup();
     h.start();
-    expect(h.view()).toMatchObject({ otaChecking: true, apkDeferred: true });
+    expect(h.getState()).toMatchObject({ otaChecking: true, apkDeferred: true });
     await flush();
     expect(fake.requests).toHaveLength(0);
     ota.checks[0].resolve(NOTHING);
     await flush();
-    expect(h.view()).toMatchObject({ otaChecking: false, checkFailed: false, apkDeferred: false });
+    expect(h.getState()).toMatchObject({
+      otaChecking: false,
+      checkFailed: false,
+      apkDeferred: false,
+    });
     expect(fake.requests).toHaveLength(1);
     expect(updater.getState().dialog?.title).toBe('Nueva actualización de Velnio');
   });
@@ -116,7 +120,7 @@ describe('the over-the-air check', () => {
     await flush();
     ota.fetches[0].resolve({ isNew: true, manifest: COMPATIBLE });
     await flush();
-    expect(h.view()).toMatchObject({ otaReady: true, pending: true, apkDeferred: true });
+    expect(h.getState()).toMatchObject({ otaReady: true, pending: true, apkDeferred: true });
     expect(fake.requests).toHaveLength(0);
     expect(h.statusLine()).toBe('Actualización lista para instalar');
     await expect(h.checkOtaUpdate()).resolves.toBe('pending');
@@ -147,16 +151,20 @@ describe('the over-the-air check', () => {
     if (fetched) ota.fetches[0].resolve(fetched);
     else expect(ota.fetches).toHaveLength(0);
     await flush();
-    expect(h.view()).toMatchObject({ pending: false, checkFailed: false, apkDeferred: false });
+    expect(h.getState()).toMatchObject({ pending: false, checkFailed: false, apkDeferred: false });
   });
 
   test('a check that does not answer in 20 s fails once; the banner holds the APK until "Continuar"', async () => {
     const { h, updater, ota, fake } = setup();
     h.start();
     await flush(19999);
-    expect(h.view().checkFailed).toBe(false);
+    expect(h.getState().checkFailed).toBe(false);
     await flush(1);
-    expect(h.view()).toMatchObject({ checkFailed: true, otaChecking: false, apkDeferred: true });
+    expect(h.getState()).toMatchObject({
+      checkFailed: true,
+      otaChecking: false,
+      apkDeferred: true,
+    });
     expect(h.statusLine()).toBe('No se pudo comprobar si hay actualizaciones');
     // The late answer changes nothing.
     ota.checks[0].resolve({ isAvailable: true, manifest: COMPATIBLE });
@@ -165,7 +173,7 @@ describe('the over-the-air check', () => {
     expect(fake.requests).toHaveLength(0);
     h.continueWithInstall();
     await flush();
-    expect(h.view()).toMatchObject({ allowApkAfterFailedCheck: true, apkDeferred: false });
+    expect(h.getState()).toMatchObject({ allowApkAfterFailedCheck: true, apkDeferred: false });
     expect(fake.requests).toHaveLength(1);
     expect(updater.getState().dialog?.kind).toBe('download');
   });
@@ -175,9 +183,9 @@ describe('the over-the-air check', () => {
     h.start();
     ota.checks[0].resolve({ isAvailable: true, manifest: COMPATIBLE });
     await flush(44999);
-    expect(h.view().checkFailed).toBe(false);
+    expect(h.getState().checkFailed).toBe(false);
     await flush(1);
-    expect(h.view()).toMatchObject({ checkFailed: true, pending: false });
+    expect(h.getState()).toMatchObject({ checkFailed: true, pending: false });
   });
 
   test('a timed-out check does not hold back the next one, which clears the failure', async () => {
@@ -190,7 +198,7 @@ describe('the over-the-air check', () => {
     expect(ota.checks).toHaveLength(2);
     ota.checks[1].resolve(NOTHING);
     await flush();
-    expect(h.view().checkFailed).toBe(false);
+    expect(h.getState().checkFailed).toBe(false);
   });
 
   test('a second check while one runs answers "checking" and asks nothing', async () => {
@@ -220,7 +228,7 @@ describe('the over-the-air check', () => {
     h.start();
     await flush();
     expect(ota.checks).toHaveLength(0);
-    expect(h.view().otaChecking).toBe(false);
+    expect(h.getState().otaChecking).toBe(false);
     expect(fake.requests).toHaveLength(1);
     await expect(h.checkOtaUpdate()).resolves.toBe('none');
   });
@@ -248,7 +256,7 @@ describe('the over-the-air check', () => {
       isDownloading: false,
       isStartupProcedureRunning: false,
     });
-    expect(h.view()).toMatchObject({ pending: true, apkDeferred: true });
+    expect(h.getState()).toMatchObject({ pending: true, apkDeferred: true });
     await expect(h.checkOtaUpdate()).resolves.toBe('pending');
   });
 
@@ -263,7 +271,7 @@ describe('the over-the-air check', () => {
       isDownloading: false,
       isStartupProcedureRunning: false,
     });
-    expect(h.view()).toMatchObject({ checking: false, checkFailed: true });
+    expect(h.getState()).toMatchObject({ checking: false, checkFailed: true });
   });
 });
 
@@ -275,12 +283,12 @@ describe('a release dialog while an over-the-air check runs', () => {
     await flush();
     expect(updater.getState().dialog).not.toBeNull();
     appState.set('active');
-    expect(h.view().apkDeferred).toBe(true);
+    expect(h.getState().apkDeferred).toBe(true);
     // The dialog waits in the updater; only the screen hides it while deferred.
     expect(updater.getState().dialog).not.toBeNull();
     ota.checks[1].resolve(NOTHING);
     await flush();
-    expect(h.view().apkDeferred).toBe(false);
+    expect(h.getState().apkDeferred).toBe(false);
     expect(updater.getState().dialog?.kind).toBe('download');
   });
 });
@@ -291,15 +299,15 @@ describe('restarting', () => {
     h.start();
     ota.reload.mockRejectedValueOnce(new Error('no'));
     const restart = h.restartToApplyUpdate();
-    expect(h.view().applying).toBe(true);
+    expect(h.getState().applying).toBe(true);
     await restart;
-    expect(h.view()).toMatchObject({
+    expect(h.getState()).toMatchObject({
       applying: false,
       restartError:
         'No se pudo reiniciar Velnio. Cierra y vuelve a abrir la aplicación para aplicar la actualización.',
     });
     await h.restartToApplyUpdate();
-    expect(h.view()).toMatchObject({ applying: true, restartError: '' });
+    expect(h.getState()).toMatchObject({ applying: true, restartError: '' });
   });
 });
 

@@ -1,5 +1,5 @@
+import type { Controller, Lifecycle } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
-import type { Listener } from '@/lib/stateContainer';
 import { createTimerOwner } from '@/lib/timerOwner';
 import type { AppStateSource } from '@/platform/appState.types';
 import type { OtaService, OtaServiceFlags } from '@/platform/otaUpdates.types';
@@ -15,11 +15,11 @@ import {
   withUpdateTimeout,
 } from './otaRules';
 
-export const OTA_INTERVAL_MS = 900000;
-export const RESTART_FAILED =
+const OTA_INTERVAL_MS = 900000;
+const RESTART_FAILED =
   'No se pudo reiniciar Velnio. Cierra y vuelve a abrir la aplicación para aplicar la actualización.';
-export const STORE_ALERT_TITLE = 'Google Play';
-export const STORE_ALERT_MESSAGE = 'No se pudo abrir la tienda. Intenta nuevamente.';
+const STORE_ALERT_TITLE = 'Google Play';
+const STORE_ALERT_MESSAGE = 'No se pudo abrir la tienda. Intenta nuevamente.';
 
 export type OtaCheckOutcome = 'pending' | 'none' | 'checking' | 'failed';
 
@@ -52,19 +52,15 @@ export type HomeUpdatesDeps = {
   otaFetchTimeoutMs?: number;
 };
 
-export type HomeUpdates = {
-  getState(): HomeUpdatesState;
-  subscribe(listener: Listener): () => void;
-  view(): HomeUpdatesView;
-  start(): void;
-  stop(): void;
-  setServiceFlags(flags: OtaServiceFlags): void;
-  checkOtaUpdate(): Promise<OtaCheckOutcome>;
-  restartToApplyUpdate(): Promise<void>;
-  continueWithInstall(): void;
-  openVersionAndUpdates(): void;
-  statusLine(): string;
-};
+export type HomeUpdates = Controller<HomeUpdatesView> &
+  Lifecycle & {
+    setServiceFlags(flags: OtaServiceFlags): void;
+    checkOtaUpdate(): Promise<OtaCheckOutcome>;
+    restartToApplyUpdate(): Promise<void>;
+    continueWithInstall(): void;
+    openVersionAndUpdates(): void;
+    statusLine(): string;
+  };
 
 const NO_FLAGS: OtaServiceFlags = {
   isUpdatePending: false,
@@ -207,9 +203,8 @@ export function createHomeUpdates(deps: HomeUpdatesDeps): HomeUpdates {
   };
 
   return {
-    getState: state.get,
     subscribe: state.subscribe,
-    view,
+    getState: view,
     start() {
       alive = true;
       wasDeferred = true;

@@ -82,13 +82,13 @@ export type StatusLineInput = {
   };
 };
 
-export const STATUS_READY = 'Actualización lista para instalar';
-export const STATUS_RELEASE = 'Hay una actualización disponible';
-export const STATUS_CHECKING = 'Comprobando actualizaciones…';
-export const STATUS_FAILED = 'No se pudo comprobar si hay actualizaciones';
-export const STATUS_NO_INSTALLER = 'Esta versión no instala actualizaciones de APK';
-export const STATUS_LATEST = 'Tienes la versión más reciente';
-export const STATUS_UNKNOWN = 'Estado de actualización aún no disponible';
+const STATUS_READY = 'Actualización lista para instalar';
+const STATUS_RELEASE = 'Hay una actualización disponible';
+const STATUS_CHECKING = 'Comprobando actualizaciones…';
+const STATUS_FAILED = 'No se pudo comprobar si hay actualizaciones';
+const STATUS_NO_INSTALLER = 'Esta versión no instala actualizaciones de APK';
+const STATUS_LATEST = 'Tienes la versión más reciente';
+const STATUS_UNKNOWN = 'Estado de actualización aún no disponible';
 
 /** The one-line update status of the version row and the version dialog: the first rule wins. */
 export function updateStatusLine(input: StatusLineInput): string {

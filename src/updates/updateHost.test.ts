@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { createManualAppState } from '@/platform/manualAppState';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import { systemScheduler } from '@/platform/scheduler';
 
 import { createNodePackageFiles } from './__fixtures__/nodePackageFiles';

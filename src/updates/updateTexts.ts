@@ -14,7 +14,7 @@ export const DOWNLOAD_INTERRUPTED = 'Descarga interrumpida.';
 export const DOWNLOAD_INCOMPLETE = 'Descarga incompleta.';
 export const NO_CONTENT_URI = 'No se pudo compartir la APK con Android.';
 export const INSTALL_FAILED = 'No se pudo iniciar la instalación.';
-export const NO_NOTES = 'Hay mejoras disponibles para instalar.';
+const NO_NOTES = 'Hay mejoras disponibles para instalar.';
 
 export const UP_TO_DATE_DIALOG: UpdateDialog = {
   kind: 'info',

@@ -1,4 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+
+import { useController } from '@/lib/controller';
 
 import type { ApkUpdater, ApkUpdaterState } from './apkUpdaterController';
 import { createApkUpdater } from './apkUpdaterController';
@@ -22,7 +24,7 @@ export function useApkUpdater(autoCheck = true, services: UpdaterServices): ApkU
     updater.start();
     return () => updater.stop();
   }, [updater]);
-  const state = useSyncExternalStore(updater.subscribe, updater.getState, updater.getState);
+  const state = useController(updater);
   return {
     ...state,
     check: updater.check,

@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
+import { useController } from '@/lib/controller';
 import { useOtaServiceFlags } from '@/platform/otaUpdates';
 
 import type { ApkUpdaterState } from './apkUpdaterController';
@@ -49,8 +50,8 @@ export function useHomeUpdates(services: HomeUpdateServices): {
     home.setServiceFlags({ isUpdatePending, isChecking, isDownloading, isStartupProcedureRunning });
   }, [home, isUpdatePending, isChecking, isDownloading, isStartupProcedureRunning]);
 
-  const state = useSyncExternalStore(home.subscribe, home.view, home.view);
-  const apk = useSyncExternalStore(updater.subscribe, updater.getState, updater.getState);
+  const state = useController(home);
+  const apk = useController(updater);
 
   const view = useMemo<HomeUpdatesScreenView>(
     () => ({

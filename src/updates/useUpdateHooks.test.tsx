@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 import { createAppServices } from '@/app-shell/appServices';
 import { HomeContexts } from '@/home/__fixtures__/homeContexts';
 import { MoreTab } from '@/home/more/MoreTab';
-import { createManualAppState } from '@/platform/manualAppState';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import type { OtaService } from '@/platform/otaUpdates.types';
 import { systemScheduler } from '@/platform/scheduler';
 import { createFakeFetch } from '@/rates/__fixtures__/fakeFetch';

@@ -8,7 +8,7 @@ import type { WidgetData } from './widgetSnapshot';
 import { createWidgetTaskHandler } from './widgetTaskHandler';
 import type { WidgetEvent } from './widgetTaskHandler';
 
-export const androidWidgetHost: WidgetHost = {
+const androidWidgetHost: WidgetHost = {
   async listWidgets(widgetName) {
     return getWidgetInfo(widgetName);
   },

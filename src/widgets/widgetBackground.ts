@@ -8,7 +8,7 @@ const THEMES = {
   dark: { background: '#141B20', fill: '#22C9A4', opacity: 0.25 },
 } as const;
 
-export const WIDGET_BACKGROUND_CACHE_LIMIT = 32;
+const WIDGET_BACKGROUND_CACHE_LIMIT = 32;
 
 /** The widget's patterned background as SVG text, scaled to cover the given size. */
 export function buildWidgetBackground(light: boolean, width: number, height: number): string {

@@ -50,9 +50,9 @@ export function emptyWidgetRateValues(): WidgetRateValues {
 
 export const WIDGET_RATE_CODES: readonly WidgetRateCode[] = ALL_CODES;
 
-export const COMPACT_WIDGET_MAX_WIDTH_DP = 180;
-export const SINGLE_RATE_MAX_WIDTH_DP = 154;
-export const THREE_RATE_MIN_WIDTH_DP = 230;
+const COMPACT_WIDGET_MAX_WIDTH_DP = 180;
+const SINGLE_RATE_MAX_WIDTH_DP = 154;
+const THREE_RATE_MIN_WIDTH_DP = 230;
 export const LARGE_WIDGET_MIN_RESIZE_WIDTH_DP = 125;
 
 export function isWidgetRateCode(value: unknown): value is WidgetRateCode {

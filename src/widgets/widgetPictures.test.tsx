@@ -1,14 +1,13 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 
 import { treeOf } from './__fixtures__/widgetTree';
 import { FIT_AND_MEASURE, widgetTreeHtml } from './__fixtures__/widgetTreeHtml';
 import { VelnioRatesWidget } from './VelnioRatesWidget';
 import type { WidgetSnapshot } from './widgetSnapshot';
-import { findChromium } from '../../tests/e2e/chromium';
+import { findChromium, launchChromium } from '../../tests/support/chromium';
 
 jest.setTimeout(120000);
 
@@ -79,11 +78,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  browser = await launchChromium(findChromium());
 });
 
 afterAll(async () => {

@@ -1,3 +1,4 @@
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import type { Appearance } from '@/ui/appearance';
 
 import { VelnioRatesWidget } from './VelnioRatesWidget';
@@ -56,8 +57,9 @@ export function createWidgetRefresher(deps: WidgetRefreshDeps): RefreshAllVelnio
         pending = false;
         const next = pendingAppearance;
         pendingAppearance = null;
-        // Nobody waits for the follow-up; a failure of it changes no drawing.
-        start(next).catch(() => undefined);
+        start(next).catch(
+          ignoreFailure('nobody waits for the follow-up, and a failure of it changes no drawing'),
+        );
       }
     });
     inFlight = running;

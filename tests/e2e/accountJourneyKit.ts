@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { allowConsoleErrors, env, seedCurrentRates } from './journeyKit';
+import { allowConsoleErrors, cutTexts as cutTextsOn, env, seedCurrentRates } from './journeyKit';
 
 /** One browser for the journeys of a file, over a backend holding today's rates. */
 export function browserOverTodaysRates(): () => Browser {
@@ -19,8 +19,10 @@ export function browserOverTodaysRates(): () => Browser {
   };
 }
 
-export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+export const button = (page: Page, name: string): Locator =>
+  page.getByRole('button', { name, exact: true });
+export const field = (page: Page, label: string): Locator =>
+  page.getByLabel(label, { exact: true });
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await field(page, 'Correo electrónico').fill(email);
@@ -67,17 +69,8 @@ export async function cutTexts(
   for (const width of widths) {
     await page.setViewportSize({ width, height });
     await page.waitForTimeout(150);
-    const cut = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('body *'))
-        .filter((node) => {
-          const element = node as HTMLElement;
-          const style = getComputedStyle(element);
-          return style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + 1;
-        })
-        .map((node) => (node as HTMLElement).innerText.trim())
-        .filter((text) => text !== ''),
-    );
-    found.push(...cut.map((text) => `${width}px: ${text}`));
+    const cut = await cutTextsOn(page);
+    found.push(...cut.map(({ text }) => `${width}px: ${text}`));
     // Nothing may stick out sideways either: the page scrolls only down.
     const wide = await page.evaluate(() => document.documentElement.scrollWidth > innerWidth + 1);
     if (wide) found.push(`${width}px: the page is wider than the screen`);

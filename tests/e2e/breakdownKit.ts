@@ -10,11 +10,12 @@ import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 
 import { createChunkedSessionStorage, SESSION_STORAGE_KEY } from '@/backend/sessionStorage';
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { SAMPLE_PAYMENT_FIELDS } from '@/payment/__fixtures__/samplePayment';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 
 import { appAddressOf, lastEmail } from './accountJourneyKit';
 import { ARTIFACTS } from './browser';
-import { env, openJourney, savedAppearanceEntry } from './journeyKit';
+import { cutTexts as cutTextsOn, env, openJourney, savedAppearanceEntry } from './journeyKit';
 import type { Journey } from './journeyKit';
 
 export type TestUser = { client: SupabaseClient; session: Session; id: string };
@@ -190,30 +191,10 @@ export function saveArtifact(name: string, base64: string): string {
 
 /** Texts drawn with an ellipsis that do not fit, inside the element with this test id. */
 export async function cutTexts(page: Page, testId: string): Promise<string[]> {
-  return page.evaluate((root) => {
-    const scope = document.querySelector(`[data-testid="${root}"]`);
-    if (!scope) throw new Error(`nothing has the test id ${root}`);
-    return Array.from(scope.querySelectorAll<HTMLElement>('*'))
-      .filter((element) => {
-        const style = getComputedStyle(element);
-        return (
-          style.textOverflow === 'ellipsis' &&
-          element.scrollWidth > element.clientWidth + 1 &&
-          element.offsetParent !== null
-        );
-      })
-      .map((element) => element.innerText);
-  }, testId);
+  return (await cutTextsOn(page, testId)).map(({ text }) => text);
 }
 
-export const PAYMENT = {
-  account_number: '01020123456789012345',
-  identity_number: '12345678',
-  phone_number: '04141234567',
-  full_name: 'Ana Pérez',
-  bank_code: '0102',
-  bank_name: 'Banco de Venezuela',
-} as const;
+export const PAYMENT = SAMPLE_PAYMENT_FIELDS;
 
 /** Ticks "Incluir mis datos bancarios" once the stored details have loaded. */
 export async function includeBankDetails(page: Page): Promise<void> {

@@ -2,15 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { findChromium } from './chromium';
 import { E2E_DIR, ENV_FILE } from './env';
 import type { E2EEnv } from './env';
-import { serveStatic } from './staticServer';
-import { accountsPlugin } from '../../local-backend/accounts-plugin';
-import { createRatesPlugin } from '../../local-backend/rates-plugin';
-import { startLocalBackend } from '../../local-backend/server';
-import { startRateSimulator } from '../../local-backend/simulator/rateSimulator';
 import { finishWebExport } from '../../scripts/webBuild';
+import { findChromium } from '../support/chromium';
+import { startLocalStack } from '../support/localStack';
+import { serveStatic } from '../support/staticServer';
 
 const ROOT = path.join(__dirname, '..', '..');
 
@@ -19,26 +16,20 @@ export default async function globalSetup(): Promise<void> {
   const chromium = findChromium();
   // The journeys decide when the providers are asked (no schedule), and switch the
   // simulator's scenario through its own control routes.
-  const simulator = await startRateSimulator({});
-  const backend = await startLocalBackend({
-    port: 0,
-    dataDir: 'memory://',
-    plugins: [
-      createRatesPlugin({ simulator, schedule: false }),
-      // Sign-up and e-mail change wait for their links, as on the hosted project; the
-      // journeys read them from the outbox, many an hour. Every journey signs in from
-      // 127.0.0.1: the per-address limit would refuse the later ones.
-      accountsPlugin({
-        auth: {
-          autoconfirm: false,
-          emailIntervalSeconds: 0,
-          emailsPerHour: 10_000,
-          signInsPerFiveMinutes: 100_000,
-        },
-      }),
-    ],
-    log: () => {},
+  const stack = await startLocalStack({
+    // Sign-up and e-mail change wait for their links, as on the hosted project; the journeys
+    // read them from the outbox, many an hour. Every journey signs in from 127.0.0.1: the
+    // per-address limit would refuse the later ones.
+    accounts: {
+      auth: {
+        autoconfirm: false,
+        emailIntervalSeconds: 0,
+        emailsPerHour: 10_000,
+        signInsPerFiveMinutes: 100_000,
+      },
+    },
   });
+  const { backend, simulator } = stack;
   const backendUrl = backend.url;
   const outDir = path.join(E2E_DIR, 'web');
   // Metro keeps its transform cache under the temporary folder, shared by every checkout on
@@ -71,5 +62,5 @@ export default async function globalSetup(): Promise<void> {
   };
   mkdirSync(path.dirname(ENV_FILE), { recursive: true });
   writeFileSync(ENV_FILE, JSON.stringify(env, null, 2));
-  (globalThis as { __velnioE2E?: unknown }).__velnioE2E = { backend, web, simulator };
+  (globalThis as { __velnioE2E?: unknown }).__velnioE2E = { stack, web };
 }

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 
-import { INTERRUPTED_BANNER } from '@/rates/currentRatesController';
+import { INTERRUPTED_BANNER } from '@/home/frame/ratesNoticeTexts';
 import { format, stampVenezuela, upcomingDateLabel } from '@/rates/format';
 
 import { screenshot } from './browser';

@@ -9,7 +9,7 @@ import { venezuelaDate } from '@/rates/venezuelaDate';
 import { launchBrowser } from './browser';
 import { readE2EEnv } from './env';
 import type { E2EEnv } from './env';
-import { addDays } from '../../supabase/functions/_shared/caracasDate';
+import { shiftDate } from '../../supabase/functions/_shared/rateRules';
 
 export const env: E2EEnv = readE2EEnv();
 
@@ -26,7 +26,7 @@ export function caracasToday(): string {
 }
 
 export function caracasDaysAgo(days: number): string {
-  return addDays(caracasToday(), -days);
+  return shiftDate(caracasToday(), -days);
 }
 
 export type CurrentRatesSeed = Partial<CurrentRates>;
@@ -235,12 +235,15 @@ export type CutText = { text: string; contentWidth: number; boxWidth: number };
  * Elements on the page whose text is cut short with an ellipsis: `text-overflow: ellipsis`
  * with more content than room (`scrollWidth > clientWidth`, or by a fraction of a pixel, which
  * those rounded widths miss but the browser still cuts), or, for a clamp of several lines,
- * more lines than room. Hidden elements (no box) do not count.
+ * more lines than room. Hidden elements (no box) do not count. With `within`, only the
+ * element with that test id is searched.
  */
-export async function cutTexts(page: Page): Promise<CutText[]> {
-  return page.evaluate(() => {
+export async function cutTexts(page: Page, within?: string): Promise<CutText[]> {
+  return page.evaluate((root) => {
+    const scope = root === null ? document.body : document.querySelector(`[data-testid="${root}"]`);
+    if (!scope) throw new Error(`nothing has the test id ${root}`);
     const cut: { text: string; contentWidth: number; boxWidth: number }[] = [];
-    document.querySelectorAll('body *').forEach((node) => {
+    scope.querySelectorAll('*').forEach((node) => {
       const element = node as HTMLElement;
       const style = getComputedStyle(element);
       if (style.textOverflow !== 'ellipsis') return;
@@ -262,7 +265,7 @@ export async function cutTexts(page: Page): Promise<CutText[]> {
       });
     });
     return cut;
-  });
+  }, within ?? null);
 }
 
 /** Phone widths every screen must fit: a small Android phone and a mid-range one. */

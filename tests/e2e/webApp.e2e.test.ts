@@ -16,9 +16,9 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { INTERRUPTED_BANNER } from '@/home/frame/ratesNoticeTexts';
 import { WEB_UPDATED_TEXT } from '@/home/frame/useWebUpdatedNotice';
 import { INSTALL_CAPTION, INSTALL_IOS_CAPTION, INSTALL_TITLE } from '@/home/more/installTexts';
-import { INTERRUPTED_BANNER } from '@/rates/currentRatesController';
 import { format } from '@/rates/format';
 
 import { screenshot } from './browser';

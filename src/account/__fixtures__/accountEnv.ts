@@ -1,12 +1,17 @@
-import { createManualAppState } from '@/platform/appState';
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
+import type { ManualAppState } from '@/platform/__fixtures__/manualAppState';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
+import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { systemScheduler } from '@/platform/scheduler';
 
 import type { Session } from '../accountBackend';
 import { createAccountControllers } from '../accountControllers';
+import type { AccountControllers } from '../accountControllers';
 import type { AuthContextValue } from '../authState';
 import { createFakeAccountBackend } from './fakeAccountBackend';
+import type { FakeAccountBackend } from './fakeAccountBackend';
 import { createFakeImageCache, createFakeLinks } from './fakeDevice';
+import type { FakeImageCache, FakeLinks } from './fakeDevice';
 
 export const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 export const IN_AN_HOUR = NOW / 1000 + 3600;
@@ -21,7 +26,22 @@ export type AccountEnvOptions = {
  * The account controllers over the fake backend and in-memory device services, under Jest's
  * fake timers (the test file calls `withAccountTimers`). Every snapshot published is kept.
  */
-export function setupAccount(options: AccountEnvOptions = {}) {
+export type AccountEnv = {
+  backend: FakeAccountBackend;
+  store: MemorySecureStore;
+  appState: ManualAppState;
+  links: FakeLinks;
+  imageCache: FakeImageCache;
+  warnings: string[];
+  controller: AccountControllers;
+  /** Every snapshot the controllers published, in order. */
+  seen: AuthContextValue[];
+  state(): AuthContextValue;
+  /** Starts the controllers and lets their first reads settle. */
+  start(): Promise<void>;
+};
+
+export function setupAccount(options: AccountEnvOptions = {}): AccountEnv {
   const backend = createFakeAccountBackend();
   backend.stored = options.session ?? null;
   // Like the server: the user of whatever session the client holds.
@@ -58,8 +78,6 @@ export function setupAccount(options: AccountEnvOptions = {}) {
     },
   };
 }
-
-export type AccountEnv = ReturnType<typeof setupAccount>;
 
 export async function settle(ms = 0): Promise<void> {
   await jest.advanceTimersByTimeAsync(ms);

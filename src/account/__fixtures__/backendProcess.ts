@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { nodeFetch } from './nodeFetch';
+import { nodeFetch } from '../../../tests/support/nodeFetch';
 
 export type BackendProcess = { url: string; output(): string; stop(): Promise<void> };
 

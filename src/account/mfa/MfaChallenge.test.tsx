@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { createFakeAccountBackend } from '../__fixtures__/fakeAccountBackend';
 import type { FakeAccountBackend } from '../__fixtures__/fakeAccountBackend';
+import { fakeAuthValue } from '../__fixtures__/fakeAuth';
 import type { TotpFactor } from '../accountBackend';
 import { AccountBackendContext, AuthContext } from '../authContext';
 import type { AuthContextValue, MfaGateState } from '../authState';
@@ -15,29 +16,7 @@ jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
 const CODE_FIELD = 'Código de verificación de seis dígitos';
 
 function authValue(patch: Partial<AuthContextValue>): AuthContextValue {
-  const noop = async (): Promise<void> => undefined;
-  return {
-    session: null,
-    profile: null,
-    avatarUrl: null,
-    loading: false,
-    profileLoading: false,
-    recoveryPending: false,
-    endRecovery: noop,
-    reloadProfile: noop,
-    saveProfile: async () => {
-      throw new Error('not used');
-    },
-    signOut: noop,
-    purgeDeletedAccount: noop,
-    recheckAuthOnReconnect: noop,
-    mfaGate: 'challenge',
-    accountDataReady: false,
-    retryMfaCheck: () => undefined,
-    authLinkError: '',
-    offlinePreview: null,
-    ...patch,
-  };
+  return fakeAuthValue({ mfaGate: 'challenge', ...patch });
 }
 
 function gate(value: AuthContextValue, backend: FakeAccountBackend): ReactElement {

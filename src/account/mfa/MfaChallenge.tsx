@@ -3,11 +3,11 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { RadioChip } from '@/home/RadioChip';
+import { ActionButton } from '@/ui/ActionButton';
 import type { HomePalette } from '@/ui/homePalette';
+import { RadioChip } from '@/ui/RadioChip';
 
 import { useAccountBackend } from '../authContext';
-import { GateButton } from './GateButton';
 import { canVerify, createMfaChallengeController } from './mfaChallengeController';
 
 export type MfaChallengeProps = {
@@ -36,6 +36,7 @@ export function MfaChallenge({
     controller.getState,
   );
   const { factors, selectedId, code, loading, verifying, message } = state;
+  const buttonColours = { ...palette, light };
 
   return (
     <View style={styles.column}>
@@ -88,7 +89,7 @@ export function MfaChallenge({
         ]}
       />
 
-      <GateButton
+      <ActionButton
         kind="primary"
         label={verifying ? 'Verificando…' : 'Verificar y continuar'}
         icon="checkmark-circle-outline"
@@ -98,8 +99,7 @@ export function MfaChallenge({
           });
         }}
         disabled={!canVerify(state)}
-        palette={palette}
-        light={light}
+        colours={buttonColours}
       />
 
       {message ? (
@@ -113,25 +113,23 @@ export function MfaChallenge({
           >
             {message}
           </Text>
-          <GateButton
+          <ActionButton
             kind="secondary"
             label="Consultar autenticadores otra vez"
             icon="refresh-outline"
             onPress={() => void controller.loadFactors()}
             disabled={loading || verifying}
-            palette={palette}
-            light={light}
+            colours={buttonColours}
           />
         </>
       ) : null}
 
-      <GateButton
-        kind="text"
+      <ActionButton
+        kind="link"
         label="Cerrar sesión"
         onPress={onSignOut}
         disabled={verifying}
-        palette={palette}
-        light={light}
+        colours={buttonColours}
       />
 
       <Text style={[styles.note, { color: palette.muted }]}>

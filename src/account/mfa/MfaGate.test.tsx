@@ -4,15 +4,14 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { createBackendClient } from '@/backend/backendClient';
-import { createManualAppState } from '@/platform/appState';
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
-import type { MemorySecureStore } from '@/platform/memorySecureStore';
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
+import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { systemScheduler } from '@/platform/scheduler';
 
 import type { BackendProcess } from '../__fixtures__/backendProcess';
 import { startBackendProcess } from '../__fixtures__/backendProcess';
 import { createFakeImageCache, createFakeLinks } from '../__fixtures__/fakeDevice';
-import { nodeFetch } from '../__fixtures__/nodeFetch';
 import { supabaseAccountPort } from '../__fixtures__/supabaseAccountPort';
 import { totpAt } from '../__fixtures__/totp';
 import { useAuth } from '../authContext';
@@ -20,6 +19,7 @@ import { AuthProvider } from '../AuthProvider';
 import { CODE_INVALID_MESSAGE } from './mfaChallengeController';
 import { MfaGate } from './MfaGate';
 import { mfaProofKey, mfaSessionFingerprint } from './mfaProof';
+import { nodeFetch } from '../../../tests/support/nodeFetch';
 
 // The app's shared client would point at the developer's backend port; these tests build
 // their own clients on the test backend instead.

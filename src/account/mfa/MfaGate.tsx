@@ -3,12 +3,12 @@ import { useContext, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ActionButton } from '@/ui/ActionButton';
 import type { Appearance } from '@/ui/appearance';
 import { AppearanceContext } from '@/ui/appearanceContext';
 import { homePalette } from '@/ui/homePalette';
 
 import { useAuth } from '../authContext';
-import { GateButton } from './GateButton';
 import { MfaChallenge } from './MfaChallenge';
 
 export const SIGN_OUT_FAILED_MESSAGE = 'No se pudo cerrar la sesión. Inténtalo otra vez.';
@@ -52,6 +52,7 @@ function GateViews({ light }: { light: boolean }): ReactElement {
   const { mfaGate, retryMfaCheck, signOut } = useAuth();
   const [signOutError, setSignOutError] = useState('');
   const palette = homePalette(light ? 'light' : 'dark');
+  const buttonColours = { ...palette, light };
 
   const localSignOut = (): void => {
     setSignOutError('');
@@ -82,21 +83,19 @@ function GateViews({ light }: { light: boolean }): ReactElement {
               Revisa tu conexión y vuelve a intentarlo. Por seguridad, el acceso permanecerá
               pendiente.
             </Text>
-            <GateButton
+            <ActionButton
               kind="primary"
               label="Reintentar"
               icon="refresh-outline"
               onPress={retryMfaCheck}
-              palette={palette}
-              light={light}
+              colours={buttonColours}
             />
-            <GateButton
+            <ActionButton
               kind="secondary"
               label="Cerrar sesión"
               icon="log-out-outline"
               onPress={localSignOut}
-              palette={palette}
-              light={light}
+              colours={buttonColours}
             />
           </>
         ) : (

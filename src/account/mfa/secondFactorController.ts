@@ -1,10 +1,10 @@
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import { createStateContainer } from '@/lib/stateContainer';
 import type { SecureStore } from '@/platform/secureStore.types';
 
 import type { AccountBackend, Session } from '../accountBackend';
 import { needsSecondFactor } from '../authState';
 import type { MfaCheckState } from '../authState';
-import { ignoreFailure } from '../ignoreFailure';
 import { createLive, endedLive } from '../liveness';
 import type { Live } from '../liveness';
 import { createMfaProofs, mfaProofKey } from './mfaProof';

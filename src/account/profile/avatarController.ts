@@ -1,10 +1,10 @@
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import { createStateContainer } from '@/lib/stateContainer';
 import type { ImageCache } from '@/platform/imageCache.types';
 
 import type { AccountBackend } from '../accountBackend';
 import { avatarCacheKey, fileAddress } from '../authState';
 import type { SignedAvatarRecord } from '../authState';
-import { ignoreFailure } from '../ignoreFailure';
 import { createLive, endedLive } from '../liveness';
 import type { Live } from '../liveness';
 

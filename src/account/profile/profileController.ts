@@ -1,10 +1,10 @@
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import { createStateContainer } from '@/lib/stateContainer';
 import { createTimerOwner } from '@/lib/timerOwner';
 import type { Scheduler } from '@/platform/scheduler';
 
 import type { AccountBackend } from '../accountBackend';
 import { AccountError, accountErrorFrom } from '../backendError';
-import { ignoreFailure } from '../ignoreFailure';
 import { createLive, endedLive } from '../liveness';
 import type { Live } from '../liveness';
 import type { ProfileChanges, ProfileRecord } from './profileRecord';

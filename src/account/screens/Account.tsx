@@ -7,8 +7,8 @@ import { BrandedCard } from '@/ui/BrandedCard';
 
 import type { AccountScreenServices, AccountNavigation } from './accountScreenState';
 import { ForgotEmailNotice, ForgotForm, LoginForm, SignUpForm } from './parts/AccessForms';
-import type { FormProps } from './parts/AccessForms';
 import { accountColours } from './parts/accountColours';
+import type { FormProps } from './parts/FormFields';
 import { ChangeEmailForm, DeleteAccountForm } from './parts/ManageForms';
 import { MessageBox } from './parts/MessageBox';
 import { PasswordForm } from './parts/PasswordForm';

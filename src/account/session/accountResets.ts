@@ -1,10 +1,10 @@
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import type { ImageCache } from '@/platform/imageCache.types';
 import type { SecureStore } from '@/platform/secureStore.types';
 
 import type { AuthBackend, SignOutScope } from '../accountBackend';
 import { provesSessionInvalid } from '../authState';
 import { accountErrorFrom, toBackendError } from '../backendError';
-import { ignoreFailure } from '../ignoreFailure';
 import type { OfflineAccountCache } from './offlineAccountCache';
 import { RECOVERY_FLAG_KEY } from './recoveryFlag';
 import type { SessionController } from './sessionController';

@@ -1,3 +1,4 @@
+import { createKeyedChain } from '@/lib/keyedChain';
 import type { SecureStore } from '@/platform/secureStore.types';
 
 import { asProfileRecord } from '../profile/profileRecord';
@@ -5,6 +6,10 @@ import type { ProfileRecord } from '../profile/profileRecord';
 
 export const OFFLINE_ACCOUNT_PREFIX = 'velnio-offline-account-v1-';
 export const LAST_VERIFIED_ACCOUNT_KEY = 'velnio-last-verified-account-v1';
+
+// One chain for every user's entry: they share the last-verified key.
+const OFFLINE_ACCOUNT_CHAIN = 'offline-account';
+const writes = createKeyedChain<SecureStore>();
 
 export type OfflineAccount = { userId: string; profile: ProfileRecord | null };
 
@@ -39,13 +44,8 @@ function parseEntry(text: string | null, userId: string): OfflineAccount | null 
  * overtook a slower write would otherwise bring a signed-out account back.
  */
 export function createOfflineAccountCache(store: SecureStore): OfflineAccountCache {
-  let queue: Promise<unknown> = Promise.resolve();
-  const enqueue = (task: () => Promise<void>): Promise<void> => {
-    const run = queue.then(task);
-    // The next step waits for this one to end, not to succeed.
-    queue = run.catch(() => undefined);
-    return run;
-  };
+  const enqueue = (task: () => Promise<void>): Promise<void> =>
+    writes(store, OFFLINE_ACCOUNT_CHAIN, task);
 
   const readOfflineAccount = async (userId: string): Promise<OfflineAccount | null> => {
     try {

@@ -1,3 +1,4 @@
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import { createStateContainer } from '@/lib/stateContainer';
 import { createTimerOwner } from '@/lib/timerOwner';
 import type { LinkSource } from '@/platform/linking.types';
@@ -8,7 +9,6 @@ import type { AuthBackend, AuthChangeEvent, Session } from '../accountBackend';
 import { isSessionExpired } from '../authState';
 import { accountErrorFrom } from '../backendError';
 import { completeAuthLink } from './completeAuthLink';
-import { ignoreFailure } from '../ignoreFailure';
 import { createLive, endedLive } from '../liveness';
 import type { Live } from '../liveness';
 import { RECOVERY_FLAG_KEY } from './recoveryFlag';

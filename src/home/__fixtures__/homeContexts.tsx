@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 
+import { fakeAuthValue } from '@/account/__fixtures__/fakeAuth';
 import { makeSession } from '@/account/__fixtures__/sessions';
 import { AuthContext } from '@/account/authContext';
 import type { AuthContextValue } from '@/account/authState';
@@ -9,30 +10,7 @@ import type { Appearance } from '@/ui/appearance';
 import { AppearanceContext } from '@/ui/appearanceContext';
 
 /** The account context of someone signed out on a device that never held an account. */
-export function authValue(change: Partial<AuthContextValue> = {}): AuthContextValue {
-  return {
-    session: null,
-    profile: null,
-    avatarUrl: null,
-    loading: false,
-    profileLoading: false,
-    recoveryPending: false,
-    endRecovery: async () => undefined,
-    reloadProfile: async () => undefined,
-    saveProfile: async () => {
-      throw new Error('not signed in');
-    },
-    signOut: async () => undefined,
-    purgeDeletedAccount: async () => undefined,
-    recheckAuthOnReconnect: async () => undefined,
-    mfaGate: 'ready',
-    accountDataReady: false,
-    retryMfaCheck: () => undefined,
-    authLinkError: '',
-    offlinePreview: null,
-    ...change,
-  };
-}
+export const authValue = fakeAuthValue;
 
 export const USER_ID = '5b0d3a70-6a43-4a3f-9d1e-2f0b7f0c9a11';
 

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { samplePaymentDetails } from '@/payment/__fixtures__/samplePayment';
 import type { PaymentDetails } from '@/payment/paymentDetails';
 import type { ImageShare, ImageShareRequest } from '@/platform/imageShare.types';
 
@@ -14,15 +15,10 @@ import { CUSTOM_RATE_NOTICE } from '../customRates/customRate';
 
 jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
 
-const DETAILS: PaymentDetails = {
-  user_id: 'user-1',
-  account_number: '01020123456789012345',
-  identity_number: '12345678',
-  phone_number: '04141234567',
-  full_name: 'Ana Pérez',
+const DETAILS: PaymentDetails = samplePaymentDetails('user-1', {
   bank_code: '0105',
   bank_name: 'Mercantil Banco Universal C.A.',
-};
+});
 
 const VALUES: ReceiptValues = {
   selectedSource: 'BCV',

@@ -6,18 +6,18 @@ import type { View as ViewType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CaptureTarget } from '@/platform/imageShare.types';
+import { HomeDialog } from '@/ui/HomeDialog';
 import { useHomeTheme } from '@/ui/homeTheme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 
 import type { NoticeTone } from '../copyNotice';
-import { CopyNoticeView } from '../frame/CopyNoticeView';
-import { PrimaryButton } from '../PrimaryButton';
 import type { BreakdownState } from './breakdownController';
 import { PaymentSection } from './PaymentSection';
 import type { PaymentMode } from './paymentShareText';
 import { ReceiptCapture } from './ReceiptCapture';
 import { bolivaresAmount } from './receiptLines';
 import type { ReceiptValues } from './receiptLines';
-import { DialogFrame } from '../customRates/DialogFrame';
+import { CopyNoticeView } from '../frame/CopyNoticeView';
 
 export type BreakdownActions = {
   closeDetails(): void;
@@ -55,14 +55,14 @@ export function BreakdownDialog({
   const offerDownload = state.canShareFiles === false && state.canDownload;
   const downloadDisabled = values.convertedAmount === null || state.sharing;
   return (
-    <DialogFrame
+    <HomeDialog
       visible={state.breakdownVisible}
       title="Desglose"
       subtitle="Resumen de la conversión"
       closeLabel="Cerrar desglose"
       onClose={actions.closeDetails}
-      veil="AA"
-      maxHeight={0.92}
+      veil="#000000AA"
+      maxHeightShare={0.92}
       testID="breakdown-dialog"
       // The dialog's window covers the Home screen's notice; the same text shows in here.
       notice={
@@ -109,7 +109,7 @@ export function BreakdownDialog({
           testID="breakdown-share"
         />
       </View>
-    </DialogFrame>
+    </HomeDialog>
   );
 }
 

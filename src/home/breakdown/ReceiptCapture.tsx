@@ -17,7 +17,7 @@ import {
 import type { ReceiptValues } from './receiptLines';
 import { resultText } from '../calculator/resultText';
 
-export const COPIED_RESULT_NOTICE = 'Resultado copiado al portapapeles';
+const COPIED_RESULT_NOTICE = 'Resultado copiado al portapapeles';
 
 export type ReceiptCaptureProps = {
   captureRef: Ref<View>;

@@ -1,3 +1,4 @@
+import { samplePaymentDetails } from '@/payment/__fixtures__/samplePayment';
 import type { PaymentDetails } from '@/payment/paymentDetails';
 import type { CaptureTarget, ImageShare, ImageShareRequest } from '@/platform/imageShare.types';
 
@@ -10,15 +11,7 @@ import {
   SHARE_UNAVAILABLE,
 } from './breakdownController';
 
-const DETAILS: PaymentDetails = {
-  user_id: 'user-1',
-  account_number: '01020123456789012345',
-  identity_number: '12345678',
-  phone_number: '04141234567',
-  full_name: 'Ana Pérez',
-  bank_code: '0102',
-  bank_name: 'Banco de Venezuela',
-};
+const DETAILS: PaymentDetails = samplePaymentDetails('user-1');
 
 type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
 

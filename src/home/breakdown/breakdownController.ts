@@ -1,3 +1,4 @@
+import type { Controller, Stoppable } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 import type { PaymentDetails } from '@/payment/paymentDetails';
 import type { CaptureTarget, ImageShare } from '@/platform/imageShare.types';
@@ -10,12 +11,12 @@ export const SHARE_UNAVAILABLE = 'Compartir imágenes no está disponible en est
 export const PAYMENT_LOAD_FAILED = 'No se pudieron consultar los datos guardados.';
 export const PAYMENT_RETRY_INFO = 'No pudimos consultar tus datos bancarios. Vuelve a intentarlo.';
 export const NO_PAYMENT_INFO = 'Aún no has añadido tus datos bancarios.';
-export const NO_PAYMENT_TO_SHARE = 'No hay datos bancarios disponibles para compartir.';
+const NO_PAYMENT_TO_SHARE = 'No hay datos bancarios disponibles para compartir.';
 export const PAYMENT_GONE = 'Configura tus datos bancarios en Mi perfil.';
-export const SHARE_FAILED_TITLE = 'No se pudo compartir';
-export const DOWNLOAD_FAILED_TITLE = 'No se pudo descargar la imagen';
-export const IMAGE_SHARE_TITLE = 'Compartir desglose de Velnio';
-export const PAYMENT_SHARE_TITLE = 'Compartir desglose Velnio';
+const SHARE_FAILED_TITLE = 'No se pudo compartir';
+const DOWNLOAD_FAILED_TITLE = 'No se pudo descargar la imagen';
+const IMAGE_SHARE_TITLE = 'Compartir desglose de Velnio';
+const PAYMENT_SHARE_TITLE = 'Compartir desglose Velnio';
 
 export type BreakdownState = {
   readonly breakdownVisible: boolean;
@@ -32,7 +33,7 @@ export type BreakdownState = {
   readonly canDownload: boolean;
 };
 
-export const INITIAL_BREAKDOWN: BreakdownState = {
+const INITIAL_BREAKDOWN: BreakdownState = {
   breakdownVisible: false,
   includePayment: false,
   paymentMode: 'account',
@@ -60,21 +61,18 @@ export type ShareRequest = {
   readonly bolivaresAmount: number | null;
 };
 
-export type BreakdownController = {
-  getState(): BreakdownState;
-  subscribe(listener: () => void): () => void;
-  openBreakdown(): void;
-  closeDetails(): void;
-  /** The signed-in account; a change reloads the payment section. */
-  setUser(userId: string | null): void;
-  toggleBankDetails(): void;
-  setPaymentMode(mode: PaymentMode): void;
-  share(request: ShareRequest): Promise<void>;
-  /** The receipt as a PNG file, where the device has a way to keep one (a browser download). */
-  download(target: CaptureTarget | null): Promise<void>;
-  /** Stops every answer still on its way from reaching the state. */
-  dispose(): void;
-};
+export type BreakdownController = Controller<BreakdownState> &
+  Stoppable & {
+    openBreakdown(): void;
+    closeDetails(): void;
+    /** The signed-in account; a change reloads the payment section. */
+    setUser(userId: string | null): void;
+    toggleBankDetails(): void;
+    setPaymentMode(mode: PaymentMode): void;
+    share(request: ShareRequest): Promise<void>;
+    /** The receipt as a PNG file, where the device has a way to keep one (a browser download). */
+    download(target: CaptureTarget | null): Promise<void>;
+  };
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : 'Intenta nuevamente.';
@@ -212,7 +210,7 @@ export function createBreakdownController(deps: BreakdownDeps): BreakdownControl
         container.update({ sharing: false });
       }
     },
-    dispose() {
+    stop() {
       generation += 1;
     },
   };

@@ -1,3 +1,4 @@
+import { digitsOnly } from '@/payment/paymentDetails';
 import type { PaymentFields } from '@/payment/paymentDetails';
 
 export type PaymentMode = 'account' | 'mobile';
@@ -23,7 +24,6 @@ export function mobileBankLabel(name: string): string {
 }
 
 const oneLine = (text: string): string => text.replace(/[\r\n]+/g, ' ').trim();
-const digits = (text: string): string => text.replace(/[^0-9]/g, '');
 
 /**
  * The text that travels beside the picture: where to pay and how much, one item a line, so a
@@ -38,15 +38,22 @@ export function formatPaymentShareText(
   const amountLine = `Bs. ${TWO_DECIMALS_UNGROUPED.format(amount)}`;
   const holder = oneLine(details.full_name);
   const bank = oneLine(details.bank_name);
-  const idLine = `V${digits(details.identity_number)}`;
+  const idLine = `V${digitsOnly(details.identity_number)}`;
   let lines: string[];
   if (mode === 'account') {
-    lines = ['*Cuenta bancaria*', bank, digits(details.account_number), idLine, holder, amountLine];
+    lines = [
+      '*Cuenta bancaria*',
+      bank,
+      digitsOnly(details.account_number),
+      idLine,
+      holder,
+      amountLine,
+    ];
   } else if (mode === 'mobile') {
     lines = [
       '*Pago Móvil*',
-      `${mobileBankLabel(bank)} ${digits(details.bank_code)}`,
-      digits(details.phone_number),
+      `${mobileBankLabel(bank)} ${digitsOnly(details.bank_code)}`,
+      digitsOnly(details.phone_number),
       idLine,
       amountLine,
     ];

@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
+import { useController } from '@/lib/controller';
 import type { CaptureTarget } from '@/platform/imageShare.types';
 
 import { createBreakdownController } from './breakdownController';
@@ -21,9 +22,9 @@ export function useBreakdown(
   userId: string | null,
 ): { view: BreakdownState; actions: BreakdownHookActions } {
   const [controller] = useState(() => createBreakdownController(deps));
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => () => controller.stop(), [controller]);
   useEffect(() => controller.setUser(userId), [controller, userId]);
-  const view = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const view = useController(controller);
   const [actions] = useState<BreakdownHookActions>(() => ({
     openBreakdown: controller.openBreakdown,
     closeDetails: controller.closeDetails,

@@ -7,17 +7,17 @@ import { RATE_SOURCES, converterLabel } from '@/rates/rateSource';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { FitText } from '@/ui/FitText';
 import { useHomeTheme } from '@/ui/homeTheme';
+import type { IconName } from '@/ui/icons';
 import { MoneySymbol } from '@/ui/MoneySymbol';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { RadioChip } from '@/ui/RadioChip';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
-import { AmountField } from '../amountField/AmountField';
-import type { IconName } from '../homeIcons';
-import { PrimaryButton } from '../PrimaryButton';
-import { RadioChip } from '../RadioChip';
 import type { CalculatorValues, RateMode } from './calculatorState';
 import { rateCaption, resultHeading } from './calculatorState';
 import { resultText } from './resultText';
 import type { CalculatorTabModel } from './useCalculatorTab';
+import { AmountField } from '../amountField/AmountField';
 import { dayMonth } from '../today/rateRowLines';
 
 export type CalculatorTabProps = CalculatorTabModel;

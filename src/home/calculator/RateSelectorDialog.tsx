@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RateSource } from '@/rates/rateSource';
 import { RATE_SOURCES, converterLabel } from '@/rates/rateSource';
+import { HomeDialog } from '@/ui/HomeDialog';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 
 import { DialogChoice } from '../DialogChoice';
-import { HomeDialog } from '../HomeDialog';
 
 const CAPTION: Record<RateSource, string> = {
   BCV: 'Dólar oficial',

@@ -3,8 +3,8 @@ import { useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { Modal, Text } from 'react-native';
 
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
-import type { MemorySecureStore } from '@/platform/memorySecureStore';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
+import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { FULL_RECORD, TODAY } from '@/rates/__fixtures__/rates';
 import type { RateSource } from '@/rates/rateSource';
 

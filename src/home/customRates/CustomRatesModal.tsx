@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { currencyCode, RATE_SOURCES } from '@/rates/rateSource';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
+import { HomeDialog } from '@/ui/HomeDialog';
 import { useHomeTheme } from '@/ui/homeTheme';
 
 import {
@@ -14,7 +15,6 @@ import {
 } from './customRate';
 import type { CustomRate } from './customRate';
 import { DeleteRatePanel } from './DeleteRatePanel';
-import { DialogFrame } from './DialogFrame';
 import { useCustomRatesForm } from './useCustomRatesForm';
 import type { CustomRatesFormProps } from './useCustomRatesForm';
 import { AmountField } from '../amountField/AmountField';
@@ -30,13 +30,13 @@ export function CustomRatesModal(props: CustomRatesModalProps): ReactElement {
   const { visible, onClose } = props;
   if (!visible) {
     return (
-      <DialogFrame
+      <HomeDialog
         visible={false}
         title="Tasas personalizadas"
         closeLabel="Cerrar tasas personalizadas"
         onClose={onClose}
-        veil="B3"
-        maxHeight={0.88}
+        veil="#000000B3"
+        maxHeightShare={0.88}
       />
     );
   }
@@ -55,13 +55,13 @@ function CustomRatesBody({ list, selectedId, ...rest }: CustomRatesModalProps): 
   const plain = patternedButtonSurface(light);
 
   return (
-    <DialogFrame
+    <HomeDialog
       visible
       title="Tasas personalizadas"
       closeLabel="Cerrar tasas personalizadas"
       onClose={actions.close}
-      veil="B3"
-      maxHeight={0.88}
+      veil="#000000B3"
+      maxHeightShare={0.88}
       testID="custom-rates-dialog"
       overlay={
         form.pendingDelete ? (
@@ -251,7 +251,7 @@ function CustomRatesBody({ list, selectedId, ...rest }: CustomRatesModalProps): 
           <Text style={[styles.cancelEditText, { color: palette.accent }]}>Cancelar edición</Text>
         </Pressable>
       ) : null}
-    </DialogFrame>
+    </HomeDialog>
   );
 }
 

@@ -13,7 +13,7 @@ export type CustomRate = {
 
 export const MAX_CUSTOM_RATES = 6;
 
-export const MAX_CUSTOM_RATE_VALUE = 1_000_000_000;
+const MAX_CUSTOM_RATE_VALUE = 1_000_000_000;
 
 export const MAX_CUSTOM_RATE_NAME = 30;
 

@@ -1,4 +1,4 @@
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 
 import type { CustomRate } from './customRate';
 import {

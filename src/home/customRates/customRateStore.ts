@@ -3,7 +3,7 @@ import type { SecureStore } from '@/platform/secureStore.types';
 import { decodeCustomRates, encodeCustomRates, MAX_CUSTOM_RATES } from './customRate';
 import type { CustomRate } from './customRate';
 
-export const MAX_CUSTOM_RATES_CHARS = 1500;
+const MAX_CUSTOM_RATES_CHARS = 1500;
 export const TOO_MANY_CUSTOM_RATES = 'Máximo de seis tasas personalizadas.';
 export const CUSTOM_RATES_TOO_LONG = 'Reduce la longitud de los nombres para guardar.';
 

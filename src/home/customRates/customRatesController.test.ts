@@ -1,4 +1,4 @@
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import type { SecureStore } from '@/platform/secureStore.types';
 
 import type { CustomRate } from './customRate';

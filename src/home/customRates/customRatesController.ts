@@ -1,3 +1,4 @@
+import type { Controller, Stoppable } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 import type { SecureStore } from '@/platform/secureStore.types';
 import type { SystemAlert } from '@/platform/systemAlert.types';
@@ -5,8 +6,8 @@ import type { SystemAlert } from '@/platform/systemAlert.types';
 import type { CustomRate } from './customRate';
 import { createCustomRateStore } from './customRateStore';
 
-export const LOAD_FAILED_TITLE = 'Tasas personalizadas';
-export const LOAD_FAILED_MESSAGE = 'No se pudieron cargar las tasas guardadas en este dispositivo.';
+const LOAD_FAILED_TITLE = 'Tasas personalizadas';
+const LOAD_FAILED_MESSAGE = 'No se pudieron cargar las tasas guardadas en este dispositivo.';
 export const SIGNED_OUT_SAVE = 'Inicia sesión para guardar tasas personalizadas.';
 
 export type CustomRatesState = {
@@ -14,17 +15,15 @@ export type CustomRatesState = {
   readonly customRatesVisible: boolean;
 };
 
-export type CustomRatesController = {
-  getState(): CustomRatesState;
-  subscribe(listener: () => void): () => void;
-  /** Another account (or none) empties the list and closes the dialog, then loads its own. */
-  setUser(userId: string | null): void;
-  open(): void;
-  close(): void;
-  /** Writes the list for the signed-in account and, once stored, shows it. */
-  save(list: readonly CustomRate[]): Promise<void>;
-  dispose(): void;
-};
+export type CustomRatesController = Controller<CustomRatesState> &
+  Stoppable & {
+    /** Another account (or none) empties the list and closes the dialog, then loads its own. */
+    setUser(userId: string | null): void;
+    open(): void;
+    close(): void;
+    /** Writes the list for the signed-in account and, once stored, shows it. */
+    save(list: readonly CustomRate[]): Promise<void>;
+  };
 
 const NONE: readonly CustomRate[] = [];
 
@@ -74,7 +73,7 @@ export function createCustomRatesController(deps: {
       // Written for an account that has since gone: its list must not show under the next one.
       if (userId === owner) container.update({ customRates: list });
     },
-    dispose() {
+    stop() {
       generation += 1;
     },
   };

@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
+import { useController } from '@/lib/controller';
 import type { SecureStore } from '@/platform/secureStore.types';
 import type { SystemAlert } from '@/platform/systemAlert.types';
 
@@ -20,14 +21,14 @@ export function useCustomRates(deps: {
   const [controller] = useState(() =>
     createCustomRatesController({ store: deps.store, alert: deps.alert }),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => () => controller.stop(), [controller]);
   useEffect(() => {
     controller.setUser(userId);
     onAccountChange();
     // Only the account counts: a new callback identity is not a new account.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller, userId]);
-  const view = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const view = useController(controller);
   const [actions] = useState<CustomRatesActions>(() => ({
     open: controller.open,
     close: controller.close,

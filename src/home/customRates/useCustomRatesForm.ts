@@ -11,9 +11,9 @@ import {
 } from './customRate';
 import type { CustomRate } from './customRate';
 
-export const NAME_MESSAGE = 'Escribe un nombre de 2 a 30 caracteres.';
-export const VALUE_MESSAGE = 'Escribe una tasa positiva válida. Ejemplo: 1250,50.';
-export const FULL_MESSAGE = 'Puedes guardar hasta seis tasas personalizadas.';
+const NAME_MESSAGE = 'Escribe un nombre de 2 a 30 caracteres.';
+const VALUE_MESSAGE = 'Escribe una tasa positiva válida. Ejemplo: 1250,50.';
+const FULL_MESSAGE = 'Puedes guardar hasta seis tasas personalizadas.';
 export const SAVE_FAILED = 'No pudimos guardar esta tasa.';
 export const DELETE_FAILED = 'No pudimos eliminar esta tasa.';
 

@@ -2,12 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { INTERRUPTED_BANNER } from '@/rates/currentRatesController';
+import type { RatesError } from '@/rates/currentRatesController';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
+import { INTERRUPTED_BANNER, ratesErrorText } from './ratesNoticeTexts';
+
 export type HomeNoticesProps = {
-  ratesError: string;
+  ratesError: RatesError | null;
   /** The last account's name while nobody is signed in, else null. */
   lastAccountName: string | null;
   connectionInterrupted: boolean;
@@ -41,7 +43,9 @@ export function HomeNotices({
           testID="rates-error"
         >
           <VelnioWatermark tone={tone} radius={16} />
-          <Text style={[styles.text, { color: palette.errorText }]}>{ratesError}</Text>
+          <Text style={[styles.text, { color: palette.errorText }]}>
+            {ratesErrorText(ratesError)}
+          </Text>
         </View>
       ) : null}
       {lastAccountName !== null ? (

@@ -8,17 +8,16 @@ import type { HomeTab } from '@/app-shell/homeTabMemory';
 import { HOME_TABS } from '@/app-shell/homeTabMemory';
 import { FitText } from '@/ui/FitText';
 import { useHomeTheme } from '@/ui/homeTheme';
+import type { IconName } from '@/ui/icons';
 
-import type { IconName } from '../homeIcons';
-
-export const TAB_ICONS: Record<HomeTab, IconName> = {
+const TAB_ICONS: Record<HomeTab, IconName> = {
   Inicio: 'home-outline',
   Calculadora: 'calculator-outline',
   Historial: 'stats-chart-outline',
   Más: 'menu-outline',
 };
 
-export const TAB_SLIDE_MS = 240;
+const TAB_SLIDE_MS = 240;
 const SIDE_INSET = 9;
 const TOP_INSET = 7;
 const ITEM_HEIGHT = 59;

@@ -25,8 +25,8 @@ import {
 import { seriesColour } from './chartScene';
 import type { ChartPalette } from './chartScene';
 
-export const CHART_READOUT_LABEL = 'Gráfica de evolución diaria';
-export const CHART_READOUT_HINT =
+const CHART_READOUT_LABEL = 'Gráfica de evolución diaria';
+const CHART_READOUT_HINT =
   'Desliza hacia arriba o hacia abajo para recorrer los días de la gráfica.';
 
 export type ChartReadoutLayerProps = {

@@ -12,6 +12,7 @@ import type { HistoryInputs } from '@/rates/historySeries';
 import { CHART_PLACEHOLDER } from './HistoryChart';
 import { EMPTY_RECORDS, HistoryTab } from './HistoryTab';
 import type { HistoryTabProps } from './HistoryTab';
+import { LATEST_OFFLINE_MESSAGE, RANGE_OFFLINE_MESSAGE } from './historyTexts';
 import type { HistoryTabActions } from './useHistoryTab';
 import { HomeContexts } from '../__fixtures__/homeContexts';
 
@@ -51,8 +52,8 @@ function inputs(overrides: Partial<HistoryInputs> = {}): HistoryInputs {
     rangeRows: [],
     historyLoading: false,
     rangeLoading: false,
-    historyError: '',
-    rangeError: '',
+    historyError: null,
+    rangeError: null,
     ...overrides,
   };
 }
@@ -224,16 +225,16 @@ describe('HistoryTab', () => {
           {...tabProps(
             inputs({
               historyPreset: preset,
-              historyError: 'Aviso de los últimos días',
-              rangeError: 'Aviso del período',
+              historyError: { kind: 'offline' },
+              rangeError: { kind: 'offline' },
               historyRange: { from: '2026-12-18', to: '2026-12-22' },
               rangeRows: LATEST,
             }),
           )}
         />,
       );
-      expect(screen.queryAllByText('Aviso del período')).toHaveLength(rangeShown);
-      expect(screen.queryAllByText('Aviso de los últimos días')).toHaveLength(latestShown);
+      expect(screen.queryAllByText(RANGE_OFFLINE_MESSAGE)).toHaveLength(rangeShown);
+      expect(screen.queryAllByText(LATEST_OFFLINE_MESSAGE)).toHaveLength(latestShown);
     },
   );
 

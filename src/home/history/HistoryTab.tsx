@@ -19,6 +19,7 @@ import type { RateSource } from '@/rates/rateSource';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
+import { SectionHeader } from '@/ui/SectionHeader';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import { SERIES_KEYS } from './chartGeometry';
@@ -26,10 +27,10 @@ import type { ChartRow, SeriesKey } from './chartGeometry';
 import { HistoryChart } from './HistoryChart';
 import { DATE_COLUMN_WIDTH, HistoryDailyRow } from './HistoryDailyRow';
 import { EXPORT_CSV_LABEL, historyShownOffline } from './historyExport';
+import { historyErrorText } from './historyTexts';
 import { sameChartRows } from './sameProps';
 import { useHistoryExport } from './useHistoryExport';
 import type { HistoryTabModel } from './useHistoryTab';
-import { SectionHeader } from '../SectionHeader';
 import { TodayRatesCard } from '../today/TodayRatesCard';
 
 export type HistoryTabProps = HistoryTabModel;
@@ -69,7 +70,9 @@ export function HistoryTab({ view, actions }: HistoryTabProps): ReactElement {
   const { historyPreset: preset, today } = view;
   const { palette, panels } = useHomeTheme();
   const custom = preset === 'Personalizado';
-  const listMessage = custom ? view.rangeError : view.historyError;
+  const listMessage = custom
+    ? historyErrorText('range', view.rangeError)
+    : historyErrorText('latest', view.historyError);
 
   const rows = useStableRows(view.historyRows);
   const csv = useHistoryExport(
@@ -155,7 +158,9 @@ export function HistoryTab({ view, actions }: HistoryTabProps): ReactElement {
         )}
         <TodayRatesCard rates={view.rates} />
         {custom && view.rangeError ? (
-          <Text style={[styles.error, { color: palette.errorText }]}>{view.rangeError}</Text>
+          <Text style={[styles.error, { color: palette.errorText }]}>
+            {historyErrorText('range', view.rangeError)}
+          </Text>
         ) : null}
       </View>
 

@@ -13,9 +13,9 @@ export const PLOT_BOTTOM = 160;
 const PLOT_WIDTH = PLOT_RIGHT - PLOT_LEFT;
 const PLOT_HEIGHT = PLOT_BOTTOM - PLOT_TOP;
 
-export const MAX_GUIDES = 8;
+const MAX_GUIDES = 8;
 /** Beyond this many points only the last one carries dots; more would be noise. */
-export const MAX_DOTTED_POINTS = 7;
+const MAX_DOTTED_POINTS = 7;
 const BAND_WIDTH = 15;
 /** Baseline of the date labels under the plot. */
 export const DATE_LABEL_Y = 181;

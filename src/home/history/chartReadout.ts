@@ -11,8 +11,8 @@ import {
 } from './chartGeometry';
 import type { HistoryChartModel, SeriesKey } from './chartGeometry';
 
-export const LIVE_READOUT_LABEL = 'Hoy · en curso';
-export const MISSING_VALUE = '—';
+const LIVE_READOUT_LABEL = 'Hoy · en curso';
+const MISSING_VALUE = '—';
 
 /** Width of the read-out card in layout units; it holds three "USDT Bs 1.234.567,89" lines. */
 export const READOUT_CARD_WIDTH = 150;

@@ -31,7 +31,7 @@ export function seriesColour(
   return key === 'USD' ? palette.accent : SERIES_COLOUR[key][appearance];
 }
 
-export const AREA_TONE = '#16CF9D';
+const AREA_TONE = '#16CF9D';
 const AREA_TOP_OPACITY: Record<Appearance, number> = { dark: 0.3, light: 0.23 };
 
 /** The gradient the USD area refers to; `id` is filled in by the view (ids are document-wide on the web). */

@@ -1,4 +1,4 @@
-import { LATEST_OFFLINE_MESSAGE, RANGE_OFFLINE_MESSAGE } from '@/rates/historyController';
+import type { HistoryError } from '@/rates/historyController';
 
 import { buildHistoryCsv, csvValue, historyCsvFileName } from './historyCsv';
 import { exportNotice, historyExportFile, historyShownOffline } from './historyExport';
@@ -58,12 +58,13 @@ describe('CSV of the shown days', () => {
 });
 
 describe('export notice', () => {
+  const OFFLINE: HistoryError = { kind: 'offline' };
   test.each([
-    ['7 días', LATEST_OFFLINE_MESSAGE, '', true],
-    ['30 días', '', RANGE_OFFLINE_MESSAGE, false],
-    ['Personalizado', '', RANGE_OFFLINE_MESSAGE, true],
-    ['Personalizado', LATEST_OFFLINE_MESSAGE, 'Fecha inválida', false],
-  ] as const)('%s with "%s" / "%s" is offline: %p', (preset, historyError, rangeError, offline) => {
+    ['7 días', OFFLINE, null, true],
+    ['30 días', null, OFFLINE, false],
+    ['Personalizado', null, OFFLINE, true],
+    ['Personalizado', OFFLINE, null, false],
+  ] as const)('%s with %j / %j is offline: %p', (preset, historyError, rangeError, offline) => {
     expect(historyShownOffline(preset, historyError, rangeError)).toBe(offline);
   });
 

@@ -6,8 +6,8 @@ import type { ChartRow } from './chartGeometry';
  * A spreadsheet set to Spanish reads ";" as the separator and "," as the decimal mark, and
  * only takes the file as UTF-8 when it starts with a byte-order mark.
  */
-export const CSV_BYTE_ORDER_MARK = '\uFEFF';
-export const CSV_HEADER = 'fecha;usd;eur;usdt';
+const CSV_BYTE_ORDER_MARK = '\uFEFF';
+const CSV_HEADER = 'fecha;usd;eur;usdt';
 const CSV_LINE_END = '\r\n';
 
 const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -1,13 +1,13 @@
 import type { ExportFileResult, TextFileExport } from '@/platform/exportFile.types';
-import { LATEST_OFFLINE_MESSAGE, RANGE_OFFLINE_MESSAGE } from '@/rates/historyController';
+import type { HistoryError } from '@/rates/historyController';
 import type { HistoryPreset } from '@/rates/historyRange';
 
 import type { ChartRow } from './chartGeometry';
 import { buildHistoryCsv, historyCsvFileName } from './historyCsv';
 
 export const EXPORT_CSV_LABEL = 'Exportar CSV';
-export const EXPORT_FAILED_MESSAGE = 'No se pudo exportar el archivo. Inténtalo de nuevo.';
-export const EXPORT_OFFLINE_NOTE =
+const EXPORT_FAILED_MESSAGE = 'No se pudo exportar el archivo. Inténtalo de nuevo.';
+const EXPORT_OFFLINE_NOTE =
   'Sin conexión: el archivo incluye solo los días guardados en este dispositivo (máximo siete).';
 
 export function exportDoneMessage(fileName: string): string {
@@ -17,12 +17,11 @@ export function exportDoneMessage(fileName: string): string {
 /** The tab shows the seven stored days instead of the range when its load fell back offline. */
 export function historyShownOffline(
   preset: HistoryPreset,
-  historyError: string,
-  rangeError: string,
+  historyError: HistoryError | null,
+  rangeError: HistoryError | null,
 ): boolean {
-  return preset === 'Personalizado'
-    ? rangeError === RANGE_OFFLINE_MESSAGE
-    : historyError === LATEST_OFFLINE_MESSAGE;
+  const shown = preset === 'Personalizado' ? rangeError : historyError;
+  return shown?.kind === 'offline';
 }
 
 /** The CSV of the shown rows, or null when there is no day to put in it. */

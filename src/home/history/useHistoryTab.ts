@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'react';
 
 import type { CurrentRates } from '@/rates/currentRates';
+import type { HistoryError } from '@/rates/historyController';
 import type { HistoryPreset, HistoryRange } from '@/rates/historyRange';
 import { useCurrentRatesState, useHistoryState, useHistoryView } from '@/rates/hooks';
 import type { RatesControllers } from '@/rates/ratesControllers';
@@ -20,8 +21,8 @@ export type HistoryTabView = {
   readonly liveDate: string | null;
   /** The waiting rule: a progress indicator stands in for the chart. */
   readonly waiting: boolean;
-  readonly historyError: string;
-  readonly rangeError: string;
+  readonly historyError: HistoryError | null;
+  readonly rangeError: HistoryError | null;
   readonly today: string;
   /** Today's rates, summed up under the chart. */
   readonly rates: CurrentRates | null;

@@ -2,13 +2,13 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { VELNIO_DEVELOPER } from '@/legal/legalDocument';
+import { HomeDialog } from '@/ui/HomeDialog';
 import { useHomeTheme } from '@/ui/homeTheme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 import { VelniMark } from '@/ui/VelniMark';
 
 import { useDialogContentMaxHeight } from './dialogHeight';
 import { installedVersion } from './installedVersion';
-import { HomeDialog } from '../HomeDialog';
-import { PrimaryButton } from '../PrimaryButton';
 
 export type AboutDialogProps = {
   visible: boolean;

@@ -6,11 +6,11 @@ import { systemAlert } from '@/platform/systemAlert';
 import type { SystemAlert } from '@/platform/systemAlert';
 import type { Appearance } from '@/ui/appearance';
 import { useAppearance } from '@/ui/appearanceContext';
+import { HomeDialog } from '@/ui/HomeDialog';
 import { useHomeTheme } from '@/ui/homeTheme';
+import type { IconName } from '@/ui/icons';
 
 import { DialogChoice } from '../DialogChoice';
-import { HomeDialog } from '../HomeDialog';
-import type { IconName } from '../homeIcons';
 
 type Choice = { value: Appearance; title: string; caption: string; icon: IconName };
 

@@ -6,6 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { ProfileAvatarImage } from '@/account/profile/ProfileAvatarImage';
 import { BrandedCard } from '@/ui/BrandedCard';
 import { useHomeTheme } from '@/ui/homeTheme';
+import type { IconName } from '@/ui/icons';
+import { SectionHeader } from '@/ui/SectionHeader';
 import { VelniMark } from '@/ui/VelniMark';
 
 import { installedVersion } from './installedVersion';
@@ -15,8 +17,6 @@ import type { MoreRowProps } from './MoreRow';
 import { useInstallOffer } from './useInstallOffer';
 import type { InstallOfferModel } from './useInstallOffer';
 import type { MoreTabModel } from './useMoreTab';
-import type { IconName } from '../homeIcons';
-import { SectionHeader } from '../SectionHeader';
 
 export type { MoreRoute } from './useMoreTab';
 

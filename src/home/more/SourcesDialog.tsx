@@ -7,13 +7,13 @@ import { openUrl } from '@/platform/openUrl';
 import type { UrlOpener } from '@/platform/openUrl';
 import { systemAlert } from '@/platform/systemAlert';
 import type { SystemAlert } from '@/platform/systemAlert';
+import { HomeDialog } from '@/ui/HomeDialog';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 
 import { useDialogContentMaxHeight } from './dialogHeight';
 import { openWebsite } from './openWebsite';
-import { HomeDialog } from '../HomeDialog';
-import { PrimaryButton } from '../PrimaryButton';
 
 const ORIGIN = [
   'Las referencias de USD y EUR corresponden a las cotizaciones del Banco Central de Venezuela (BCV). El servicio las lee del portal oficial del banco y, cuando este no está disponible, las contrasta con dos fuentes públicas independientes. La referencia USDT/VES se calcula a partir de anuncios publicados en Binance P2P.',

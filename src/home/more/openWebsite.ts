@@ -1,7 +1,7 @@
 import type { UrlOpener } from '@/platform/openUrl';
 import type { SystemAlert } from '@/platform/systemAlert';
 
-export const WEBSITE_ALERT_TITLE = 'No se pudo abrir el sitio';
+const WEBSITE_ALERT_TITLE = 'No se pudo abrir el sitio';
 
 const WEB_ADDRESS = /^https?:\/\/([^/?#@\s]+@)?([^/?#:@\s]+)/i;
 

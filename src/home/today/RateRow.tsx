@@ -6,13 +6,13 @@ import { bolivares, stampVenezuela } from '@/rates/format';
 import type { RateSource } from '@/rates/rateSource';
 import { currencyCode } from '@/rates/rateSource';
 import type { SourceRefreshState } from '@/rates/refreshOutcome';
-import { sourceStateLine } from '@/rates/refreshOutcome';
 import { FitText } from '@/ui/FitText';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import { effectiveDateLine, freshnessLine, rowInForce } from './rateRowLines';
+import { sourceStateLine } from './refreshTexts';
 import { StatusMark } from './SourceStateMark';
 import { signed, trendOf } from './variation';
 

@@ -2,11 +2,11 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RefreshView } from '@/rates/refreshOutcome';
-import { refreshBanner, refreshButtonEnabled, refreshButtonLabel } from '@/rates/refreshOutcome';
 import { useHomeTheme } from '@/ui/homeTheme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
-import { PrimaryButton } from '../PrimaryButton';
+import { refreshBanner, refreshButtonEnabled, refreshButtonLabel } from './refreshTexts';
 import { StatusMark } from './SourceStateMark';
 
 export type RefreshButtonProps = {

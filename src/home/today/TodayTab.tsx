@@ -5,8 +5,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { CurrentRates } from '@/rates/currentRates';
 import { numeric } from '@/rates/format';
 import { useHomeTheme } from '@/ui/homeTheme';
+import { SectionHeader } from '@/ui/SectionHeader';
 
-import { SectionHeader } from '../SectionHeader';
 import { ComparisonPanel, comparisonAvailable } from './ComparisonPanel';
 import type { TodayValues } from './ComparisonPanel';
 import { RateRow } from './RateRow';

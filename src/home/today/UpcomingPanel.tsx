@@ -5,9 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { bolivares, upcomingDateLabel } from '@/rates/format';
 import { FitText } from '@/ui/FitText';
 import { useHomeTheme } from '@/ui/homeTheme';
+import { PrimaryButton } from '@/ui/PrimaryButton';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
-
-import { PrimaryButton } from '../PrimaryButton';
 
 export type UpcomingPanelProps = {
   date: string;

@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto';
 
+import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
+import type { ManualAppState } from '@/platform/__fixtures__/manualAppState';
 import type { ApkInstaller } from '@/platform/apkInstaller.types';
-import { createManualAppState } from '@/platform/manualAppState';
 import { systemScheduler } from '@/platform/scheduler';
 import { createFakeFetch } from '@/rates/__fixtures__/fakeFetch';
-import type { FakeReply } from '@/rates/__fixtures__/fakeFetch';
+import type { FakeFetch, FakeReply } from '@/rates/__fixtures__/fakeFetch';
 
 import { createMemoryPackageFiles } from './memoryPackageFiles';
+import type { MemoryPackageFiles } from './memoryPackageFiles';
 import { release } from './releases';
 import { createApkUpdater } from '../apkUpdaterController';
 import type { ApkUpdater } from '../apkUpdaterController';
@@ -26,7 +28,13 @@ export type Setup = {
 };
 
 /** An updater on fake timers, a fake metadata host and the package file in memory. */
-export function setup({ reply = () => ({ json: PUBLISHED }), manualFetch, installer }: Setup = {}) {
+export function setup({ reply = () => ({ json: PUBLISHED }), manualFetch, installer }: Setup = {}): {
+  u: ApkUpdater;
+  fake: FakeFetch;
+  files: MemoryPackageFiles;
+  install: jest.Mock<Promise<undefined>, [uri: string]>;
+  appState: ManualAppState;
+} {
   const fake = createFakeFetch(manualFetch ? undefined : () => reply());
   const files = createMemoryPackageFiles();
   const install = jest.fn(async (_uri: string) => undefined);

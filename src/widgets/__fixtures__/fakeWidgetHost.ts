@@ -10,7 +10,14 @@ export type Drawn = { name: string; id: number; tree: TreeNode };
  * A home screen with placed widgets. Drawings go through the library's own tree builder, so a
  * tree the host could not take fails here too.
  */
-export function fakeWidgetHost(placed: Record<string, PlacedWidget[]>) {
+export function fakeWidgetHost(placed: Record<string, PlacedWidget[]>): {
+  host: WidgetHost;
+  drawn: Drawn[];
+  /** Failures that listing a widget name throws while they are set. */
+  failList: Map<string, unknown>;
+  /** Failures that drawing a widget id throws while they are set. */
+  failDraw: Map<number, unknown>;
+} {
   const drawn: Drawn[] = [];
   const failList = new Map<string, unknown>();
   const failDraw = new Map<number, unknown>();

@@ -1,8 +1,9 @@
-import { createMemorySecureStore } from '@/platform/memorySecureStore';
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
+import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import type { Appearance } from '@/ui/appearance';
 
 import { createWidgetData } from '../widgetSnapshot';
-import type { WidgetRatesRow } from '../widgetSnapshot';
+import type { WidgetData, WidgetRatesRow } from '../widgetSnapshot';
 
 /**
  * Widget data over an in-memory store and a scripted current-rates row that counts its reads;
@@ -12,7 +13,13 @@ export function widgetDataWithRow(
   row: WidgetRatesRow | 'unreachable',
   saved: Appearance = 'light',
   entries: Record<string, string> = {},
-) {
+): {
+  data: WidgetData;
+  store: MemorySecureStore;
+  state: { row: WidgetRatesRow | 'unreachable'; reads: number; waiting: (() => void)[]; held: boolean };
+  hold(): void;
+  release(): void;
+} {
   const store = createMemorySecureStore(entries);
   const state = { row, reads: 0, waiting: [] as (() => void)[], held: false };
   const data = createWidgetData({

@@ -47,7 +47,7 @@ const COLOURS: Record<Appearance, Colours> = {
   },
 };
 
-export const CONFIGURATION_INTRO =
+const CONFIGURATION_INTRO =
   'Selecciona hasta tres tasas y ordénalas por prioridad. El widget mostrará automáticamente las primeras que quepan (una, dos o tres). Al ampliarlo reaparecerán las demás. Cada widget se configura por separado. Para cambiar la tasa visible en tamaño pequeño, coloca tu favorita primero.';
 
 export function fitLine(count: 1 | 2 | 3): string {

@@ -1,11 +1,16 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { WidgetConfigurationScreenProps } from 'react-native-android-widget';
+
+import { useController } from '@/lib/controller';
 
 import { VelnioRatesWidget } from '../VelnioRatesWidget';
 import { maxRatesForWidgetWidth } from '../widgetModel';
 import type { WidgetData } from '../widgetSnapshot';
 import { createWidgetConfigurationController } from './widgetConfigurationController';
-import type { WidgetConfigurationState } from './widgetConfigurationController';
+import type {
+  WidgetConfigurationController,
+  WidgetConfigurationState,
+} from './widgetConfigurationController';
 
 export type WidgetConfigurationView = WidgetConfigurationState & {
   compact: boolean;
@@ -28,7 +33,10 @@ function createHostSlot(initial: HostProps) {
 export function useWidgetConfiguration(
   { widgetInfo, renderWidget, setResult }: WidgetConfigurationScreenProps,
   data: WidgetConfigurationDepsData,
-) {
+): {
+  view: WidgetConfigurationView;
+  actions: Pick<WidgetConfigurationController, 'toggle' | 'move' | 'save' | 'cancel'>;
+} {
   const { widgetId, widgetName, width } = widgetInfo;
   // The host's callbacks and size are read when a save happens, not when the screen opened.
   const [host] = useState(() => createHostSlot({ widgetInfo, renderWidget, setResult }));
@@ -54,11 +62,7 @@ export function useWidgetConfiguration(
     controller.start();
     return () => controller.stop();
   }, [controller]);
-  const state = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
-    controller.getState,
-  );
+  const state = useController(controller);
   const view: WidgetConfigurationView = {
     ...state,
     compact: controller.compact,

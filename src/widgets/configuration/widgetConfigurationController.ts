@@ -1,3 +1,4 @@
+import type { Controller, Lifecycle } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 
 import { initialSelection, isCompactWidget } from '../widgetModel';
@@ -28,8 +29,20 @@ function messageOf(error: unknown): string {
   return SAVE_FAILED;
 }
 
+export type WidgetConfigurationController = Controller<WidgetConfigurationState> &
+  Lifecycle & {
+    /** The compact widget: two rates at the most. */
+    compact: boolean;
+    toggle(code: WidgetRateCode): void;
+    move(index: number, step: -1 | 1): void;
+    save(): Promise<void>;
+    cancel(): void;
+  };
+
 /** The choice being edited for one placed widget, from loading to the host's result. */
-export function createWidgetConfigurationController(deps: WidgetConfigurationDeps) {
+export function createWidgetConfigurationController(
+  deps: WidgetConfigurationDeps,
+): WidgetConfigurationController {
   const kindName = isCompactWidget(deps.widgetName) ? deps.widgetName : 'VelnioRates';
   const compact = isCompactWidget(kindName);
   const state = createStateContainer<WidgetConfigurationState>({
@@ -101,5 +114,3 @@ export function createWidgetConfigurationController(deps: WidgetConfigurationDep
     cancel: () => deps.finish('cancel'),
   };
 }
-
-export type WidgetConfigurationController = ReturnType<typeof createWidgetConfigurationController>;

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { patternedButtonSurface } from '@/ui/buttonSurface';
+import { HomeDialogFrame } from '@/ui/HomeDialog';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import { WIDGET_STEPS } from './widgetInstructionSteps';
@@ -24,87 +25,65 @@ export function WidgetInstructionsDialog({
 }: Props): ReactElement {
   const surface = patternedButtonSurface(light);
   return (
-    <Modal
+    <HomeDialogFrame
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      statusBarTranslucent
+      onClose={onClose}
+      testID="widget-instructions"
+      maxWidth={480}
+      maxHeight="90%"
+      veil="rgba(0, 0, 0, 0.7)"
+      margin={18}
+      colours={{ background: colours.background, border: colours.dialogBorder }}
+      bare
     >
-      <View style={styles.backdrop}>
-        <View
-          accessibilityViewIsModal
-          testID="widget-instructions"
-          style={[
-            styles.card,
-            { backgroundColor: colours.background, borderColor: colours.dialogBorder },
-          ]}
-        >
-          <VelnioWatermark tone={colours.dialogTone} radius={22} />
-          <ScrollView contentContainerStyle={styles.content}>
-            <View style={styles.header}>
-              <Ionicons name="grid-outline" size={22} color={colours.accent} />
-              <Text accessibilityRole="header" style={[styles.title, { color: colours.text }]}>
-                Añadir widget Velnio
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Cerrar instrucciones"
-                onPress={onClose}
-                hitSlop={10}
-                style={[styles.close, { backgroundColor: colours.card }]}
-              >
-                <Text style={[styles.closeMark, { color: colours.text }]}>✕</Text>
-              </Pressable>
-            </View>
-            <Text style={[styles.body, { color: colours.muted }]}>
-              Añade un widget en unos pocos pasos:
-            </Text>
-            {WIDGET_STEPS.map((step, index) => (
-              <View key={step} style={styles.step}>
-                <View style={[styles.tile, { backgroundColor: colours.card }]}>
-                  <Text style={[styles.tileText, { color: colours.accent }]}>{index + 1}</Text>
-                </View>
-                <Text style={[styles.stepText, { color: colours.text }]}>{step}</Text>
-              </View>
-            ))}
-            <Text style={[styles.small, { color: colours.muted }]}>
-              Puedes mostrar hasta dos tasas en el diseño compacto o hasta tres cuando dispongas de
-              más espacio.
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Entendido"
-              onPress={onClose}
-              style={[styles.button, { backgroundColor: surface.background }]}
-            >
-              <VelnioWatermark tone={surface.border} radius={16} borderColor={surface.border} />
-              <Ionicons name="checkmark" size={20} color={surface.foreground} />
-              <Text style={[styles.buttonText, { color: surface.foreground }]}>Entendido</Text>
-            </Pressable>
-          </ScrollView>
+      <VelnioWatermark tone={colours.dialogTone} radius={22} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Ionicons name="grid-outline" size={22} color={colours.accent} />
+          <Text accessibilityRole="header" style={[styles.title, { color: colours.text }]}>
+            Añadir widget Velnio
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar instrucciones"
+            onPress={onClose}
+            hitSlop={10}
+            style={[styles.close, { backgroundColor: colours.card }]}
+          >
+            <Text style={[styles.closeMark, { color: colours.text }]}>✕</Text>
+          </Pressable>
         </View>
-      </View>
-    </Modal>
+        <Text style={[styles.body, { color: colours.muted }]}>
+          Añade un widget en unos pocos pasos:
+        </Text>
+        {WIDGET_STEPS.map((step, index) => (
+          <View key={step} style={styles.step}>
+            <View style={[styles.tile, { backgroundColor: colours.card }]}>
+              <Text style={[styles.tileText, { color: colours.accent }]}>{index + 1}</Text>
+            </View>
+            <Text style={[styles.stepText, { color: colours.text }]}>{step}</Text>
+          </View>
+        ))}
+        <Text style={[styles.small, { color: colours.muted }]}>
+          Puedes mostrar hasta dos tasas en el diseño compacto o hasta tres cuando dispongas de más
+          espacio.
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Entendido"
+          onPress={onClose}
+          style={[styles.button, { backgroundColor: surface.background }]}
+        >
+          <VelnioWatermark tone={surface.border} radius={16} borderColor={surface.border} />
+          <Ionicons name="checkmark" size={20} color={surface.foreground} />
+          <Text style={[styles.buttonText, { color: surface.foreground }]}>Entendido</Text>
+        </Pressable>
+      </ScrollView>
+    </HomeDialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
-    justifyContent: 'center',
-    padding: 18,
-  },
-  card: {
-    borderRadius: 22,
-    borderWidth: 1,
-    overflow: 'hidden',
-    maxHeight: '90%',
-    width: '100%',
-    maxWidth: 480,
-    alignSelf: 'center',
-  },
   content: { padding: 20, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { flex: 1, fontSize: 19, fontWeight: '800' },

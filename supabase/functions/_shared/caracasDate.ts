@@ -26,13 +26,6 @@ function caracasWallClock(instant: Date): WallClock {
   };
 }
 
-/** The date `days` after (or before) a YYYY-MM-DD date, on the calendar itself. */
-export function addDays(date: string, days: number): string {
-  const noon = new Date(`${date}T12:00:00Z`);
-  noon.setUTCDate(noon.getUTCDate() + days);
-  return noon.toISOString().slice(0, 10);
-}
-
 /**
  * Milliseconds from `instant` until the next moment that is `offsetSeconds` past a midnight
  * in Caracas (today's, if it is still ahead). The zone has had no daylight saving since

@@ -7,9 +7,8 @@
  * upload was already under way when the sessions ended can still land: the folder is listed
  * again once the user is gone, and a 200 is sent only when it is empty.
  */
+import { AVATAR_BUCKET, PAYMENT_DETAILS_TABLE, PROFILES_TABLE } from './accountTables.ts';
 import { jsonReply, preflightReply } from './http.ts';
-
-export const AVATAR_BUCKET = 'profile_avatars';
 
 /** What Auth says about the caller's token. */
 export type CallerLookup =
@@ -223,11 +222,11 @@ export function supabaseAccountAdmin(client: DeleteAccountClient): AccountAdmin 
       }
     },
     async deletePaymentDetails(userId) {
-      const { error } = await client.from('app_payment_details').delete().eq('user_id', userId);
+      const { error } = await client.from(PAYMENT_DETAILS_TABLE).delete().eq('user_id', userId);
       check(error, 'deleting payment details');
     },
     async deleteProfile(userId) {
-      const { error } = await client.from('app_profiles').delete().eq('user_id', userId);
+      const { error } = await client.from(PROFILES_TABLE).delete().eq('user_id', userId);
       check(error, 'deleting the profile');
     },
     async deleteUser(userId) {

@@ -2,13 +2,13 @@ import { isValidRate, parsePlainDecimal } from './rateRules.ts';
 
 // The method published in the app's "Fuentes y metodología" dialog; changing a figure here
 // means changing that text too.
-export const P2P_REFERENCE_AMOUNT = 5000;
-export const P2P_PAY_TYPE = 'BancoDeVenezuela';
-export const MIN_MONTH_FINISH_RATE = 0.96;
-export const MIN_MONTH_ORDERS = 200;
-export const MAX_REFERENCE_ADS = 10;
+const P2P_REFERENCE_AMOUNT = 5000;
+const P2P_PAY_TYPE = 'BancoDeVenezuela';
+const MIN_MONTH_FINISH_RATE = 0.96;
+const MIN_MONTH_ORDERS = 200;
+const MAX_REFERENCE_ADS = 10;
 // One page is plenty to find ten merchants, and the market bans clients that page hard.
-export const P2P_PAGE_ROWS = 20;
+const P2P_PAGE_ROWS = 20;
 
 /** The search as the market's own web page sends it: buy USDT with bolívares. */
 export function p2pSearchBody(): Record<string, unknown> {

@@ -74,6 +74,13 @@ export function caracasDate(at: Date | number = Date.now()): string {
   return `${part('year')}-${part('month')}-${part('day')}`;
 }
 
+/** The calendar date `days` after (or before) a YYYY-MM-DD date, taken at noon UTC so no zone shifts it. */
+export function shiftDate(date: string, days: number): string {
+  return new Date(Date.parse(`${date}T12:00:00.000Z`) + days * 86_400_000)
+    .toISOString()
+    .slice(0, 10);
+}
+
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** True for a YYYY-MM-DD text naming a day that exists (no 30 February). */

@@ -38,10 +38,10 @@ export type RefreshPlan = {
   pending: PendingReadings;
 };
 
-export const PAGE_REFERENCE = 'bcv_html';
+const PAGE_REFERENCE = 'bcv_html';
 // Relative difference below which a republished figure is the bank's own, only rounded.
 const COPY_ROUNDING = 0.00001;
-export const CONTRASTED_REFERENCE = 'contrasted';
+const CONTRASTED_REFERENCE = 'contrasted';
 
 type Official = 'usd' | 'eur';
 

@@ -43,7 +43,7 @@ export type RefreshSettings = {
   followHoldMs: number;
 };
 
-export const DEFAULT_ENDPOINTS: ProviderEndpoints = {
+const DEFAULT_ENDPOINTS: ProviderEndpoints = {
   bcvPageUrl: 'https://www.bcv.org.ve/',
   p2pSearchUrl: 'https://p2p.binance.com/bapi/c2c/v2/friendly/c2c/adv/search',
   dolarApiBaseUrl: 'https://ve.dolarapi.com/v1',

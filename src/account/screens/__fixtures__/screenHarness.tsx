@@ -8,6 +8,7 @@ import type { Appearance } from '@/ui/appearance';
 import { AppearanceContext } from '@/ui/appearanceContext';
 import type { AppearanceContextValue } from '@/ui/appearanceContext';
 
+import { fakeAuthValue } from '../../__fixtures__/fakeAuth';
 import type { Session } from '../../accountBackend';
 import { AuthContext } from '../../authContext';
 import type { AuthContextValue } from '../../authState';
@@ -33,27 +34,19 @@ export function profile(changes: Partial<ProfileRecord> = {}): ProfileRecord {
 }
 
 export function authValue(changes: Partial<AuthContextValue> = {}): AuthContextValue {
-  return {
-    session: null,
-    profile: null,
-    avatarUrl: null,
-    loading: false,
-    profileLoading: false,
-    recoveryPending: false,
+  // Every action is a mock the screen tests can inspect; saving hands back the saved profile.
+  return fakeAuthValue({
     endRecovery: jest.fn(async () => undefined),
     reloadProfile: jest.fn(async () => undefined),
     saveProfile: jest.fn(async (fields) => profile(fields as Partial<ProfileRecord>)),
     signOut: jest.fn(async () => undefined),
     purgeDeletedAccount: jest.fn(async () => undefined),
     recheckAuthOnReconnect: jest.fn(async () => undefined),
-    mfaGate: 'ready',
     retryMfaCheck: jest.fn(),
-    authLinkError: '',
-    offlinePreview: null,
     // As the provider derives it: a published session with the second-factor gate open.
     accountDataReady: (changes.session ?? null) !== null && (changes.mfaGate ?? 'ready') === 'ready',
     ...changes,
-  };
+  });
 }
 
 export type FakeScreenBackend = { [K in keyof (AccountScreenBackend & SecurityBackend)]: jest.Mock };

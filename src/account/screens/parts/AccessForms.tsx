@@ -4,14 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AccountColours } from './accountColours';
 import { CheckRow } from './CheckRow';
 import { BoundField, FormActions } from './FormFields';
-import type { AccountController } from '../accountController';
-import type { AccountScreenView } from '../useAccountScreen';
-
-export type FormProps = {
-  view: AccountScreenView;
-  actions: AccountController;
-  colours: AccountColours;
-};
+import type { FormProps } from './FormFields';
 
 function LinkText({
   label,

@@ -1,12 +1,20 @@
 import type { ReactElement } from 'react';
 
-import type { FormProps } from './AccessForms';
-import { AccountButton } from './AccountButton';
-import type { IconName } from './AccountButton';
+import { ActionButton } from '@/ui/ActionButton';
+import type { IconName } from '@/ui/icons';
+
+import type { AccountColours } from './accountColours';
 import { FieldInput } from './FieldInput';
 import type { FieldInputProps } from './FieldInput';
 import { secureField } from './secureField';
-import type { FieldName } from '../accountController';
+import type { AccountController, FieldName } from '../accountController';
+import type { AccountScreenView } from '../useAccountScreen';
+
+export type FormProps = {
+  view: AccountScreenView;
+  actions: AccountController;
+  colours: AccountColours;
+};
 
 type BoundFieldProps = {
   form: FormProps;
@@ -55,7 +63,7 @@ export function FormActions({
   return (
     <>
       {primary ? (
-        <AccountButton
+        <ActionButton
           kind={primary.kind ?? 'primary'}
           label={primary.label}
           icon={primary.icon}
@@ -65,7 +73,7 @@ export function FormActions({
         />
       ) : null}
       {secondary ? (
-        <AccountButton
+        <ActionButton
           kind="secondary"
           label={secondary.label}
           icon={secondary.icon ?? 'arrow-back-outline'}

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { FormProps } from './AccessForms';
+import type { FormProps } from './FormFields';
 import { BoundField, FormActions } from './FormFields';
 
 export function ChangeEmailForm(form: FormProps): ReactElement {

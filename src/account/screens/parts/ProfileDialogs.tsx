@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { FormProps } from './AccessForms';
-import { AccountButton } from './AccountButton';
+import { ActionButton } from '@/ui/ActionButton';
+
+import type { FormProps } from './FormFields';
 import { SheetFrame } from './SheetFrame';
 
 export function PhotoSheet({ view, actions, colours }: FormProps): ReactElement {
@@ -17,21 +18,21 @@ export function PhotoSheet({ view, actions, colours }: FormProps): ReactElement 
       colours={colours}
       testID="photo-sheet"
     >
-      <AccountButton
+      <ActionButton
         kind="secondary"
         label="Elegir de galería"
         icon="images-outline"
         onPress={() => actions.pickPhotoFrom('gallery')}
         colours={colours}
       />
-      <AccountButton
+      <ActionButton
         kind="secondary"
         label="Tomar una foto"
         icon="camera-outline"
         onPress={() => actions.pickPhotoFrom('camera')}
         colours={colours}
       />
-      <AccountButton kind="text" label="Cancelar" onPress={close} colours={colours} />
+      <ActionButton kind="text" label="Cancelar" onPress={close} colours={colours} />
     </SheetFrame>
   );
 }
@@ -56,7 +57,7 @@ export function DeleteDialog({ view, actions, colours }: FormProps): ReactElemen
       </Text>
       <View style={styles.buttons}>
         <View style={styles.half}>
-          <AccountButton
+          <ActionButton
             kind="secondary"
             label="Cancelar"
             accessibilityLabel="Conservar mi cuenta"
@@ -65,7 +66,7 @@ export function DeleteDialog({ view, actions, colours }: FormProps): ReactElemen
           />
         </View>
         <View style={styles.half}>
-          <AccountButton
+          <ActionButton
             kind="destructive"
             label="Eliminar"
             accessibilityLabel="Confirmar eliminación permanente"

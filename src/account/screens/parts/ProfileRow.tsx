@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { IconName } from './AccountButton';
+import type { IconName } from '@/ui/icons';
+
 import type { AccountColours } from './accountColours';
 
 export type ProfileRowProps = {

@@ -2,12 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ActionButton } from '@/ui/ActionButton';
 import type { Appearance } from '@/ui/appearance';
 import { useAppearance } from '@/ui/appearanceContext';
 
-import type { FormProps } from './AccessForms';
-import { AccountButton } from './AccountButton';
 import { FieldInput } from './FieldInput';
+import type { FormProps } from './FormFields';
 import { PhotoSheet } from './ProfileDialogs';
 import { ProfileRow } from './ProfileRow';
 import { ProfileSection } from './ProfileSection';
@@ -139,7 +139,7 @@ export function ProfileView({ view, actions, colours }: FormProps): ReactElement
           onChangeText={(t) => actions.setField('name', t)}
           colours={colours}
         />
-        <AccountButton
+        <ActionButton
           kind="primary"
           label="Guardar nombre"
           icon="save-outline"
@@ -270,7 +270,7 @@ export function ProfileView({ view, actions, colours }: FormProps): ReactElement
           colours={colours}
           destructive
         />
-        <AccountButton
+        <ActionButton
           kind="text"
           label="Eliminar cuenta"
           onPress={() => actions.changeMode('delete')}

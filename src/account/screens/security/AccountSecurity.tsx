@@ -4,16 +4,16 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import type { BackButton } from '@/platform/backButton.types';
 import type { ConfirmAlert } from '@/platform/confirmAlert.types';
+import { ActionButton } from '@/ui/ActionButton';
 import { useAppearance } from '@/ui/appearanceContext';
 import { BrandedCard } from '@/ui/BrandedCard';
+import type { IconName } from '@/ui/icons';
 
 import { QrCodeImage } from './QrCodeImage';
 import { qrSvgMarkup, spacedKey } from './qrSvgMarkup';
 import { MAX_AUTHENTICATORS } from './securityController';
 import type { SecurityBackend } from './securityController';
 import { useAccountSecurity } from './useAccountSecurity';
-import { AccountButton } from '../parts/AccountButton';
-import type { IconName } from '../parts/AccountButton';
 import { accountColours } from '../parts/accountColours';
 import type { AccountColours } from '../parts/accountColours';
 import { MessageBox } from '../parts/MessageBox';
@@ -46,7 +46,7 @@ function Button({
   colours: AccountColours;
 }): ReactElement {
   return (
-    <AccountButton
+    <ActionButton
       label={label}
       kind={kind}
       icon={iconFor(label, kind)}

@@ -1,8 +1,10 @@
+import type { Controller } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 import type { ConfirmAlert } from '@/platform/confirmAlert.types';
 
 import type { AccountBackend, TotpEnrolment } from '../../accountBackend';
-import { verifiedFactors } from '../../mfa/mfaChallengeController';
+import { keepCodeDigits, verifiedFactors } from '../../mfa/mfaChallengeController';
+import type { AuthenticatorChoice } from '../../mfa/mfaChallengeController';
 
 export const MAX_AUTHENTICATORS = 3;
 export const FIRST_FACTOR_NAME = 'Velnio';
@@ -19,7 +21,7 @@ export const CANCEL_FAILED =
 export const REMOVE_FAILED =
   'No se pudo eliminar el autenticador. Comprueba tu sesión y vuelve a intentarlo.';
 
-export type Authenticator = { id: string; name: string };
+export type Authenticator = AuthenticatorChoice;
 
 export type SecurityState = {
   readonly authenticators: readonly Authenticator[];
@@ -55,11 +57,20 @@ export function nextFactorName(existing: readonly Authenticator[]): string {
   for (let n = 2; ; n++) if (!taken.has(`${base} ${n}`)) return `${base} ${n}`;
 }
 
-export function keepDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, 6);
-}
+export type SecurityController = Controller<SecurityState> & {
+  load(): Promise<void>;
+  setCode(text: string): void;
+  toggleKey(): void;
+  start(): Promise<void>;
+  confirm(): Promise<void>;
+  cancelSetup(): Promise<boolean>;
+  remove(authenticator: Authenticator): Promise<void>;
+  onBack(): Promise<void>;
+  hasPending(): boolean;
+  close(): void;
+};
 
-export function createSecurityController(deps: SecurityDeps) {
+export function createSecurityController(deps: SecurityDeps): SecurityController {
   const store = createStateContainer<SecurityState>({
     authenticators: [],
     pending: null,
@@ -124,7 +135,7 @@ export function createSecurityController(deps: SecurityDeps) {
     subscribe: store.subscribe,
     load,
     setCode(text: string) {
-      update({ code: keepDigits(text) });
+      update({ code: keepCodeDigits(text) });
     },
     toggleKey() {
       update({ keyShown: !store.get().keyShown });
@@ -238,5 +249,3 @@ export function createSecurityController(deps: SecurityDeps) {
     },
   };
 }
-
-export type SecurityController = ReturnType<typeof createSecurityController>;

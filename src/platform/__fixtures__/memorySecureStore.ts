@@ -1,4 +1,4 @@
-import type { SecureStore } from './secureStore.types';
+import type { SecureStore } from '../secureStore.types';
 
 export type MemorySecureStore = SecureStore & {
   readonly entries: Map<string, string>;

@@ -7,9 +7,9 @@ import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
-import type { IconName } from './homeIcons';
+import type { IconName } from './icons';
 
-export const DISABLED_BUTTON_OPACITY = 0.65;
+const DISABLED_BUTTON_OPACITY = 0.65;
 
 export type PrimaryButtonProps = {
   label: string;

@@ -1,4 +1,4 @@
-import type { AppStateSource, AppStateValue } from './appState.types';
+import type { AppStateSource, AppStateValue } from '../appState.types';
 
 export type ManualAppState = AppStateSource & { set(state: AppStateValue): void };
 

@@ -1,26 +1,33 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { patternedButtonSurface } from '@/ui/buttonSurface';
+import { patternedButtonSurface } from './buttonSurface';
+import type { HomePalette } from './homePalette';
+import type { IconName } from './icons';
 
-import type { AccountColours } from './accountColours';
+export type ActionButtonColours = Pick<HomePalette, 'accent' | 'onPrimary' | 'negative'> & {
+  readonly light: boolean;
+};
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
-
-export type AccountButtonProps = {
+export type ActionButtonProps = {
   label: string;
   onPress: () => void;
-  kind: 'primary' | 'secondary' | 'destructive' | 'text';
-  colours: AccountColours;
+  /**
+   * Filled in the accent, outlined on the patterned surface (the destructive one in red with a
+   * bin), or plain text: red for `text`, the accent for `link`.
+   */
+  kind: 'primary' | 'secondary' | 'destructive' | 'text' | 'link';
+  colours: ActionButtonColours;
   icon?: IconName;
   disabled?: boolean;
   accessibilityLabel?: string;
+  /** A progress indicator takes the icon's place. */
   spinner?: boolean;
 };
 
-/** Full-width buttons of the account screens; faded and inert while disabled. */
-export function AccountButton({
+/** The full-width buttons of the account and second-factor screens; faded and inert while disabled. */
+export function ActionButton({
   label,
   onPress,
   kind,
@@ -29,7 +36,7 @@ export function AccountButton({
   disabled = false,
   accessibilityLabel,
   spinner = false,
-}: AccountButtonProps): ReactElement {
+}: ActionButtonProps): ReactElement {
   const surface = patternedButtonSurface(colours.light, false, kind === 'destructive');
   const look =
     kind === 'primary'
@@ -37,16 +44,17 @@ export function AccountButton({
           box: { backgroundColor: colours.accent, borderColor: colours.accent },
           fg: colours.onPrimary,
         }
-      : kind === 'text'
+      : kind === 'text' || kind === 'link'
         ? {
             box: { backgroundColor: 'transparent', borderColor: 'transparent' },
-            fg: colours.negative,
+            fg: kind === 'text' ? colours.negative : colours.accent,
           }
         : {
             box: { backgroundColor: surface.background, borderColor: surface.border },
             fg: surface.foreground,
           };
   const iconName = kind === 'destructive' ? 'trash-outline' : icon;
+  const plain = kind === 'text' || kind === 'link';
   return (
     <Pressable
       accessibilityRole="button"
@@ -54,7 +62,7 @@ export function AccountButton({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, look.box, kind === 'text' && styles.text, disabled && styles.disabled]}
+      style={[styles.button, look.box, plain && styles.plain, disabled && styles.disabled]}
     >
       {spinner ? <ActivityIndicator size="small" color={look.fg} /> : null}
       {iconName && !spinner ? <Ionicons name={iconName} size={18} color={look.fg} /> : null}
@@ -76,7 +84,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  text: { minHeight: 44 },
+  plain: { minHeight: 44 },
+  // Wraps rather than cuts: a narrow button keeps its whole action on two lines.
   label: { fontSize: 16, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
   disabled: { opacity: 0.5 },
 });

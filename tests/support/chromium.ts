@@ -1,6 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 /** The Chromium to drive: VELNIO_CHROMIUM if set, else the first one found on PATH. */
@@ -24,4 +27,20 @@ export function findChromium(): string {
     'No Chromium found for the browser journeys. Install it (Debian: apt-get install -y chromium) ' +
       'or set VELNIO_CHROMIUM to its full path.',
   );
+}
+
+/** A headless Chromium that keeps to the pages it is sent to: no GPU, no background traffic. */
+export function launchChromium(executablePath: string = findChromium()): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
 }
