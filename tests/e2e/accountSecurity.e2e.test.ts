@@ -3,10 +3,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import {
+  appAddressOf,
   browserOverTodaysRates,
   button,
   cutTexts,
   field,
+  lastEmail,
   profileNamed,
   shows,
   signIn,
@@ -116,6 +118,41 @@ describe.each(['light', 'dark'] as const)(
       await profileNamed(page, 'Primera Cuenta');
       await page.getByTestId('profile-photo').locator('img').first().waitFor();
     });
+
+    // Two codes of two different 30-second steps: up to a minute spent waiting for the clock.
+    test('recovers the password with the authenticator’s code, then signs in with it', async () => {
+      await signOut(page);
+      await page.getByRole('link', { name: 'Recuperar contraseña' }).click();
+      await field(page, 'Correo de tu cuenta').fill(first.email);
+      await button(page, 'Enviar enlace de recuperación').click();
+      await shows(page, /^Si el correo corresponde a una cuenta/);
+      await page.goto(await appAddressOf((await lastEmail(first.email, 'recovery')).links[0].url));
+
+      // The link's session is of the first level: the code comes before any password field.
+      await shows(
+        page,
+        'Abre tu aplicación de autenticación e introduce su código de seis dígitos para continuar.',
+      );
+      expect(await field(page, 'Nueva contraseña').count()).toBe(0);
+      expect(await cutTexts(page)).toEqual([]);
+      await screenshot(page, `account-recovery-code-${appearance}`);
+      await field(page, 'Código de verificación de seis dígitos').fill(await nextCode());
+      await button(page, 'Verificar y continuar').click();
+      await shows(page, /^Verificamos tu enlace de recuperación/);
+      const password = `${first.password}-nueva`;
+      await field(page, 'Nueva contraseña').fill(password);
+      await field(page, 'Confirmar nueva contraseña').fill(password);
+      await button(page, 'Guardar nueva contraseña').click();
+      await shows(page, 'Contraseña actualizada. Ahora inicia sesión con tu nueva contraseña.');
+      await shows(page, 'Bienvenido a Velnio');
+      first = { ...first, password };
+
+      await signIn(page, first.email, first.password);
+      await field(page, 'Código de verificación de seis dígitos').fill(await nextCode());
+      await button(page, 'Verificar y continuar').click();
+      await shows(page, 'Mi perfil');
+      await profileNamed(page, 'Primera Cuenta');
+    }, 150_000);
 
     test('a second account on the same device sees none of the first one’s data', async () => {
       await signOut(page);

@@ -1,18 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { RadioChip } from '@/home/RadioChip';
 import type { HomePalette } from '@/ui/homePalette';
 
-import { useAccountBackend } from '../authContext';
+import { AccountBackendContext } from '../authContext';
 import { GateButton } from './GateButton';
 import { canVerify, createMfaChallengeController } from './mfaChallengeController';
+import type { MfaChallengeBackend } from './mfaChallengeController';
 
 export type MfaChallengeProps = {
   onVerified: () => void;
-  onSignOut: () => void;
+  /** Without it the challenge offers no sign-out (the screen around it has its own exit). */
+  onSignOut?: () => void;
+  /** The provider's port unless given (a recovery verifies on its own screen's port). */
+  backend?: MfaChallengeBackend;
   palette: HomePalette;
   light: boolean;
 };
@@ -21,11 +25,16 @@ export type MfaChallengeProps = {
 export function MfaChallenge({
   onVerified,
   onSignOut,
+  backend: given,
   palette,
   light,
 }: MfaChallengeProps): ReactElement {
-  const backend = useAccountBackend();
-  const [controller] = useState(() => createMfaChallengeController({ backend }));
+  const provided = useContext(AccountBackendContext);
+  const [controller] = useState(() => {
+    const backend = given ?? provided;
+    if (!backend) throw new Error('useAuth debe utilizarse dentro de AuthProvider');
+    return createMfaChallengeController({ backend });
+  });
   useEffect(() => {
     void controller.loadFactors();
     return () => controller.stop();
@@ -125,14 +134,16 @@ export function MfaChallenge({
         </>
       ) : null}
 
-      <GateButton
-        kind="text"
-        label="Cerrar sesión"
-        onPress={onSignOut}
-        disabled={verifying}
-        palette={palette}
-        light={light}
-      />
+      {onSignOut ? (
+        <GateButton
+          kind="text"
+          label="Cerrar sesión"
+          onPress={onSignOut}
+          disabled={verifying}
+          palette={palette}
+          light={light}
+        />
+      ) : null}
 
       <Text style={[styles.note, { color: palette.muted }]}>
         Si pierdes el autenticador, necesitarás ayuda para recuperar tu cuenta. Cambiar la

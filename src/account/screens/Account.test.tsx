@@ -259,7 +259,7 @@ describe('recovery', () => {
   test('a saved password ends the recovery and sends the person to sign in', async () => {
     const auth = recovering();
     const { services, navigation } = open(auth);
-    expect(screen.getByText(/^Verificamos tu enlace de recuperación/)).toBeTruthy();
+    await screen.findByText(/^Verificamos tu enlace de recuperación/);
     type('Nueva contraseña', 'nueva-clave-1');
     type('Confirmar nueva contraseña', 'nueva-clave-1');
     press('Guardar nueva contraseña');
@@ -273,6 +273,7 @@ describe('recovery', () => {
     const services = fakeServices();
     services.backend.getSession.mockResolvedValue({ data: null, error: null });
     open(recovering(), services);
+    await screen.findByText(/^Verificamos tu enlace de recuperación/);
     type('Nueva contraseña', 'nueva-clave-1');
     type('Confirmar nueva contraseña', 'nueva-clave-1');
     press('Guardar nueva contraseña');
@@ -306,6 +307,102 @@ describe('recovery', () => {
     expect(backButton.press()).toBe(false);
     fireEvent.press(screen.getByRole('link', { name: 'Volver a Velnio' }));
     expect(navigation.back).toHaveBeenCalled();
+  });
+});
+
+describe('recovery of an account with an authenticator', () => {
+  const owesCode = { data: { currentLevel: 'aal1', nextLevel: 'aal2' }, error: null };
+  const factorAccount = (): FakeServices => {
+    const services = fakeServices();
+    services.backend.assuranceLevels.mockResolvedValue(owesCode);
+    services.backend.listTotpFactors.mockResolvedValue({
+      data: [{ id: 'factor-1', friendlyName: 'Velnio', status: 'verified' }],
+      error: null,
+    });
+    return services;
+  };
+  const savePassword = (): void => {
+    type('Nueva contraseña', 'nueva-clave-1');
+    type('Confirmar nueva contraseña', 'nueva-clave-1');
+    press('Guardar nueva contraseña');
+  };
+
+  test('asks for the code first, verifies it on the link’s session, then saves', async () => {
+    const services = factorAccount();
+    const auth = authValue({ recoveryPending: true });
+    const { navigation } = open(auth, services);
+    await screen.findByText('Verificación en dos pasos');
+    expect(services.backend.assuranceLevels).toHaveBeenCalledWith('token-1');
+    expect(screen.queryByLabelText('Nueva contraseña')).toBeNull();
+    expect(
+      screen.getByText(/^Si pierdes el autenticador, necesitarás ayuda para recuperar tu cuenta\./),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cerrar sesión' })).toBeNull();
+
+    await waitFor(() => expect(services.backend.listTotpFactors).toHaveBeenCalled());
+    type('Código de verificación de seis dígitos', '123 456');
+    await act(async () => press('Verificar y continuar'));
+    expect(services.backend.verifyChallenge).toHaveBeenCalledWith(
+      'factor-1',
+      'challenge-1',
+      '123456',
+    );
+    await screen.findByText(/^Verificamos tu enlace de recuperación/);
+    savePassword();
+    await screen.findByText('Contraseña actualizada. Ahora inicia sesión con tu nueva contraseña.');
+    expect(services.backend.updatePassword).toHaveBeenCalledWith('nueva-clave-1');
+    expect(auth.endRecovery).toHaveBeenCalled();
+    expect(navigation.replace).toHaveBeenCalledWith('/account');
+  });
+
+  test('a refused code keeps the password out of reach', async () => {
+    const services = factorAccount();
+    services.backend.verifyChallenge.mockResolvedValue({ message: 'Invalid TOTP code entered' });
+    open(authValue({ recoveryPending: true }), services);
+    await waitFor(() => expect(services.backend.listTotpFactors).toHaveBeenCalled());
+    type('Código de verificación de seis dígitos', '000000');
+    await act(async () => press('Verificar y continuar'));
+    await screen.findByText(
+      'Código inválido o vencido. Comprueba los seis dígitos e inténtalo nuevamente.',
+    );
+    expect(screen.queryByLabelText('Nueva contraseña')).toBeNull();
+    expect(services.backend.updatePassword).not.toHaveBeenCalled();
+  });
+
+  test('with the level unread, the server’s refusal brings the code step', async () => {
+    const services = factorAccount();
+    services.backend.assuranceLevels.mockResolvedValue({
+      data: null,
+      error: { message: 'offline' },
+    });
+    services.backend.updatePassword.mockResolvedValue({
+      message: 'AAL2 required',
+      status: 401,
+      code: 'insufficient_aal',
+    });
+    open(authValue({ recoveryPending: true }), services);
+    await screen.findByText(/^Verificamos tu enlace de recuperación/);
+    savePassword();
+    await screen.findByText('Verificación en dos pasos');
+    expect(await errorText()).toBe(
+      'Confirma antes tu segundo factor de verificación para hacer este cambio.',
+    );
+  });
+
+  test('a session that arrives after the form opened is asked about too', async () => {
+    const services = factorAccount();
+    services.backend.getSession.mockResolvedValue({ data: null, error: null });
+    let report: (event: string, value: unknown) => void = () => undefined;
+    services.backend.onAuthStateChange.mockImplementation((listener) => {
+      report = listener;
+      return () => undefined;
+    });
+    open(authValue({ recoveryPending: true }), services);
+    await screen.findByText(/^Verificamos tu enlace de recuperación/);
+    expect(services.backend.assuranceLevels).not.toHaveBeenCalled();
+    await act(async () => report('PASSWORD_RECOVERY', { ...session(), access_token: 'token-2' }));
+    await screen.findByText('Verificación en dos pasos');
+    expect(services.backend.assuranceLevels).toHaveBeenCalledWith('token-2');
   });
 });
 

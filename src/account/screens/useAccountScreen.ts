@@ -111,6 +111,7 @@ export function useAccountScreen({
   }, [token, userId, mfaGate, profile, profileLoading, reloadProfile]);
 
   const recovering = auth.recoveryPending;
+  useEffect(() => controller.followRecovery(recovering), [controller, recovering]);
   useEffect(() => {
     if (!focused || !recovering) return undefined;
     return backButton.subscribe(() => {

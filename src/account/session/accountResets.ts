@@ -102,9 +102,11 @@ export function createAccountResets(deps: AccountResetDeps): AccountResets {
     },
 
     async endRecovery() {
+      // Read before the sign-out, whose event clears the session: a code passed during the
+      // recovery left a proof under this user.
+      const id = followedUserId();
       await session.localSignOutOrThrow();
       await store.removeItem(RECOVERY_FLAG_KEY);
-      const id = followedUserId();
       if (id) {
         offline.clearOfflineAccount(id).catch(copyFailure);
         store.removeItem(mfaProofKey(id)).catch(proofFailure);
