@@ -155,3 +155,30 @@ describe('levels of a reply', () => {
     expect(tokenLevel('a.%%%.b')).toBeNull();
   });
 });
+
+describe('the password check', () => {
+  test('keeps one client of its own for the page, under its own key', async () => {
+    const { client, email, password } = await confirmedAccount(backend);
+    // The client warns of a second instance under one key only in a browser.
+    const scope = globalThis as { window?: unknown; document?: unknown };
+    scope.window = globalThis;
+    scope.document = {};
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const port = supabaseAccountPort(client, backend.url, TEST_PUBLISHABLE_KEY);
+      expect(await port.checkPassword(email, password)).toBe(true);
+      expect(await port.checkPassword(email, 'otra-contraseña-1')).toBe(false);
+      expect(await port.checkPassword(email, password)).toBe(true);
+      const multiple = warn.mock.calls.filter((call) =>
+        String(call[0]).includes('Multiple GoTrueClient instances'),
+      );
+      expect(multiple).toEqual([]);
+      // The device's own session is the one it had.
+      expect((await client.auth.getSession()).data.session?.user.email).toBe(email);
+    } finally {
+      warn.mockRestore();
+      delete scope.window;
+      delete scope.document;
+    }
+  });
+});

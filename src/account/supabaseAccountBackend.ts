@@ -9,6 +9,7 @@ import type { ProfileRecord } from './profile/profileRecord';
 
 export const PROFILES_TABLE = 'app_profiles';
 export const AVATAR_BUCKET = 'profile_avatars';
+export const PASSWORD_PROBE_STORAGE_KEY = 'velnio-password-check';
 
 const NO_ROW: BackendError = {
   message: 'El perfil no tiene un formato válido.',
@@ -104,6 +105,20 @@ export function createSupabaseAccountBackend(
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const avatars = () => client.storage.from(AVATAR_BUCKET);
 
+  // A client of its own that keeps nothing, so the device's session stays as it is: made once,
+  // under its own storage key, so that the page holds one client per key.
+  let probeClient: SupabaseClient | null = null;
+  const passwordProbe = (): SupabaseClient =>
+    (probeClient ??= createClient(options.url, options.publishableKey, {
+      auth: {
+        storageKey: PASSWORD_PROBE_STORAGE_KEY,
+        persistSession: false,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+      },
+      ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+    }));
+
   // A token reply (sign-in, verified code, opened link) brings the user with its factors: its
   // levels need no second request. Only the newest reply's token is kept; any other token,
   // such as a session restored at start, is asked of the server.
@@ -160,11 +175,7 @@ export function createSupabaseAccountBackend(
       ),
 
     async checkPassword(email, password) {
-      // A client of its own that keeps nothing: the device's session stays as it is.
-      const probe = createClient(options.url, options.publishableKey, {
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-        ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
-      });
+      const probe = passwordProbe();
       try {
         const { data, error } = await probe.auth.signInWithPassword({ email, password });
         if (error || !data.session) return false;

@@ -6,6 +6,7 @@ import { getRememberedEmail, rememberEmail } from '@/account/session/rememberedE
 import { createSupabaseAccountBackend } from '@/account/supabaseAccountBackend';
 import { supabase } from '@/backend/supabase';
 import { config } from '@/config';
+import { customRatesKey } from '@/home/customRates/customRateStore';
 import { createPaymentDetailsStore } from '@/payment/paymentDetailsStore';
 import type { PaymentDetailsStore } from '@/payment/paymentDetailsStore';
 import { apkInstaller } from '@/platform/apkInstaller';
@@ -132,6 +133,7 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
         links: () => linkSource,
         imageCache: () => imageCache,
         warn: () => undefined,
+        accountEntriesOf: () => (userId: string) => [customRatesKey(userId)],
       },
       overrides.account,
     ),

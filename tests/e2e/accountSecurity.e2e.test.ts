@@ -104,16 +104,18 @@ describe.each(['light', 'dark'] as const)(
       await shows(page, 'Mi perfil');
     });
 
-    test('signs out, signs in again and passes the challenge', async () => {
+    test('signs out, signs in again and passes the challenge, with Enter in each form', async () => {
       await signOut(page);
-      await signIn(page, first.email, first.password);
+      await field(page, 'Correo electrónico').fill(first.email);
+      await field(page, 'Contraseña').fill(first.password);
+      await field(page, 'Contraseña').press('Enter');
       await shows(
         page,
         'Abre tu aplicación de autenticación e introduce su código de seis dígitos para continuar.',
       );
       expect(await cutTexts(page)).toEqual([]);
       await field(page, 'Código de verificación de seis dígitos').fill(await nextCode());
-      await button(page, 'Verificar y continuar').click();
+      await field(page, 'Código de verificación de seis dígitos').press('Enter');
       await shows(page, 'Mi perfil');
       await profileNamed(page, 'Primera Cuenta');
       await page.getByTestId('profile-photo').locator('img').first().waitFor();
@@ -181,10 +183,11 @@ describe.each(['light', 'dark'] as const)(
 
       await button(page, 'Eliminar cuenta').click();
       await shows(page, /^Esta acción es irreversible\./);
+      // The text is checked before the final question is asked.
       await field(page, 'Escribe ELIMINAR para confirmar').fill('eliminar');
       await button(page, 'Eliminar definitivamente mi cuenta').click();
-      await button(page, 'Confirmar eliminación permanente').click();
       await shows(page, 'Escribe ELIMINAR para confirmar.');
+      expect(await button(page, 'Confirmar eliminación permanente').count()).toBe(0);
 
       await field(page, 'Escribe ELIMINAR para confirmar').fill('ELIMINAR');
       await button(page, 'Eliminar definitivamente mi cuenta').click();

@@ -15,6 +15,7 @@ export type AccountEnvOptions = {
   session?: Session | null;
   store?: Record<string, string>;
   initialLink?: string | null;
+  accountEntriesOf?: (userId: string) => string[];
 };
 
 /**
@@ -39,6 +40,7 @@ export function setupAccount(options: AccountEnvOptions = {}) {
     links,
     imageCache,
     warn: (message, detail) => warnings.push(`${message}: ${detail}`),
+    accountEntriesOf: options.accountEntriesOf,
   });
   const seen: AuthContextValue[] = [];
   controller.subscribe(() => seen.push(controller.getState()));

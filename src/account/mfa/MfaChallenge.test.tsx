@@ -35,6 +35,7 @@ function authValue(patch: Partial<AuthContextValue>): AuthContextValue {
     accountDataReady: false,
     retryMfaCheck: () => undefined,
     authLinkError: '',
+    authLinkNotice: '',
     offlinePreview: null,
     ...patch,
   };
@@ -125,6 +126,21 @@ describe('MfaChallenge', () => {
     expect(button()).toBeEnabled();
     await act(async () => undefined);
     expect(verify).not.toHaveBeenCalled();
+  });
+
+  test('Enter in the code field verifies a full code, and nothing shorter', async () => {
+    const backend = withFactors([{ id: 'f1', friendlyName: 'Tel', status: 'verified' }]);
+    const verify = jest.spyOn(backend, 'verifyChallenge');
+    const retryMfaCheck = jest.fn();
+    render(gate(authValue({ retryMfaCheck }), backend));
+    await waitFor(() => expect(screen.getByLabelText(CODE_FIELD).props.editable).toBe(true));
+    fireEvent.changeText(screen.getByLabelText(CODE_FIELD), '12345');
+    await act(async () => fireEvent(screen.getByLabelText(CODE_FIELD), 'submitEditing'));
+    expect(verify).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText(CODE_FIELD), '123456');
+    await act(async () => fireEvent(screen.getByLabelText(CODE_FIELD), 'submitEditing'));
+    expect(verify).toHaveBeenCalledWith('f1', 'challenge-f1', '123456');
+    expect(retryMfaCheck).toHaveBeenCalled();
   });
 
   test('with two authenticators named alike the check mark follows the selected id', async () => {

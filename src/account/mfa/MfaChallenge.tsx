@@ -45,6 +45,11 @@ export function MfaChallenge({
     controller.getState,
   );
   const { factors, selectedId, code, loading, verifying, message } = state;
+  const verifyCode = (): void => {
+    void controller.verify().then((verified) => {
+      if (verified) onVerified();
+    });
+  };
 
   return (
     <View style={styles.column}>
@@ -91,6 +96,10 @@ export function MfaChallenge({
         placeholderTextColor={palette.placeholder}
         accessibilityLabel="Código de verificación de seis dígitos"
         editable={!verifying && !loading}
+        returnKeyType="go"
+        onSubmitEditing={() => {
+          if (canVerify(controller.getState())) verifyCode();
+        }}
         style={[
           styles.code,
           { color: palette.text, backgroundColor: palette.inputBg, borderColor: palette.border },
@@ -101,11 +110,7 @@ export function MfaChallenge({
         kind="primary"
         label={verifying ? 'Verificando…' : 'Verificar y continuar'}
         icon="checkmark-circle-outline"
-        onPress={() => {
-          void controller.verify().then((verified) => {
-            if (verified) onVerified();
-          });
-        }}
+        onPress={verifyCode}
         disabled={!canVerify(state)}
         palette={palette}
         light={light}

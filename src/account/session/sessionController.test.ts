@@ -1,3 +1,4 @@
+import { FIRST_OF_TWO_LINKS_MESSAGE } from './completeAuthLink';
 import { LAST_VERIFIED_ACCOUNT_KEY, offlineAccountKey } from './offlineAccountCache';
 import { RECOVERY_FLAG_KEY } from './recoveryFlag';
 import { LINK_DIAGNOSTIC } from './sessionController';
@@ -188,6 +189,22 @@ describe('recovery', () => {
     await expect(env.state().endRecovery()).rejects.toThrow('offline');
     expect(env.state().recoveryPending).toBe(true);
     expect(env.store.entries.get(RECOVERY_FLAG_KEY)).toBe('1');
+  });
+
+  test('the first link of an e-mail change is no failure: it says what is left to do', async () => {
+    const env = started({ session: makeSession('u1', 't1', IN_AN_HOUR) });
+    await env.start();
+    env.links.open('velni-beta://auth/callback#message=Confirmation+link+accepted');
+    await settle();
+    expect(env.state()).toMatchObject({
+      authLinkError: '',
+      authLinkNotice: FIRST_OF_TWO_LINKS_MESSAGE,
+      session: { access_token: 't1' },
+    });
+    expect(env.warnings).toEqual([]);
+    env.links.open('velni-beta://auth/callback?code=next');
+    await settle();
+    expect(env.state().authLinkNotice).toBe('');
   });
 
   test('a failed recovery link shows its message and leaves no recovery behind', async () => {

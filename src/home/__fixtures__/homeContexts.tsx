@@ -29,6 +29,7 @@ export function authValue(change: Partial<AuthContextValue> = {}): AuthContextVa
     accountDataReady: false,
     retryMfaCheck: () => undefined,
     authLinkError: '',
+    authLinkNotice: '',
     offlinePreview: null,
     ...change,
   };

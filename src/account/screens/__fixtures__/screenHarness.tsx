@@ -49,6 +49,7 @@ export function authValue(changes: Partial<AuthContextValue> = {}): AuthContextV
     mfaGate: 'ready',
     retryMfaCheck: jest.fn(),
     authLinkError: '',
+    authLinkNotice: '',
     offlinePreview: null,
     // As the provider derives it: a published session with the second-factor gate open.
     accountDataReady: (changes.session ?? null) !== null && (changes.mfaGate ?? 'ready') === 'ready',

@@ -47,6 +47,7 @@ export function PasswordForm(form: FormProps): ReactElement {
         name="confirmation"
         label="Confirmar nueva contraseña"
         kind="secure"
+        onSubmit={() => void actions.updatePassword()}
       />
       <FormActions
         form={form}
