@@ -156,6 +156,32 @@ describe.each(['light', 'dark'] as const)(
       await profileNamed(page, 'Primera Cuenta');
     }, 150_000);
 
+    test('changes the e-mail; the link’s new session reads nothing before its code', async () => {
+      await button(page, 'Cambiar correo electrónico').click();
+      const next = `nuevo-${first.email}`;
+      await field(page, 'Nuevo correo electrónico').fill(next);
+      await button(page, 'Enviar confirmación').click();
+      await shows(
+        page,
+        'Revisa el correo nuevo y, cuando se solicite, el anterior para confirmar el cambio.',
+      );
+      await page.goto(
+        await appAddressOf((await lastEmail(first.email, 'email_change_current')).links[0].url),
+      );
+      await shows(
+        page,
+        'Enlace confirmado. Abre también el enlace que enviamos a tu otro correo para completar el cambio.',
+      );
+      // The second link signs in anew at the first level: the gate asks for the code, and
+      // until then no row is asked for (any refused request fails the journey).
+      await page.goto(await appAddressOf((await lastEmail(next, 'email_change_new')).links[0].url));
+      await field(page, 'Código de verificación de seis dígitos').fill(await nextCode());
+      await button(page, 'Verificar y continuar').click();
+      await shows(page, 'Mi perfil');
+      await shows(page, next);
+      first = { ...first, email: next };
+    }, 120_000);
+
     test('a second account on the same device sees none of the first one’s data', async () => {
       await signOut(page);
       await expect(page.getByText(/^Último usuario:/).count()).resolves.toBe(0);

@@ -19,6 +19,7 @@ import { DialogFrame } from '../customRates/DialogFrame';
 export type BreakdownActions = {
   closeDetails(): void;
   toggleBankDetails(): void;
+  retryPaymentDetails(): void;
   setPaymentMode(mode: PaymentMode): void;
   share(target: CaptureTarget): void;
   openPaymentDetails(): void;
@@ -72,6 +73,7 @@ export function BreakdownDialog({
           state={state}
           bolivaresAmount={bolivaresAmount(values)}
           toggleBankDetails={actions.toggleBankDetails}
+          retryPaymentDetails={actions.retryPaymentDetails}
           setPaymentMode={actions.setPaymentMode}
           openPaymentDetails={actions.openPaymentDetails}
           copyToClipboard={actions.copyToClipboard}
