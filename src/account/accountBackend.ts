@@ -60,7 +60,10 @@ export type AccountBackend = {
   updateEmail(email: string, redirect: string): Promise<BackendError | null>;
 
   // --- second factor ---
-  /** The level of the given access token and the level its user's factors ask for. */
+  /**
+   * The level of the given access token and the level its user's factors ask for: from the
+   * token reply that issued it when this port made that call, else from the server.
+   */
   assuranceLevels(accessToken: string): Promise<BackendResult<AssuranceLevels | null>>;
   listTotpFactors(): Promise<BackendResult<TotpFactor[]>>;
   /** No enrolment (and no error) when the server answered without a secret. */

@@ -29,6 +29,11 @@ export type AccountDeps = {
   imageCache: ImageCache;
   /** The few diagnostics the account writes; nothing else is logged. */
   warn?: (message: string, detail: string) => void;
+  /**
+   * The device entries other parts of the app keep per account (custom rates), removed
+   * when the account is deleted.
+   */
+  accountEntriesOf?: (userId: string) => string[];
 };
 
 export type AccountControllers = {
@@ -64,6 +69,7 @@ export function createAccountControllers(deps: AccountDeps): AccountControllers 
   const profile = createProfileController({ backend, offline, scheduler });
   const avatar = createAvatarController({ backend, imageCache, now });
   const resets = createAccountResets({
+    accountEntriesOf: deps.accountEntriesOf ?? (() => []),
     backend,
     store,
     imageCache,
@@ -127,6 +133,7 @@ export function createAccountControllers(deps: AccountDeps): AccountControllers 
       mfaGate: mfaGate(),
       accountDataReady: !hidden && dataReady(),
       authLinkError: s.authLinkError,
+      authLinkNotice: s.authLinkNotice,
       offlinePreview:
         previous && samePreview(previous.offlinePreview, preview)
           ? previous.offlinePreview

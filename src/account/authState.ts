@@ -42,6 +42,8 @@ export type AuthContextValue = {
   readonly accountDataReady: boolean;
   readonly retryMfaCheck: () => void;
   readonly authLinkError: string;
+  /** What a link that worked has to say when it brought no session, "" otherwise. */
+  readonly authLinkNotice: string;
   readonly offlinePreview: OfflinePreview | null;
 };
 

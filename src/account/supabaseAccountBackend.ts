@@ -1,12 +1,14 @@
 import { createClient } from '@supabase/supabase-js';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Session, SupabaseClient, User } from '@supabase/supabase-js';
 
-import type { AccountBackend, BackendResult, TotpFactor } from './accountBackend';
+import type { AccountBackend, AssuranceLevels, BackendResult, TotpFactor } from './accountBackend';
 import { toBackendError } from './backendError';
 import type { BackendError } from './backendError';
 import { asProfileRecord } from './profile/profileRecord';
 import type { ProfileRecord } from './profile/profileRecord';
 import { AVATAR_BUCKET, PROFILES_TABLE } from '../../supabase/functions/_shared/accountTables';
+
+export const PASSWORD_PROBE_STORAGE_KEY = 'velnio-password-check';
 
 const NO_ROW: BackendError = {
   message: 'El perfil no tiene un formato válido.',
@@ -66,6 +68,33 @@ function profileResult(row: unknown): BackendResult<ProfileRecord | null> {
   return profile ? { data: profile, error: null } : { data: null, error: NO_ROW };
 }
 
+/** The `aal` claim of an access token, or null when it has none or is not a token. */
+export function tokenLevel(accessToken: string): string | null {
+  try {
+    const part = accessToken.split('.')[1] ?? '';
+    const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
+    const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
+    const claims: unknown = JSON.parse(atob(padded));
+    const aal = claims && typeof claims === 'object' ? (claims as { aal?: unknown }).aal : null;
+    return typeof aal === 'string' ? aal : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The levels of a session just issued by a token reply: its token's level, and "aal2" as the
+ * next one when the user object of the same reply lists a verified factor.
+ */
+export function replyLevels(
+  accessToken: string,
+  user: Pick<User, 'factors'> | null | undefined,
+): AssuranceLevels {
+  const currentLevel = tokenLevel(accessToken);
+  const verified = (user?.factors ?? []).some((factor) => factor.status === 'verified');
+  return { currentLevel, nextLevel: verified ? 'aal2' : currentLevel };
+}
+
 /** The account port over the official client. */
 export function createSupabaseAccountBackend(
   options: SupabaseAccountBackendOptions,
@@ -74,6 +103,47 @@ export function createSupabaseAccountBackend(
   const { auth } = client;
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const avatars = () => client.storage.from(AVATAR_BUCKET);
+
+  // A client of its own that keeps nothing, so the device's session stays as it is: made once,
+  // under its own storage key, so that the page holds one client per key.
+  let probeClient: SupabaseClient | null = null;
+  const passwordProbe = (): SupabaseClient =>
+    (probeClient ??= createClient(options.url, options.publishableKey, {
+      auth: {
+        storageKey: PASSWORD_PROBE_STORAGE_KEY,
+        persistSession: false,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+      },
+      ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+    }));
+
+  // A token reply (sign-in, verified code, opened link) brings the user with its factors: its
+  // levels need no second request. Only the newest reply's token is kept; any other token,
+  // such as a session restored at start, is asked of the server.
+  let replied: { token: string; levels: AssuranceLevels } | null = null;
+  const inFlight = new Set<Promise<unknown>>();
+  const fromReply = (session: Pick<Session, 'access_token' | 'user'> | null | undefined): void => {
+    if (session?.access_token) {
+      replied = {
+        token: session.access_token,
+        levels: replyLevels(session.access_token, session.user),
+      };
+    }
+  };
+  /**
+   * The client announces the new session before the call returns; a level asked in between
+   * waits for the reply rather than asking the server.
+   */
+  const tokenCall = async <T>(call: () => Promise<T>): Promise<T> => {
+    const running = call();
+    inFlight.add(running);
+    try {
+      return await running;
+    } finally {
+      inFlight.delete(running);
+    }
+  };
 
   return {
     // --- session ---
@@ -95,14 +165,16 @@ export function createSupabaseAccountBackend(
     },
 
     signIn: (email, password) =>
-      settleError(async () => errorOf((await auth.signInWithPassword({ email, password })).error)),
+      settleError(() =>
+        tokenCall(async () => {
+          const { data, error } = await auth.signInWithPassword({ email, password });
+          fromReply(data.session);
+          return errorOf(error);
+        }),
+      ),
 
     async checkPassword(email, password) {
-      // A client of its own that keeps nothing: the device's session stays as it is.
-      const probe = createClient(options.url, options.publishableKey, {
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-        ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
-      });
+      const probe = passwordProbe();
       try {
         const { data, error } = await probe.auth.signInWithPassword({ email, password });
         if (error || !data.session) return false;
@@ -138,20 +210,37 @@ export function createSupabaseAccountBackend(
       }),
 
     exchangeCode: (code, flowId) =>
-      settleError(async () =>
-        errorOf((await auth.exchangeCodeForSession(code, flowId ? { flowId } : undefined)).error),
+      settleError(() =>
+        tokenCall(async () => {
+          const { data, error } = await auth.exchangeCodeForSession(
+            code,
+            flowId ? { flowId } : undefined,
+          );
+          fromReply(data.session);
+          return errorOf(error);
+        }),
       ),
 
     setSession: (accessToken, refreshToken) =>
-      settleError(async () =>
-        errorOf(
-          (await auth.setSession({ access_token: accessToken, refresh_token: refreshToken })).error,
-        ),
+      settleError(() =>
+        tokenCall(async () => {
+          const { data, error } = await auth.setSession({
+            access_token: accessToken,
+            refresh_token: refreshToken,
+          });
+          // The client reads the user from the server before it keeps the pair.
+          fromReply(data.session);
+          return errorOf(error);
+        }),
       ),
 
     verifyTokenHash: (tokenHash, type) =>
-      settleError(async () =>
-        errorOf((await auth.verifyOtp({ token_hash: tokenHash, type })).error),
+      settleError(() =>
+        tokenCall(async () => {
+          const { data, error } = await auth.verifyOtp({ token_hash: tokenHash, type });
+          fromReply(data.session);
+          return errorOf(error);
+        }),
       ),
 
     requestRecovery: (email, redirect) =>
@@ -170,6 +259,8 @@ export function createSupabaseAccountBackend(
     // --- second factor ---
     assuranceLevels: (accessToken) =>
       settle(null, async () => {
+        if (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+        if (replied?.token === accessToken) return { data: { ...replied.levels }, error: null };
         // With the token the client asks the server for the user's factors, so a factor
         // enrolled elsewhere counts at once and an unreachable server is a failure, not a pass.
         const { data, error } = await auth.mfa.getAuthenticatorAssuranceLevel(accessToken);
@@ -214,8 +305,12 @@ export function createSupabaseAccountBackend(
       }),
 
     verifyChallenge: (factorId, challengeId, code) =>
-      settleError(async () =>
-        errorOf((await auth.mfa.verify({ factorId, challengeId, code })).error),
+      settleError(() =>
+        tokenCall(async () => {
+          const { data, error } = await auth.mfa.verify({ factorId, challengeId, code });
+          if (!error && data) fromReply({ access_token: data.access_token, user: data.user });
+          return errorOf(error);
+        }),
       ),
 
     unenroll: (factorId) =>

@@ -1,5 +1,6 @@
 import { createFakeAccountBackend } from '@/account/__fixtures__/fakeAccountBackend';
 import { supabase } from '@/backend/supabase';
+import { customRatesKey } from '@/home/customRates/customRateStore';
 import { secureStore } from '@/platform/secureStore';
 import { texts } from '@/widgets/__fixtures__/widgetTree';
 import type { TreeNode } from '@/widgets/__fixtures__/widgetTree';
@@ -78,4 +79,10 @@ describe('the services root', () => {
     expect(own.account.backend).toBe(appServices().accountScreens.backend);
     expect(own.widgets.refreshAll).toBe(appServices().widgets.refreshAll);
   });
+});
+
+test('the account deletion removes the custom rates the device keeps for that account', () => {
+  const entries = createAppServices().account.accountEntriesOf?.('u1') ?? [];
+  expect(entries).toContain(customRatesKey('u1'));
+  expect(entries).not.toContain(customRatesKey('u2'));
 });

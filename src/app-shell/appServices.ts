@@ -7,6 +7,7 @@ import { createSupabaseAccountBackend } from '@/account/supabaseAccountBackend';
 import type { BcvAlertsDeps } from '@/alerts/bcvAlertsController';
 import { supabase } from '@/backend/supabase';
 import { config } from '@/config';
+import { customRatesKey } from '@/home/customRates/customRateStore';
 import { createPaymentDetailsStore } from '@/payment/paymentDetailsStore';
 import type { PaymentDetailsStore } from '@/payment/paymentDetailsStore';
 import { apkInstaller } from '@/platform/apkInstaller';
@@ -139,6 +140,7 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
         links: () => linkSource,
         imageCache: () => imageCache,
         warn: () => undefined,
+        accountEntriesOf: () => (userId: string) => [customRatesKey(userId)],
       },
       overrides.account,
     ),

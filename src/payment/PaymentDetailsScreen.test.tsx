@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import type { AuthContextValue } from '@/account/authState';
+import { takeAccountNotice } from '@/account/screens/accountNotice';
 import { HomeContexts, authValue, signedInAuth, USER_ID } from '@/home/__fixtures__/homeContexts';
 
 import { createFakePaymentStore } from './__fixtures__/fakePaymentStore';
@@ -34,12 +35,13 @@ function start(
   const view = renderRouter(
     {
       _layout: Layout,
+      index: () => <Text>Inicio de prueba</Text>,
       account: () => <Text>Mi perfil de prueba</Text>,
       'payment-details': () => <PaymentDetailsScreen store={store} confirm={confirm} />,
     },
     { initialUrl: from },
   );
-  if (from === '/account') act(() => router.push('/payment-details'));
+  if (from !== '/payment-details') act(() => router.push('/payment-details'));
   return view;
 }
 
@@ -74,6 +76,26 @@ describe('payment details screen', () => {
     });
     expect(store.rows.get(USER_ID)?.full_name).toBe('Ana María Pérez');
     expectProfileShown();
+  });
+
+  it('opened from Home, a save ends on the account screen, which is told what happened', async () => {
+    const store = createFakePaymentStore();
+    const app = start(store, signedInAuth(), '/');
+    await settle();
+    fireEvent.changeText(field('Número de cuenta'), SAVED.account_number);
+    fireEvent.changeText(field('Número de cédula'), SAVED.identity_number);
+    fireEvent.changeText(field('Número de teléfono'), SAVED.phone_number);
+    fireEvent.changeText(field('Nombre completo del titular'), SAVED.full_name);
+    fireEvent.changeText(field('Código bancario'), SAVED.bank_code);
+    fireEvent.changeText(field('Banco'), SAVED.bank_name);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
+    });
+    expect(store.rows.has(USER_ID)).toBe(true);
+    expect(app.getPathname()).toBe('/account');
+    expectProfileShown();
+    expect(takeAccountNotice()).toBe('Datos bancarios guardados.');
+    expect(takeAccountNotice()).toBeNull();
   });
 
   it('keeps only digits as they are typed, and shows no delete button without a record', async () => {

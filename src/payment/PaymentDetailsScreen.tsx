@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/account/authContext';
+import { leaveAccountNotice } from '@/account/screens/accountNotice';
 import { useController } from '@/lib/controller';
 import { confirmAlert } from '@/platform/confirmAlert';
 import type { ConfirmAlert } from '@/platform/confirmAlert.types';
@@ -29,6 +30,8 @@ import {
   FIELD_MAX_LENGTH,
 } from './paymentDetailsScreenController';
 import type { PaymentDetailsStore } from './paymentDetailsStore';
+
+export const PAYMENT_SAVED_NOTICE = 'Datos bancarios guardados.';
 
 const FIELDS: readonly {
   name: keyof PaymentFields;
@@ -104,8 +107,12 @@ export function PaymentDetailsScreen({
     if (router.canGoBack()) router.back();
     else router.replace('/account');
   };
+  // A save ends on the account screen (closing this one, and any screen between), which
+  // confirms it.
   const save = async (): Promise<void> => {
-    if (await controller.save()) leave();
+    if (!(await controller.save())) return;
+    leaveAccountNotice(PAYMENT_SAVED_NOTICE);
+    router.dismissTo('/account');
   };
   const askDelete = async (): Promise<void> => {
     const confirmed = await confirm({

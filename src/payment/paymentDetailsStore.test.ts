@@ -80,6 +80,16 @@ describe('payment details against the backend', () => {
     expect(await rowCount(alice.id)).toBe(1);
   });
 
+  it('reads the row in one request: the stored session names the user, the policy does the rest', async () => {
+    const getUser = jest.spyOn(alice.client.auth, 'getUser');
+    try {
+      await createPaymentDetailsStore(alice.client).getMyPaymentDetails(alice.id);
+      expect(getUser).not.toHaveBeenCalled();
+    } finally {
+      getUser.mockRestore();
+    }
+  });
+
   it('sends nothing when a rule fails, and reports the first failure only', async () => {
     const requests: string[] = [];
     const store = createPaymentDetailsStore(

@@ -23,8 +23,8 @@ export type PaymentDetailsStore = {
 
 /** The three operations on the signed-in user's row; every failure is an AccountError. */
 export function createPaymentDetailsStore(client: SupabaseClient): PaymentDetailsStore {
-  // Asks the server, not the stored session: a session that changed under the screen must not
-  // read or write the row of the account the screen was opened for.
+  // A write asks the server, not the stored session: a session that changed under the screen
+  // must not write the row of the account the screen was opened for.
   async function requireUser(userId: string, message: string): Promise<void> {
     let id: string | undefined;
     try {
@@ -37,9 +37,23 @@ export function createPaymentDetailsStore(client: SupabaseClient): PaymentDetail
     if (id !== userId) throw new AccountError(message);
   }
 
+  // A read goes with the stored session's token, and the row's policy shows that token's user
+  // only: the stored session naming the screen's user is enough, and it costs no round trip
+  // before the read itself.
+  async function requireStoredUser(userId: string, message: string): Promise<void> {
+    let id: string | undefined;
+    try {
+      const { data, error } = await client.auth.getSession();
+      id = error ? undefined : data.session?.user?.id;
+    } catch {
+      id = undefined;
+    }
+    if (id !== userId) throw new AccountError(message);
+  }
+
   return {
     async getMyPaymentDetails(userId) {
-      await requireUser(userId, READ_SIGNED_OUT);
+      await requireStoredUser(userId, READ_SIGNED_OUT);
       const { data, error } = await client
         .from(PAYMENT_DETAILS_TABLE)
         .select(PAYMENT_DETAILS_COLUMNS)

@@ -67,8 +67,24 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
     await field(page, 'Correo electrónico').fill(email);
     await field(page, 'Contraseña (mínimo 8 caracteres)').fill(password);
     await field(page, 'Confirmar contraseña').fill(password);
-    await page.getByRole('checkbox', { name: 'He leído y acepto los Términos de uso.' }).click();
+
+    // On a 360 px phone the first failed check is above the fold when the button is pressed:
+    // the column scrolls up to it.
+    const wide = page.viewportSize();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await button(page, 'Registrarme').scrollIntoViewIfNeeded();
     await button(page, 'Registrarme').click();
+    const refusal = page.getByTestId('account-error');
+    await refusal.waitFor();
+    await expect(refusal.getAttribute('aria-live')).resolves.toBe('assertive');
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="account-error"]')?.getBoundingClientRect();
+      return !!box && box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+    if (wide) await page.setViewportSize(wide);
+
+    await page.getByRole('checkbox', { name: 'He leído y acepto los Términos de uso.' }).click();
+    await field(page, 'Confirmar contraseña').press('Enter');
     await shows(
       page,
       'Revisa tu correo para verificar la cuenta. Abre el enlace y vuelve a Velnio.',
@@ -150,7 +166,7 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
     password = 'clave-nueva-2';
     await field(page, 'Nueva contraseña').fill(password);
     await field(page, 'Confirmar nueva contraseña').fill(password);
-    await button(page, 'Guardar nueva contraseña').click();
+    await field(page, 'Confirmar nueva contraseña').press('Enter');
     await shows(page, 'Contraseña actualizada. Ahora inicia sesión con tu nueva contraseña.');
     await shows(page, 'Bienvenido a Velnio');
 
@@ -210,7 +226,14 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
     );
 
     // The old address confirms first (its link only says so); the new one completes the change.
-    await appAddressOf((await lastEmail(email, 'email_change_current')).links[0].url);
+    await page.goto(
+      await appAddressOf((await lastEmail(email, 'email_change_current')).links[0].url),
+    );
+    await shows(
+      page,
+      'Enlace confirmado. Abre también el enlace que enviamos a tu otro correo para completar el cambio.',
+    );
+    expect(await page.getByTestId('account-link-error').count()).toBe(0);
     await page.goto(await appAddressOf((await lastEmail(next, 'email_change_new')).links[0].url));
     await shows(page, 'Mi perfil');
     await shows(page, next);

@@ -3,10 +3,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import {
+  appAddressOf,
   browserOverTodaysRates,
   button,
   cutTexts,
   field,
+  lastEmail,
   profileNamed,
   shows,
   signIn,
@@ -102,20 +104,83 @@ describe.each(['light', 'dark'] as const)(
       await shows(page, 'Mi perfil');
     });
 
-    test('signs out, signs in again and passes the challenge', async () => {
+    test('signs out, signs in again and passes the challenge, with Enter in each form', async () => {
       await signOut(page);
-      await signIn(page, first.email, first.password);
+      await field(page, 'Correo electrónico').fill(first.email);
+      await field(page, 'Contraseña').fill(first.password);
+      await field(page, 'Contraseña').press('Enter');
       await shows(
         page,
         'Abre tu aplicación de autenticación e introduce su código de seis dígitos para continuar.',
       );
       expect(await cutTexts(page)).toEqual([]);
       await field(page, 'Código de verificación de seis dígitos').fill(await nextCode());
-      await button(page, 'Verificar y continuar').click();
+      await field(page, 'Código de verificación de seis dígitos').press('Enter');
       await shows(page, 'Mi perfil');
       await profileNamed(page, 'Primera Cuenta');
       await page.getByTestId('profile-photo').locator('img').first().waitFor();
     });
+
+    // Two codes of two different 30-second steps: up to a minute spent waiting for the clock.
+    test('recovers the password with the authenticator’s code, then signs in with it', async () => {
+      await signOut(page);
+      await page.getByRole('link', { name: 'Recuperar contraseña' }).click();
+      await field(page, 'Correo de tu cuenta').fill(first.email);
+      await button(page, 'Enviar enlace de recuperación').click();
+      await shows(page, /^Si el correo corresponde a una cuenta/);
+      await page.goto(await appAddressOf((await lastEmail(first.email, 'recovery')).links[0].url));
+
+      // The link's session is of the first level: the code comes before any password field.
+      await shows(
+        page,
+        'Abre tu aplicación de autenticación e introduce su código de seis dígitos para continuar.',
+      );
+      expect(await field(page, 'Nueva contraseña').count()).toBe(0);
+      expect(await cutTexts(page)).toEqual([]);
+      await screenshot(page, `account-recovery-code-${appearance}`);
+      await field(page, 'Código de verificación de seis dígitos').fill(await nextCode());
+      await button(page, 'Verificar y continuar').click();
+      await shows(page, /^Verificamos tu enlace de recuperación/);
+      const password = `${first.password}-nueva`;
+      await field(page, 'Nueva contraseña').fill(password);
+      await field(page, 'Confirmar nueva contraseña').fill(password);
+      await button(page, 'Guardar nueva contraseña').click();
+      await shows(page, 'Contraseña actualizada. Ahora inicia sesión con tu nueva contraseña.');
+      await shows(page, 'Bienvenido a Velnio');
+      first = { ...first, password };
+
+      await signIn(page, first.email, first.password);
+      await field(page, 'Código de verificación de seis dígitos').fill(await nextCode());
+      await button(page, 'Verificar y continuar').click();
+      await shows(page, 'Mi perfil');
+      await profileNamed(page, 'Primera Cuenta');
+    }, 150_000);
+
+    test('changes the e-mail; the link’s new session reads nothing before its code', async () => {
+      await button(page, 'Cambiar correo electrónico').click();
+      const next = `nuevo-${first.email}`;
+      await field(page, 'Nuevo correo electrónico').fill(next);
+      await button(page, 'Enviar confirmación').click();
+      await shows(
+        page,
+        'Revisa el correo nuevo y, cuando se solicite, el anterior para confirmar el cambio.',
+      );
+      await page.goto(
+        await appAddressOf((await lastEmail(first.email, 'email_change_current')).links[0].url),
+      );
+      await shows(
+        page,
+        'Enlace confirmado. Abre también el enlace que enviamos a tu otro correo para completar el cambio.',
+      );
+      // The second link signs in anew at the first level: the gate asks for the code, and
+      // until then no row is asked for (any refused request fails the journey).
+      await page.goto(await appAddressOf((await lastEmail(next, 'email_change_new')).links[0].url));
+      await field(page, 'Código de verificación de seis dígitos').fill(await nextCode());
+      await button(page, 'Verificar y continuar').click();
+      await shows(page, 'Mi perfil');
+      await shows(page, next);
+      first = { ...first, email: next };
+    }, 120_000);
 
     test('a second account on the same device sees none of the first one’s data', async () => {
       await signOut(page);
@@ -144,10 +209,11 @@ describe.each(['light', 'dark'] as const)(
 
       await button(page, 'Eliminar cuenta').click();
       await shows(page, /^Esta acción es irreversible\./);
+      // The text is checked before the final question is asked.
       await field(page, 'Escribe ELIMINAR para confirmar').fill('eliminar');
       await button(page, 'Eliminar definitivamente mi cuenta').click();
-      await button(page, 'Confirmar eliminación permanente').click();
       await shows(page, 'Escribe ELIMINAR para confirmar.');
+      expect(await button(page, 'Confirmar eliminación permanente').count()).toBe(0);
 
       await field(page, 'Escribe ELIMINAR para confirmar').fill('ELIMINAR');
       await button(page, 'Eliminar definitivamente mi cuenta').click();

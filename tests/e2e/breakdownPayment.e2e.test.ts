@@ -69,15 +69,20 @@ describe.each([
     await page.getByRole('textbox', { name: 'Número de teléfono' }).fill('04141234567');
     expect(await page.getByTestId('payment-error').count()).toBe(0);
     await page.getByRole('button', { name: 'Guardar datos bancarios' }).click();
-    // Back where it was opened: the calculator, with the breakdown closed.
+    // A save ends on the account screen, which confirms it.
     await page.getByTestId('payment-details-screen').waitFor({ state: 'detached' });
+    await waitForText(page.getByTestId('account-success'), 'Datos bancarios guardados.');
+    expect(new URL(page.url()).pathname).toBe('/account');
+    const { data } = await user.client.from('app_payment_details').select('*').single();
+    expect(data).toMatchObject({ user_id: user.id, ...PAYMENT });
+
+    // Home is below it, with the breakdown closed.
+    await page.getByRole('link', { name: 'Volver a Velnio' }).click();
     await page
       .getByTestId('home-body')
       .getByText('Convierte al instante, sin complicaciones.')
       .waitFor();
     expect(await page.getByTestId('breakdown-dialog').count()).toBe(0);
-    const { data } = await user.client.from('app_payment_details').select('*').single();
-    expect(data).toMatchObject({ user_id: user.id, ...PAYMENT });
 
     // The breakdown now offers them.
     await page.getByRole('button', { name: 'Ver desglose de conversión' }).click();
@@ -101,6 +106,7 @@ describe.each([
     // Back on the profile it was opened from, which now knows the details exist.
     await page.getByTestId('payment-details-screen').waitFor({ state: 'detached' });
     await row.getByText('Datos guardados · Toca para editar', { exact: true }).waitFor();
+    await waitForText(page.getByTestId('account-success'), 'Datos bancarios guardados.');
     expect(new URL(page.url()).pathname).toBe('/account');
     const { data } = await user.client.from('app_payment_details').select('*').single();
     expect(data).toMatchObject({ user_id: user.id, ...PAYMENT });

@@ -20,6 +20,7 @@ export type AccountEnvOptions = {
   session?: Session | null;
   store?: Record<string, string>;
   initialLink?: string | null;
+  accountEntriesOf?: (userId: string) => string[];
 };
 
 /**
@@ -59,6 +60,7 @@ export function setupAccount(options: AccountEnvOptions = {}): AccountEnv {
     links,
     imageCache,
     warn: (message, detail) => warnings.push(`${message}: ${detail}`),
+    accountEntriesOf: options.accountEntriesOf,
   });
   const seen: AuthContextValue[] = [];
   controller.subscribe(() => seen.push(controller.getState()));

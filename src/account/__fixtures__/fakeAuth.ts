@@ -24,6 +24,7 @@ export function fakeAuthValue(change: Partial<AuthContextValue> = {}): AuthConte
     accountDataReady: false,
     retryMfaCheck: () => undefined,
     authLinkError: '',
+    authLinkNotice: '',
     offlinePreview: null,
     ...change,
   };

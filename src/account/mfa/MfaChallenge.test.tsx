@@ -106,6 +106,21 @@ describe('MfaChallenge', () => {
     expect(verify).not.toHaveBeenCalled();
   });
 
+  test('Enter in the code field verifies a full code, and nothing shorter', async () => {
+    const backend = withFactors([{ id: 'f1', friendlyName: 'Tel', status: 'verified' }]);
+    const verify = jest.spyOn(backend, 'verifyChallenge');
+    const retryMfaCheck = jest.fn();
+    render(gate(authValue({ retryMfaCheck }), backend));
+    await waitFor(() => expect(screen.getByLabelText(CODE_FIELD).props.editable).toBe(true));
+    fireEvent.changeText(screen.getByLabelText(CODE_FIELD), '12345');
+    await act(async () => fireEvent(screen.getByLabelText(CODE_FIELD), 'submitEditing'));
+    expect(verify).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText(CODE_FIELD), '123456');
+    await act(async () => fireEvent(screen.getByLabelText(CODE_FIELD), 'submitEditing'));
+    expect(verify).toHaveBeenCalledWith('f1', 'challenge-f1', '123456');
+    expect(retryMfaCheck).toHaveBeenCalled();
+  });
+
   test('with two authenticators named alike the check mark follows the selected id', async () => {
     render(
       gate(

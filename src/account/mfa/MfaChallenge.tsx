@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -7,12 +7,16 @@ import { ActionButton } from '@/ui/ActionButton';
 import type { HomePalette } from '@/ui/homePalette';
 import { RadioChip } from '@/ui/RadioChip';
 
-import { useAccountBackend } from '../authContext';
+import { AccountBackendContext } from '../authContext';
 import { canVerify, createMfaChallengeController } from './mfaChallengeController';
+import type { MfaChallengeBackend } from './mfaChallengeController';
 
 export type MfaChallengeProps = {
   onVerified: () => void;
-  onSignOut: () => void;
+  /** Without it the challenge offers no sign-out (the screen around it has its own exit). */
+  onSignOut?: () => void;
+  /** The provider's port unless given (a recovery verifies on its own screen's port). */
+  backend?: MfaChallengeBackend;
   palette: HomePalette;
   light: boolean;
 };
@@ -21,11 +25,16 @@ export type MfaChallengeProps = {
 export function MfaChallenge({
   onVerified,
   onSignOut,
+  backend: given,
   palette,
   light,
 }: MfaChallengeProps): ReactElement {
-  const backend = useAccountBackend();
-  const [controller] = useState(() => createMfaChallengeController({ backend }));
+  const provided = useContext(AccountBackendContext);
+  const [controller] = useState(() => {
+    const backend = given ?? provided;
+    if (!backend) throw new Error('useAuth debe utilizarse dentro de AuthProvider');
+    return createMfaChallengeController({ backend });
+  });
   useEffect(() => {
     void controller.loadFactors();
     return () => controller.stop();
@@ -37,6 +46,11 @@ export function MfaChallenge({
   );
   const { factors, selectedId, code, loading, verifying, message } = state;
   const buttonColours = { ...palette, light };
+  const verifyCode = (): void => {
+    void controller.verify().then((verified) => {
+      if (verified) onVerified();
+    });
+  };
 
   return (
     <View style={styles.column}>
@@ -83,6 +97,10 @@ export function MfaChallenge({
         placeholderTextColor={palette.placeholder}
         accessibilityLabel="Código de verificación de seis dígitos"
         editable={!verifying && !loading}
+        returnKeyType="go"
+        onSubmitEditing={() => {
+          if (canVerify(controller.getState())) verifyCode();
+        }}
         style={[
           styles.code,
           { color: palette.text, backgroundColor: palette.inputBg, borderColor: palette.border },
@@ -93,11 +111,7 @@ export function MfaChallenge({
         kind="primary"
         label={verifying ? 'Verificando…' : 'Verificar y continuar'}
         icon="checkmark-circle-outline"
-        onPress={() => {
-          void controller.verify().then((verified) => {
-            if (verified) onVerified();
-          });
-        }}
+        onPress={verifyCode}
         disabled={!canVerify(state)}
         colours={buttonColours}
       />
@@ -124,13 +138,15 @@ export function MfaChallenge({
         </>
       ) : null}
 
-      <ActionButton
-        kind="link"
-        label="Cerrar sesión"
-        onPress={onSignOut}
-        disabled={verifying}
-        colours={buttonColours}
-      />
+      {onSignOut ? (
+        <ActionButton
+          kind="link"
+          label="Cerrar sesión"
+          onPress={onSignOut}
+          disabled={verifying}
+          colours={buttonColours}
+        />
+      ) : null}
 
       <Text style={[styles.note, { color: palette.muted }]}>
         Si pierdes el autenticador, necesitarás ayuda para recuperar tu cuenta. Cambiar la

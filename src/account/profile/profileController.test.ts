@@ -99,6 +99,36 @@ describe('profile loads', () => {
     expect(env.state()).toMatchObject({ profile: { display_name: 'Ana' }, profileLoading: false });
   });
 
+  test('the row is read as soon as the gate opens, without asking who the user is first', async () => {
+    const env = started({ session: makeSession('u1', 't1', IN_AN_HOUR) });
+    env.backend.profiles.set('u1', makeProfile('u1'));
+    await env.start();
+    expect(env.backend.calls.filter((c) => c !== 'getSession')).toEqual([
+      'assuranceLevels:t1',
+      'selectProfile:u1',
+    ]);
+    expect(env.state().profile?.user_id).toBe('u1');
+  });
+
+  test('an empty answer that comes back after a first-level token closed the gate is dropped', async () => {
+    const env = started({ session: makeSession('u1', 't1', IN_AN_HOUR) });
+    env.backend.profiles.set('u1', makeProfile('u1', { display_name: 'Ana' }));
+    await env.start();
+    const load = deferred<BackendResult<ProfileRecord | null>>();
+    env.backend.selectProfileAnswer = () => load.promise;
+    const reload = env.state().reloadProfile();
+
+    // The account has a factor and the new token is of the first level: the policy hides the row.
+    env.backend.levels = { data: { currentLevel: 'aal1', nextLevel: 'aal2' }, error: null };
+    env.backend.emit('SIGNED_IN', makeSession('u1', 't2', IN_AN_HOUR));
+    await settle();
+    expect(env.state().mfaGate).toBe('challenge');
+    load.resolve({ data: null, error: { message: 'no rows', code: 'PGRST116', status: 406 } });
+
+    await expect(reload).resolves.toBeUndefined();
+    expect(env.state()).toMatchObject({ profile: { display_name: 'Ana' }, profileLoading: false });
+  });
+
   test('reloads every 300 s and on every return to the foreground', async () => {
     const env = started({ session: makeSession('u1', 't1', NOW / 1000 + 7200) });
     env.backend.profiles.set('u1', makeProfile('u1'));

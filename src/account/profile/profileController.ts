@@ -91,18 +91,24 @@ export function createProfileController(deps: ProfileDeps): ProfileController {
   let lastOfflineVersion = 0;
 
   async function reloadProfile(): Promise<void> {
-    if (!inputs.ready) return;
-    const { data: user, error } = await backend.getUser();
-    if (error) throw accountErrorFrom(error);
-    if (!user) return;
+    // The published user is the session's; the row's policy answers for the token itself, so
+    // asking the server who the user is first would only add a round before the row.
+    const id = inputs.ready ? inputs.userId : null;
+    if (!id || inputs.rawUserId !== id) return;
     const started = generation;
-    if (inputs.rawUserId !== user.id) return;
     state.update({ profileLoading: true });
     try {
-      const { data: row, error: selectError } = await backend.selectProfile(user.id);
-      if (selectError) throw accountErrorFrom(selectError);
-      if (!row) throw new AccountError(PROFILE_NOT_FOUND_MESSAGE, { kind: 'invalid-reply' });
-      if (inputs.rawUserId === user.id && generation === started) {
+      const { data: row, error: selectError } = await backend.selectProfile(id);
+      const current = generation === started && inputs.rawUserId === id;
+      if (selectError || !row) {
+        // The gate closed while the read was on its way (a new first-level token of an
+        // account with a factor): the policy shows no row then, which says nothing about
+        // the profile, so that answer is dropped.
+        if (!current || !inputs.ready) return;
+        if (selectError) throw accountErrorFrom(selectError);
+        throw new AccountError(PROFILE_NOT_FOUND_MESSAGE, { kind: 'invalid-reply' });
+      }
+      if (current) {
         state.update({ profile: row });
         offline.rememberOfflineProfile(row).catch(rememberFailure);
       }

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import type { ReactElement } from 'react';
 
 import type { AuthContextValue } from '../authState';
 import {
@@ -13,6 +15,7 @@ import {
 } from './__fixtures__/screenHarness';
 import type { FakeServices } from './__fixtures__/screenHarness';
 import { Account } from './Account';
+import { leaveAccountNotice } from './accountNotice';
 
 function open(auth: AuthContextValue = authValue(), services: FakeServices = fakeServices()) {
   const navigation = fakeNavigation();
@@ -29,6 +32,10 @@ const type = (label: string, text: string): void => {
 };
 const press = (name: string): void => {
   fireEvent.press(screen.getByRole('button', { name }));
+};
+const labelled = async (label: string): Promise<string> => {
+  await screen.findByLabelText(label);
+  return label;
 };
 const errorText = async (): Promise<string> => {
   const box = await screen.findByTestId('account-error');
@@ -252,6 +259,74 @@ describe('the hidden password', () => {
   });
 });
 
+describe('Enter in the last field submits the form', () => {
+  type Row = [string, () => AuthContextValue, () => Promise<void>, string, string, unknown[]];
+  test.each<Row>([
+    [
+      'sign-in',
+      () => authValue(),
+      async () => type('Correo electrónico', 'ana@example.com'),
+      'Contraseña',
+      'signIn',
+      ['ana@example.com', 'clave-123'],
+    ],
+    [
+      'sign-up',
+      () => authValue(),
+      async () => {
+        press('Crear una cuenta gratis');
+        type('Nombre o apodo', 'Ana');
+        type('Correo electrónico', 'ana@example.com');
+        type('Contraseña (mínimo 8 caracteres)', 'clave-123');
+        fireEvent.press(
+          screen.getByRole('checkbox', { name: 'He leído y acepto los Términos de uso.' }),
+        );
+      },
+      'Confirmar contraseña',
+      'signUp',
+      [expect.objectContaining({ email: 'ana@example.com', password: 'clave-123' })],
+    ],
+    [
+      'the recovery request',
+      () => authValue(),
+      async () => {
+        fireEvent.press(screen.getByRole('link', { name: 'Recuperar contraseña' }));
+      },
+      'Correo de tu cuenta',
+      'requestRecovery',
+      ['ana@example.com', 'velni-beta://auth/recovery'],
+    ],
+    [
+      'the recovery’s new password',
+      () => authValue({ recoveryPending: true }),
+      async () => type(await labelled('Nueva contraseña'), 'clave-123'),
+      'Confirmar nueva contraseña',
+      'updatePassword',
+      ['clave-123'],
+    ],
+    [
+      'the signed-in password change',
+      () => authValue({ session: session(), profile: profile() }),
+      async () => {
+        press('Cambiar mi contraseña');
+        type('Contraseña actual', 'vieja-clave');
+        type('Nueva contraseña', 'clave-123');
+      },
+      'Confirmar nueva contraseña',
+      'updatePassword',
+      ['clave-123'],
+    ],
+  ])('%s', async (_form, auth, fill, last, call, args) => {
+    const services = fakeServices();
+    open(auth(), services);
+    await fill();
+    type(last, last.startsWith('Correo') ? 'ana@example.com' : 'clave-123');
+    await act(async () => fireEvent(screen.getByLabelText(last), 'submitEditing'));
+    const mock = services.backend[call as keyof FakeServices['backend']];
+    await waitFor(() => expect(mock).toHaveBeenCalledWith(...args));
+  });
+});
+
 describe('recovery', () => {
   const recovering = (changes: Partial<AuthContextValue> = {}) =>
     authValue({ recoveryPending: true, ...changes });
@@ -259,7 +334,7 @@ describe('recovery', () => {
   test('a saved password ends the recovery and sends the person to sign in', async () => {
     const auth = recovering();
     const { services, navigation } = open(auth);
-    expect(screen.getByText(/^Verificamos tu enlace de recuperación/)).toBeTruthy();
+    await screen.findByText(/^Verificamos tu enlace de recuperación/);
     type('Nueva contraseña', 'nueva-clave-1');
     type('Confirmar nueva contraseña', 'nueva-clave-1');
     press('Guardar nueva contraseña');
@@ -273,6 +348,7 @@ describe('recovery', () => {
     const services = fakeServices();
     services.backend.getSession.mockResolvedValue({ data: null, error: null });
     open(recovering(), services);
+    await screen.findByText(/^Verificamos tu enlace de recuperación/);
     type('Nueva contraseña', 'nueva-clave-1');
     type('Confirmar nueva contraseña', 'nueva-clave-1');
     press('Guardar nueva contraseña');
@@ -306,6 +382,196 @@ describe('recovery', () => {
     expect(backButton.press()).toBe(false);
     fireEvent.press(screen.getByRole('link', { name: 'Volver a Velnio' }));
     expect(navigation.back).toHaveBeenCalled();
+  });
+});
+
+describe('recovery of an account with an authenticator', () => {
+  const owesCode = { data: { currentLevel: 'aal1', nextLevel: 'aal2' }, error: null };
+  const factorAccount = (): FakeServices => {
+    const services = fakeServices();
+    services.backend.assuranceLevels.mockResolvedValue(owesCode);
+    services.backend.listTotpFactors.mockResolvedValue({
+      data: [{ id: 'factor-1', friendlyName: 'Velnio', status: 'verified' }],
+      error: null,
+    });
+    return services;
+  };
+  const savePassword = (): void => {
+    type('Nueva contraseña', 'nueva-clave-1');
+    type('Confirmar nueva contraseña', 'nueva-clave-1');
+    press('Guardar nueva contraseña');
+  };
+
+  test('asks for the code first, verifies it on the link’s session, then saves', async () => {
+    const services = factorAccount();
+    const auth = authValue({ recoveryPending: true });
+    const { navigation } = open(auth, services);
+    await screen.findByText('Verificación en dos pasos');
+    expect(services.backend.assuranceLevels).toHaveBeenCalledWith('token-1');
+    expect(screen.queryByLabelText('Nueva contraseña')).toBeNull();
+    expect(
+      screen.getByText(/^Si pierdes el autenticador, necesitarás ayuda para recuperar tu cuenta\./),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cerrar sesión' })).toBeNull();
+
+    await waitFor(() => expect(services.backend.listTotpFactors).toHaveBeenCalled());
+    type('Código de verificación de seis dígitos', '123 456');
+    await act(async () => press('Verificar y continuar'));
+    expect(services.backend.verifyChallenge).toHaveBeenCalledWith(
+      'factor-1',
+      'challenge-1',
+      '123456',
+    );
+    await screen.findByText(/^Verificamos tu enlace de recuperación/);
+    savePassword();
+    await screen.findByText('Contraseña actualizada. Ahora inicia sesión con tu nueva contraseña.');
+    expect(services.backend.updatePassword).toHaveBeenCalledWith('nueva-clave-1');
+    expect(auth.endRecovery).toHaveBeenCalled();
+    expect(navigation.replace).toHaveBeenCalledWith('/account');
+  });
+
+  test('a refused code keeps the password out of reach', async () => {
+    const services = factorAccount();
+    services.backend.verifyChallenge.mockResolvedValue({ message: 'Invalid TOTP code entered' });
+    open(authValue({ recoveryPending: true }), services);
+    await waitFor(() => expect(services.backend.listTotpFactors).toHaveBeenCalled());
+    type('Código de verificación de seis dígitos', '000000');
+    await act(async () => press('Verificar y continuar'));
+    await screen.findByText(
+      'Código inválido o vencido. Comprueba los seis dígitos e inténtalo nuevamente.',
+    );
+    expect(screen.queryByLabelText('Nueva contraseña')).toBeNull();
+    expect(services.backend.updatePassword).not.toHaveBeenCalled();
+  });
+
+  test('with the level unread, the server’s refusal brings the code step', async () => {
+    const services = factorAccount();
+    services.backend.assuranceLevels.mockResolvedValue({
+      data: null,
+      error: { message: 'offline' },
+    });
+    services.backend.updatePassword.mockResolvedValue({
+      message: 'AAL2 required',
+      status: 401,
+      code: 'insufficient_aal',
+    });
+    open(authValue({ recoveryPending: true }), services);
+    await screen.findByText(/^Verificamos tu enlace de recuperación/);
+    savePassword();
+    await screen.findByText('Verificación en dos pasos');
+    expect(await errorText()).toBe(
+      'Confirma antes tu segundo factor de verificación para hacer este cambio.',
+    );
+  });
+
+  test('a session that arrives after the form opened is asked about too', async () => {
+    const services = factorAccount();
+    services.backend.getSession.mockResolvedValue({ data: null, error: null });
+    let report: (event: string, value: unknown) => void = () => undefined;
+    services.backend.onAuthStateChange.mockImplementation((listener) => {
+      report = listener;
+      return () => undefined;
+    });
+    open(authValue({ recoveryPending: true }), services);
+    await screen.findByText(/^Verificamos tu enlace de recuperación/);
+    expect(services.backend.assuranceLevels).not.toHaveBeenCalled();
+    await act(async () => report('PASSWORD_RECOVERY', { ...session(), access_token: 'token-2' }));
+    await screen.findByText('Verificación en dos pasos');
+    expect(services.backend.assuranceLevels).toHaveBeenCalledWith('token-2');
+  });
+});
+
+test.each([
+  ['signed out', () => authValue(), [], true],
+  [
+    'signed in, changing the password',
+    () => authValue({ session: session(), profile: profile() }),
+    ['Cambiar mi contraseña'],
+    false,
+  ],
+  [
+    'signed in, changing the e-mail',
+    () => authValue({ session: session(), profile: profile() }),
+    ['Cambiar correo electrónico'],
+    false,
+  ],
+  [
+    'signed in, deleting the account',
+    () => authValue({ session: session(), profile: profile() }),
+    ['Eliminar cuenta'],
+    false,
+  ],
+])('%s: the line about using Velnio without an account shows', (_case, auth, presses, shown) => {
+  open(auth());
+  for (const name of presses) press(name as string);
+  expect(
+    screen.queryByText('Consulta tasas, convierte y explora el historial sin crear una cuenta.') !==
+      null,
+  ).toBe(shown);
+});
+
+test('the sign-up password field keeps its long label outside and a short placeholder inside', () => {
+  open();
+  press('Crear una cuenta gratis');
+  const field = screen.getByLabelText('Contraseña (mínimo 8 caracteres)');
+  expect(field.props.placeholder).toBe('Mínimo 8 caracteres');
+});
+
+test('back in front, the screen shows what the screen it opened left, and nothing older', async () => {
+  let setFocused: (focused: boolean) => void = () => undefined;
+  const services = fakeServices();
+  function Switchable(): ReactElement {
+    const [focused, set] = useState(true);
+    setFocused = set;
+    return <Account services={services} navigation={fakeNavigation()} focused={focused} />;
+  }
+  renderWithAccount(<Switchable />, authValue({ session: session(), profile: profile() }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Modo oscuro' }));
+  await screen.findByText('Apariencia sincronizada en Velnio.');
+
+  act(() => setFocused(false));
+  leaveAccountNotice('Datos bancarios guardados.');
+  act(() => setFocused(true));
+  expect(screen.getByText('Datos bancarios guardados.')).toBeTruthy();
+  expect(screen.queryByText('Apariencia sincronizada en Velnio.')).toBeNull();
+
+  act(() => setFocused(false));
+  act(() => setFocused(true));
+  expect(screen.queryByTestId('account-success')).toBeNull();
+});
+
+describe('an e-mail change', () => {
+  test('once it completes, the remembered old address becomes the new one', async () => {
+    const services = fakeServices();
+    services.remembered.getRememberedEmail.mockResolvedValue('ana@example.com');
+    const { update } = open(authValue({ session: session(), profile: profile() }), services);
+    await waitFor(() => expect(services.remembered.getRememberedEmail).toHaveBeenCalled());
+    update(authValue({ session: session('ana.nueva@example.com'), profile: profile() }));
+    await waitFor(() =>
+      expect(services.remembered.rememberEmail).toHaveBeenCalledWith('ana.nueva@example.com'),
+    );
+  });
+
+  test('another account’s remembered address is left alone', async () => {
+    const services = fakeServices();
+    services.remembered.getRememberedEmail.mockResolvedValue('otra@example.com');
+    const { update } = open(authValue({ session: session(), profile: profile() }), services);
+    update(authValue({ session: session('ana.nueva@example.com'), profile: profile() }));
+    await act(async () => undefined);
+    expect(services.remembered.rememberEmail).not.toHaveBeenCalled();
+  });
+
+  test('the first of its two links says it worked and what is left', () => {
+    open(
+      authValue({
+        session: session(),
+        profile: profile(),
+        authLinkNotice:
+          'Enlace confirmado. Abre también el enlace que enviamos a tu otro correo para completar el cambio.',
+      }),
+    );
+    expect(screen.getByTestId('account-link-notice')).toBeTruthy();
+    expect(screen.queryByTestId('account-link-error')).toBeNull();
   });
 });
 

@@ -63,13 +63,15 @@ export function Account(props: AccountScreenProps): ReactElement {
         disabled: view.busy,
       }}
       overlay={<DeleteDialog {...formProps} />}
+      topMessage={view.error}
     >
       <Text accessibilityRole="header" style={[styles.title, { color: colours.text }]}>
         {view.title}
       </Text>
       <Text style={[styles.subtitle, { color: colours.muted }]}>
-        {view.profileView
-          ? 'Administra tus datos y preferencias personales.'
+        {view.profileView || auth.session
+          ? // Signed in, the account already exists: its own forms keep the profile's line.
+            'Administra tus datos y preferencias personales.'
           : 'Consulta tasas, convierte y explora el historial sin crear una cuenta.'}
       </Text>
 
@@ -86,6 +88,14 @@ export function Account(props: AccountScreenProps): ReactElement {
           colours={colours}
           text={toMessage(auth.authLinkError)}
           testID="account-link-error"
+        />
+      ) : null}
+      {auth.authLinkNotice ? (
+        <MessageBox
+          tone="success"
+          colours={colours}
+          text={auth.authLinkNotice}
+          testID="account-link-notice"
         />
       ) : null}
       {view.success ? (

@@ -77,16 +77,24 @@ describe('the photo change', () => {
     expect(services.backend.removeAvatars).toHaveBeenCalledWith([`${USER_ID}/1.jpg`]);
   });
 
-  test.each([
+  test.each<[string, (string | null | Error)[], string]>([
     [
       'a second pass still over 300,000 bytes',
       [base64Of(400_000), base64Of(310_000)],
       'No se pudo reducir la foto. Prueba con otra imagen.',
     ],
     ['a resizer that gives nothing', [null], 'No se pudo optimizar la fotografía.'],
+    [
+      'a file that is no picture (the browser cannot draw it)',
+      [new Error('Failed to load the image: could not decode')],
+      'El archivo elegido no es una imagen. Elige una foto en formato JPG o PNG.',
+    ],
   ])('%s uploads nothing', async (_, passes, message) => {
     const services = fakeServices();
-    for (const pass of passes) services.photos.resizeToJpeg.mockResolvedValueOnce(pass);
+    for (const pass of passes) {
+      if (pass instanceof Error) services.photos.resizeToJpeg.mockRejectedValueOnce(pass);
+      else services.photos.resizeToJpeg.mockResolvedValueOnce(pass);
+    }
     open(signedIn(), services);
     await pickFromGallery();
     await screen.findByText(message, {}, { timeout: 3000 });
@@ -198,12 +206,18 @@ describe('account deletion', () => {
     press('Confirmar eliminación permanente');
   }
 
-  test('refuses anything but ELIMINAR in capitals', async () => {
-    const { services } = open();
-    await confirmDeletion('eliminar');
-    await screen.findByText('Escribe ELIMINAR para confirmar.');
-    expect(services.backend.deleteAccount).not.toHaveBeenCalled();
-  });
+  test.each(['eliminar', ' ELIMINAR', ''])(
+    'refuses %j before the final question is asked',
+    async (text) => {
+      const { services } = open();
+      fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
+      type('Escribe ELIMINAR para confirmar', text);
+      press('Eliminar definitivamente mi cuenta');
+      await screen.findByText('Escribe ELIMINAR para confirmar.');
+      expect(screen.queryByRole('button', { name: 'Confirmar eliminación permanente' })).toBeNull();
+      expect(services.backend.deleteAccount).not.toHaveBeenCalled();
+    },
+  );
 
   test('a refused deletion leaves the account and the device as they were', async () => {
     const services = fakeServices();

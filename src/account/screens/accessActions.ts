@@ -1,3 +1,4 @@
+import { needsSecondFactor } from '../authState';
 import type { AccountCore } from './accountCore';
 import {
   effectiveMode,
@@ -8,6 +9,7 @@ import {
   TERMS_VERSION,
 } from './accountRules';
 import { fail } from './accountScreenState';
+import type { MfaChallengeBackend } from '../mfa/mfaChallengeController';
 import { authRecoveryRedirect, authRedirect } from '../session/redirects';
 
 export const RECOVERY_EXIT_TITLE = 'No se pudo cerrar la recuperación';
@@ -20,11 +22,45 @@ export type AccessActions = {
   updatePassword(): Promise<void>;
   /** The back link and the hardware back button while a recovery is pending. */
   exitRecovery(): Promise<void>;
+  /**
+   * Asks, once per recovery, whether the link's session owes a second factor; outside a
+   * recovery forgets the answer.
+   */
+  followRecovery(recovering: boolean): () => void;
+  /** The code was verified on the recovery session: the password may now change. */
+  recoveryFactorPassed(): void;
+  /** The factor list and verification of the recovery's code step. */
+  challengeBackend: MfaChallengeBackend;
 };
 
 export function createAccessActions(core: AccountCore): AccessActions {
   const { deps } = core;
   let exiting = false;
+
+  let factorRun = 0;
+  let checkedToken: string | null = null;
+
+  const checkRecoveryFactor = async (given?: string): Promise<void> => {
+    const run = ++factorRun;
+    core.update({ recoveryFactor: 'checking' });
+    let step: 'code' | 'none' = 'none';
+    try {
+      let token = given ?? null;
+      if (!token) {
+        const stored = await deps.backend.getSession();
+        token = stored.error ? null : (stored.data?.access_token ?? null);
+      }
+      checkedToken = token;
+      if (token) {
+        const { data, error } = await deps.backend.assuranceLevels(token);
+        if (!error && data && needsSecondFactor(data.currentLevel, data.nextLevel)) step = 'code';
+      }
+    } catch {
+      // An unknown level shows the password form: the server still refuses a first-level
+      // change of a factor account, and that refusal brings the code step (updatePassword).
+    }
+    if (run === factorRun && deps.auth().recoveryPending) core.update({ recoveryFactor: step });
+  };
 
   const remember = async (email: string): Promise<void> => {
     await deps.remembered.rememberEmail(core.get().remember ? email : null);
@@ -125,13 +161,25 @@ export function createAccessActions(core: AccountCore): AccessActions {
           );
           if (!correct) fail('La contraseña actual no es correcta.');
         }
+        if (recovering && core.get().recoveryFactor === 'code') {
+          fail('Introduce antes el código de tu autenticador.');
+        }
         const error = await deps.backend.updatePassword(password);
-        if (error) throw error;
+        if (error) {
+          // The session is below the level the account asks for: the code comes first, and
+          // the passwords typed stay for the next try.
+          if (recovering && error.code === 'insufficient_aal') {
+            factorRun += 1;
+            core.update({ recoveryFactor: 'code' });
+          }
+          throw error;
+        }
         core.update({ password: '', confirmation: '', currentPassword: '' });
         if (recovering) {
           await deps.auth().endRecovery();
           core.update({
             mode: 'login',
+            recoveryFactor: 'unchecked',
             success: 'Contraseña actualizada. Ahora inicia sesión con tu nueva contraseña.',
           });
           if (core.live()) deps.navigation.replace('/account');
@@ -149,7 +197,13 @@ export function createAccessActions(core: AccountCore): AccessActions {
       exiting = true;
       try {
         await deps.auth().endRecovery();
-        core.update({ password: '', confirmation: '', currentPassword: '', mode: 'login' });
+        core.update({
+          password: '',
+          confirmation: '',
+          currentPassword: '',
+          mode: 'login',
+          recoveryFactor: 'unchecked',
+        });
         if (core.live()) deps.navigation.replace('/');
       } catch {
         deps.alert(RECOVERY_EXIT_TITLE, RECOVERY_EXIT_MESSAGE, [{ text: '✓ Aceptar' }]);
@@ -157,5 +211,29 @@ export function createAccessActions(core: AccountCore): AccessActions {
         exiting = false;
       }
     },
+
+    followRecovery(recovering) {
+      if (!recovering) {
+        factorRun += 1;
+        checkedToken = null;
+        if (core.get().recoveryFactor !== 'unchecked') core.update({ recoveryFactor: 'unchecked' });
+        return () => undefined;
+      }
+      void checkRecoveryFactor();
+      // The link's session may arrive after the form opens: each new token of the recovery
+      // is asked again, until its code has been passed.
+      return deps.backend.onAuthStateChange((_event, session) => {
+        const token = session?.access_token ?? null;
+        if (!token || token === checkedToken || core.get().recoveryFactor === 'passed') return;
+        void checkRecoveryFactor(token);
+      });
+    },
+
+    recoveryFactorPassed() {
+      factorRun += 1;
+      core.update({ recoveryFactor: 'passed', error: '' });
+    },
+
+    challengeBackend: deps.backend,
   };
 }

@@ -1,6 +1,7 @@
 import { createAccessActions } from './accessActions';
 import type { AccessActions } from './accessActions';
 import { createAccountCore } from './accountCore';
+import { DELETE_CONFIRMATION, DELETE_TEXT_MESSAGE } from './accountRules';
 import type { AccountMode } from './accountRules';
 import type { AccountScreenDeps, AccountScreenState } from './accountScreenState';
 import { createProfileActions } from './profileActions';
@@ -27,6 +28,14 @@ export type AccountController = AccessActions &
     /** Reads the remembered e-mail once, when the screen opens. */
     loadRememberedEmail(): Promise<void>;
     fillName(name: string): void;
+    /**
+     * Follows the signed-in address: when an e-mail change completes, a remembered old
+     * address becomes the new one.
+     */
+    followAccountEmail(userId: string | null, email: string | null): void;
+    /** A message left by a screen this one opened. */
+    showNotice(text: string): void;
+    clearMessages(): void;
     open(path: Parameters<AccountScreenDeps['navigation']['push']>[0]): void;
     /** Drops everything that arrives after the screen closed. */
     stop(): void;
@@ -34,6 +43,7 @@ export type AccountController = AccessActions &
 
 export function createAccountController(deps: AccountScreenDeps): AccountController {
   const core = createAccountCore(deps);
+  let account: { userId: string | null; email: string | null } = { userId: null, email: null };
   const access = createAccessActions(core);
   const profile = createProfileActions(core);
 
@@ -69,7 +79,12 @@ export function createAccountController(deps: AccountScreenDeps): AccountControl
       core.update({ photoSheet: shown });
     },
     showDeleteDialog(shown) {
-      core.update({ deleteDialog: shown });
+      // The text is checked before the last question, so that the question is the last step.
+      if (shown && core.get().deleteText !== DELETE_CONFIRMATION) {
+        core.update({ error: DELETE_TEXT_MESSAGE, success: '' });
+        return;
+      }
+      core.update({ deleteDialog: shown, ...(shown ? { error: '' } : {}) });
     },
     confirmDeletion() {
       core.update({ deleteDialog: false });
@@ -85,6 +100,29 @@ export function createAccountController(deps: AccountScreenDeps): AccountControl
     },
     fillName(name) {
       if (name !== '') core.update({ name });
+    },
+    followAccountEmail(userId, email) {
+      const before = account;
+      account = { userId, email };
+      if (!userId || before.userId !== userId || !before.email || !email) return;
+      if (before.email.toLowerCase() === email.toLowerCase()) return;
+      const old = before.email;
+      void deps.remembered
+        .getRememberedEmail()
+        .then(async (remembered) => {
+          if (remembered?.toLowerCase() !== old.toLowerCase()) return;
+          await deps.remembered.rememberEmail(email);
+          if (core.get().email.toLowerCase() === old.toLowerCase()) core.update({ email });
+        })
+        .catch(() => {
+          // The old address stays offered; the person can type the new one.
+        });
+    },
+    showNotice(text) {
+      core.update({ success: text, error: '' });
+    },
+    clearMessages() {
+      core.update({ success: '', error: '' });
     },
     open(path) {
       if (!core.get().busy) deps.navigation.push(path);

@@ -11,6 +11,7 @@ export type AccountMode =
 export const TERMS_VERSION = '2026-10-22';
 export const MIN_PASSWORD_LENGTH = 8;
 export const DELETE_CONFIRMATION = 'ELIMINAR';
+export const DELETE_TEXT_MESSAGE = 'Escribe ELIMINAR para confirmar.';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

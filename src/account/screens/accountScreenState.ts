@@ -9,6 +9,13 @@ import type { AccountBackend } from '../accountBackend';
 import type { AuthContextValue } from '../authState';
 import type { SecurityBackend } from './security/securityController';
 
+/**
+ * Where a recovery stands with the account's second factor: a recovery session starts at the
+ * first level, and an account with a verified authenticator must pass its code on that very
+ * session before the password can change.
+ */
+export type RecoveryFactorStep = 'unchecked' | 'checking' | 'code' | 'none' | 'passed';
+
 export type AccountScreenState = {
   readonly mode: AccountMode;
   readonly email: string;
@@ -30,6 +37,7 @@ export type AccountScreenState = {
   readonly deleteText: string;
   readonly hasPaymentDetails: boolean;
   readonly deletingPayment: boolean;
+  readonly recoveryFactor: RecoveryFactorStep;
 };
 
 export const INITIAL_ACCOUNT_STATE: AccountScreenState = {
@@ -52,6 +60,7 @@ export const INITIAL_ACCOUNT_STATE: AccountScreenState = {
   deleteText: '',
   hasPaymentDetails: false,
   deletingPayment: false,
+  recoveryFactor: 'unchecked',
 };
 
 export type AccountNavigation = {
@@ -69,6 +78,11 @@ export type RememberedEmail = {
 export type AccountScreenBackend = Pick<
   AccountBackend,
   | 'getSession'
+  | 'assuranceLevels'
+  | 'listTotpFactors'
+  | 'createChallenge'
+  | 'verifyChallenge'
+  | 'onAuthStateChange'
   | 'signIn'
   | 'checkPassword'
   | 'signUp'

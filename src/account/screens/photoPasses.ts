@@ -7,6 +7,8 @@ export const MAX_PHOTO_BYTES = 300_000;
 
 export const OPTIMIZE_FAILED_MESSAGE = 'No se pudo optimizar la fotografía.';
 export const REDUCE_FAILED_MESSAGE = 'No se pudo reducir la foto. Prueba con otra imagen.';
+export const NOT_AN_IMAGE_MESSAGE =
+  'El archivo elegido no es una imagen. Elige una foto en formato JPG o PNG.';
 
 /** Three quarters of the Base64 length: what the decoded bytes come to, near enough. */
 export function estimatedBytes(base64: string): number {
@@ -21,12 +23,16 @@ export async function optimizePhoto(
   photos: Pick<PhotoServices, 'resizeToJpeg'>,
   uri: string,
 ): Promise<string> {
-  const first = await photos.resizeToJpeg(uri, FIRST_PASS.width, FIRST_PASS.compress);
+  // The file chooser of a browser lets any file through; what cannot be drawn is no picture,
+  // and the drawing's own error is in English.
+  const resize = (pass: { width: number; compress: number }): Promise<string | null> =>
+    photos.resizeToJpeg(uri, pass.width, pass.compress).catch(() => {
+      throw new Error(NOT_AN_IMAGE_MESSAGE);
+    });
+  const first = await resize(FIRST_PASS);
   if (!first) throw new Error(OPTIMIZE_FAILED_MESSAGE);
   let result: string | null = first;
-  if (estimatedBytes(first) > SECOND_PASS_ABOVE_BYTES) {
-    result = await photos.resizeToJpeg(uri, SECOND_PASS.width, SECOND_PASS.compress);
-  }
+  if (estimatedBytes(first) > SECOND_PASS_ABOVE_BYTES) result = await resize(SECOND_PASS);
   if (!result || estimatedBytes(result) > MAX_PHOTO_BYTES) throw new Error(REDUCE_FAILED_MESSAGE);
   return result;
 }

@@ -2,7 +2,13 @@ import type { PhotoSource } from '@/platform/photoPicker.types';
 import type { Appearance } from '@/ui/appearance';
 
 import type { AccountCore } from './accountCore';
-import { DELETE_CONFIRMATION, isDisplayName, isEmail, normalizeEmail } from './accountRules';
+import {
+  DELETE_CONFIRMATION,
+  DELETE_TEXT_MESSAGE,
+  isDisplayName,
+  isEmail,
+  normalizeEmail,
+} from './accountRules';
 import { fail } from './accountScreenState';
 import { base64ToBytes, optimizePhoto } from './photoPasses';
 import { NETWORK_MESSAGE, toMessage } from './toMessage';
@@ -135,7 +141,7 @@ export function createProfileActions(core: AccountCore): ProfileActions {
 
     deleteAccount: () =>
       core.runTask(async () => {
-        if (core.get().deleteText !== DELETE_CONFIRMATION) fail('Escribe ELIMINAR para confirmar.');
+        if (core.get().deleteText !== DELETE_CONFIRMATION) fail(DELETE_TEXT_MESSAGE);
         const stored = await deps.backend.getSession();
         const session = stored.error ? null : stored.data;
         if (!session) fail('La sesión caducó. Vuelve a iniciar sesión.');

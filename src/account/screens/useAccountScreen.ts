@@ -6,6 +6,7 @@ import { useAppearance } from '@/ui/appearanceContext';
 
 import { createAccountController } from './accountController';
 import type { AccountController } from './accountController';
+import { takeAccountNotice } from './accountNotice';
 import { effectiveMode, screenTitle } from './accountRules';
 import type { AccountMode } from './accountRules';
 import type {
@@ -69,6 +70,12 @@ export function useAccountScreen({
     return () => controller.stop();
   }, [controller]);
 
+  const accountEmail = auth.session?.user.email ?? null;
+  const accountUser = auth.session?.user.id ?? null;
+  useEffect(() => {
+    controller.followAccountEmail(accountUser, accountEmail);
+  }, [controller, accountUser, accountEmail]);
+
   const displayName = auth.profile?.display_name ?? '';
   const profileUser = auth.profile?.user_id ?? null;
   useEffect(() => {
@@ -110,7 +117,21 @@ export function useAccountScreen({
     reloadProfile().catch(() => undefined);
   }, [token, userId, mfaGate, profile, profileLoading, reloadProfile]);
 
+  // What the screen said belongs to the moment it said it: back in front, it shows only what
+  // the screen it opened left for it.
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    if (focused) {
+      const notice = takeAccountNotice();
+      if (notice) controller.showNotice(notice);
+    } else if (wasFocused.current) {
+      controller.clearMessages();
+    }
+    wasFocused.current = focused;
+  }, [controller, focused]);
+
   const recovering = auth.recoveryPending;
+  useEffect(() => controller.followRecovery(recovering), [controller, recovering]);
   useEffect(() => {
     if (!focused || !recovering) return undefined;
     return backButton.subscribe(() => {

@@ -111,6 +111,19 @@ describe('account resets', () => {
     expect(env.imageCache.cleared).toEqual([]);
   });
 
+  test('purging a deleted account removes what other parts keep for it, and only that', async () => {
+    const env = started({
+      session: makeSession('u1', 't1', IN_AN_HOUR),
+      store: { 'rates-of-u1': '[1]', 'rates-of-u2': '[2]' },
+      accountEntriesOf: (id) => [`rates-of-${id}`],
+    });
+    env.backend.profiles.set('u1', makeProfile('u1'));
+    await env.start();
+    await env.state().purgeDeletedAccount('u1');
+    expect(env.store.entries.has('rates-of-u1')).toBe(false);
+    expect(env.store.entries.get('rates-of-u2')).toBe('[2]');
+  });
+
   test('purging a deleted account resets everything even when its offline copy cannot go', async () => {
     const env = started({ session: makeSession('u1', 't1', IN_AN_HOUR) });
     env.backend.profiles.set('u1', makeProfile('u1'));

@@ -14,6 +14,8 @@ import type { ProfileController } from '../profile/profileController';
 import { clearImageCaches } from '../profile/profileImageCache';
 
 export type AccountResetDeps = {
+  /** What other parts of the app keep on the device for one account. */
+  accountEntriesOf: (userId: string) => string[];
   backend: AuthBackend;
   store: SecureStore;
   imageCache: ImageCache;
@@ -41,13 +43,16 @@ const copyFailure = ignoreFailure(
 const flagFailure = ignoreFailure(
   'A recovery flag left behind only makes the next start sign out once more.',
 );
+const entryFailure = ignoreFailure(
+  'The account is gone; an entry left behind is keyed by its id and no other account reads it.',
+);
 const localSignOutFailure = ignoreFailure(
   'The server has already ended the session (or the account), so the stored one cannot be used.',
 );
 
 /** The ways an account leaves the device: sign-out, deletion, end of recovery, a dead session. */
 export function createAccountResets(deps: AccountResetDeps): AccountResets {
-  const { backend, store, imageCache, offline, session, profile, avatar } = deps;
+  const { backend, store, imageCache, offline, session, profile, avatar, accountEntriesOf } = deps;
   const followedUserId = (): string | null => session.getState().rawSession?.user?.id ?? null;
 
   function resetInMemory(endRecovery: boolean): void {
@@ -95,6 +100,10 @@ export function createAccountResets(deps: AccountResetDeps): AccountResets {
         (error: unknown) => accountErrorFrom(error, 'device'),
       );
       await store.removeItem(mfaProofKey(id)).catch(proofFailure);
+      // The account's own lists on this device (custom rates) go with it.
+      for (const key of accountEntriesOf(id)) {
+        await store.removeItem(key).catch(entryFailure);
+      }
       resetInMemory(true);
       clearImageCachesInBackground();
       await store.removeItem(RECOVERY_FLAG_KEY).catch(flagFailure);
@@ -102,9 +111,11 @@ export function createAccountResets(deps: AccountResetDeps): AccountResets {
     },
 
     async endRecovery() {
+      // Read before the sign-out, whose event clears the session: a code passed during the
+      // recovery left a proof under this user.
+      const id = followedUserId();
       await session.localSignOutOrThrow();
       await store.removeItem(RECOVERY_FLAG_KEY);
-      const id = followedUserId();
       if (id) {
         offline.clearOfflineAccount(id).catch(copyFailure);
         store.removeItem(mfaProofKey(id)).catch(proofFailure);

@@ -28,12 +28,13 @@ async function run(link: string) {
     return verify(hash, type);
   };
   let error: unknown = null;
+  let outcome: string | null = null;
   try {
-    await completeAuthLink(link, onRecovery, backend);
+    outcome = await completeAuthLink(link, onRecovery, backend);
   } catch (thrown) {
     error = thrown;
   }
-  return { events, error: error instanceof Error ? error.message : error };
+  return { events, error: error instanceof Error ? error.message : error, outcome };
 }
 
 describe('completeAuthLink', () => {
@@ -43,8 +44,21 @@ describe('completeAuthLink', () => {
     ['the bare scheme', 'velni-beta://'],
     ['a look-alike scheme', 'velni-betax://auth/callback?code=abc'],
   ])('ignores a link to %s', async (_case, link) => {
-    expect(await run(link)).toEqual({ events: [], error: null });
+    expect(await run(link)).toMatchObject({ events: [], error: null });
   });
+
+  test.each([
+    [
+      'in the fragment',
+      'velni-beta://auth/callback#message=Confirmation+link+accepted.+Please+proceed',
+    ],
+    ['in the query', 'velni-beta://auth/callback?message=Confirmation+link+accepted'],
+  ])(
+    'the first link of an e-mail change (its message %s) worked: no request, no error',
+    async (_case, link) => {
+      expect(await run(link)).toEqual({ events: [], error: null, outcome: 'first-of-two' });
+    },
+  );
 
   test.each([
     ['code in the query', 'velni-beta://auth/callback?code=q1', ['exchange:q1:']],
@@ -99,7 +113,7 @@ describe('completeAuthLink', () => {
       ['onRecovery', 'exchange:r1:'],
     ],
   ])('completes %s', async (_case, link, events) => {
-    expect(await run(link)).toEqual({ events, error: null });
+    expect(await run(link)).toEqual({ events, error: null, outcome: 'done' });
   });
 
   test.each([
@@ -124,7 +138,7 @@ describe('completeAuthLink', () => {
       LINK_INCOMPLETE_MESSAGE,
     ],
   ])('fails for %s before any request', async (_case, link, message) => {
-    expect(await run(link)).toEqual({ events: [], error: message });
+    expect(await run(link)).toMatchObject({ events: [], error: message });
   });
 
   test('a failed exchange fails with the backend’s message, status and code', async () => {

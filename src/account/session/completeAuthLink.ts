@@ -5,6 +5,8 @@ import { authRedirect } from './redirects';
 
 export const LINK_EXPIRED_MESSAGE = 'El enlace ya venció o no es válido. Solicita uno nuevo.';
 export const LINK_INCOMPLETE_MESSAGE = 'Enlace incompleto. Solicita uno nuevo desde Velnio.';
+export const FIRST_OF_TWO_LINKS_MESSAGE =
+  'Enlace confirmado. Abre también el enlace que enviamos a tu otro correo para completar el cambio.';
 
 /** "velni-beta://": the redirect up to its path. */
 const APP_PREFIX = authRedirect.slice(0, authRedirect.indexOf('auth/callback'));
@@ -20,6 +22,7 @@ const LINK_PARAMS = [
   'access_token',
   'refresh_token',
   'sb_flow_id',
+  'message',
 ] as const;
 
 type LinkParam = (typeof LINK_PARAMS)[number];
@@ -60,6 +63,12 @@ function fail(error: BackendError): never {
 }
 
 /**
+ * What a completed link leaves to say: "first-of-two" for the first of the two links of an
+ * e-mail change, which Auth accepts with a message and no session.
+ */
+export type AuthLinkOutcome = 'done' | 'first-of-two';
+
+/**
  * Completes an account e-mail link: a PKCE code, a token pair or a one-time token hash. Links
  * to anything else are not ours and are ignored. The new session arrives through the client's
  * session events, not through this function.
@@ -68,15 +77,17 @@ export async function completeAuthLink(
   link: string,
   onRecovery: () => void | Promise<void>,
   backend: AuthLinkBackend,
-): Promise<void> {
+): Promise<AuthLinkOutcome> {
   const onCallback = link.startsWith(APP_PREFIX + CALLBACK_PATH);
   const onRecoveryPath = link.startsWith(APP_PREFIX + RECOVERY_PATH);
-  if (!onCallback && !onRecoveryPath) return;
+  if (!onCallback && !onRecoveryPath) return 'done';
 
   const params = readLinkParams(link);
   if (params.error) throw new AccountError(params.error_description ?? LINK_EXPIRED_MESSAGE);
   const hasTokens = Boolean(params.access_token && params.refresh_token);
   if (!params.code && !params.token_hash && !hasTokens) {
+    // With both addresses to confirm, the first link is accepted with a message only.
+    if (onCallback && params.message) return 'first-of-two';
     throw new AccountError(LINK_INCOMPLETE_MESSAGE);
   }
 
@@ -94,4 +105,5 @@ export async function completeAuthLink(
     const error = await backend.verifyTokenHash(params.token_hash, params.type as TokenHashType);
     if (error) fail(error);
   }
+  return 'done';
 }

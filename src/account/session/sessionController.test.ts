@@ -1,10 +1,12 @@
+import { FIRST_OF_TWO_LINKS_MESSAGE } from './completeAuthLink';
+import { LAST_VERIFIED_ACCOUNT_KEY, offlineAccountKey } from './offlineAccountCache';
+import { RECOVERY_FLAG_KEY } from './recoveryFlag';
+import { LINK_DIAGNOSTIC } from './sessionController';
 import { IN_AN_HOUR, NOW, settle, withAccountTimers } from '../__fixtures__/accountEnv';
 import { deferred, makeProfile } from '../__fixtures__/fakeAccountBackend';
 import { makeSession } from '../__fixtures__/sessions';
 import type { BackendResult, Session } from '../accountBackend';
-import { LAST_VERIFIED_ACCOUNT_KEY, offlineAccountKey } from './offlineAccountCache';
-import { RECOVERY_FLAG_KEY } from './recoveryFlag';
-import { LINK_DIAGNOSTIC } from './sessionController';
+import { mfaProofKey } from '../mfa/mfaProof';
 
 // The app-state module also holds the device adapter; only its manual double is used here.
 jest.mock('react-native', () => ({
@@ -157,6 +159,25 @@ describe('recovery', () => {
     expect(env.state()).toMatchObject({ recoveryPending: false, session: null });
   });
 
+  test('a recovery whose code was passed leaves no proof of it once it ends', async () => {
+    const env = started({ initialLink: 'velni-beta://auth/recovery?code=abc' });
+    env.backend.exchangeCode = async () => {
+      env.backend.emit('PASSWORD_RECOVERY', makeSession('u1', 'rec', IN_AN_HOUR));
+      return null;
+    };
+    await env.start();
+    // The code verified on the recovery session raises it; the check saves a proof for it.
+    env.backend.levels = { data: { currentLevel: 'aal2', nextLevel: 'aal2' }, error: null };
+    env.backend.emit('MFA_CHALLENGE_VERIFIED', makeSession('u1', 'rec-aal2', IN_AN_HOUR));
+    await settle();
+    expect(env.state()).toMatchObject({ recoveryPending: true, session: null });
+    expect(env.store.entries.has(mfaProofKey('u1'))).toBe(true);
+
+    await env.state().endRecovery();
+    await settle();
+    expect(env.store.entries.has(mfaProofKey('u1'))).toBe(false);
+  });
+
   test('an endRecovery whose sign-out fails keeps recovery pending', async () => {
     const env = started({ initialLink: 'velni-beta://auth/recovery?code=abc' });
     env.backend.exchangeCode = async () => {
@@ -168,6 +189,22 @@ describe('recovery', () => {
     await expect(env.state().endRecovery()).rejects.toThrow('offline');
     expect(env.state().recoveryPending).toBe(true);
     expect(env.store.entries.get(RECOVERY_FLAG_KEY)).toBe('1');
+  });
+
+  test('the first link of an e-mail change is no failure: it says what is left to do', async () => {
+    const env = started({ session: makeSession('u1', 't1', IN_AN_HOUR) });
+    await env.start();
+    env.links.open('velni-beta://auth/callback#message=Confirmation+link+accepted');
+    await settle();
+    expect(env.state()).toMatchObject({
+      authLinkError: '',
+      authLinkNotice: FIRST_OF_TWO_LINKS_MESSAGE,
+      session: { access_token: 't1' },
+    });
+    expect(env.warnings).toEqual([]);
+    env.links.open('velni-beta://auth/callback?code=next');
+    await settle();
+    expect(env.state().authLinkNotice).toBe('');
   });
 
   test('a failed recovery link shows its message and leaves no recovery behind', async () => {

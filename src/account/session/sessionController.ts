@@ -8,7 +8,7 @@ import type { SecureStore } from '@/platform/secureStore.types';
 import type { AuthBackend, AuthChangeEvent, Session } from '../accountBackend';
 import { isSessionExpired } from '../authState';
 import { accountErrorFrom } from '../backendError';
-import { completeAuthLink } from './completeAuthLink';
+import { completeAuthLink, FIRST_OF_TWO_LINKS_MESSAGE } from './completeAuthLink';
 import { createLive, endedLive } from '../liveness';
 import type { Live } from '../liveness';
 import { RECOVERY_FLAG_KEY } from './recoveryFlag';
@@ -28,6 +28,8 @@ export type SessionState = {
   readonly recoveryCheckDone: boolean;
   readonly recoveryPending: boolean;
   readonly authLinkError: string;
+  /** What a link that worked without a session has to say (the first of two e-mail links). */
+  readonly authLinkNotice: string;
 };
 
 export type SessionDeps = {
@@ -65,6 +67,7 @@ const initialState = (now: number): SessionState => ({
   recoveryCheckDone: false,
   recoveryPending: false,
   authLinkError: '',
+  authLinkNotice: '',
 });
 
 /**
@@ -155,39 +158,45 @@ export function createSessionController(deps: SessionDeps): SessionController {
 
   function handleLink(url: string, live: Live): void {
     if (!live.ok) return;
-    state.update({ authLinkError: '' });
+    state.update({ authLinkError: '', authLinkNotice: '' });
     const onRecovery = async (): Promise<void> => {
       if (!live.ok) return;
       state.update({ recoveryPending: true });
       await writeRecoveryFlag();
     };
-    completeAuthLink(url, onRecovery, backend).catch((error: unknown) => {
-      if (!live.ok) return;
-      warn(LINK_DIAGNOSTIC, messageOf(error));
-      state.update({
-        authLinkError:
-          error instanceof Error && error.message ? error.message : LINK_FAILED_MESSAGE,
+    completeAuthLink(url, onRecovery, backend)
+      .then((outcome) => {
+        if (live.ok && outcome === 'first-of-two') {
+          state.update({ authLinkNotice: FIRST_OF_TWO_LINKS_MESSAGE });
+        }
+      })
+      .catch((error: unknown) => {
+        if (!live.ok) return;
+        warn(LINK_DIAGNOSTIC, messageOf(error));
+        state.update({
+          authLinkError:
+            error instanceof Error && error.message ? error.message : LINK_FAILED_MESSAGE,
+        });
+        // A recovery link that failed must not leave a recovery session on the device.
+        if (url.includes('type=recovery') || url.includes('/recovery')) {
+          backend
+            .signOut('local')
+            .catch(
+              ignoreFailure(
+                'The flag stays if this fails, so the next start signs the recovery session out.',
+              ),
+            )
+            .then(() => store.removeItem(RECOVERY_FLAG_KEY))
+            .catch(
+              ignoreFailure(
+                'A flag left behind only makes the next start sign out once more, which is harmless.',
+              ),
+            )
+            .then(() => {
+              if (live.ok) state.update({ recoveryPending: false });
+            });
+        }
       });
-      // A recovery link that failed must not leave a recovery session on the device.
-      if (url.includes('type=recovery') || url.includes('/recovery')) {
-        backend
-          .signOut('local')
-          .catch(
-            ignoreFailure(
-              'The flag stays if this fails, so the next start signs the recovery session out.',
-            ),
-          )
-          .then(() => store.removeItem(RECOVERY_FLAG_KEY))
-          .catch(
-            ignoreFailure(
-              'A flag left behind only makes the next start sign out once more, which is harmless.',
-            ),
-          )
-          .then(() => {
-            if (live.ok) state.update({ recoveryPending: false });
-          });
-      }
-    });
   }
 
   function startLinkListener(live: Live): void {

@@ -83,6 +83,7 @@ function Harness(props: {
         actions={{
           closeDetails: breakdown.actions.closeDetails,
           toggleBankDetails: breakdown.actions.toggleBankDetails,
+          retryPaymentDetails: breakdown.actions.retryPaymentDetails,
           setPaymentMode: breakdown.actions.setPaymentMode,
           share: (target) => breakdown.actions.share(target, 3650),
           download: breakdown.actions.download,
@@ -233,13 +234,24 @@ describe('payment section', () => {
     expect(screen.queryByText('Desglose')).toBeNull();
   });
 
-  it('after a failed load: the error line, and the retry text when the box is pressed', async () => {
-    await show({ load: async () => Promise.reject(new Error('offline')) });
+  it('after a failed load: one message and a retry, no offer to configure what may exist', async () => {
+    let reads = 0;
+    await show({
+      load: async () => {
+        reads += 1;
+        if (reads === 1) throw new Error('offline');
+        return DETAILS;
+      },
+    });
     expect(screen.getByText('No se pudieron consultar los datos guardados.')).toBeTruthy();
+    expect(screen.queryByText('Configurar datos bancarios en Mi perfil')).toBeNull();
     fireEvent.press(box());
-    expect(
-      screen.getByText('No pudimos consultar tus datos bancarios. Vuelve a intentarlo.'),
-    ).toBeTruthy();
+    expect(screen.queryByText(/Vuelve a intentarlo|Aún no has añadido/)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+    expect(reads).toBe(2);
+    expect(screen.queryByText('No se pudieron consultar los datos guardados.')).toBeNull();
+    fireEvent.press(box());
+    expect(box()).toBeChecked();
   });
 
   it('with details: the two ways to be paid, described without the full numbers', async () => {

@@ -22,6 +22,7 @@ import { CopyNoticeView } from '../frame/CopyNoticeView';
 export type BreakdownActions = {
   closeDetails(): void;
   toggleBankDetails(): void;
+  retryPaymentDetails(): void;
   setPaymentMode(mode: PaymentMode): void;
   share(target: CaptureTarget): void;
   download(target: CaptureTarget): void;
@@ -82,6 +83,7 @@ export function BreakdownDialog({
           state={state}
           bolivaresAmount={bolivaresAmount(values)}
           toggleBankDetails={actions.toggleBankDetails}
+          retryPaymentDetails={actions.retryPaymentDetails}
           setPaymentMode={actions.setPaymentMode}
           openPaymentDetails={actions.openPaymentDetails}
           copyToClipboard={actions.copyToClipboard}

@@ -68,6 +68,7 @@ export function HomeBreakdownDialogs({
         actions={{
           closeDetails: actions.closeDetails,
           toggleBankDetails: actions.toggleBankDetails,
+          retryPaymentDetails: actions.retryPaymentDetails,
           setPaymentMode: actions.setPaymentMode,
           share: (target) => actions.share(target, bolivaresAmount(receipt)),
           download: actions.download,

@@ -13,6 +13,7 @@ export type PaymentSectionProps = {
   state: BreakdownState;
   bolivaresAmount: number | null;
   toggleBankDetails(): void;
+  retryPaymentDetails(): void;
   setPaymentMode(mode: PaymentMode): void;
   openPaymentDetails(): void;
   copyToClipboard(text: string, label: string): void;
@@ -54,6 +55,7 @@ export function PaymentSection({
   state,
   bolivaresAmount,
   toggleBankDetails,
+  retryPaymentDetails,
   setPaymentMode,
   openPaymentDetails,
   copyToClipboard,
@@ -97,7 +99,7 @@ export function PaymentSection({
           <Text style={[styles.infoText, { color: palette.statusText }]}>{paymentInfo}</Text>
         </View>
       ) : null}
-      {!paymentLoading && paymentDetails === null ? (
+      {!paymentLoading && paymentDetails === null && paymentLoadError === '' ? (
         <Pressable accessibilityRole="link" onPress={openPaymentDetails} hitSlop={6}>
           <Text style={[styles.link, { color: palette.accent }]}>
             Configurar datos bancarios en Mi perfil
@@ -105,7 +107,17 @@ export function PaymentSection({
         </Pressable>
       ) : null}
       {paymentLoadError !== '' ? (
-        <Text style={[styles.small, { color: palette.negative }]}>{paymentLoadError}</Text>
+        <View style={styles.retryRow}>
+          <Text
+            accessibilityRole="alert"
+            style={[styles.small, styles.retryText, { color: palette.negative }]}
+          >
+            {paymentLoadError}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={retryPaymentDetails} hitSlop={6}>
+            <Text style={[styles.link, { color: palette.accent }]}>Reintentar</Text>
+          </Pressable>
+        </View>
       ) : null}
       {includePayment && paymentDetails ? (
         <View style={styles.modes} accessibilityRole="radiogroup">
@@ -157,6 +169,8 @@ export function PaymentSection({
 
 const styles = StyleSheet.create({
   section: { gap: 10 },
+  retryRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  retryText: { flexShrink: 1 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

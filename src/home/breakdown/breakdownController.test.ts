@@ -7,7 +7,6 @@ import {
   NO_PAYMENT_INFO,
   PAYMENT_GONE,
   PAYMENT_LOAD_FAILED,
-  PAYMENT_RETRY_INFO,
   SHARE_UNAVAILABLE,
 } from './breakdownController';
 
@@ -125,10 +124,10 @@ describe('payment section', () => {
     [
       'a failed load',
       (d: Deferred<PaymentDetails | null>) => d.reject(new Error('offline')),
-      PAYMENT_RETRY_INFO,
+      '',
       PAYMENT_LOAD_FAILED,
     ],
-  ])('with %s the box stays off and says why', async (_case, settle, info, loadError) => {
+  ])('with %s the box stays off and says why, once', async (_case, settle, info, loadError) => {
     const t = setup();
     t.controller.setUser('user-1');
     t.controller.openBreakdown();
@@ -140,6 +139,24 @@ describe('payment section', () => {
       paymentInfo: info,
       paymentLoadError: loadError,
     });
+  });
+});
+
+it('after a failed read, a retry reads again and shows what it found', async () => {
+  const t = setup();
+  t.controller.setUser('user-1');
+  t.controller.openBreakdown();
+  t.loads[0].reject(new Error('offline'));
+  await flush();
+  expect(t.controller.getState().paymentLoadError).toBe(PAYMENT_LOAD_FAILED);
+  t.controller.retryPaymentDetails();
+  expect(t.controller.getState()).toMatchObject({ paymentLoadError: '', paymentLoading: true });
+  t.loads[1].resolve(DETAILS);
+  await flush();
+  expect(t.controller.getState()).toMatchObject({
+    paymentDetails: DETAILS,
+    paymentLoading: false,
+    paymentLoadError: '',
   });
 });
 

@@ -9,7 +9,6 @@ import type { PaymentMode } from './paymentShareText';
 
 export const SHARE_UNAVAILABLE = 'Compartir imágenes no está disponible en este dispositivo';
 export const PAYMENT_LOAD_FAILED = 'No se pudieron consultar los datos guardados.';
-export const PAYMENT_RETRY_INFO = 'No pudimos consultar tus datos bancarios. Vuelve a intentarlo.';
 export const NO_PAYMENT_INFO = 'Aún no has añadido tus datos bancarios.';
 const NO_PAYMENT_TO_SHARE = 'No hay datos bancarios disponibles para compartir.';
 export const PAYMENT_GONE = 'Configura tus datos bancarios en Mi perfil.';
@@ -68,6 +67,8 @@ export type BreakdownController = Controller<BreakdownState> &
     /** The signed-in account; a change reloads the payment section. */
     setUser(userId: string | null): void;
     toggleBankDetails(): void;
+    /** Reads the payment details again after a failed read. */
+    retryPaymentDetails(): void;
     setPaymentMode(mode: PaymentMode): void;
     share(request: ShareRequest): Promise<void>;
     /** The receipt as a PNG file, where the device has a way to keep one (a browser download). */
@@ -86,6 +87,22 @@ export function createBreakdownController(deps: BreakdownDeps): BreakdownControl
   let userId: string | null = null;
   // Each opening (and each account) gets a generation; answers of an older one are dropped.
   let generation = 0;
+
+  /** The payment details of the user, for the breakdown open now. */
+  function readPayment(mine: number): void {
+    if (userId === null) return;
+    deps.getMyPaymentDetails(userId).then(
+      (paymentDetails) => {
+        if (mine === generation) container.update({ paymentDetails, paymentLoading: false });
+      },
+      () => {
+        // One message and a retry: a failed read says nothing about whether details exist.
+        if (mine === generation) {
+          container.update({ paymentLoadError: PAYMENT_LOAD_FAILED, paymentLoading: false });
+        }
+      },
+    );
+  }
 
   function reload(): void {
     generation += 1;
@@ -109,18 +126,7 @@ export function createBreakdownController(deps: BreakdownDeps): BreakdownControl
         if (mine === generation) container.update({ canShareFiles: false });
       },
     );
-    if (userId === null) return;
-    deps.getMyPaymentDetails(userId).then(
-      (paymentDetails) => {
-        if (mine === generation) container.update({ paymentDetails, paymentLoading: false });
-      },
-      () => {
-        // The box tells the person on their next press; the picture alone can still be shared.
-        if (mine === generation) {
-          container.update({ paymentLoadError: PAYMENT_LOAD_FAILED, paymentLoading: false });
-        }
-      },
-    );
+    readPayment(mine);
   }
 
   async function runShare(request: ShareRequest, target: CaptureTarget): Promise<void> {
@@ -173,10 +179,16 @@ export function createBreakdownController(deps: BreakdownDeps): BreakdownControl
         container.update({ paymentInfo: '', includePayment: !state.includePayment });
         return;
       }
-      container.update({
-        includePayment: false,
-        paymentInfo: state.paymentLoadError !== '' ? PAYMENT_RETRY_INFO : NO_PAYMENT_INFO,
-      });
+      // After a failed read the message below already says so; the box does not add another.
+      if (state.paymentLoadError !== '') return;
+      container.update({ includePayment: false, paymentInfo: NO_PAYMENT_INFO });
+    },
+    retryPaymentDetails() {
+      const state = container.get();
+      if (!state.breakdownVisible || state.paymentLoading || userId === null) return;
+      generation += 1;
+      container.update({ paymentLoadError: '', paymentInfo: '', paymentLoading: true });
+      readPayment(generation);
     },
     setPaymentMode(paymentMode) {
       container.update({ paymentMode });

@@ -11,6 +11,7 @@ export type BreakdownHookActions = {
   openBreakdown(): void;
   closeDetails(): void;
   toggleBankDetails(): void;
+  retryPaymentDetails(): void;
   setPaymentMode(mode: PaymentMode): void;
   share(target: CaptureTarget, bolivaresAmount: number | null): void;
   download(target: CaptureTarget): void;
@@ -29,6 +30,7 @@ export function useBreakdown(
     openBreakdown: controller.openBreakdown,
     closeDetails: controller.closeDetails,
     toggleBankDetails: controller.toggleBankDetails,
+    retryPaymentDetails: controller.retryPaymentDetails,
     setPaymentMode: controller.setPaymentMode,
     share: (target, bolivaresAmount) => void controller.share({ target, bolivaresAmount }),
     download: (target) => void controller.download(target),

@@ -61,6 +61,11 @@ export function fakeScreenBackend(): FakeScreenBackend {
     updatePassword: jest.fn(async () => null),
     updateEmail: jest.fn(async () => null),
     getSession: jest.fn(async () => ({ data: session(), error: null })),
+    onAuthStateChange: jest.fn(() => () => undefined),
+    assuranceLevels: jest.fn(async () => ({
+      data: { currentLevel: 'aal1', nextLevel: 'aal1' },
+      error: null,
+    })),
     uploadAvatar: jest.fn(async () => null),
     removeAvatars: jest.fn(async () => null),
     deleteAccount: jest.fn(async () => null),

@@ -39,7 +39,13 @@ export function LoginForm(form: FormProps): ReactElement {
   return (
     <>
       <BoundField form={form} name="email" label="Correo electrónico" kind="email" />
-      <BoundField form={form} name="password" label="Contraseña" kind="secure" />
+      <BoundField
+        form={form}
+        name="password"
+        label="Contraseña"
+        kind="secure"
+        onSubmit={() => void actions.signIn()}
+      />
       <CheckRow
         label="Recordar mi correo en este dispositivo"
         checked={view.remember}
@@ -91,9 +97,17 @@ export function SignUpForm(form: FormProps): ReactElement {
         form={form}
         name="password"
         label="Contraseña (mínimo 8 caracteres)"
+        // The whole label does not fit beside the eye button on a 360 px screen.
+        hint="Mínimo 8 caracteres"
         kind="secure"
       />
-      <BoundField form={form} name="confirmation" label="Confirmar contraseña" kind="secure" />
+      <BoundField
+        form={form}
+        name="confirmation"
+        label="Confirmar contraseña"
+        kind="secure"
+        onSubmit={() => void actions.signUp()}
+      />
       <CheckRow
         label="Recordar mi correo"
         checked={view.remember}
@@ -148,7 +162,13 @@ export function SignUpForm(form: FormProps): ReactElement {
 export function ForgotForm(form: FormProps): ReactElement {
   return (
     <>
-      <BoundField form={form} name="email" label="Correo de tu cuenta" kind="email" />
+      <BoundField
+        form={form}
+        name="email"
+        label="Correo de tu cuenta"
+        kind="email"
+        onSubmit={() => void form.actions.forgotPassword()}
+      />
       <FormActions
         form={form}
         primary={{

@@ -25,6 +25,8 @@ export type FieldInputProps = {
   editable?: boolean;
   /** Only for secure fields: visibility, focus and caret, kept per label by the screen. */
   secure?: SecureFieldState;
+  /** The last field of a form submits it with the keyboard's Enter (or "go") key. */
+  onSubmit?: () => void;
 };
 
 const MONOSPACE = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' });
@@ -40,6 +42,7 @@ export function FieldInput({
   hint,
   editable = true,
   secure,
+  onSubmit,
 }: FieldInputProps): ReactElement {
   const masked = kind === 'secure' && secure !== undefined && !secure.visible;
   const mask = masked ? passwordMaskParts(value, secure.caret) : null;
@@ -64,6 +67,8 @@ export function FieldInput({
           secureTextEntry={masked}
           caretHidden={masked}
           editable={editable}
+          returnKeyType={onSubmit ? 'go' : 'next'}
+          onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
           onFocus={() => secure?.onFocusChange(true)}
           onBlur={() => secure?.onFocusChange(false)}
           onSelectionChange={(event) => secure?.onCaret(event.nativeEvent.selection.start)}

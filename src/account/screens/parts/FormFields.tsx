@@ -22,6 +22,9 @@ type BoundFieldProps = {
   label: string;
   kind?: FieldInputProps['kind'];
   capitalize?: boolean;
+  /** The placeholder, where the label is too long to fit inside the field. */
+  hint?: string;
+  onSubmit?: () => void;
 };
 
 /** A form field tied to one value of the screen; secure fields keep their mask state by label. */
@@ -31,16 +34,20 @@ export function BoundField({
   label,
   kind,
   capitalize,
+  hint,
+  onSubmit,
 }: BoundFieldProps): ReactElement {
   return (
     <FieldInput
       label={label}
       kind={kind}
       capitalize={capitalize}
+      hint={hint}
       value={view[name]}
       onChangeText={(t) => actions.setField(name, t)}
       colours={colours}
       secure={kind === 'secure' ? secureField(view, actions, label) : undefined}
+      onSubmit={onSubmit}
     />
   );
 }

@@ -32,6 +32,9 @@ export function MessageBox({ text, tone, colours, testID }: MessageBoxProps): Re
   return (
     <Text
       accessibilityRole={tone === 'error' ? 'alert' : undefined}
+      // A failure is read out when it appears, wherever the focus is.
+      accessibilityLiveRegion={tone === 'error' ? 'assertive' : 'none'}
+      aria-live={tone === 'error' ? 'assertive' : undefined}
       testID={testID}
       style={[styles.box, look]}
     >

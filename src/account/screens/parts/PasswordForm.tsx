@@ -1,13 +1,36 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import type { FormProps } from './FormFields';
 import { BoundField, FormActions } from './FormFields';
+import { MfaChallenge } from '../../mfa/MfaChallenge';
 
 /** The new-password form of a recovery ("reset") and of a signed-in change. */
 export function PasswordForm(form: FormProps): ReactElement {
   const { view, actions, colours } = form;
   const reset = view.effective === 'reset';
+  if (reset && view.recoveryFactor === 'checking') {
+    return (
+      <>
+        <ActivityIndicator color={colours.accent} />
+        <Text style={[styles.body, { color: colours.muted }]}>
+          Verificando la seguridad de tu cuenta…
+        </Text>
+      </>
+    );
+  }
+  if (reset && view.recoveryFactor === 'code') {
+    // The recovery session is of the first level: the account's authenticator raises it
+    // before the password may change. Nothing here goes around that.
+    return (
+      <MfaChallenge
+        backend={actions.challengeBackend}
+        onVerified={actions.recoveryFactorPassed}
+        palette={colours}
+        light={colours.light}
+      />
+    );
+  }
   return (
     <>
       {reset ? (
@@ -24,6 +47,7 @@ export function PasswordForm(form: FormProps): ReactElement {
         name="confirmation"
         label="Confirmar nueva contraseña"
         kind="secure"
+        onSubmit={() => void actions.updatePassword()}
       />
       <FormActions
         form={form}

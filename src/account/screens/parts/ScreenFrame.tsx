@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +13,11 @@ type ScreenFrameProps = {
   children: ReactNode;
   /** Drawn after the column, e.g. a dialog that belongs to the screen. */
   overlay?: ReactNode;
+  /**
+   * A message shown at the top: each new one scrolls the column back up, so that a check
+   * failed at the foot of a long form is seen.
+   */
+  topMessage?: string;
 };
 
 /** The scrolling, safe-area-padded column of an account screen, led by its back link. */
@@ -21,10 +27,16 @@ export function ScreenFrame({
   back,
   children,
   overlay,
+  topMessage,
 }: ScreenFrameProps): ReactElement {
   const insets = useSafeAreaInsets();
+  const scroll = useRef<ScrollView>(null);
+  useEffect(() => {
+    if (topMessage) scroll.current?.scrollTo({ y: 0, animated: true });
+  }, [topMessage]);
   return (
     <ScrollView
+      ref={scroll}
       style={[styles.screen, { backgroundColor: colours.bg }]}
       contentContainerStyle={[
         styles.content,
