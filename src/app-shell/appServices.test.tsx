@@ -1,7 +1,7 @@
 import { createFakeAccountBackend } from '@/account/__fixtures__/fakeAccountBackend';
 import { supabase } from '@/backend/supabase';
-import { customRatesKey } from '@/home/customRates/customRateStore';
 import { secureStore } from '@/platform/secureStore';
+import { customRatesKey } from '@/rates/customRatesKey';
 import { texts } from '@/widgets/__fixtures__/widgetTree';
 import type { TreeNode } from '@/widgets/__fixtures__/widgetTree';
 

@@ -1,15 +1,14 @@
 import type { SecureStore } from '@/platform/secureStore.types';
+import { customRatesKey } from '@/rates/customRatesKey';
 
 import { decodeCustomRates, encodeCustomRates, MAX_CUSTOM_RATES } from './customRate';
 import type { CustomRate } from './customRate';
 
+export { customRatesKey };
+
 const MAX_CUSTOM_RATES_CHARS = 1500;
 export const TOO_MANY_CUSTOM_RATES = 'Máximo de seis tasas personalizadas.';
 export const CUSTOM_RATES_TOO_LONG = 'Reduce la longitud de los nombres para guardar.';
-
-export function customRatesKey(userId: string): string {
-  return `velnio-custom-rates-${userId}`;
-}
 
 export type CustomRateStore = {
   loadCustomRates(userId: string): Promise<CustomRate[]>;
