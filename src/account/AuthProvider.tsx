@@ -1,5 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
+
+import { useController } from '@/lib/controller';
 
 import { createAccountControllers } from './accountControllers';
 import type { AccountDeps } from './accountControllers';
@@ -19,11 +21,7 @@ export function AuthProvider({ children, deps }: AuthProviderProps): ReactElemen
     controller.start();
     return () => controller.stop();
   }, [controller]);
-  const value = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
-    controller.getState,
-  );
+  const value = useController(controller);
   return (
     <AccountBackendContext.Provider value={services.backend}>
       <AuthContext.Provider value={value}>{children}</AuthContext.Provider>

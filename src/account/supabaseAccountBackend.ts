@@ -1,6 +1,8 @@
 import { createClient } from '@supabase/supabase-js';
 import type { Session, SupabaseClient, User } from '@supabase/supabase-js';
 
+import { ignoreFailure } from '@/lib/ignoreFailure';
+
 import type { AccountBackend, AssuranceLevels, BackendResult, TotpFactor } from './accountBackend';
 import { toBackendError } from './backendError';
 import type { BackendError } from './backendError';
@@ -181,7 +183,9 @@ export function createSupabaseAccountBackend(
         // The proof has served; its session is revoked rather than left open on the server.
         // A revocation that fails leaves a session nobody holds (the client stores nothing),
         // which expires by itself, and the password check already has its answer.
-        await probe.auth.signOut({ scope: 'local' }).catch(() => undefined);
+        await probe.auth
+          .signOut({ scope: 'local' })
+          .catch(ignoreFailure('an unheld session expires by itself'));
         return true;
       } catch {
         return false;

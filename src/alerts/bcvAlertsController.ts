@@ -1,4 +1,5 @@
 import type { Controller, Lifecycle } from '@/lib/controller';
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import { createStateContainer } from '@/lib/stateContainer';
 import { createTimerOwner } from '@/lib/timerOwner';
 import type { AppStateSource, AppStateValue } from '@/platform/appState.types';
@@ -105,8 +106,12 @@ export function createBcvAlertsController(deps: BcvAlertsDeps): BcvAlertsControl
     container.update({ enabled: false, refusal });
     syncHiddenWatch();
     // Failures here leave a run or two that find the switch off and do nothing.
-    await store.setEnabled(false).catch(() => undefined);
-    await tasks.unregister(BCV_ALERT_TASK).catch(() => undefined);
+    await store
+      .setEnabled(false)
+      .catch(ignoreFailure('a run that finds the switch off does nothing'));
+    await tasks
+      .unregister(BCV_ALERT_TASK)
+      .catch(ignoreFailure('a run that finds the switch off does nothing'));
   };
 
   async function load(): Promise<void> {
@@ -118,7 +123,9 @@ export function createBcvAlertsController(deps: BcvAlertsDeps): BcvAlertsControl
     } else if (enabled) {
       container.update({ enabled: true });
       // Registering again is harmless and mends a registration the system has lost.
-      await tasks.register(BCV_ALERT_TASK, BACKGROUND_INTERVAL_MINUTES).catch(() => undefined);
+      await tasks
+        .register(BCV_ALERT_TASK, BACKGROUND_INTERVAL_MINUTES)
+        .catch(ignoreFailure('the next start registers again'));
     }
     container.update({ loading: false });
     syncHiddenWatch();
@@ -146,7 +153,9 @@ export function createBcvAlertsController(deps: BcvAlertsDeps): BcvAlertsControl
         }
         await store.setEnabled(true);
         container.update({ enabled: true, refusal: null });
-        await tasks.register(BCV_ALERT_TASK, BACKGROUND_INTERVAL_MINUTES).catch(() => undefined);
+        await tasks
+          .register(BCV_ALERT_TASK, BACKGROUND_INTERVAL_MINUTES)
+          .catch(ignoreFailure('the next start registers again'));
         // What is published right now is on screen already; from here on, only what is new.
         await queue(() => runPublicationCheck(checkDeps(() => true)));
       } catch {
@@ -169,7 +178,7 @@ export function createBcvAlertsController(deps: BcvAlertsDeps): BcvAlertsControl
       return queue(() => runPublicationCheck(checkDeps(() => onScreen(appState.current()))));
     },
     openSettings() {
-      notifier.openSettings().catch(() => undefined);
+      notifier.openSettings().catch(ignoreFailure('the refusal line already says where to go'));
     },
     start() {
       if (live) return;

@@ -11,6 +11,7 @@ import { createAppServices } from '@/app-shell/appServices';
 import type { AppServices, HomeDeviceServices, RatesServices } from '@/app-shell/appServices';
 import { notifyWidgetHome } from '@/app-shell/homeTabMemory';
 import { useController } from '@/lib/controller';
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import type { PaymentDetailsStore } from '@/payment/paymentDetailsStore';
 import type { BackgroundTasks } from '@/platform/backgroundTask';
 import type { LocalNotifier } from '@/platform/localNotifier';
@@ -69,7 +70,7 @@ const MoreTab = __DEV__
 function prefetchTabs(): void {
   // A failed fetch only means the tab is fetched again when it is opened.
   for (const load of [loadCalculatorTab, loadHistoryTab, loadMoreTab])
-    load().catch(() => undefined);
+    load().catch(ignoreFailure('the tab is fetched again when it is opened'));
 }
 
 /** The notifications and the work scheduler behind "Avisos". */

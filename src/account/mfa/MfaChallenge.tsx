@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useController } from '@/lib/controller';
 import { ActionButton } from '@/ui/ActionButton';
 import type { HomePalette } from '@/ui/homePalette';
 import { RadioChip } from '@/ui/RadioChip';
@@ -39,11 +40,7 @@ export function MfaChallenge({
     void controller.loadFactors();
     return () => controller.stop();
   }, [controller]);
-  const state = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
-    controller.getState,
-  );
+  const state = useController(controller);
   const { factors, selectedId, code, loading, verifying, message } = state;
   const buttonColours = { ...palette, light };
   const verifyCode = (): void => {

@@ -1,3 +1,4 @@
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import type { PhotoSource } from '@/platform/photoPicker.types';
 import type { Appearance } from '@/ui/appearance';
 
@@ -99,7 +100,9 @@ export function createProfileActions(core: AccountCore): ProfileActions {
         if (error) throw error;
         // The photo is already gone on the server; a stale cached copy only shows until the
         // image cache drops it, and the person cannot act on this failure.
-        void deps.clearImageCache().catch(() => undefined);
+        void deps
+          .clearImageCache()
+          .catch(ignoreFailure('a stale cached photo only shows until the cache drops it'));
         core.update({ success: 'Foto de perfil eliminada.' });
       }),
 
@@ -151,8 +154,10 @@ export function createProfileActions(core: AccountCore): ProfileActions {
         await deps.auth().purgeDeletedAccount(session.user.id);
         // The account is deleted and signed out; a remembered address or cached photo that
         // could not be cleared is only a leftover on this device, not a failed deletion.
-        await deps.remembered.rememberEmail(null).catch(() => undefined);
-        void deps.clearImageCache().catch(() => undefined);
+        await deps.remembered
+          .rememberEmail(null)
+          .catch(ignoreFailure('a leftover address on this device, not a failed deletion'));
+        void deps.clearImageCache().catch(ignoreFailure('a leftover photo on this device'));
         core.update({ deleteText: '', mode: 'login', success: 'Cuenta eliminada.' });
       }),
 

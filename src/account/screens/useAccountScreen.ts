@@ -1,5 +1,7 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
+import { useController } from '@/lib/controller';
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import { backButton as systemBackButton } from '@/platform/backButton';
 import type { BackButton } from '@/platform/backButton.types';
 import { useAppearance } from '@/ui/appearanceContext';
@@ -59,11 +61,7 @@ export function useAccountScreen({
       },
     }),
   );
-  const state = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
-    controller.getState,
-  );
+  const state = useController(controller);
 
   useEffect(() => {
     void controller.loadRememberedEmail();
@@ -114,7 +112,7 @@ export function useAccountScreen({
     seen.current.token = token;
     // A failed read leaves the profile as it was; the provider's periodic reload and the next
     // renewed token ask again.
-    reloadProfile().catch(() => undefined);
+    reloadProfile().catch(ignoreFailure('the periodic reload and the next token ask again'));
   }, [token, userId, mfaGate, profile, profileLoading, reloadProfile]);
 
   // What the screen said belongs to the moment it said it: back in front, it shows only what

@@ -1,5 +1,6 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 
+import { useController } from '@/lib/controller';
 import type { Scheduler } from '@/platform/scheduler';
 import { webApp } from '@/platform/webApp';
 
@@ -14,7 +15,7 @@ export const WEB_UPDATED_MS = 5000;
  * it goes away by itself.
  */
 export function useWebUpdatedNotice(scheduler: Scheduler, visible: boolean): string {
-  const { updated } = useSyncExternalStore(webApp.subscribe, webApp.getState, webApp.getState);
+  const { updated } = useController(webApp);
   useEffect(() => {
     if (!updated || !visible) return undefined;
     const timer = scheduler.setTimeout(() => webApp.dismissUpdated(), WEB_UPDATED_MS);

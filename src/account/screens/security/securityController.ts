@@ -1,4 +1,5 @@
 import type { Controller } from '@/lib/controller';
+import { ignoreFailure } from '@/lib/ignoreFailure';
 import { createStateContainer } from '@/lib/stateContainer';
 import type { ConfirmAlert } from '@/platform/confirmAlert.types';
 
@@ -96,7 +97,9 @@ export function createSecurityController(deps: SecurityDeps): SecurityController
   };
   const discard = (id: string): void => {
     // Nobody is left to tell; a factor left unverified also expires on the server.
-    void deps.backend.unenroll(id).catch(() => undefined);
+    void deps.backend
+      .unenroll(id)
+      .catch(ignoreFailure('an unverified factor expires on the server'));
   };
 
   const load = async (): Promise<void> => {

@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
+import { useController } from '@/lib/controller';
 import type { BackButton } from '@/platform/backButton.types';
 import type { ConfirmAlert } from '@/platform/confirmAlert.types';
 
@@ -40,11 +41,7 @@ export function useAccountSecurity({
       back: () => latest.get().back(),
     }),
   );
-  const state = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
-    controller.getState,
-  );
+  const state = useController(controller);
 
   useEffect(() => () => controller.close(), [controller]);
 
