@@ -68,7 +68,7 @@ export type SecurityController = Controller<SecurityState> & {
   remove(authenticator: Authenticator): Promise<void>;
   onBack(): Promise<void>;
   hasPending(): boolean;
-  close(): void;
+  stop(): void;
 };
 
 export function createSecurityController(deps: SecurityDeps): SecurityController {
@@ -241,7 +241,7 @@ export function createSecurityController(deps: SecurityDeps): SecurityController
     hasPending: () => pendingId !== null,
 
     /** The screen is gone: an enrolment nobody can confirm any more is removed. */
-    close() {
+    stop() {
       mounted = false;
       loadRun += 1;
       if (pendingId && !verifying) {

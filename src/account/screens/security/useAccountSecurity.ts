@@ -43,7 +43,7 @@ export function useAccountSecurity({
   );
   const state = useController(controller);
 
-  useEffect(() => () => controller.close(), [controller]);
+  useEffect(() => () => controller.stop(), [controller]);
 
   useEffect(() => {
     latest.set({ userId, back });
