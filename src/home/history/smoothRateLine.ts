@@ -81,83 +81,69 @@ function takeText(): string {
   return text;
 }
 
-function writeCode(code: number): void {
-  chunk[used] = code;
-  used += 1;
-}
-
-function writeText(text: string): void {
-  for (let i = 0; i < text.length; i += 1) chunk[used + i] = text.charCodeAt(i);
-  used += text.length;
-}
-
 /**
- * Two decimals and a period, whatever the locale, written at the end of the current chunk
- * (the caller has reserved NUMBER_ROOM). `toFixed` works on the exact binary value, so only
- * a true tie (0.125, not 1.005, which is stored as 1.00499…) goes away from zero; a tiny
- * negative that rounds to nothing is written without its sign.
+ * Two decimals and a period, whatever the locale, written into `codes` from `at`; returns
+ * where the number ends. The caller has made room for NUMBER_ROOM codes. `toFixed` works on
+ * the exact binary value, so only a true tie (0.125, not 1.005, which is stored as 1.00499…)
+ * goes away from zero; a tiny negative that rounds to nothing is written without its sign.
  *
  * Away from a tie, the hundredths rounded as an integer are the same digits `toFixed` writes;
- * near a tie, or for numbers too large for that, `toFixed` decides.
+ * near a tie, or for numbers too large for that, `toFixed` decides. Kept short so that the
+ * engine can inline it into the loop that writes a path.
  */
-function writeFixed2(value: number): void {
+function writeNumber(codes: number[], at: number, value: number): number {
   const hundredths = value * 100;
   const rounded = Math.round(hundredths);
   const off = hundredths - rounded;
   if (off > 0.499999 || off < -0.499999 || !(hundredths < 1e9 && hundredths > -1e9)) {
-    const text = value.toFixed(2);
-    writeText(text === '-0.00' ? '0.00' : text);
-    return;
+    return writeToFixed(codes, at, value);
   }
-  const codes = chunk;
-  let at = used;
-  // -0 is not below zero, so a negative that rounds to nothing gets no sign.
+  // Below 1e9, so every step is exact in 32-bit integers; -0 is not below zero, so a negative
+  // that rounds to nothing gets no sign.
   let size = rounded | 0;
   if (size < 0) {
-    codes[at] = MINUS;
-    at += 1;
+    codes[at++] = MINUS;
     size = -size;
   }
-  // Below 1e9, so every step is exact in 32-bit integers.
-  let whole = (size / 100) | 0;
-  const cents = size - whole * 100;
-  if (whole < 10) {
-    codes[at] = ZERO + whole;
-    at += 1;
-  } else if (whole < 100) {
-    const tens = (whole / 10) | 0;
-    codes[at] = ZERO + tens;
-    codes[at + 1] = ZERO + whole - tens * 10;
-    at += 2;
-  } else if (whole < 1000) {
-    const hundreds = (whole / 100) | 0;
-    const rest = whole - hundreds * 100;
-    const tens = (rest / 10) | 0;
-    codes[at] = ZERO + hundreds;
-    codes[at + 1] = ZERO + tens;
-    codes[at + 2] = ZERO + rest - tens * 10;
-    at += 3;
+  const whole = (size / 100) | 0;
+  if (whole >= 1000) {
+    at = writeWhole(codes, at, whole);
   } else {
-    let length = 4;
-    for (let bound = 10000; bound <= whole; bound *= 10) length += 1;
-    for (let i = at + length - 1; i >= at; i -= 1) {
-      const rest = (whole / 10) | 0;
-      codes[i] = ZERO + whole - rest * 10;
-      whole = rest;
-    }
-    at += length;
+    if (whole >= 100) codes[at++] = ZERO + ((whole / 100) | 0);
+    if (whole >= 10) codes[at++] = ZERO + (((whole / 10) | 0) % 10);
+    codes[at++] = ZERO + (whole % 10);
   }
-  const tens = (cents / 10) | 0;
+  const cents = size - whole * 100;
   codes[at] = POINT;
-  codes[at + 1] = ZERO + tens;
-  codes[at + 2] = ZERO + cents - tens * 10;
-  used = at + 3;
+  codes[at + 1] = ZERO + ((cents / 10) | 0);
+  codes[at + 2] = ZERO + (cents % 10);
+  return at + 3;
+}
+
+function writeWhole(codes: number[], at: number, whole: number): number {
+  let length = 1;
+  for (let bound = 10; bound <= whole; bound *= 10) length += 1;
+  for (let i = at + length - 1; i >= at; i -= 1) {
+    codes[i] = ZERO + (whole % 10);
+    whole = (whole / 10) | 0;
+  }
+  return at + length;
+}
+
+function writeToFixed(codes: number[], at: number, value: number): number {
+  const fixed = value.toFixed(2);
+  return writeText(codes, at, fixed === '-0.00' ? '0.00' : fixed);
+}
+
+function writeText(codes: number[], at: number, text: string): number {
+  for (let i = 0; i < text.length; i += 1) codes[at + i] = text.charCodeAt(i);
+  return at + text.length;
 }
 
 /** `value.toFixed(2)` as the chart writes it: no "-0.00". */
 export function fixed2(value: number): string {
   startText();
-  writeFixed2(value);
+  used = writeNumber(chunk, used, value);
   return takeText();
 }
 
@@ -205,21 +191,26 @@ export function smoothRateLineAndArea(
   const line = takeText();
   const base = String(baseline);
   reserve(2 * (NUMBER_ROOM + base.length) + 8);
-  writeCode(SPACE);
-  writeCode(76); // L
-  writeFixed2(xs[to - 1]);
-  writeCode(SPACE);
-  writeText(base);
-  writeCode(SPACE);
-  writeCode(76);
-  writeFixed2(xs[from]);
-  writeCode(SPACE);
-  writeText(base);
-  writeCode(SPACE);
-  writeCode(90); // Z
-  const area = line + takeText();
-  return { area, line };
+  const codes = chunk;
+  let at = used;
+  codes[at] = SPACE;
+  codes[at + 1] = 76; // L
+  at = writeNumber(codes, at + 2, xs[to - 1]);
+  codes[at] = SPACE;
+  at = writeText(codes, at + 1, base);
+  codes[at] = SPACE;
+  codes[at + 1] = 76;
+  at = writeNumber(codes, at + 2, xs[from]);
+  codes[at] = SPACE;
+  at = writeText(codes, at + 1, base);
+  codes[at] = SPACE;
+  codes[at + 1] = 90; // Z
+  used = at + 2;
+  return { area: line + takeText(), line };
 }
+
+/** The six numbers of the cubic command being written. */
+const command = new Float64Array(6);
 
 function writeSmoothLine(
   xs: ArrayLike<number>,
@@ -229,10 +220,12 @@ function writeSmoothLine(
 ): void {
   if (to <= from) return;
   reserve(2 + 2 * NUMBER_ROOM);
-  writeCode(77); // M
-  writeFixed2(xs[from]);
-  writeCode(SPACE);
-  writeFixed2(ys[from]);
+  let codes = chunk;
+  let at = used;
+  codes[at] = 77; // M
+  at = writeNumber(codes, at + 1, xs[from]);
+  codes[at] = SPACE;
+  at = writeNumber(codes, at + 1, ys[from]);
   const last = to - 1;
   for (let i = from; i < last; i += 1) {
     const i0 = i === from ? i : i - 1;
@@ -244,19 +237,26 @@ function writeSmoothLine(
     const dx = x2 - x1;
     const slope1 = (y2 - ys[i0]) / Math.max(1, x2 - xs[i0]);
     const slope2 = (ys[i3] - y1) / Math.max(1, xs[i3] - x1);
-    reserve(COMMAND_ROOM);
-    writeCode(SPACE);
-    writeCode(67); // C
-    writeFixed2(x1 + dx / 3);
-    writeCode(SPACE);
-    writeFixed2(y1 + (slope1 * dx) / 3);
-    writeCode(SPACE);
-    writeFixed2(x2 - dx / 3);
-    writeCode(SPACE);
-    writeFixed2(y2 - (slope2 * dx) / 3);
-    writeCode(SPACE);
-    writeFixed2(x2);
-    writeCode(SPACE);
-    writeFixed2(y2);
+    command[0] = x1 + dx / 3;
+    command[1] = y1 + (slope1 * dx) / 3;
+    command[2] = x2 - dx / 3;
+    command[3] = y2 - (slope2 * dx) / 3;
+    command[4] = x2;
+    command[5] = y2;
+    if (at + COMMAND_ROOM > CHUNK) {
+      used = at;
+      reserve(COMMAND_ROOM);
+      codes = chunk;
+      at = used;
+    }
+    codes[at] = SPACE;
+    codes[at + 1] = 67; // C
+    at += 2;
+    // One place that writes a number, so the engine inlines it once rather than six times.
+    for (let k = 0; k < 6; k += 1) {
+      if (k > 0) codes[at++] = SPACE;
+      at = writeNumber(codes, at, command[k]);
+    }
   }
+  used = at;
 }
