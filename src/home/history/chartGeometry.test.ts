@@ -87,6 +87,22 @@ describe('points', () => {
     expect(dayNoonUtc(date)).toBe(time);
   });
 
+  test('every day of two centuries, and the first and last four-digit years, at the noon Date.UTC gives', () => {
+    const noons: number[] = [];
+    for (
+      let noon = Date.UTC(1900, 0, 1, 12);
+      noon <= Date.UTC(2101, 0, 1, 12);
+      noon += 86_400_000
+    ) {
+      noons.push(noon);
+    }
+    noons.push(Date.UTC(1000, 0, 1, 12), Date.UTC(1000, 1, 28, 12), Date.UTC(9999, 11, 31, 12));
+    const wrong = noons.filter(
+      (noon) => dayNoonUtc(new Date(noon).toISOString().slice(0, 10)) !== noon,
+    );
+    expect(wrong).toEqual([]);
+  });
+
   test('a day is one day apart across a month end and a leap day, whatever the zone', () => {
     const points = chartPoints([
       row('2028-02-28', 36),

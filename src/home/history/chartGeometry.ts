@@ -112,7 +112,8 @@ export type HistoryChartModel = {
   readonly labels: readonly DateLabel[];
 };
 
-const THIRTY_DAY_MONTHS = new Set([4, 6, 9, 11]);
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const DAY_MS = 86_400_000;
 
 /**
  * Noon UTC of a YYYY-MM-DD date, so no time zone can move a day, or null when the text names
@@ -127,8 +128,23 @@ export function dayNoonUtc(date: string): number | null {
   const day = digits(date, 8, 10);
   if (year < 1000 || month < 1 || month > 12 || day < 1) return null;
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  const length = month === 2 ? (leap ? 29 : 28) : THIRTY_DAY_MONTHS.has(month) ? 30 : 31;
-  return day > length ? null : Date.UTC(year, month - 1, day, 12);
+  const length = month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+  return day > length ? null : daysSinceEpoch(year, month, day) * DAY_MS + DAY_MS / 2;
+}
+
+/**
+ * Days from 1970-01-01 to a date of the proleptic Gregorian calendar, as `Date.UTC` counts
+ * them but without a call into the engine per row: years start in March, so that the leap
+ * day ends a year, and every 400 years repeat.
+ */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  const marchYear = month <= 2 ? year - 1 : year;
+  const era = Math.floor(marchYear / 400);
+  const yearOfEra = marchYear - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 /** The number written by the ASCII digits `from` to `to` (exclusive), or -1 for a non-digit. */
