@@ -6,78 +6,101 @@ export type LinePoint = { readonly x: number; readonly y: number };
 // integer arithmetic, and the lists become one text per path.
 //
 // The lists are plain arrays, not a typed array: `String.fromCharCode.apply` takes a plain
-// array as it is, but copies a typed array into a new list of arguments first. An engine
-// limits a call's arguments, so the codes go in chunks of at most CHUNK.
+// array as it is, but copies a typed array into a new list of arguments first. It takes the
+// whole array, so a list is shortened to what was written for that call and given its length
+// back after. Shortening an array to less than half its room makes the engine give the rest
+// back, and then the next long path would grow it again: hence lists of several sizes, a path
+// starting in the one its expected length fits best. An engine limits a call's arguments, so
+// no list holds more than CHUNK codes; a longer path goes on in further lists.
 const CHUNK = 8192;
 /** Longest `toFixed(2)`: a sign, 21 digits, the point and two decimals. */
 const NUMBER_ROOM = 25;
-/** One cubic command: " C" and six numbers, five spaces between them. */
-const COMMAND_ROOM = 2 + 6 * NUMBER_ROOM + 5;
+/** Room for what goes before a number (" C" at most) and the number. */
+const STEP_ROOM = 2 + NUMBER_ROOM;
+/** What a line takes in the plot's coordinates, with numbers of five or six characters. */
+const USUAL_MOVE_LENGTH = 12;
+const USUAL_COMMAND_LENGTH = 43;
+
+function expectedLineLength(points: number): number {
+  return points < 1 ? 0 : USUAL_MOVE_LENGTH + (points - 1) * USUAL_COMMAND_LENGTH + STEP_ROOM;
+}
 
 const MINUS = 45;
 const POINT = 46;
 const ZERO = 48;
 const SPACE = 32;
 
+/** The sizes of the lists: each half as much again as the one before, up to CHUNK. */
+const LIST_ROOMS: number[] = [];
+for (let room = 16; room < CHUNK; room = Math.ceil(room * 1.5)) LIST_ROOMS.push(room);
+LIST_ROOMS.push(CHUNK);
+
+/** One list of each size, made when first needed: a short chart never makes the long ones. */
+const sizedLists: number[][] = [];
+/** The further lists of a path longer than CHUNK codes. */
+const moreLists: number[][] = [];
+
 function codeList(length: number): number[] {
   return new Array<number>(length).fill(0);
 }
 
-const chunks: number[][] = [codeList(CHUNK)];
-/** How many codes each chunk before the current one holds. */
-const chunkLengths: number[] = [0];
-let chunkIndex = 0;
-let chunk = chunks[0];
+/** The list of the smallest size that holds `length` codes (at most CHUNK). */
+function listFor(length: number): number[] {
+  let index = 0;
+  while (LIST_ROOMS[index] < length) index += 1;
+  while (sizedLists.length <= index) sizedLists.push([]);
+  if (sizedLists[index].length === 0) sizedLists[index] = codeList(LIST_ROOMS[index]);
+  return sizedLists[index];
+}
+
+/** The lists of the text being written and how many codes each holds, the last one aside. */
+const textLists: number[][] = [];
+const textLengths: number[] = [];
+let finishedLists = 0;
+/** The list being written and how many codes it holds. */
+let chunk: number[] = [];
 let used = 0;
 
-/**
- * For a last chunk under half full. Shortening an array to less than half its room makes the
- * engine give the rest back, and the next long path would have to grow it again; a short
- * chunk is copied instead into the list of its size: the one whose length is the next power
- * of two, which is never shortened to less than half.
- */
-const shortLists: number[][] = [];
-for (let size = 1; size <= CHUNK; size *= 2) shortLists.push(codeList(size));
-
-function startText(): void {
-  chunkIndex = 0;
-  chunk = chunks[0];
+function startText(expectedLength: number): void {
+  finishedLists = 0;
+  chunk = listFor(Math.min(CHUNK, expectedLength));
   used = 0;
 }
 
-/** Makes sure `room` more codes fit in the current chunk. */
+/** Makes sure `room` more codes fit in the current list. */
 function reserve(room: number): void {
-  if (used + room <= CHUNK) return;
-  chunkLengths[chunkIndex] = used;
-  chunkIndex += 1;
-  if (chunkIndex === chunks.length) {
-    chunks.push(codeList(CHUNK));
-    chunkLengths.push(0);
-  }
-  chunk = chunks[chunkIndex];
+  if (used + room <= chunk.length) return;
+  textLists[finishedLists] = chunk;
+  textLengths[finishedLists] = used;
+  finishedLists += 1;
+  if (moreLists.length < finishedLists) moreLists.push(codeList(CHUNK));
+  chunk = moreLists[finishedLists - 1];
   used = 0;
 }
 
 /** Everything written since `startText`, as one text. */
 function takeText(): string {
-  chunkLengths[chunkIndex] = used;
+  textLists[finishedLists] = chunk;
+  textLengths[finishedLists] = used;
   let text = '';
-  for (let i = 0; i <= chunkIndex; i += 1) {
-    const length = chunkLengths[i];
-    const codes = chunks[i];
+  for (let i = 0; i <= finishedLists; i += 1) {
+    const length = textLengths[i];
     if (length === 0) continue;
-    if (2 * length > CHUNK) {
-      codes.length = length;
-      text += String.fromCharCode.apply(null, codes);
-      codes.length = CHUNK;
-    } else {
-      const short = shortLists[32 - Math.clz32(length)];
-      short.length = length;
-      for (let at = 0; at < length; at += 1) short[at] = codes[at];
-      text += String.fromCharCode.apply(null, short);
+    let codes = textLists[i];
+    const room = codes.length;
+    if (2 * length <= room) {
+      // Under half full (a path far shorter than expected, or the end of a long one): copied
+      // into the list of its size, so that no list is shortened to less than half. That is
+      // never a list still to be read here: those are further lists.
+      const fitting = listFor(length);
+      for (let at = 0; at < length; at += 1) fitting[at] = codes[at];
+      codes = fitting;
     }
+    const full = codes.length;
+    codes.length = length;
+    text += String.fromCharCode.apply(null, codes);
+    codes.length = full;
   }
-  startText();
   return text;
 }
 
@@ -142,7 +165,7 @@ function writeText(codes: number[], at: number, text: string): number {
 
 /** `value.toFixed(2)` as the chart writes it: no "-0.00". */
 export function fixed2(value: number): string {
-  startText();
+  startText(NUMBER_ROOM);
   used = writeNumber(chunk, used, value);
   return takeText();
 }
@@ -168,7 +191,7 @@ export function smoothRateLineOf(
   from: number,
   to: number,
 ): string {
-  startText();
+  startText(expectedLineLength(to - from));
   writeSmoothLine(xs, ys, from, to);
   return takeText();
 }
@@ -186,11 +209,11 @@ export function smoothRateLineAndArea(
   to: number,
   baseline: number,
 ): { readonly area: string; readonly line: string } {
-  startText();
+  startText(expectedLineLength(to - from));
   writeSmoothLine(xs, ys, from, to);
   const line = takeText();
   const base = String(baseline);
-  reserve(2 * (NUMBER_ROOM + base.length) + 8);
+  startText(2 * (NUMBER_ROOM + base.length) + 8);
   const codes = chunk;
   let at = used;
   codes[at] = SPACE;
@@ -226,6 +249,8 @@ function writeSmoothLine(
   at = writeNumber(codes, at + 1, xs[from]);
   codes[at] = SPACE;
   at = writeNumber(codes, at + 1, ys[from]);
+  // Past this, the next number might not fit in the current list.
+  let lastStart = codes.length - STEP_ROOM;
   const last = to - 1;
   for (let i = from; i < last; i += 1) {
     const i0 = i === from ? i : i - 1;
@@ -243,18 +268,17 @@ function writeSmoothLine(
     command[3] = y2 - (slope2 * dx) / 3;
     command[4] = x2;
     command[5] = y2;
-    if (at + COMMAND_ROOM > CHUNK) {
-      used = at;
-      reserve(COMMAND_ROOM);
-      codes = chunk;
-      at = used;
-    }
-    codes[at] = SPACE;
-    codes[at + 1] = 67; // C
-    at += 2;
     // One place that writes a number, so the engine inlines it once rather than six times.
     for (let k = 0; k < 6; k += 1) {
-      if (k > 0) codes[at++] = SPACE;
+      if (at > lastStart) {
+        used = at;
+        reserve(STEP_ROOM);
+        codes = chunk;
+        at = used;
+        lastStart = codes.length - STEP_ROOM;
+      }
+      codes[at++] = SPACE;
+      if (k === 0) codes[at++] = 67; // C
       at = writeNumber(codes, at, command[k]);
     }
   }
