@@ -45,6 +45,7 @@ describe('points', () => {
         row('2026-12-01', 36.5),
         row('2026-12-02', 0, -3, 'abc'),
         row('2026-12-03', '', NaN, Infinity),
+        row('2026-12-04', -Infinity, '1e3', '-5'),
       ],
     ],
     ['a second row whose date does not exist', [row('2026-12-01', 36.5), row('2026-02-30', 36.6)]],

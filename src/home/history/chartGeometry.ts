@@ -183,7 +183,11 @@ function columnRoom(count: number): void {
   seriesColumns = [new Float64Array(count), new Float64Array(count), new Float64Array(count)];
 }
 
-/** A rate as `numeric` reads it; the history read hands over numbers, which need no parsing. */
+/**
+ * A rate as `numeric` reads it, a positive finite number, or NaN. The history read hands over
+ * numbers, checked here: going through the rules for texts for each value took a fifth of a
+ * 366-day redraw.
+ */
 function rateOf(value: unknown): number {
   const rate =
     typeof value === 'number' ? (value > 0 && value < Infinity ? value : null) : numeric(value);
@@ -202,9 +206,9 @@ function readRows(rows: readonly ChartRow[]): number {
   let high = -Infinity;
   for (let i = 0; i < rows.length; i += 1) {
     const row = rows[i];
-    const usd = rateOf(row.bcv_usd);
-    const eur = rateOf(row.bcv_eur);
-    const usdt = rateOf(row.binance_usdt);
+    const usd = rateOf(row[SERIES_FIELD.USD]);
+    const eur = rateOf(row[SERIES_FIELD.EUR]);
+    const usdt = rateOf(row[SERIES_FIELD.USDT]);
     // NaN fails every comparison, so a missing value moves neither bound.
     if (usd !== usd && eur !== eur && usdt !== usdt) continue;
     const time = dayNoonUtc(row.rate_date);
