@@ -105,10 +105,11 @@ function takeText(): string {
 }
 
 /**
- * Two decimals and a period, whatever the locale, written into `codes` from `at`; returns
- * where the number ends. The caller has made room for NUMBER_ROOM codes. `toFixed` works on
- * the exact binary value, so only a true tie (0.125, not 1.005, which is stored as 1.00499…)
- * goes away from zero; a tiny negative that rounds to nothing is written without its sign.
+ * Two decimals and a period, whatever the locale, written into the list from the given
+ * index; returns where the number ends. The caller has made room for NUMBER_ROOM codes.
+ * `toFixed` works on the exact binary value, so only a true tie (0.125, not 1.005, which is
+ * stored as 1.00499…) goes away from zero; a tiny negative that rounds to nothing is written
+ * without its sign.
  *
  * Away from a tie, the hundredths rounded as an integer are the same digits `toFixed` writes;
  * near a tie, or for numbers too large for that, `toFixed` decides. Kept short so that the
