@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { getHeapSpaceStatistics } from 'node:v8';
 
 import { buildHistoryChart } from '../src/home/history/chartGeometry';
 import type { ChartRow } from '../src/home/history/chartGeometry';
@@ -105,6 +106,41 @@ console.log(
     `(${complete.elements} shapes and texts + ${FIXED_SVG_NODES} fixed nodes)`,
 );
 const long = results[results.length - 1];
+
+function youngBytes(): number {
+  const young = getHeapSpaceStatistics().find((space) => space.space_name === 'new_space');
+  return young ? young.space_used_size : 0;
+}
+
+/**
+ * What one call leaves in the young generation, less what reading the figure does: the
+ * median over calls that no collection interrupted (one would empty the space meanwhile).
+ */
+function bytesPerCall(run: () => unknown): number {
+  const perCall = (call: () => unknown): number => {
+    for (let i = 0; i < 200; i += 1) call();
+    const sizes: number[] = [];
+    for (let i = 0; i < 500; i += 1) {
+      const before = youngBytes();
+      call();
+      const after = youngBytes();
+      if (after >= before) sizes.push(after - before);
+    }
+    return median(sizes);
+  };
+  return perCall(run) - perCall(() => null);
+}
+
+{
+  const rows = sampleRows(366, true);
+  const today = rows[rows.length - 1].rate_date;
+  const palette = homePalette('dark');
+  const bytes = bytesPerCall(() => {
+    const model = buildHistoryChart(rows, { today, liveDate: today });
+    return model && chartScene(model, palette, 'dark');
+  });
+  console.log(`366 rows: ${(bytes / 1024).toFixed(0)} KB allocated per redraw`);
+}
 if (forceGc) {
   const collected = measure(366, true, true);
   console.log(

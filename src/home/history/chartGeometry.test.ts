@@ -45,6 +45,7 @@ describe('points', () => {
         row('2026-12-01', 36.5),
         row('2026-12-02', 0, -3, 'abc'),
         row('2026-12-03', '', NaN, Infinity),
+        row('2026-12-04', -Infinity, '1e3', '-5'),
       ],
     ],
     ['a second row whose date does not exist', [row('2026-12-01', 36.5), row('2026-02-30', 36.6)]],
@@ -85,6 +86,22 @@ describe('points', () => {
     ['2026-01-05T00:00:00Z', null],
   ])('the noon of %s is %p', (date, time) => {
     expect(dayNoonUtc(date)).toBe(time);
+  });
+
+  test('every day of two centuries, and the first and last four-digit years, at the noon Date.UTC gives', () => {
+    const noons: number[] = [];
+    for (
+      let noon = Date.UTC(1900, 0, 1, 12);
+      noon <= Date.UTC(2101, 0, 1, 12);
+      noon += 86_400_000
+    ) {
+      noons.push(noon);
+    }
+    noons.push(Date.UTC(1000, 0, 1, 12), Date.UTC(1000, 1, 28, 12), Date.UTC(9999, 11, 31, 12));
+    const wrong = noons.filter(
+      (noon) => dayNoonUtc(new Date(noon).toISOString().slice(0, 10)) !== noon,
+    );
+    expect(wrong).toEqual([]);
   });
 
   test('a day is one day apart across a month end and a leap day, whatever the zone', () => {

@@ -1,6 +1,6 @@
 import { historyDateLabel, numeric } from '@/rates/format';
 
-import { fixed2, smoothRateLineOf } from './smoothRateLine';
+import { smoothRateLineAndArea, smoothRateLineOf } from './smoothRateLine';
 
 // The drawing lives in a fixed 360 × 192 space that the view scales to fit, so every number
 // below is in those units whatever the screen.
@@ -112,7 +112,8 @@ export type HistoryChartModel = {
   readonly labels: readonly DateLabel[];
 };
 
-const THIRTY_DAY_MONTHS = new Set([4, 6, 9, 11]);
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const DAY_MS = 86_400_000;
 
 /**
  * Noon UTC of a YYYY-MM-DD date, so no time zone can move a day, or null when the text names
@@ -127,8 +128,23 @@ export function dayNoonUtc(date: string): number | null {
   const day = digits(date, 8, 10);
   if (year < 1000 || month < 1 || month > 12 || day < 1) return null;
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  const length = month === 2 ? (leap ? 29 : 28) : THIRTY_DAY_MONTHS.has(month) ? 30 : 31;
-  return day > length ? null : Date.UTC(year, month - 1, day, 12);
+  const length = month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+  return day > length ? null : daysSinceEpoch(year, month, day) * DAY_MS + DAY_MS / 2;
+}
+
+/**
+ * Days from 1970-01-01 to a date of the proleptic Gregorian calendar, as `Date.UTC` counts
+ * them but without a call into the engine per row: years start in March, so that the leap
+ * day ends a year, and every 400 years repeat.
+ */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  const marchYear = month <= 2 ? year - 1 : year;
+  const era = Math.floor(marchYear / 400);
+  const yearOfEra = marchYear - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 /** The number written by the ASCII digits `from` to `to` (exclusive), or -1 for a non-digit. */
@@ -148,27 +164,108 @@ export function guideLabel(value: number): string {
   return guideNumber.format(value);
 }
 
+// Working columns of one redraw, reused by the next (nothing in them outlives a redraw): per
+// kept row its time, its index among the rows, its x and, per series, its value and then its
+// y (NaN where the day lacks that series). A 366-day chart would otherwise make thousands of
+// small objects per redraw for the collector to sweep.
+let timeColumn = new Float64Array(0);
+let rowColumn = new Int32Array(0);
+let xColumn = new Float64Array(0);
+let seriesColumns = [new Float64Array(0), new Float64Array(0), new Float64Array(0)];
+let lowestValue = Infinity;
+let highestValue = -Infinity;
+
+function columnRoom(count: number): void {
+  if (timeColumn.length >= count) return;
+  timeColumn = new Float64Array(count);
+  rowColumn = new Int32Array(count);
+  xColumn = new Float64Array(count);
+  seriesColumns = [new Float64Array(count), new Float64Array(count), new Float64Array(count)];
+}
+
+/**
+ * A rate as `numeric` reads it, a positive finite number, or NaN. The history read hands over
+ * numbers, checked here: going through the rules for texts for each value took a fifth of a
+ * 366-day redraw.
+ */
+function rateOf(value: unknown): number {
+  const rate =
+    typeof value === 'number' ? (value > 0 && value < Infinity ? value : null) : numeric(value);
+  return rate === null ? NaN : rate;
+}
+
+/**
+ * Reads the rows into the columns and returns how many were kept: a row without any value,
+ * or whose date names no day, is left out. Also finds the lowest and highest value.
+ */
+function readRows(rows: readonly ChartRow[]): number {
+  columnRoom(rows.length);
+  const [usdColumn, eurColumn, usdtColumn] = seriesColumns;
+  let count = 0;
+  let low = Infinity;
+  let high = -Infinity;
+  for (let i = 0; i < rows.length; i += 1) {
+    const row = rows[i];
+    const usd = rateOf(row[SERIES_FIELD.USD]);
+    const eur = rateOf(row[SERIES_FIELD.EUR]);
+    const usdt = rateOf(row[SERIES_FIELD.USDT]);
+    // NaN fails every comparison, so a missing value moves neither bound.
+    if (usd !== usd && eur !== eur && usdt !== usdt) continue;
+    const time = dayNoonUtc(row.rate_date);
+    if (time === null) continue;
+    timeColumn[count] = time;
+    rowColumn[count] = i;
+    usdColumn[count] = usd;
+    eurColumn[count] = eur;
+    usdtColumn[count] = usdt;
+    if (usd < low) low = usd;
+    if (eur < low) low = eur;
+    if (usdt < low) low = usdt;
+    if (usd > high) high = usd;
+    if (eur > high) high = eur;
+    if (usdt > high) high = usdt;
+    count += 1;
+  }
+  lowestValue = low;
+  highestValue = high;
+  return count;
+}
+
+function valueOrNull(value: number): number | null {
+  return value === value ? value : null;
+}
+
+/** The points of the `count` rows `readRows` kept, placed by calendar distance. */
+function placePoints(rows: readonly ChartRow[], count: number): ChartPoint[] {
+  if (count === 0) return [];
+  const [usdColumn, eurColumn, usdtColumn] = seriesColumns;
+  const start = timeColumn[0];
+  const spread = Math.max(1, timeColumn[count - 1] - start);
+  const points: ChartPoint[] = new Array(count);
+  for (let i = 0; i < count; i += 1) {
+    const time = timeColumn[i];
+    const x = PLOT_LEFT + ((time - start) / spread) * PLOT_WIDTH;
+    xColumn[i] = x;
+    points[i] = {
+      date: rows[rowColumn[i]].rate_date,
+      time,
+      x,
+      values: {
+        USD: valueOrNull(usdColumn[i]),
+        EUR: valueOrNull(eurColumn[i]),
+        USDT: valueOrNull(usdtColumn[i]),
+      },
+    };
+  }
+  return points;
+}
+
 /**
  * Rows become points placed by calendar distance, the first at the plot's left edge and the
  * last at its right; a row without any value, or whose date names no day, is left out.
  */
 export function chartPoints(rows: readonly ChartRow[]): ChartPoint[] {
-  // One object per kept row, placed in a second pass once the last date is known.
-  const kept: { date: string; time: number; x: number; values: ChartPoint['values'] }[] = [];
-  for (const row of rows) {
-    const usd = numeric(row[SERIES_FIELD.USD]);
-    const eur = numeric(row[SERIES_FIELD.EUR]);
-    const usdt = numeric(row[SERIES_FIELD.USDT]);
-    if (usd === null && eur === null && usdt === null) continue;
-    const time = dayNoonUtc(row.rate_date);
-    if (time === null) continue;
-    kept.push({ date: row.rate_date, time, x: 0, values: { USD: usd, EUR: eur, USDT: usdt } });
-  }
-  if (kept.length === 0) return [];
-  const start = kept[0].time;
-  const spread = Math.max(1, kept[kept.length - 1].time - start);
-  for (const point of kept) point.x = PLOT_LEFT + ((point.time - start) / spread) * PLOT_WIDTH;
-  return kept;
+  return placePoints(rows, readRows(rows));
 }
 
 /** A "nice" step (1, 2 or 5 times a power of ten) giving about three bands, with headroom. */
@@ -183,6 +280,10 @@ export function verticalScale(points: readonly ChartPoint[]): VerticalScale {
       if (value > max) max = value;
     }
   }
+  return scaleBetween(min, max);
+}
+
+function scaleBetween(min: number, max: number): VerticalScale {
   const rawStep = Math.max((max - min) / 3, 0.01);
   const magnitude = 10 ** Math.floor(Math.log10(rawStep));
   const ratio = rawStep / magnitude;
@@ -199,61 +300,43 @@ export function valueY(value: number, scale: VerticalScale): number {
   return PLOT_BOTTOM - ((value - scale.low) / scale.divisor) * PLOT_HEIGHT;
 }
 
-// The placed coordinates of one series, reused from one redraw to the next: a 366-day chart
-// would otherwise make a thousand small objects per redraw for the collector to sweep.
-let placedX = new Float64Array(0);
-let placedY = new Float64Array(0);
-
-function placedRoom(count: number): void {
-  if (placedX.length >= count) return;
-  placedX = new Float64Array(count);
-  placedY = new Float64Array(count);
+/** Turns the value columns into y columns; a missing value stays NaN. */
+function placeValues(count: number, scale: VerticalScale): void {
+  for (const column of seriesColumns) {
+    for (let i = 0; i < count; i += 1) column[i] = valueY(column[i], scale);
+  }
 }
 
 function seriesDrawing(
   key: SeriesKey,
-  points: readonly ChartPoint[],
-  scale: VerticalScale,
+  ys: Float64Array,
+  count: number,
   live: boolean,
 ): SeriesDrawing {
-  placedRoom(points.length);
+  const xs = xColumn;
   const runs: SeriesRun[] = [];
   let tail: Segment | null = null;
-  // Only a stretch that reaches the chart's last point can end in today's provisional value.
-  const endsChart = points[points.length - 1].values[key] !== null;
-
-  // A stretch is the placed points `from` to `to` (exclusive) with no day missing between.
-  const drawStretch = (from: number, to: number, last: boolean): void => {
-    if (to - from < 2) return;
-    const hasTail = live && endsChart && last;
-    const end = hasTail ? to - 1 : to;
-    if (hasTail) {
-      tail = { x1: placedX[to - 2], y1: placedY[to - 2], x2: placedX[to - 1], y2: placedY[to - 1] };
+  // A day without this series' value ends the stretch: the line must not bridge a gap. So a
+  // stretch is the points `from` to `to` (exclusive), all with a value.
+  let from = 0;
+  for (let to = 0; to <= count; to += 1) {
+    if (to < count && ys[to] === ys[to]) continue;
+    if (to - from >= 2) {
+      // Only the stretch that reaches the chart's last point can end in today's provisional
+      // value, joined by the tail instead of the smoothed line.
+      const hasTail = live && to === count;
+      const end = hasTail ? to - 1 : to;
+      if (hasTail) tail = { x1: xs[to - 2], y1: ys[to - 2], x2: xs[to - 1], y2: ys[to - 1] };
+      if (end - from >= 2) {
+        runs.push(
+          key === 'USD'
+            ? smoothRateLineAndArea(xs, ys, from, end, PLOT_BOTTOM)
+            : { area: null, line: smoothRateLineOf(xs, ys, from, end) },
+        );
+      }
     }
-    if (end - from < 2) return;
-    const line = smoothRateLineOf(placedX, placedY, from, end);
-    const area =
-      key === 'USD'
-        ? `${line} L${fixed2(placedX[end - 1])} ${PLOT_BOTTOM} L${fixed2(placedX[from])} ${PLOT_BOTTOM} Z`
-        : null;
-    runs.push({ area, line });
-  };
-
-  // A day without this series' value ends the stretch: the line must not bridge a gap.
-  let count = 0;
-  let stretchStart = 0;
-  for (const point of points) {
-    const value = point.values[key];
-    if (value === null) {
-      drawStretch(stretchStart, count, false);
-      stretchStart = count;
-    } else {
-      placedX[count] = point.x;
-      placedY[count] = valueY(value, scale);
-      count += 1;
-    }
+    from = to + 1;
   }
-  drawStretch(stretchStart, count, true);
   return { key, runs, tail };
 }
 
@@ -292,9 +375,11 @@ export function buildHistoryChart(
   rows: readonly ChartRow[],
   options: { readonly today: string; readonly liveDate?: string | null },
 ): HistoryChartModel | null {
-  const points = chartPoints(rows);
-  if (points.length < 2) return null;
-  const scale = verticalScale(points);
+  const count = readRows(rows);
+  if (count < 2) return null;
+  const points = placePoints(rows, count);
+  const scale = scaleBetween(lowestValue, highestValue);
+  placeValues(count, scale);
   const live = Boolean(options.liveDate);
   const lastX = points[points.length - 1].x;
   const guides = scale.guides.map((value, index) => ({
@@ -314,7 +399,7 @@ export function buildHistoryChart(
       height: PLOT_HEIGHT,
     },
     cursor: { x1: lastX, y1: PLOT_TOP, x2: lastX, y2: PLOT_BOTTOM },
-    series: SERIES_KEYS.map((key) => seriesDrawing(key, points, scale, live)),
+    series: SERIES_KEYS.map((key, i) => seriesDrawing(key, seriesColumns[i], count, live)),
     dots: chartDots(points, scale),
     labels: dateLabels(points, options.today),
   };

@@ -1,4 +1,4 @@
-import { fixed2, smoothRateLine } from './smoothRateLine';
+import { fixed2, smoothRateLine, smoothRateLineAndArea, smoothRateLineOf } from './smoothRateLine';
 
 describe('smoothRateLine', () => {
   test.each([
@@ -31,6 +31,53 @@ describe('smoothRateLine', () => {
     ],
   ])('%s', (_name, points, expected) => {
     expect(smoothRateLine(points)).toBe(expected);
+  });
+
+  // The same curve written the plain way, one `toFixed` per number.
+  function plainLine(
+    xs: readonly number[],
+    ys: readonly number[],
+    from: number,
+    to: number,
+  ): string {
+    const n = (value: number): string => {
+      const text = value.toFixed(2);
+      return text === '-0.00' ? '0.00' : text;
+    };
+    if (to <= from) return '';
+    let path = `M${n(xs[from])} ${n(ys[from])}`;
+    for (let i = from; i < to - 1; i += 1) {
+      const i0 = i === from ? i : i - 1;
+      const i3 = i + 2 === to ? i + 1 : i + 2;
+      const dx = xs[i + 1] - xs[i];
+      const slope1 = (ys[i + 1] - ys[i0]) / Math.max(1, xs[i + 1] - xs[i0]);
+      const slope2 = (ys[i3] - ys[i]) / Math.max(1, xs[i3] - xs[i]);
+      path += ` C${n(xs[i] + dx / 3)} ${n(ys[i] + (slope1 * dx) / 3)} ${n(xs[i + 1] - dx / 3)}`;
+      path += ` ${n(ys[i + 1] - (slope2 * dx) / 3)} ${n(xs[i + 1])} ${n(ys[i + 1])}`;
+    }
+    return path;
+  }
+
+  test('long lines, far past one chunk of codes, read as the plain way writes them', () => {
+    let seed = 3;
+    const next = (): number => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    // Lengths around the chunk size and a short last chunk after long ones; values from plot
+    // coordinates to magnitudes only `toFixed` can write, some of them negative.
+    for (const count of [1, 2, 150, 181, 182, 183, 365, 366, 900, 3000]) {
+      const xs = Array.from({ length: count }, (_, i) => 55 + i * 0.79 + next() * 0.005);
+      const ys = xs.map((_, i) => (i % 97 === 5 ? 1e21 * next() : (next() - 0.2) * 10 ** (i % 8)));
+      const expected = plainLine(xs, ys, 0, count);
+      expect(smoothRateLineOf(xs, ys, 0, count)).toBe(expected);
+      const from = Math.floor(count / 3);
+      expect(smoothRateLineOf(xs, ys, from, count)).toBe(plainLine(xs, ys, from, count));
+      expect(smoothRateLineAndArea(xs, ys, 0, count, 160)).toEqual({
+        area: `${expected} L${fixed2(xs[count - 1])} 160 L${fixed2(xs[0])} 160 Z`,
+        line: expected,
+      });
+    }
   });
 
   test('one cubic command per gap between points, each with six numbers', () => {
