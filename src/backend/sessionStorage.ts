@@ -67,7 +67,7 @@ function staleSet(text: string | null): ChunkSet | null {
 }
 
 /**
- * Whether a session may be stored under `key`: a record a read would follow. Checked before
+ * Whether a session may be stored under the given key: a record a read would follow. Checked before
  * the backend client is loaded at all, so a device without an account never waits for it.
  */
 export async function hasStoredSession(
