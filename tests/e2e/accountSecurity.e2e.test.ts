@@ -86,14 +86,15 @@ describe.each(['light', 'dark'] as const)(
       const qr = page.getByTestId('security-qr');
       await qr.locator('img').waitFor();
       await expect(
-        qr.locator('img').evaluate(async (img: HTMLImageElement) => {
-          await img.decode();
-          return {
+        // Written without async/await: the test transform would turn those into helpers the
+        // page does not have.
+        qr.locator('img').evaluate((img: HTMLImageElement) =>
+          img.decode().then(() => ({
             source: img.src.slice(0, img.src.indexOf(',') + 1),
             drawn: img.naturalWidth > 0,
             box: [img.width, img.height],
-          };
-        }),
+          })),
+        ),
       ).resolves.toEqual({
         source: 'data:image/svg+xml;charset=utf-8,',
         drawn: true,
