@@ -66,37 +66,22 @@ function draw<P extends object>(
   return createElement(tag, attributes, children);
 }
 
-export function Svg(props: SvgProps): ReactElement {
-  return draw('svg', props);
+function primitive<P extends object>(tag: string): (props: P) => ReactElement {
+  function Primitive(props: P & SharedProps): ReactElement {
+    return draw(tag, props);
+  }
+  Primitive.displayName = tag;
+  return Primitive;
 }
 
-export function Defs(props: DefsProps): ReactElement {
-  return draw('defs', props);
-}
-
-export function LinearGradient(props: LinearGradientProps): ReactElement {
-  return draw('linearGradient', props);
-}
-
-export function Stop(props: StopProps): ReactElement {
-  return draw('stop', props);
-}
-
-export function Path(props: PathProps): ReactElement {
-  return draw('path', props);
-}
-
-export function Rect(props: RectProps): ReactElement {
-  return draw('rect', props);
-}
-
-export function Circle(props: CircleProps): ReactElement {
-  return draw('circle', props);
-}
-
-export function Line(props: LineProps): ReactElement {
-  return draw('line', props);
-}
+export const Svg = primitive<SvgProps>('svg');
+export const Defs = primitive<DefsProps>('defs');
+export const LinearGradient = primitive<LinearGradientProps>('linearGradient');
+export const Stop = primitive<StopProps>('stop');
+export const Path = primitive<PathProps>('path');
+export const Rect = primitive<RectProps>('rect');
+export const Circle = primitive<CircleProps>('circle');
+export const Line = primitive<LineProps>('line');
 
 export function Text({ fontFamily, fontSize, fontWeight, ...props }: TextProps): ReactElement {
   // As the library does on the web: the font goes into the style, where it outranks any
