@@ -26,7 +26,7 @@ export type SvgPaintProps = {
   readonly strokeWidth?: SvgNumber;
   readonly strokeOpacity?: SvgNumber;
   readonly strokeDasharray?: string;
-  readonly strokeLinecap?: 'butt' | 'square' | 'round';
+  readonly strokeLinecap?: 'butt' | 'round';
   readonly strokeLinejoin?: 'miter' | 'bevel' | 'round';
   readonly opacity?: SvgNumber;
 };
