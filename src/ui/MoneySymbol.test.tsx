@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
-import { Path, Rect, Text as SvgText } from 'react-native-svg';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MoneySymbol } from './MoneySymbol';
 import type { MoneySymbolKind } from './MoneySymbol';
+import { Path, Rect, Text as SvgText } from './svg';
 
 type Sweep = { fill: string; opacity: number; startX: number };
 

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import type { ReactElement } from 'react';
-import Svg, { Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import type { RateSource } from '@/rates/rateSource';
 
 import { drawingAccessibility } from './drawingAccessibility';
+import { Path, Rect, Svg, Text as SvgText } from './svg';
 
 export type MoneySymbolKind = RateSource | 'VES';
 

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import { LinearGradient, Path, Stop } from 'react-native-svg';
 
+import { LinearGradient, Path, Stop } from './svg';
 import { VelniMark } from './VelniMark';
 import { VELNI_BANNER_PATH, VELNI_FOLD_PATH } from './velniMarkShape';
 

@@ -1,8 +1,8 @@
 import { memo, useId } from 'react';
 import type { ReactElement } from 'react';
-import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { drawingAccessibility, svgId } from './drawingAccessibility';
+import { Defs, LinearGradient, Path, Stop, Svg } from './svg';
 import {
   VELNI_BANNER_GRADIENT,
   VELNI_BANNER_PATH,

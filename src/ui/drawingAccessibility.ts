@@ -18,8 +18,8 @@ export type DrawingAccessibility = Pick<
 >;
 
 /**
- * On the web `react-native-svg` hands every prop to the `<svg>` element as it is, so there the
- * drawing gets only the ARIA attributes a browser knows; React warns about the rest.
+ * On the web a drawing is the browser's own `<svg>` element, so there it gets the ARIA
+ * attributes a browser knows.
  */
 export function drawingAccessibility(
   label: string | undefined,

@@ -81,9 +81,27 @@ describe.each(['light', 'dark'] as const)(
       await shows(page, 'Verificación desactivada');
       await button(page, 'Activar verificación en dos pasos').click();
       await shows(page, 'Configurar autenticador');
-      // The picture is drawn from the markup the Auth service sent, not loaded from anywhere.
-      await page.getByTestId('security-qr').locator('svg rect').first().waitFor();
-      expect(await page.getByTestId('security-qr').locator('img').count()).toBe(0);
+      // The picture is drawn from the markup the Auth service sent, not loaded from anywhere,
+      // and as an image: the markup never becomes part of the page.
+      const qr = page.getByTestId('security-qr');
+      await qr.locator('img').waitFor();
+      await expect(
+        // Written without async/await: the test transform would turn those into helpers the
+        // page does not have.
+        qr.locator('img').evaluate((img: HTMLImageElement) =>
+          img.decode().then(() => ({
+            source: img.src.slice(0, img.src.indexOf(',') + 1),
+            drawn: img.naturalWidth > 0,
+            box: [img.width, img.height],
+          })),
+        ),
+      ).resolves.toEqual({
+        source: 'data:image/svg+xml;charset=utf-8,',
+        drawn: true,
+        // The size the screen gives it (QR_SIZE).
+        box: [205, 205],
+      });
+      expect(await qr.locator('svg').count()).toBe(0);
       await button(page, 'Mostrar clave para configurarla manualmente').click();
       const key = (await page.getByTestId('security-key').innerText()).replace(/\s/g, '');
       expect(key).toMatch(/^[A-Z2-7]{16,}$/);

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
-import { Circle, Line, LinearGradient, Path, Stop, Text as SvgText } from 'react-native-svg';
 
 import { homePalette } from '@/ui/homePalette';
+import { Circle, Line, LinearGradient, Path, Stop, Text as SvgText } from '@/ui/svg';
 
 import type { ChartRow } from './chartGeometry';
 import { CHART_PLACEHOLDER, HistoryChart } from './HistoryChart';

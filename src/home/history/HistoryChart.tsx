@@ -2,7 +2,12 @@ import { memo, useId, useMemo } from 'react';
 import type { ReactElement } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import Svg, {
+
+import type { RateSource } from '@/rates/rateSource';
+import { svgId } from '@/ui/drawingAccessibility';
+import { useHomeTheme } from '@/ui/homeTheme';
+import { MoneySymbol } from '@/ui/MoneySymbol';
+import {
   Circle,
   Defs,
   Line,
@@ -10,13 +15,9 @@ import Svg, {
   Path,
   Rect,
   Stop,
+  Svg,
   Text as SvgText,
-} from 'react-native-svg';
-
-import type { RateSource } from '@/rates/rateSource';
-import { svgId } from '@/ui/drawingAccessibility';
-import { useHomeTheme } from '@/ui/homeTheme';
-import { MoneySymbol } from '@/ui/MoneySymbol';
+} from '@/ui/svg';
 
 import { buildHistoryChart, CHART_HEIGHT, CHART_WIDTH, SERIES_KEYS } from './chartGeometry';
 import type { ChartRow, SeriesKey } from './chartGeometry';

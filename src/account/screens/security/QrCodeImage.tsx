@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
+
+import { SvgXml } from '@/ui/svg';
 
 export const QR_SIZE = 205;
 
