@@ -11,8 +11,15 @@ export type LazyModule<T> = {
   load(): Promise<T>;
 };
 
-export function lazyModule<T>(fetchModule: () => Promise<T>): LazyModule<T> {
-  let loaded: { value: T } | null = null;
+export function lazyModule<T>(
+  fetchModule: () => Promise<T>,
+  /**
+   * The same module taken at once, for development bundles: their refresh runtime reloads the
+   * page when a split file arrives. Production bundles fold this branch away with `__DEV__`.
+   */
+  devModule?: () => T,
+): LazyModule<T> {
+  let loaded: { value: T } | null = devModule ? { value: devModule() } : null;
   let pending: Promise<T> | null = null;
   return {
     current: () => (loaded ? loaded.value : null),

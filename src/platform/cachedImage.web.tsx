@@ -13,9 +13,11 @@ export type { CachedImageProps } from './cachedImage.types';
 // Only an account's photo is drawn with it, and most opens show none: the library arrives with
 // the first photo. A development bundle takes it at once (its refresh runtime reloads the page
 // when a split file arrives; `__DEV__` folds that branch away in production).
-const library = lazyModule<typeof ExpoImage>(() => import('expo-image'));
 /* eslint-disable @typescript-eslint/no-require-imports -- the development branch above */
-const DevImage = __DEV__ ? (require('expo-image') as typeof ExpoImage).Image : null;
+const library = lazyModule<typeof ExpoImage>(
+  () => import('expo-image'),
+  __DEV__ ? () => require('expo-image') as typeof ExpoImage : undefined,
+);
 /* eslint-enable @typescript-eslint/no-require-imports */
 const LazyImage = lazy(async () => ({ default: (await library.load()).Image }));
 
@@ -25,7 +27,7 @@ export function prefetchCachedImage(): Promise<unknown> {
 }
 
 export function CachedImage(props: CachedImageProps): ReactElement {
-  const Image = DevImage ?? library.current()?.Image;
+  const Image = library.current()?.Image;
   if (Image) return <Image {...props} />;
   // Until the library is here the place stays as the picture leaves it before it loads: empty,
   // at its size.
