@@ -13,7 +13,8 @@ import { useAuth } from './authContext';
 import { AuthProvider } from './AuthProvider';
 import { ProfileAvatarImage } from './profile/ProfileAvatarImage';
 
-jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
+// No backend client here: a call that needs one fails as if its code could not be fetched.
+jest.mock('@/app-shell/backendCode', () => ({}));
 
 function Account(): ReactElement {
   const { loading, session, profile, signOut } = useAuth();

@@ -17,7 +17,8 @@ import { RootLayout } from './RootLayout';
 
 // The shared client is built when its module loads and needs a WebSocket that Node 20 lacks;
 // the account runs on the fake backend below instead.
-jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
+// No backend client here: a call that needs one fails as if its code could not be fetched.
+jest.mock('@/app-shell/backendCode', () => ({}));
 
 jest.mock('@/platform/appearanceFile', () => {
   const file: AppearanceFile = {

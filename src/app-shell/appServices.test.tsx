@@ -1,14 +1,14 @@
 import { createFakeAccountBackend } from '@/account/__fixtures__/fakeAccountBackend';
-import { supabase } from '@/backend/supabase';
 import { secureStore } from '@/platform/secureStore';
 import { customRatesKey } from '@/rates/customRatesKey';
 import { texts } from '@/widgets/__fixtures__/widgetTree';
 import type { TreeNode } from '@/widgets/__fixtures__/widgetTree';
 
 import { appServices, createAppServices } from './appServices';
+import { createBackendClient, createSupabaseAccountBackend } from './backendCode';
 
 // The backend client's REST chain, answering with one current-rates row.
-jest.mock('@/backend/supabase', () => {
+jest.mock('./backendCode', () => {
   const query = {
     select: () => query,
     eq: () => query,
@@ -18,7 +18,10 @@ jest.mock('@/backend/supabase', () => {
       error: null,
     }),
   };
-  return { supabase: jest.fn(() => ({ from: () => query })) };
+  return {
+    createBackendClient: jest.fn(() => ({ from: () => query })),
+    createSupabaseAccountBackend: jest.fn(),
+  };
 });
 
 type Placed = { widgetName: string; widgetId: number; width: number; height: number };
@@ -61,7 +64,7 @@ test('a refresh through the library has drawn every placed widget by the time it
 });
 
 describe('the services root', () => {
-  beforeEach(() => jest.mocked(supabase).mockClear());
+  beforeEach(() => jest.clearAllMocks());
 
   test('a replaced field is used and the default it replaces is never built', () => {
     const backend = createFakeAccountBackend();
@@ -71,7 +74,17 @@ describe('the services root', () => {
     // Reading the sections a screen takes makes no client; only a call that needs one does.
     void services.payment;
     void services.widgets;
-    expect(supabase).not.toHaveBeenCalled();
+    expect(createBackendClient).not.toHaveBeenCalled();
+  });
+
+  test('a device without a stored session starts signed out without loading the client', async () => {
+    const services = createAppServices();
+    await expect(services.account.backend.getSession()).resolves.toEqual({
+      data: null,
+      error: null,
+    });
+    expect(createBackendClient).not.toHaveBeenCalled();
+    expect(createSupabaseAccountBackend).not.toHaveBeenCalled();
   });
 
   test('every services object shares the one account port and the one widget refresh', () => {

@@ -1,11 +1,13 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
 import type { AccountBackend } from '@/account/accountBackend';
 import type { AccountDeps } from '@/account/accountControllers';
+import { createLazyAccountBackend } from '@/account/lazyAccountBackend';
 import { clearProfileImageCache } from '@/account/profile/clearProfileImageCache';
 import type { AccountScreenServices } from '@/account/screens/accountScreenState';
 import { getRememberedEmail, rememberEmail } from '@/account/session/rememberedEmail';
-import { createSupabaseAccountBackend } from '@/account/supabaseAccountBackend';
 import type { BcvAlertsDeps } from '@/alerts/bcvAlertsController';
-import { supabase } from '@/backend/supabase';
+import { hasStoredSession } from '@/backend/sessionStorage';
 import { config } from '@/config';
 import { createPaymentDetailsStore } from '@/payment/paymentDetailsStore';
 import type { PaymentDetailsStore } from '@/payment/paymentDetailsStore';
@@ -41,6 +43,8 @@ import { createVelnioWidgets } from '@/widgets/velnioWidgets';
 import type { VelnioWidgets } from '@/widgets/velnioWidgets';
 import { readWidgetRatesRow } from '@/widgets/widgetRatesRow';
 import { createWidgetData } from '@/widgets/widgetSnapshot';
+
+import type * as BackendCodeModule from './backendCode';
 
 /** The device services the Home screen draws with, beside the ports it reads. */
 export type HomeDeviceServices = {
@@ -94,27 +98,73 @@ function once<T>(build: () => T): () => T {
 }
 
 // One of each for the whole process, made at first use: a process that never reaches the
-// backend (a widget pass, a test with its own ports) makes no client.
+// backend (a widget pass, a test with its own ports) makes no client. The account port and the
+// client are loaded only when a call needs them (see createLazyAccountBackend).
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Development bundles take it at once (their refresh runtime reloads the page when a split
+// file arrives); production bundles fold this branch away with `__DEV__`.
+const loadBackendCode = (): Promise<typeof BackendCodeModule> =>
+  __DEV__ ? Promise.resolve(require('./backendCode')) : import('./backendCode');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+let client: Promise<SupabaseClient> | null = null;
+
+/** The app's one backend client, made at the first call; a load that failed is tried again. */
+function loadSupabase(): Promise<SupabaseClient> {
+  if (client) return client;
+  const loading = loadBackendCode().then(({ createBackendClient }) =>
+    createBackendClient({
+      url: config.backendUrl,
+      publishableKey: config.publishableKey,
+      store: secureStore,
+      appState,
+    }),
+  );
+  client = loading;
+  loading.catch(() => {
+    if (client === loading) client = null;
+  });
+  return loading;
+}
+
 const accountBackend = once((): AccountBackend =>
-  createSupabaseAccountBackend({
-    client: supabase(),
-    url: config.backendUrl,
-    publishableKey: config.publishableKey,
-    paymentDetails: {
-      hasPaymentDetails: async (userId) =>
-        (await paymentStore().getMyPaymentDetails(userId)) !== null,
-      deletePaymentDetails: (userId) => paymentStore().deleteMyPaymentDetails(userId),
+  createLazyAccountBackend({
+    hasStoredSession: () => hasStoredSession(secureStore),
+    load: async () => {
+      const [{ createSupabaseAccountBackend }, supabase] = await Promise.all([
+        loadBackendCode(),
+        loadSupabase(),
+      ]);
+      return createSupabaseAccountBackend({
+        client: supabase,
+        url: config.backendUrl,
+        publishableKey: config.publishableKey,
+        paymentDetails: {
+          hasPaymentDetails: async (userId) =>
+            (await paymentStore()).getMyPaymentDetails(userId).then((row) => row !== null),
+          deletePaymentDetails: async (userId) =>
+            (await paymentStore()).deleteMyPaymentDetails(userId),
+        },
+      });
     },
   }),
 );
 
-const paymentStore = once(() => createPaymentDetailsStore(supabase()));
+/**
+ * Fetches the account code without starting anything, so that a sign-in on a slow link or
+ * offline later does not wait for it.
+ */
+export async function prefetchAccountCode(): Promise<void> {
+  await loadBackendCode();
+}
+
+const paymentStore = once(async () => createPaymentDetailsStore(await loadSupabase()));
 
 const widgets = once(() =>
   createVelnioWidgets(
     createWidgetData({
       store: secureStore,
-      readCurrentRatesRow: () => readWidgetRatesRow(supabase()),
+      readCurrentRatesRow: async () => readWidgetRatesRow(await loadSupabase()),
       readSavedAppearance: () => readSavedAppearance(),
       now: () => new Date(),
     }),
@@ -123,9 +173,10 @@ const widgets = once(() =>
 
 /** The payment operations, reaching the store (and the client) only when one is called. */
 const payment: PaymentDetailsStore = {
-  getMyPaymentDetails: (userId) => paymentStore().getMyPaymentDetails(userId),
-  saveMyPaymentDetails: (userId, fields) => paymentStore().saveMyPaymentDetails(userId, fields),
-  deleteMyPaymentDetails: (userId) => paymentStore().deleteMyPaymentDetails(userId),
+  getMyPaymentDetails: async (userId) => (await paymentStore()).getMyPaymentDetails(userId),
+  saveMyPaymentDetails: async (userId, fields) =>
+    (await paymentStore()).saveMyPaymentDetails(userId, fields),
+  deleteMyPaymentDetails: async (userId) => (await paymentStore()).deleteMyPaymentDetails(userId),
 };
 
 /** The app's services with some replaced; each section is built when first read. */

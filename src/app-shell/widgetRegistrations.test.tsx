@@ -9,7 +9,8 @@ import { registerWithWidgetHost } from './widgetHostRegistration';
 import { velnioWidgetRegistrations } from './widgetRegistrations';
 
 // No backend client in this process: the widget's read fails, as it does offline.
-jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
+// No backend client here: each read fails at once, as offline.
+jest.mock('@/app-shell/backendCode', () => ({}));
 
 type NativeWidgetModule = {
   drawWidgetById: (config: { light: TreeNode }, name: string, id: number) => void;

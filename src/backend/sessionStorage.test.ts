@@ -1,6 +1,10 @@
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 
-import { createChunkedSessionStorage, SESSION_TOO_LARGE_MESSAGE } from './sessionStorage';
+import {
+  createChunkedSessionStorage,
+  hasStoredSession,
+  SESSION_TOO_LARGE_MESSAGE,
+} from './sessionStorage';
 
 const KEY = 'velnio-auth-session';
 
@@ -286,5 +290,25 @@ describe('overlapping and interrupted operations', () => {
     expect(chunkKeys(store.entries)).toHaveLength(2);
     expect(await createChunkedSessionStorage(store).getItem(KEY)).toBeNull();
     expect(chunkKeys(store.entries)).toEqual([]);
+  });
+});
+
+describe('whether a session may be stored', () => {
+  test.each([
+    ['nothing stored', {}, false],
+    ['a record of this version', { [`${KEY}.parts`]: '2/3' }, true],
+    ['a record of earlier versions (a bare count)', { [`${KEY}.parts`]: '1' }, true],
+    ['the tombstone of a removal', { [`${KEY}.parts`]: 'removed/3' }, false],
+    ['a record no read follows', { [`${KEY}.parts`]: 'garbage' }, false],
+  ])('%s → %p', async (_name, initial, expected) => {
+    await expect(hasStoredSession(createMemorySecureStore(initial))).resolves.toBe(expected);
+  });
+
+  test('a value written through the adapter is seen, and its removal is too', async () => {
+    const { store, storage } = setup();
+    await storage.setItem(KEY, valueOf(3000));
+    await expect(hasStoredSession(store)).resolves.toBe(true);
+    await storage.removeItem(KEY);
+    await expect(hasStoredSession(store)).resolves.toBe(false);
   });
 });

@@ -66,6 +66,17 @@ function staleSet(text: string | null): ChunkSet | null {
   };
 }
 
+/**
+ * Whether a session may be stored under `key`: a record a read would follow. Checked before
+ * the backend client is loaded at all, so a device without an account never waits for it.
+ */
+export async function hasStoredSession(
+  store: SecureStore,
+  key: string = SESSION_STORAGE_KEY,
+): Promise<boolean> {
+  return parseRecord(await store.getItem(recordKey(key))) !== null;
+}
+
 function slices(value: string): string[] {
   if (value === '') return [''];
   const parts: string[] = [];

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/account/authContext';
 import { useBcvAlerts } from '@/alerts/useBcvAlerts';
-import { createAppServices } from '@/app-shell/appServices';
+import { createAppServices, prefetchAccountCode } from '@/app-shell/appServices';
 import type { AppServices, HomeDeviceServices, RatesServices } from '@/app-shell/appServices';
 import { notifyWidgetHome } from '@/app-shell/homeTabMemory';
 import { useController } from '@/lib/controller';
@@ -74,9 +74,10 @@ const MoreTab = __DEV__
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function prefetchTabs(): void {
-  // A failed fetch only means the tab is fetched again when it is opened.
+  // A failed fetch only means the code is fetched again when it is needed.
   for (const load of [loadCalculatorTab, loadHistoryTab, loadMoreTab])
     load().catch(ignoreFailure('the tab is fetched again when it is opened'));
+  prefetchAccountCode().catch(ignoreFailure('the account code is fetched again when it is used'));
   // Then what a press may need: the dialogs and the clipboard.
   prefetchHomeDialogs().catch(ignoreFailure('a dialog is fetched again when it opens'));
   prefetchClipboard().catch(ignoreFailure('the clipboard is fetched again on the first copy'));

@@ -13,7 +13,8 @@ import { samplePaymentDetails } from './__fixtures__/samplePayment';
 import type { PaymentDetails } from './paymentDetails';
 import { PaymentDetailsScreen } from './PaymentDetailsScreen';
 
-jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
+// No backend client here: a call that needs one fails as if its code could not be fetched.
+jest.mock('@/app-shell/backendCode', () => ({}));
 
 const SAVED: PaymentDetails = samplePaymentDetails(USER_ID);
 

@@ -72,9 +72,17 @@ function registerWorker(): void {
         waiting.postMessage({ type: 'SKIP_WAITING' });
         return;
       }
-      // After the page's own files: the precache download must not slow the first rates.
-      if (document.readyState === 'complete') register();
-      else window.addEventListener('load', register, { once: true });
+      // After the page's own files and the first screen's work: the worker's script and its
+      // precache download must take neither the link nor the main thread from the first rates.
+      const whenIdle = (): void => {
+        if (typeof window.requestIdleCallback === 'function') {
+          window.requestIdleCallback(register, { timeout: 3000 });
+        } else {
+          setTimeout(register, 1000);
+        }
+      };
+      if (document.readyState === 'complete') whenIdle();
+      else window.addEventListener('load', whenIdle, { once: true });
     })
     .catch(() => register());
 }

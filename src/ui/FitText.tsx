@@ -47,14 +47,23 @@ export function FitText({
   const node = useRef<Text>(null);
   const applied = useRef('');
   const styled = useRef('');
+  /** What the last pass measured: the box width, the classes and the words. */
+  const measured = useRef('');
   // Only to lay out again when the width changes; the size itself lives on the element.
-  const [, setBoxWidth] = useState(0);
+  const [laidOutWidth, setBoxWidth] = useState(0);
 
   useLayoutEffect(() => {
     if (!web) return;
     // react-native-web's Text is the DOM element itself.
     const element = node.current as unknown as HTMLElement | null;
     if (!element) return;
+    // A parent's render reaches every line below it. When nothing that sets the width has moved
+    // and the element still has the size the last pass left, the answer is the same, and
+    // measuring again would make the browser lay the whole page out once more per line.
+    const key = `${laidOutWidth}|${minimumFontScale}|${element.className}|${element.textContent}`;
+    const left = applied.current !== '' ? applied.current : styled.current;
+    if (key === measured.current && element.style.fontSize === left) return;
+    measured.current = key;
     // From the styled size each time: new words or a wider box may fit at full size again.
     // A size this component set gives way to the inline one React had there (if any); a size
     // React has set since is the styled size itself.

@@ -11,7 +11,8 @@ import type { AuthContextValue, MfaGateState } from '../authState';
 import { CODE_INVALID_MESSAGE, FACTORS_FAILED_MESSAGE } from './mfaChallengeController';
 import { MfaGate, SIGN_OUT_FAILED_MESSAGE } from './MfaGate';
 
-jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
+// No backend client here: a call that needs one fails as if its code could not be fetched.
+jest.mock('@/app-shell/backendCode', () => ({}));
 
 const CODE_FIELD = 'Código de verificación de seis dígitos';
 

@@ -23,7 +23,8 @@ import { nodeFetch } from '../../../tests/support/nodeFetch';
 
 // The app's shared client would point at the developer's backend port; these tests build
 // their own clients on the test backend instead.
-jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
+// No backend client here: a call that needs one fails as if its code could not be fetched.
+jest.mock('@/app-shell/backendCode', () => ({}));
 
 const PUBLISHABLE_KEY = 'sb_publishable_VelnioLocalDevelopment000000001';
 const PASSWORD = 'clave-de-prueba-2026';

@@ -13,7 +13,8 @@ import { useBreakdown } from './useBreakdown';
 import { HomeContexts } from '../__fixtures__/homeContexts';
 import { CUSTOM_RATE_NOTICE } from '../customRates/customRate';
 
-jest.mock('@/backend/supabase', () => ({ supabase: () => null }));
+// No backend client here: a call that needs one fails as if its code could not be fetched.
+jest.mock('@/app-shell/backendCode', () => ({}));
 
 const DETAILS: PaymentDetails = samplePaymentDetails('user-1', {
   bank_code: '0105',
