@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { lazyDialog } from '@/ui/lazyDialog';
+import type { LazyDialog } from '@/ui/lazyDialog';
 import type * as HomeUpdateLayerModule from '@/updates/HomeUpdateLayer';
 
 import type * as BreakdownModule from './breakdown/BreakdownDialog';
@@ -29,39 +30,43 @@ const breakdown = lazyDialog<Breakdown>({
     : undefined,
 });
 
-const customRates = lazyDialog<CustomRates>({
-  load: async () => (await import('./customRates/CustomRatesModal')).CustomRatesModal,
-  isOpen: (props) => props.visible,
-  close: (props) => props.onClose(),
-  devDialog: __DEV__
+/** A dialog that its `visible` opens and its `onClose` closes. */
+type Closable = { visible: boolean; onClose(): void };
+function closableDialog<P extends Closable>(
+  load: () => Promise<ComponentType<P>>,
+  devDialog: (() => ComponentType<P>) | undefined,
+): LazyDialog<P> {
+  return lazyDialog<P>({
+    load,
+    isOpen: (props) => props.visible,
+    close: (props) => props.onClose(),
+    devDialog,
+  });
+}
+
+const customRates = closableDialog<CustomRates>(
+  async () => (await import('./customRates/CustomRatesModal')).CustomRatesModal,
+  __DEV__
     ? () => (require('./customRates/CustomRatesModal') as typeof CustomRatesModule).CustomRatesModal
     : undefined,
-});
+);
 
-const sources = lazyDialog<Sources>({
-  load: async () => (await import('./more/moreDialogs')).SourcesDialog,
-  isOpen: (props) => props.visible,
-  close: (props) => props.onClose(),
-  devDialog: __DEV__
-    ? () => (require('./more/moreDialogs') as typeof MoreDialogsModule).SourcesDialog
-    : undefined,
-});
-const about = lazyDialog<About>({
-  load: async () => (await import('./more/moreDialogs')).AboutDialog,
-  isOpen: (props) => props.visible,
-  close: (props) => props.onClose(),
-  devDialog: __DEV__
-    ? () => (require('./more/moreDialogs') as typeof MoreDialogsModule).AboutDialog
-    : undefined,
-});
-const appearance = lazyDialog<Appearance>({
-  load: async () => (await import('./more/moreDialogs')).AppearanceDialog,
-  isOpen: (props) => props.visible,
-  close: (props) => props.onClose(),
-  devDialog: __DEV__
-    ? () => (require('./more/moreDialogs') as typeof MoreDialogsModule).AppearanceDialog
-    : undefined,
-});
+const devMoreDialogs = __DEV__
+  ? (): typeof MoreDialogsModule => require('./more/moreDialogs') as typeof MoreDialogsModule
+  : undefined;
+const loadMoreDialogs = (): Promise<typeof MoreDialogsModule> => import('./more/moreDialogs');
+const sources = closableDialog<Sources>(
+  async () => (await loadMoreDialogs()).SourcesDialog,
+  devMoreDialogs && (() => devMoreDialogs().SourcesDialog),
+);
+const about = closableDialog<About>(
+  async () => (await loadMoreDialogs()).AboutDialog,
+  devMoreDialogs && (() => devMoreDialogs().AboutDialog),
+);
+const appearance = closableDialog<Appearance>(
+  async () => (await loadMoreDialogs()).AppearanceDialog,
+  devMoreDialogs && (() => devMoreDialogs().AppearanceDialog),
+);
 
 // Its banners and dialogs stay hidden in a browser until a check finds something or the version
 // row is pressed.

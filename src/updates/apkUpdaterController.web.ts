@@ -1,14 +1,12 @@
 import { createStateContainer } from '@/lib/stateContainer';
 
-import type { ApkUpdater, ApkUpdaterDeps, ApkUpdaterState } from './apkUpdaterController';
+import type { ApkUpdater, ApkUpdaterDeps } from './apkUpdaterController';
+import { initialApkUpdaterState } from './apkUpdaterState';
+import type { ApkUpdaterState } from './apkUpdaterState';
 import { installedVersionDialog } from './updateTexts';
 
-export type {
-  ApkUpdater,
-  ApkUpdaterDeps,
-  ApkUpdaterState,
-  UpdaterPhase,
-} from './apkUpdaterController';
+export type { ApkUpdater, ApkUpdaterDeps } from './apkUpdaterController';
+export type { ApkUpdaterState, UpdaterPhase } from './apkUpdaterState';
 
 /**
  * A browser has no installer, so the updater is off from the start: it never asks for a
@@ -17,16 +15,7 @@ export type {
  */
 export function createApkUpdater(deps: ApkUpdaterDeps): ApkUpdater {
   let alive = true;
-  const state = createStateContainer<ApkUpdaterState>({
-    enabled: false,
-    release: null,
-    showBanner: false,
-    phase: 'idle',
-    progress: null,
-    error: '',
-    lastCheckSucceeded: false,
-    dialog: null,
-  });
+  const state = createStateContainer<ApkUpdaterState>(initialApkUpdaterState(false));
   const set = (patch: Partial<ApkUpdaterState>): void => {
     if (alive) state.update(patch);
   };
