@@ -14,12 +14,14 @@ import { useController } from '@/lib/controller';
 import { ignoreFailure } from '@/lib/ignoreFailure';
 import type { PaymentDetailsStore } from '@/payment/paymentDetailsStore';
 import type { BackgroundTasks } from '@/platform/backgroundTask';
+import { prefetchCachedImage } from '@/platform/cachedImage';
+import { prefetchClipboard } from '@/platform/clipboard';
 import type { LocalNotifier } from '@/platform/localNotifier';
+import { prefetchPhotoLibraries } from '@/platform/photoPicker';
 import { useCurrentRatesState, useRatesControllers } from '@/rates/hooks';
 import { useColdStartReady } from '@/ui/coldStartSignal';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { ScreenLoading } from '@/ui/ScreenLoading';
-import { HomeUpdateLayer } from '@/updates/HomeUpdateLayer';
 import type { HomeUpdateServices } from '@/updates/updateServices';
 import { useHomeUpdates } from '@/updates/useHomeUpdates';
 
@@ -37,11 +39,15 @@ import { HomeTabBar } from './frame/HomeTabBar';
 import { useWebUpdatedNotice } from './frame/useWebUpdatedNotice';
 import type * as HistoryTabModule from './history/HistoryTab';
 import { useHistoryTab } from './history/useHistoryTab';
-import { AboutDialog } from './more/AboutDialog';
+import {
+  AboutDialog,
+  AppearanceDialog,
+  HomeUpdateLayer,
+  prefetchHomeDialogs,
+  SourcesDialog,
+} from './homeDialogs';
 import { AlertsRow } from './more/AlertsRow';
-import { AppearanceDialog } from './more/AppearanceDialog';
 import type * as MoreTabModule from './more/MoreTab';
-import { SourcesDialog } from './more/SourcesDialog';
 import type { MoreRoute } from './more/useMoreTab';
 import { useMoreTab } from './more/useMoreTab';
 import { TodayTab } from './today/TodayTab';
@@ -72,6 +78,15 @@ function prefetchTabs(): void {
   for (const load of [loadCalculatorTab, loadHistoryTab, loadMoreTab])
     load().catch(ignoreFailure('the tab is fetched again when it is opened'));
   prefetchAccountCode().catch(ignoreFailure('the account code is fetched again when it is used'));
+  // Then what a press may need: the dialogs and the clipboard.
+  prefetchHomeDialogs().catch(ignoreFailure('a dialog is fetched again when it opens'));
+  prefetchClipboard().catch(ignoreFailure('the clipboard is fetched again on the first copy'));
+}
+
+/** What only an account shows: its photo, and the picker that changes it. */
+function prefetchAccountParts(): void {
+  prefetchCachedImage().catch(ignoreFailure('the picture code is fetched with the first photo'));
+  prefetchPhotoLibraries().catch(ignoreFailure('the picker is fetched again on the first pick'));
 }
 
 /** The notifications and the work scheduler behind "Avisos". */
@@ -280,6 +295,9 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
   useEffect(() => {
     if (ratesShown && !__DEV__) prefetchTabs();
   }, [ratesShown]);
+  useEffect(() => {
+    if (ratesShown && signedIn && !__DEV__) prefetchAccountParts();
+  }, [ratesShown, signedIn]);
 
   const lastAccountName = !signedIn && auth.offlinePreview ? auth.offlinePreview.name : null;
   const dark = appearance === 'dark';

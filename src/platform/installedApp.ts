@@ -1,8 +1,9 @@
 import * as Application from 'expo-application';
 
 import { readNativeAppVersion } from './appVersion';
+import type { InstalledAppInfo } from './installedApp.types';
 
-export type InstalledAppInfo = { versionName: string | null; buildNumber: number | null };
+export type { InstalledAppInfo } from './installedApp.types';
 
 /** The installed version name and build number (Android's versionCode), where known. */
 export function readInstalledApp(): InstalledAppInfo {

@@ -1,11 +1,30 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type * as ManipulatorModule from 'expo-image-manipulator';
+import type * as PickerModule from 'expo-image-picker';
+
+import { lazyModule } from '@/lib/lazyModule';
 
 import type { PhotoServices } from './photoPicker.types';
 
 export type { PhotoServices, PhotoSource, PickedPhoto } from './photoPicker.types';
 
-const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
+// Only the profile screen picks photos: the libraries come with the first pick.
+/* eslint-disable @typescript-eslint/no-require-imports -- the development branch, see lazyModule */
+const picker = lazyModule<typeof PickerModule>(
+  () => import('expo-image-picker'),
+  __DEV__ ? () => require('expo-image-picker') as typeof PickerModule : undefined,
+);
+const manipulator = lazyModule<typeof ManipulatorModule>(
+  () => import('expo-image-manipulator'),
+  __DEV__ ? () => require('expo-image-manipulator') as typeof ManipulatorModule : undefined,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Fetches both libraries ahead of the first pick; a failure leaves them to that pick. */
+export function prefetchPhotoLibraries(): Promise<unknown> {
+  return Promise.all([picker.load(), manipulator.load()]);
+}
+
+const PICK_OPTIONS: PickerModule.ImagePickerOptions = {
   mediaTypes: ['images'],
   allowsEditing: true,
   aspect: [1, 1],
@@ -14,6 +33,8 @@ const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
 
 export const photoServices: PhotoServices = {
   async pick(source) {
+    // Once fetched, the chooser opens within the press: a browser may refuse it later on.
+    const ImagePicker = picker.current() ?? (await picker.load());
     const permission =
       source === 'camera'
         ? await ImagePicker.requestCameraPermissionsAsync()
@@ -28,6 +49,7 @@ export const photoServices: PhotoServices = {
   },
 
   async resizeToJpeg(uri, width, compress) {
+    const { ImageManipulator, SaveFormat } = await manipulator.load();
     const context = ImageManipulator.manipulate(uri).resize({ width });
     try {
       const image = await context.renderAsync();

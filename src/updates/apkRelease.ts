@@ -1,7 +1,5 @@
 /** The package id of the APK channel; a metadata file for another package is not ours. */
 const APK_PACKAGE_NAME = 'com.velni.app.beta';
-/** The package id of the store installation. */
-export const STORE_PACKAGE_NAME = 'com.velni.app';
 
 export const METADATA_PATH = '/android/beta/latest.json';
 const MIN_PACKAGE_BYTES = 1000000;

@@ -8,8 +8,9 @@ import type { Scheduler, TimerHandle } from '@/platform/scheduler';
 
 import type { ApkRelease, InstalledApp } from './apkRelease';
 import { METADATA_PATH, isEmptyMetadata, newer, pickRelease, releaseId, valid } from './apkRelease';
+import { initialApkUpdaterState } from './apkUpdaterState';
+import type { ApkUpdaterState } from './apkUpdaterState';
 import { sha256OfChunks } from './fileDigest';
-import type { UpdateDialog } from './updateTexts';
 import {
   CHECK_STATUS_FAILED,
   DOWNLOAD_INCOMPLETE,
@@ -32,18 +33,7 @@ const METADATA_TIMEOUT_MS = 20000;
 /** A download that has written nothing for this long is given up. */
 const DOWNLOAD_STALL_MS = 60000;
 
-export type UpdaterPhase = 'idle' | 'checking' | 'downloading' | 'installing';
-
-export type ApkUpdaterState = {
-  readonly enabled: boolean;
-  readonly release: ApkRelease | null;
-  readonly showBanner: boolean;
-  readonly phase: UpdaterPhase;
-  readonly progress: number | null;
-  readonly error: string;
-  readonly lastCheckSucceeded: boolean;
-  readonly dialog: UpdateDialog | null;
-};
+export type { ApkUpdaterState, UpdaterPhase } from './apkUpdaterState';
 
 export type ApkUpdaterDeps = {
   fetch: typeof fetch;
@@ -77,16 +67,9 @@ function messageOf(error: unknown, fallback: string): string {
 
 export function createApkUpdater(deps: ApkUpdaterDeps): ApkUpdater {
   const timers = createTimerOwner(deps.scheduler);
-  const state = createStateContainer<ApkUpdaterState>({
-    enabled: deps.installer !== null,
-    release: null,
-    showBanner: false,
-    phase: 'idle',
-    progress: null,
-    error: '',
-    lastCheckSucceeded: false,
-    dialog: null,
-  });
+  const state = createStateContainer<ApkUpdaterState>(
+    initialApkUpdaterState(deps.installer !== null),
+  );
   let busy = false;
   let lastCheckAt = 0;
   let dismissedReleaseId: string | null = null;

@@ -1,7 +1,8 @@
 import { config } from '@/config';
 import type { UrlOpener } from '@/platform/openUrl.types';
 
-import { STORE_PACKAGE_NAME } from './apkRelease';
+/** The package id of the store installation. */
+export const STORE_PACKAGE_NAME = 'com.velni.app';
 
 /** The build was made for the app store: the store, not this app, installs its updates. */
 export function isPlayDistributionOf(apkDistribution: string): boolean {

@@ -1,6 +1,7 @@
-import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
+
+import { CachedImage } from '@/platform/cachedImage';
 
 import { avatarCacheKey } from '../authState';
 
@@ -20,7 +21,7 @@ export function ProfileAvatarImage({
   accessibilityLabel,
 }: ProfileAvatarImageProps): ReactElement {
   return (
-    <Image
+    <CachedImage
       source={{ uri, cacheKey: avatarCacheKey(avatarPath) }}
       cachePolicy="memory-disk"
       contentFit="cover"

@@ -2,14 +2,13 @@ import type { ReactElement } from 'react';
 
 import type { NoticeTone } from '../copyNotice';
 import type { BreakdownState } from './breakdownController';
-import { BreakdownDialog } from './BreakdownDialog';
 import { bolivaresAmount } from './receiptLines';
 import type { ReceiptValues } from './receiptLines';
 import type { BreakdownHookActions } from './useBreakdown';
 import type { CalculatorTabModel } from '../calculator/useCalculatorTab';
 import type { CustomRatesState } from '../customRates/customRatesController';
-import { CustomRatesModal } from '../customRates/CustomRatesModal';
 import type { CustomRatesActions } from '../customRates/useCustomRates';
+import { BreakdownDialog, CustomRatesModal } from '../homeDialogs';
 
 export type HomeBreakdownDialogsProps = {
   calculator: CalculatorTabModel;

@@ -1,0 +1,4 @@
+/** A browser has no installed package, so no version name. */
+export function readNativeAppVersion(): string | null {
+  return null;
+}

@@ -1,0 +1,1 @@
+export type InstalledAppInfo = { versionName: string | null; buildNumber: number | null };
