@@ -252,7 +252,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: {
       bundler: 'metro',
       output: 'single',
-      favicon: './assets/icons/web/favicon.png',
+      // No `favicon` here: Expo would turn it into a 14 KB favicon.ico linked after our own
+      // 0.8 KB PNG (index.html), and the browser would fetch it beside the first bundle.
     },
     plugins: [
       ['expo-router', { root: './src/routes' }],
