@@ -101,6 +101,8 @@ export type JourneyOptions = {
    */
   serviceWorkers?: 'allow' | 'block';
   userAgent?: string;
+  /** Where `storage` is written: the run's web app unless a journey serves a build of its own. */
+  origin?: string;
 };
 
 export type Journey = { context: BrowserContext; page: Page };
@@ -152,7 +154,7 @@ export async function openJourney(
         sessionStorage.setItem('__seeded', '1');
         Object.keys(seed.entries).forEach((key) => localStorage.setItem(key, seed.entries[key]));
       },
-      { origin: new URL(env.webUrl).origin, entries: options.storage },
+      { origin: options.origin ?? new URL(env.webUrl).origin, entries: options.storage },
     );
   }
   const page = await context.newPage();
