@@ -1,3 +1,5 @@
+import { lazyModule } from '@/lib/lazyModule';
+
 import type { AccountBackend, AuthChangeEvent, BackendResult, Session } from './accountBackend';
 import type { BackendError } from './backendError';
 
@@ -25,26 +27,20 @@ function loadError(error: unknown): BackendError {
  * as the port's calls do: with an error value, not a throw.
  */
 export function createLazyAccountBackend(options: LazyAccountBackendOptions): AccountBackend {
-  let loading: Promise<AccountBackend> | null = null;
-  let loaded: AccountBackend | null = null;
   const waiting = new Map<Listener, (() => void) | null>();
-
+  const port = lazyModule(async (): Promise<AccountBackend> => {
+    const backend = await options.load();
+    for (const listener of waiting.keys()) {
+      waiting.set(listener, backend.onAuthStateChange(listener));
+    }
+    return backend;
+  });
+  // Whether any call has asked for the real port: until then the store alone can tell whether
+  // a session is kept (another tab of the web app may have signed in since).
+  let requested = false;
   const real = (): Promise<AccountBackend> => {
-    if (loaded) return Promise.resolve(loaded);
-    loading ??= options.load().then(
-      (backend) => {
-        loaded = backend;
-        for (const listener of waiting.keys()) {
-          waiting.set(listener, backend.onAuthStateChange(listener));
-        }
-        return backend;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
+    requested = true;
+    return port.load();
   };
 
   /** A call answering `BackendError | null`. */
@@ -80,7 +76,7 @@ export function createLazyAccountBackend(options: LazyAccountBackendOptions): Ac
 
   return {
     async getSession() {
-      if (!loaded && !loading && !(await options.hasStoredSession().catch(() => true))) {
+      if (!requested && !(await options.hasStoredSession().catch(() => true))) {
         return { data: null, error: null };
       }
       return resulting(null, (backend) => backend.getSession())();
@@ -88,6 +84,7 @@ export function createLazyAccountBackend(options: LazyAccountBackendOptions): Ac
     getUser: resulting(null, (backend) => backend.getUser()),
 
     onAuthStateChange(listener) {
+      const loaded = port.current();
       if (loaded) return loaded.onAuthStateChange(listener);
       waiting.set(listener, null);
       return () => {

@@ -9,6 +9,7 @@ import { getRememberedEmail, rememberEmail } from '@/account/session/rememberedE
 import type { BcvAlertsDeps } from '@/alerts/bcvAlertsController';
 import { hasStoredSession } from '@/backend/sessionStorage';
 import { config } from '@/config';
+import { lazyModule } from '@/lib/lazyModule';
 import { createPaymentDetailsStore } from '@/payment/paymentDetailsStore';
 import type { PaymentDetailsStore } from '@/payment/paymentDetailsStore';
 import { apkInstaller } from '@/platform/apkInstaller';
@@ -100,32 +101,25 @@ function once<T>(build: () => T): () => T {
 // One of each for the whole process, made at first use: a process that never reaches the
 // backend (a widget pass, a test with its own ports) makes no client. The account port and the
 // client are loaded only when a call needs them (see createLazyAccountBackend).
-/* eslint-disable @typescript-eslint/no-require-imports */
-// Development bundles take it at once (their refresh runtime reloads the page when a split
-// file arrives); production bundles fold this branch away with `__DEV__`.
-const loadBackendCode = (): Promise<typeof BackendCodeModule> =>
-  __DEV__ ? Promise.resolve(require('./backendCode')) : import('./backendCode');
+/* eslint-disable @typescript-eslint/no-require-imports -- the development branch, see lazyModule */
+const backendCode = lazyModule<typeof BackendCodeModule>(
+  () => import('./backendCode'),
+  __DEV__ ? () => require('./backendCode') as typeof BackendCodeModule : undefined,
+);
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-let client: Promise<SupabaseClient> | null = null;
+const loadBackendCode = (): Promise<typeof BackendCodeModule> => backendCode.load();
 
 /** The app's one backend client, made at the first call; a load that failed is tried again. */
-function loadSupabase(): Promise<SupabaseClient> {
-  if (client) return client;
-  const loading = loadBackendCode().then(({ createBackendClient }) =>
-    createBackendClient({
-      url: config.backendUrl,
-      publishableKey: config.publishableKey,
-      store: secureStore,
-      appState,
-    }),
-  );
-  client = loading;
-  loading.catch(() => {
-    if (client === loading) client = null;
+const backendClient = lazyModule(async (): Promise<SupabaseClient> => {
+  const { createBackendClient } = await loadBackendCode();
+  return createBackendClient({
+    url: config.backendUrl,
+    publishableKey: config.publishableKey,
+    store: secureStore,
+    appState,
   });
-  return loading;
-}
+});
+const loadSupabase = (): Promise<SupabaseClient> => backendClient.load();
 
 const accountBackend = once((): AccountBackend =>
   createLazyAccountBackend({
