@@ -30,6 +30,7 @@ import { NODE_CLIENT_OPTIONS, createRatesPlugin } from '../local-backend/rates-p
 import { startLocalBackend } from '../local-backend/server';
 import { startRateSimulator } from '../local-backend/simulator/rateSimulator';
 import { findChromium } from '../tests/support/chromium';
+import { median } from '../tests/support/stats';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 
@@ -177,11 +178,6 @@ function firstLoadScripts(outDir: string): number {
 
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)];
 }
 
 function floorMs(run: Run, link: Link): number | null {

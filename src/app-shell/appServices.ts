@@ -107,11 +107,10 @@ const backendCode = lazyModule<typeof BackendCodeModule>(
   __DEV__ ? () => require('./backendCode') as typeof BackendCodeModule : undefined,
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
-const loadBackendCode = (): Promise<typeof BackendCodeModule> => backendCode.load();
 
 /** The app's one backend client, made at the first call; a load that failed is tried again. */
 const backendClient = lazyModule(async (): Promise<SupabaseClient> => {
-  const { createBackendClient } = await loadBackendCode();
+  const { createBackendClient } = await backendCode.load();
   return createBackendClient({
     url: config.backendUrl,
     publishableKey: config.publishableKey,
@@ -119,15 +118,14 @@ const backendClient = lazyModule(async (): Promise<SupabaseClient> => {
     appState,
   });
 });
-const loadSupabase = (): Promise<SupabaseClient> => backendClient.load();
 
 const accountBackend = once((): AccountBackend =>
   createLazyAccountBackend({
     hasStoredSession: () => hasStoredSession(secureStore),
     load: async () => {
       const [{ createSupabaseAccountBackend }, supabase] = await Promise.all([
-        loadBackendCode(),
-        loadSupabase(),
+        backendCode.load(),
+        backendClient.load(),
       ]);
       return createSupabaseAccountBackend({
         client: supabase,
@@ -149,16 +147,16 @@ const accountBackend = once((): AccountBackend =>
  * offline later does not wait for it.
  */
 export async function prefetchAccountCode(): Promise<void> {
-  await loadBackendCode();
+  await backendCode.load();
 }
 
-const paymentStore = once(async () => createPaymentDetailsStore(await loadSupabase()));
+const paymentStore = once(async () => createPaymentDetailsStore(await backendClient.load()));
 
 const widgets = once(() =>
   createVelnioWidgets(
     createWidgetData({
       store: secureStore,
-      readCurrentRatesRow: async () => readWidgetRatesRow(await loadSupabase()),
+      readCurrentRatesRow: async () => readWidgetRatesRow(await backendClient.load()),
       readSavedAppearance: () => readSavedAppearance(),
       now: () => new Date(),
     }),
