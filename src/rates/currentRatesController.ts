@@ -6,14 +6,13 @@ import type { AppStateSource, AppStateValue } from '@/platform/appState';
 import type { Scheduler, TimerHandle } from '@/platform/scheduler';
 
 import type { CurrentRates } from './currentRates';
-import { sameCurrentRates, upcomingRateUsable } from './currentRates';
+import { sameCurrentRates } from './currentRates';
 import type { EndpointSettings } from './endpoint';
 import { endpointUrl, isPlainObject, plainHeaders } from './endpoint';
 import { fetchJson } from './fetchJson';
-import { mergeOfflineRates } from './mergeOfflineRates';
+import { ratesFromBody } from './currentRatesBody';
 import type { OfflineRateStore } from './offlineRateStore';
 import { RATE_FIELDS } from './rateSource';
-import { positiveRate } from './valueRules';
 import { venezuelaDate } from './venezuelaDate';
 
 const READ_TIMEOUT_MS = 12000;
@@ -179,21 +178,14 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
     }
     if (outcome.kind === 'status')
       return { kind: 'failed', error: { kind: 'status', status: outcome.status } };
-    if (outcome.kind === 'body' || !Array.isArray(outcome.value)) {
-      return { kind: 'failed', error: { kind: 'invalid-body' } };
-    }
-    const row = outcome.value.find((element) => isPlainObject(element) && element.id === 1) as
-      Record<string, unknown> | undefined;
-    if (!row) return { kind: 'failed', error: { kind: 'no-row' } };
-    if (generation !== readGeneration) return { kind: 'superseded' };
-
+    if (outcome.kind === 'body') return { kind: 'failed', error: { kind: 'invalid-body' } };
     const now = today();
-    const usable =
-      RATE_FIELDS.some((field) => positiveRate(row[field]) !== null) ||
-      upcomingRateUsable(row, now);
-    if (!usable) return { kind: 'failed', error: { kind: 'no-valid-rates' } };
-    const merged = mergeOfflineRates(lastGoodRates, row, now);
-    if (!merged) return { kind: 'failed', error: { kind: 'unusable-merge' } };
+    const read = ratesFromBody(outcome.value, now, lastGoodRates);
+    // A reply that has a row belongs to a read that may have been superseded meanwhile.
+    const rowless = 'error' in read && (read.error === 'invalid-body' || read.error === 'no-row');
+    if (!rowless && generation !== readGeneration) return { kind: 'superseded' };
+    if ('error' in read) return { kind: 'failed', error: { kind: read.error } };
+    const merged = read.rates;
 
     // Keep the shown object when nothing changed, so screens do not redraw for a same reply.
     const shown = sameCurrentRates(container.get().rates, merged) ? container.get().rates : merged;

@@ -15,6 +15,7 @@ import { effectiveDateLine, freshnessLine, rowInForce } from './rateRowLines';
 import { sourceStateLine } from './refreshTexts';
 import { StatusMark } from './SourceStateMark';
 import { signed, trendOf } from './variation';
+import type { Trend } from './variation';
 
 export type RateRowProps = {
   title: string;
@@ -38,9 +39,19 @@ const ROW_TONE: Record<RateSource, string> = {
   Binance: '#19A6A5',
 };
 
-function RateRowView({
-  title,
-  subtitle,
+/** What a row says, worked out from its props: the same words wherever the row is drawn. */
+export type RateRowTexts = {
+  readonly rate: string;
+  /** No rate: the line says so, in the muted colour. */
+  readonly missing: boolean;
+  readonly freshness: string;
+  readonly effective: string | null;
+  readonly stateLine: { icon: 'progress' | 'check' | 'alert'; text: string } | null;
+  readonly trend: Trend;
+  readonly change: string;
+};
+
+export function rateRowTexts({
   source,
   rate,
   updatedAt,
@@ -50,13 +61,37 @@ function RateRowView({
   referenceSource,
   today,
   lastRateReadAt,
-}: RateRowProps): ReactElement {
-  const { palette } = useHomeTheme();
+}: RateRowProps): RateRowTexts {
   const inForce = rowInForce(source, rate, today);
-  const freshness = freshnessLine({ inForce, today, lastRateReadAt, updatedAt });
-  const effective = effectiveDateLine({ inForce, effectiveDate, referenceSource });
-  const stateLine = sourceStateLine(sourceState);
-  const trend = trendOf(change);
+  return {
+    rate: rate === null ? 'No disponible' : bolivares(rate),
+    missing: rate === null,
+    freshness: freshnessLine({ inForce, today, lastRateReadAt, updatedAt }),
+    effective: effectiveDateLine({ inForce, effectiveDate, referenceSource }),
+    stateLine: sourceStateLine(sourceState),
+    trend: trendOf(change),
+    change: signed(change),
+  };
+}
+
+export type RateRowBodyProps = {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly source: RateSource;
+  readonly texts: RateRowTexts;
+  readonly loading: boolean;
+};
+
+/** The row as drawn from its words; also drawn ahead of the app by the web's first paint. */
+export function RateRowBody({
+  title,
+  subtitle,
+  source,
+  texts,
+  loading,
+}: RateRowBodyProps): ReactElement {
+  const { palette } = useHomeTheme();
+  const { trend, stateLine } = texts;
   const code = currencyCode(source);
 
   return (
@@ -77,23 +112,23 @@ function RateRowView({
                 : { color: palette.positive, backgroundColor: palette.successSoft },
             ]}
           >
-            {signed(change)}
+            {texts.change}
           </Text>
         ) : null}
       </View>
       <View style={styles.rateLine}>
         <FitText
-          style={[styles.rate, { color: rate === null ? palette.muted : palette.text }]}
+          style={[styles.rate, { color: texts.missing ? palette.muted : palette.text }]}
           testID={`rate-${code}`}
         >
-          {rate === null ? 'No disponible' : bolivares(rate)}
+          {texts.rate}
         </FitText>
-        {sourceState === 'loading' ? (
-          <ActivityIndicator size="small" color={palette.accent} />
-        ) : null}
+        {loading ? <ActivityIndicator size="small" color={palette.accent} /> : null}
       </View>
-      <Text style={[styles.line, { color: palette.muted }]}>{freshness}</Text>
-      {effective ? <Text style={[styles.line, { color: palette.muted }]}>{effective}</Text> : null}
+      <Text style={[styles.line, { color: palette.muted }]}>{texts.freshness}</Text>
+      {texts.effective ? (
+        <Text style={[styles.line, { color: palette.muted }]}>{texts.effective}</Text>
+      ) : null}
       {stateLine ? (
         <View style={styles.stateLine}>
           <StatusMark
@@ -112,6 +147,18 @@ function RateRowView({
         </View>
       ) : null}
     </View>
+  );
+}
+
+function RateRowView(props: RateRowProps): ReactElement {
+  return (
+    <RateRowBody
+      title={props.title}
+      subtitle={props.subtitle}
+      source={props.source}
+      texts={rateRowTexts(props)}
+      loading={props.sourceState === 'loading'}
+    />
   );
 }
 

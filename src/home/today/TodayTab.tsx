@@ -30,9 +30,40 @@ export function todayValues(rates: CurrentRates | null): TodayValues {
 export const LIVE_SUBTITLE = 'Valores actualizados en tiempo real.';
 export const KEPT_SUBTITLE = 'Últimos valores guardados en este dispositivo.';
 
+export type RatesPanelProps = { refreshing: boolean; children: ReactElement[] };
+
+/** The panel of the rate rows, a line between each two; also drawn by the web's first paint. */
+export function RatesPanel({ refreshing, children }: RatesPanelProps): ReactElement {
+  const { palette, panels } = useHomeTheme();
+  return (
+    <View style={[panels.panel, styles.ratesPanel]}>
+      {refreshing ? (
+        <View
+          style={[
+            styles.strip,
+            { backgroundColor: palette.loadingSurface, borderBottomColor: palette.successBorder },
+          ]}
+        >
+          <ActivityIndicator size="small" color={palette.loadingText} />
+          <Text style={[styles.stripText, { color: palette.loadingText }]}>
+            Consultando tasas USD, EUR y USDT…
+          </Text>
+        </View>
+      ) : null}
+      {children.map((row, index) => (
+        <Fragment key={row.key}>
+          {index > 0 ? (
+            <View style={[styles.separator, { backgroundColor: palette.divider }]} />
+          ) : null}
+          {row}
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
 /** "Inicio": today's rates, what is already published for later, the spreads, the refresh. */
 export function TodayTab({ view, actions }: TodayTabProps): ReactElement {
-  const { palette, panels } = useHomeTheme();
   const { rates, refresh, previousDay } = view;
   const values = todayValues(rates);
   const upcoming = upcomingRates(rates, view.today);
@@ -53,29 +84,11 @@ export function TodayTab({ view, actions }: TodayTabProps): ReactElement {
         subtitle={view.connectionInterrupted ? KEPT_SUBTITLE : LIVE_SUBTITLE}
       />
 
-      <View style={[panels.panel, styles.ratesPanel]}>
-        {refresh.refreshing ? (
-          <View
-            style={[
-              styles.strip,
-              { backgroundColor: palette.loadingSurface, borderBottomColor: palette.successBorder },
-            ]}
-          >
-            <ActivityIndicator size="small" color={palette.loadingText} />
-            <Text style={[styles.stripText, { color: palette.loadingText }]}>
-              Consultando tasas USD, EUR y USDT…
-            </Text>
-          </View>
-        ) : null}
-        {rows.map((row, index) => (
-          <Fragment key={row.source}>
-            {index > 0 ? (
-              <View style={[styles.separator, { backgroundColor: palette.divider }]} />
-            ) : null}
-            <RateRow {...row} />
-          </Fragment>
+      <RatesPanel refreshing={refresh.refreshing}>
+        {rows.map((row) => (
+          <RateRow key={row.source} {...row} />
         ))}
-      </View>
+      </RatesPanel>
 
       {upcoming ? (
         <UpcomingPanel {...upcoming} onCalculate={actions.calculateWithUpcoming} />
