@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { firstPaintScript } from './firstPaintScript';
 import { ratesPreloadScript } from './ratesPreloadScript';
 
 const ROOT = path.join(__dirname, '..');
@@ -25,6 +26,14 @@ export const WORKER_FILE = 'sw.js';
 const WORKER_META = `<meta name="velnio-worker" content="/${WORKER_FILE}" />`;
 
 export type WebBackend = { backendUrl: string; publishableKey: string };
+
+export type FinishOptions = WebBackend & {
+  /**
+   * Draw Inicio from the early read before the bundle runs. Production builds only: a
+   * development bundle takes seconds to start, and the journeys that run it look at the app.
+   */
+  firstPaint?: boolean;
+};
 
 export type WebExportOptions = WebBackend & {
   outDir: string;
@@ -49,16 +58,16 @@ export async function exportWeb(options: WebExportOptions): Promise<string> {
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  await finishWebExport(options.outDir, options);
+  await finishWebExport(options.outDir, { ...options, firstPaint: !options.dev });
   return options.outDir;
 }
 
 /**
  * Adds to an exported folder what Expo does not make: the manifest's icons, the early rates
- * read and the worker's marker in index.html, and the service worker, generated last so that
- * it precaches the finished files.
+ * read, the first paint and the worker's marker in index.html, and the service worker,
+ * generated last so that it precaches the finished files.
  */
-export async function finishWebExport(outDir: string, backend: WebBackend): Promise<void> {
+export async function finishWebExport(outDir: string, options: FinishOptions): Promise<void> {
   for (const icon of WEB_ICONS) {
     const from = path.join(ROOT, icon);
     if (!existsSync(from)) {
@@ -71,8 +80,13 @@ export async function finishWebExport(outDir: string, backend: WebBackend): Prom
   const indexFile = path.join(outDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   if (!html.includes(WORKER_META)) {
-    const head = `${WORKER_META}\n${ratesPreloadScript(backend)}\n`;
-    writeFileSync(indexFile, html.replace('</title>', `</title>\n${head}`));
+    const head = `${WORKER_META}\n${ratesPreloadScript(options)}\n`;
+    // After the bundle's script elements, so that their download starts before these bytes.
+    const tail = options.firstPaint ? `${await firstPaintScript(outDir)}\n` : '';
+    writeFileSync(
+      indexFile,
+      html.replace('</title>', `</title>\n${head}`).replace('</body>', `${tail}</body>`),
+    );
   }
   await generateServiceWorker(outDir);
 }

@@ -2,7 +2,7 @@ import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/account/authContext';
@@ -34,6 +34,7 @@ import { createCopyNotice } from './copyNotice';
 import { useCustomRates } from './customRates/useCustomRates';
 import { CopyNoticeView } from './frame/CopyNoticeView';
 import { HomeHeader } from './frame/HomeHeader';
+import { homeLayout } from './frame/homeLayout';
 import { HomeNotices } from './frame/HomeNotices';
 import { HomeTabBar } from './frame/HomeTabBar';
 import { useWebUpdatedNotice } from './frame/useWebUpdatedNotice';
@@ -303,7 +304,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
   const dark = appearance === 'dark';
 
   return (
-    <View style={[styles.screen, { backgroundColor: palette.bg }]}>
+    <View style={[homeLayout.screen, { backgroundColor: palette.bg }]}>
       <StatusBar style={dark ? 'light' : 'dark'} />
       <HomeHeader
         topInset={insets.top}
@@ -317,8 +318,8 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
       />
       <ScrollView
         ref={body}
-        style={styles.body}
-        contentContainerStyle={styles.content}
+        style={homeLayout.body}
+        contentContainerStyle={homeLayout.content}
         keyboardShouldPersistTaps="handled"
         testID="home-body"
       >
@@ -386,9 +387,3 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { flex: 1 },
-  content: { padding: 16, paddingBottom: 28, gap: 14 },
-});

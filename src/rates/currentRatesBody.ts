@@ -20,8 +20,7 @@ export function ratesFromBody(
 ): { readonly rates: CurrentRates } | { readonly error: RatesBodyError } {
   if (!Array.isArray(body)) return { error: 'invalid-body' };
   const row = body.find((element) => isPlainObject(element) && element.id === 1) as
-    | Record<string, unknown>
-    | undefined;
+    Record<string, unknown> | undefined;
   if (!row) return { error: 'no-row' };
   const usable =
     RATE_FIELDS.some((field) => positiveRate(row[field]) !== null) ||

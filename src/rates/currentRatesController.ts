@@ -7,10 +7,10 @@ import type { Scheduler, TimerHandle } from '@/platform/scheduler';
 
 import type { CurrentRates } from './currentRates';
 import { sameCurrentRates } from './currentRates';
-import type { EndpointSettings } from './endpoint';
-import { endpointUrl, isPlainObject, plainHeaders } from './endpoint';
-import { fetchJson } from './fetchJson';
 import { ratesFromBody } from './currentRatesBody';
+import type { EndpointSettings } from './endpoint';
+import { endpointUrl, plainHeaders } from './endpoint';
+import { fetchJson } from './fetchJson';
 import type { OfflineRateStore } from './offlineRateStore';
 import { RATE_FIELDS } from './rateSource';
 import { venezuelaDate } from './venezuelaDate';

@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { endFirstPaint } from '@/platform/firstPaint';
 
 import type { Appearance } from './appearance';
 import { useAppearance } from './appearanceContext';
@@ -109,6 +111,12 @@ export function ColdStartScreen({
 
   const signal = useCallback(() => setReadySignalled(true), []);
   const visible = coldStartCoverVisible(finished, inputs);
+
+  // Before the browser paints this frame: the early drawing of Inicio and the app's own screen
+  // never show together, and nothing shows between them.
+  useLayoutEffect(() => {
+    if (!visible) endFirstPaint();
+  }, [visible]);
 
   return (
     <View style={[styles.container, { backgroundColor: COLORS[appearance].background }]}>

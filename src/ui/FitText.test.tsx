@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { FitText, shrunkScale } from './FitText';
+import { shrunkScale } from './fitLine';
+import { FitText } from './FitText';
 
 describe('shrunkScale', () => {
   test.each([

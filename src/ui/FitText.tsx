@@ -3,35 +3,12 @@ import type { ReactElement } from 'react';
 import { Platform, Text } from 'react-native';
 import type { LayoutChangeEvent, TextProps } from 'react-native';
 
+import { fitLine } from './fitLine';
+
 export type FitTextProps = Omit<TextProps, 'numberOfLines' | 'adjustsFontSizeToFit'> & {
   /** The smallest share of the styled size it may shrink to; only below it is the text cut. */
   minimumFontScale?: number;
 };
-
-/** The size share that makes an overflowing line fit, in steps of 0.5 %, never below `min`. */
-export function shrunkScale(
-  scale: number,
-  contentWidth: number,
-  boxWidth: number,
-  min: number,
-): number {
-  if (contentWidth <= boxWidth || boxWidth <= 0) return scale;
-  return Math.max(min, Math.floor(((scale * boxWidth) / contentWidth) * 200) / 200);
-}
-
-// Fractions of a pixel count: a browser draws the ellipsis when the text is 0.1 px too wide,
-// while scrollWidth and clientWidth are rounded to whole pixels and call it a fit.
-function contentWidth(element: HTMLElement): number {
-  const range = document.createRange();
-  range.selectNodeContents(element);
-  return range.getBoundingClientRect().width;
-}
-
-function boxWidth(element: HTMLElement): number {
-  const style = getComputedStyle(element);
-  const padding = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
-  return element.getBoundingClientRect().width - padding;
-}
 
 /**
  * One line of text that shrinks to fit its width. Android does it itself
@@ -72,16 +49,7 @@ export function FitText({
     }
     styled.current = element.style.fontSize;
     applied.current = '';
-    const base = Number.parseFloat(getComputedStyle(element).fontSize);
-    let scale = 1;
-    // Letter spacing does not shrink with the font, so one pass may leave it a little wide.
-    for (let pass = 0; pass < 4; pass += 1) {
-      const next = shrunkScale(scale, contentWidth(element), boxWidth(element), minimumFontScale);
-      if (next === scale) break;
-      scale = next;
-      element.style.fontSize = `${base * scale}px`;
-      applied.current = element.style.fontSize;
-    }
+    applied.current = fitLine(element, minimumFontScale);
   });
 
   if (!web) {

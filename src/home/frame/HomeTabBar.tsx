@@ -31,13 +31,23 @@ export type HomeTabBarProps = {
   selectedTab: HomeTab;
   bottomInset: number;
   onSelect: (tab: HomeTab) => void;
+  /**
+   * The bar's width before its first layout. Only a drawing made without layout (the web's
+   * first paint) gives one, to draw the indicator at once; the page then sets its width.
+   */
+  initialWidth?: number;
 };
 
-export function HomeTabBar({ selectedTab, bottomInset, onSelect }: HomeTabBarProps): ReactElement {
+export function HomeTabBar({
+  selectedTab,
+  bottomInset,
+  onSelect,
+  initialWidth = 0,
+}: HomeTabBarProps): ReactElement {
   const { appearance, palette, chrome } = useHomeTheme();
   const dark = appearance === 'dark';
   const selectedColour = dark ? '#8BE3DE' : '#126A79';
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(initialWidth);
   const [offset] = useState(() => new Animated.Value(0));
   const placed = useRef(false);
   const index = HOME_TABS.indexOf(selectedTab);

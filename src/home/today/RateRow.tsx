@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { bolivares, stampVenezuela } from '@/rates/format';
+import { stampVenezuela } from '@/rates/format';
 import type { RateSource } from '@/rates/rateSource';
 import { currencyCode } from '@/rates/rateSource';
 import type { SourceRefreshState } from '@/rates/refreshOutcome';
@@ -11,11 +11,9 @@ import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
-import { effectiveDateLine, freshnessLine, rowInForce } from './rateRowLines';
-import { sourceStateLine } from './refreshTexts';
+import { rateRowTexts } from './rateRowLines';
+import type { RateRowTexts } from './rateRowLines';
 import { StatusMark } from './SourceStateMark';
-import { signed, trendOf } from './variation';
-import type { Trend } from './variation';
 
 export type RateRowProps = {
   title: string;
@@ -38,41 +36,6 @@ const ROW_TONE: Record<RateSource, string> = {
   Euro: '#237CE0',
   Binance: '#19A6A5',
 };
-
-/** What a row says, worked out from its props: the same words wherever the row is drawn. */
-export type RateRowTexts = {
-  readonly rate: string;
-  /** No rate: the line says so, in the muted colour. */
-  readonly missing: boolean;
-  readonly freshness: string;
-  readonly effective: string | null;
-  readonly stateLine: { icon: 'progress' | 'check' | 'alert'; text: string } | null;
-  readonly trend: Trend;
-  readonly change: string;
-};
-
-export function rateRowTexts({
-  source,
-  rate,
-  updatedAt,
-  change,
-  sourceState = 'idle',
-  effectiveDate,
-  referenceSource,
-  today,
-  lastRateReadAt,
-}: RateRowProps): RateRowTexts {
-  const inForce = rowInForce(source, rate, today);
-  return {
-    rate: rate === null ? 'No disponible' : bolivares(rate),
-    missing: rate === null,
-    freshness: freshnessLine({ inForce, today, lastRateReadAt, updatedAt }),
-    effective: effectiveDateLine({ inForce, effectiveDate, referenceSource }),
-    stateLine: sourceStateLine(sourceState),
-    trend: trendOf(change),
-    change: signed(change),
-  };
-}
 
 export type RateRowBodyProps = {
   readonly title: string;

@@ -2,30 +2,19 @@ import { Fragment } from 'react';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { CurrentRates } from '@/rates/currentRates';
-import { numeric } from '@/rates/format';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { SectionHeader } from '@/ui/SectionHeader';
 
 import { ComparisonPanel, comparisonAvailable } from './ComparisonPanel';
-import type { TodayValues } from './ComparisonPanel';
 import { RateRow } from './RateRow';
 import { RefreshBanner, RefreshButton } from './RefreshControls';
 import { todayRateRows } from './todayRateRows';
+import { todayValues } from './todayValues';
 import { UpcomingPanel } from './UpcomingPanel';
 import { upcomingRates } from './useTodayTab';
 import type { TodayTabModel } from './useTodayTab';
 
 export type TodayTabProps = TodayTabModel;
-
-/** The values the tab compares, as the Home screen holds them: known rates or null. */
-export function todayValues(rates: CurrentRates | null): TodayValues {
-  return {
-    usd: numeric(rates?.bcv_usd),
-    eur: numeric(rates?.bcv_eur),
-    usdt: numeric(rates?.binance_usdt),
-  };
-}
 
 export const LIVE_SUBTITLE = 'Valores actualizados en tiempo real.';
 export const KEPT_SUBTITLE = 'Últimos valores guardados en este dispositivo.';

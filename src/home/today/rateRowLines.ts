@@ -1,5 +1,10 @@
-import { NO_UPDATE, stamp, stampVenezuela } from '@/rates/format';
+import { bolivares, NO_UPDATE, stamp, stampVenezuela } from '@/rates/format';
 import type { RateSource } from '@/rates/rateSource';
+
+import type { RateRowProps } from './RateRow';
+import { sourceStateLine } from './refreshTexts';
+import { signed, trendOf } from './variation';
+import type { Trend } from './variation';
 
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -49,4 +54,39 @@ export function effectiveDateLine(options: {
   const lead = options.inForce ? 'Referencia confirmada: ' : 'Fecha de consulta: ';
   const origin = options.referenceSource === 'bcv_html' ? 'Fuente BCV' : 'Fuentes contrastadas';
   return `${lead}${dayMonth(options.effectiveDate)} · ${origin}`;
+}
+
+/** What a row says, worked out from its props: the same words wherever the row is drawn. */
+export type RateRowTexts = {
+  readonly rate: string;
+  /** No rate: the line says so, in the muted colour. */
+  readonly missing: boolean;
+  readonly freshness: string;
+  readonly effective: string | null;
+  readonly stateLine: { icon: 'progress' | 'check' | 'alert'; text: string } | null;
+  readonly trend: Trend;
+  readonly change: string;
+};
+
+export function rateRowTexts({
+  source,
+  rate,
+  updatedAt,
+  change,
+  sourceState = 'idle',
+  effectiveDate,
+  referenceSource,
+  today,
+  lastRateReadAt,
+}: RateRowProps): RateRowTexts {
+  const inForce = rowInForce(source, rate, today);
+  return {
+    rate: rate === null ? 'No disponible' : bolivares(rate),
+    missing: rate === null,
+    freshness: freshnessLine({ inForce, today, lastRateReadAt, updatedAt }),
+    effective: effectiveDateLine({ inForce, effectiveDate, referenceSource }),
+    stateLine: sourceStateLine(sourceState),
+    trend: trendOf(change),
+    change: signed(change),
+  };
 }

@@ -1,0 +1,21 @@
+// Bundled for Node when the web app is exported (see firstPaintScript.ts): draws Home's first
+// frame with the app's own components and react-native-web, as markup and the style sheet that
+// goes with it.
+import * as Font from 'expo-font';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { StyleSheet } from 'react-native';
+
+import { FirstPaintFrame } from '@/home/firstPaint/FirstPaintFrame';
+
+export type FirstPaintDrawing = { markup: string; css: string; fontCss: string };
+
+/** The frame, its classes' rules, and the icon font's face at the address the export gave it. */
+export async function drawFirstPaint(iconFontUrl: string): Promise<FirstPaintDrawing> {
+  // Registered for this render only: the icons draw their glyphs once their font is known.
+  await Font.loadAsync({ ionicons: { uri: iconFontUrl, display: Font.FontDisplay.BLOCK } });
+  const markup = renderToStaticMarkup(<FirstPaintFrame />);
+  const sheet = (StyleSheet as unknown as { getSheet(): { textContent: string } }).getSheet();
+  // Blocking, as the app's own face: an icon never shows as a letter of another font.
+  const fontCss = `@font-face{font-family:ionicons;src:url(${JSON.stringify(iconFontUrl)});font-display:block}`;
+  return { markup, css: sheet.textContent, fontCss };
+}
