@@ -6,10 +6,12 @@
 //
 // Per link (none, fast 3G, slow 4G) and per visit (cold: empty cache, storage and worker;
 // warm: the same browser profile opened again), BENCH_RUNS runs (default 5):
-//   first rate   navigation start → first frame in which Inicio shows a USD rate with the
-//                start-up cover gone
-//   bytes        what went over the link until then, per resource type, and the requests
-//   floor        the least those bytes can take on that link: the round trips the page must
+//   first rate   navigation start → first frame in which Inicio shows a USD rate, seen: on a
+//                first open, index.html's first paint may draw it before the app runs
+//   app          navigation start → first frame of the app's own Inicio with a USD rate seen
+//                (the start-up cover and the first paint gone): the app is ready to use
+//   bytes        what went over the link until the app's frame, per type, and the requests
+//   floor        the least those bytes can take on that link (the gap is the app's): the round trips the page must
 //                wait for one after another (document, then its entry script) plus the bytes
 //                at the link's speed. The rates read runs beside them, not after.
 //
@@ -57,18 +59,30 @@ const LINKS: { label: string; link: Link; target: { cold?: number; warm?: number
 const SERIAL_TYPES = new Set(['Document', 'Script']);
 const FIRST_LOAD_JS_TARGET = 300 * 1024;
 
-// Plain script text: the TypeScript runner adds helpers the page does not have.
+// Plain script text: the TypeScript runner adds helpers the page does not have. A rate counts
+// when it is drawn where a person sees it: the point at its middle hits the rate itself, not
+// the start-up cover or anything else over it. The first open draws Inicio ahead of the app
+// (index.html's first paint, marked data-first-paint); the app's own frame is timed apart.
 const PROBE_SCRIPT = `(() => {
-  const probe = { at: null };
+  const probe = { at: null, app: null };
   window.__firstRate = probe;
-  const tick = () => {
-    const row = document.querySelector('[data-testid="rate-USD"]');
-    if (row && /^Bs\\s/.test((row.textContent || '').trim()) &&
-        !document.querySelector('[data-testid="cold-start-cover"]')) {
-      probe.at = performance.now();
-      return;
+  const seen = (selector) => {
+    for (const line of document.querySelectorAll(selector)) {
+      if (!/^Bs\\s/.test((line.textContent || '').trim())) continue;
+      const box = line.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (hit && line.contains(hit)) return true;
     }
-    requestAnimationFrame(tick);
+    return false;
+  };
+  const tick = () => {
+    const now = performance.now();
+    if (probe.at === null && seen('[data-testid="rate-USD"], [data-first-paint="rate-USD"]')) {
+      probe.at = now;
+    }
+    if (probe.app === null && seen('[data-testid="rate-USD"]')) probe.app = now;
+    if (probe.app === null) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
@@ -76,7 +90,10 @@ const PROBE_SCRIPT = `(() => {
 type Transfer = { type: string; bytes: number; fromCache: boolean };
 
 type Run = {
+  /** Navigation to the first frame showing a rate. */
   ms: number;
+  /** Navigation to the first frame of the app's own screen showing a rate. */
+  appMs: number;
   byType: Map<string, number>;
   requests: number;
   bytes: number;
@@ -124,10 +141,13 @@ async function measure(page: Page, url: string, link: Link): Promise<Run> {
   await throttle(cdp, link);
   await page.addInitScript(PROBE_SCRIPT);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction('window.__firstRate && window.__firstRate.at !== null', undefined, {
+  await page.waitForFunction('window.__firstRate && window.__firstRate.app !== null', undefined, {
     timeout: 60_000,
   });
-  const ms = (await page.evaluate('window.__firstRate.at')) as number;
+  const { at: ms, app: appMs } = (await page.evaluate('window.__firstRate')) as {
+    at: number;
+    app: number;
+  };
   const byType = new Map<string, number>();
   let requests = 0;
   let bytes = 0;
@@ -140,7 +160,7 @@ async function measure(page: Page, url: string, link: Link): Promise<Run> {
     bytes += transfer.bytes;
   }
   await cdp.detach();
-  return { ms, byType, requests, bytes, serial: serialTypes.size };
+  return { ms, appMs, byType, requests, bytes, serial: serialTypes.size };
 }
 
 async function newProfile(browser: Browser): Promise<BrowserContext> {
@@ -188,6 +208,8 @@ function floorMs(run: Run, link: Link): number | null {
 function describe(label: string, visit: string, runs: Run[], link: Link, target?: number): boolean {
   const times = runs.map((run) => run.ms);
   const med = median(times);
+  const appTimes = runs.map((run) => run.appMs);
+  const appMed = median(appTimes);
   const last = runs[runs.length - 1];
   const types = [...last.byType.entries()]
     .sort((a, b) => b[1] - a[1])
@@ -199,13 +221,15 @@ function describe(label: string, visit: string, runs: Run[], link: Link, target?
       ? ''
       : `; floor ${floor.toFixed(0)} ms (${last.serial} × ${link?.rttMs} ms + ` +
         `${kb(last.bytes)} at ${((link?.downBps ?? 0) / 1e6).toFixed(1)} Mbps), ` +
-        `gap ${(med - floor).toFixed(0)} ms`;
+        `gap ${(appMed - floor).toFixed(0)} ms`;
   const met = target === undefined || med <= target;
   console.log(
     `${label.padEnd(8)} ${visit.padEnd(5)} first rate median ${med.toFixed(0)} ms ` +
       `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})` +
       `${target !== undefined ? ` target ≤ ${target} ms ${met ? 'met' : 'MISSED'}` : ''}\n` +
-      `${''.padEnd(15)}over the link ${kb(last.bytes)} in ${last.requests} requests ` +
+      `${''.padEnd(15)}the app's own screen median ${appMed.toFixed(0)} ms ` +
+      `(min ${Math.min(...appTimes).toFixed(0)}, max ${Math.max(...appTimes).toFixed(0)})\n` +
+      `${''.padEnd(15)}until then over the link ${kb(last.bytes)} in ${last.requests} requests ` +
       `[${types || 'nothing'}]${floorText}`,
   );
   return met;

@@ -92,6 +92,8 @@ export async function firstPaintScript(outDir: string): Promise<string> {
     format: 'iife',
     target: 'es2019',
     minify: true,
+    // index.html is UTF-8: its words as they are, not as escapes.
+    charset: 'utf8',
     write: false,
     logLevel: 'error',
   });

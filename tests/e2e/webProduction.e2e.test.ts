@@ -13,10 +13,13 @@ import { createUser, sessionEntries } from './breakdownKit';
 import { screenshot } from './browser';
 import { SAMPLE_RATES } from './fixtures';
 import {
+  NARROW_WIDTHS,
   browserForFile,
   env,
+  expectNoCutText,
   openJourney,
   openTab,
+  savedAppearanceEntry,
   seedCurrentRates,
   waitForHome,
 } from './journeyKit';
@@ -61,6 +64,138 @@ function splitFilesOf(page: Page): () => string[] {
   });
   return () => [...names];
 }
+
+/** Holds the entry bundle until released: until then the page runs only what index.html has. */
+async function holdBundle(page: Page): Promise<() => void> {
+  let release = (): void => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const LAYER = '#velnio-first-paint';
+
+type RateRowSeen = {
+  code: string;
+  rate: string;
+  box: { x: number; y: number; width: number; height: number };
+  lines: string[];
+};
+
+/** Each rate row as drawn, by the first paint (its own attribute) or by the app (test ids). */
+async function rateRowsSeen(page: Page, attribute: string): Promise<RateRowSeen[]> {
+  return page.evaluate((attr) => {
+    return ['USD', 'EUR', 'USDT'].map((code) => {
+      const rate = document.querySelector(`[${attr}="rate-${code}"]`) as HTMLElement;
+      const row = document.querySelector(`[${attr}="rate-row-${code}"]`) as HTMLElement;
+      const box = rate.getBoundingClientRect();
+      return {
+        code,
+        rate: rate.textContent ?? '',
+        box: { x: box.x, y: box.y, width: box.width, height: box.height },
+        lines: row.innerText.split('\n').filter((line) => line.trim() !== ''),
+      };
+    });
+  }, attribute);
+}
+
+// The minute of the last read is the app's own, taken a moment after the first paint's.
+function withoutReadTime(line: string): string {
+  return line.replace(/Última consulta: .*$/, 'Última consulta: …');
+}
+
+/** Notes whether the first paint's layer was ever in the page, from the first document on. */
+async function watchForLayer(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const holder = window as unknown as { __layerSeen: boolean };
+    holder.__layerSeen = false;
+    new MutationObserver(() => {
+      if (document.getElementById('velnio-first-paint')) holder.__layerSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return async () => (await page.evaluate('window.__layerSeen')) as boolean;
+}
+
+describe('the first open draws Inicio before the bundle runs', () => {
+  test.each(NARROW_WIDTHS)(
+    'at %i px: the rates from the early read, then the app in the same place',
+    async (width) => {
+      const { context, page } = await openJourney(browser(), {
+        viewport: { width, height: 915 },
+      });
+      const release = await holdBundle(page);
+      await page.goto(url(), { waitUntil: 'commit' });
+      await page.locator(LAYER).waitFor();
+
+      const drawn = await rateRowsSeen(page, 'data-first-paint');
+      expect(drawn.map((row) => row.rate)).toEqual(['Bs 298,14', 'Bs 349,50', 'Bs 1.234,57']);
+      // The P2P row is never in force: it has no value date to show.
+      expect(drawn[2].lines.some((line) => line.startsWith('Referencia'))).toBe(false);
+      // The app's test ids stay the app's: nothing of it runs yet.
+      expect(await page.getByTestId('rate-USD').count()).toBe(0);
+      await expectNoCutText(page, 'the first paint');
+      await screenshot(page, `web-first-paint-${width}`);
+
+      release();
+      await page.locator(LAYER).waitFor({ state: 'detached' });
+      await waitForHome(page);
+      const app = await rateRowsSeen(page, 'data-testid');
+      for (const [index, row] of app.entries()) {
+        const early = drawn[index];
+        expect(row.rate).toBe(early.rate);
+        for (const side of ['x', 'y', 'width', 'height'] as const) {
+          expect(Math.abs(row.box[side] - early.box[side])).toBeLessThanOrEqual(1);
+        }
+        // Every line the first paint drew, the app draws too (it may add a change badge).
+        expect(row.lines.map(withoutReadTime)).toEqual(
+          expect.arrayContaining(early.lines.map(withoutReadTime)),
+        );
+      }
+      expect(await page.locator('#velnio-first-paint-style').count()).toBe(0);
+      await context.close();
+    },
+    120_000,
+  );
+
+  test('a device that keeps anything of the app opens without it', async () => {
+    const { context, page } = await openJourney(browser(), {
+      storage: savedAppearanceEntry('light'),
+      origin: new URL(url()).origin,
+    });
+    const layerSeen = await watchForLayer(page);
+    await page.goto(url());
+    await waitForHome(page);
+    await page.getByTestId('rate-USD').getByText('Bs 298,14').waitFor();
+    expect(await layerSeen()).toBe(false);
+    await context.close();
+  }, 120_000);
+
+  test('a reply that comes after the app showed its own screen draws nothing over it', async () => {
+    const { context, page } = await openJourney(browser());
+    const layerSeen = await watchForLayer(page);
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The early read is the only one: the app joins it instead of asking again.
+    await page.route(/\/rest\/v1\/current_rates/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(url());
+    // The cover gives up waiting for the rates after its longest wait.
+    await waitForHome(page);
+    release();
+    await page.getByTestId('rate-USD').getByText('Bs 298,14').waitFor();
+    expect(await layerSeen()).toBe(false);
+    await context.close();
+  }, 120_000);
+});
 
 describe('the production web build', () => {
   test('index.html names no account code', () => {
