@@ -1,5 +1,5 @@
-import { stamp } from '@/rates/format';
 import { backendRow } from '@/rates/__fixtures__/rates';
+import { stamp } from '@/rates/format';
 
 import { firstPaintTexts } from './firstPaintTexts';
 
