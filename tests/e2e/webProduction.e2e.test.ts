@@ -148,13 +148,23 @@ describe('the first open draws Inicio before the bundle runs', () => {
       for (const [index, row] of app.entries()) {
         const early = drawn[index];
         expect(row.rate).toBe(early.rate);
-        for (const side of ['x', 'y', 'width', 'height'] as const) {
-          expect(Math.abs(row.box[side] - early.box[side])).toBeLessThanOrEqual(1);
+        const lines = row.lines.map(withoutReadTime);
+        const earlyLines = early.lines.map(withoutReadTime);
+        // Every line the first paint drew, the app draws too. It may add the change since the
+        // previous day (read beside the current rates, when the backend has one), whose badge
+        // can wrap the subtitle and move the rate down a line: then only across must it match.
+        expect(lines).toEqual(expect.arrayContaining(earlyLines));
+        const sides =
+          lines.length === earlyLines.length
+            ? (['x', 'y', 'width', 'height'] as const)
+            : (['x', 'width', 'height'] as const);
+        for (const side of sides) {
+          expect([row.code, side, Math.abs(row.box[side] - early.box[side]) <= 1]).toEqual([
+            row.code,
+            side,
+            true,
+          ]);
         }
-        // Every line the first paint drew, the app draws too (it may add a change badge).
-        expect(row.lines.map(withoutReadTime)).toEqual(
-          expect.arrayContaining(early.lines.map(withoutReadTime)),
-        );
       }
       expect(await page.locator('#velnio-first-paint-style').count()).toBe(0);
       await context.close();
