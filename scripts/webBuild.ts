@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 import { firstPaintScript } from './firstPaintScript';
@@ -21,6 +22,8 @@ export const WEB_ICONS = [
 
 /** The worker's file name; the host serves it revalidated, like index.html. */
 export const WORKER_FILE = 'sw.js';
+/** What the worker imports besides Workbox: the app's notification taps. Revalidated too. */
+export const WORKER_IMPORT_FILE = 'sw-notifications.js';
 
 /** The marker the app looks for before registering the worker (see platform/webApp). */
 const WORKER_META = `<meta name="velnio-worker" content="/${WORKER_FILE}" />`;
@@ -91,12 +94,40 @@ export async function finishWebExport(outDir: string, options: FinishOptions): P
   await generateServiceWorker(outDir);
 }
 
+/** The worker's own listeners, bundled from the app's code into one classic script. */
+async function writeWorkerImport(outDir: string): Promise<void> {
+  await build({
+    stdin: {
+      contents: [
+        "import { openAppFromNotification } from '@/platform/notificationWorker';",
+        "self.addEventListener('notificationclick', (event) => {",
+        '  event.notification.close();',
+        '  event.waitUntil(openAppFromNotification(self.clients));',
+        '});',
+      ].join('\n'),
+      resolveDir: ROOT,
+      loader: 'js',
+    },
+    absWorkingDir: ROOT,
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2019',
+    minify: true,
+    outfile: path.join(outDir, WORKER_IMPORT_FILE),
+    logLevel: 'error',
+  });
+}
+
 async function generateServiceWorker(outDir: string): Promise<void> {
+  await writeWorkerImport(outDir);
   const { warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,css,ttf,woff,woff2,png,jpg,svg,ico,webmanifest}'],
     // Source maps are for developers with a connection; the worker is not its own entry.
-    globIgnores: ['**/*.map', WORKER_FILE, 'metadata.json'],
+    globIgnores: ['**/*.map', WORKER_FILE, WORKER_IMPORT_FILE, 'metadata.json'],
+    // The browser keeps an imported script with the worker and checks it with each update.
+    importScripts: [WORKER_IMPORT_FILE],
     swDest: path.join(outDir, WORKER_FILE),
     // Hashed names change with their content: the name is the revision. A development export
     // names its split files with the hash of nothing (d41d8…), which says nothing about them.

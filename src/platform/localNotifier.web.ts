@@ -1,4 +1,5 @@
 import type { LocalNotifier, NotificationPermission } from './localNotifier.types';
+import { NOTIFICATION_OPENED_MESSAGE } from './notificationWorker';
 
 export type {
   LocalNotification,
@@ -20,6 +21,14 @@ function openedFromNotification(): void {
   // The page is hidden behind another tab or app: the tap brings it back first.
   window.focus();
   for (const listener of [...taps]) listener();
+}
+
+// A tap on a notification the worker posted reaches the worker, which tells the open page.
+if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const data = event.data as { type?: unknown } | null;
+    if (data?.type === NOTIFICATION_OPENED_MESSAGE) openedFromNotification();
+  });
 }
 
 /**

@@ -289,4 +289,57 @@ describe('the installable web app', () => {
     }
     await context.close();
   });
+  test("a tap on the worker's notification brings the open page forward, or opens the app", async () => {
+    const { context, page } = await openJourney(browser(), { serviceWorkers: 'allow' });
+    await page.goto(webHost().url);
+    await waitForHome(page);
+    await waitForWorker(page);
+    const [worker] = context.serviceWorkers();
+    if (!worker) throw new Error('the service worker is not running');
+    await page.evaluate(() => {
+      const seen = window as unknown as { __told: unknown[] };
+      seen.__told = [];
+      navigator.serviceWorker.addEventListener('message', (event) => seen.__told.push(event.data));
+    });
+    // What the browser dispatches on a tap: the worker's notification, and time to answer.
+    const tap = async (): Promise<void> => {
+      await worker.evaluate(async () => {
+        const scope = self as unknown as {
+          dispatchEvent(event: Event): boolean;
+        };
+        const event = new Event('notificationclick') as Event & {
+          notification: { close(): void };
+          waitUntil(work: Promise<unknown>): void;
+        };
+        let work: Promise<unknown> = Promise.resolve();
+        let closed = false;
+        event.notification = {
+          close: () => {
+            closed = true;
+          },
+        };
+        event.waitUntil = (promise) => {
+          work = promise;
+        };
+        scope.dispatchEvent(event);
+        await work;
+        if (!closed) throw new Error('the notification stayed open');
+      });
+    };
+
+    await tap();
+    await page.waitForFunction('window.__told.length === 1');
+    expect(await page.evaluate('window.__told')).toEqual([{ type: 'velnio-notification-opened' }]);
+    expect(context.pages()).toHaveLength(1);
+
+    // With no page left, the tap opens the app, on Inicio.
+    await page.close();
+    const opened = context.waitForEvent('page');
+    await tap();
+    const page2 = await opened;
+    watchPage(page2);
+    await waitForHome(page2);
+    expect(new URL(page2.url()).pathname).toBe('/');
+    await context.close();
+  }, 120_000);
 });
