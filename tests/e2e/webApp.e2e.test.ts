@@ -45,6 +45,8 @@ import type { WebHost } from '../../scripts/webHost';
 
 const browser = browserForFile();
 
+const ALERTS_SWITCH = 'Avisarme cuando el BCV publique una nueva tasa';
+
 /** What Chromium logs for each request refused while offline. */
 const OFFLINE_REQUEST = /Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)/;
 
@@ -289,11 +291,22 @@ describe('the installable web app', () => {
     }
     await context.close();
   });
-  test("a tap on the worker's notification brings the open page forward, or opens the app", async () => {
+  // Without a page, the worker opens one: only a real tap may (a dispatched event has no user
+  // activation, so Chromium refuses the window); its unit test covers that branch.
+  test("a tap on the worker's notification brings the open app back on Inicio", async () => {
     const { context, page } = await openJourney(browser(), { serviceWorkers: 'allow' });
+    await context.grantPermissions(['notifications'], { origin: new URL(webHost().url).origin });
     await page.goto(webHost().url);
     await waitForHome(page);
     await waitForWorker(page);
+    // Taps are listened to while the alerts are on; the tap must bring the page back from Más.
+    await openTab(page, 'Más');
+    const toggle = page.getByRole('switch', { name: ALERTS_SWITCH });
+    await toggle.click();
+    await page.waitForFunction(
+      (name) => (document.querySelector(`[aria-label="${name}"]`) as HTMLInputElement)?.checked,
+      ALERTS_SWITCH,
+    );
     const [worker] = context.serviceWorkers();
     if (!worker) throw new Error('the service worker is not running');
     await page.evaluate(() => {
@@ -302,44 +315,28 @@ describe('the installable web app', () => {
       navigator.serviceWorker.addEventListener('message', (event) => seen.__told.push(event.data));
     });
     // What the browser dispatches on a tap: the worker's notification, and time to answer.
-    const tap = async (): Promise<void> => {
-      await worker.evaluate(async () => {
-        const scope = self as unknown as {
-          dispatchEvent(event: Event): boolean;
-        };
-        const event = new Event('notificationclick') as Event & {
-          notification: { close(): void };
-          waitUntil(work: Promise<unknown>): void;
-        };
-        let work: Promise<unknown> = Promise.resolve();
-        let closed = false;
-        event.notification = {
-          close: () => {
-            closed = true;
-          },
-        };
-        event.waitUntil = (promise) => {
-          work = promise;
-        };
-        scope.dispatchEvent(event);
-        await work;
+    // Plain script text: the test transform would add helpers the worker does not have.
+    const TAP = `(() => {
+      const event = new Event('notificationclick');
+      let work = Promise.resolve();
+      let closed = false;
+      event.notification = { close: () => { closed = true; } };
+      event.waitUntil = (promise) => { work = promise; };
+      self.dispatchEvent(event);
+      return work.then(() => {
         if (!closed) throw new Error('the notification stayed open');
       });
+    })()`;
+    const tap = async (): Promise<void> => {
+      await worker.evaluate(TAP);
     };
 
     await tap();
     await page.waitForFunction('window.__told.length === 1');
     expect(await page.evaluate('window.__told')).toEqual([{ type: 'velnio-notification-opened' }]);
+    await page.getByRole('tab', { name: 'Inicio', selected: true }).waitFor();
     expect(context.pages()).toHaveLength(1);
 
-    // With no page left, the tap opens the app, on Inicio.
-    await page.close();
-    const opened = context.waitForEvent('page');
-    await tap();
-    const page2 = await opened;
-    watchPage(page2);
-    await waitForHome(page2);
-    expect(new URL(page2.url()).pathname).toBe('/');
     await context.close();
   }, 120_000);
 });
