@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
+import { browserScript } from './browserScript';
 import type { FirstPaintDrawing, drawFirstPaint as DrawFirstPaint } from './firstPaintRender';
 import { FIRST_PAINT_ATTRIBUTE } from '../src/platform/firstPaint.types';
 
@@ -78,26 +79,10 @@ export async function firstPaintScript(outDir: string): Promise<string> {
   // The app's elements keep their test ids to themselves.
   const markup = frame.markup.replaceAll(' data-testid="', ` ${FIRST_PAINT_ATTRIBUTE}="`);
   const drawing = { markup, css: `${rulesInUse(frame.css, markup)}\n${frame.fontCss}` };
-  const result = await build({
-    stdin: {
-      contents:
-        "import { startFirstPaint } from '@/home/firstPaint/firstPaintRuntime';\n" +
-        `startFirstPaint(${JSON.stringify(drawing)});\n`,
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
-    absWorkingDir: ROOT,
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2019',
-    minify: true,
-    // index.html is UTF-8: its words as they are, not as escapes.
-    charset: 'utf8',
-    write: false,
-    logLevel: 'error',
-  });
-  const code = result.outputFiles[0].text;
+  const code = await browserScript(
+    "import { startFirstPaint } from '@/home/firstPaint/firstPaintRuntime';\n" +
+      `startFirstPaint(${JSON.stringify(drawing)});\n`,
+  );
   // Inside a script element, "</script" would end it early, whatever string it stands in.
   return `<script>${code.replace(/<\/script/gi, '<\\/script')}</script>`;
 }

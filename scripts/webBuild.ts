@@ -4,9 +4,9 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
+import { browserScript } from './browserScript';
 import { firstPaintScript } from './firstPaintScript';
 import { ratesPreloadScript } from './ratesPreloadScript';
 
@@ -96,27 +96,16 @@ export async function finishWebExport(outDir: string, options: FinishOptions): P
 
 /** The worker's own listeners, bundled from the app's code into one classic script. */
 async function writeWorkerImport(outDir: string): Promise<void> {
-  await build({
-    stdin: {
-      contents: [
-        "import { openAppFromNotification } from '@/platform/notificationWorker';",
-        "self.addEventListener('notificationclick', (event) => {",
-        '  event.notification.close();',
-        '  event.waitUntil(openAppFromNotification(self.clients));',
-        '});',
-      ].join('\n'),
-      resolveDir: ROOT,
-      loader: 'js',
-    },
-    absWorkingDir: ROOT,
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2019',
-    minify: true,
-    outfile: path.join(outDir, WORKER_IMPORT_FILE),
-    logLevel: 'error',
-  });
+  const code = await browserScript(
+    [
+      "import { openAppFromNotification } from '@/platform/notificationWorker';",
+      "self.addEventListener('notificationclick', (event) => {",
+      '  event.notification.close();',
+      '  event.waitUntil(openAppFromNotification(self.clients));',
+      '});',
+    ].join('\n'),
+  );
+  writeFileSync(path.join(outDir, WORKER_IMPORT_FILE), code);
 }
 
 async function generateServiceWorker(outDir: string): Promise<void> {
