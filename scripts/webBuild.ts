@@ -88,7 +88,10 @@ export async function finishWebExport(outDir: string, options: FinishOptions): P
     const tail = options.firstPaint ? `${await firstPaintScript(outDir)}\n` : '';
     writeFileSync(
       indexFile,
-      html.replace('</title>', `</title>\n${head}`).replace('</body>', `${tail}</body>`),
+      // Replaced by functions: in a replacement string "$'" or "$`" would splice in the page.
+      html
+        .replace('</title>', () => `</title>\n${head}`)
+        .replace('</body>', () => `${tail}</body>`),
     );
   }
   await generateServiceWorker(outDir);

@@ -13,7 +13,7 @@ export const FIRST_PAINT_ROWS = todayRateRows({
 }).map(({ title, subtitle, source }) => ({ title, subtitle, source }));
 
 /** The open words of one row, named by the row's position. */
-export const SLOT_LINES = ['rate', 'freshness', 'effective'] as const;
+const SLOT_LINES = ['rate', 'freshness', 'effective'] as const;
 export type SlotLine = (typeof SLOT_LINES)[number];
 
 /**
@@ -24,4 +24,5 @@ export function slotMarker(row: number, line: SlotLine): string {
   return `__fp${row}${line}__`;
 }
 
-export const SLOT_PATTERN = /^__fp(\d)(rate|freshness|effective)__$/;
+/** A whole text that is a marker: its row, then its line. */
+export const SLOT_PATTERN = new RegExp(`^__fp(\\d)(${SLOT_LINES.join('|')})__$`);
