@@ -3,11 +3,21 @@ import type { Page } from 'playwright-core';
 import { format, historyDateLabel } from '@/rates/format';
 
 import { screenshot } from './browser';
-import { AROUND_NEW_YEAR, LATEST_DAYS, SAMPLE_RATES, seedHistoryDays } from './fixtures';
+import {
+  AROUND_NEW_YEAR,
+  LATEST_DAYS,
+  NEW_YEAR,
+  NEW_YEAR_FIRST,
+  NEW_YEAR_LAST,
+  NEW_YEARS_EVE,
+  SAMPLE_RATES,
+  seedHistoryDays,
+} from './fixtures';
 import {
   browserForFile,
   caracasDaysAgo,
   caracasToday,
+  dayMonthYear,
   openHomeWithRates,
   openJourney,
   openTab,
@@ -20,10 +30,6 @@ import type { DailySeed } from './journeyKit';
 const browser = browserForFile();
 
 const TODAY = caracasToday();
-
-function dayMonthYear(date: string): string {
-  return `${date.slice(8, 10)}/${date.slice(5, 7)}/${date.slice(0, 4)}`;
-}
 
 /** What a screen reader announces for a day of the table. */
 function dayLabel(row: DailySeed): string {
@@ -140,23 +146,28 @@ describe('Historial', () => {
     for (const name of ['Fecha desde', 'Fecha hasta']) {
       expect(await page.getByRole('textbox', { name }).getAttribute('inputmode')).toBe('numeric');
     }
-    await page.getByRole('textbox', { name: 'Fecha desde' }).fill('20/12/2025');
-    await page.getByRole('textbox', { name: 'Fecha hasta' }).fill('10/01/2026');
+    await page.getByRole('textbox', { name: 'Fecha desde' }).fill(dayMonthYear(NEW_YEAR_FIRST));
+    await page.getByRole('textbox', { name: 'Fecha hasta' }).fill(dayMonthYear(NEW_YEAR_LAST));
     await page.getByRole('button', { name: 'Consultar período' }).click();
 
-    await page.getByText('Desde 20/12/2025 hasta 10/01', { exact: true }).waitFor();
+    // The year shows only on dates of another year than today's.
+    const first = dayMonthYear(NEW_YEAR_FIRST);
+    const last = TODAY.startsWith(`${NEW_YEAR}-`) ? '10/01' : dayMonthYear(NEW_YEAR_LAST);
+    await page.getByText(`Desde ${first} hasta ${last}`, { exact: true }).waitFor();
     await records(page).getByText('Fechas elegidas', { exact: true }).waitFor();
     await expect(tableDays(page)).resolves.toEqual(AROUND_NEW_YEAR.map(dayLabel).reverse());
     const days = await tableDays(page);
-    expect(days).toContain('31/12/2025. USD: 261,00. EUR: 301,00. USDT: sin datos');
-    expect(days.some((day) => day.startsWith('25/12/2025'))).toBe(false);
-    expect(days[0].startsWith('10/01. ')).toBe(true);
+    expect(days).toContain(
+      `${dayMonthYear(NEW_YEARS_EVE)}. USD: 261,00. EUR: 301,00. USDT: sin datos`,
+    );
+    expect(days.some((day) => day.startsWith(`25/12/${NEW_YEAR - 1}`))).toBe(false);
+    expect(days[0].startsWith(`${last}. `)).toBe(true);
 
     // A period that ends before today has no live point.
     await page.getByText('Bs por unidad', { exact: true }).waitFor();
     const drawing = await chartDrawing(page);
     expect(drawing.dashed).toBe(0);
-    expect(drawing.dateLabels).toEqual(['20/12/2025', '31/12/2025', '10/01']);
+    expect(drawing.dateLabels).toEqual([first, dayMonthYear(NEW_YEARS_EVE), last]);
     await screenshot(page, 'history-new-year');
     await context.close();
   });
@@ -164,14 +175,14 @@ describe('Historial', () => {
   test.each([
     {
       problem: 'a day that does not exist',
-      from: '31/02/2026',
-      to: '10/03/2026',
+      from: `31/02/${NEW_YEAR - 1}`,
+      to: `10/03/${NEW_YEAR - 1}`,
       alert: 'Fechas inválidas\n\nIntroduce fechas en formato DD/MM/AAAA.',
     },
     {
       problem: 'a start after the end',
-      from: '10/01/2026',
-      to: '20/12/2025',
+      from: dayMonthYear(NEW_YEAR_LAST),
+      to: dayMonthYear(NEW_YEAR_FIRST),
       alert: 'Fechas inválidas\n\nLa fecha inicial debe ser anterior a la fecha final.',
     },
     {
@@ -182,8 +193,9 @@ describe('Historial', () => {
     },
     {
       problem: '367 days',
-      from: '01/01/2025',
-      to: '02/01/2026',
+      // At least 367 days whether or not the first year is a leap year.
+      from: `01/01/${NEW_YEAR - 1}`,
+      to: `02/01/${NEW_YEAR}`,
       alert:
         'Consulta demasiado larga\n\nSelecciona un máximo de 366 días por búsqueda. Puedes consultar distintos años cambiando el intervalo.',
     },

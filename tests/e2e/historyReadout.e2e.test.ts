@@ -6,10 +6,19 @@ import { format, historyDateLabel } from '@/rates/format';
 import { USDT_GAP_LABEL, usdtGapLabel } from '@/rates/usdtGap';
 
 import { screenshot } from './browser';
-import { AROUND_NEW_YEAR, LATEST_DAYS, SAMPLE_RATES, seedHistoryDays } from './fixtures';
+import {
+  AROUND_NEW_YEAR,
+  LATEST_DAYS,
+  NEW_YEAR_FIRST,
+  NEW_YEAR_LAST,
+  NEW_YEARS_EVE,
+  SAMPLE_RATES,
+  seedHistoryDays,
+} from './fixtures';
 import {
   browserForFile,
   caracasToday,
+  dayMonthYear,
   openHomeTab,
   openJourney,
   expectNoCutText,
@@ -271,10 +280,10 @@ describe('Historial read-out and export', () => {
     const { context, page } = await openJourney(browser());
     await openHistory(page, 360);
     await page.getByRole('button', { name: 'Consultar otras fechas' }).click();
-    await page.getByRole('textbox', { name: 'Fecha desde' }).fill('20/12/2025');
-    await page.getByRole('textbox', { name: 'Fecha hasta' }).fill('10/01/2026');
+    await page.getByRole('textbox', { name: 'Fecha desde' }).fill(dayMonthYear(NEW_YEAR_FIRST));
+    await page.getByRole('textbox', { name: 'Fecha hasta' }).fill(dayMonthYear(NEW_YEAR_LAST));
     await page.getByRole('button', { name: 'Consultar período' }).click();
-    await page.getByText('Desde 20/12/2025 hasta 10/01', { exact: true }).waitFor();
+    await page.getByText(/^Desde \d{2}\/12\/\d{4} hasta /).waitFor();
 
     const onScreen = await page
       .locator('[aria-label]')
@@ -289,7 +298,9 @@ describe('Historial read-out and export', () => {
       page.waitForEvent('download'),
       page.getByRole('button', { name: 'Exportar CSV' }).click(),
     ]);
-    expect(download.suggestedFilename()).toBe('velnio-tasas-2025-12-20_2026-01-10.csv');
+    expect(download.suggestedFilename()).toBe(
+      `velnio-tasas-${NEW_YEAR_FIRST}_${NEW_YEAR_LAST}.csv`,
+    );
     const bytes = readFileSync(await download.path());
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = bytes.toString('utf8').slice(1).trimEnd().split('\r\n');
@@ -305,11 +316,11 @@ describe('Historial read-out and export', () => {
       return `${historyDateLabel(iso, TODAY)}. USD: ${shown[0]}. EUR: ${shown[1]}. USDT: ${shown[2]}`;
     };
     expect(lines.slice(1).map(asLabel)).toEqual([...onScreen].reverse());
-    expect(lines).toContain('31/12/2025;261;301;');
+    expect(lines).toContain(`${dayMonthYear(NEW_YEARS_EVE)};261;301;`);
 
     await waitForText(
       page.getByText(/^Archivo listo: /),
-      'Archivo listo: velnio-tasas-2025-12-20_2026-01-10.csv',
+      `Archivo listo: velnio-tasas-${NEW_YEAR_FIRST}_${NEW_YEAR_LAST}.csv`,
     );
     await expectNoCutText(page, 'Historial after an export');
     await screenshot(page, 'history-export');

@@ -9,6 +9,7 @@ import {
   browserForFile,
   caracasDaysAgo,
   caracasToday,
+  dayMonthYear,
   env,
   forgetLastRefresh,
   openHomeWithRates,
@@ -38,7 +39,7 @@ const REFUSED_REQUEST = /Failed to load resource: net::ERR_FAILED/;
 const TODAY = caracasToday();
 const YESTERDAY = caracasDaysAgo(1);
 const TOMORROW = caracasDaysAgo(-1);
-const TODAY_DMY = `${TODAY.slice(8, 10)}/${TODAY.slice(5, 7)}/${TODAY.slice(0, 4)}`;
+const TODAY_DMY = dayMonthYear(TODAY);
 const TODAY_DM = TODAY_DMY.slice(0, 5);
 
 const SEEDED: CurrentRatesSeed = {

@@ -29,6 +29,11 @@ export function caracasDaysAgo(days: number): string {
   return shiftDate(caracasToday(), -days);
 }
 
+/** A YYYY-MM-DD day as a person types it: DD/MM/AAAA. */
+export function dayMonthYear(date: string): string {
+  return `${date.slice(8, 10)}/${date.slice(5, 7)}/${date.slice(0, 4)}`;
+}
+
 export type CurrentRatesSeed = Partial<CurrentRates>;
 
 /** Replaces the single current-rates row: every field not given is cleared. */

@@ -2,6 +2,7 @@ import { screenshot } from './browser';
 import {
   browserForFile,
   caracasToday,
+  dayMonthYear,
   expectNoCutText,
   NARROW_WIDTHS,
   openHomeWithRates,
@@ -17,7 +18,7 @@ import {
 const browser = browserForFile();
 
 const TODAY = caracasToday();
-const DAY = `${TODAY.slice(8, 10)}/${TODAY.slice(5, 7)}/${TODAY.slice(0, 4)}`;
+const DAY = dayMonthYear(TODAY);
 
 // USDT 34,8 % above the official dollar; the P2P figure was read at 12:18 p. m. in Caracas.
 const RATES = {
