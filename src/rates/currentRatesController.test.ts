@@ -97,6 +97,38 @@ describe('screen start', () => {
     expect(fake.requests).toHaveLength(1);
   });
 
+  test('offline with stored rates, the cover goes after the first failed attempt, once', async () => {
+    const stored = { ...FULL_RECORD, bcv_usd: 290 };
+    const { c, fake, coldStart } = setup({ stored, manual: true });
+    c.start();
+    await flush();
+    fake.pending()[0].reply({ error: new TypeError('Failed to fetch') });
+    await flush();
+    // The second attempt has not left yet: the stored rates need not wait for it.
+    expect(fake.requests).toHaveLength(1);
+    expect(coldStart).toHaveBeenCalledTimes(1);
+    expect(c.getState()).toMatchObject({ rates: stored, ratesLoading: true });
+
+    await flush(1100);
+    fake.pending()[0].reply({ error: new TypeError('Failed to fetch') });
+    await flush();
+    expect(c.getState()).toMatchObject({ rates: stored, ratesLoading: false });
+    expect(coldStart).toHaveBeenCalledTimes(1);
+  });
+
+  test('without stored rates, a failed first attempt keeps the cover until the read ends', async () => {
+    const { c, fake, coldStart } = setup({ manual: true });
+    c.start();
+    await flush();
+    fake.pending()[0].reply({ error: new TypeError('Failed to fetch') });
+    await flush();
+    expect(coldStart).not.toHaveBeenCalled();
+    await flush(1100);
+    fake.pending()[0].reply({ json: [backendRow()] });
+    await flush();
+    expect(coldStart).toHaveBeenCalledTimes(1);
+  });
+
   test('the cover is told even when the read fails and nothing was stored', async () => {
     const { c, coldStart } = setup({ route: () => ({ status: 503, json: {} }) });
     c.start();

@@ -60,7 +60,11 @@ export type CurrentRatesDeps = {
   /** Started in order, without waiting, after the first success and after a recovery. */
   reconnectActions?: readonly (() => unknown)[];
   refreshAllVelnioWidgets?: () => unknown;
-  /** Told once, when the first read after start has ended either way. */
+  /**
+   * Told once per start: when the first read has ended either way, or earlier, when stored
+   * rates are already on screen and that read's first attempt has failed (offline, the
+   * second attempt would only keep the stored rates behind the cover for longer).
+   */
   onColdStartReady?: () => void;
 };
 
@@ -136,6 +140,8 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
   let unsubscribeAppState: (() => void) | null = null;
   let delayedRead: TimerHandle | null = null;
   let retryTimer: TimerHandle | null = null;
+  /** Tells the cover once for the start that set it; null once told or when nothing waits. */
+  let tellColdStart: (() => void) | null = null;
 
   const today = (): string => venezuelaDate(scheduler.now());
 
@@ -226,6 +232,7 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
       if (result.kind === 'applied') return true;
       if (result.kind === 'superseded') return false;
       error = result.error;
+      if (container.get().hasRates) tellColdStart?.();
       if (!isForeground(appState)) return false;
     }
     if (generation !== readGeneration) return false;
@@ -301,6 +308,10 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
     syncRetryTimer();
 
     const live = (): boolean => running && session === mySession;
+    tellColdStart = () => {
+      tellColdStart = null;
+      if (live()) fireAndForget(deps.onColdStartReady);
+    };
     void (async () => {
       try {
         const stored = await offline.readOfflineRates(today());
@@ -313,7 +324,7 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
       }
       if (!live()) return;
       await readCurrentRates();
-      if (live()) fireAndForget(deps.onColdStartReady);
+      if (live()) tellColdStart?.();
     })();
   }
 
@@ -322,6 +333,7 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
     running = false;
     unsubscribeAppState?.();
     unsubscribeAppState = null;
+    tellColdStart = null;
     delayedRead = null;
     retryTimer = null;
     // Whatever is still running belongs to a screen that is gone: drop its results.
