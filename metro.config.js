@@ -1,5 +1,5 @@
-// Metro as Expo sets it up, plus the web build's replacements: modules the first screen would
-// otherwise wait for although the web app never runs them.
+// Metro as Expo sets it up, plus the replacements of modules the app never runs: on the web the
+// first screen would wait for them, on Android they would only make the bundle larger.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -15,13 +15,14 @@ const UNUSED_FONT = /^@expo-google-fonts\/material-symbols(\/|$)/;
 // JavaScript would find no native module, so an import fails as if they were not installed.
 const NOT_LINKED = /^react-native-(worklets|reanimated|gesture-handler)(\/|$)/;
 
-/** Module name → the file the web build takes instead. */
-const WEB_STAND_INS = {
+/** Module name → the file every build takes instead. */
+const STAND_INS = {
   '@supabase/realtime-js': path.join(__dirname, 'build-support/realtimeStandIn.js'),
+  'iceberg-js': path.join(__dirname, 'build-support/icebergStandIn.js'),
 };
 
 /**
- * The icon font as the web build ships it: only the glyphs the app names, rebuilt by
+ * The icon font as every build ships it: only the glyphs the app names, rebuilt by
  * `npm run icons:subset` (a test fails when a new icon is missing from it).
  */
 const ICON_FONT_SUBSET = path.join(__dirname, 'assets/fonts/Ionicons-subset.ttf');
@@ -30,17 +31,14 @@ const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
   if (UNUSED_FONT.test(moduleName)) return { type: 'empty' };
-  if (platform === 'web') {
-    if (WEB_STAND_INS[moduleName]) {
-      return { type: 'sourceFile', filePath: WEB_STAND_INS[moduleName] };
-    }
-    if (
-      moduleName.endsWith('/Fonts/Ionicons.ttf') &&
-      context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)
-    ) {
-      return resolve(context, ICON_FONT_SUBSET, platform);
-    }
-  } else if (NOT_LINKED.test(moduleName)) {
+  if (STAND_INS[moduleName]) return { type: 'sourceFile', filePath: STAND_INS[moduleName] };
+  if (
+    moduleName.endsWith('/Fonts/Ionicons.ttf') &&
+    context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)
+  ) {
+    return resolve(context, ICON_FONT_SUBSET, platform);
+  }
+  if (platform !== 'web' && NOT_LINKED.test(moduleName)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'notLinked.js') };
   }
   return resolve(context, moduleName, platform);

@@ -1,4 +1,4 @@
-// The web build's stand-in for @supabase/realtime-js: the app opens no realtime channel, and
+// The app's stand-in for @supabase/realtime-js: the app opens no realtime channel, and
 // the real client (with its socket library) is a tenth of the bundle the first screen waits
 // for. supabase-js still builds one and hands it each new access token; asking it for a
 // channel is a programming error, said loudly.
@@ -13,7 +13,7 @@ class RealtimeClient {
   }
 
   channel() {
-    throw new Error('Realtime channels are not part of the Velnio web build.');
+    throw new Error('Realtime channels are not part of the Velnio app.');
   }
 
   getChannels() {

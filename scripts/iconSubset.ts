@@ -1,4 +1,4 @@
-// The web build ships only the Ionicons glyphs the app names: the whole font is 390 KB for a
+// Every build ships only the Ionicons glyphs the app names: the whole font is 390 KB for a
 // few dozen icons. Names are found as text literals in the app's sources that are names of
 // the set; a literal that happens to be an icon name only adds a glyph, so the scan errs on
 // the side of shipping one too many.

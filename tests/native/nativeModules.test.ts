@@ -66,6 +66,52 @@ describe('the Android bundle', () => {
     expect(resolve(name, 'web')).toEqual({ type: 'sourceFile', filePath: 'resolved.js' });
   });
 
+  test.each([
+    ['@supabase/realtime-js', 'realtimeStandIn.js', 'Realtime channels'],
+    ['iceberg-js', 'icebergStandIn.js', 'Analytics buckets'],
+  ])('takes the stand-in for %s on every platform', (name, file, refusal) => {
+    const standIn = path.join(PROJECT_ROOT, 'build-support', file);
+    for (const platform of ['android', 'web']) {
+      expect(resolve(name, platform)).toEqual({ type: 'sourceFile', filePath: standIn });
+    }
+    // What supabase-js calls on creation works; what the app never uses is refused loudly.
+    const module = jest.requireActual(standIn) as Record<
+      string,
+      new (...args: unknown[]) => unknown
+    >;
+    const [exported] = Object.values(module);
+    if (name === 'iceberg-js') {
+      expect(() => new exported({})).toThrow(refusal);
+    } else {
+      const client = new exported('ws://127.0.0.1:9', {}) as {
+        setAuth(): Promise<void>;
+        channel(): unknown;
+      };
+      return client.setAuth().then(() => expect(() => client.channel()).toThrow(refusal));
+    }
+  });
+
+  test('ships the icon font subset, not the whole font, on Android too', () => {
+    const fromIcons = {
+      ...context,
+      originModulePath: '/x/node_modules/@expo/vector-icons/build/Ionicons.js',
+    };
+    const seen: string[] = [];
+    const recording = {
+      ...fromIcons,
+      resolveRequest: (_context: unknown, name: string) => {
+        seen.push(name);
+        return { type: 'sourceFile', filePath: name };
+      },
+    };
+    config.resolver.resolveRequest(
+      recording,
+      './vendor/react-native-vector-icons/Fonts/Ionicons.ttf',
+      'android',
+    );
+    expect(seen).toEqual([path.join(PROJECT_ROOT, 'assets/fonts/Ionicons-subset.ttf')]);
+  });
+
   test('resolves everything else as Metro would', () => {
     expect(resolve('expo-router', 'android')).toEqual({
       type: 'sourceFile',
