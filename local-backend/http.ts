@@ -16,7 +16,9 @@ const ALLOWED_HEADERS = [
   'x-supabase-api-version',
 ];
 
-const EXPOSED_HEADERS = ['content-range', 'x-supabase-api-version'];
+// `date` and `etag` let a page tell the age of a public rates document by the server's clock
+// and revalidate it; the others are what the official client reads.
+const EXPOSED_HEADERS = ['content-range', 'x-supabase-api-version', 'date', 'etag'];
 
 /**
  * The CORS headers of a reply to a page of `origin`: that origin, when it may read the

@@ -13,6 +13,7 @@ import { isSimulatorScenario } from './simulator/scenarios';
 import { simulatedHistory } from './simulator/simulatedHistory';
 import { msUntilAfterCaracasMidnight } from '../supabase/functions/_shared/caracasDate';
 import type { FetchLike } from '../supabase/functions/_shared/providerFetch';
+import { createDocumentPublisher } from '../supabase/functions/_shared/publicRatesDocuments';
 import { caracasDate } from '../supabase/functions/_shared/rateRules';
 import { supabaseRefreshDb } from '../supabase/functions/_shared/refreshDb';
 import { createRefreshHandler } from '../supabase/functions/_shared/refreshHandler';
@@ -199,6 +200,13 @@ export function createRatesPlugin(options: RatesPluginOptions = {}): BackendPlug
           fetch,
           bcvFetch: live && settings.bcvCaPem ? fetchTrusting(settings.bcvCaPem) : fetch,
           now: options.now,
+          publishDocuments: createDocumentPublisher({
+            backendUrl: ctx.url,
+            secretKey: ctx.settings.secretKey,
+            fetch,
+            now: options.now ?? (() => new Date()),
+            log: ctx.log,
+          }),
           settings,
           log: ctx.log,
         }),

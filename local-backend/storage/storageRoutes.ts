@@ -93,7 +93,19 @@ async function uploadInput(req: Request, replaceOnly: boolean): Promise<UploadIn
   };
 }
 
-function objectReply(object: StoredObject, bytes: Buffer, head: boolean): Response {
+/** True when an `If-None-Match` list names this entity tag (weakly compared, as for a GET). */
+function matchesTag(ifNoneMatch: string | null, eTag: string | undefined): boolean {
+  if (ifNoneMatch === null || eTag === undefined) return false;
+  const bare = (tag: string): string => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(eTag));
+}
+
+function objectReply(
+  object: StoredObject,
+  bytes: Buffer,
+  head: boolean,
+  ifNoneMatch: string | null,
+): Response {
   const metadata = object.metadata ?? {};
   const headers: Record<string, string> = {
     'Content-Type':
@@ -107,13 +119,19 @@ function objectReply(object: StoredObject, bytes: Buffer, head: boolean): Respon
     'X-Content-Type-Options': 'nosniff',
   };
   if (typeof metadata.eTag === 'string') headers.ETag = metadata.eTag;
+  if (matchesTag(ifNoneMatch, headers.ETag)) {
+    // A revalidation that finds the same bytes: the reader keeps its copy.
+    const { 'Content-Length': _length, 'Content-Type': _type, ...kept } = headers;
+    return new Response(null, { status: 304, headers: kept });
+  }
   return new Response(head ? null : new Uint8Array(bytes), { status: 200, headers });
 }
 
 /**
  * HTTP for the Storage service under `/storage/v1`, in the shapes of the official client:
  * upload (raw or multipart), update, remove, list, signed URLs and downloads. Every path
- * needs the API key except fetching a signed URL, whose token is the whole authority.
+ * needs the API key except fetching a signed URL, whose token is the whole authority, and
+ * reading an object of a public bucket.
  */
 export function createStorageRoutes(
   storage: StorageService,
@@ -128,6 +146,7 @@ export function createStorageRoutes(
       .split('/')
       .filter((part, i, all) => part !== '' || i < all.length - 1);
     try {
+      const ifNoneMatch = req.headers.get('if-none-match');
       if ((method === 'GET' || method === 'HEAD') && parts[0] === 'object' && parts[1] === 'sign') {
         const { bucket, name } = target(parts.slice(2));
         const { object, bytes } = await storage.readSigned(
@@ -135,7 +154,17 @@ export function createStorageRoutes(
           name,
           url.searchParams.get('token') ?? '',
         );
-        return objectReply(object, bytes, method === 'HEAD');
+        return objectReply(object, bytes, method === 'HEAD', ifNoneMatch);
+      }
+      // Objects of a public bucket need no key, as the CDN serves them in production.
+      if (
+        (method === 'GET' || method === 'HEAD') &&
+        parts[0] === 'object' &&
+        parts[1] === 'public'
+      ) {
+        const { bucket, name } = target(parts.slice(2));
+        const { object, bytes } = await storage.readPublic(bucket, name);
+        return objectReply(object, bytes, method === 'HEAD', ifNoneMatch);
       }
 
       const identity = resolveCaller(req.headers, settings, url);
@@ -195,7 +224,7 @@ export function createStorageRoutes(
         const rest = parts[1] === 'authenticated' ? parts.slice(2) : parts.slice(1);
         const { bucket, name } = target(rest);
         const { object, bytes } = await storage.download(caller, bucket, name);
-        return objectReply(object, bytes, method === 'HEAD');
+        return objectReply(object, bytes, method === 'HEAD', ifNoneMatch);
       }
       throw storageErrors.invalid('Route not found');
     } catch (error) {

@@ -138,6 +138,8 @@ export type StorageService = {
     name: string,
     token: string,
   ): Promise<{ object: StoredObject; bytes: Buffer }>;
+  /** An object of a public bucket, for anyone: no key, no policy, as the hosted CDN serves it. */
+  readPublic(bucket: string, name: string): Promise<{ object: StoredObject; bytes: Buffer }>;
 };
 
 export function checkBucket(bucket: string): string {
@@ -390,6 +392,20 @@ export function createStorageService(deps: StorageDeps): StorageService {
       return deps.db.transaction(async (tx) => {
         const { rows } = await tx.query<StoredObject>(
           `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
+          [bucket, name],
+        );
+        if (!rows[0]) throw storageErrors.notFound();
+        return { object: rows[0], bytes: await bytesOf(tx, rows[0]) };
+      });
+    },
+
+    async readPublic(bucket, name) {
+      return deps.db.transaction(async (tx) => {
+        // A private bucket's objects answer as missing: the address must not tell them apart.
+        const { rows } = await tx.query<StoredObject>(
+          `select ${OBJECT_COLUMNS} from storage.objects
+            where bucket_id = $1 and name = $2
+              and exists (select 1 from storage.buckets where id = $1 and public)`,
           [bucket, name],
         );
         if (!rows[0]) throw storageErrors.notFound();

@@ -16,6 +16,10 @@ import { mergeSevenDayHistory } from './mergeSevenDayHistory';
 import type { OfflineRateStore } from './offlineRateStore';
 import { isoDate, positiveRate } from './valueRules';
 import { venezuelaDate } from './venezuelaDate';
+import {
+  DAILY_RATES_SELECT,
+  LATEST_HISTORY_QUERY,
+} from '../../supabase/functions/_shared/publicRatesDocuments';
 
 const HISTORY_STALE_MS = 60000;
 const HISTORY_VISIBLE_INTERVAL_MS = 60000;
@@ -31,8 +35,6 @@ export type HistoryError = { readonly kind: 'offline' };
 
 const OFFLINE: HistoryError = { kind: 'offline' };
 const ACCEPT_BUTTON = '✓ Aceptar';
-
-const SELECT = 'select=date,bcv_usd,bcv_eur,binance_usdt';
 
 export type AlertFn = (title: string, message: string, buttons: { text: string }[]) => void;
 
@@ -188,7 +190,7 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
     const current = (): boolean => generation === latestGeneration;
     update({ historyLoading: true });
     try {
-      const outcome = await get(`${SELECT}&order=date.desc&limit=40`);
+      const outcome = await get(LATEST_HISTORY_QUERY);
       const parsed: Rows = outcome.kind === 'ok' ? toDailyRows(outcome.value) : { ok: false };
       // An empty reply never replaces saved data.
       if (!parsed.ok || parsed.rows.length === 0) {
@@ -234,7 +236,7 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
     update({ rangeLoading: true, rangeError: null });
     try {
       const outcome = await get(
-        `${SELECT}&date=gte.${range.from}&date=lte.${range.to}&order=date.asc&limit=400`,
+        `${DAILY_RATES_SELECT}&date=gte.${range.from}&date=lte.${range.to}&order=date.asc&limit=400`,
       );
       const parsed: Rows = outcome.kind === 'ok' ? toDailyRows(outcome.value) : { ok: false };
       if (parsed.ok) {

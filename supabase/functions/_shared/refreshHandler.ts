@@ -18,6 +18,11 @@ export type RefreshHandlerDeps = {
   /** Defaults to `fetch`; production passes one that trusts the bank's intermediate. */
   bcvFetch?: FetchLike;
   now?: () => Date;
+  /**
+   * Brings the public rates documents up to date after a run; it never throws. Absent, the
+   * documents are left alone (tests of the coordination alone).
+   */
+  publishDocuments?: () => Promise<unknown>;
   settings: Omit<RefreshSettings, 'backendUrl' | 'secretKey' | 'bcvCaPem'>;
   log?: (line: string) => void;
 };
@@ -115,6 +120,9 @@ export function createRefreshHandler(
       `refresh-rates: run ${runId} in ${elapsed} ms: updated [${outcome.updated}], ` +
         `unchanged [${outcome.unchanged}], failed [${outcome.failed}]`,
     );
+    // After every run, not only one that changed a rate: the publisher writes only what
+    // differs or has grown old, and a run is how a document that failed to upload is retried.
+    await deps.publishDocuments?.();
     return refreshReply('fresh', false, outcome);
   }
 

@@ -3,6 +3,7 @@
 // The bare name resolves through this function's deno.json, to the version package.json pins.
 import { createClient } from '@supabase/supabase-js';
 
+import { createDocumentPublisher } from '../_shared/publicRatesDocuments.ts';
 import { supabaseRefreshDb } from '../_shared/refreshDb.ts';
 import { createRefreshHandler } from '../_shared/refreshHandler.ts';
 import { readRefreshSettings } from '../_shared/refreshSettings.ts';
@@ -23,4 +24,20 @@ const bcvFetch = bankClient
       fetch(input, { ...init, client: bankClient })
   : fetch;
 
-Deno.serve(createRefreshHandler({ db: supabaseRefreshDb(client), fetch, bcvFetch, settings }));
+const publishDocuments = createDocumentPublisher({
+  backendUrl: settings.backendUrl,
+  secretKey: settings.secretKey,
+  fetch,
+  now: () => new Date(),
+  log: (line) => console.log(line),
+});
+
+Deno.serve(
+  createRefreshHandler({
+    db: supabaseRefreshDb(client),
+    fetch,
+    bcvFetch,
+    publishDocuments,
+    settings,
+  }),
+);
