@@ -84,7 +84,7 @@ describe('typing into an amount field', () => {
     ['leading zeros go', '|', '007', '7|'],
     ['a zero stays before the comma', '|', '0,05', '0,05|'],
     ['deleting a digit regroups', '1.234|', '⌫', '123|'],
-    ['deleting a thousand\'s last digit leaves a hundred', '1.000|', '⌫', '100|'],
+    ['deleting the last digit of a thousand leaves a hundred', '1.000|', '⌫', '100|'],
     ['deleting across a grouping dot takes the digit before it', '1.|234', '⌫', '|234'],
     ['deleting across a dot in the millions', '1.234.|567', '⌫', '123|.567'],
     ['deleting the comma joins the digits', '1,|5', '⌫', '1|5'],
