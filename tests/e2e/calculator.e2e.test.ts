@@ -113,6 +113,43 @@ describe('Calculadora', () => {
     await context.close();
   });
 
+  test.each(NARROW_WIDTHS)(
+    'amounts typed with thousands dots at %i px are thousands, a dot before one or two digits a decimal',
+    async (width) => {
+      const { context, page } = await openJourney(browser(), {
+        viewport: { width, height: 800 },
+      });
+      await openCalculator(page);
+      const amount = page.getByRole('textbox', { name: 'Monto a convertir' });
+      const result = page.getByTestId('calculator-result');
+      for (const [keys, value] of [
+        ['1.000', 1000],
+        ['10.000', 10000],
+        ['1.000.000', 1000000],
+        ['2.5', 2.5],
+        ['0.75', 0.75],
+      ] as const) {
+        // Entering the field again selects the last amount, so the keys replace it.
+        await amount.blur();
+        await amount.click();
+        await amount.pressSequentially(keys);
+        expect(await amount.inputValue()).toBe(keys);
+        await waitForText(result, `Bs ${format(value * 298.1425)}`);
+      }
+      // On the way to a thousand the dot is a decimal point until its third digit.
+      await amount.blur();
+      await amount.click();
+      await amount.pressSequentially('1.00');
+      expect(await amount.inputValue()).toBe('1.00');
+      await waitForText(result, `Bs ${format(298.1425)}`);
+      await amount.press('0');
+      await waitForText(result, `Bs ${format(1000 * 298.1425)}`);
+      await amount.press('0');
+      expect(await amount.inputValue()).toBe('10.000');
+      await context.close();
+    },
+  );
+
   test.each([
     ['a letter', '100x'],
     ['a second separator', '1.2.3'],

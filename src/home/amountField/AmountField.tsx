@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { TextInput } from 'react-native';
 import type { NativeSyntheticEvent, TextInputChangeEventData, TextInputProps } from 'react-native';
 
@@ -15,6 +15,8 @@ export type AmountFieldProps = Omit<
 };
 
 type Selection = { start: number; end: number };
+type SelectionEvent = Parameters<NonNullable<TextInputProps['onSelectionChange']>>[0];
+type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
 
 // The browser says where the caret is after the edit; a native change event does not, and the
 // edit is then found by comparing the texts.
@@ -26,13 +28,28 @@ function caretAfterEdit(event: NativeSyntheticEvent<TextInputChangeEventData>): 
 }
 
 /**
- * A decimal field that formats the amount as it is typed: grouping dots are put in by the
- * field, "." and "," both enter the decimal comma, and the caret stays where the person was.
+ * A decimal field that keeps an es-VE amount as it is typed (see `amountTyping`): grouping
+ * dots are put in by the field, and the caret stays where the person was.
  */
-export function AmountField({ value, onChangeText, ...input }: AmountFieldProps): ReactElement {
-  // A new object after every edit, even a refused one, so the caret is put back each time the
-  // field rewrites its text; between edits the platform owns the selection.
+export function AmountField({
+  value,
+  onChangeText,
+  onSelectionChange,
+  onFocus,
+  ...input
+}: AmountFieldProps): ReactElement {
+  // The caret is handed to the platform only for the render that rewrites the text (a new
+  // object each time, even for a refused edit, whose text the platform must put back). React
+  // Native re-applies a held selection on every selection change, so it is released at the
+  // next one: a tap, the selection that entering the field makes, or the platform's report of
+  // the caret it was given.
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
+  // Until the rewrite is committed, a selection change reported is the platform's own for
+  // the edit just made, not one the person made: the rewrite's caret must still go out.
+  const rewriting = useRef(false);
+  useLayoutEffect(() => {
+    rewriting.current = false;
+  }, [selection]);
   // The change event comes first and carries the caret; the text follows in onChangeText.
   const caret = useRef<number | null>(null);
   const onChange = (event: NativeSyntheticEvent<TextInputChangeEventData>): void => {
@@ -41,8 +58,21 @@ export function AmountField({ value, onChangeText, ...input }: AmountFieldProps)
   const onProposedText = (proposed: string): void => {
     const edit = typeAmount(value, proposed, caret.current);
     caret.current = null;
-    setSelection({ start: edit.caret, end: edit.caret });
+    if (edit.text === proposed) setSelection(undefined);
+    else {
+      rewriting.current = true;
+      setSelection({ start: edit.caret, end: edit.caret });
+    }
     if (edit.text !== value) onChangeText(edit.text);
+  };
+  const onPlatformSelection = (event: SelectionEvent): void => {
+    if (!rewriting.current) setSelection(undefined);
+    onSelectionChange?.(event);
+  };
+  const onEnter = (event: FocusEvent): void => {
+    rewriting.current = false;
+    setSelection(undefined);
+    onFocus?.(event);
   };
   return (
     <TextInput
@@ -50,6 +80,8 @@ export function AmountField({ value, onChangeText, ...input }: AmountFieldProps)
       value={value}
       onChange={onChange}
       onChangeText={onProposedText}
+      onSelectionChange={onPlatformSelection}
+      onFocus={onEnter}
       selection={selection}
       keyboardType="decimal-pad"
       inputMode="decimal"

@@ -29,31 +29,77 @@ function marked({ text, caret }: Field): string {
 }
 
 describe('typing into an amount field', () => {
+  // Key by key from an empty field: what the field shows after each key, and what it converts.
+  test.each<[string, string, number[]]>([
+    ['1.000', '1 → 1. → 1.0 → 1.00 → 1.000', [1, 1, 1, 1, 1000]],
+    ['10.000', '1 → 10 → 10. → 10.0 → 10.00 → 10.000', [1, 10, 10, 10, 10, 10000]],
+    ['1.0000', '1 → 1. → 1.0 → 1.00 → 1.000 → 10.000', [1, 1, 1, 1, 1000, 10000]],
+    [
+      '1.000.000',
+      '1 → 1. → 1.0 → 1.00 → 1.000 → 1.000. → 1.000.0 → 1.000.00 → 1.000.000',
+      [1, 1, 1, 1, 1000, 1000, 1000, 1000, 1e6],
+    ],
+    [
+      '18.670,17',
+      '1 → 18 → 18. → 18.6 → 18.67 → 18.670 → 18.670, → 18.670,1 → 18.670,17',
+      [1, 18, 18, 18.6, 18.67, 18670, 18670, 18670.1, 18670.17],
+    ],
+    ['250,5', '2 → 25 → 250 → 250, → 250,5', [2, 25, 250, 250, 250.5]],
+    ['1000', '1 → 10 → 100 → 1.000', [1, 10, 100, 1000]],
+    ['2.5', '2 → 2. → 2.5', [2, 2, 2.5]],
+    ['0.75', '0 → 0. → 0.7 → 0.75', [0, 0, 0.7, 0.75]],
+    ['1234.5', '1 → 12 → 123 → 1.234 → 1.234. → 1.234.5', [1, 12, 123, 1234, 1234, 1234.5]],
+    ['12.50', '1 → 12 → 12. → 12.5 → 12.50', [1, 12, 12, 12.5, 12.5]],
+    ['0.750', '0 → 0. → 0.7 → 0.75 → 0,750', [0, 0, 0.7, 0.75, 0.75]],
+    ['.5', '0. → 0.5', [0, 0.5]],
+  ])('%j shows and converts the same at every key', (keys, shown, values) => {
+    let state = field('|');
+    const texts: string[] = [];
+    const read: (number | null)[] = [];
+    for (const key of keys) {
+      state = press(state, key, true);
+      expect(state.caret).toBe(state.text.length);
+      texts.push(state.text);
+      read.push(readAmountText(state.text));
+      expect(isAmountFieldText(state.text)).toBe(true);
+    }
+    expect(texts.join(' → ')).toBe(shown);
+    expect(read).toEqual(values);
+  });
+
   // start, keys ("⌫" deletes backwards), what the field shows with the caret.
   test.each<[string, string, string, string]>([
     ['digits group themselves', '|', '1234567', '1.234.567|'],
-    ['the Venezuelan way, key by key', '|', '18.670,17', '18.670,17|'],
     ['millions, key by key', '|', '1.234.567,89', '1.234.567,89|'],
-    ['"." enters the decimal comma', '|', '1.', '1,|'],
     ['"," enters the decimal comma', '|', '1,5', '1,5|'],
-    ['a leading separator gets its zero', '|', ',5', '0,5|'],
-    ['a leading "." too', '|', '.5', '0,5|'],
+    ['a leading comma gets its zero', '|', ',5', '0,5|'],
     ['a second comma is refused', '|', '1,5,', '1,5|'],
-    ['a second "." is refused after other than three decimals', '|', '1,25.', '1,25|'],
-    ['three decimals then a separator were thousands', '|', '1.000', '1,000|'],
+    ['a dot after the comma is refused', '|', '1,25.', '1,25|'],
+    ['a comma after a decimal point is refused', '|', '1.5,', '1.5|'],
+    ['a second decimal point is refused', '|', '1.5.', '1.5|'],
+    ['a point with nothing after it takes no comma', '|', '1.,', '1.|'],
     ['a letter is refused', '12|', 'a', '12|'],
     ['a sign is refused', '|', '-5', '5|'],
     ['a space is refused', '1|', ' ', '1|'],
     ['leading zeros go', '|', '007', '7|'],
     ['a zero stays before the comma', '|', '0,05', '0,05|'],
     ['deleting a digit regroups', '1.234|', '⌫', '123|'],
+    ['deleting the last digit of a thousand leaves a hundred', '1.000|', '⌫', '100|'],
     ['deleting across a grouping dot takes the digit before it', '1.|234', '⌫', '|234'],
     ['deleting across a dot in the millions', '1.234.|567', '⌫', '123|.567'],
     ['deleting the comma joins the digits', '1,|5', '⌫', '1|5'],
+    ['deleting a decimal point joins the digits', '2.|5', '⌫', '2|5'],
+    ['deleting after a decimal point', '2.5|', '⌫', '2.|'],
+    ['deleting the point after thousands regroups', '1.234.|5', '⌫', '12.34|5'],
     ['a digit in the middle keeps the caret after it', '1.2|34', '9', '12.9|34'],
     ['a digit before a dot', '12|.345', '6', '126|.345'],
+    ['a digit in the middle of a decimal point settles it', '1.2|5', '3', '1.23|5'],
+    ['a digit before a decimal point', '|2.5', '1', '1|2.5'],
     ['the comma in the middle', '1.2|34', ',', '12,|34'],
-    ['"." in the middle is the comma too', '12|.345', '.', '12,|345'],
+    ['"." before two digits is a decimal point', '1.2|34', '.', '12.|34'],
+    ['"." before three digits is where a grouping dot stands', '12|.345', '.', '12|.345'],
+    ['"." before four digits can only be the decimal mark', '1|2.345', '.', '1,|2345'],
+    ['"." after the comma is refused in the middle too', '1.2|34,5', '.', '1.2|34,5'],
     ['a digit at the start', '|234', '1', '1|.234'],
     ['a repeated digit in the middle lands where typed', '1.11|1', '1', '11.11|1'],
   ])('%s', (_case, start, keys, expected) => {
@@ -64,7 +110,8 @@ describe('typing into an amount field', () => {
 
   test.each([
     ['|', '18.670,17', '18.670,17'],
-    ['|', '1.', '1,'],
+    ['|', '1.000.000', '1.000.000'],
+    ['|', '2.5', '2.5'],
     ['|', ',5', '0,5'],
     ['1.|234', '⌫', '234'],
     ['1.2|34', '9', '12.934'],
@@ -95,10 +142,14 @@ describe('pasting into an amount field', () => {
     ['bs. 1.250,50', '1.250,50'],
     ['1.234.567', '1.234.567'],
     ['18670,17', '18.670,17'],
-    ['18.67', '18,67'],
-    ['1.5', '1,5'],
+    ['18.67', '18.67'],
+    ['1.5', '1.5'],
+    ['1250.50', '1.250.50'],
+    ['36.50287632', '36,50287632'],
+    ['0.750', '0,750'],
     [' 100 ', '100'],
     ['1.2.3', null],
+    ['12.34.567', null],
     ['18.67,5', null],
     ['1,000.5', null],
     ['10 0', null],
@@ -112,9 +163,34 @@ describe('pasting into an amount field', () => {
     expect(typeAmount('1', pasted).text).toBe(shown ?? '1');
   });
 
+  test.each<[string, number]>([
+    ['1.000', 1000],
+    ['10.000', 10000],
+    ['1.000.000', 1000000],
+    ['18.670,17', 18670.17],
+    ['250,5', 250.5],
+    ['1000', 1000],
+    ['2.5', 2.5],
+    ['0.75', 0.75],
+    ['1.000.5', 1000.5],
+  ])('%j typed key by key and pasted shows the same and reads %p', (text, value) => {
+    let typed = field('|');
+    for (const key of text) typed = press(typed, key, true);
+    const pasted = typeAmount('5', text, text.length);
+    expect(pasted.text).toBe(typed.text);
+    expect(readAmountText(typed.text)).toBe(value);
+  });
+
   test('a paste at the caret is spliced in and regrouped', () => {
     expect(marked(typeAmount('1.000', '1.00025', 7))).toBe('100.025|');
     expect(marked(typeAmount('12.345', '12.67345', 5))).toBe('1.267|.345');
+    expect(marked(typeAmount('2.5', '2.50', 4))).toBe('2.50|');
+  });
+
+  test('a paste over the selected amount keeps its own dots where it starts like the old one', () => {
+    expect(marked(typeAmount('1.234', '1.25', 4))).toBe('1.25|');
+    expect(marked(typeAmount('1.234', '1.25'))).toBe('1.25|');
+    expect(marked(typeAmount('1', '1.234.567', 9))).toBe('1.234.567|');
   });
 });
 
@@ -122,6 +198,7 @@ describe('reading the field', () => {
   test.each<[string, number | null]>([
     ['18.670,17', 18670.17],
     ['1.000', 1000],
+    ['1.000.000', 1000000],
     ['1.234.567,8', 1234567.8],
     ['1,5', 1.5],
     ['0,5', 0.5],
@@ -129,8 +206,16 @@ describe('reading the field', () => {
     ['5,', 5],
     ['', 0],
     [',', 0],
-    ['1.5', null],
-    ['1.00', null],
+    ['1.5', 1.5],
+    ['1.', 1],
+    ['1.00', 1],
+    ['0.75', 0.75],
+    ['1.000.5', 1000.5],
+    ['0.750', 0.75],
+    ['1.0000', 1],
+    ['1.2.3', null],
+    ['12.34.567', null],
+    ['1.000,5.5', null],
     ['1,000.5', null],
     ['1.000,5,5', null],
     ['-1', null],
@@ -140,15 +225,25 @@ describe('reading the field', () => {
     expect(readAmountText(text)).toBe(value);
   });
 
-  test('what any edit leaves is in the field form and reads back as shown', () => {
-    for (const text of ['', '0,', '1', '1.000', '18.670,17', '123.456.789.012.345.678']) {
+  test('what any edit leaves is in the field form; other readable texts are not', () => {
+    for (const text of ['', '0,', '1', '1.', '1.00', '1.000', '1.234.5', '18.670,17']) {
       expect(isAmountFieldText(text)).toBe(true);
     }
-    for (const text of ['1000', ',5', '007', '1.00']) expect(isAmountFieldText(text)).toBe(false);
+    expect(isAmountFieldText('123.456.789.012.345.678')).toBe(true);
+    for (const text of ['1000', ',5', '007', '1.0000', '0.750', '1.000.000.000.000.000.000']) {
+      expect(isAmountFieldText(text)).toBe(false);
+    }
   });
 
-  test('a strict reading leaves a lone decimal point unread', () => {
-    expect(pastedAmountDigits('18.67', true)).toBeNull();
-    expect(pastedAmountDigits('18.67')).toBe('18,67');
+  test.each<[string, string | null]>([
+    ['18.67', '18,67'],
+    ['1.000', '1000'],
+    ['Bs 1.250,50', '1250,50'],
+    ['1.234.5', '1234,5'],
+    ['0.750', '0,750'],
+    [',5', ',5'],
+    ['1,000.5', null],
+  ])('pasted or stored %j is the digits %j', (text, digits) => {
+    expect(pastedAmountDigits(text)).toBe(digits);
   });
 });

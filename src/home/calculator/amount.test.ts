@@ -12,7 +12,9 @@ describe('parseAmount', () => {
     [',5', 0.5],
     ['0007', 7],
     ['36,50', 36.5],
-    ['1.5', null], // a dot only ever groups thousands in the field
+    ['1.5', 1.5], // a dot before other than three digits is a decimal point
+    ['1.00', 1],
+    ['1.000.000', 1000000],
     ['1.000,5', 1000.5],
     ['1,000.5', null],
     ['1..5', null],
@@ -37,7 +39,8 @@ describe('acceptAmountEdit', () => {
   test.each<[string, string, string, string]>([
     ['a digit is appended and grouped', '123', '1234', '1.234'],
     ['a comma separator is taken', '12', '12,', '12,'],
-    ['a typed point is the decimal comma', '12', '12.', '12,'],
+    ['a typed point is a decimal point for now', '12', '12.', '12.'],
+    ['its third digit makes it a thousands mark', '1.00', '1.000', '1.000'],
     ['clearing the field is taken', '12', '', ''],
     ['a 19th digit is refused', eighteen, `${eighteen}1`, eighteen],
     ['a long paste leaves the old amount', '5', '1'.repeat(40), '5'],
@@ -58,6 +61,7 @@ describe('amountValue', () => {
     ['', 0],
     ['1.000,5', 1000.5],
     ['1,000.5', 0],
+    ['2.5', 2.5],
   ])('%j gives %p', (text, expected) => {
     expect(amountValue(text)).toBe(expected);
   });
