@@ -133,7 +133,7 @@ export function appSchemeFor(apkDistribution: string): string {
   return apkDistribution === 'play' ? 'velni' : 'velni-beta';
 }
 
-export function buildSettings(env: NodeJS.ProcessEnv): BuildSettings {
+export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
   const apkDistribution = setting(env.VELNIO_APK_DISTRIBUTION, 'apk');
   return {
     backendUrl: setting(env.VELNIO_BACKEND_URL, 'http://127.0.0.1:54321'),

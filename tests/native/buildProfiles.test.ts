@@ -80,6 +80,13 @@ writeFileSync(CRLF_DEVELOPMENT_CERTIFICATE, DEVELOPMENT_CERTIFICATE_PEM.replace(
 const NOT_A_CERTIFICATE = path.join(certificateDir, 'empty.pem');
 writeFileSync(NOT_A_CERTIFICATE, '-----BEGIN CERTIFICATE-----\n-----END CERTIFICATE-----\n');
 
+// How the table names the files above.
+const FILE_NAMES: Record<string, string> = {
+  [REISSUED_DEVELOPMENT_CERTIFICATE]: 'a new certificate over the development key',
+  [CRLF_DEVELOPMENT_CERTIFICATE]: 'the development certificate with CRLF line endings',
+  [NOT_A_CERTIFICATE]: 'a file that holds no certificate',
+};
+
 const SUPABASE_CONFIG = readFileSync(path.join(PROJECT_ROOT, 'supabase', 'config.toml'), 'utf8');
 
 /** The value of a `<meta-data>` entry of the application, or null when it is missing. */
@@ -167,80 +174,91 @@ describe.each([
 });
 
 describe('a release profile with a development default', () => {
-  test.each([
+  test.each(
     [
-      'VELNIO_BACKEND_URL',
-      'http://localhost:54321',
-      'VELNIO_BACKEND_URL is http://localhost:54321, a loopback address',
-    ],
-    [
-      'VELNIO_BACKEND_URL',
-      'http://[::1]:54321',
-      'VELNIO_BACKEND_URL is http://[::1]:54321, a loopback address',
-    ],
-    ['VELNIO_PUBLISHABLE_KEY', '', 'VELNIO_PUBLISHABLE_KEY is the local development key'],
-    [
-      'VELNIO_UPDATE_HOST',
-      'http://127.0.0.2:54330/updates',
-      'VELNIO_UPDATE_HOST is http://127.0.0.2:54330/updates, a loopback address',
-    ],
-    ['VELNIO_UPDATES_CERTIFICATE', '', 'VELNIO_UPDATES_CERTIFICATE is the development certificate'],
-    [
-      'VELNIO_UPDATES_CERTIFICATE',
-      REISSUED_DEVELOPMENT_CERTIFICATE,
-      'VELNIO_UPDATES_CERTIFICATE is the development certificate',
-    ],
-    [
-      'VELNIO_UPDATES_CERTIFICATE',
-      CRLF_DEVELOPMENT_CERTIFICATE,
-      'VELNIO_UPDATES_CERTIFICATE is the development certificate',
-    ],
-    [
-      'VELNIO_UPDATES_CERTIFICATE',
-      NOT_A_CERTIFICATE,
-      `VELNIO_UPDATES_CERTIFICATE points at ${path.relative(PROJECT_ROOT, NOT_A_CERTIFICATE)}, which is not a PEM certificate`,
-    ],
-    [
-      'VELNIO_PUBLISHABLE_KEY',
-      'sb_secret_HostedProjectKey0000000000000001',
-      'VELNIO_PUBLISHABLE_KEY is a secret key',
-    ],
-    [
-      'VELNIO_PUBLISHABLE_KEY',
-      'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.x',
-      'VELNIO_PUBLISHABLE_KEY is not a publishable key',
-    ],
-    [
-      'VELNIO_BACKEND_URL',
-      'https://[::ffff:127.0.0.1]:54321',
-      'VELNIO_BACKEND_URL is https://[::ffff:127.0.0.1]:54321, a loopback address',
-    ],
-    [
-      'VELNIO_BACKEND_URL',
-      'https://localhost.:54321',
-      'VELNIO_BACKEND_URL is https://localhost.:54321, a loopback address',
-    ],
-    [
-      'VELNIO_UPDATE_HOST',
-      'https://[::]:54330/updates',
-      'VELNIO_UPDATE_HOST is https://[::]:54330/updates, a loopback address',
-    ],
-    [
-      'VELNIO_BACKEND_URL',
-      'http://velnio-test.supabase.co',
-      'VELNIO_BACKEND_URL is http://velnio-test.supabase.co, not an https:// address',
-    ],
-    [
-      'VELNIO_UPDATE_HOST',
-      'http://updates.velni.example/android',
-      'VELNIO_UPDATE_HOST is http://updates.velni.example/android, not an https:// address',
-    ],
-    [
-      'VELNIO_UPDATES_CERTIFICATE',
-      'certs/release/certificate.pem',
-      'VELNIO_UPDATES_CERTIFICATE points at certs/release/certificate.pem, which does not exist',
-    ],
-  ])('%s=%j fails `expo config` with a message naming it', async (variable, value, message) => {
+      [
+        'VELNIO_BACKEND_URL',
+        'http://localhost:54321',
+        'VELNIO_BACKEND_URL is http://localhost:54321, a loopback address',
+      ],
+      [
+        'VELNIO_BACKEND_URL',
+        'http://[::1]:54321',
+        'VELNIO_BACKEND_URL is http://[::1]:54321, a loopback address',
+      ],
+      ['VELNIO_PUBLISHABLE_KEY', '', 'VELNIO_PUBLISHABLE_KEY is the local development key'],
+      [
+        'VELNIO_UPDATE_HOST',
+        'http://127.0.0.2:54330/updates',
+        'VELNIO_UPDATE_HOST is http://127.0.0.2:54330/updates, a loopback address',
+      ],
+      [
+        'VELNIO_UPDATES_CERTIFICATE',
+        '',
+        'VELNIO_UPDATES_CERTIFICATE is the development certificate',
+      ],
+      [
+        'VELNIO_UPDATES_CERTIFICATE',
+        REISSUED_DEVELOPMENT_CERTIFICATE,
+        'VELNIO_UPDATES_CERTIFICATE is the development certificate',
+      ],
+      [
+        'VELNIO_UPDATES_CERTIFICATE',
+        CRLF_DEVELOPMENT_CERTIFICATE,
+        'VELNIO_UPDATES_CERTIFICATE is the development certificate',
+      ],
+      [
+        'VELNIO_UPDATES_CERTIFICATE',
+        NOT_A_CERTIFICATE,
+        `VELNIO_UPDATES_CERTIFICATE points at ${path.relative(PROJECT_ROOT, NOT_A_CERTIFICATE)}, which is not a PEM certificate`,
+      ],
+      [
+        'VELNIO_PUBLISHABLE_KEY',
+        'sb_secret_HostedProjectKey0000000000000001',
+        'VELNIO_PUBLISHABLE_KEY is a secret key',
+      ],
+      [
+        'VELNIO_PUBLISHABLE_KEY',
+        'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.x',
+        'VELNIO_PUBLISHABLE_KEY is not a publishable key',
+      ],
+      [
+        'VELNIO_BACKEND_URL',
+        'https://[::ffff:127.0.0.1]:54321',
+        'VELNIO_BACKEND_URL is https://[::ffff:127.0.0.1]:54321, a loopback address',
+      ],
+      [
+        'VELNIO_BACKEND_URL',
+        'https://localhost.:54321',
+        'VELNIO_BACKEND_URL is https://localhost.:54321, a loopback address',
+      ],
+      [
+        'VELNIO_UPDATE_HOST',
+        'https://[::]:54330/updates',
+        'VELNIO_UPDATE_HOST is https://[::]:54330/updates, a loopback address',
+      ],
+      [
+        'VELNIO_BACKEND_URL',
+        'http://velnio-test.supabase.co',
+        'VELNIO_BACKEND_URL is http://velnio-test.supabase.co, not an https:// address',
+      ],
+      [
+        'VELNIO_UPDATE_HOST',
+        'http://updates.velni.example/android',
+        'VELNIO_UPDATE_HOST is http://updates.velni.example/android, not an https:// address',
+      ],
+      [
+        'VELNIO_UPDATES_CERTIFICATE',
+        'certs/release/certificate.pem',
+        'VELNIO_UPDATES_CERTIFICATE points at certs/release/certificate.pem, which does not exist',
+      ],
+    ].map(([variable, value, message]) => [
+      variable,
+      FILE_NAMES[value] ?? JSON.stringify(value),
+      value,
+      message,
+    ]),
+  )('%s=%s fails `expo config` with a message naming it', async (variable, _, value, message) => {
     for (const profile of ['preview', 'production']) {
       const failed = expoConfig({ ...profileEnv(profile), [variable]: value });
       await expect(failed).rejects.toMatchObject({
@@ -285,6 +303,36 @@ describe('a release profile with a development default', () => {
     const config = await expoConfig({ EAS_BUILD_PROFILE: 'development', VELNIO_BACKEND_URL: '' });
     expect((config.extra as Record<string, string>).backendUrl).toBe('http://127.0.0.1:54321');
     expect(EAS.build.development.developmentClient).toBe(true);
+  });
+});
+
+describe('the repository', () => {
+  const ignored = async (file: string): Promise<boolean> =>
+    run('git', ['check-ignore', '--quiet', '--no-index', file], { cwd: PROJECT_ROOT }).then(
+      () => true,
+      () => false,
+    );
+
+  test.each([
+    'private-key.pem',
+    'certs/release/private-key.pem',
+    'key.pem',
+    'private.key',
+    'certs/release/upload.keystore',
+    'upload.jks',
+    '.env',
+    '.env.local',
+    '.env.production',
+    '.env.production.local',
+  ])('refuses %s', async (file) => {
+    expect(await ignored(file)).toBe(true);
+  });
+
+  test.each([
+    'scripts/update-host/development-keys/private-key.pem',
+    'certs/development/certificate.pem',
+  ])('keeps %s, the local update host’s', async (file) => {
+    expect(await ignored(file)).toBe(false);
   });
 });
 
