@@ -48,27 +48,29 @@ export function missingImagePickerRules(): string[] {
 export type Declarations = Map<string, number | null>;
 
 /**
- * The manifest merger's result for the app: the libraries' declarations, unless the app's
- * manifest removes a permission (`tools:node="remove"`) or replaces its ceiling.
+ * The manifest merger's result for the app. A `maxSdkVersion` that one manifest sets and
+ * another leaves out is kept (a set attribute wins over an absent one); two different ones
+ * are a merge error unless the app's entry replaces it (`tools:replace`); the app's
+ * `tools:node="remove"` drops the permission.
  */
 export function mergedDeclarations(appManifest: string, libraryManifests: string[]): Declarations {
   const merged: Declarations = new Map();
-  for (const manifest of libraryManifests) {
-    for (const entry of permissionEntries(manifest)) {
-      const known = merged.get(entry.name);
-      // Two libraries: the wider declaration is the one that takes effect.
-      const widest =
-        known === undefined
-          ? entry.maxSdkVersion
-          : known === null || entry.maxSdkVersion === null
-            ? null
-            : Math.max(known, entry.maxSdkVersion);
-      merged.set(entry.name, widest);
+  const combine = (name: string, ceiling: number | null): void => {
+    const known = merged.get(name);
+    if (known !== undefined && known !== null && ceiling !== null && known !== ceiling) {
+      throw new Error(`${name}: maxSdkVersion ${known} and ${ceiling} conflict in the merge`);
     }
+    merged.set(name, ceiling ?? known ?? null);
+  };
+  for (const manifest of libraryManifests) {
+    for (const entry of permissionEntries(manifest)) combine(entry.name, entry.maxSdkVersion);
   }
-  for (const entry of permissionEntries(appManifest)) {
+  for (const tag of appManifest.match(/<uses-permission\b[^>]*>/g) ?? []) {
+    const [entry] = permissionEntries(tag);
     if (entry.removed) merged.delete(entry.name);
-    else merged.set(entry.name, entry.maxSdkVersion);
+    else if (/tools:replace="android:maxSdkVersion"/.test(tag)) {
+      merged.set(entry.name, entry.maxSdkVersion);
+    } else combine(entry.name, entry.maxSdkVersion);
   }
   return merged;
 }
