@@ -188,7 +188,7 @@ export function backendProblems(
     "the hosted project's URL",
   );
   if (backend) problems.push(backend);
-  const key = settings.publishableKey.trim();
+  const key = settings.publishableKey;
   if (key === LOCAL_PUBLISHABLE_KEY) {
     problems.push(
       "VELNIO_PUBLISHABLE_KEY is the local development key: set it to the hosted project's publishable key",
