@@ -16,8 +16,15 @@ registerWithWidgetHost(
 );
 
 // The system's work scheduler starts the rate check in a process of its own, after a reboot
-// too; the check must be known before any screen exists.
-if (Platform.OS === 'android') defineAlertTask(appServices().alerts);
+// too; the check must be known before any screen exists. Guarded on its own, like the widget
+// host: where it cannot be defined the app runs without the background check, but it runs.
+if (Platform.OS === 'android') {
+  try {
+    defineAlertTask(appServices().alerts);
+  } catch {
+    // Only the background check is lost; the screens and the widgets do not depend on it.
+  }
+}
 
 // The web build's worker and install prompt; the prompt fires early, before any screen shows.
 startWebApp();

@@ -11,9 +11,17 @@ const config = getDefaultConfig(__dirname);
 // and never shows a symbol, so the font's modules resolve to empty ones.
 const UNUSED_FONT = /^@expo-google-fonts\/material-symbols(\/|$)/;
 
-// Packages whose native half is not linked (react-native.config.js): on a device their
-// JavaScript would find no native module, so an import fails as if they were not installed.
-const NOT_LINKED = /^react-native-(worklets|reanimated|gesture-handler)(\/|$)/;
+// Packages whose native half is not linked (react-native.config.js, package.json): on a device
+// their JavaScript would find no native module, so an import fails as if they were not
+// installed. Their importers (expo-router, expo's DOM components) require them in a try.
+const NOT_LINKED =
+  /^(react-native-(worklets|reanimated|gesture-handler)|@react-native-masked-view\/masked-view|@expo\/dom-webview)(\/|$)/;
+
+// Expo UI is not linked either, but expo-router's Android toolbar imports its components
+// unguarded, and they ask for their native module as soon as they load: on Android they
+// resolve to an empty module (the app draws no toolbar). Its modifiers are plain objects,
+// made when the toolbar modules load, so they stay.
+const NOT_LINKED_UI = /^@expo\/ui(\/(?!jetpack-compose\/modifiers$).*)?$/;
 
 /** Module name → the file every build takes instead. */
 const STAND_INS = {
@@ -41,6 +49,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web' && NOT_LINKED.test(moduleName)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'notLinked.js') };
   }
+  if (platform !== 'web' && NOT_LINKED_UI.test(moduleName)) return { type: 'empty' };
   return resolve(context, moduleName, platform);
 };
 

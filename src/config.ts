@@ -9,6 +9,8 @@ export type AppConfig = {
   binanceP2pWebsite: string;
   /** "play" for a build installed from the app store. */
   apkDistribution: string;
+  /** The link scheme of the account and widget links: "velni" for the store app. */
+  appScheme: string;
 };
 
 const DEFAULTS: AppConfig = {
@@ -19,6 +21,7 @@ const DEFAULTS: AppConfig = {
   bcvWebsite: 'https://www.bcv.org.ve/',
   binanceP2pWebsite: 'https://p2p.binance.com/',
   apkDistribution: 'apk',
+  appScheme: 'velni-beta',
 };
 
 function text(value: unknown, fallback: string): string {
@@ -36,6 +39,7 @@ function readConfig(): AppConfig {
     bcvWebsite: text(extra.bcvWebsite, DEFAULTS.bcvWebsite),
     binanceP2pWebsite: text(extra.binanceP2pWebsite, DEFAULTS.binanceP2pWebsite),
     apkDistribution: text(extra.apkDistribution, DEFAULTS.apkDistribution),
+    appScheme: text(extra.appScheme, DEFAULTS.appScheme),
   };
 }
 

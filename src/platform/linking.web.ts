@@ -1,13 +1,15 @@
+import { config } from '@/config';
+
 import type { LinkSource } from './linking.types';
 
 export type { LinkSource } from './linking.types';
 
-const APP_SCHEME = 'velni-beta://';
+const APP_SCHEME = `${config.appScheme}://`;
 const ACCOUNT_PATHS = ['/auth/callback', '/auth/recovery'];
 
 /**
  * In a browser an account link arrives as a page load of the web build's own /auth/... path
- * rather than as a velni-beta:// link; it is handed on in the app's link form, so that one
+ * rather than as an app-scheme link; it is handed on in the app's link form, so that one
  * code path completes links on both platforms. Other pages are not links.
  */
 export function appLinkFromLocation(href: string): string | null {

@@ -35,11 +35,13 @@ export const photoServices: PhotoServices = {
   async pick(source) {
     // Once fetched, the chooser opens within the press: a browser may refuse it later on.
     const ImagePicker = picker.current() ?? (await picker.load());
-    const permission =
-      source === 'camera'
-        ? await ImagePicker.requestCameraPermissionsAsync()
-        : await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) return { kind: 'denied' };
+    // The gallery is the system photo picker, which hands over the chosen picture without any
+    // permission. Asking for the media library would ask, below Android 13, for shared
+    // storage, which the app does not declare: Android would refuse it without a dialog.
+    if (source === 'camera') {
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) return { kind: 'denied' };
+    }
     const result =
       source === 'camera'
         ? await ImagePicker.launchCameraAsync(PICK_OPTIONS)

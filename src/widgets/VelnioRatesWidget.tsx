@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { FlexWidget, OverlapWidget, SvgWidget, TextWidget } from 'react-native-android-widget';
 import type { ColorProp } from 'react-native-android-widget';
 
+import { config } from '@/config';
 import { format } from '@/rates/format';
 
 import { widgetWatermark } from './widgetBackground';
@@ -13,7 +14,7 @@ import type { WidgetRateCode, WidgetTypography } from './widgetModel';
 import type { WidgetSnapshot } from './widgetSnapshot';
 import { WIDGET_BADGE_SVG, WIDGET_BRAND_MARK_SVG } from './widgetSvg';
 
-export const WIDGET_OPEN_URI = 'velni-beta://widget-open';
+export const WIDGET_OPEN_URI = `${config.appScheme}://widget-open`;
 export const WIDGET_NOTICE = 'Tasas no disponibles. Abre Velnio para reintentar.';
 
 type Palette = {

@@ -17,11 +17,19 @@ async function autolinking(command: string): Promise<Record<string, unknown>> {
   return JSON.parse(stdout) as Record<string, unknown>;
 }
 
-// Installed as peers of expo-router's drawer and toolbar, used by nothing in the app.
-const UNUSED = ['react-native-gesture-handler', 'react-native-reanimated', 'react-native-worklets'];
+// Installed as peers of expo-router's drawer, toolbar and header, used by nothing in the app.
+const UNUSED = [
+  'react-native-gesture-handler',
+  'react-native-reanimated',
+  'react-native-worklets',
+  '@react-native-masked-view/masked-view',
+  '@expo/dom-webview',
+];
+// Expo UI: expo-router imports its components unguarded, so they resolve to an empty module.
+const UNUSED_UI = '@expo/ui';
 
 describe('the native modules linked into Android', () => {
-  test('leave out the animation and gesture libraries and expo-crypto', async () => {
+  test('leave out the animation, gesture, masking and Expo UI libraries, the DOM web view and expo-crypto', async () => {
     const expo = (await autolinking('resolve')) as { modules: { packageName: string }[] };
     const expoModules = expo.modules.map((m) => m.packageName);
     const community = (await autolinking('react-native-config')) as {
@@ -30,7 +38,7 @@ describe('the native modules linked into Android', () => {
     const linked = Object.entries(community.dependencies)
       .filter(([, entry]) => entry.platforms.android)
       .map(([name]) => name);
-    for (const name of [...UNUSED, 'expo-crypto']) {
+    for (const name of [...UNUSED, UNUSED_UI, 'expo-crypto']) {
       expect(expoModules).not.toContain(name);
       expect(linked).not.toContain(name);
     }
@@ -110,6 +118,17 @@ describe('the Android bundle', () => {
       'android',
     );
     expect(seen).toEqual([path.join(PROJECT_ROOT, 'assets/fonts/Ionicons-subset.ttf')]);
+  });
+
+  test('takes Expo UI as an empty module on Android, but its plain modifiers as they are', () => {
+    for (const name of [UNUSED_UI, `${UNUSED_UI}/jetpack-compose`]) {
+      expect(resolve(name, 'android')).toEqual({ type: 'empty' });
+      expect(resolve(name, 'web')).toEqual({ type: 'sourceFile', filePath: 'resolved.js' });
+    }
+    expect(resolve(`${UNUSED_UI}/jetpack-compose/modifiers`, 'android')).toEqual({
+      type: 'sourceFile',
+      filePath: 'resolved.js',
+    });
   });
 
   test('resolves everything else as Metro would', () => {

@@ -30,6 +30,8 @@ export type AndroidPrebuild = {
   permissions: string[];
   /** Permissions a library would add that the configuration strips (`tools:node="remove"`). */
   removedPermissions: string[];
+  /** Permissions declared only up to an API level (`android:maxSdkVersion`), by name. */
+  maxSdkVersions: Record<string, number>;
   /** Reads a file of the generated android/ folder. */
   read(relative: string): string;
   /** Reads a binary file of the generated android/ folder. */
@@ -39,12 +41,22 @@ export type AndroidPrebuild = {
   remove(): void;
 };
 
-function permissionEntries(manifest: string): { name: string; removed: boolean }[] {
-  const entries: { name: string; removed: boolean }[] = [];
+export type PermissionEntry = { name: string; removed: boolean; maxSdkVersion: number | null };
+
+/** The `<uses-permission>` entries of a manifest. */
+export function permissionEntries(manifest: string): PermissionEntry[] {
+  const entries: PermissionEntry[] = [];
   for (const match of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
     const tag = match[0];
     const name = /android:name="([^"]+)"/.exec(tag)?.[1];
-    if (name) entries.push({ name, removed: /tools:node="remove"/.test(tag) });
+    const ceiling = /android:maxSdkVersion="(\d+)"/.exec(tag)?.[1];
+    if (name) {
+      entries.push({
+        name,
+        removed: /tools:node="remove"/.test(tag),
+        maxSdkVersion: ceiling === undefined ? null : Number(ceiling),
+      });
+    }
   }
   return entries;
 }
@@ -87,6 +99,11 @@ export async function prebuildAndroid(env: Record<string, string> = {}): Promise
       .filter((e) => e.removed)
       .map((e) => e.name)
       .sort(),
+    maxSdkVersions: Object.fromEntries(
+      entries
+        .filter((e) => !e.removed && e.maxSdkVersion !== null)
+        .map((e) => [e.name, e.maxSdkVersion as number]),
+    ),
     read,
     readBytes: (relative) => readFileSync(path.join(dir, 'android', relative)),
     exists: (relative) => existsSync(path.join(dir, 'android', relative)),
