@@ -19,6 +19,10 @@ import {
   waitForHome,
   waitUntil,
 } from './journeyKit';
+import {
+  simulatedOfficialRates,
+  simulatedUsdtCentre,
+} from '../../local-backend/simulator/simulatedMarket';
 
 const browser = browserForFile();
 
@@ -113,7 +117,11 @@ afterAll(async () => {
 describe('"Avisos" on the web', () => {
   beforeEach(async () => {
     await setSimulatorScenario('normal');
-    await seedCurrentRates({ bcv_usd: 515.4, bcv_eur: 600.1, binance_usdt: 701.2 });
+    // Today's figures of the simulator, whatever the year: the bank's next rates must fall
+    // within the band of the stored ones to be believed.
+    const { usd, eur } = simulatedOfficialRates(caracasToday());
+    const usdt = Math.round(simulatedUsdtCentre(caracasToday()) * 100) / 100;
+    await seedCurrentRates({ bcv_usd: usd, bcv_eur: eur, binance_usdt: usdt });
   });
 
   test('a hidden page posts one notification when the bank publishes, and only one', async () => {
