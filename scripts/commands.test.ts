@@ -1,7 +1,9 @@
 // `npm start` and the update host as a developer starts them: real processes on loopback ports.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import type { Server } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.join(__dirname, '..');
@@ -33,8 +35,12 @@ afterEach(async () => {
   running.clear();
 });
 
-function start(args: string[], env: Record<string, string>): Started {
-  const child = spawn(process.execPath, args, {
+function start(
+  args: string[],
+  env: Record<string, string>,
+  command: string = process.execPath,
+): Started {
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: { ...developerEnv(), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -178,4 +184,75 @@ describe('the update host started on its own', () => {
     },
     30_000,
   );
+});
+
+describe('the Chromium check that npm test starts with', () => {
+  let bin: string;
+  let fakeChromium: string;
+
+  beforeAll(() => {
+    // A PATH with the tools the finder calls and, in a folder of its own, a stand-in browser.
+    bin = mkdtempSync(path.join(tmpdir(), 'velnio-path-'));
+    symlinkSync(
+      execFileSync('sh', ['-c', 'command -v which'], { encoding: 'utf8' }).trim(),
+      path.join(bin, 'which'),
+    );
+    const browsers = mkdtempSync(path.join(tmpdir(), 'velnio-browsers-'));
+    fakeChromium = path.join(browsers, 'chromium');
+    writeFileSync(fakeChromium, '#!/bin/sh\n');
+    chmodSync(fakeChromium, 0o755);
+  });
+
+  afterAll(() => {
+    rmSync(bin, { recursive: true, force: true });
+    rmSync(path.dirname(fakeChromium), { recursive: true, force: true });
+  });
+
+  const check = (env: Record<string, string>) =>
+    start([TSX, path.join(ROOT, 'scripts', 'check-chromium.ts')], env).ended;
+
+  test.each([
+    ['one on PATH', () => ({ PATH: `${bin}:${path.dirname(fakeChromium)}`, VELNIO_CHROMIUM: '' })],
+    ['VELNIO_CHROMIUM', () => ({ PATH: bin, VELNIO_CHROMIUM: fakeChromium })],
+  ])(
+    'passes with %s and names the binary',
+    async (_name, env) => {
+      const { code, output } = await check(env());
+      expect(output).toContain(`Chromium for the browser journeys: ${fakeChromium}`);
+      expect(code).toBe(0);
+    },
+    30_000,
+  );
+
+  test.each([
+    ['none on PATH', () => ({ PATH: bin, VELNIO_CHROMIUM: '' }), 'No Chromium found'],
+    [
+      'VELNIO_CHROMIUM naming no file',
+      () => ({
+        PATH: `${bin}:${path.dirname(fakeChromium)}`,
+        VELNIO_CHROMIUM: '/nowhere/chromium',
+      }),
+      'VELNIO_CHROMIUM points at /nowhere/chromium, which does not exist',
+    ],
+  ])(
+    'fails with %s and says how to install one',
+    async (_name, env, reason) => {
+      const { code, output } = await check(env());
+      expect(output).toContain(reason);
+      expect(output).toContain('apt-get install -y chromium');
+      expect(code).toBe(1);
+    },
+    30_000,
+  );
+
+  test('npm test stops at it, before lint and the unit tests', async () => {
+    const run = start(['test'], { VELNIO_CHROMIUM: '/nowhere/chromium' }, 'npm');
+    // Were the check not first, this would go on into ESLint for minutes; it is cut short.
+    const timer = setTimeout(() => run.stop(), 60_000);
+    const { code, output } = await run.ended;
+    clearTimeout(timer);
+    expect(output).toContain('VELNIO_CHROMIUM points at /nowhere/chromium, which does not exist');
+    expect(output).not.toContain('> eslint');
+    expect(code).not.toBe(0);
+  }, 90_000);
 });
