@@ -21,8 +21,7 @@ type Started = {
 /** This process's environment without what Jest adds, which the dev server takes for a test. */
 function developerEnv(): NodeJS.ProcessEnv {
   const env = { ...process.env };
-  delete env.JEST_WORKER_ID;
-  delete env.NODE_ENV;
+  for (const name of ['JEST_WORKER_ID', 'NODE_ENV']) delete env[name];
   return env;
 }
 
