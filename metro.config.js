@@ -6,6 +6,27 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+/**
+ * A digest of the VELNIO_* settings this server was started with. app.config.ts turns them
+ * into the app config, which the transform of expo-constants inlines into the web bundle; Metro's
+ * cache (in the system's temporary folder, kept between starts) does not know that, and a
+ * start with another backend would serve modules built for the last one.
+ */
+function buildSettingsDigest(env) {
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('VELNIO_'))
+    .sort()
+    .map((name) => `${name}=${env[name]}`);
+  return require('node:crypto')
+    .createHash('sha256')
+    .update(settings.join('\n'))
+    .digest('hex')
+    .slice(0, 16);
+}
+
+// Part of every cached transform's key: other settings never meet the old transforms.
+config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${buildSettingsDigest(process.env)}`;
+
 // expo-router's native tabs draw their icons with expo-symbols, which bundles the Material
 // Symbols font (976 KB) as an asset as soon as it is imported. This app draws its own tab bar
 // and never shows a symbol, so the font's modules resolve to empty ones.

@@ -21,11 +21,16 @@ function run(name, command, args, env = {}) {
       buffered = lines.pop() ?? '';
       for (const line of lines) process.stdout.write(prefix + line + '\n');
     });
+    // A last line without its newline is often the reason a child gave up.
+    stream.on('end', () => {
+      if (buffered) process.stdout.write(prefix + buffered + '\n');
+    });
   }
   child.on('exit', (code, signal) => {
     if (!stopping) {
       process.stdout.write(`${prefix}exited (${signal ?? code}); stopping everything\n`);
-      stop(code ?? 1);
+      // None of the three ends on its own while things are well, even with status 0.
+      stop(code || 1);
     }
   });
   children.push(child);
@@ -35,6 +40,9 @@ function run(name, command, args, env = {}) {
 function stop(code = 0) {
   if (stopping) return;
   stopping = true;
+  // Set now: once the children are gone nothing holds the process, and it ends before the
+  // timer below with this status.
+  process.exitCode = code;
   for (const child of children) {
     try {
       // The whole process group, so that Metro's workers go too.

@@ -8,13 +8,26 @@ function option(name: string): string | undefined {
   return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
+/** `--port`, else VELNIO_UPDATE_PORT, else 54330: the port `npm start` would give it. */
+function port(): number {
+  const flag = option('--port');
+  const [name, text] =
+    flag !== undefined
+      ? ['--port', flag]
+      : ['VELNIO_UPDATE_PORT', process.env.VELNIO_UPDATE_PORT || '54330'];
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new Error(`${name} must be a port number (0 to 65535), got "${text}"`);
+  }
+  return Number(text);
+}
+
 async function main(): Promise<void> {
   const scenario = option('--scenario') ?? 'none';
   if (!isUpdateHostScenario(scenario)) throw new Error(`unknown update host scenario: ${scenario}`);
   // An Android export to offer as a signed over-the-air update (see the README).
   const otaExportDir = option('--ota-export') ?? process.env.VELNIO_OTA_EXPORT;
   const host = await startUpdateHost({
-    port: Number(option('--port') ?? '54330'),
+    port: port(),
     scenario,
     otaExportDir: otaExportDir ? path.resolve(otaExportDir) : undefined,
   });

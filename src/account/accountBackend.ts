@@ -89,7 +89,11 @@ export type AccountBackend = {
   removeAvatars(paths: string[]): Promise<BackendError | null>;
 
   // --- account ---
-  /** A request that got no answer fails with kind "network", a refusal with kind "status". */
+  /**
+   * Null only for the function's own confirmation for the token's user. A request that got no
+   * answer fails with kind "network", a refusal with kind "status", any other 2xx with kind
+   * "invalid-reply".
+   */
   deleteAccount(accessToken: string): Promise<BackendError | null>;
   /** The payment store's own calls: they reject with an AccountError rather than settle. */
   hasPaymentDetails(userId: string): Promise<boolean>;

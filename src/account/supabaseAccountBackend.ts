@@ -70,18 +70,47 @@ function profileResult(row: unknown): BackendResult<ProfileRecord | null> {
   return profile ? { data: profile, error: null } : { data: null, error: NO_ROW };
 }
 
-/** The `aal` claim of an access token, or null when it has none or is not a token. */
-export function tokenLevel(accessToken: string): string | null {
+/** A text claim of an access token, or null when it has none or is not a token. */
+function tokenClaim(accessToken: string, name: 'aal' | 'sub'): string | null {
   try {
     const part = accessToken.split('.')[1] ?? '';
     const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
     const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
     const claims: unknown = JSON.parse(atob(padded));
-    const aal = claims && typeof claims === 'object' ? (claims as { aal?: unknown }).aal : null;
-    return typeof aal === 'string' ? aal : null;
+    const value =
+      claims && typeof claims === 'object' ? (claims as Record<string, unknown>)[name] : null;
+    return typeof value === 'string' ? value : null;
   } catch {
     return null;
   }
+}
+
+/** The `aal` claim of an access token, or null when it has none or is not a token. */
+export function tokenLevel(accessToken: string): string | null {
+  return tokenClaim(accessToken, 'aal');
+}
+
+const NOT_DELETED: BackendError = {
+  message: 'delete-account did not confirm the deletion',
+  kind: 'invalid-reply',
+};
+
+/**
+ * Whether a 2xx reply is the function's own confirmation for the token's user. Anything else
+ * that answers 200 (a captive portal's page, a proxy's) must not tell the person their data
+ * is gone.
+ */
+async function confirmsDeletion(reply: Response, accessToken: string): Promise<boolean> {
+  const userId = tokenClaim(accessToken, 'sub');
+  let body: unknown;
+  try {
+    body = await reply.json();
+  } catch {
+    return false;
+  }
+  if (!body || typeof body !== 'object') return false;
+  const { deleted, user_id: deletedId } = body as { deleted?: unknown; user_id?: unknown };
+  return deleted === true && userId !== null && deletedId === userId;
 }
 
 /**
@@ -379,8 +408,10 @@ export function createSupabaseAccountBackend(
         // Whatever stopped the request, the deletion got no answer.
         return { ...toBackendError(error), kind: 'network' };
       }
-      if (reply.ok) return null;
       const { status } = reply;
+      if (reply.ok) {
+        return (await confirmsDeletion(reply, accessToken)) ? null : { ...NOT_DELETED, status };
+      }
       return { message: `delete-account answered ${status}`, status, kind: 'status' };
     },
 

@@ -54,6 +54,12 @@ describe('rate values', () => {
     ['12abc', undefined],
     ['36,5', undefined],
     ['0x10', undefined],
+    // Forms Number() reads but no reply or stored value is written in.
+    ['1e3', undefined],
+    ['+36.5', undefined],
+    ['.5', undefined],
+    ['36.', undefined],
+    [1e3, 1000],
     [0, undefined],
     [-1, undefined],
     ['-1', undefined],

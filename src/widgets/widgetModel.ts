@@ -2,6 +2,8 @@
 // values count as rates, and how the host's size in dp picks the layout. All pure and synchronous,
 // because the drawing runs inside host events that must not wait.
 
+import { positiveRate } from '../rates/valueRules';
+
 export const VELNIO_RATES = 'VelnioRates';
 export const VELNIO_RATES_COMPACT = 'VelnioRatesCompact';
 
@@ -73,18 +75,9 @@ export function normalizeWidgetSelection(value: unknown): WidgetSelection {
   return kept.length === 0 ? defaultWidgetSelection() : kept.slice(0, 3);
 }
 
-// Plain decimal notation only: the backend sends numbers, and a stored text was written by us.
-const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
+/** A rate by the one rule every reply and stored value passes (a positive plain decimal). */
 export function validWidgetRate(value: unknown): number | undefined {
-  let number: number;
-  if (typeof value === 'number') number = value;
-  else if (typeof value === 'string') {
-    const trimmed = value.trim();
-    if (!DECIMAL_TEXT.test(trimmed)) return undefined;
-    number = Number(trimmed);
-  } else return undefined;
-  return Number.isFinite(number) && number > 0 ? number : undefined;
+  return positiveRate(value) ?? undefined;
 }
 
 /** Raw columns or stored values of any type, keyed by code. */

@@ -11,7 +11,10 @@ export function findChromium(): string {
   const configured = process.env.VELNIO_CHROMIUM;
   if (configured) {
     if (!existsSync(configured)) {
-      throw new Error(`VELNIO_CHROMIUM points at ${configured}, which does not exist`);
+      throw new Error(
+        `VELNIO_CHROMIUM points at ${configured}, which does not exist. Point it at a Chromium ` +
+          'binary, or unset it and install one (Debian: apt-get install -y chromium).',
+      );
     }
     return configured;
   }

@@ -219,13 +219,19 @@ describe('account deletion', () => {
     },
   );
 
-  test('a refused deletion leaves the account and the device as they were', async () => {
+  test.each([
+    ['a refused', { message: 'delete-account answered 500', status: 500, kind: 'status' as const }],
+    [
+      'an unconfirmed (a 200 that is not the function’s reply)',
+      {
+        message: 'delete-account did not confirm the deletion',
+        status: 200,
+        kind: 'invalid-reply' as const,
+      },
+    ],
+  ])('%s deletion leaves the account and the device as they were', async (_name, failure) => {
     const services = fakeServices();
-    services.backend.deleteAccount.mockResolvedValue({
-      message: 'delete-account answered 500',
-      status: 500,
-      kind: 'status',
-    });
+    services.backend.deleteAccount.mockResolvedValue(failure);
     const { auth } = open(signedIn(), services);
     await confirmDeletion('ELIMINAR');
     await screen.findByText('No pudimos eliminar la cuenta. Inténtalo de nuevo.');
