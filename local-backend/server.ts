@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { openDatabase } from './db';
+import { DatabaseUnavailable, openDatabase } from './db';
 import type { LocalDatabase } from './db';
 import { createFunctionsHandler, FunctionRegistry } from './functions';
 import type { FunctionHandler, FunctionOptions } from './functions';
@@ -285,6 +285,17 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
               { Connection: 'close' },
             );
           }
+          return;
+        }
+        if (error instanceof DatabaseUnavailable) {
+          if (!res.headersSent) {
+            sendJson(
+              res,
+              503,
+              { message: 'The database is unavailable; try again in a moment.' },
+              { Connection: 'close' },
+            );
+          } else res.destroy();
           return;
         }
         log(
