@@ -104,7 +104,7 @@ const SOCKET_CODES = new Set([
  * server shuts down, 57P02 when it crashes), a server still starting (57P03), or any
  * connection exception (class 08).
  */
-export function isConnectionLoss(error: unknown): boolean {
+function isConnectionLoss(error: unknown): boolean {
   if (error instanceof pg.DatabaseError) {
     const code = error.code ?? '';
     return code.startsWith('08') || code === '57P01' || code === '57P02' || code === '57P03';
