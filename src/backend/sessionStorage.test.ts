@@ -299,6 +299,21 @@ describe('overlapping and interrupted operations', () => {
     );
   });
 
+  test.each([1, 2, 3, 4, 5, 6])(
+    'a refresh that fails after %i store writes, then a sign-out in the same run, leaves no chunk',
+    async (writes) => {
+      const { store, storage } = setup();
+      await storage.setItem(KEY, values[0]);
+      const device = recording(store);
+      device.endAfter(writes);
+      await storage.setItem(KEY, values[2]).catch(() => undefined);
+      device.endAfter(Infinity);
+      await storage.removeItem(KEY);
+      expect(chunkKeys(store.entries)).toEqual([]);
+      expect(store.entries.has(`${KEY}.parts`)).toBe(false);
+    },
+  );
+
   test('the sweep finds every chunk of a set whatever is missing before it', async () => {
     const { store, storage } = setup();
     await storage.setItem(KEY, values[0]);

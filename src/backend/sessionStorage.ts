@@ -209,6 +209,10 @@ export function createChunkedSessionStorage(store: SecureStore): ChunkedSessionS
         // removal cut short still knows which chunks to delete.
         await store.setItem(recordKey(key), recordText({ count: 0, generation: old.generation }));
         await removeSet(key, old);
+        // And whatever a write that failed earlier in this run left around the set: its new
+        // chunks (a refresh token the record never named), or the older set's.
+        await removeStrays(key, old.generation + 1, 0);
+        await removeStrays(key, old.generation, old.count);
         await removeStrays(key, old.generation - 1, 0);
         await store.removeItem(recordKey(key));
       });
