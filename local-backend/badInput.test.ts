@@ -240,6 +240,79 @@ describe('malformed input gets a 4xx in the service shape', () => {
   });
 });
 
+/** A request with a method fetch refuses to send (TRACE). */
+function rawRequest(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${backend.url}${path}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('requests no service can serve get a 4xx, not a 500', () => {
+  const tables = 'GET, HEAD, POST, PATCH, DELETE, OPTIONS';
+  test.each([
+    ['TRACE', '/rest/v1/daily_rates', tables],
+    ['TRACE', '/rest/v1/daily_rates?select=date&date=eq.2026-12-22', tables],
+    ['TRACE', '/rest/v1/rpc/anything', 'GET, HEAD, POST, OPTIONS'],
+    ['PUT', '/rest/v1/daily_rates', tables],
+  ])('%s %s: 405 with the methods it takes', async (method, path, allow) => {
+    const before = lines.length;
+    const reply = await rawRequest(method, path, publishable);
+    expect(reply.status).toBe(405);
+    expect(reply.headers.allow).toBe(allow);
+    expect(JSON.parse(reply.body)).toMatchObject({
+      code: 'PGRST117',
+      message: `Unsupported HTTP method: ${method}`,
+    });
+    expect(lines.slice(before).join('\n')).not.toContain('failed');
+  });
+
+  test('TRACE on any other service: 405 too, and nothing of the request comes back', async () => {
+    for (const path of [
+      '/auth/v1/signup',
+      '/storage/v1/object/profile_avatars/u/a.jpg',
+      '/boom/v1',
+    ]) {
+      const reply = await rawRequest('TRACE', path, {
+        ...publishable,
+        Authorization: 'Bearer eyJsecreto',
+      });
+      expect(reply.status).toBe(405);
+      expect(reply.headers.allow).toEqual(expect.stringContaining('GET'));
+      expect(reply.body).not.toContain('secreto');
+    }
+  });
+
+  test.each([
+    ['3 001 named columns', Array.from({ length: 3001 }, () => 'date').join(',')],
+    ['3 001 stars', Array.from({ length: 3001 }, () => '*').join(',')],
+  ])('a select of %s: 400 with Postgres’s reason', async (_name, select) => {
+    const reply = await fetch(`${backend.url}/rest/v1/daily_rates?select=${select}`, {
+      headers: publishable,
+    });
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toMatchObject({
+      code: '54011',
+      message: 'target lists can have at most 1664 entries',
+    });
+  });
+});
+
 describe('the log', () => {
   test('a failed request is logged with its path and a redacted query', async () => {
     const reply = await fetch(

@@ -73,6 +73,18 @@ export class DatabaseError extends Error {
   }
 }
 
+/**
+ * The database server cannot be reached or has just dropped the connection: nothing about the
+ * request, which may succeed once it is back. Services answer it with 503, as PostgREST does;
+ * a statement it interrupted either committed before the loss or not at all.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`the database is unavailable: ${(cause as Error)?.message ?? String(cause)}`, { cause });
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
 type Reply =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: ErrorFields };
 type Ready = { ready: true } | { ready: false; error: ErrorFields };

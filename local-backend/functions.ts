@@ -1,3 +1,4 @@
+import { DatabaseUnavailable } from './db';
 import { BodyTooLarge } from './http';
 import type { WebHandler } from './http';
 import { looksLikeJwt, verifyJwt } from './jwt';
@@ -102,6 +103,15 @@ export function createFunctionsHandler(
         return Response.json(
           { code: 'PAYLOAD_TOO_LARGE', message: error.message },
           { status: 413 },
+        );
+      }
+      if (error instanceof DatabaseUnavailable) {
+        return Response.json(
+          {
+            code: 'FUNCTION_ERROR',
+            message: 'The database is unavailable; try again in a moment.',
+          },
+          { status: 503 },
         );
       }
       log(`function ${name} failed: ${(error as Error).stack ?? String(error)}`);

@@ -3,7 +3,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import type { PoolClient, QueryResult as PgResult } from 'pg';
 
-import { DatabaseError } from './db';
+import { DatabaseError, DatabaseUnavailable } from './db';
 import type { LocalDatabase, QueryResult, Queryable, TransactionOptions } from './db';
 
 const { Pool, types } = pg;
@@ -86,26 +86,71 @@ function plain<T>(result: PgResult): QueryResult<T> {
   };
 }
 
+/** Socket errors: the server refused, reset or never answered the connection. */
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/**
+ * Whether an error means the server is gone rather than the statement wrong: a connection
+ * refused or cut, a session the server ended (57P01 when an administrator terminates it or the
+ * server shuts down, 57P02 when it crashes), a server still starting (57P03), or any
+ * connection exception (class 08).
+ */
+function isConnectionLoss(error: unknown): boolean {
+  if (error instanceof pg.DatabaseError) {
+    const code = error.code ?? '';
+    return code.startsWith('08') || code === '57P01' || code === '57P02' || code === '57P03';
+  }
+  // By shape, not by class: a socket's error comes from Node itself, whose Error need not be
+  // the one this code sees (under a test runner's sandbox, say).
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && SOCKET_CODES.has(code)) return true;
+  return (
+    typeof message === 'string' &&
+    /^Connection terminated|timeout exceeded when trying to connect|is not queryable/.test(message)
+  );
+}
+
+type Translate = (error: unknown) => unknown;
+
 async function run<T>(
   client: pg.Pool | PoolClient,
   sql: string,
   params: unknown[],
+  translate: Translate,
 ): Promise<QueryResult<T>> {
   try {
     return plain<T>(await client.query(sql, params));
   } catch (error) {
-    throw toDatabaseError(error);
+    throw translate(error);
   }
 }
 
-async function runScript(client: pg.Pool | PoolClient, sql: string): Promise<void> {
+async function runScript(
+  client: pg.Pool | PoolClient,
+  sql: string,
+  translate: Translate = toDatabaseError,
+): Promise<void> {
   try {
     // Without values pg uses the simple protocol, which takes several statements at once.
     await client.query(sql);
   } catch (error) {
-    throw toDatabaseError(error);
+    throw translate(error);
   }
 }
+
+/** The first wait before asking a lost server again, and the longest: doubled each time. */
+const FIRST_RETRY_MS = 100;
+const LAST_RETRY_MS = 2000;
 
 export type PostgresOptions = {
   /** Most connections open at once; callers beyond it wait for one to come free. */
@@ -128,10 +173,16 @@ export async function openPostgresDatabase(
     max: options.poolSize,
     types: typeParsers,
     application_name: 'velnio-local-backend',
+    // A server that takes the connection but never answers counts as away too.
+    connectionTimeoutMillis: 5000,
   });
-  // An idle connection the server drops must not take the process with it; the pool opens
-  // a new one on the next checkout.
+  // A connection the server drops must not take the process with it, idle or in use: the
+  // statement it was running fails on its own, and the pool opens a new one on the next
+  // checkout.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   // Fail at start, with the cause, rather than at the first request.
   try {
     await runScript(pool, 'select 1');
@@ -143,31 +194,68 @@ export async function openPostgresDatabase(
   }
 
   const inTransaction = new AsyncLocalStorage<true>();
-  const outside = <T>(work: () => Promise<T>): Promise<T> =>
-    inTransaction.getStore()
-      ? Promise.reject(new Error('inside a transaction, run statements on the transaction handle'))
-      : work();
   let closed = false;
+
+  // As PostgREST does: once the server is lost, every call fails at once with
+  // DatabaseUnavailable (a 503) instead of waiting on connections that cannot open, while one
+  // probe at a time asks the server again, waiting longer each time, until it answers.
+  let away: { cause: unknown } | null = null;
+  const reconnect = async (): Promise<void> => {
+    for (let wait = FIRST_RETRY_MS; !closed; wait = Math.min(wait * 2, LAST_RETRY_MS)) {
+      await new Promise((resolve) => setTimeout(resolve, wait).unref());
+      if (closed) break;
+      try {
+        await pool.query('select 1');
+        break;
+      } catch {
+        // Still away: the next probe waits longer.
+      }
+    }
+    away = null;
+  };
+  const translate: Translate = (error) => {
+    if (!isConnectionLoss(error)) return toDatabaseError(error);
+    if (!away && !closed) {
+      away = { cause: error };
+      void reconnect();
+    }
+    return new DatabaseUnavailable(error);
+  };
+  const outside = <T>(work: () => Promise<T>): Promise<T> => {
+    if (inTransaction.getStore()) {
+      return Promise.reject(
+        new Error('inside a transaction, run statements on the transaction handle'),
+      );
+    }
+    return away ? Promise.reject(new DatabaseUnavailable(away.cause)) : work();
+  };
 
   const transaction = async <T>(
     fn: (tx: Queryable) => Promise<T>,
     transactionOptions: TransactionOptions = {},
   ): Promise<T> =>
     outside(async () => {
-      const client = await pool.connect();
+      const client = await pool.connect().catch((error: unknown) => {
+        throw translate(error);
+      });
       let open = true;
       let broken = false;
       const guard = <R>(work: () => Promise<R>): Promise<R> =>
         open ? work() : Promise.reject(new Error('the transaction has already ended'));
       const tx: Queryable = {
-        query: (sql, params = []) => guard(() => run(client, sql, params)),
-        exec: (sql) => guard(() => runScript(client, sql)),
+        query: (sql, params = []) => guard(() => run(client, sql, params, translate)),
+        exec: (sql) => guard(() => runScript(client, sql, translate)),
       };
       try {
-        await runScript(client, transactionOptions.readOnly ? 'begin read only' : 'begin');
+        await runScript(
+          client,
+          transactionOptions.readOnly ? 'begin read only' : 'begin',
+          translate,
+        );
         const value = await inTransaction.run(true, () => fn(tx));
         open = false;
-        await runScript(client, 'commit');
+        // A commit cut off by the loss is not acknowledged: it may or may not have happened.
+        await runScript(client, 'commit', translate);
         return value;
       } catch (error) {
         open = false;
@@ -184,8 +272,8 @@ export async function openPostgresDatabase(
 
   return {
     location: redactDatabaseUrl(url),
-    query: (sql, params = []) => outside(() => run(pool, sql, params)),
-    exec: (sql) => outside(() => runScript(pool, sql)),
+    query: (sql, params = []) => outside(() => run(pool, sql, params, translate)),
+    exec: (sql) => outside(() => runScript(pool, sql, translate)),
     transaction,
     close: async () => {
       if (closed) return;

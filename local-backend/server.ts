@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { openDatabase } from './db';
+import { DatabaseUnavailable, openDatabase } from './db';
 import type { LocalDatabase } from './db';
 import { createFunctionsHandler, FunctionRegistry } from './functions';
 import type { FunctionHandler, FunctionOptions } from './functions';
@@ -23,7 +23,7 @@ import { prepareDatabase } from './migrations';
 import { hostAllowed, originAllowed } from './origins';
 import type { BackendPlugin, PluginContext, RouteHandler, RouteOptions } from './plugins';
 import { openPostgresDatabase } from './postgresDb';
-import { createRestHandler } from './rest/handler';
+import { createRestHandler, unsupportedMethod } from './rest/handler';
 import { checkSettings, readSettings, REPO_ROOT } from './settings';
 import type { Settings } from './settings';
 
@@ -53,6 +53,10 @@ export type LocalBackend = {
   registerRoute(prefix: string, handler: RouteHandler, options?: RouteOptions): void;
   stop(): Promise<void>;
 };
+
+/** Methods a WHATWG Request refuses to carry, so that no handler could ever see them. */
+const UNCARRIED_METHODS = new Set(['CONNECT', 'TRACE', 'TRACK']);
+const ANY_ROUTE_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
 
 /** Body caps: the app's REST writes are rows of a few fields; functions take small JSON. */
 const REST_BODY_LIMIT = 2 * 1024 * 1024;
@@ -232,6 +236,18 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
       );
       return;
     }
+    if (UNCARRIED_METHODS.has(method)) {
+      // TRACE would echo the request, credentials included; no service here answers it.
+      const refusal =
+        route.prefix === '/rest/v1'
+          ? unsupportedMethod(method, requestUrl.pathname)
+          : Response.json(
+              { message: `Unsupported HTTP method: ${method}` },
+              { status: 405, headers: { Allow: ANY_ROUTE_METHODS } },
+            );
+      await sendWebResponse(res, refusal, { cors, close: true });
+      return;
+    }
     if (route.apiKey === 'required') {
       const key = checkApiKey(req.headers, settings, requestUrl);
       if (!key.ok) {
@@ -269,6 +285,17 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
               { Connection: 'close' },
             );
           }
+          return;
+        }
+        if (error instanceof DatabaseUnavailable) {
+          if (!res.headersSent) {
+            sendJson(
+              res,
+              503,
+              { message: 'The database is unavailable; try again in a moment.' },
+              { Connection: 'close' },
+            );
+          } else res.destroy();
           return;
         }
         log(

@@ -4,7 +4,12 @@
  * start, and which is dropped when the backend stops. Tests never write to the database
  * the address names.
  */
+import { execFile, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import pg from 'pg';
 
@@ -38,5 +43,100 @@ export async function createTestDatabase(serverUrl: string): Promise<TestDatabas
   return {
     url: databaseUrlFor(serverUrl, name),
     drop: () => onServer(serverUrl, `drop database if exists ${name} with (force)`),
+  };
+}
+
+/** A PostgreSQL server of a test's own, to stop and start again; removed by `remove`. */
+export type ScratchCluster = {
+  /** The `postgres` database on it, as a superuser without password. */
+  url: string;
+  stop(mode: 'fast' | 'immediate'): Promise<void>;
+  start(): Promise<void>;
+  remove(): Promise<void>;
+};
+
+/** The folder of the newest PostgreSQL server programs here (Debian's layout), or null. */
+export function postgresPrograms(): string | null {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return null;
+  const versions = readdirSync(root)
+    .filter((name) => existsSync(path.join(root, name, 'bin', 'pg_ctl')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length > 0 ? path.join(root, versions[0], 'bin') : null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * A throw-away cluster in a temporary folder on a free port, as CI starts its own: run by the
+ * `postgres` system user when this runs as root (the server refuses root), else by whoever
+ * runs the tests. Durable commits stay on,
+ * since the point is what survives a stop; fsync is off, as nothing here outlives the process.
+ */
+export async function startScratchCluster(): Promise<ScratchCluster> {
+  const bin = postgresPrograms();
+  if (!bin) throw new Error('no PostgreSQL server programs on this machine');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velnio-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) execFileSync('chown', ['postgres', dir]);
+  const run = (program: string, args: string[]): Promise<void> =>
+    new Promise((resolve, reject) => {
+      const [file, argv] = asRoot
+        ? [
+            'su',
+            [
+              'postgres',
+              '-s',
+              '/bin/sh',
+              '-c',
+              [path.join(bin, program), ...args].map((arg) => `'${arg}'`).join(' '),
+            ],
+          ]
+        : [path.join(bin, program), args];
+      execFile(file, argv, { cwd: dir }, (error, _stdout, stderr) =>
+        error ? reject(new Error(`${program} failed: ${stderr || error.message}`)) : resolve(),
+      );
+    });
+  const port = await freePort();
+  const data = path.join(dir, 'data');
+  const options = [
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=100`,
+    '-c fsync=off -c full_page_writes=off',
+  ].join(' ');
+  const start = (): Promise<void> =>
+    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', options, 'start']);
+  try {
+    await run('initdb', [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '--auth=trust',
+      '-E',
+      'UTF8',
+      '--locale=C.UTF-8',
+    ]);
+    await start();
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop: (mode) => run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']),
+    start,
+    remove: async () => {
+      await run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }

@@ -21,6 +21,17 @@ function port(): number {
   return Number(text);
 }
 
+/** `--public-url`, else the app's VELNIO_UPDATE_HOST, as an origin; none for the default. */
+function publicOrigin(): string | undefined {
+  const given = option('--public-url') ?? process.env.VELNIO_UPDATE_HOST;
+  if (!given) return undefined;
+  try {
+    return new URL(given).origin;
+  } catch {
+    throw new Error(`the update host's public address is not a URL: ${given}`);
+  }
+}
+
 async function main(): Promise<void> {
   const scenario = option('--scenario') ?? 'none';
   if (!isUpdateHostScenario(scenario)) throw new Error(`unknown update host scenario: ${scenario}`);
@@ -30,6 +41,8 @@ async function main(): Promise<void> {
     port: port(),
     scenario,
     otaExportDir: otaExportDir ? path.resolve(otaExportDir) : undefined,
+    // The address the app was built with (VELNIO_UPDATE_HOST): the manifests point there.
+    publicOrigin: publicOrigin(),
   });
   process.stdout.write(
     `update host on ${host.url} (scenario ${scenario}; POST {"scenario": …} as application/json to /__updates/scenario to change it)\n` +

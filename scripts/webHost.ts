@@ -70,7 +70,14 @@ export async function startWebHost(root: string, port = 0): Promise<WebHost> {
   };
 
   const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      // An escape that is no character: the request's fault, never the end of the host.
+      res.writeHead(400).end();
+      return;
+    }
     let file = path.resolve(base, '.' + pathname);
     if (file !== base && !file.startsWith(base + path.sep)) {
       res.writeHead(403).end();

@@ -142,8 +142,19 @@ describe('nobody learns which addresses have accounts', () => {
       ];
       const forTaken = await answers(taken);
       const forFresh = await answers(fresh);
-      expect(forTaken.map((a) => a.status)).toEqual([200, 429]);
-      expect(forFresh.map((a) => a.status)).toEqual([200, 429]);
+      // A sign-up a moment ago, by anyone, changes nothing in the answer: the interval
+      // between two mails to one address holds back the mail, not the reply.
+      expect(forTaken.map((a) => a.status)).toEqual([200, 200]);
+      expect(forFresh.map((a) => a.status)).toEqual([200, 200]);
+      expect(forTaken[1]).toEqual(forTaken[0]);
+      expect((await outbox(backend, fresh)).filter((m) => m.kind === 'signup')).toHaveLength(1);
+      // The address answers the same a minute later, when a mail does go out again.
+      clock.advance(61_000);
+      const later = shape(
+        await post('/signup', { email: fresh, password: 'una-clave-1', data }, CALLBACK),
+      );
+      expect(later).toEqual(forFresh[1]);
+      expect((await outbox(backend, fresh)).filter((m) => m.kind === 'signup')).toHaveLength(2);
       // Both answers are a user with the address and no session. They differ in `identities`
       // (empty for a registered address), as the hosted Auth's answers do.
       for (const [answer, email] of [

@@ -1,3 +1,4 @@
+import { DatabaseUnavailable } from '../db';
 import { BodyTooLarge, requestLine } from '../http';
 import { containsNul, parseJsonText } from '../jsonText';
 import { checkApiKey, resolveCaller } from '../keys';
@@ -198,6 +199,15 @@ export function createAuthRoutes(
     } catch (error) {
       if (error instanceof AuthError) return errorReply(error);
       if (error instanceof BodyTooLarge) return errorReply(authErrors.tooLarge(error.limit));
+      if (error instanceof DatabaseUnavailable) {
+        return errorReply(
+          new AuthError(
+            503,
+            'unexpected_failure',
+            'The database is unavailable; try again in a moment.',
+          ),
+        );
+      }
       log(`auth ${requestLine(method, url)} failed: ${(error as Error).stack ?? String(error)}`);
       return reply(500, {
         code: 'unexpected_failure',

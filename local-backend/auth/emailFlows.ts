@@ -162,6 +162,12 @@ export class EmailFlows {
     const redirect = resolveRedirect(redirectParam, settings);
 
     const hash = await hashPassword(password);
+    // A sign-up for this address a moment ago, by whoever: the interval holds back the mail
+    // and changes nothing, but the reply is the one any address gets, or a refusal would tell
+    // a stranger that someone has just used it.
+    if (!settings.autoconfirm && this.deps.mailer.tooSoon(email, 'signup')) {
+      return obfuscatedUserJson(randomUUID(), email, nowIso(this.deps), data);
+    }
     const existing = await findUserByEmail(this.deps.db, email);
     if (existing) return this.signUpExisting(existing, hash, data, challenge, redirect);
 

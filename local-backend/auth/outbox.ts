@@ -51,6 +51,12 @@ export class Mailer {
     this.limitsAllow(`${kind}\u0000${address}`, this.now());
   }
 
+  /** Whether a message of this kind went to the address less than the interval ago. */
+  tooSoon(address: string, kind: EmailKind): boolean {
+    const last = this.lastSent.get(`${kind}\u0000${address}`);
+    return last !== undefined && this.now() - last < this.limits().emailIntervalSeconds * 1000;
+  }
+
   /** The per-address interval and the hourly budget, as they stand now; throws when refused. */
   private limitsAllow(key: string, now: number): number | undefined {
     const { emailIntervalSeconds, emailsPerHour } = this.limits();

@@ -1,4 +1,4 @@
-import { DatabaseError } from '../db';
+import { DatabaseError, DatabaseUnavailable } from '../db';
 import type { Role } from '../keys';
 
 /** An error answered in PostgREST's shape: `{code, details, hint, message}`. */
@@ -34,13 +34,20 @@ export function parseError(what: string, details: string | null = null): RestErr
 }
 
 /**
- * PostgREST's status for a Postgres error. Two departures: the classes it answers with 503
- * (connection and resource errors) answer 500 here, because the official client retries a
- * 503 to a GET; and nothing here can lose its connection anyway.
+ * PostgREST's status for a Postgres error, with two departures. The classes it answers with
+ * 503 (connection and resource errors) answer 500 here, because the official client retries a
+ * 503 to a GET; losing the server itself is DatabaseUnavailable, a 503 (see toRestError). And a request shaped past one of
+ * Postgres's fixed limits (more columns or arguments than a statement may have, a value too
+ * large for an index) is the client's to change: 400, never a 500 that reads as a fault here.
+ * Recursion too deep (54001) stays a 500: a trigger, not a request, makes it.
  */
 export function statusOfSqlState(code: string, role: Role): number {
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
   switch (code) {
+    case '54000':
+    case '54011':
+    case '54023':
+      return 400;
     case '23503':
     case '23505':
       return 409;
@@ -86,6 +93,10 @@ export function statusOfSqlState(code: string, role: Role): number {
 /** Any error thrown while serving a request, as the error to answer with. */
 export function toRestError(error: unknown, role: Role): RestError {
   if (error instanceof RestError) return error;
+  // PostgREST's answer while its pool reconnects; the client retries a GET on its own.
+  if (error instanceof DatabaseUnavailable) {
+    return new RestError(503, 'PGRST001', 'Database client error. Retrying the connection.');
+  }
   if (error instanceof DatabaseError && error.code) {
     return new RestError(
       statusOfSqlState(error.code, role),

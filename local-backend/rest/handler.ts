@@ -11,10 +11,28 @@ import { read } from './read';
 import { callFunction } from './rpc';
 import { insert, remove, update } from './write';
 
-function errorResponse(error: RestError): RestResponse {
+/** The methods a REST path answers, for the `Allow` of a 405. */
+export function restMethods(pathname: string): string {
+  return /^\/rest\/v1\/rpc\//.test(pathname)
+    ? 'GET, HEAD, POST, OPTIONS'
+    : 'GET, HEAD, POST, PATCH, DELETE, OPTIONS';
+}
+
+/** PostgREST's refusal of a method, with the `Allow` a 405 must carry. */
+export function unsupportedMethod(method: string, pathname: string): Response {
+  return Response.json(new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`), {
+    status: 405,
+    headers: { Allow: restMethods(pathname) },
+  });
+}
+
+function errorResponse(error: RestError, pathname: string): RestResponse {
   return {
     status: error.status,
-    headers: { 'Content-Type': JSON_TYPE },
+    headers: {
+      'Content-Type': JSON_TYPE,
+      ...(error.code === 'PGRST117' ? { Allow: restMethods(pathname) } : {}),
+    },
     body: JSON.stringify(error.toJSON()),
   };
 }
@@ -97,7 +115,7 @@ export function createRestHandler(db: LocalDatabase, settings: Settings): WebHan
         error instanceof BodyTooLarge
           ? new RestError(413, 'PGRST413', error.message)
           : toRestError(error, identity.caller.role);
-      reply = errorResponse(refused);
+      reply = errorResponse(refused, url.pathname);
     }
     return new Response(reply.body, { status: reply.status, headers: reply.headers });
   };

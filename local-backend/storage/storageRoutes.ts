@@ -1,3 +1,4 @@
+import { DatabaseUnavailable } from '../db';
 import { BodyTooLarge, requestLine } from '../http';
 import { containsNul, parseJsonText } from '../jsonText';
 import { resolveCaller } from '../keys';
@@ -230,6 +231,16 @@ export function createStorageRoutes(
     } catch (error) {
       if (error instanceof StorageError) return errorReply(error);
       if (error instanceof BodyTooLarge) return errorReply(storageErrors.tooLarge());
+      if (error instanceof DatabaseUnavailable) {
+        return Response.json(
+          {
+            statusCode: '503',
+            error: 'DatabaseUnavailable',
+            message: 'The database is unavailable; try again in a moment.',
+          },
+          { status: 503 },
+        );
+      }
       log(`storage ${requestLine(method, url)} failed: ${(error as Error).stack ?? String(error)}`);
       return Response.json(
         { statusCode: '500', error: 'internal', message: 'Internal Server Error' },

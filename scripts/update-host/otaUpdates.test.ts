@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -214,4 +215,63 @@ describe('over-the-air manifests of the local update host', () => {
       await bare.close();
     }
   });
+});
+
+/** A GET with the Host a client chose, which fetch cannot send. */
+function getWithHost(
+  url: string,
+  host: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { ...headers, Host: host } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the addresses in a signed manifest', () => {
+  let published: UpdateHost;
+  const ask = { 'expo-runtime-version': '0.3.5', 'expo-protocol-version': '1' };
+
+  beforeAll(async () => {
+    published = await startUpdateHost({
+      otaExportDir: exportDir,
+      otaRuntimeVersion: '0.3.5',
+      publicOrigin: 'http://10.0.2.2:54330',
+    });
+  });
+  afterAll(() => published?.close());
+
+  test.each(['10.0.2.2:54330', 'localhost:PORT', '127.0.0.1:PORT'])(
+    'are the public origin’s, whichever own name the request used (%s)',
+    async (name) => {
+      const reply = await getWithHost(
+        `${published.url}/ota/manifest`,
+        name.replace('PORT', String(published.port)),
+        ask,
+      );
+      expect(reply.status).toBe(200);
+      const urls = [...reply.body.toString().matchAll(/"url":"([^"]+)"/g)].map(([, url]) => url);
+      expect(urls).toHaveLength(2);
+      for (const url of urls)
+        expect(url).toMatch(/^http:\/\/10\.0\.2\.2:54330\/updates\/ota\/files\//);
+    },
+  );
+
+  test.each(['evil.example:666', '10.0.2.2:54331', 'evil.example', 'a@10.0.2.2:54330'])(
+    'a request for another name (Host %j) gets no manifest and no release',
+    async (name) => {
+      published.setScenario('newer');
+      for (const file of ['ota/manifest', 'android/beta/latest.json']) {
+        const reply = await getWithHost(`${published.url}/${file}`, name, ask);
+        expect(reply.status).toBe(403);
+        expect(reply.body.toString()).not.toContain('evil');
+      }
+    },
+  );
 });

@@ -95,3 +95,13 @@ describe('the scenario switch', () => {
     },
   );
 });
+
+test.each(['/updates/ota/files/%E0%A4%A', '/updates/ota/files/%', '/updates/ota/files/a%zz'])(
+  'a malformed escape in a file path (%s) is a 400, and the host keeps serving',
+  async (path) => {
+    host.setScenario('none');
+    const reply = await fetch(`${new URL(host.url).origin}${path}`);
+    expect(reply.status).toBe(400);
+    expect((await latest()).status).toBe(200);
+  },
+);

@@ -67,6 +67,12 @@ export type UpdateHostOptions = {
   otaRuntimeVersion?: string;
   /** Signs manifests; the development key by default. */
   signManifest?: ManifestSigner;
+  /**
+   * The origin devices reach the host at (`http://10.0.2.2:54330` from the emulator, say):
+   * every URL the host hands out is built on it, and its name is one the host answers to.
+   * `http://127.0.0.1:<port>` by default.
+   */
+  publicOrigin?: string;
 };
 
 export type PublishedRelease = {
@@ -103,6 +109,17 @@ export function packageContent(size: number): Buffer {
     bytes[i] = x & 0xff;
   }
   return bytes;
+}
+
+/** `Host` as a comparable `name:port`; null when it is no host name at all. */
+function hostKey(host: string, defaultPort: string): string | null {
+  try {
+    const parsed = new URL(`http://${host}`);
+    if (parsed.username || parsed.password || parsed.pathname !== '/' || parsed.search) return null;
+    return `${parsed.hostname}:${parsed.port || defaultPort}`;
+  } catch {
+    return null;
+  }
 }
 
 export async function startUpdateHost(options: UpdateHostOptions = {}): Promise<UpdateHost> {
@@ -162,6 +179,12 @@ export async function startUpdateHost(options: UpdateHostOptions = {}): Promise<
     }
   };
 
+  // Known once the server listens, before it answers anything.
+  let publicOrigin = '';
+  let ownNames = new Set<string>();
+  // A Host without a port came through a proxy on the public origin's scheme.
+  let defaultPort = '80';
+
   const otaRuntime = options.otaRuntimeVersion ?? APP_VERSION;
   let signer = options.signManifest;
   const sendOtaManifest = (req: IncomingMessage, res: ServerResponse): void => {
@@ -172,11 +195,12 @@ export async function startUpdateHost(options: UpdateHostOptions = {}): Promise<
       res.end();
       return;
     }
-    const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
+    // Signed, so built on the host's own origin: a request's Host must never choose where
+    // the app fetches the code the signature vouches for.
     const manifest = exportManifest(
       options.otaExportDir,
       otaRuntime,
-      `${origin}${basePath}/ota/files`,
+      `${publicOrigin}${basePath}/ota/files`,
     );
     signer ??= manifestSigner();
     const { headers, body } = manifestResponse(manifest, signer);
@@ -185,7 +209,14 @@ export async function startUpdateHost(options: UpdateHostOptions = {}): Promise<
   };
 
   const sendOtaFile = (file: string, res: ServerResponse): void => {
-    const relative = normalize(decodeURIComponent(file));
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(file);
+    } catch {
+      res.writeHead(400).end('malformed path');
+      return;
+    }
+    const relative = normalize(decoded);
     if (!options.otaExportDir || relative.startsWith('..') || relative.startsWith('/')) {
       res.writeHead(404).end('not found');
       return;
@@ -203,6 +234,13 @@ export async function startUpdateHost(options: UpdateHostOptions = {}): Promise<
   };
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
+    // A name that leads here without being the host's own is a page's DNS trick or a proxy
+    // that passes any Host on: neither gets an answer, the scenario switch included.
+    const asked = hostKey(req.headers.host ?? '', defaultPort);
+    if (asked === null || !ownNames.has(asked)) {
+      res.writeHead(403, { Connection: 'close' }).end('not a name of this host');
+      return;
+    }
     const path = new URL(req.url ?? '/', 'http://host').pathname;
     seen.push(path);
     res.setHeader('Access-Control-Allow-Origin', '*');
@@ -293,6 +331,12 @@ export async function startUpdateHost(options: UpdateHostOptions = {}): Promise<
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  const publicUrl = new URL(options.publicOrigin ?? `http://127.0.0.1:${port}`);
+  publicOrigin = publicUrl.origin;
+  defaultPort = publicUrl.protocol === 'https:' ? '443' : '80';
+  ownNames = new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
+  const publicName = hostKey(publicUrl.host, defaultPort);
+  if (publicName) ownNames.add(publicName);
   return {
     url: `http://127.0.0.1:${port}${basePath}`,
     port,

@@ -268,6 +268,64 @@ describe('overlapping and interrupted operations', () => {
     },
   );
 
+  // An operation cut short, then the next start's sweep cut short too (it deletes as it goes,
+  // so it can leave a set with a hole at its start), then a start that runs to a sign-out.
+  const interrupted: [string, (storage: ReturnType<typeof setup>['storage']) => Promise<void>][] = [
+    ['a token refresh', (storage) => storage.setItem(KEY, values[2])],
+    ['a sign-out', (storage) => storage.removeItem(KEY)],
+  ];
+  describe.each(interrupted)('%s cut short, then the sweep', (_name, operation) => {
+    test.each(
+      [1, 2, 3, 4, 5, 6, 7].flatMap((writes) => [0, 1, 2, 3].map((sweep) => [writes, sweep])),
+    )(
+      'after %i and %i store writes: the sign-out at the start after leaves no chunk',
+      async (writes, sweep) => {
+        const { store, storage } = setup();
+        await storage.setItem(KEY, values[0]);
+        const device = recording(store);
+        device.endAfter(writes);
+        await operation(storage).catch(() => undefined);
+        device.endAfter(sweep);
+        await createChunkedSessionStorage(store)
+          .getItem(KEY)
+          .catch(() => undefined);
+        device.endAfter(Infinity);
+        const last = createChunkedSessionStorage(store);
+        expect([values[0], values[2], null]).toContain(await last.getItem(KEY));
+        await last.removeItem(KEY);
+        expect(chunkKeys(store.entries)).toEqual([]);
+        expect(store.entries.has(`${KEY}.parts`)).toBe(false);
+      },
+    );
+  });
+
+  test.each([1, 2, 3, 4, 5, 6])(
+    'a refresh that fails after %i store writes, then a sign-out in the same run, leaves no chunk',
+    async (writes) => {
+      const { store, storage } = setup();
+      await storage.setItem(KEY, values[0]);
+      const device = recording(store);
+      device.endAfter(writes);
+      await storage.setItem(KEY, values[2]).catch(() => undefined);
+      device.endAfter(Infinity);
+      await storage.removeItem(KEY);
+      expect(chunkKeys(store.entries)).toEqual([]);
+      expect(store.entries.has(`${KEY}.parts`)).toBe(false);
+    },
+  );
+
+  test('the sweep finds every chunk of a set whatever is missing before it', async () => {
+    const { store, storage } = setup();
+    await storage.setItem(KEY, values[0]);
+    // Pieces of a newer set and of an older one, each with holes, as only interruptions leave.
+    for (const index of [2, 5, 39]) store.entries.set(`${KEY}.g2.${index}`, 'newer token');
+    for (const index of [1, 7]) store.entries.set(`${KEY}.${index}`, 'older token');
+    store.entries.set(`${KEY}.g1.6`, 'past the count');
+    const fresh = createChunkedSessionStorage(store);
+    expect(await fresh.getItem(KEY)).toBe(values[0]);
+    expect(chunkKeys(store.entries)).toEqual([`${KEY}.g1.0`, `${KEY}.g1.1`, `${KEY}.g1.2`]);
+  });
+
   test('a removal after a write cut short past its switch takes the older strays too', async () => {
     const { store, storage } = setup();
     await storage.setItem(KEY, values[0]);

@@ -101,8 +101,7 @@ const enqueue = createKeyedChain<SecureStore>();
  * short left behind, so no refresh token outlives the record that named it.
  */
 export function createChunkedSessionStorage(store: SecureStore): ChunkedSessionStorage {
-  // From the last chunk down: a removal cut short leaves chunks from index 0 on, which is where
-  // `removeStrays` looks for them.
+  // From the last chunk down, the order a write laid them in reversed.
   const removeSet = async (key: string, set: ChunkSet | null): Promise<void> => {
     if (!set) return;
     for (let index = set.count - 1; index >= 0; index -= 1) {
@@ -110,13 +109,20 @@ export function createChunkedSessionStorage(store: SecureStore): ChunkedSessionS
     }
   };
 
-  /** Chunks of a generation no record names any more, which run on without a gap from `from`. */
+  /**
+   * Chunks of a generation no record names any more, at `from` or past it. Every index up to
+   * the limit is looked at: a removal or a sweep cut short can leave a set with holes anywhere,
+   * and the chunks after a hole may hold a refresh token. The looks go out together, as a
+   * device store answers a missing key quickly.
+   */
   const removeStrays = async (key: string, generation: number, from: number): Promise<void> => {
-    if (generation < 0) return;
-    for (let index = from; index < SESSION_MAX_CHUNKS; index += 1) {
-      const stray = chunkKey(key, generation, index);
-      if ((await store.getItem(stray)) === null) return;
-      await store.removeItem(stray);
+    if (generation < 0 || from >= SESSION_MAX_CHUNKS) return;
+    const keys = Array.from({ length: SESSION_MAX_CHUNKS - from }, (_, at) =>
+      chunkKey(key, generation, from + at),
+    );
+    const found = await Promise.all(keys.map((stray) => store.getItem(stray)));
+    for (let at = keys.length - 1; at >= 0; at -= 1) {
+      if (found[at] !== null) await store.removeItem(keys[at]);
     }
   };
 
@@ -203,6 +209,10 @@ export function createChunkedSessionStorage(store: SecureStore): ChunkedSessionS
         // removal cut short still knows which chunks to delete.
         await store.setItem(recordKey(key), recordText({ count: 0, generation: old.generation }));
         await removeSet(key, old);
+        // And whatever a write that failed earlier in this run left around the set: its new
+        // chunks (a refresh token the record never named), or the older set's.
+        await removeStrays(key, old.generation + 1, 0);
+        await removeStrays(key, old.generation, old.count);
         await removeStrays(key, old.generation - 1, 0);
         await store.removeItem(recordKey(key));
       });
