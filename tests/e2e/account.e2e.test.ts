@@ -90,8 +90,10 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
       'Revisa tu correo para verificar la cuenta. Abre el enlace y vuelve a Velnio.',
     );
 
+    // The mail's link, opened in the browser: the server's redirect lands on the web app.
     const confirmation = await lastEmail(email, 'signup');
-    await page.goto(await appAddressOf(confirmation.links[0].url));
+    await page.goto(confirmation.links[0].url);
+    expect(page.url()).toMatch(new RegExp(`^${env.webUrl}/(auth/callback|account)`));
     await shows(page, 'Mi perfil');
     await profileNamed(page, 'Ana Prueba');
     expect(await cutTexts(page)).toEqual([]);
