@@ -17,8 +17,8 @@ function loadWebBuild(): Loaded {
     jest.doMock('./redirects', () => jest.requireActual('./redirects.web'));
     loaded = {
       redirects: jest.requireActual('./redirects.web'),
-      completeAuthLink: require('./completeAuthLink').completeAuthLink,
-      appLinkFromLocation: require('../../platform/linking.web').appLinkFromLocation,
+      completeAuthLink: jest.requireActual('./completeAuthLink').completeAuthLink,
+      appLinkFromLocation: jest.requireActual('../../platform/linking.web').appLinkFromLocation,
     };
   });
   return loaded!;
