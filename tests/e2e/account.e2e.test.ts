@@ -21,6 +21,7 @@ import type { PageFaults } from './accountJourneyKit';
 import { screenshot } from './browser';
 import { env, openJourney, rgb, savedAppearanceEntry, waitForHome } from './journeyKit';
 import type { Journey } from './journeyKit';
+import { confirmedAccount } from '../../local-backend/auth/testAccounts';
 
 const PHOTO = path.join(__dirname, '..', '..', 'assets', 'ui', 'velnio-motif.png');
 const BACKGROUND = { light: '#F5F8F9', dark: '#0B1117' } as const;
@@ -245,5 +246,36 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
     await signIn(page, email, password);
     await shows(page, 'Mi perfil');
     await profileNamed(page, 'Ana Renombrada');
+  });
+});
+
+describe('signing out one of two phones', () => {
+  test("Cerrar sesión ends this phone's session; the other phone stays signed in", async () => {
+    const account = await confirmedAccount({ url: env.backendUrl }, { displayName: 'Ana Dos' });
+    const phones: Journey[] = [];
+    for (const width of [360, 412]) {
+      const phone = await openJourney(browser(), { viewport: { width, height: 800 } });
+      phone.page.on('dialog', (dialog) => void dialog.accept());
+      await phone.page.goto(`${env.webUrl}/account`);
+      await signIn(phone.page, account.email, account.password);
+      await shows(phone.page, 'Mi perfil');
+      await profileNamed(phone.page, 'Ana Dos');
+      phones.push(phone);
+    }
+    const [leaving, staying] = phones.map((phone) => phone.page);
+
+    await signOut(leaving);
+    await leaving.reload();
+    await shows(leaving, 'Bienvenido a Velnio');
+
+    // The other phone's session is still good at the server: it reads and writes the profile.
+    await staying.reload();
+    await shows(staying, 'Mi perfil');
+    await profileNamed(staying, 'Ana Dos');
+    await field(staying, 'Nombre o apodo').fill('Ana Sigue');
+    await button(staying, 'Guardar nombre').click();
+    await shows(staying, 'Perfil actualizado.');
+    await profileNamed(staying, 'Ana Sigue');
+    for (const phone of phones) await phone.context.close();
   });
 });
