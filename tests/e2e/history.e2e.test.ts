@@ -15,7 +15,6 @@ import {
   openTab,
   seedCurrentRates,
   textLines,
-  waitUntil,
 } from './journeyKit';
 import type { DailySeed } from './journeyKit';
 
