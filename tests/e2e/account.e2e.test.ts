@@ -19,7 +19,7 @@ import {
 } from './accountJourneyKit';
 import type { PageFaults } from './accountJourneyKit';
 import { screenshot } from './browser';
-import { env, openJourney, rgb, savedAppearanceEntry, waitForHome } from './journeyKit';
+import { env, openJourney, openTab, rgb, savedAppearanceEntry, waitForHome } from './journeyKit';
 import type { Journey } from './journeyKit';
 import { confirmedAccount } from '../../local-backend/auth/testAccounts';
 
@@ -277,5 +277,23 @@ describe('signing out one of two phones', () => {
     await shows(staying, 'Perfil actualizado.');
     await profileNamed(staying, 'Ana Sigue');
     for (const phone of phones) await phone.context.close();
+  });
+});
+
+describe('signed out, "Tasas personalizadas"', () => {
+  test('opens the account screen, which says that custom rates need an account', async () => {
+    const { context, page } = await openJourney(browser(), {
+      viewport: { width: 360, height: 800 },
+    });
+    await page.goto(env.webUrl);
+    await openTab(page, 'Calculadora');
+    await page.getByRole('link', { name: 'Gestionar tasas personalizadas' }).click();
+    await shows(page, 'Bienvenido a Velnio');
+    await shows(
+      page,
+      'Las tasas personalizadas se guardan en tu cuenta. Inicia sesión o crea una cuenta gratis para usarlas.',
+    );
+    expect(await cutTexts(page)).toEqual([]);
+    await context.close();
   });
 });
