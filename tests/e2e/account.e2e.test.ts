@@ -19,7 +19,14 @@ import {
 } from './accountJourneyKit';
 import type { PageFaults } from './accountJourneyKit';
 import { screenshot } from './browser';
-import { env, openJourney, openTab, rgb, savedAppearanceEntry, waitForHome } from './journeyKit';
+import {
+  env,
+  openHomeTab,
+  openJourney,
+  rgb,
+  savedAppearanceEntry,
+  waitForHome,
+} from './journeyKit';
 import type { Journey } from './journeyKit';
 import { confirmedAccount } from '../../local-backend/auth/testAccounts';
 
@@ -285,8 +292,7 @@ describe('signed out, "Tasas personalizadas"', () => {
     const { context, page } = await openJourney(browser(), {
       viewport: { width: 360, height: 800 },
     });
-    await page.goto(env.webUrl);
-    await openTab(page, 'Calculadora');
+    await openHomeTab(page, 'Calculadora');
     await page.getByRole('link', { name: 'Gestionar tasas personalizadas' }).click();
     await shows(page, 'Bienvenido a Velnio');
     await shows(
