@@ -229,7 +229,8 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
     await shows(page, 'Cambiar correo');
     const next = freshEmail(`nueva-${appearance}`);
     await field(page, 'Nuevo correo electrónico').fill(next);
-    await button(page, 'Enviar confirmación').click();
+    // Enter in the form's only field sends it.
+    await field(page, 'Nuevo correo electrónico').press('Enter');
     await shows(
       page,
       'Revisa el correo nuevo y, cuando se solicite, el anterior para confirmar el cambio.',
