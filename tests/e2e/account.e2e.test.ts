@@ -71,6 +71,10 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
     await shows(page, 'Crear cuenta');
     expect(await cutTexts(page)).toEqual([]);
 
+    // Password managers offer a new password here, and fill in the saved one to sign in.
+    for (const label of ['Contraseña (mínimo 8 caracteres)', 'Confirmar contraseña']) {
+      await expect(field(page, label).getAttribute('autocomplete')).resolves.toBe('new-password');
+    }
     await field(page, 'Nombre o apodo').fill('Ana Prueba');
     await field(page, 'Correo electrónico').fill(email);
     await field(page, 'Contraseña (mínimo 8 caracteres)').fill(password);
@@ -108,6 +112,9 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
     await screenshot(page, `account-profile-${appearance}`);
 
     await signOut(page);
+    await expect(field(page, 'Contraseña').getAttribute('autocomplete')).resolves.toBe(
+      'current-password',
+    );
     await signIn(page, email, password);
     await shows(page, 'Sesión iniciada.');
     await shows(page, 'Mi perfil');
