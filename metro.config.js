@@ -4,6 +4,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withWebIcons } = require('./metro/webIcons');
+
 const config = getDefaultConfig(__dirname);
 
 /**
@@ -73,5 +75,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web' && NOT_LINKED_UI.test(moduleName)) return { type: 'empty' };
   return resolve(context, moduleName, platform);
 };
+
+// The web manifest's icons, which the development server would otherwise answer with 404.
+const upstreamMiddleware = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (metroMiddleware, server) =>
+  withWebIcons(
+    upstreamMiddleware ? upstreamMiddleware(metroMiddleware, server) : metroMiddleware,
+    path.join(__dirname, 'assets', 'icons', 'web'),
+  );
 
 module.exports = config;

@@ -1,5 +1,5 @@
 import { resolveRedirect, withParams } from './authContext';
-import { DEFAULT_AUTH_SETTINGS } from './authSettings';
+import { DEFAULT_AUTH_SETTINGS, readAuthSettings } from './authSettings';
 
 describe('redirects of e-mail links', () => {
   const settings = {
@@ -17,6 +17,17 @@ describe('redirects of e-mail links', () => {
     [null, 'velni-beta://auth/callback'],
   ])('sends %s to %s', (requested, expected) => {
     expect(resolveRedirect(requested, settings)).toBe(expected);
+  });
+
+  // The web dev server's pages are allowed by default; other sites and paths are not.
+  it.each([
+    ['http://localhost:8081/auth/callback?x=1', 'http://localhost:8081/auth/callback?x=1'],
+    ['http://127.0.0.1:8081/auth/recovery', 'http://127.0.0.1:8081/auth/recovery'],
+    ['http://localhost:8081/account', 'velni-beta://auth/callback'],
+    ['http://localhost:9999/auth/callback', 'velni-beta://auth/callback'],
+    ['https://evil.example.com/auth/callback', 'velni-beta://auth/callback'],
+  ])('by default sends %s to %s', (requested, expected) => {
+    expect(resolveRedirect(requested, readAuthSettings({}))).toBe(expected);
   });
 
   it.each([

@@ -5,6 +5,7 @@
  * | variable                          | default                                              |
  * |-----------------------------------|------------------------------------------------------|
  * | VELNIO_AUTH_REDIRECTS             | velni-beta://auth/callback,velni-beta://auth/recovery |
+ * |                                   | and both on http://localhost:8081, http://127.0.0.1:8081 |
  * | VELNIO_AUTH_SITE_URL              | the first allowed redirect                           |
  * | VELNIO_AUTH_AUTOCONFIRM           | false: sign-up waits for the confirmation link       |
  * | VELNIO_AUTH_JWT_EXPIRY            | 3600 s                                               |
@@ -45,7 +46,16 @@ export type AuthSettings = {
   totpIssuer: string;
 };
 
-const DEFAULT_REDIRECTS = ['velni-beta://auth/callback', 'velni-beta://auth/recovery'];
+// The Android app's scheme, then the web dev server of `npm start` (port 8081), whose links
+// must lead back to the browser's own address.
+const DEFAULT_REDIRECTS = [
+  'velni-beta://auth/callback',
+  'velni-beta://auth/recovery',
+  ...['http://localhost:8081', 'http://127.0.0.1:8081'].flatMap((site) => [
+    `${site}/auth/callback`,
+    `${site}/auth/recovery`,
+  ]),
+];
 
 export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
   allowedRedirects: DEFAULT_REDIRECTS,

@@ -25,6 +25,15 @@ test('stop ends the timers and drops answers that arrive later', async () => {
   expect(jest.getTimerCount()).toBe(0);
 });
 
+test("signing out ends this device's session only", async () => {
+  const env = setupAccount({ session: makeSession('u1', 't1', IN_AN_HOUR) });
+  await env.start();
+  await env.state().signOut();
+  expect(env.backend.calls.filter((call) => call.startsWith('signOut'))).toEqual(['signOut:local']);
+  expect(env.state().session).toBeNull();
+  env.controller.stop();
+});
+
 describe('the account behind a second factor', () => {
   const owed = { data: { currentLevel: 'aal1', nextLevel: 'aal2' }, error: null };
   const passed = { data: { currentLevel: 'aal2', nextLevel: 'aal2' }, error: null };

@@ -83,7 +83,8 @@ export function createAccountControllers(deps: AccountDeps): AccountControllers 
     endRecovery: resets.endRecovery,
     reloadProfile: profile.reloadProfile,
     saveProfile: profile.saveProfile,
-    signOut: (scope?: SignOutScope) => resets.signOut(scope ?? 'global'),
+    // "Cerrar sesión · Salir de este dispositivo": the account's other devices stay signed in.
+    signOut: (scope?: SignOutScope) => resets.signOut(scope ?? 'local'),
     purgeDeletedAccount: resets.purgeDeletedAccount,
     recheckAuthOnReconnect: resets.recheckAuthOnReconnect,
     retryMfaCheck: () => secondFactor.retry(),

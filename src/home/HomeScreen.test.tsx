@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { Animated, ScrollView, Text } from 'react-native';
 
 import type { AuthContextValue } from '@/account/authState';
+import { takeAccountNotice } from '@/account/screens/accountNotice';
 import { rememberHomeTab } from '@/app-shell/homeTabMemory';
 import { WidgetOpen } from '@/app-shell/WidgetOpen';
 import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
@@ -17,6 +18,7 @@ import { OFFLINE_CURRENT_KEY } from '@/rates/offlineRateStore';
 import { ColdStartSignalContext } from '@/ui/coldStartSignal';
 
 import { HomeContexts, authValue } from './__fixtures__/homeContexts';
+import { CUSTOM_RATES_NEED_ACCOUNT } from './customRates/customRatesController';
 import { Home } from './HomeScreen';
 import type { HomeDeps } from './HomeScreen';
 
@@ -266,6 +268,8 @@ describe('frame', () => {
     fireEvent.press(tab('Calculadora'));
     fireEvent.press(screen.getByRole('link', { name: 'Gestionar tasas personalizadas' }));
     expect(pathname()).toBe('/account');
+    // The account screen is told why it opened.
+    expect(takeAccountNotice()).toBe(CUSTOM_RATES_NEED_ACCOUNT);
   });
 
   test('a saved account that is not verified is named above the tab', async () => {

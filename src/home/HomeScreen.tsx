@@ -6,6 +6,7 @@ import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/account/authContext';
+import { leaveAccountNotice } from '@/account/screens/accountNotice';
 import { useBcvAlerts } from '@/alerts/useBcvAlerts';
 import { createAppServices, prefetchAccountCode } from '@/app-shell/appServices';
 import type { AppServices, HomeDeviceServices, RatesServices } from '@/app-shell/appServices';
@@ -31,6 +32,7 @@ import type * as CalculatorTabModule from './calculator/CalculatorTab';
 import { RateSelectorDialog } from './calculator/RateSelectorDialog';
 import { useCalculatorTab } from './calculator/useCalculatorTab';
 import { createCopyNotice } from './copyNotice';
+import { CUSTOM_RATES_NEED_ACCOUNT } from './customRates/customRatesController';
 import { useCustomRates } from './customRates/useCustomRates';
 import { CopyNoticeView } from './frame/CopyNoticeView';
 import { HomeHeader } from './frame/HomeHeader';
@@ -230,8 +232,13 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
   // Custom rates are kept under the account's id: without one the account screen comes first.
   const openCustomRatesDialog = customRates.actions.open;
   const openCustomRates = useCallback(() => {
-    if (signedIn) openCustomRatesDialog();
-    else openAccount();
+    if (signedIn) {
+      openCustomRatesDialog();
+      return;
+    }
+    // The account screen says why it opened.
+    leaveAccountNotice(CUSTOM_RATES_NEED_ACCOUNT);
+    openAccount();
   }, [signedIn, openAccount, openCustomRatesDialog]);
   const openBreakdown = breakdown.actions.openBreakdown;
   const openPaymentDetails = useCallback(() => router.push('/payment-details'), [router]);

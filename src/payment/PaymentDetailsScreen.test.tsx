@@ -130,6 +130,18 @@ describe('payment details screen', () => {
     expect(screen.queryByText('El teléfono debe tener 11 dígitos e iniciar en 0.')).toBeNull();
   });
 
+  it('Enter in the last field saves as the button does', async () => {
+    const store = createFakePaymentStore([SAVED]);
+    start(store);
+    await settle();
+    fireEvent.changeText(field('Banco'), 'Banco del Tesoro');
+    await act(async () => {
+      fireEvent(field('Banco'), 'submitEditing');
+    });
+    expect(store.rows.get(USER_ID)?.bank_name).toBe('Banco del Tesoro');
+    expectProfileShown();
+  });
+
   it('keeps the form as typed when the backend refuses the save', async () => {
     const store = createFakePaymentStore([SAVED]);
     start(store);

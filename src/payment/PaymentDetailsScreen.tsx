@@ -212,8 +212,9 @@ export function PaymentDetailsScreen({
       <View
         style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}
       >
-        {FIELDS.map((field) => {
+        {FIELDS.map((field, index) => {
           const digits = DIGIT_FIELDS.has(field.name);
+          const last = index === FIELDS.length - 1;
           return (
             <View key={field.name} style={styles.field}>
               <View style={styles.labelRow}>
@@ -231,6 +232,15 @@ export function PaymentDetailsScreen({
                 keyboardType={digits ? 'number-pad' : 'default'}
                 autoCapitalize={digits ? 'none' : 'words'}
                 autoCorrect={false}
+                returnKeyType={last ? 'go' : 'next'}
+                // Enter in the last field saves, as the button does (and not while a save runs).
+                onSubmitEditing={
+                  last
+                    ? () => {
+                        if (!state.busy) void save();
+                      }
+                    : undefined
+                }
                 style={[
                   styles.input,
                   {

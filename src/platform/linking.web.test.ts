@@ -2,11 +2,17 @@ import { appLinkFromLocation } from './linking.web';
 
 describe('account links in the web build', () => {
   test.each([
-    ['http://localhost:8081/auth/callback?code=abc', 'velni-beta://auth/callback?code=abc'],
-    ['http://localhost:8081/auth/recovery/?code=abc', 'velni-beta://auth/recovery?code=abc'],
+    [
+      'http://localhost:8081/auth/callback?code=abc',
+      'http://localhost:8081/auth/callback?code=abc',
+    ],
+    [
+      'http://localhost:8081/auth/recovery/?code=abc',
+      'http://localhost:8081/auth/recovery?code=abc',
+    ],
     [
       'https://app.example/auth/callback#access_token=a&refresh_token=b',
-      'velni-beta://auth/callback#access_token=a&refresh_token=b',
+      'https://app.example/auth/callback#access_token=a&refresh_token=b',
     ],
     ['http://localhost:8081/', null],
     ['http://localhost:8081/account?code=abc', null],

@@ -1,16 +1,13 @@
-import { config } from '@/config';
-
 import type { LinkSource } from './linking.types';
 
 export type { LinkSource } from './linking.types';
 
-const APP_SCHEME = `${config.appScheme}://`;
 const ACCOUNT_PATHS = ['/auth/callback', '/auth/recovery'];
 
 /**
- * In a browser an account link arrives as a page load of the web build's own /auth/... path
- * rather than as an app-scheme link; it is handed on in the app's link form, so that one
- * code path completes links on both platforms. Other pages are not links.
+ * In a browser an account link arrives as a page load of the web build's own /auth/... path,
+ * the address the web build asks Auth to send people back to (session/redirects.web.ts). It is
+ * handed on without a trailing slash, in the form that redirect has. Other pages are not links.
  */
 export function appLinkFromLocation(href: string): string | null {
   let url: URL;
@@ -21,7 +18,7 @@ export function appLinkFromLocation(href: string): string | null {
   }
   const path = url.pathname.replace(/\/+$/, '');
   if (!ACCOUNT_PATHS.includes(path)) return null;
-  return `${APP_SCHEME}${path.slice(1)}${url.search}${url.hash}`;
+  return `${url.origin}${path}${url.search}${url.hash}`;
 }
 
 export const linkSource: LinkSource = {

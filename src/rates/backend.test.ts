@@ -43,7 +43,7 @@ function controllers(fetchFn: typeof fetch) {
     appState: createManualAppState(),
   };
   const current = createCurrentRatesController(shared);
-  const history = createHistoryController({ ...shared, alert: jest.fn() });
+  const history = createHistoryController(shared);
   stops.push(current.stop, history.stop);
   return { current, history };
 }

@@ -88,6 +88,32 @@ describe('screen start', () => {
     expect(JSON.parse(store.entries.get(OFFLINE_CURRENT_KEY) ?? 'null')).toEqual(FULL_RECORD);
   });
 
+  test('offline, the stored rates say when they were read', async () => {
+    const first = setup();
+    first.c.start();
+    await flush();
+    expect(first.c.getState().lastRateReadAt).toBe(NOON_ISH.toISOString());
+    first.c.stop();
+
+    // An hour later the backend cannot be reached: the device's copy keeps its read's time.
+    jest.setSystemTime(new Date(NOON_ISH.getTime() + 3_600_000));
+    const failing = createFakeFetch(() => ({ error: new TypeError('Failed to fetch') }));
+    controller = createCurrentRatesController({
+      fetch: failing.fetch,
+      endpoint: ENDPOINT,
+      offline: createOfflineRateStore(first.store),
+      scheduler: systemScheduler,
+      appState: createManualAppState('active'),
+    });
+    controller.start();
+    await flush(10_000);
+    expect(controller.getState()).toMatchObject({
+      rates: FULL_RECORD,
+      connectionInterrupted: true,
+      lastRateReadAt: NOON_ISH.toISOString(),
+    });
+  });
+
   test('a start, stop and start again (as React does in development) sends one request', async () => {
     const { c, fake } = setup({ manual: true });
     c.start();

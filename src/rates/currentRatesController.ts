@@ -197,11 +197,12 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
     const shown = sameCurrentRates(container.get().rates, merged) ? container.get().rates : merged;
     lastGoodRates = shown;
     const reconnecting = !container.get().everLoaded || failedSinceSuccess;
+    const readAt = new Date(scheduler.now()).toISOString();
     failedSinceSuccess = false;
     update({
       rates: shown,
       hasRates: true,
-      lastRateReadAt: new Date(scheduler.now()).toISOString(),
+      lastRateReadAt: readAt,
       ratesError: null,
       connectionInterrupted: false,
       ratesRetrying: false,
@@ -209,9 +210,12 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
     });
     if (reconnecting) runReconnect();
 
-    offline.persistOfflineRates(merged, now).catch(() => {
-      // The next successful read writes again; a failed write only costs the offline copy.
-    });
+    offline
+      .persistOfflineRates(merged, now)
+      .then((stored) => (stored ? offline.persistOfflineReadAt(readAt) : undefined))
+      .catch(() => {
+        // The next successful read writes again; a failed write only costs the offline copy.
+      });
 
     const key = widgetKey(merged);
     if (isForeground(appState) && key !== lastWidgetKey) {
@@ -315,9 +319,16 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
     void (async () => {
       try {
         const stored = await offline.readOfflineRates(today());
+        // The rows say when the device's copy was read; an older copy without a time waits.
+        const storedReadAt = stored ? await offline.readOfflineReadAt() : null;
         if (stored && live() && !container.get().hasRates) {
           lastGoodRates = stored;
-          update({ rates: stored, hasRates: true, ratesError: null });
+          update({
+            rates: stored,
+            hasRates: true,
+            ratesError: null,
+            lastRateReadAt: storedReadAt,
+          });
         }
       } catch {
         // The offline record is a head start only; the network read follows regardless.

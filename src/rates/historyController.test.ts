@@ -50,16 +50,14 @@ function setup(
       options.stored ? { [OFFLINE_HISTORY_KEY]: JSON.stringify(options.stored) } : {},
     );
   const appState = createManualAppState('active');
-  const alert = jest.fn();
   controller = createHistoryController({
     fetch: fake.fetch,
     endpoint: ENDPOINT,
     offline: createOfflineRateStore(store),
     scheduler: systemScheduler,
     appState,
-    alert,
   });
-  return { c: controller, fake, store, appState, alert };
+  return { c: controller, fake, store, appState };
 }
 
 const flush = (ms = 0): Promise<void> => jest.advanceTimersByTimeAsync(ms);
@@ -223,27 +221,32 @@ describe('typed ranges', () => {
       'Selecciona un máximo de 366 días por búsqueda. Puedes consultar distintos años cambiando el intervalo.',
     ],
   ])('%s – %s is refused with "%s"', (from, to, title, message) => {
-    const { c, fake, alert } = setup();
+    const { c, fake } = setup();
     c.setRangeFromText(from);
     c.setRangeToText(to);
     expect(c.applyHistoryRange()).toBe(false);
-    expect(alert).toHaveBeenCalledWith(title, message, [{ text: '✓ Aceptar' }]);
-    expect(c.getState()).toMatchObject({ historyRange: null, historyPreset: '7 días' });
+    expect(c.getState()).toMatchObject({
+      historyRange: null,
+      historyPreset: '7 días',
+      rangeProblem: { title, message },
+    });
     expect(fake.requests).toHaveLength(0);
+    // Typing again takes the problem away; an accepted period leaves none either.
+    c.setRangeToText(from);
+    expect(c.getState().rangeProblem).toBeNull();
   });
 
   test('a range ending tomorrow in Caracas is in the future even where the device is already there', () => {
     // 22:00 on 23 December in Caracas; 24 December in UTC and in Tokyo.
     jest.setSystemTime(new Date('2026-12-24T02:00:00.000Z'));
-    const { c, alert } = setup();
+    const { c } = setup();
     c.setRangeFromText('01/12/2026');
     c.setRangeToText('24/12/2026');
     expect(c.applyHistoryRange()).toBe(false);
-    expect(alert).toHaveBeenCalledWith(
-      'Fecha futura',
-      'El intervalo no puede incluir fechas futuras.',
-      [{ text: '✓ Aceptar' }],
-    );
+    expect(c.getState().rangeProblem).toEqual({
+      title: 'Fecha futura',
+      message: 'El intervalo no puede incluir fechas futuras.',
+    });
   });
 
   test('an accepted range across a leap year becomes current and loads while the tab shows', async () => {

@@ -10,7 +10,7 @@ import { sameDailyRows } from './dailyRate';
 import type { EndpointSettings } from './endpoint';
 import { endpointUrl, isPlainObject, plainHeaders } from './endpoint';
 import { fetchJson } from './fetchJson';
-import type { HistoryPreset, HistoryRange } from './historyRange';
+import type { HistoryPreset, HistoryRange, RangeProblem } from './historyRange';
 import { RANGE_TEXT_MAX_LENGTH, rangeKey, validateTypedRange } from './historyRange';
 import { mergeSevenDayHistory } from './mergeSevenDayHistory';
 import type { OfflineRateStore } from './offlineRateStore';
@@ -34,7 +34,6 @@ const HISTORY_REQUEST_TIMEOUT_MS = 30000;
 export type HistoryError = { readonly kind: 'offline' };
 
 const OFFLINE: HistoryError = { kind: 'offline' };
-const ACCEPT_BUTTON = '✓ Aceptar';
 
 export type AlertFn = (title: string, message: string, buttons: { text: string }[]) => void;
 
@@ -52,6 +51,8 @@ export type HistoryState = {
   readonly rangeRows: readonly DailyRate[];
   readonly rangeLoading: boolean;
   readonly rangeError: HistoryError | null;
+  /** Why the typed period was refused, shown beside the form until it is typed again. */
+  readonly rangeProblem: RangeProblem | null;
   readonly lastRangeLoad: { readonly key: string; readonly at: number } | null;
   readonly historyTabVisible: boolean;
 };
@@ -62,7 +63,6 @@ export type HistoryDeps = {
   offline: OfflineRateStore;
   scheduler: Scheduler;
   appState: AppStateSource;
-  alert: AlertFn;
 };
 
 export type HistoryController = Controller<HistoryState> &
@@ -121,6 +121,7 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
     rangeRows: [],
     rangeLoading: false,
     rangeError: null,
+    rangeProblem: null,
     lastRangeLoad: null,
     historyTabVisible: false,
   });
@@ -297,11 +298,7 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
     const s = state();
     const result = validateTypedRange(s.rangeFromText, s.rangeToText, today());
     if (!result.ok) {
-      try {
-        deps.alert(result.problem.title, result.problem.message, [{ text: ACCEPT_BUTTON }]);
-      } catch {
-        // An alert that cannot open must not break the form.
-      }
+      update({ rangeProblem: result.problem });
       return false;
     }
     const previous = s.historyRange;
@@ -310,6 +307,7 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
       historyRange: same ? previous : result.range,
       historyPreset: 'Personalizado',
       rangeError: null,
+      rangeProblem: null,
     });
     // Also for the same range: clearing its error stops the retry timer, so a press after an
     // offline fallback must load again (a fresh successful load is skipped as not stale).
@@ -367,8 +365,8 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
     applyHistoryRange,
     refreshVisibleHistory,
     setHistoryPreset,
-    setRangeFromText: (text) => update({ rangeFromText: clip(text) }),
-    setRangeToText: (text) => update({ rangeToText: clip(text) }),
+    setRangeFromText: (text) => update({ rangeFromText: clip(text), rangeProblem: null }),
+    setRangeToText: (text) => update({ rangeToText: clip(text), rangeProblem: null }),
     setHistoryTabVisible(visible) {
       if (state().historyTabVisible === visible) return;
       update({ historyTabVisible: visible });

@@ -5,13 +5,19 @@ import type { CurrentRates } from './currentRates';
 import type { DailyRate } from './dailyRate';
 import { mergeOfflineRates } from './mergeOfflineRates';
 import { mergeSevenDayHistory } from './mergeSevenDayHistory';
+import { parseTimestamp } from './valueRules';
 
 export const OFFLINE_CURRENT_KEY = 'velnio-offline-current-v1';
 export const OFFLINE_HISTORY_KEY = 'velnio-offline-history-7d-v1';
+/** When the stored current rates were last read from the backend (an ISO instant). */
+export const OFFLINE_READ_AT_KEY = 'velnio-offline-current-read-at-v1';
 
 export type OfflineRateStore = {
   readOfflineRates(today: string): Promise<CurrentRates | null>;
   persistOfflineRates(record: CurrentRates, today: string): Promise<CurrentRates | null>;
+  /** The time of the read the stored current rates come from; null when unknown. */
+  readOfflineReadAt(): Promise<string | null>;
+  persistOfflineReadAt(at: string): Promise<void>;
   readOfflineHistory(today: string): Promise<DailyRate[]>;
   persistOfflineHistory(rows: readonly unknown[], today: string): Promise<DailyRate[]>;
 };
@@ -49,6 +55,17 @@ export function createOfflineRateStore(store: SecureStore): OfflineRateStore {
         if (merged) await store.setItem(OFFLINE_CURRENT_KEY, JSON.stringify(merged));
         return merged;
       });
+    },
+    async readOfflineReadAt() {
+      try {
+        const at = await store.getItem(OFFLINE_READ_AT_KEY);
+        return at !== null && parseTimestamp(at) !== null ? at : null;
+      } catch {
+        return null;
+      }
+    },
+    persistOfflineReadAt(at) {
+      return enqueue(store, OFFLINE_READ_AT_KEY, () => store.setItem(OFFLINE_READ_AT_KEY, at));
     },
     persistOfflineHistory(rows, today) {
       return enqueue(store, OFFLINE_HISTORY_KEY, async () => {

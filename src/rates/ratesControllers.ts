@@ -45,7 +45,6 @@ export function createRatesControllers(deps: RatesDeps): RatesControllers {
     ...shared,
     offline,
     appState: deps.appState,
-    alert: deps.alert,
   });
   const current = createCurrentRatesController({
     ...shared,

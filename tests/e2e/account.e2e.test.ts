@@ -19,8 +19,16 @@ import {
 } from './accountJourneyKit';
 import type { PageFaults } from './accountJourneyKit';
 import { screenshot } from './browser';
-import { env, openJourney, rgb, savedAppearanceEntry, waitForHome } from './journeyKit';
+import {
+  env,
+  openHomeTab,
+  openJourney,
+  rgb,
+  savedAppearanceEntry,
+  waitForHome,
+} from './journeyKit';
 import type { Journey } from './journeyKit';
+import { confirmedAccount } from '../../local-backend/auth/testAccounts';
 
 const PHOTO = path.join(__dirname, '..', '..', 'assets', 'ui', 'velnio-motif.png');
 const BACKGROUND = { light: '#F5F8F9', dark: '#0B1117' } as const;
@@ -63,6 +71,10 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
     await shows(page, 'Crear cuenta');
     expect(await cutTexts(page)).toEqual([]);
 
+    // Password managers offer a new password here, and fill in the saved one to sign in.
+    for (const label of ['Contraseña (mínimo 8 caracteres)', 'Confirmar contraseña']) {
+      await expect(field(page, label).getAttribute('autocomplete')).resolves.toBe('new-password');
+    }
     await field(page, 'Nombre o apodo').fill('Ana Prueba');
     await field(page, 'Correo electrónico').fill(email);
     await field(page, 'Contraseña (mínimo 8 caracteres)').fill(password);
@@ -90,14 +102,19 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
       'Revisa tu correo para verificar la cuenta. Abre el enlace y vuelve a Velnio.',
     );
 
+    // The mail's link, opened in the browser: the server's redirect lands on the web app.
     const confirmation = await lastEmail(email, 'signup');
-    await page.goto(await appAddressOf(confirmation.links[0].url));
+    await page.goto(confirmation.links[0].url);
+    expect(page.url()).toMatch(new RegExp(`^${env.webUrl}/(auth/callback|account)`));
     await shows(page, 'Mi perfil');
     await profileNamed(page, 'Ana Prueba');
     expect(await cutTexts(page)).toEqual([]);
     await screenshot(page, `account-profile-${appearance}`);
 
     await signOut(page);
+    await expect(field(page, 'Contraseña').getAttribute('autocomplete')).resolves.toBe(
+      'current-password',
+    );
     await signIn(page, email, password);
     await shows(page, 'Sesión iniciada.');
     await shows(page, 'Mi perfil');
@@ -219,7 +236,8 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
     await shows(page, 'Cambiar correo');
     const next = freshEmail(`nueva-${appearance}`);
     await field(page, 'Nuevo correo electrónico').fill(next);
-    await button(page, 'Enviar confirmación').click();
+    // Enter in the form's only field sends it.
+    await field(page, 'Nuevo correo electrónico').press('Enter');
     await shows(
       page,
       'Revisa el correo nuevo y, cuando se solicite, el anterior para confirmar el cambio.',
@@ -243,5 +261,53 @@ describe.each(['light', 'dark'] as const)('an account in the %s appearance', (ap
     await signIn(page, email, password);
     await shows(page, 'Mi perfil');
     await profileNamed(page, 'Ana Renombrada');
+  });
+});
+
+describe('signing out one of two phones', () => {
+  test("Cerrar sesión ends this phone's session; the other phone stays signed in", async () => {
+    const account = await confirmedAccount({ url: env.backendUrl }, { displayName: 'Ana Dos' });
+    const phones: Journey[] = [];
+    for (const width of [360, 412]) {
+      const phone = await openJourney(browser(), { viewport: { width, height: 800 } });
+      phone.page.on('dialog', (dialog) => void dialog.accept());
+      await phone.page.goto(`${env.webUrl}/account`);
+      await signIn(phone.page, account.email, account.password);
+      await shows(phone.page, 'Mi perfil');
+      await profileNamed(phone.page, 'Ana Dos');
+      phones.push(phone);
+    }
+    const [leaving, staying] = phones.map((phone) => phone.page);
+
+    await signOut(leaving);
+    await leaving.reload();
+    await shows(leaving, 'Bienvenido a Velnio');
+
+    // The other phone's session is still good at the server: it reads and writes the profile.
+    await staying.reload();
+    await shows(staying, 'Mi perfil');
+    await profileNamed(staying, 'Ana Dos');
+    await field(staying, 'Nombre o apodo').fill('Ana Sigue');
+    await button(staying, 'Guardar nombre').click();
+    await shows(staying, 'Perfil actualizado.');
+    await profileNamed(staying, 'Ana Sigue');
+    for (const phone of phones) await phone.context.close();
+  });
+});
+
+describe('signed out, "Tasas personalizadas"', () => {
+  test('opens the account screen, which says that custom rates need an account', async () => {
+    const { context, page } = await openJourney(browser(), {
+      viewport: { width: 360, height: 800 },
+    });
+    await openHomeTab(page, 'Calculadora');
+    await page.getByRole('link', { name: 'Gestionar tasas personalizadas' }).click();
+    await shows(page, 'Bienvenido a Velnio');
+    await shows(
+      page,
+      'Las tasas personalizadas se guardan en tu cuenta. Inicia sesión o crea una cuenta gratis para usarlas.',
+    );
+    expect(await cutTexts(page)).toEqual([]);
+    await context.close();
   });
 });

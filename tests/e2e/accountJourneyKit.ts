@@ -98,15 +98,16 @@ export async function lastEmail(to: string, kind: OutboxMessage['kind']): Promis
 }
 
 /**
- * Opens an e-mail's link as the phone's browser would: the server checks it and sends the
- * browser on to the app's address, which on the web build is the same path of the site.
+ * Checks an e-mail's link as the phone's browser would and returns where the server sends the
+ * browser on: the web app's own /auth page, since the web app asked for it. A link that led
+ * anywhere else (the Android app's scheme, say) is one a browser could not open.
  */
 export async function appAddressOf(link: string): Promise<string> {
   const reply = await fetch(link, { redirect: 'manual' });
   const location = reply.headers.get('location');
   if (!location) throw new Error(`the link answered ${reply.status} without a redirect`);
-  if (!location.startsWith('velni-beta://')) throw new Error(`the link led to ${location}`);
-  return `${env.webUrl}/${location.slice('velni-beta://'.length)}`;
+  if (!location.startsWith(`${env.webUrl}/auth/`)) throw new Error(`the link led to ${location}`);
+  return location;
 }
 
 let counter = 0;

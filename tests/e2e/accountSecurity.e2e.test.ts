@@ -112,7 +112,8 @@ describe.each(['light', 'dark'] as const)(
       await field(page, 'Código de seis dígitos para activar la verificación').fill(
         await nextCode(),
       );
-      await button(page, 'Confirmar y activar').click();
+      // Enter in the code confirms it, as the button does.
+      await field(page, 'Código de seis dígitos para activar la verificación').press('Enter');
       await shows(page, 'Verificación activada');
       await expect(page.getByTestId('security-factor').innerText()).resolves.toMatch(
         /^\W*Velnio\W*Eliminar este autenticador\W*$/,
@@ -234,7 +235,8 @@ describe.each(['light', 'dark'] as const)(
       expect(await button(page, 'Confirmar eliminación permanente').count()).toBe(0);
 
       await field(page, 'Escribe ELIMINAR para confirmar').fill('ELIMINAR');
-      await button(page, 'Eliminar definitivamente mi cuenta').click();
+      // Enter in the field asks the last question, as the button does.
+      await field(page, 'Escribe ELIMINAR para confirmar').press('Enter');
       await shows(page, '¿Confirmas la eliminación permanente de tu cuenta?');
       expect(await cutTexts(page)).toEqual([]);
       // Once the account is gone the server refuses to revoke its session (the device forgets it

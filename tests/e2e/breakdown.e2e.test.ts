@@ -160,7 +160,7 @@ describe.each([
   ['light', 360, '#FFF3E7'],
   ['dark', 412, '#29251F'],
 ] as const)('without file sharing, %s at %i px', (appearance, width, warningSoft) => {
-  test('a warning notice that goes, a PNG download, and the payment text to copy', async () => {
+  test('Compartir downloads with a notice that goes, a PNG download, and the payment text to copy', async () => {
     const user = await userWithPayment();
     const { context, page, errors } = await openSignedIn(browser, {
       user,
@@ -172,9 +172,17 @@ describe.each([
     await openCalculator(page);
     await page.getByRole('button', { name: 'Ver desglose de conversión' }).click();
     await includeBankDetails(page);
-    await page.getByRole('button', { name: 'Compartir' }).click();
+    // "Compartir" falls back to the download, and says so.
+    const [fallback] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Compartir' }).click(),
+    ]);
+    expect(fallback.suggestedFilename()).toBe('velnio-desglose.png');
     const notice = page.getByTestId('breakdown-notice').getByTestId('copy-notice');
-    await waitForText(notice, 'Compartir imágenes no está disponible en este dispositivo');
+    await waitForText(
+      notice,
+      'Este navegador no puede compartir imágenes: el desglose se descargó como imagen.',
+    );
     expect(await notice.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
       rgb(warningSoft),
     );

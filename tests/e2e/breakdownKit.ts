@@ -33,7 +33,8 @@ export async function createUser(): Promise<TestUser> {
   const signUp = await client.auth.signUp({
     email,
     password,
-    options: { data: { display_name: 'Ana' } },
+    // As the web app asks: the link leads back to its own page.
+    options: { data: { display_name: 'Ana' }, emailRedirectTo: `${env.webUrl}/auth/callback` },
   });
   if (signUp.error) throw new Error(`sign-up failed: ${signUp.error.message}`);
   const confirmation = await lastEmail(email, 'signup');

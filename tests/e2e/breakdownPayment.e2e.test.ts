@@ -101,7 +101,8 @@ describe.each([
     await row.click();
     await page.getByTestId('payment-details-screen').waitFor();
     await fillPayment(page);
-    await page.getByRole('button', { name: 'Guardar datos bancarios' }).click();
+    // Enter in the last field saves, as the button does.
+    await page.getByRole('textbox', { name: 'Banco', exact: true }).press('Enter');
 
     // Back on the profile it was opened from, which now knows the details exist.
     await page.getByTestId('payment-details-screen').waitFor({ state: 'detached' });

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { E2E_DIR, ENV_FILE } from './env';
 import type { E2EEnv } from './env';
+import { DEFAULT_AUTH_SETTINGS } from '../../local-backend/auth/authSettings';
 import { finishWebExport } from '../../scripts/webBuild';
 import { findChromium } from '../support/chromium';
 import { startLocalStack } from '../support/localStack';
@@ -14,6 +15,11 @@ const ROOT = path.join(__dirname, '..', '..');
 export default async function globalSetup(): Promise<void> {
   // Fail before the slow build when there is nothing to drive.
   const chromium = findChromium();
+  const outDir = path.join(E2E_DIR, 'web');
+  // The site's address comes first: the mails' links of the web app lead back to its own
+  // /auth pages, which Auth must allow. The folder is read per request, so it may still be
+  // empty here.
+  const web = await serveStatic(outDir);
   // The journeys decide when the providers are asked (no schedule), and switch the
   // simulator's scenario through its own control routes.
   const stack = await startLocalStack({
@@ -26,12 +32,16 @@ export default async function globalSetup(): Promise<void> {
         emailIntervalSeconds: 0,
         emailsPerHour: 10_000,
         signInsPerFiveMinutes: 100_000,
+        allowedRedirects: [
+          ...DEFAULT_AUTH_SETTINGS.allowedRedirects,
+          `${web.url}/auth/callback`,
+          `${web.url}/auth/recovery`,
+        ],
       },
     },
   });
   const { backend, simulator } = stack;
   const backendUrl = backend.url;
-  const outDir = path.join(E2E_DIR, 'web');
   // Metro keeps its transform cache under the temporary folder, shared by every checkout on
   // the machine, and a cached module carries the backend address it was built with: another
   // checkout's build running at the same time could hand this bundle its address. Each run
@@ -51,7 +61,6 @@ export default async function globalSetup(): Promise<void> {
     backendUrl,
     publishableKey: backend.settings.publishableKey,
   });
-  const web = await serveStatic(outDir);
   const env: E2EEnv = {
     backendUrl,
     webUrl: web.url,

@@ -18,12 +18,13 @@ import {
   caracasDaysAgo,
   caracasToday,
   dayMonthYear,
+  expectNoCutText,
+  NARROW_WIDTHS,
   openHomeWithRates,
   openJourney,
   openTab,
   seedCurrentRates,
   textLines,
-  waitUntil,
 } from './journeyKit';
 import type { DailySeed } from './journeyKit';
 
@@ -199,7 +200,7 @@ describe('Historial', () => {
       alert:
         'Consulta demasiado larga\n\nSelecciona un máximo de 366 días por búsqueda. Puedes consultar distintos años cambiando el intervalo.',
     },
-  ])('refuses $problem with an alert and asks the backend nothing', async (range) => {
+  ])('refuses $problem in the form and asks the backend nothing', async (range) => {
     const { context, page } = await openJourney(browser());
     const rangeRequests: string[] = [];
     page.on('request', (request) => {
@@ -207,19 +208,28 @@ describe('Historial', () => {
         rangeRequests.push(request.url());
       }
     });
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
     await openHistory(page);
     await page.getByRole('button', { name: 'Consultar otras fechas' }).click();
     await page.getByRole('textbox', { name: 'Fecha desde' }).fill(range.from);
     await page.getByRole('textbox', { name: 'Fecha hasta' }).fill(range.to);
 
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
-      void dialog.dismiss();
-    });
+    // Enter in "Hasta" asks for the period, as the button does.
+    await page.getByRole('textbox', { name: 'Fecha hasta' }).press('Enter');
+    const problem = page.getByTestId('history-range-problem');
+    await problem.waitFor();
+    expect(await textLines(problem)).toEqual(range.alert.split('\n\n'));
     await page.getByRole('button', { name: 'Consultar período' }).click();
-    await waitUntil('the alert', () => alerts.length > 0);
-    expect(alerts).toEqual([range.alert]);
+    expect(await textLines(problem)).toEqual(range.alert.split('\n\n'));
+    for (const width of NARROW_WIDTHS) {
+      await page.setViewportSize({ width, height: 915 });
+      await expectNoCutText(page, `the refused period at ${width} px`);
+    }
+    expect(dialogs).toEqual([]);
     expect(rangeRequests).toEqual([]);
     // The form stays as typed, and no period was taken.
     expect(await page.getByRole('textbox', { name: 'Fecha desde' }).inputValue()).toBe(range.from);

@@ -175,25 +175,33 @@ describe('Historial read-out and export', () => {
     },
   );
 
-  test('the arrow keys of the chart slider step the read-out and set its value text', async () => {
-    const { context, page } = await openJourney(browser());
-    await openHistory(page, 412);
-    const slider = page.getByRole('slider', { name: 'Gráfica de evolución diaria' });
-    await slider.focus();
-    await page.keyboard.press('ArrowLeft');
-    await expect(slider.getAttribute('aria-valuetext')).resolves.toBe(
-      spokenFor(LIVE, 'Hoy · en curso'),
-    );
-    await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('ArrowLeft');
-    const day = LATEST_DAYS[LATEST_DAYS.length - 3];
-    await expect(slider.getAttribute('aria-valuetext')).resolves.toBe(spokenFor(day));
-    await page.keyboard.press('ArrowRight');
-    await expect(slider.getAttribute('aria-valuetext')).resolves.toBe(
-      spokenFor(LATEST_DAYS[LATEST_DAYS.length - 2]),
-    );
-    await context.close();
-  });
+  test.each([360, 412])(
+    'at %i px the arrow keys of the chart slider step the read-out from the last day',
+    async (width) => {
+      const { context, page } = await openJourney(browser());
+      await openHistory(page, width);
+      const slider = page.getByRole('slider', { name: 'Gráfica de evolución diaria' });
+      await expect(slider.getAttribute('aria-valuetext')).resolves.toBe(
+        spokenFor(LIVE, 'Hoy · en curso'),
+      );
+      await slider.focus();
+      // The slider stands on today: the first ArrowLeft is the day before, not today again.
+      await page.keyboard.press('ArrowLeft');
+      await expect(slider.getAttribute('aria-valuetext')).resolves.toBe(
+        spokenFor(LATEST_DAYS[LATEST_DAYS.length - 2]),
+      );
+      await page.keyboard.press('ArrowLeft');
+      await expect(slider.getAttribute('aria-valuetext')).resolves.toBe(
+        spokenFor(LATEST_DAYS[LATEST_DAYS.length - 3]),
+      );
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      await expect(slider.getAttribute('aria-valuetext')).resolves.toBe(
+        spokenFor(LIVE, 'Hoy · en curso'),
+      );
+      await context.close();
+    },
+  );
 
   test.each([
     { width: 360, appearance: 'light' as const },

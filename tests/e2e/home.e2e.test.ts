@@ -358,6 +358,10 @@ describe('Lost connection', () => {
     const { context, page } = await openJourney(browser());
     await openHomeWithRates(page, 'Bs 298,14');
     await expect(page.getByTestId('rates-interrupted').count()).resolves.toBe(0);
+    const readBefore = (await lines(page, 'rate-row-USD'))
+      .find((line) => line.startsWith(`Vigente hoy: ${TODAY_DMY} · Última consulta: `))
+      ?.split('Última consulta: ')[1];
+    expect(readBefore).toMatch(/^(?!Pendiente)./);
 
     await context.route(`${env.backendUrl}/**`, (route) => route.abort());
     allowConsoleErrors(page, REFUSED_REQUEST);
@@ -369,9 +373,10 @@ describe('Lost connection', () => {
     await waitForText(page.getByTestId('rate-USD'), 'Bs 298,14');
     await waitForText(page.getByTestId('rate-EUR'), 'Bs 349,50');
     await waitForText(page.getByTestId('rate-USDT'), 'Bs 1.234,57');
-    // No read has succeeded in this run of the app: the rows say so.
+    // No read has succeeded in this run of the app: the rows say when the stored values were
+    // read, which is the read shown before the reload.
     expect(await lines(page, 'rate-row-USD')).toContain(
-      `Vigente hoy: ${TODAY_DMY} · Última consulta: Pendiente`,
+      `Vigente hoy: ${TODAY_DMY} · Última consulta: ${readBefore}`,
     );
     await expect(page.getByTestId('rates-error').count()).resolves.toBe(0);
     // Under the banner the heading does not claim live values.

@@ -260,7 +260,15 @@ describe('the hidden password', () => {
 });
 
 describe('Enter in the last field submits the form', () => {
-  type Row = [string, () => AuthContextValue, () => Promise<void>, string, string, unknown[]];
+  type Row = [
+    string,
+    () => AuthContextValue,
+    () => Promise<void>,
+    string,
+    string,
+    unknown[],
+    string?,
+  ];
   test.each<Row>([
     [
       'sign-in',
@@ -316,14 +324,44 @@ describe('Enter in the last field submits the form', () => {
       'updatePassword',
       ['clave-123'],
     ],
-  ])('%s', async (_form, auth, fill, last, call, args) => {
+    [
+      'the e-mail change',
+      () => authValue({ session: session(), profile: profile() }),
+      async () => press('Cambiar correo electrónico'),
+      'Nuevo correo electrónico',
+      'updateEmail',
+      ['nueva@example.com', 'velni-beta://auth/callback'],
+      'nueva@example.com',
+    ],
+    // The typed value as a rest parameter: a seventh parameter would be taken for `done`.
+  ])('%s', async (_form, auth, fill, last, call, args, ...typed) => {
     const services = fakeServices();
     open(auth(), services);
     await fill();
-    type(last, last.startsWith('Correo') ? 'ana@example.com' : 'clave-123');
+    type(last, typed[0] ?? (last.startsWith('Correo') ? 'ana@example.com' : 'clave-123'));
     await act(async () => fireEvent(screen.getByLabelText(last), 'submitEditing'));
     const mock = services.backend[call as keyof FakeServices['backend']];
     await waitFor(() => expect(mock).toHaveBeenCalledWith(...args));
+  });
+
+  test('"ELIMINAR" asks the last question', async () => {
+    open(authValue({ session: session(), profile: profile() }));
+    press('Eliminar cuenta');
+    type('Escribe ELIMINAR para confirmar', 'ELIMINAR');
+    await act(async () =>
+      fireEvent(screen.getByLabelText('Escribe ELIMINAR para confirmar'), 'submitEditing'),
+    );
+    await screen.findByText('¿Confirmas la eliminación permanente de tu cuenta?');
+  });
+
+  test.each([
+    ['Contraseña', 'current-password', () => authValue()],
+    ['Confirmar contraseña', 'new-password', () => authValue()],
+    ['Nueva contraseña', 'new-password', () => authValue({ recoveryPending: true })],
+  ])('the password field %s is filled as %s', async (label, autoComplete, auth) => {
+    open(auth());
+    if (label === 'Confirmar contraseña') press('Crear una cuenta gratis');
+    expect((await screen.findByLabelText(label)).props.autoComplete).toBe(autoComplete);
   });
 });
 

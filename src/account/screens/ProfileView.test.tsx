@@ -167,6 +167,14 @@ describe('profile fields', () => {
     expect(auth.saveProfile).toHaveBeenCalledWith({ display_name: 'Ana María' });
   });
 
+  test('Enter in the name saves it', async () => {
+    const { auth } = open();
+    type('Nombre o apodo', 'Ana Teclado');
+    await act(async () => fireEvent(screen.getByLabelText('Nombre o apodo'), 'submitEditing'));
+    await screen.findByText('Perfil actualizado.');
+    expect(auth.saveProfile).toHaveBeenCalledWith({ display_name: 'Ana Teclado' });
+  });
+
   test.each([
     [true, 'Apariencia sincronizada en Velnio.'],
     [false, 'La apariencia se aplicó, pero no se pudo guardar en este dispositivo.'],

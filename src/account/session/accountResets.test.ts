@@ -88,7 +88,7 @@ describe('account resets', () => {
     env.backend.signOutAnswer = (scope) =>
       scope === 'global' ? { message: 'Failed to fetch', status: 0 } : null;
 
-    await env.state().signOut();
+    await env.state().signOut('global');
 
     expect(env.backend.calls.filter((c) => c.startsWith('signOut'))).toEqual([
       'signOut:global',

@@ -8,7 +8,7 @@ export const LINK_INCOMPLETE_MESSAGE = 'Enlace incompleto. Solicita uno nuevo de
 export const FIRST_OF_TWO_LINKS_MESSAGE =
   'Enlace confirmado. Abre también el enlace que enviamos a tu otro correo para completar el cambio.';
 
-/** "velni-beta://" or "velni://": the redirect up to its path. */
+/** The app's own address ("velni-beta://" or "velni://", or the web app's origin and "/"): the redirect up to its path. */
 const APP_PREFIX = authRedirect.slice(0, authRedirect.indexOf('auth/callback'));
 const CALLBACK_PATH = 'auth/callback';
 const RECOVERY_PATH = 'auth/recovery';

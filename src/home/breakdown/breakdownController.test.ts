@@ -7,6 +7,7 @@ import {
   NO_PAYMENT_INFO,
   PAYMENT_GONE,
   PAYMENT_LOAD_FAILED,
+  SHARE_DOWNLOADED,
   SHARE_UNAVAILABLE,
 } from './breakdownController';
 
@@ -214,6 +215,17 @@ describe('share', () => {
     await t.controller.share({ target: t.target, bolivaresAmount: 1 });
     expect(t.notices).toEqual([SHARE_UNAVAILABLE]);
     expect(t.imageShare.capturePng).not.toHaveBeenCalled();
+    expect(t.alerts).toEqual([]);
+  });
+
+  it('falls back to the download when the browser cannot share pictures, and says so', async () => {
+    const t = setup({ canShare: false, download: true });
+    t.controller.openBreakdown();
+    await t.controller.share({ target: t.target, bolivaresAmount: 1 });
+    expect(t.downloads).toEqual(['png-0']);
+    expect(t.released).toEqual(['png-0']);
+    expect(t.notices).toEqual([SHARE_DOWNLOADED]);
+    expect(t.shares).toEqual([]);
     expect(t.alerts).toEqual([]);
   });
 

@@ -8,6 +8,8 @@ import { formatPaymentShareText, NO_BOLIVARES_AMOUNT } from './paymentShareText'
 import type { PaymentMode } from './paymentShareText';
 
 export const SHARE_UNAVAILABLE = 'Compartir imágenes no está disponible en este dispositivo';
+export const SHARE_DOWNLOADED =
+  'Este navegador no puede compartir imágenes: el desglose se descargó como imagen.';
 export const PAYMENT_LOAD_FAILED = 'No se pudieron consultar los datos guardados.';
 export const NO_PAYMENT_INFO = 'Aún no has añadido tus datos bancarios.';
 const NO_PAYMENT_TO_SHARE = 'No hay datos bancarios disponibles para compartir.';
@@ -131,7 +133,19 @@ export function createBreakdownController(deps: BreakdownDeps): BreakdownControl
 
   async function runShare(request: ShareRequest, target: CaptureTarget): Promise<void> {
     if (!(await deps.imageShare.canShareFiles())) {
-      deps.showWarning(SHARE_UNAVAILABLE);
+      // A browser without file sharing still lets the picture leave: as the download.
+      const { downloadPng } = deps.imageShare;
+      if (!downloadPng) {
+        deps.showWarning(SHARE_UNAVAILABLE);
+        return;
+      }
+      const png = await deps.imageShare.capturePng(target);
+      try {
+        await downloadPng(png);
+      } finally {
+        deps.imageShare.release(png);
+      }
+      deps.showWarning(SHARE_DOWNLOADED);
       return;
     }
     const png = await deps.imageShare.capturePng(target);

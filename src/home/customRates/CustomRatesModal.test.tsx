@@ -104,6 +104,20 @@ async function add(name: string, value: string, source?: string): Promise<void> 
 }
 
 describe('adding', () => {
+  it("saves with Enter in the value, the form's last field", async () => {
+    const store = createMemorySecureStore();
+    await mount(store);
+    await openDialog();
+    fireEvent.changeText(screen.getByLabelText('Nombre de la tasa personalizada'), 'Teclado');
+    const value = screen.getByLabelText('Valor en bolívares de la tasa personalizada');
+    fireEvent.changeText(value, '1250,50');
+    await act(async () => {
+      fireEvent(value, 'submitEditing');
+    });
+    const list = JSON.parse(store.entries.get(customRatesKey(USER)) ?? '[]') as CustomRate[];
+    expect(list.map((rate) => [rate.name, rate.value])).toEqual([['Teclado', 1250.5]]);
+  });
+
   it('stores a new entry, applies it while the public rate was in use, and empties the form', async () => {
     const store = createMemorySecureStore();
     await mount(store);

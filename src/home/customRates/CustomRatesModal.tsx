@@ -209,6 +209,11 @@ function CustomRatesBody({ list, selectedId, ...rest }: CustomRatesModalProps): 
         placeholder="Bs por unidad · 1250,50"
         placeholderTextColor={palette.placeholder}
         autoCorrect={false}
+        // The form's last field: Enter saves, as the button does.
+        returnKeyType="done"
+        onSubmitEditing={() => {
+          if (!form.busy && !full) void actions.upsert();
+        }}
         style={input}
       />
       {form.formMessage !== '' && !form.pendingDelete ? (

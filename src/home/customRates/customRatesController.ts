@@ -9,6 +9,9 @@ import { createCustomRateStore } from './customRateStore';
 const LOAD_FAILED_TITLE = 'Tasas personalizadas';
 const LOAD_FAILED_MESSAGE = 'No se pudieron cargar las tasas guardadas en este dispositivo.';
 export const SIGNED_OUT_SAVE = 'Inicia sesión para guardar tasas personalizadas.';
+/** Said on the account screen when "Tasas personalizadas" leads there from a signed-out Home. */
+export const CUSTOM_RATES_NEED_ACCOUNT =
+  'Las tasas personalizadas se guardan en tu cuenta. Inicia sesión o crea una cuenta gratis para usarlas.';
 
 export type CustomRatesState = {
   readonly customRates: readonly CustomRate[];

@@ -139,12 +139,14 @@ describe('chart read-out', () => {
     const act_ = (actionName: 'increment' | 'decrement') =>
       act(() => layer.props.onAccessibilityAction({ nativeEvent: { actionName } }));
 
-    act_('decrement');
+    // Nothing chosen, the slider stands on the last day: up holds there, down is the day before.
+    act_('increment');
     expect(announce).toHaveBeenLastCalledWith(
       'Hoy · en curso. USD Bs 42,00. EUR Bs 46,00. USDT Bs 44,50. Brecha USDT/BCV +6,0 %',
     );
-    act_('increment');
     expect(cardLines()[0]).toBe('Hoy · en curso');
+    act_('decrement');
+    expect(cardLines()[0]).toBe('22/12');
     for (let i = 0; i < 8; i += 1) act_('decrement');
     expect(announce).toHaveBeenLastCalledWith(
       '17/12. USD Bs 36,00. EUR Bs 40,00. USDT Bs 38,50. Brecha USDT/BCV +6,9 %',

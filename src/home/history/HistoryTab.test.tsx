@@ -62,6 +62,7 @@ function tabProps(
   state: HistoryInputs,
   handlers: Partial<HistoryTabActions> = {},
   rates: CurrentRates | null = RATES,
+  rangeProblem: HistoryTabProps['view']['rangeProblem'] = null,
 ): HistoryTabProps {
   const series = historyView(state, rates, TODAY);
   return {
@@ -76,6 +77,7 @@ function tabProps(
       waiting: series.waiting,
       historyError: state.historyError,
       rangeError: state.rangeError,
+      rangeProblem,
       today: TODAY,
       rates,
     },
@@ -204,6 +206,24 @@ describe('HistoryTab', () => {
     expect(handlers.changeRangeToText).toHaveBeenCalledWith('30/11/2026');
     expect(handlers.applyRange).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Desde 01/12/2025 hasta 15/01')).toBeTruthy();
+    // Enter in "Hasta", the last field, asks as the button does; in "Desde" it does not.
+    fireEvent(from, 'submitEditing');
+    expect(handlers.applyRange).toHaveBeenCalledTimes(1);
+    fireEvent(to, 'submitEditing');
+    expect(handlers.applyRange).toHaveBeenCalledTimes(2);
+  });
+
+  test('a refused period says why in the form', () => {
+    const problem = {
+      title: 'Fecha futura',
+      message: 'El intervalo no puede incluir fechas futuras.',
+    };
+    renderTab(
+      <HistoryTab {...tabProps(inputs({ historyPreset: 'Personalizado' }), {}, RATES, problem)} />,
+    );
+    expect(screen.getByTestId('history-range-problem')).toHaveTextContent(
+      'Fecha futuraEl intervalo no puede incluir fechas futuras.',
+    );
   });
 
   test('while waiting a progress indicator stands in for the chart', () => {

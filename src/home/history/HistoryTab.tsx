@@ -131,6 +131,7 @@ export function HistoryTab({ view, actions }: HistoryTabProps): ReactElement {
               label="Hasta"
               value={view.rangeToText}
               onChangeText={actions.changeRangeToText}
+              onSubmit={actions.applyRange}
             />
           </View>
           <SurfaceButton
@@ -138,6 +139,16 @@ export function HistoryTab({ view, actions }: HistoryTabProps): ReactElement {
             icon="search-outline"
             onPress={actions.applyRange}
           />
+          {view.rangeProblem ? (
+            <View accessibilityRole="alert" testID="history-range-problem" style={styles.problem}>
+              <Text style={[styles.problemTitle, { color: palette.errorText }]}>
+                {view.rangeProblem.title}
+              </Text>
+              <Text style={[styles.caption, { color: palette.errorText }]}>
+                {view.rangeProblem.message}
+              </Text>
+            </View>
+          ) : null}
           {view.historyRange ? (
             <Text style={[styles.small, { color: palette.muted }]}>
               {`Desde ${historyDateLabel(view.historyRange.from, today)} hasta ${historyDateLabel(view.historyRange.to, today)}`}
@@ -269,10 +280,13 @@ function DateField({
   label,
   value,
   onChangeText,
+  onSubmit,
 }: {
   label: 'Desde' | 'Hasta';
   value: string;
   onChangeText: (text: string) => void;
+  /** The last field: Enter asks for the period, as the button does. */
+  onSubmit?: () => void;
 }): ReactElement {
   const { palette } = useHomeTheme();
   return (
@@ -289,6 +303,8 @@ function DateField({
         maxLength={RANGE_TEXT_MAX_LENGTH}
         placeholder="DD/MM/AAAA"
         placeholderTextColor={palette.placeholder}
+        returnKeyType={onSubmit ? 'search' : 'next'}
+        onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
         style={[
           styles.input,
           { backgroundColor: palette.inputBg, borderColor: palette.border, color: palette.text },
@@ -326,6 +342,8 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   caption: { fontSize: 13, lineHeight: 18 },
+  problem: { gap: 4 },
+  problemTitle: { fontSize: 14, fontWeight: '800' },
   small: { fontSize: 12, fontWeight: '600' },
   panel: { padding: 16, gap: 14 },
   waiting: { height: 192 },

@@ -53,8 +53,10 @@ describe('nearest day with data', () => {
   });
 
   test.each([
-    [-1, 1, 0],
-    [-1, -1, 2],
+    // Nothing chosen: the slider stands on the last day, and steps from there.
+    [-1, 1, 2],
+    [-1, -1, 1],
+    [-1, -7, 0],
     [0, -1, 0],
     [0, 1, 1],
     [2, 1, 2],

@@ -59,13 +59,14 @@ export function nearestPointIndex(model: HistoryChartModel, x: number): number {
 
 /**
  * `step` days earlier or later (a key press moves one, a page key a week), held at both ends;
- * -1 when the chart has no point.
+ * -1 when the chart has no point. With no day chosen the slider stands on the last day, so the
+ * step starts there: the first step back is the day before, not the last day once more.
  */
 export function stepPointIndex(model: HistoryChartModel, index: number, step: number): number {
   const count = model.points.length;
   if (count === 0) return -1;
-  if (index < 0 || index >= count) return step > 0 ? 0 : count - 1;
-  return Math.min(count - 1, Math.max(0, index + step));
+  const from = index < 0 || index >= count ? count - 1 : index;
+  return Math.min(count - 1, Math.max(0, from + step));
 }
 
 /**

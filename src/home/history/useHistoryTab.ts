@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 
 import type { CurrentRates } from '@/rates/currentRates';
 import type { HistoryError } from '@/rates/historyController';
-import type { HistoryPreset, HistoryRange } from '@/rates/historyRange';
+import type { HistoryPreset, HistoryRange, RangeProblem } from '@/rates/historyRange';
 import { useCurrentRatesState, useHistoryState, useHistoryView } from '@/rates/hooks';
 import type { RatesControllers } from '@/rates/ratesControllers';
 
@@ -23,6 +23,8 @@ export type HistoryTabView = {
   readonly waiting: boolean;
   readonly historyError: HistoryError | null;
   readonly rangeError: HistoryError | null;
+  /** Why the typed period was refused, until it is typed again. */
+  readonly rangeProblem: RangeProblem | null;
   readonly today: string;
   /** Today's rates, summed up under the chart. */
   readonly rates: CurrentRates | null;
@@ -51,8 +53,15 @@ export function useHistoryTab(controllers: RatesControllers, shown: boolean): Hi
     controllers.history.setHistoryTabVisible(shown);
   }, [controllers, shown]);
 
-  const { historyPreset, rangeFromText, rangeToText, historyRange, historyError, rangeError } =
-    history;
+  const {
+    historyPreset,
+    rangeFromText,
+    rangeToText,
+    historyRange,
+    historyError,
+    rangeError,
+    rangeProblem,
+  } = history;
   const { historyRows, chartRows, liveDate, waiting } = series;
   const view = useMemo<HistoryTabView>(
     () => ({
@@ -66,6 +75,7 @@ export function useHistoryTab(controllers: RatesControllers, shown: boolean): Hi
       waiting,
       historyError,
       rangeError,
+      rangeProblem,
       today,
       rates,
     }),
@@ -80,6 +90,7 @@ export function useHistoryTab(controllers: RatesControllers, shown: boolean): Hi
       waiting,
       historyError,
       rangeError,
+      rangeProblem,
       today,
       rates,
     ],

@@ -35,7 +35,7 @@ export function freshnessLine(options: {
   updatedAt: string | null;
 }): string {
   if (options.inForce && options.today !== undefined) {
-    // Rates from the device's copy only: no read has confirmed them in this session.
+    // Rates from a device copy that does not say when it was read (one kept before it did).
     const lastRead = options.lastRateReadAt ? stampVenezuela(options.lastRateReadAt) : 'Pendiente';
     return `Vigente hoy: ${dayMonthYear(options.today)} · Última consulta: ${lastRead}`;
   }

@@ -100,12 +100,14 @@ export function SignUpForm(form: FormProps): ReactElement {
         // The whole label does not fit beside the eye button on a 360 px screen.
         hint="Mínimo 8 caracteres"
         kind="secure"
+        newPassword
       />
       <BoundField
         form={form}
         name="confirmation"
         label="Confirmar contraseña"
         kind="secure"
+        newPassword
         onSubmit={() => void actions.signUp()}
       />
       <CheckRow

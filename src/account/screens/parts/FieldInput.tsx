@@ -27,6 +27,11 @@ export type FieldInputProps = {
   secure?: SecureFieldState;
   /** The last field of a form submits it with the keyboard's Enter (or "go") key. */
   onSubmit?: () => void;
+  /**
+   * A secure field that sets a password rather than gives one: password managers then offer
+   * a new one instead of filling in the saved one.
+   */
+  newPassword?: boolean;
 };
 
 const MONOSPACE = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' });
@@ -43,6 +48,7 @@ export function FieldInput({
   editable = true,
   secure,
   onSubmit,
+  newPassword = false,
 }: FieldInputProps): ReactElement {
   const masked = kind === 'secure' && secure !== undefined && !secure.visible;
   const mask = masked ? passwordMaskParts(value, secure.caret) : null;
@@ -60,9 +66,23 @@ export function FieldInput({
           autoCorrect={false}
           autoCapitalize={capitalize ? 'words' : 'none'}
           keyboardType={kind === 'email' ? 'email-address' : 'default'}
-          autoComplete={kind === 'email' ? 'email' : kind === 'secure' ? 'password' : 'off'}
+          autoComplete={
+            kind === 'email'
+              ? 'email'
+              : kind === 'secure'
+                ? newPassword
+                  ? 'new-password'
+                  : 'current-password'
+                : 'off'
+          }
           textContentType={
-            kind === 'email' ? 'emailAddress' : kind === 'secure' ? 'password' : 'none'
+            kind === 'email'
+              ? 'emailAddress'
+              : kind === 'secure'
+                ? newPassword
+                  ? 'newPassword'
+                  : 'password'
+                : 'none'
           }
           secureTextEntry={masked}
           caretHidden={masked}

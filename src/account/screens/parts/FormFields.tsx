@@ -25,6 +25,7 @@ type BoundFieldProps = {
   /** The placeholder, where the label is too long to fit inside the field. */
   hint?: string;
   onSubmit?: () => void;
+  newPassword?: boolean;
 };
 
 /** A form field tied to one value of the screen; secure fields keep their mask state by label. */
@@ -36,6 +37,7 @@ export function BoundField({
   capitalize,
   hint,
   onSubmit,
+  newPassword,
 }: BoundFieldProps): ReactElement {
   return (
     <FieldInput
@@ -48,6 +50,7 @@ export function BoundField({
       colours={colours}
       secure={kind === 'secure' ? secureField(view, actions, label) : undefined}
       onSubmit={onSubmit}
+      newPassword={newPassword}
     />
   );
 }

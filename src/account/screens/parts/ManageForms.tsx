@@ -7,7 +7,13 @@ import { BoundField, FormActions } from './FormFields';
 export function ChangeEmailForm(form: FormProps): ReactElement {
   return (
     <>
-      <BoundField form={form} name="email" label="Nuevo correo electrónico" kind="email" />
+      <BoundField
+        form={form}
+        name="email"
+        label="Nuevo correo electrónico"
+        kind="email"
+        onSubmit={() => void form.actions.changeEmail()}
+      />
       <FormActions
         form={form}
         primary={{
@@ -28,7 +34,12 @@ export function DeleteAccountForm(form: FormProps): ReactElement {
         Esta acción es irreversible. Se eliminará tu cuenta, tu perfil, tu fotografía y tus
         preferencias en la nube. Las tasas y la calculadora seguirán disponibles sin registro.
       </Text>
-      <BoundField form={form} name="deleteText" label="Escribe ELIMINAR para confirmar" />
+      <BoundField
+        form={form}
+        name="deleteText"
+        label="Escribe ELIMINAR para confirmar"
+        onSubmit={() => form.actions.showDeleteDialog(true)}
+      />
       <FormActions
         form={form}
         primary={{

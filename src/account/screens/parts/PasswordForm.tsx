@@ -41,12 +41,13 @@ export function PasswordForm(form: FormProps): ReactElement {
       ) : (
         <BoundField form={form} name="currentPassword" label="Contraseña actual" kind="secure" />
       )}
-      <BoundField form={form} name="password" label="Nueva contraseña" kind="secure" />
+      <BoundField form={form} name="password" label="Nueva contraseña" kind="secure" newPassword />
       <BoundField
         form={form}
         name="confirmation"
         label="Confirmar nueva contraseña"
         kind="secure"
+        newPassword
         onSubmit={() => void actions.updatePassword()}
       />
       <FormActions

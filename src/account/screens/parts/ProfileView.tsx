@@ -138,6 +138,9 @@ export function ProfileView({ view, actions, colours }: FormProps): ReactElement
           value={view.name}
           onChangeText={(t) => actions.setField('name', t)}
           colours={colours}
+          onSubmit={() => {
+            if (!busy) void actions.saveName();
+          }}
         />
         <ActionButton
           kind="primary"

@@ -109,6 +109,20 @@ describe('confirming', () => {
     await screen.findByText('Verificación activada');
     expect(backend.verifyChallenge).toHaveBeenCalledWith('factor-new', 'challenge-1', '123456');
   });
+
+  test('Enter in the code confirms six digits, and fewer not', async () => {
+    const backend = backendWith();
+    open(backend);
+    await startEnrolment();
+    const field = screen.getByLabelText('Código de seis dígitos para activar la verificación');
+    fireEvent.changeText(field, '12345');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    expect(backend.verifyChallenge).not.toHaveBeenCalled();
+    fireEvent.changeText(field, '123456');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    await screen.findByText('Verificación en dos pasos activada correctamente.');
+    expect(backend.verifyChallenge).toHaveBeenCalledWith('factor-new', 'challenge-1', '123456');
+  });
 });
 
 describe('authenticators', () => {

@@ -150,6 +150,11 @@ export function AccountSecurity(props: AccountSecurityProps): ReactElement {
             textContentType="oneTimeCode"
             autoComplete="one-time-code"
             editable={!busy}
+            returnKeyType="go"
+            // The same rule as the button: Enter confirms six digits, and only them.
+            onSubmitEditing={() => {
+              if (!busy && view.code.length === 6) void actions.confirm();
+            }}
             style={[
               styles.code,
               {
