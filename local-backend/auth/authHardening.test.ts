@@ -53,53 +53,114 @@ async function withLimits(
 }
 
 describe('a sign-up with someone else’s address', () => {
-  it('gives the attacker nothing once the owner signs up and confirms', async () => {
-    const victim = newEmail('victima');
-    const attacker = appClient(backend);
-    expect(
-      (
-        await attacker.auth.signUp({
-          email: victim,
-          password: 'clave-del-atacante',
-          options: { emailRedirectTo: CALLBACK, data: { display_name: 'Atacante' } },
-        })
-      ).error,
-    ).toBeNull();
-    const attackersLink = await lastMessage(backend, victim, 'signup');
+  const ATTACKER = 'clave-del-atacante';
+  const OWNER = 'clave-de-la-duena';
 
+  /** A raw sign-up, as a script would send it: no PKCE, the link carries the session. */
+  async function apiSignUp(email: string, password: string): Promise<number> {
+    const reply = await fetch(
+      `${backend.url}/auth/v1/signup?redirect_to=${encodeURIComponent(CALLBACK)}`,
+      {
+        method: 'POST',
+        headers: { apikey: TEST_PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      },
+    );
+    return reply.status;
+  }
+
+  async function signInWith(email: string, password: string): Promise<SupabaseClient> {
+    const client = appClient(backend);
+    const { error } = await client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    return client;
+  }
+
+  /**
+   * What the app does once a link has proven the address: the person's own password, then
+   * every other session ends. Before it, whoever signed up first still holds a password that
+   * works (the hosted service keeps the first one too), so the attacker signs in meanwhile.
+   */
+  async function ownerConfirmsFromTheLatestMail(victim: string): Promise<SupabaseClient> {
+    const latest = await lastMessage(backend, victim, 'signup');
+    const confirmed = await openLink(latest.links[0].url);
+    const params = linkParams(confirmed.location);
+    expect(params.error).toBeUndefined();
     const owner = appClient(backend);
     expect(
       (
-        await owner.auth.signUp({
-          email: victim,
-          password: 'clave-de-la-duena',
-          options: { emailRedirectTo: CALLBACK, data: { display_name: 'Dueña' } },
+        await owner.auth.setSession({
+          access_token: params.access_token,
+          refresh_token: params.refresh_token,
         })
       ).error,
     ).toBeNull();
-    const ownersLink = await lastMessage(backend, victim, 'signup');
-    expect(ownersLink.id).not.toBe(attackersLink.id);
+    return owner;
+  }
 
-    // The first link no longer works; the last one confirms the owner's password.
-    const stale = await openLink(attackersLink.links[0].url);
-    expect(linkParams(stale.location).error_code).toBe('otp_expired');
-    const confirmed = await openLink(ownersLink.links[0].url);
-    expect(linkParams(confirmed.location).error).toBeUndefined();
+  async function expectOnlyTheOwnerIn(
+    victim: string,
+    owner: SupabaseClient,
+    attackersSession: SupabaseClient,
+  ): Promise<void> {
+    const attackersRefresh = (await attackersSession.auth.getSession()).data.session
+      ?.refresh_token as string;
+    const { error: setError } = await owner.auth.updateUser({ password: OWNER });
+    // The owner's own first password is the account's already when they signed up first.
+    if (setError) expect(setError).toMatchObject({ code: 'same_password' });
+    expect((await owner.auth.signOut({ scope: 'others' })).error).toBeNull();
 
+    // The server answers `session_not_found`, which the client reports as a missing session.
+    expect((await attackersSession.auth.getUser()).error).toMatchObject({
+      name: 'AuthSessionMissingError',
+    });
+    const renewed = await appClient(backend).auth.refreshSession({
+      refresh_token: attackersRefresh,
+    });
+    expect(renewed.error).not.toBeNull();
     const withAttackers = await appClient(backend).auth.signInWithPassword({
       email: victim,
-      password: 'clave-del-atacante',
+      password: ATTACKER,
     });
     expect(withAttackers.error).toMatchObject({ code: 'invalid_credentials' });
-    const withOwnersClient = appClient(backend);
-    const withOwners = await withOwnersClient.auth.signInWithPassword({
-      email: victim,
-      password: 'clave-de-la-duena',
+    await expect(signInWith(victim, OWNER)).resolves.toBeDefined();
+    expect((await owner.auth.getUser()).error).toBeNull();
+  }
+
+  it('the attacker first: a second sign-up never replaces the password, and the owner’s claim ends the attacker', async () => {
+    await withLimits({ emailIntervalSeconds: 60 }, async () => {
+      const victim = newEmail('victima');
+      expect(await apiSignUp(victim, ATTACKER)).toBe(200);
+      clock.advance(100);
+      // The hosted service answers this one its own way; whatever it answers, no request may
+      // choose the password of an address nobody has proven yet.
+      await apiSignUp(victim, OWNER);
+      const owner = await ownerConfirmsFromTheLatestMail(victim);
+      const attackersSession = await signInWith(victim, ATTACKER);
+      await expectOnlyTheOwnerIn(victim, owner, attackersSession);
     });
-    expect(withOwners.error).toBeNull();
-    expect(withOwners.data.user?.user_metadata).toEqual({ display_name: 'Dueña' });
-    const profile = await withOwnersClient.from('app_profiles').select('display_name').single();
-    expect(profile.data).toEqual({ display_name: 'Dueña' });
+  });
+
+  it('the attacker second: the owner’s earlier link is dead, the latest confirms, and the claim ends the attacker', async () => {
+    await withLimits({ emailIntervalSeconds: 60 }, async () => {
+      const victim = newEmail('victima');
+      expect(await apiSignUp(victim, OWNER)).toBe(200);
+      const ownersLink = await lastMessage(backend, victim, 'signup');
+      clock.advance(61_000);
+      expect(await apiSignUp(victim, ATTACKER)).toBe(200);
+      const attackersLink = await lastMessage(backend, victim, 'signup');
+      expect(attackersLink.id).not.toBe(ownersLink.id);
+      expect(linkParams((await openLink(ownersLink.links[0].url)).location).error_code).toBe(
+        'otp_expired',
+      );
+      const owner = await ownerConfirmsFromTheLatestMail(victim);
+      // The attacker's password never reached the account.
+      await expect(signInWith(victim, ATTACKER)).rejects.toMatchObject({
+        code: 'invalid_credentials',
+      });
+      const ownersOtherSession = await signInWith(victim, OWNER);
+      await expectOnlyTheOwnerIn(victim, owner, ownersOtherSession);
+    });
   });
 });
 
