@@ -210,12 +210,11 @@ export class EmailFlows {
 
   /**
    * Sign-up for an address that has an account. With confirmation on, the answer looks like a
-   * new sign-up. An account still waiting for its confirmation gets a new link, and its earlier
-   * links stop working, but its password and metadata stay as they are, as the hosted service
-   * does: nobody has proven the address yet, so no request may choose the password the link
-   * will activate. The app sets the password its person chose once the link has proven the
-   * address. A confirmed account changes nothing and gets no mail, but the limits answer as if
-   * it did.
+   * new sign-up. An account still waiting for its confirmation gets a new link and its
+   * earlier links stop working, but its password stays, as the hosted service does: nobody has
+   * proven the address yet, so no request may choose the password the link activates. The app
+   * sets its person's password once the link has proven the address. A confirmed account
+   * changes nothing and gets no mail, but the limits answer as if it did.
    */
   private async signUpExisting(
     user: UserRow,
@@ -228,6 +227,14 @@ export class EmailFlows {
     if (user.email_confirmed_at === null || user.email_confirmed_at === undefined) {
       this.deps.mailer.check(email, 'signup');
       await this.deps.db.transaction(async (tx) => {
+        // The metadata follows the latest sign-up, so that the profile made from it carries
+        // no name or accepted terms somebody else chose (the hosted service keeps the first;
+        // see the README). The password never does.
+        await tx.query(
+          `update auth.users set raw_user_meta_data = $2::jsonb, updated_at = $3::timestamptz
+            where id = $1::uuid and email_confirmed_at is null`,
+          [user.id, JSON.stringify(data), nowIso(this.deps)],
+        );
         await tx.query(
           `delete from auth.one_time_tokens where user_id = $1::uuid and token_type = 'confirmation_token'`,
           [user.id],
