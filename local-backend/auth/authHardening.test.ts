@@ -10,6 +10,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startTestBackend, TEST_PUBLISHABLE_KEY } from '../testing';
 import type { LocalBackend } from '../testing';
+import { createAuthService } from './authService';
 import type { AuthService } from './authService';
 import {
   appClient,
@@ -423,7 +424,7 @@ describe('wrong second-factor codes', () => {
     return client.auth.mfa.verify({ factorId, challengeId: challenge.data.id, code });
   }
 
-  it('pause the session and the client that sent them, not the owner’s next sign-in', async () => {
+  it('pause the factor for the client that sent them, not the owner’s next sign-in', async () => {
     clock.advance(30_000 - (clock.now() % 30_000) + 1000);
     const owner = await confirmedAccount(backend);
     const enrolled = await owner.client.auth.mfa.enroll({
@@ -456,5 +457,135 @@ describe('wrong second-factor codes', () => {
     const mine = clientFrom('127.0.0.3');
     expect((await mine.auth.signInWithPassword(credentials)).error).toBeNull();
     expect((await verify(mine, factorId, right())).error).toBeNull();
+  });
+
+  it('are counted in the database: another process and a restart pause the same client, and a forwarded address changes nothing', async () => {
+    clock.advance(30_000 - (clock.now() % 30_000) + 1000);
+    const owner = await confirmedAccount(backend);
+    const enrolled = await owner.client.auth.mfa.enroll({ factorType: 'totp' });
+    if (enrolled.error) throw enrolled.error;
+    const { id: factorId, totp } = enrolled.data;
+    expect(
+      (await verify(owner.client, factorId, totpCode(totp.secret, clock.now()))).error,
+    ).toBeNull();
+    const credentials = { email: owner.email, password: owner.password };
+    const attacker = clientFrom('127.0.0.4');
+    expect((await attacker.auth.signInWithPassword(credentials)).error).toBeNull();
+    const wrong = totpCode(totp.secret, clock.now() + 10 * 60_000);
+    for (let i = 0; i < 10; i++) {
+      expect((await verify(attacker, factorId, wrong)).error).toMatchObject({ status: 422 });
+    }
+    clock.advance(30_000);
+    const right = (): string => totpCode(totp.secret, clock.now());
+
+    // Another process of the backend over the same database, or this one restarted.
+    const other = secondProcess();
+    const token = (await attacker.auth.getSession()).data.session?.access_token as string;
+    const challenge = (await other.challengeFactor(`Bearer ${token}`, factorId)) as { id: string };
+    await expect(
+      other.verifyFactor(
+        `Bearer ${token}`,
+        factorId,
+        { challenge_id: challenge.id, code: right() },
+        '127.0.0.4',
+      ),
+    ).rejects.toMatchObject({ status: 429 });
+
+    // A header is the client's own to write: without a trusted proxy it names nobody.
+    const forged = appClient(backend, {
+      fetch: (input, init) => {
+        const headers = new Headers(init?.headers);
+        headers.set('X-Forwarded-For', '203.0.113.7');
+        return fetchFrom('127.0.0.4')(input, { ...init, headers });
+      },
+    });
+    expect((await forged.auth.signInWithPassword(credentials)).error).toBeNull();
+    expect((await verify(forged, factorId, right())).error).toMatchObject({ status: 429 });
+
+    const mine = clientFrom('127.0.0.5');
+    expect((await mine.auth.signInWithPassword(credentials)).error).toBeNull();
+    expect((await verify(mine, factorId, right())).error).toBeNull();
+  });
+});
+
+/** Another process of the backend: an Auth service of its own over the same database. */
+function secondProcess(): AuthService {
+  return createAuthService({
+    db: backend.db,
+    settings: auth.settings,
+    jwtSecret: backend.settings.jwtSecret,
+    authUrl: `${backend.url}/auth/v1`,
+    now: clock.now,
+  });
+}
+
+describe('a rotated refresh token presented again within the reuse interval', () => {
+  it('gets the same child from any process, and ends the session after the interval', async () => {
+    const { session } = await confirmedAccount(backend);
+    const first = session.refresh_token;
+    const rotated = await auth.refresh({ refresh_token: first });
+    // The reply got lost; the retry reaches another process.
+    const retry = await secondProcess().refresh({ refresh_token: first });
+    expect(retry.refresh_token).toBe(rotated.refresh_token);
+    // The person is still signed in with the child.
+    const next = await secondProcess().refresh({ refresh_token: rotated.refresh_token });
+    expect(next.refresh_token).not.toBe(rotated.refresh_token);
+
+    clock.advance(11_000);
+    await expect(secondProcess().refresh({ refresh_token: first })).rejects.toMatchObject({
+      code: 'refresh_token_already_used',
+    });
+    await expect(auth.refresh({ refresh_token: next.refresh_token })).rejects.toMatchObject({
+      code: 'refresh_token_not_found',
+    });
+  });
+});
+
+describe('the hourly e-mail budget', () => {
+  it('one client’s flood of sign-ups uses up its own allowance, not the owner’s recovery', async () => {
+    clock.advance(3_600_000);
+    await withLimits(
+      { emailsPerHour: 30, emailsPerClientPerHour: 5, signInsPerFiveMinutes: 1000 },
+      async () => {
+        const owner = await confirmedAccount(backend);
+        const flood = clientFrom('127.0.0.6');
+        const refused: number[] = [];
+        for (let i = 0; i < 29; i++) {
+          const { error } = await flood.auth.signUp({
+            email: newEmail('inventada'),
+            password: 'una-clave-1',
+            options: { emailRedirectTo: CALLBACK },
+          });
+          if (error) refused.push(error.status ?? 0);
+        }
+        expect(refused).toEqual(Array(24).fill(429));
+        // The same client cannot switch to recoveries either.
+        expect(
+          (await flood.auth.resetPasswordForEmail(newEmail('otra'), { redirectTo: RECOVERY }))
+            .error,
+        ).toMatchObject({ status: 429 });
+
+        const ownersPhone = clientFrom('127.0.0.7');
+        expect(
+          (await ownersPhone.auth.resetPasswordForEmail(owner.email, { redirectTo: RECOVERY }))
+            .error,
+        ).toBeNull();
+        await auth.outbox.settled();
+        expect((await outbox(backend, owner.email)).map((m) => m.kind)).toContain('recovery');
+        const newcomer = newEmail('nueva');
+        expect(
+          (
+            await clientFrom('127.0.0.8').auth.signUp({
+              email: newcomer,
+              password: 'una-clave-1',
+              options: { emailRedirectTo: CALLBACK },
+            })
+          ).error,
+        ).toBeNull();
+        await auth.outbox.settled();
+        expect(await outbox(backend, newcomer)).toHaveLength(1);
+      },
+    );
+    clock.advance(3_600_000);
   });
 });

@@ -26,6 +26,7 @@ export default async function globalSetup(): Promise<void> {
         emailIntervalSeconds: 0,
         emailsPerHour: 10_000,
         signInsPerFiveMinutes: 100_000,
+        emailsPerClientPerHour: 100_000,
       },
     },
   });
