@@ -106,6 +106,7 @@ export type AuthBackend = Pick<
   | 'exchangeCode'
   | 'setSession'
   | 'verifyTokenHash'
+  | 'checkPassword'
   | 'updatePassword'
   | 'assuranceLevels'
   | 'listTotpFactors'

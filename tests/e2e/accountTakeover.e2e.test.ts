@@ -118,6 +118,8 @@ describe('a sign-up with the owner’s address by someone else', () => {
     // and the attacker, holding the password the first sign-up chose, signs in at once.
     const address = await appAddressOf((await lastEmail(email, 'signup')).links[0].url);
     const attackers = await attackerSignsIn(email);
+    // The app first asks whether the owner's password opens the account: it does not yet.
+    faults.allow(/400.*\/auth\/v1\/token\?grant_type=password/);
     await page.goto(address);
     await shows(page, 'Mi perfil');
     await profileNamed(page, 'Dueña Real');
@@ -142,9 +144,6 @@ describe('a sign-up with the owner’s address by someone else', () => {
     expect(stale.headers.get('location')).toContain('error_code=otp_expired');
     const address = await appAddressOf(latest.links[0].url);
     const attackers = await attackerSignsIn(email);
-    // The account's password is the owner's already: the app's attempt to set it again is
-    // answered `same_password`, which it takes as done.
-    faults.allow(/422.*\/auth\/v1\/user\b/);
     await page.goto(address);
     await shows(page, 'Mi perfil');
 

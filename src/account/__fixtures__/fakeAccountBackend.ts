@@ -46,6 +46,8 @@ export type FakeAccountBackend = AuthBackend & {
   /** The session a link that works signs in, as the client reports it; none by default. */
   linkSession: Session | null;
   passwordAnswer: BackendError | null;
+  /** Whether a password opens the account, as `checkPassword` answers; no by default. */
+  passwordMatches: boolean;
   factors: Answer<BackendResult<TotpFactor[]>>;
 };
 
@@ -67,6 +69,7 @@ export function createFakeAccountBackend(): FakeAccountBackend {
     linkAnswer: null,
     linkSession: null,
     passwordAnswer: null,
+    passwordMatches: false,
     factors: { data: [], error: null },
 
     emit(event, session) {
@@ -94,6 +97,10 @@ export function createFakeAccountBackend(): FakeAccountBackend {
       const error = backend.signOutAnswer(scope);
       if (!error && backend.stored && scope !== 'others') backend.emit('SIGNED_OUT', null);
       return error;
+    },
+    async checkPassword(email, password) {
+      backend.calls.push(`checkPassword:${email}:${password}`);
+      return backend.passwordMatches;
     },
     async updatePassword(password) {
       backend.calls.push(`updatePassword:${password}`);

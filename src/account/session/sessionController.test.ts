@@ -243,15 +243,37 @@ describe('a confirmation link ends with the password of the person who opened it
     return env.seen.map((snapshot) => snapshot.session?.access_token ?? null);
   }
 
+  const SET = ['updatePassword:clave-de-ana', 'signOut:others'];
   test.each([
-    ['a PKCE code', 'velni-beta://auth/callback?code=c1', null],
-    ['a sign-up token hash', 'velni-beta://auth/callback?token_hash=h1&type=signup', null],
-    ['the password already the account’s', 'velni-beta://auth/callback?code=c1', 'same_password'],
+    ['a PKCE code', 'velni-beta://auth/callback?code=c1', false, null, SET],
+    [
+      'a sign-up token hash',
+      'velni-beta://auth/callback?token_hash=h1&type=signup',
+      false,
+      null,
+      SET,
+    ],
+    // Another request may have set it between the check and the change.
+    [
+      'the change answered same_password',
+      'velni-beta://auth/callback?code=c1',
+      false,
+      'same_password',
+      SET,
+    ],
+    [
+      'the password already the account’s',
+      'velni-beta://auth/callback?code=c1',
+      true,
+      null,
+      ['signOut:others'],
+    ],
   ])(
-    'with the password held from a sign-up here (%s): set, other sessions ended, then shown',
-    async (_label, link, passwordCode) => {
+    'with the password held from a sign-up here (%s): the person’s, other sessions ended, then shown',
+    async (_label, link, matches, passwordCode, expected) => {
       const env = started({ store: held('u1@example.com') });
       env.backend.linkSession = SIGNED_UP;
+      env.backend.passwordMatches = matches;
       if (passwordCode) {
         env.backend.passwordAnswer = { message: 'same', status: 422, code: passwordCode };
       }
@@ -261,7 +283,8 @@ describe('a confirmation link ends with the password of the person who opened it
       const order = env.backend.calls.filter((call) =>
         /^(exchangeCode|verifyTokenHash|updatePassword|signOut)/.test(call),
       );
-      expect(order.slice(1)).toEqual(['updatePassword:clave-de-ana', 'signOut:others']);
+      expect(order.slice(1)).toEqual(expected);
+      expect(env.backend.calls).toContain('checkPassword:u1@example.com:clave-de-ana');
       expect(env.state()).toMatchObject({
         session: { access_token: 'link-token' },
         recoveryPending: false,

@@ -176,8 +176,11 @@ export function createSessionController(deps: SessionDeps): SessionController {
     const email = session?.user?.email?.trim().toLowerCase() ?? null;
     if (!live.ok) return;
     if (session && held && email === held.email) {
-      const setError = await backend.updatePassword(held.password);
-      if (setError && setError.code !== 'same_password') throw accountErrorFrom(setError);
+      // Usually the password is the person's already (nobody else signed up): then it stays.
+      if (!(await backend.checkPassword(held.email, held.password))) {
+        const setError = await backend.updatePassword(held.password);
+        if (setError && setError.code !== 'same_password') throw accountErrorFrom(setError);
+      }
       const signOutError = await backend.signOut('others');
       if (signOutError) throw accountErrorFrom(signOutError);
       await claims.drop();
