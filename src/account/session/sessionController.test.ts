@@ -1,7 +1,7 @@
 import { FIRST_OF_TWO_LINKS_MESSAGE } from './completeAuthLink';
 import { LAST_VERIFIED_ACCOUNT_KEY, offlineAccountKey } from './offlineAccountCache';
 import { RECOVERY_FLAG_KEY } from './recoveryFlag';
-import { LINK_DIAGNOSTIC } from './sessionController';
+import { LINK_DIAGNOSTIC, SIGN_UP_PASSWORD_NOTICE } from './sessionController';
 import { SIGN_UP_CLAIM_KEY } from './signUpClaim';
 import { IN_AN_HOUR, NOW, settle, withAccountTimers } from '../__fixtures__/accountEnv';
 import { deferred, makeProfile } from '../__fixtures__/fakeAccountBackend';
@@ -311,7 +311,11 @@ describe('a confirmation link ends with the password of the person who opened it
       env.links.open('velni-beta://auth/callback?token_hash=h1&type=signup');
       await settle();
       expect(env.backend.calls.some((call) => call.startsWith('updatePassword'))).toBe(false);
-      expect(env.state()).toMatchObject({ session: null, recoveryPending: true });
+      expect(env.state()).toMatchObject({
+        session: null,
+        recoveryPending: true,
+        authLinkNotice: SIGN_UP_PASSWORD_NOTICE,
+      });
       expect(shownSessions(env)).not.toContain('link-token');
       // A restart in the middle signs the link's session out, as in a recovery.
       expect(env.store.entries.get(RECOVERY_FLAG_KEY)).toBe('1');

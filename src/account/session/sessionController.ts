@@ -24,6 +24,9 @@ export const CLOCK_TICK_MS = 60_000;
 export const LINK_FAILED_MESSAGE = 'No se pudo abrir el enlace.';
 export const RECOVERY_CHECK_DIAGNOSTIC = 'No se pudo verificar el estado de recuperación';
 export const LINK_DIAGNOSTIC = 'Enlace de cuenta no válido';
+/** A confirmation opened where the sign-up was not made: the password is chosen again here. */
+export const SIGN_UP_PASSWORD_NOTICE =
+  'Correo confirmado. Para proteger tu cuenta, crea aquí su contraseña y luego inicia sesión con ella.';
 
 export type SessionState = {
   /** The client's session as it was last reported, published or not. */
@@ -186,6 +189,7 @@ export function createSessionController(deps: SessionDeps): SessionController {
       await claims.drop();
     } else if (session && signUpLink) {
       // Stays hidden: the password form asks for one, as in a recovery.
+      if (live.ok) state.update({ authLinkNotice: SIGN_UP_PASSWORD_NOTICE });
       return;
     }
     await store.removeItem(RECOVERY_FLAG_KEY);
@@ -281,7 +285,9 @@ export function createSessionController(deps: SessionDeps): SessionController {
     localSignOutOrThrow,
     clear({ endRecovery }) {
       state.update(
-        endRecovery ? { rawSession: null, recoveryPending: false } : { rawSession: null },
+        endRecovery
+          ? { rawSession: null, recoveryPending: false, authLinkNotice: '' }
+          : { rawSession: null },
       );
     },
     start() {
