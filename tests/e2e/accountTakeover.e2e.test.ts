@@ -1,7 +1,8 @@
 /**
  * Someone signs up with the owner's address before or after the owner does. The owner signs
- * up in the app and opens the latest confirmation mail; from then on only the owner's
- * password opens the account, and nothing the other person opened still works.
+ * up in the app and opens the latest confirmation mail, on the same device or another one;
+ * from then on only the owner's password opens the account, and nothing the other person
+ * opened still works.
  */
 import { createClient } from '@supabase/supabase-js';
 import type { Session } from '@supabase/supabase-js';
@@ -148,5 +149,36 @@ describe('a sign-up with the owner’s address by someone else', () => {
     await shows(page, 'Mi perfil');
 
     await expectOnlyTheOwnerIn(email, attackers);
+  });
+
+  test('confirmed on another device: the app asks there for the password, and the attacker is out', async () => {
+    const email = freshEmail('duena-otro-equipo');
+    await attackerSignsUp(email);
+    await ownerSignsUpInTheApp(page, email);
+    // The mail is opened on a computer that never saw the sign-up: nothing is held there.
+    const direct = (await lastEmail(email, 'signup')).links[1].url;
+    expect(direct).toMatch(/^velni-beta:\/\/auth\/callback\?token_hash=.+&type=signup$/);
+    const elsewhere = await openJourney(browser());
+    const elsewhereFaults = watchFaults(elsewhere.page);
+    try {
+      await elsewhere.page.goto(`${env.webUrl}/${direct.slice('velni-beta://'.length)}`);
+      await shows(
+        elsewhere.page,
+        'Correo confirmado. Para proteger tu cuenta, crea aquí su contraseña y luego inicia sesión con ella.',
+      );
+      const attackers = await attackerSignsIn(email);
+      expect(attackers).not.toBeNull();
+      await field(elsewhere.page, 'Nueva contraseña').fill(OWNER);
+      await field(elsewhere.page, 'Confirmar nueva contraseña').fill(OWNER);
+      await button(elsewhere.page, 'Guardar nueva contraseña').click();
+      await shows(
+        elsewhere.page,
+        'Contraseña actualizada. Ahora inicia sesión con tu nueva contraseña.',
+      );
+      await expectOnlyTheOwnerIn(email, attackers);
+      elsewhereFaults.check();
+    } finally {
+      await elsewhere.context.close();
+    }
   });
 });
