@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { clientAddressOf } from './clientAddress';
 import { DatabaseUnavailable, openDatabase } from './db';
 import type { LocalDatabase } from './db';
 import { createFunctionsHandler, FunctionRegistry } from './functions';
@@ -263,7 +264,11 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
     }
     const request = toWebRequest(req, requestUrl, route.bodyLimit);
     const response = await route.handler(request, {
-      clientAddress: req.socket.remoteAddress ?? '',
+      clientAddress: clientAddressOf(
+        req.socket.remoteAddress,
+        req.headers['x-forwarded-for'],
+        settings.trustedProxies,
+      ),
     });
     await sendWebResponse(res, response, { cors, close: !req.complete });
   }

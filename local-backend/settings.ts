@@ -41,6 +41,12 @@ export type Settings = {
   allowedHosts: string[];
   /** VELNIO_WEB_ORIGINS, comma-separated: browser origins that get CORS beside loopback pages. */
   webOrigins: string[];
+  /**
+   * VELNIO_TRUSTED_PROXIES, comma-separated addresses: a request whose connection comes from
+   * one of them is taken to be from the address its `X-Forwarded-For` names. Unset, the
+   * client address is always the connection's: a header alone is anybody's to write.
+   */
+  trustedProxies: string[];
 };
 
 /** The repository root: this file sits in `<repo>/local-backend/`. */
@@ -96,6 +102,7 @@ export function readSettings(env: Env = process.env): Settings {
     providers,
     allowedHosts: list(env, 'VELNIO_ALLOWED_HOSTS'),
     webOrigins: list(env, 'VELNIO_WEB_ORIGINS').map((origin) => origin.replace(/\/+$/, '')),
+    trustedProxies: list(env, 'VELNIO_TRUSTED_PROXIES'),
   };
   checkSettings(settings);
   return settings;

@@ -201,7 +201,9 @@ async function main(): Promise<void> {
   const stack = await startLocalStack({
     port,
     // Every run signs in from 127.0.0.1: the per-address limit would refuse the later ones.
-    accounts: { auth: { autoconfirm: true, signInsPerFiveMinutes: 100_000 } },
+    accounts: {
+      auth: { autoconfirm: true, signInsPerFiveMinutes: 100_000, emailsPerClientPerHour: 100_000 },
+    },
   });
   const { backend } = stack;
   const backendUrl = `http://127.0.0.1:${port}`;

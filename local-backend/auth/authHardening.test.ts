@@ -10,6 +10,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startTestBackend, TEST_PUBLISHABLE_KEY } from '../testing';
 import type { LocalBackend } from '../testing';
+import { createAuthService } from './authService';
 import type { AuthService } from './authService';
 import {
   appClient,
@@ -53,53 +54,114 @@ async function withLimits(
 }
 
 describe('a sign-up with someone else’s address', () => {
-  it('gives the attacker nothing once the owner signs up and confirms', async () => {
-    const victim = newEmail('victima');
-    const attacker = appClient(backend);
-    expect(
-      (
-        await attacker.auth.signUp({
-          email: victim,
-          password: 'clave-del-atacante',
-          options: { emailRedirectTo: CALLBACK, data: { display_name: 'Atacante' } },
-        })
-      ).error,
-    ).toBeNull();
-    const attackersLink = await lastMessage(backend, victim, 'signup');
+  const ATTACKER = 'clave-del-atacante';
+  const OWNER = 'clave-de-la-duena';
 
+  /** A raw sign-up, as a script would send it: no PKCE, the link carries the session. */
+  async function apiSignUp(email: string, password: string): Promise<number> {
+    const reply = await fetch(
+      `${backend.url}/auth/v1/signup?redirect_to=${encodeURIComponent(CALLBACK)}`,
+      {
+        method: 'POST',
+        headers: { apikey: TEST_PUBLISHABLE_KEY, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      },
+    );
+    return reply.status;
+  }
+
+  async function signInWith(email: string, password: string): Promise<SupabaseClient> {
+    const client = appClient(backend);
+    const { error } = await client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    return client;
+  }
+
+  /**
+   * What the app does once a link has proven the address: the person's own password, then
+   * every other session ends. Before it, whoever signed up first still holds a password that
+   * works (the hosted service keeps the first one too), so the attacker signs in meanwhile.
+   */
+  async function ownerConfirmsFromTheLatestMail(victim: string): Promise<SupabaseClient> {
+    const latest = await lastMessage(backend, victim, 'signup');
+    const confirmed = await openLink(latest.links[0].url);
+    const params = linkParams(confirmed.location);
+    expect(params.error).toBeUndefined();
     const owner = appClient(backend);
     expect(
       (
-        await owner.auth.signUp({
-          email: victim,
-          password: 'clave-de-la-duena',
-          options: { emailRedirectTo: CALLBACK, data: { display_name: 'Dueña' } },
+        await owner.auth.setSession({
+          access_token: params.access_token,
+          refresh_token: params.refresh_token,
         })
       ).error,
     ).toBeNull();
-    const ownersLink = await lastMessage(backend, victim, 'signup');
-    expect(ownersLink.id).not.toBe(attackersLink.id);
+    return owner;
+  }
 
-    // The first link no longer works; the last one confirms the owner's password.
-    const stale = await openLink(attackersLink.links[0].url);
-    expect(linkParams(stale.location).error_code).toBe('otp_expired');
-    const confirmed = await openLink(ownersLink.links[0].url);
-    expect(linkParams(confirmed.location).error).toBeUndefined();
+  async function expectOnlyTheOwnerIn(
+    victim: string,
+    owner: SupabaseClient,
+    attackersSession: SupabaseClient,
+  ): Promise<void> {
+    const attackersRefresh = (await attackersSession.auth.getSession()).data.session
+      ?.refresh_token as string;
+    const { error: setError } = await owner.auth.updateUser({ password: OWNER });
+    // The owner's own first password is the account's already when they signed up first.
+    if (setError) expect(setError).toMatchObject({ code: 'same_password' });
+    expect((await owner.auth.signOut({ scope: 'others' })).error).toBeNull();
 
+    // The server answers `session_not_found`, which the client reports as a missing session.
+    expect((await attackersSession.auth.getUser()).error).toMatchObject({
+      name: 'AuthSessionMissingError',
+    });
+    const renewed = await appClient(backend).auth.refreshSession({
+      refresh_token: attackersRefresh,
+    });
+    expect(renewed.error).not.toBeNull();
     const withAttackers = await appClient(backend).auth.signInWithPassword({
       email: victim,
-      password: 'clave-del-atacante',
+      password: ATTACKER,
     });
     expect(withAttackers.error).toMatchObject({ code: 'invalid_credentials' });
-    const withOwnersClient = appClient(backend);
-    const withOwners = await withOwnersClient.auth.signInWithPassword({
-      email: victim,
-      password: 'clave-de-la-duena',
+    await expect(signInWith(victim, OWNER)).resolves.toBeDefined();
+    expect((await owner.auth.getUser()).error).toBeNull();
+  }
+
+  it('the attacker first: a second sign-up never replaces the password, and the owner’s claim ends the attacker', async () => {
+    await withLimits({ emailIntervalSeconds: 60 }, async () => {
+      const victim = newEmail('victima');
+      expect(await apiSignUp(victim, ATTACKER)).toBe(200);
+      clock.advance(100);
+      // The hosted service answers this one its own way; whatever it answers, no request may
+      // choose the password of an address nobody has proven yet.
+      await apiSignUp(victim, OWNER);
+      const owner = await ownerConfirmsFromTheLatestMail(victim);
+      const attackersSession = await signInWith(victim, ATTACKER);
+      await expectOnlyTheOwnerIn(victim, owner, attackersSession);
     });
-    expect(withOwners.error).toBeNull();
-    expect(withOwners.data.user?.user_metadata).toEqual({ display_name: 'Dueña' });
-    const profile = await withOwnersClient.from('app_profiles').select('display_name').single();
-    expect(profile.data).toEqual({ display_name: 'Dueña' });
+  });
+
+  it('the attacker second: the owner’s earlier link is dead, the latest confirms, and the claim ends the attacker', async () => {
+    await withLimits({ emailIntervalSeconds: 60 }, async () => {
+      const victim = newEmail('victima');
+      expect(await apiSignUp(victim, OWNER)).toBe(200);
+      const ownersLink = await lastMessage(backend, victim, 'signup');
+      clock.advance(61_000);
+      expect(await apiSignUp(victim, ATTACKER)).toBe(200);
+      const attackersLink = await lastMessage(backend, victim, 'signup');
+      expect(attackersLink.id).not.toBe(ownersLink.id);
+      expect(linkParams((await openLink(ownersLink.links[0].url)).location).error_code).toBe(
+        'otp_expired',
+      );
+      const owner = await ownerConfirmsFromTheLatestMail(victim);
+      // The attacker's password never reached the account.
+      await expect(signInWith(victim, ATTACKER)).rejects.toMatchObject({
+        code: 'invalid_credentials',
+      });
+      const ownersOtherSession = await signInWith(victim, OWNER);
+      await expectOnlyTheOwnerIn(victim, owner, ownersOtherSession);
+    });
   });
 });
 
@@ -373,7 +435,7 @@ describe('wrong second-factor codes', () => {
     return client.auth.mfa.verify({ factorId, challengeId: challenge.data.id, code });
   }
 
-  it('pause the session and the client that sent them, not the owner’s next sign-in', async () => {
+  it('pause the factor for the client that sent them, not the owner’s next sign-in', async () => {
     clock.advance(30_000 - (clock.now() % 30_000) + 1000);
     const owner = await confirmedAccount(backend);
     const enrolled = await owner.client.auth.mfa.enroll({
@@ -406,5 +468,135 @@ describe('wrong second-factor codes', () => {
     const mine = clientFrom('127.0.0.3');
     expect((await mine.auth.signInWithPassword(credentials)).error).toBeNull();
     expect((await verify(mine, factorId, right())).error).toBeNull();
+  });
+
+  it('are counted in the database: another process and a restart pause the same client, and a forwarded address changes nothing', async () => {
+    clock.advance(30_000 - (clock.now() % 30_000) + 1000);
+    const owner = await confirmedAccount(backend);
+    const enrolled = await owner.client.auth.mfa.enroll({ factorType: 'totp' });
+    if (enrolled.error) throw enrolled.error;
+    const { id: factorId, totp } = enrolled.data;
+    expect(
+      (await verify(owner.client, factorId, totpCode(totp.secret, clock.now()))).error,
+    ).toBeNull();
+    const credentials = { email: owner.email, password: owner.password };
+    const attacker = clientFrom('127.0.0.4');
+    expect((await attacker.auth.signInWithPassword(credentials)).error).toBeNull();
+    const wrong = totpCode(totp.secret, clock.now() + 10 * 60_000);
+    for (let i = 0; i < 10; i++) {
+      expect((await verify(attacker, factorId, wrong)).error).toMatchObject({ status: 422 });
+    }
+    clock.advance(30_000);
+    const right = (): string => totpCode(totp.secret, clock.now());
+
+    // Another process of the backend over the same database, or this one restarted.
+    const other = secondProcess();
+    const token = (await attacker.auth.getSession()).data.session?.access_token as string;
+    const challenge = (await other.challengeFactor(`Bearer ${token}`, factorId)) as { id: string };
+    await expect(
+      other.verifyFactor(
+        `Bearer ${token}`,
+        factorId,
+        { challenge_id: challenge.id, code: right() },
+        '127.0.0.4',
+      ),
+    ).rejects.toMatchObject({ status: 429 });
+
+    // A header is the client's own to write: without a trusted proxy it names nobody.
+    const forged = appClient(backend, {
+      fetch: (input, init) => {
+        const headers = new Headers(init?.headers);
+        headers.set('X-Forwarded-For', '203.0.113.7');
+        return fetchFrom('127.0.0.4')(input, { ...init, headers });
+      },
+    });
+    expect((await forged.auth.signInWithPassword(credentials)).error).toBeNull();
+    expect((await verify(forged, factorId, right())).error).toMatchObject({ status: 429 });
+
+    const mine = clientFrom('127.0.0.5');
+    expect((await mine.auth.signInWithPassword(credentials)).error).toBeNull();
+    expect((await verify(mine, factorId, right())).error).toBeNull();
+  });
+});
+
+/** Another process of the backend: an Auth service of its own over the same database. */
+function secondProcess(): AuthService {
+  return createAuthService({
+    db: backend.db,
+    settings: auth.settings,
+    jwtSecret: backend.settings.jwtSecret,
+    authUrl: `${backend.url}/auth/v1`,
+    now: clock.now,
+  });
+}
+
+describe('a rotated refresh token presented again within the reuse interval', () => {
+  it('gets the same child from any process, and ends the session after the interval', async () => {
+    const { session } = await confirmedAccount(backend);
+    const first = session.refresh_token;
+    const rotated = await auth.refresh({ refresh_token: first });
+    // The reply got lost; the retry reaches another process.
+    const retry = await secondProcess().refresh({ refresh_token: first });
+    expect(retry.refresh_token).toBe(rotated.refresh_token);
+    // The person is still signed in with the child.
+    const next = await secondProcess().refresh({ refresh_token: rotated.refresh_token });
+    expect(next.refresh_token).not.toBe(rotated.refresh_token);
+
+    clock.advance(11_000);
+    await expect(secondProcess().refresh({ refresh_token: first })).rejects.toMatchObject({
+      code: 'refresh_token_already_used',
+    });
+    await expect(auth.refresh({ refresh_token: next.refresh_token })).rejects.toMatchObject({
+      code: 'refresh_token_not_found',
+    });
+  });
+});
+
+describe('the hourly e-mail budget', () => {
+  it('one client’s flood of sign-ups uses up its own allowance, not the owner’s recovery', async () => {
+    clock.advance(3_600_000);
+    await withLimits(
+      { emailsPerHour: 30, emailsPerClientPerHour: 5, signInsPerFiveMinutes: 1000 },
+      async () => {
+        const owner = await confirmedAccount(backend);
+        const flood = clientFrom('127.0.0.6');
+        const refused: number[] = [];
+        for (let i = 0; i < 29; i++) {
+          const { error } = await flood.auth.signUp({
+            email: newEmail('inventada'),
+            password: 'una-clave-1',
+            options: { emailRedirectTo: CALLBACK },
+          });
+          if (error) refused.push(error.status ?? 0);
+        }
+        expect(refused).toEqual(Array(24).fill(429));
+        // The same client cannot switch to recoveries either.
+        expect(
+          (await flood.auth.resetPasswordForEmail(newEmail('otra'), { redirectTo: RECOVERY }))
+            .error,
+        ).toMatchObject({ status: 429 });
+
+        const ownersPhone = clientFrom('127.0.0.7');
+        expect(
+          (await ownersPhone.auth.resetPasswordForEmail(owner.email, { redirectTo: RECOVERY }))
+            .error,
+        ).toBeNull();
+        await auth.outbox.settled();
+        expect((await outbox(backend, owner.email)).map((m) => m.kind)).toContain('recovery');
+        const newcomer = newEmail('nueva');
+        expect(
+          (
+            await clientFrom('127.0.0.8').auth.signUp({
+              email: newcomer,
+              password: 'una-clave-1',
+              options: { emailRedirectTo: CALLBACK },
+            })
+          ).error,
+        ).toBeNull();
+        await auth.outbox.settled();
+        expect(await outbox(backend, newcomer)).toHaveLength(1);
+      },
+    );
+    clock.advance(3_600_000);
   });
 });

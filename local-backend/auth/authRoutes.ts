@@ -73,6 +73,12 @@ function isCredentialAttempt(method: string, path: string, url: URL): boolean {
   );
 }
 
+/** The requests that may send an e-mail to an address of the caller's choosing. */
+function sendsMail(method: string, path: string, body: Json): boolean {
+  if (method === 'POST') return path === '/signup' || path === '/recover';
+  return method === 'PUT' && path === '/user' && body.email !== undefined && body.email !== null;
+}
+
 /**
  * A parameter with a control character: a line break in `redirect_to` would be stored, then
  * break the `Location` header of the link that leads there.
@@ -96,6 +102,11 @@ export function createAuthRoutes(
   now: () => number = () => Date.now(),
 ): RouteHandler {
   const limiter = new AddressLimiter(() => auth.settings.signInsPerFiveMinutes, now);
+  const mailLimiter = new AddressLimiter(
+    () => auth.settings.emailsPerClientPerHour,
+    now,
+    60 * 60_000,
+  );
   return async (req, info) => {
     const url = new URL(req.url);
     const path = url.pathname.replace(/^\/auth\/v1/, '').replace(/\/+$/, '') || '/';
@@ -159,6 +170,10 @@ export function createAuthRoutes(
           throw authErrors.requestRateLimit();
         }
         const body = await jsonBody(req);
+        // Before the shared budget of mail: a refusal here takes nothing from anybody else.
+        if (sendsMail(method, path, body) && !mailLimiter.take(info.clientAddress)) {
+          throw authErrors.emailRateLimit();
+        }
         if (method === 'PUT' && path === '/user') {
           return reply(200, await auth.updateUser(authorization, body, redirect));
         }

@@ -81,8 +81,28 @@ create table if not exists auth.mfa_challenges (
   created_at timestamptz not null default now()
 );
 
+-- Wrong second-factor codes, per factor and client address: every process of the backend
+-- counts the same ones, and a restart forgets none.
+create table if not exists auth.mfa_failed_codes (
+  id bigserial primary key,
+  factor_id uuid not null references auth.mfa_factors (id) on delete cascade,
+  client_address text not null,
+  failed_at timestamptz not null
+);
+create index if not exists mfa_failed_codes_idx
+  on auth.mfa_failed_codes (factor_id, client_address, failed_at);
+
+-- A rotated refresh token's child, for the retry of a client whose reply got lost within the
+-- reuse interval; the child is sealed like the TOTP seeds, since it must be handed out again.
+create table if not exists auth.refresh_token_reuse (
+  parent_id bigint primary key references auth.refresh_tokens (id) on delete cascade,
+  child_sealed text not null,
+  reusable_until timestamptz not null
+);
+
 revoke all on auth.sessions, auth.mfa_amr_claims, auth.refresh_tokens, auth.flow_state,
-  auth.one_time_tokens, auth.mfa_factors, auth.mfa_challenges
+  auth.one_time_tokens, auth.mfa_factors, auth.mfa_challenges, auth.mfa_failed_codes,
+  auth.refresh_token_reuse
   from public, anon, authenticated, service_role;
 revoke all on auth.users from public, anon, authenticated;
 `;

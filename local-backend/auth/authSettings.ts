@@ -13,6 +13,7 @@
  * | VELNIO_AUTH_LINK_EXPIRY           | 3600 s for e-mail links                              |
  * | VELNIO_AUTH_EMAIL_INTERVAL        | 60 s between two e-mails of one kind to one address  |
  * | VELNIO_AUTH_EMAILS_PER_HOUR       | 30 e-mails in all (the hosted default with own SMTP) |
+ * | VELNIO_AUTH_EMAILS_PER_CLIENT_PER_HOUR | 5 mail-sending requests per client address       |
  * | VELNIO_AUTH_SIGN_INS_PER_5_MIN    | 30 password sign-ins and sign-ups per client address |
  * | VELNIO_AUTH_PASSWORD_MIN_LENGTH   | 6                                                    |
  * | VELNIO_AUTH_MAX_FACTORS           | 10 factors per user                                  |
@@ -31,6 +32,12 @@ export type AuthSettings = {
   emailIntervalSeconds: number;
   emailsPerHour: number;
   /**
+   * Requests that send an e-mail (sign-up, recovery, e-mail change) one client address may
+   * make in an hour, checked before the shared hourly budget: one client's flood uses up its
+   * own allowance, not everybody's.
+   */
+  emailsPerClientPerHour: number;
+  /**
    * Password sign-ins and sign-ups one client address may make in 5 minutes, counted
    * together. Tests and journeys that make many accounts from 127.0.0.1 raise it.
    */
@@ -41,7 +48,10 @@ export type AuthSettings = {
   challengeExpirySeconds: number;
   /** A factor left unverified this long is dropped at the next enrolment. */
   unverifiedFactorExpirySeconds: number;
-  /** Wrong codes one user may send in a quarter of an hour before verification pauses. */
+  /**
+   * Wrong codes one client address may send for one factor in a quarter of an hour before
+   * verification of that factor pauses for that client.
+   */
   maxFailedCodes: number;
   totpIssuer: string;
 };
@@ -67,6 +77,7 @@ export const DEFAULT_AUTH_SETTINGS: AuthSettings = {
   flowExpirySeconds: 300,
   emailIntervalSeconds: 60,
   emailsPerHour: 30,
+  emailsPerClientPerHour: 5,
   signInsPerFiveMinutes: 30,
   passwordMinLength: 6,
   maxFactors: 10,
@@ -117,6 +128,7 @@ export function readAuthSettings(env: Env = process.env): AuthSettings {
     linkExpirySeconds: whole(env, 'VELNIO_AUTH_LINK_EXPIRY', 3600, 60, 86_400),
     emailIntervalSeconds: whole(env, 'VELNIO_AUTH_EMAIL_INTERVAL', 60, 0, 3600),
     emailsPerHour: whole(env, 'VELNIO_AUTH_EMAILS_PER_HOUR', 30, 1, 100_000),
+    emailsPerClientPerHour: whole(env, 'VELNIO_AUTH_EMAILS_PER_CLIENT_PER_HOUR', 5, 1, 1_000_000),
     signInsPerFiveMinutes: whole(env, 'VELNIO_AUTH_SIGN_INS_PER_5_MIN', 30, 1, 1_000_000),
     passwordMinLength: whole(env, 'VELNIO_AUTH_PASSWORD_MIN_LENGTH', 6, 6, 72),
     maxFactors: whole(env, 'VELNIO_AUTH_MAX_FACTORS', 10, 1, 50),

@@ -169,7 +169,7 @@ export class EmailFlows {
       return obfuscatedUserJson(randomUUID(), email, nowIso(this.deps), data);
     }
     const existing = await findUserByEmail(this.deps.db, email);
-    if (existing) return this.signUpExisting(existing, hash, data, challenge, redirect);
+    if (existing) return this.signUpExisting(existing, data, challenge, redirect);
 
     const create = async (tx: Queryable): Promise<UserRow> => {
       const id = randomUUID();
@@ -210,21 +210,20 @@ export class EmailFlows {
       // Another sign-up for the same address won the race.
       const winner = await findUserByEmail(this.deps.db, email);
       if (!winner) throw error;
-      return this.signUpExisting(winner, hash, data, challenge, redirect);
+      return this.signUpExisting(winner, data, challenge, redirect);
     }
   }
 
   /**
    * Sign-up for an address that has an account. With confirmation on, the answer looks like a
-   * new sign-up. An account still waiting for its confirmation takes the new password and
-   * metadata, and its earlier links stop working: whoever signed up first with someone else's
-   * address (to take over the account once its owner confirms it) holds nothing that still
-   * works, and a confirmation only ever activates the last requester's password. A confirmed
-   * account changes nothing and gets no mail, but the limits answer as if it did.
+   * new sign-up. An account still waiting for its confirmation gets a new link and its
+   * earlier links stop working, but its password stays, as the hosted service does: nobody has
+   * proven the address yet, so no request may choose the password the link activates. The app
+   * sets its person's password once the link has proven the address. A confirmed account
+   * changes nothing and gets no mail, but the limits answer as if it did.
    */
   private async signUpExisting(
     user: UserRow,
-    hash: string,
     data: Json,
     challenge: CodeChallenge | null,
     redirect: string,
@@ -234,10 +233,13 @@ export class EmailFlows {
     if (user.email_confirmed_at === null || user.email_confirmed_at === undefined) {
       this.deps.mailer.check(email, 'signup');
       await this.deps.db.transaction(async (tx) => {
+        // The metadata follows the latest sign-up, so that the profile made from it carries
+        // no name or accepted terms somebody else chose (the hosted service keeps the first;
+        // see the README). The password never does.
         await tx.query(
-          `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb,
-             updated_at = $4::timestamptz where id = $1::uuid and email_confirmed_at is null`,
-          [user.id, hash, JSON.stringify(data), nowIso(this.deps)],
+          `update auth.users set raw_user_meta_data = $2::jsonb, updated_at = $3::timestamptz
+            where id = $1::uuid and email_confirmed_at is null`,
+          [user.id, JSON.stringify(data), nowIso(this.deps)],
         );
         await tx.query(
           `delete from auth.one_time_tokens where user_id = $1::uuid and token_type = 'confirmation_token'`,

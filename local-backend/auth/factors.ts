@@ -26,13 +26,13 @@ function otpauthUri(issuer: string, account: string, secret: string): string {
 /**
  * TOTP factors: enrolment, challenges and verification. A challenge answers one attempt
  * only; a code is accepted once (RFC 6238 §5.2), so a code seen over someone's shoulder cannot
- * be replayed inside its 90-second window; and a session, or a client address, that keeps
- * sending wrong codes is paused for a while. Not the factor or the user: whoever knows the
- * password could then lock the owner out of their own next sign-in.
+ * be replayed inside its 90-second window; and a client address that keeps sending wrong codes
+ * for a factor is paused for a while on that factor. Counted in the database, so that every
+ * process of the backend sees the same count and a restart forgets none; per client, so that
+ * whoever knows the password cannot lock the owner's own device out, and per factor, so that
+ * the wrong codes of one account behind a carrier's shared address pause no other account.
  */
 export class Factors {
-  private readonly failures = new Map<string, number[]>();
-
   constructor(
     private readonly deps: AuthDeps,
     private readonly sessions: Sessions,
@@ -115,25 +115,28 @@ export class Factors {
     };
   }
 
-  private recentFailures(key: string, now: number): number[] {
-    const recent = (this.failures.get(key) ?? []).filter((t) => now - t < FAILURE_WINDOW_MS);
-    if (recent.length > 0) this.failures.set(key, recent);
-    else this.failures.delete(key);
-    return recent;
-  }
-
-  private failureKeys(auth: Authenticated, clientAddress: string): string[] {
-    return [`session ${auth.session.id}`, `address ${clientAddress}`];
-  }
-
-  private tooManyFailures(keys: string[], now: number): boolean {
-    return keys.some(
-      (key) => this.recentFailures(key, now).length >= this.deps.settings.maxFailedCodes,
+  private async tooManyFailures(factorId: string, client: string, now: number): Promise<boolean> {
+    const { rows } = await this.deps.db.query<{ failures: number | string }>(
+      `select count(*) as failures from auth.mfa_failed_codes
+        where factor_id = $1::uuid and client_address = $2 and failed_at > $3::timestamptz`,
+      [factorId, client, new Date(now - FAILURE_WINDOW_MS).toISOString()],
     );
+    return Number(rows[0]?.failures ?? 0) >= this.deps.settings.maxFailedCodes;
   }
 
-  private noteFailure(keys: string[], now: number): void {
-    for (const key of keys) this.failures.set(key, [...this.recentFailures(key, now), now]);
+  private async noteFailure(factorId: string, client: string, now: number): Promise<void> {
+    await this.deps.db.transaction(async (tx) => {
+      // What left the window counts no more: each failure clears the factor's old ones.
+      await tx.query(
+        `delete from auth.mfa_failed_codes where factor_id = $1::uuid and failed_at <= $2::timestamptz`,
+        [factorId, new Date(now - FAILURE_WINDOW_MS).toISOString()],
+      );
+      await tx.query(
+        `insert into auth.mfa_failed_codes (factor_id, client_address, failed_at)
+         values ($1::uuid, $2, $3::timestamptz)`,
+        [factorId, client, new Date(now).toISOString()],
+      );
+    });
   }
 
   /** `POST /factors/:id/verify`: a right code raises the session to aal2. */
@@ -158,13 +161,14 @@ export class Factors {
     if (now - created > this.deps.settings.challengeExpirySeconds * 1000) {
       throw authErrors.challengeExpired();
     }
-    const keys = this.failureKeys(auth, clientAddress);
-    if (this.tooManyFailures(keys, now)) throw authErrors.requestRateLimit();
+    if (await this.tooManyFailures(factor.id, clientAddress, now)) {
+      throw authErrors.requestRateLimit();
+    }
 
     const step = matchTotp(this.deps.box.open(factor.secret), code, now);
     const lastUsed = factor.last_used_step === null ? null : Number(factor.last_used_step);
     if (step === null || (lastUsed !== null && step <= lastUsed)) {
-      this.noteFailure(keys, now);
+      await this.noteFailure(factor.id, clientAddress, now);
       throw authErrors.verificationFailed();
     }
 

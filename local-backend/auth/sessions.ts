@@ -52,12 +52,10 @@ function bearerOf(authorization: string | null | undefined): string | null {
  * Sessions, refresh-token rotation and access tokens. A rotated refresh token still works
  * for `refreshReuseSeconds` (a client whose reply got lost tries again with it) and then
  * gets the same child back; presented after that, it is a stolen copy, and the whole session
- * is ended.
+ * is ended. The child handed out is kept in the database, so that a retry reaching another
+ * process of the backend gets the same answer.
  */
 export class Sessions {
-  /** Rotations within the reuse interval: parent digest → the child token handed out. */
-  private readonly recent = new Map<string, { child: string; until: number }>();
-
   constructor(private readonly deps: AuthDeps) {}
 
   /** Starts a session for a user who has just proved who they are. */
@@ -171,7 +169,6 @@ export class Sessions {
     }
     const digest = tokenDigest(token);
     const now = this.deps.now();
-    for (const [key, entry] of this.recent) if (entry.until <= now) this.recent.delete(key);
 
     const outcome = await this.deps.db.transaction(async (tx) => {
       const { rows } = await tx.query<RefreshTokenRow>(
@@ -185,32 +182,52 @@ export class Sessions {
       const user = await findUserById(tx, row.user_id);
       if (!session || !user) return { error: authErrors.refreshTokenNotFound() };
 
-      let child: string;
+      const at = new Date(now).toISOString();
+      let child: string | null = null;
       if (row.revoked) {
-        const retry = this.recent.get(digest);
-        const { rows: alive } = retry
-          ? await tx.query(
-              'select 1 from auth.refresh_tokens where token_digest = $1 and not revoked',
-              [tokenDigest(retry.child)],
-            )
-          : { rows: [] };
-        if (!retry || alive.length === 0) {
+        // The child of a rotation within the interval, if it is still the session's live one.
+        const { rows: retry } = await tx.query<{ child_sealed: string }>(
+          `select r.child_sealed from auth.refresh_token_reuse r
+            where r.parent_id = $1::bigint and r.reusable_until > $2::timestamptz`,
+          [row.id, at],
+        );
+        const sealed = retry[0]?.child_sealed;
+        if (sealed !== undefined) {
+          const candidate = this.deps.box.open(sealed);
+          const { rows: alive } = await tx.query(
+            'select 1 from auth.refresh_tokens where token_digest = $1 and not revoked',
+            [tokenDigest(candidate)],
+          );
+          if (alive.length > 0) child = candidate;
+        }
+        if (child === null) {
           await tx.query('delete from auth.sessions where id = $1::uuid', [session.id]);
           return { error: authErrors.refreshTokenAlreadyUsed() };
         }
-        child = retry.child;
       } else {
         await tx.query(
           'update auth.refresh_tokens set revoked = true, updated_at = $2::timestamptz where id = $1::bigint',
-          [row.id, new Date(now).toISOString()],
+          [row.id, at],
         );
         child = await this.newRefreshToken(tx, session, row.id);
         const reuse = this.deps.settings.refreshReuseSeconds * 1000;
-        if (reuse > 0) this.recent.set(digest, { child, until: now + reuse });
+        // Records whose interval has passed serve nobody: each rotation clears its session's.
+        await tx.query(
+          `delete from auth.refresh_token_reuse r using auth.refresh_tokens t
+            where r.parent_id = t.id and t.session_id = $1::uuid and r.reusable_until <= $2::timestamptz`,
+          [session.id, at],
+        );
+        if (reuse > 0) {
+          await tx.query(
+            `insert into auth.refresh_token_reuse (parent_id, child_sealed, reusable_until)
+             values ($1::bigint, $2, $3::timestamptz)`,
+            [row.id, this.deps.box.seal(child), new Date(now + reuse).toISOString()],
+          );
+        }
       }
       await tx.query(
         'update auth.sessions set refreshed_at = $2::timestamptz, updated_at = $2::timestamptz where id = $1::uuid',
-        [session.id, new Date(now).toISOString()],
+        [session.id, at],
       );
       return { reply: await this.reply(tx, user, session, child) };
     });

@@ -44,6 +44,7 @@ export function startAccountsBackend(options: AccountsPluginOptions = {}): Promi
           emailIntervalSeconds: 0,
           emailsPerHour: 10_000,
           signInsPerFiveMinutes: 100_000,
+          emailsPerClientPerHour: 100_000,
           ...options.auth,
         },
       }),

@@ -19,7 +19,7 @@ export type TotpEnrolment = { id: string; qrCode: string; secret: string };
 
 export type TokenHashType = 'recovery' | 'email' | 'signup';
 
-export type SignOutScope = 'global' | 'local';
+export type SignOutScope = 'global' | 'local' | 'others';
 
 export type SignUpInput = {
   email: string;
@@ -50,7 +50,7 @@ export type AccountBackend = {
    */
   checkPassword(email: string, password: string): Promise<boolean>;
   signUp(input: SignUpInput): Promise<BackendResult<{ hasSession: boolean }>>;
-  /** Null when the device (local) or every device (global) is signed out. */
+  /** Null when the device (local), every device (global) or every other one (others) is. */
   signOut(scope: SignOutScope): Promise<BackendError | null>;
   exchangeCode(code: string, flowId?: string): Promise<BackendError | null>;
   setSession(accessToken: string, refreshToken: string): Promise<BackendError | null>;
@@ -110,6 +110,8 @@ export type AuthBackend = Pick<
   | 'exchangeCode'
   | 'setSession'
   | 'verifyTokenHash'
+  | 'checkPassword'
+  | 'updatePassword'
   | 'assuranceLevels'
   | 'listTotpFactors'
   | 'createChallenge'

@@ -19,6 +19,7 @@ import { createAccountResets } from './session/accountResets';
 import { createOfflineAccountCache } from './session/offlineAccountCache';
 import { createSessionController } from './session/sessionController';
 import type { SessionController } from './session/sessionController';
+import { createSignUpClaimStore } from './session/signUpClaim';
 
 export type AccountDeps = {
   backend: AuthBackend;
@@ -64,7 +65,8 @@ export function createAccountControllers(deps: AccountDeps): AccountControllers 
   const now = (): number => scheduler.now();
   const offline = createOfflineAccountCache(store);
 
-  const session = createSessionController({ backend, store, scheduler, links, warn });
+  const claims = createSignUpClaimStore(store, now);
+  const session = createSessionController({ backend, store, scheduler, links, claims, warn });
   const secondFactor = createSecondFactorController({ backend, store, now });
   const profile = createProfileController({ backend, offline, scheduler });
   const avatar = createAvatarController({ backend, imageCache, now });

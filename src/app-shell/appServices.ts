@@ -6,6 +6,7 @@ import { createLazyAccountBackend } from '@/account/lazyAccountBackend';
 import { clearProfileImageCache } from '@/account/profile/clearProfileImageCache';
 import type { AccountScreenServices } from '@/account/screens/accountScreenState';
 import { getRememberedEmail, rememberEmail } from '@/account/session/rememberedEmail';
+import { createSignUpClaimStore } from '@/account/session/signUpClaim';
 import type { BcvAlertsDeps } from '@/alerts/bcvAlertsController';
 import { hasStoredSession } from '@/backend/sessionStorage';
 import { config } from '@/config';
@@ -193,6 +194,7 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
       {
         backend: accountBackend,
         remembered: () => ({ rememberEmail, getRememberedEmail }),
+        signUpClaim: () => createSignUpClaimStore(secureStore, () => systemScheduler.now()),
         photos: () => photoServices,
         confirm: () => confirmAlert,
         alert: () => systemAlert,

@@ -32,6 +32,7 @@ export default async function globalSetup(): Promise<void> {
         emailIntervalSeconds: 0,
         emailsPerHour: 10_000,
         signInsPerFiveMinutes: 100_000,
+        emailsPerClientPerHour: 100_000,
         allowedRedirects: [
           ...DEFAULT_AUTH_SETTINGS.allowedRedirects,
           `${web.url}/auth/callback`,

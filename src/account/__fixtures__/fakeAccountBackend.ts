@@ -43,11 +43,20 @@ export type FakeAccountBackend = AuthBackend & {
   signOutAnswer: (scope: SignOutScope) => BackendError | null;
   signedUrl: Answer<BackendResult<string | null>>;
   linkAnswer: BackendError | null;
+  /** The session a link that works signs in, as the client reports it; none by default. */
+  linkSession: Session | null;
+  passwordAnswer: BackendError | null;
+  /** Whether a password opens the account, as `checkPassword` answers; no by default. */
+  passwordMatches: boolean;
   factors: Answer<BackendResult<TotpFactor[]>>;
 };
 
 export function createFakeAccountBackend(): FakeAccountBackend {
   const listeners = new Set<(event: AuthChangeEvent, session: Session | null) => void>();
+  const linkOutcome = (): BackendError | null => {
+    if (!backend.linkAnswer && backend.linkSession) backend.emit('SIGNED_IN', backend.linkSession);
+    return backend.linkAnswer;
+  };
   const backend: FakeAccountBackend = {
     stored: null,
     calls: [],
@@ -58,6 +67,9 @@ export function createFakeAccountBackend(): FakeAccountBackend {
     signOutAnswer: () => null,
     signedUrl: { data: null, error: { message: 'not found', status: 400 } },
     linkAnswer: null,
+    linkSession: null,
+    passwordAnswer: null,
+    passwordMatches: false,
     factors: { data: [], error: null },
 
     emit(event, session) {
@@ -83,20 +95,28 @@ export function createFakeAccountBackend(): FakeAccountBackend {
     async signOut(scope) {
       backend.calls.push(`signOut:${scope}`);
       const error = backend.signOutAnswer(scope);
-      if (!error && backend.stored) backend.emit('SIGNED_OUT', null);
+      if (!error && backend.stored && scope !== 'others') backend.emit('SIGNED_OUT', null);
       return error;
+    },
+    async checkPassword(email, password) {
+      backend.calls.push(`checkPassword:${email}:${password}`);
+      return backend.passwordMatches;
+    },
+    async updatePassword(password) {
+      backend.calls.push(`updatePassword:${password}`);
+      return backend.passwordAnswer;
     },
     async exchangeCode(code) {
       backend.calls.push(`exchangeCode:${code}`);
-      return backend.linkAnswer;
+      return linkOutcome();
     },
     async setSession(access) {
       backend.calls.push(`setSession:${access}`);
-      return backend.linkAnswer;
+      return linkOutcome();
     },
     async verifyTokenHash(hash, type) {
       backend.calls.push(`verifyTokenHash:${hash}:${type}`);
-      return backend.linkAnswer;
+      return linkOutcome();
     },
     async assuranceLevels(token) {
       backend.calls.push(`assuranceLevels:${token}`);

@@ -135,6 +135,31 @@ describe('sign-up checks, in order', () => {
     // The remember box was left unticked: no address stays on the device.
     expect(services.remembered.rememberEmail).toHaveBeenCalledWith(null);
   });
+
+  test('the password is held for the confirmation link before the request, even one refused', async () => {
+    const services = fakeServices();
+    services.backend.signUp.mockImplementation(async () => {
+      // Someone else's sign-up may already have sent the link the person will open.
+      expect(services.signUpClaim.hold).toHaveBeenCalledWith('ana@example.com', 'clave-123');
+      return {
+        data: { hasSession: false },
+        error: { message: 'email rate limit exceeded', status: 429 },
+      };
+    });
+    open(authValue(), services);
+    press('Crear una cuenta gratis');
+    type('Nombre o apodo', 'Ana');
+    type('Correo electrónico', 'Ana@Example.com');
+    type('Contraseña (mínimo 8 caracteres)', 'clave-123');
+    type('Confirmar contraseña', 'clave-123');
+    fireEvent.press(
+      screen.getByRole('checkbox', { name: 'He leído y acepto los Términos de uso.' }),
+    );
+    press('Registrarme');
+    await errorText();
+    expect(services.backend.signUp).toHaveBeenCalledTimes(1);
+    expect(services.signUpClaim.hold).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('sign-in', () => {
@@ -378,6 +403,11 @@ describe('recovery', () => {
     press('Guardar nueva contraseña');
     await screen.findByText('Contraseña actualizada. Ahora inicia sesión con tu nueva contraseña.');
     expect(services.backend.updatePassword).toHaveBeenCalledWith('nueva-clave-1');
+    // Whoever held the account's old password (or a session) is out before this one ends.
+    expect(services.backend.signOut).toHaveBeenCalledWith('others');
+    expect(services.backend.signOut.mock.invocationCallOrder[0]).toBeLessThan(
+      (auth.endRecovery as jest.Mock).mock.invocationCallOrder[0],
+    );
     expect(auth.endRecovery).toHaveBeenCalled();
     expect(navigation.replace).toHaveBeenCalledWith('/account');
   });
@@ -464,6 +494,11 @@ describe('recovery of an account with an authenticator', () => {
     savePassword();
     await screen.findByText('Contraseña actualizada. Ahora inicia sesión con tu nueva contraseña.');
     expect(services.backend.updatePassword).toHaveBeenCalledWith('nueva-clave-1');
+    // Whoever held the account's old password (or a session) is out before this one ends.
+    expect(services.backend.signOut).toHaveBeenCalledWith('others');
+    expect(services.backend.signOut.mock.invocationCallOrder[0]).toBeLessThan(
+      (auth.endRecovery as jest.Mock).mock.invocationCallOrder[0],
+    );
     expect(auth.endRecovery).toHaveBeenCalled();
     expect(navigation.replace).toHaveBeenCalledWith('/account');
   });

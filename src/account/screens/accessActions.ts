@@ -1,3 +1,5 @@
+import { ignoreFailure } from '@/lib/ignoreFailure';
+
 import { needsSecondFactor } from '../authState';
 import type { AccountCore } from './accountCore';
 import {
@@ -92,6 +94,16 @@ export function createAccessActions(core: AccountCore): AccessActions {
         }
         if (password !== confirmation) fail('Las contraseñas no coinciden.');
         const normalized = normalizeEmail(email);
+        // Before the request: its answer may be a refusal while a confirmation link for the
+        // address is already on its way (someone else's sign-up), and that link must end
+        // with this password.
+        await deps.signUpClaim
+          .hold(normalized, password)
+          .catch(
+            ignoreFailure(
+              'Without it, the confirmation link asks for the password on this device too.',
+            ),
+          );
         const { data, error } = await deps.backend.signUp({
           email: normalized,
           password,
@@ -176,6 +188,11 @@ export function createAccessActions(core: AccountCore): AccessActions {
         }
         core.update({ password: '', confirmation: '', currentPassword: '' });
         if (recovering) {
+          // The change already ends the other sessions on the server; this says so in as
+          // many words, for a server configured otherwise.
+          await deps.backend
+            .signOut('others')
+            .catch(ignoreFailure('The new password has ended the other sessions anyway.'));
           await deps.auth().endRecovery();
           core.update({
             mode: 'login',

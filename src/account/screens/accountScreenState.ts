@@ -69,6 +69,9 @@ export type AccountNavigation = {
   push(path: '/payment-details' | '/security' | '/legal/terms' | '/legal/privacy'): void;
 };
 
+/** Keeps the password typed at sign-up for the confirmation link (see `signUpClaim`). */
+export type SignUpClaimHold = { hold(email: string, password: string): Promise<void> };
+
 export type RememberedEmail = {
   rememberEmail(email: string | null): Promise<void>;
   getRememberedEmail(): Promise<string | null>;
@@ -88,6 +91,7 @@ export type AccountScreenBackend = Pick<
   | 'signUp'
   | 'requestRecovery'
   | 'updatePassword'
+  | 'signOut'
   | 'updateEmail'
   | 'uploadAvatar'
   | 'removeAvatars'
@@ -102,6 +106,7 @@ export type AccountScreenDeps = {
   auth: () => AuthContextValue;
   appearance: () => AppearanceContextValue;
   remembered: RememberedEmail;
+  signUpClaim: SignUpClaimHold;
   photos: PhotoServices;
   navigation: AccountNavigation;
   confirm: ConfirmAlert;

@@ -62,6 +62,13 @@ function fail(error: BackendError): never {
   throw new AccountError(error.message, { status: error.status, code: error.code });
 }
 
+/** Which of the app's two account addresses a link leads to; null for any other link. */
+export function accountLinkPath(link: string): 'callback' | 'recovery' | null {
+  if (link.startsWith(APP_PREFIX + CALLBACK_PATH)) return 'callback';
+  if (link.startsWith(APP_PREFIX + RECOVERY_PATH)) return 'recovery';
+  return null;
+}
+
 /**
  * What a completed link leaves to say: "first-of-two" for the first of the two links of an
  * e-mail change, which Auth accepts with a message and no session.
@@ -78,9 +85,10 @@ export async function completeAuthLink(
   onRecovery: () => void | Promise<void>,
   backend: AuthLinkBackend,
 ): Promise<AuthLinkOutcome> {
-  const onCallback = link.startsWith(APP_PREFIX + CALLBACK_PATH);
-  const onRecoveryPath = link.startsWith(APP_PREFIX + RECOVERY_PATH);
-  if (!onCallback && !onRecoveryPath) return 'done';
+  const path = accountLinkPath(link);
+  if (path === null) return 'done';
+  const onCallback = path === 'callback';
+  const onRecoveryPath = path === 'recovery';
 
   const params = readLinkParams(link);
   if (params.error) throw new AccountError(params.error_description ?? LINK_EXPIRED_MESSAGE);

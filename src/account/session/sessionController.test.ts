@@ -1,7 +1,8 @@
 import { FIRST_OF_TWO_LINKS_MESSAGE } from './completeAuthLink';
 import { LAST_VERIFIED_ACCOUNT_KEY, offlineAccountKey } from './offlineAccountCache';
 import { RECOVERY_FLAG_KEY } from './recoveryFlag';
-import { LINK_DIAGNOSTIC } from './sessionController';
+import { LINK_DIAGNOSTIC, SIGN_UP_PASSWORD_NOTICE } from './sessionController';
+import { SIGN_UP_CLAIM_KEY } from './signUpClaim';
 import { IN_AN_HOUR, NOW, settle, withAccountTimers } from '../__fixtures__/accountEnv';
 import { deferred, makeProfile } from '../__fixtures__/fakeAccountBackend';
 import { makeSession } from '../__fixtures__/sessions';
@@ -228,5 +229,129 @@ describe('recovery', () => {
     env.links.open('velni-beta://widget-open');
     await settle();
     expect(env.state().authLinkError).toBe('');
+  });
+});
+
+describe('a confirmation link ends with the password of the person who opened it', () => {
+  const SIGNED_UP = makeSession('u1', 'link-token', IN_AN_HOUR);
+  const held = (email: string, at = NOW): Record<string, string> => ({
+    [SIGN_UP_CLAIM_KEY]: JSON.stringify({ email, password: 'clave-de-ana', at }),
+  });
+
+  /** The link's session as every snapshot up to the end showed it. */
+  function shownSessions(env: ReturnType<typeof started>): (string | null)[] {
+    return env.seen.map((snapshot) => snapshot.session?.access_token ?? null);
+  }
+
+  const SET = ['updatePassword:clave-de-ana', 'signOut:others'];
+  test.each([
+    ['a PKCE code', 'velni-beta://auth/callback?code=c1', false, null, SET],
+    [
+      'a sign-up token hash',
+      'velni-beta://auth/callback?token_hash=h1&type=signup',
+      false,
+      null,
+      SET,
+    ],
+    // Another request may have set it between the check and the change.
+    [
+      'the change answered same_password',
+      'velni-beta://auth/callback?code=c1',
+      false,
+      'same_password',
+      SET,
+    ],
+    [
+      'the password already the account’s',
+      'velni-beta://auth/callback?code=c1',
+      true,
+      null,
+      ['signOut:others'],
+    ],
+  ])(
+    'with the password held from a sign-up here (%s): the person’s, other sessions ended, then shown',
+    async (_label, link, matches, passwordCode, expected) => {
+      const env = started({ store: held('u1@example.com') });
+      env.backend.linkSession = SIGNED_UP;
+      env.backend.passwordMatches = matches;
+      if (passwordCode) {
+        env.backend.passwordAnswer = { message: 'same', status: 422, code: passwordCode };
+      }
+      await env.start();
+      env.links.open(link);
+      await settle();
+      const order = env.backend.calls.filter((call) =>
+        /^(exchangeCode|verifyTokenHash|updatePassword|signOut)/.test(call),
+      );
+      expect(order.slice(1)).toEqual(expected);
+      expect(env.backend.calls).toContain('checkPassword:u1@example.com:clave-de-ana');
+      expect(env.state()).toMatchObject({
+        session: { access_token: 'link-token' },
+        recoveryPending: false,
+        authLinkError: '',
+      });
+      // Nothing could read or store account data before the password was the person's.
+      const firstShown = shownSessions(env).indexOf('link-token');
+      expect(env.seen.slice(0, firstShown).some((s) => s.session !== null)).toBe(false);
+      expect(env.store.entries.has(SIGN_UP_CLAIM_KEY)).toBe(false);
+      expect(env.store.entries.has(RECOVERY_FLAG_KEY)).toBe(false);
+    },
+  );
+
+  test.each([
+    ['no password held here', {}],
+    ['a password held too long ago', held('u1@example.com', NOW - 25 * 60 * 60 * 1000)],
+    ['a password held for another address', held('otra@example.com')],
+  ])(
+    'a sign-up link with %s keeps the session hidden and asks for the password',
+    async (_label, store) => {
+      const env = started({ store });
+      env.backend.linkSession = SIGNED_UP;
+      await env.start();
+      env.links.open('velni-beta://auth/callback?token_hash=h1&type=signup');
+      await settle();
+      expect(env.backend.calls.some((call) => call.startsWith('updatePassword'))).toBe(false);
+      expect(env.state()).toMatchObject({
+        session: null,
+        recoveryPending: true,
+        authLinkNotice: SIGN_UP_PASSWORD_NOTICE,
+      });
+      expect(shownSessions(env)).not.toContain('link-token');
+      // A restart in the middle signs the link's session out, as in a recovery.
+      expect(env.store.entries.get(RECOVERY_FLAG_KEY)).toBe('1');
+    },
+  );
+
+  test('an e-mail change link while another address’s sign-up is held changes no password', async () => {
+    const env = started({ store: held('otra@example.com') });
+    env.backend.linkSession = SIGNED_UP;
+    await env.start();
+    env.links.open('velni-beta://auth/callback?code=change');
+    await settle();
+    expect(env.backend.calls.some((call) => call.startsWith('updatePassword'))).toBe(false);
+    expect(env.backend.calls).not.toContain('signOut:others');
+    expect(env.state()).toMatchObject({
+      session: { access_token: 'link-token' },
+      recoveryPending: false,
+    });
+    expect(env.store.entries.has(SIGN_UP_CLAIM_KEY)).toBe(true);
+  });
+
+  test('a password that cannot be set leaves no session on the device, and the password held', async () => {
+    const env = started({ store: held('u1@example.com') });
+    env.backend.linkSession = SIGNED_UP;
+    env.backend.passwordAnswer = { message: 'Failed to fetch', status: 0 };
+    await env.start();
+    env.links.open('velni-beta://auth/callback?code=c1');
+    await settle();
+    expect(env.backend.calls).toContain('signOut:local');
+    expect(env.backend.calls).not.toContain('signOut:others');
+    expect(env.state()).toMatchObject({
+      session: null,
+      recoveryPending: false,
+      authLinkError: 'Failed to fetch',
+    });
+    expect(shownSessions(env)).not.toContain('link-token');
+    expect(env.store.entries.has(SIGN_UP_CLAIM_KEY)).toBe(true);
   });
 });

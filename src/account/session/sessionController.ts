@@ -8,16 +8,25 @@ import type { SecureStore } from '@/platform/secureStore.types';
 import type { AuthBackend, AuthChangeEvent, Session } from '../accountBackend';
 import { isSessionExpired } from '../authState';
 import { accountErrorFrom } from '../backendError';
-import { completeAuthLink, FIRST_OF_TWO_LINKS_MESSAGE } from './completeAuthLink';
+import {
+  accountLinkPath,
+  completeAuthLink,
+  FIRST_OF_TWO_LINKS_MESSAGE,
+  readLinkParams,
+} from './completeAuthLink';
 import { createLive, endedLive } from '../liveness';
 import type { Live } from '../liveness';
 import { RECOVERY_FLAG_KEY } from './recoveryFlag';
+import type { HeldSignUp, SignUpClaimStore } from './signUpClaim';
 
 export const CLOCK_TICK_MS = 60_000;
 
 export const LINK_FAILED_MESSAGE = 'No se pudo abrir el enlace.';
 export const RECOVERY_CHECK_DIAGNOSTIC = 'No se pudo verificar el estado de recuperación';
 export const LINK_DIAGNOSTIC = 'Enlace de cuenta no válido';
+/** A confirmation opened where the sign-up was not made: the password is chosen again here. */
+export const SIGN_UP_PASSWORD_NOTICE =
+  'Correo confirmado. Para proteger tu cuenta, crea aquí su contraseña y luego inicia sesión con ella.';
 
 export type SessionState = {
   /** The client's session as it was last reported, published or not. */
@@ -37,6 +46,8 @@ export type SessionDeps = {
   store: SecureStore;
   scheduler: Scheduler;
   links: LinkSource;
+  /** The password of a sign-up made on this device, for its confirmation link. */
+  claims: SignUpClaimStore;
   warn: (message: string, detail: string) => void;
 };
 
@@ -75,7 +86,7 @@ const initialState = (now: number): SessionState => ({
  * A recovery session is never published: the app sees none until recovery ends.
  */
 export function createSessionController(deps: SessionDeps): SessionController {
-  const { backend, store, scheduler, links, warn } = deps;
+  const { backend, store, scheduler, links, claims, warn } = deps;
   const state = createStateContainer<SessionState>(initialState(scheduler.now()));
   const timers = createTimerOwner(scheduler);
   const cleanups: (() => void)[] = [];
@@ -156,15 +167,66 @@ export function createSessionController(deps: SessionDeps): SessionController {
     startLinkListener(live);
   }
 
-  function handleLink(url: string, live: Live): void {
+  /**
+   * A confirmation link proves the address, yet the password it activates may be whoever's
+   * signed up first. The link's session stays hidden until the account's password is the
+   * person's: the one typed at sign-up on this device, set here with every other session
+   * ended; without one (the link opened on another device), the password form of a recovery
+   * asks for it. Only a session of the held address takes the held password.
+   */
+  async function claimAccount(live: Live, held: HeldSignUp | null, signUpLink: boolean) {
+    const { data: session } = await backend.getSession();
+    const email = session?.user?.email?.trim().toLowerCase() ?? null;
     if (!live.ok) return;
-    state.update({ authLinkError: '', authLinkNotice: '' });
+    if (session && held && email === held.email) {
+      // Usually the password is the person's already (nobody else signed up): then it stays.
+      if (!(await backend.checkPassword(held.email, held.password))) {
+        const setError = await backend.updatePassword(held.password);
+        if (setError && setError.code !== 'same_password') throw accountErrorFrom(setError);
+      }
+      const signOutError = await backend.signOut('others');
+      if (signOutError) throw accountErrorFrom(signOutError);
+      await claims.drop();
+    } else if (session && signUpLink) {
+      // Stays hidden: the password form asks for one, as in a recovery.
+      if (live.ok) state.update({ authLinkNotice: SIGN_UP_PASSWORD_NOTICE });
+      return;
+    }
+    await store.removeItem(RECOVERY_FLAG_KEY);
+    if (live.ok) state.update({ recoveryPending: false });
+  }
+
+  async function openLink(
+    url: string,
+    live: Live,
+    attempt: { hidden: boolean },
+  ): Promise<'done' | 'first-of-two'> {
     const onRecovery = async (): Promise<void> => {
       if (!live.ok) return;
       state.update({ recoveryPending: true });
       await writeRecoveryFlag();
     };
-    completeAuthLink(url, onRecovery, backend)
+    const params = readLinkParams(url);
+    const claimable = accountLinkPath(url) === 'callback' && params.type !== 'recovery';
+    // A held password that cannot be read is none: the form asks for the password instead.
+    const held = claimable ? await claims.read().catch(() => null) : null;
+    const signUpLink = params.type === 'signup';
+    if (!claimable || (held === null && !signUpLink)) {
+      return completeAuthLink(url, onRecovery, backend);
+    }
+    // Hidden from the first request on, as a recovery session is.
+    attempt.hidden = true;
+    await onRecovery();
+    const outcome = await completeAuthLink(url, onRecovery, backend);
+    await claimAccount(live, held, signUpLink);
+    return outcome;
+  }
+
+  function handleLink(url: string, live: Live): void {
+    if (!live.ok) return;
+    state.update({ authLinkError: '', authLinkNotice: '' });
+    const attempt = { hidden: false };
+    openLink(url, live, attempt)
       .then((outcome) => {
         if (live.ok && outcome === 'first-of-two') {
           state.update({ authLinkNotice: FIRST_OF_TWO_LINKS_MESSAGE });
@@ -177,8 +239,9 @@ export function createSessionController(deps: SessionDeps): SessionController {
           authLinkError:
             error instanceof Error && error.message ? error.message : LINK_FAILED_MESSAGE,
         });
-        // A recovery link that failed must not leave a recovery session on the device.
-        if (url.includes('type=recovery') || url.includes('/recovery')) {
+        // A recovery link, or a confirmation whose password could not be made the person's,
+        // must not leave its session on the device.
+        if (url.includes('type=recovery') || url.includes('/recovery') || attempt.hidden) {
           backend
             .signOut('local')
             .catch(
@@ -222,7 +285,9 @@ export function createSessionController(deps: SessionDeps): SessionController {
     localSignOutOrThrow,
     clear({ endRecovery }) {
       state.update(
-        endRecovery ? { rawSession: null, recoveryPending: false } : { rawSession: null },
+        endRecovery
+          ? { rawSession: null, recoveryPending: false, authLinkNotice: '' }
+          : { rawSession: null },
       );
     },
     start() {

@@ -59,6 +59,7 @@ export function fakeScreenBackend(): FakeScreenBackend {
     signUp: jest.fn(async () => ({ data: { hasSession: false }, error: null })),
     requestRecovery: jest.fn(async () => null),
     updatePassword: jest.fn(async () => null),
+    signOut: jest.fn(async () => null),
     updateEmail: jest.fn(async () => null),
     getSession: jest.fn(async () => ({ data: session(), error: null })),
     onAuthStateChange: jest.fn(() => () => undefined),
@@ -82,6 +83,7 @@ export function fakeScreenBackend(): FakeScreenBackend {
 export type FakeServices = AccountScreenServices & {
   backend: FakeScreenBackend;
   remembered: { rememberEmail: jest.Mock; getRememberedEmail: jest.Mock };
+  signUpClaim: { hold: jest.Mock };
   photos: { pick: jest.Mock; resizeToJpeg: jest.Mock };
   confirm: jest.Mock;
   alert: jest.Mock;
@@ -95,6 +97,7 @@ export function fakeServices(): FakeServices {
       rememberEmail: jest.fn(async () => undefined),
       getRememberedEmail: jest.fn(async () => null),
     },
+    signUpClaim: { hold: jest.fn(async () => undefined) },
     photos: {
       pick: jest.fn(async () => ({ kind: 'picked' as const, uri: 'file:///picked.jpg' })),
       resizeToJpeg: jest.fn(async () => 'AAAA'),
