@@ -2,7 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 
 import { FULL_FONT, SUBSET_FONT, SUBSET_NAMES, usedIconNames } from './iconSubset';
 
-describe('the web build’s icon font subset', () => {
+describe('the icon font subset every build ships', () => {
   it('holds every icon the app names (else run `npm run icons:subset`)', () => {
     const shipped = new Set(JSON.parse(readFileSync(SUBSET_NAMES, 'utf8')) as string[]);
     const missing = usedIconNames().filter((name) => !shipped.has(name));

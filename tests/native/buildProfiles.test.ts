@@ -130,8 +130,10 @@ describe.each([
   });
 
   test(`the backend lets the account links lead back into ${scheme}://`, () => {
-    const allowed = /^additional_redirect_urls = (\[.*\])$/m.exec(SUPABASE_CONFIG)?.[1];
-    expect(JSON.parse(allowed ?? '[]')).toEqual(
+    // The list may span lines; its entries are the quoted strings between its brackets.
+    const list = /^additional_redirect_urls = \[([^\]]*)\]/m.exec(SUPABASE_CONFIG)?.[1] ?? '';
+    const allowed = [...list.matchAll(/"([^"]*)"/g)].map((match) => match[1]);
+    expect(allowed).toEqual(
       expect.arrayContaining([`${scheme}://auth/callback`, `${scheme}://auth/recovery`]),
     );
   });
