@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { format, stamp, upcomingDateLabel } from '@/rates/format';
+import { formatRate, stampVenezuela, upcomingDateLabel } from '@/rates/format';
 import { RATE_SOURCES, converterLabel } from '@/rates/rateSource';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { FitText } from '@/ui/FitText';
@@ -26,9 +26,9 @@ export type CalculatorTabProps = CalculatorTabModel;
 export function calculatorNote(values: CalculatorValues): string {
   if (values.activeCustomRate) return 'Introducida manualmente · No oficial';
   if (values.useUpcoming && values.upcomingDate) {
-    return `Fecha valor ${upcomingDateLabel(values.upcomingDate)} · Consultada ${stamp(values.appliedRateTime)}`;
+    return `Fecha valor ${upcomingDateLabel(values.upcomingDate)} · Consultada ${stampVenezuela(values.appliedRateTime)}`;
   }
-  return `Tasa actualizada: ${stamp(values.appliedRateTime)}`;
+  return `Tasa actualizada: ${stampVenezuela(values.appliedRateTime)}`;
 }
 
 /** "Calculadora": converts between one foreign reference and bolívares, either way. */
@@ -37,7 +37,7 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
   const plain = patternedButtonSurface(light);
   const { state, values } = view;
   const { selectedSource, fromBolivares } = state;
-  const { activeCustomRate, convertedAmount, appliedRate } = values;
+  const { activeCustomRate, convertedAmount, convertedText, appliedRate } = values;
   const canCopy = convertedAmount !== null;
   const showRateChoice = selectedSource !== 'Binance' && values.upcomingAvailable;
   const modes: { key: RateMode; label: string; icon: IconName }[] = [
@@ -221,7 +221,7 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
             minimumFontScale={0.55}
             testID="calculator-result"
           >
-            {resultText(convertedAmount, selectedSource, fromBolivares)}
+            {resultText(convertedText, selectedSource, fromBolivares)}
             {'  '}
             <Ionicons name="copy-outline" size={18} color={palette.resultHint} />
           </FitText>
@@ -235,7 +235,7 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
             <Text style={[styles.rateValue, { color: palette.text }]} testID="calculator-rate">
               {appliedRate === null
                 ? 'No disponible'
-                : `1 ${values.foreignCode} = Bs ${format(appliedRate)}`}
+                : `1 ${values.foreignCode} = Bs ${formatRate(appliedRate)}`}
             </Text>
           </View>
           <Ionicons
