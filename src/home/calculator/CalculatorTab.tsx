@@ -13,6 +13,7 @@ import { PrimaryButton } from '@/ui/PrimaryButton';
 import { RadioChip } from '@/ui/RadioChip';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
+import { AMOUNT_FONT_SIZE, useAmountFit } from './amountFit';
 import type { CalculatorValues, RateMode } from './calculatorState';
 import { rateCaption, resultHeading } from './calculatorState';
 import { resultText } from './resultText';
@@ -40,6 +41,7 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
   const { activeCustomRate, convertedAmount, convertedText, appliedRate } = values;
   const canCopy = convertedAmount !== null;
   const showRateChoice = selectedSource !== 'Binance' && values.upcomingAvailable;
+  const amountFit = useAmountFit(state.amountText, AMOUNT_PADDING);
   const modes: { key: RateMode; label: string; icon: IconName }[] = [
     { key: 'today', label: 'Vigente hoy', icon: 'time-outline' },
     {
@@ -143,9 +145,11 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
             accessibilityLabel="Monto a convertir"
             accessibilityHint="Escribe el monto que deseas convertir. Al entrar se selecciona el valor actual para reemplazarlo."
             testID="amount-input"
+            onLayout={amountFit.onLayout}
             style={[
               styles.amount,
               {
+                fontSize: amountFit.fontSize,
                 color: palette.text,
                 backgroundColor: palette.inputBg,
                 borderColor: state.amountFocused ? palette.accent : palette.border,
@@ -263,6 +267,8 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
   );
 }
 
+const AMOUNT_PADDING = 14;
+
 const styles = StyleSheet.create({
   tab: { gap: 14 },
   header: { gap: 4 },
@@ -300,8 +306,8 @@ const styles = StyleSheet.create({
     minHeight: 58,
     borderWidth: 1.5,
     borderRadius: 15,
-    paddingHorizontal: 14,
-    fontSize: 28,
+    paddingHorizontal: AMOUNT_PADDING,
+    fontSize: AMOUNT_FONT_SIZE,
     fontWeight: '900',
   },
   currency: {

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { ActionButton } from '@/ui/ActionButton';
 import type { Appearance } from '@/ui/appearance';
 import { useAppearance } from '@/ui/appearanceContext';
+import { FitText } from '@/ui/FitText';
 
 import { FieldInput } from './FieldInput';
 import type { FormProps } from './FormFields';
@@ -41,9 +42,15 @@ function Header({ view, colours }: Pick<FormProps, 'view' | 'colours'>): ReactEl
         <Text style={[styles.name, { color: colours.text }]} testID="profile-name">
           {profileName(profile?.display_name, session?.user.email)}
         </Text>
-        <Text selectable style={[styles.email, { color: colours.muted }]}>
+        {/* An address is one word: it shrinks to stay whole on its line, never split at a letter. */}
+        <FitText
+          selectable
+          minimumFontScale={0.6}
+          style={[styles.email, { color: colours.muted }]}
+          testID="profile-email"
+        >
           {session?.user.email ?? ''}
-        </Text>
+        </FitText>
       </View>
     </View>
   );
