@@ -155,7 +155,7 @@ describe('Inicio', () => {
     await page.getByRole('button', { name: 'Usar próxima tasa BCV' }).click();
 
     await page.getByText(TAB_MARKS.Calculadora, { exact: true }).waitFor();
-    await waitForText(page.getByTestId('calculator-rate'), '1 USD = Bs 305,50');
+    await waitForText(page.getByTestId('calculator-rate'), '1 USD = Bs 305,50000000');
     const tab = await page.getByTestId('home-body').innerText();
     expect(tab).toContain('PRÓXIMA TASA · SIMULACIÓN');
     expect(tab).toContain(
