@@ -132,8 +132,9 @@ describe('Inicio', () => {
     expect(body).toContain(`Fecha valor: ${upcomingDateLabel(TOMORROW)}`);
     expect(body).toContain('Bs 305,50');
     expect(body).toContain('Bs 357,25');
+    // From the rows as shown: 1.234,57 − 298,14 (not 1.234,567 − 298,1425, which gives 936,42).
     expect(await lines(page, 'spread-USDT − USD')).toEqual(
-      expect.arrayContaining(['USDT − USD', 'Bs 936,42']),
+      expect.arrayContaining(['USDT − USD', 'Bs 936,43']),
     );
     expect(await lines(page, 'spread-EUR − USD')).toEqual(
       expect.arrayContaining(['EUR − USD', 'Bs 51,36', '▲ +17,23%']),

@@ -287,7 +287,7 @@ describe.each(WIDTHS_AND_LOOKS)(
       await context.close();
     });
 
-    test('a long e-mail stays whole in the profile card; ticked bank details keep the copy icon on its line', async () => {
+    test('a long e-mail wraps only before its "@" in the profile card; ticked bank details keep the copy icon on its line', async () => {
       const user = await createUser(`maria.fernanda.rodriguez.${Date.now()}@example.com`);
       const { error } = await user.client
         .from('app_payment_details')
@@ -298,7 +298,10 @@ describe.each(WIDTHS_AND_LOOKS)(
       const email = page.getByTestId('profile-email');
       await waitForText(email, user.session.user.email ?? '');
       await settle(page);
-      expect(await drawnLines(page, 'profile-email')).toBe(1);
+      // Too long for the line at either width: it wraps before its "@", never inside a half.
+      expect(await drawnLines(page, 'profile-email')).toBeLessThanOrEqual(2);
+      expect(await drawnLines(page, 'profile-email-local')).toBe(1);
+      expect(await drawnLines(page, 'profile-email-domain')).toBe(1);
       await expectNoCutText(page, 'Mi perfil with a long e-mail');
       await screenshot(page, `fit-${width}-${appearance}-profile`);
 
