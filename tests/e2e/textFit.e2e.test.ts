@@ -302,6 +302,16 @@ describe.each(WIDTHS_AND_LOOKS)(
       expect(await drawnLines(page, 'profile-email')).toBeLessThanOrEqual(2);
       expect(await drawnLines(page, 'profile-email-local')).toBe(1);
       expect(await drawnLines(page, 'profile-email-domain')).toBe(1);
+      // And inside the card: neither half runs past the identity column's edge.
+      const inside = await email.evaluate((element) => {
+        const edge = element.getBoundingClientRect().right + 0.5;
+        return Array.from(element.children).every((half) => {
+          const range = document.createRange();
+          range.selectNodeContents(half);
+          return range.getBoundingClientRect().right <= edge;
+        });
+      });
+      expect(inside).toBe(true);
       await expectNoCutText(page, 'Mi perfil with a long e-mail');
       await screenshot(page, `fit-${width}-${appearance}-profile`);
 
