@@ -229,6 +229,57 @@ async function drawnLines(page: Page, testId: string): Promise<number> {
   });
 }
 
+/**
+ * Where the profile card's e-mail goes on to a new line (the indices of the characters that
+ * start one), and whether all of it stays inside the card. The address is found by its text,
+ * whatever elements hold it.
+ */
+async function emailLayout(
+  page: Page,
+  address: string,
+): Promise<{ breaks: number[]; inside: boolean }> {
+  return page.evaluate((text) => {
+    const holders = Array.from(document.querySelectorAll('body *')).filter(
+      (element) => element.textContent === text && element.getClientRects().length > 0,
+    );
+    // The innermost element that holds the whole address.
+    const holder = holders.find(
+      (element) => !holders.some((other) => other !== element && element.contains(other)),
+    );
+    if (!holder) throw new Error(`the e-mail ${text} is not on the page`);
+    let card: Element | null = holder;
+    while (card && !(getComputedStyle(card).borderTopWidth !== '0px' && card !== holder)) {
+      card = card.parentElement;
+    }
+    const box = card ?? document.body;
+    const style = getComputedStyle(box);
+    // The card's inner edge: the text must stay off its padding too.
+    const edge =
+      box.getBoundingClientRect().right -
+      Number.parseFloat(style.paddingRight) -
+      Number.parseFloat(style.borderRightWidth) +
+      0.5;
+    const tops: number[] = [];
+    let right = 0;
+    const walker = document.createTreeWalker(holder, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      for (let index = 0; index < (node.textContent ?? '').length; index += 1) {
+        const range = document.createRange();
+        range.setStart(node, index);
+        range.setEnd(node, index + 1);
+        const rect = range.getBoundingClientRect();
+        tops.push(rect.top);
+        right = Math.max(right, rect.right);
+      }
+    }
+    const breaks: number[] = [];
+    for (let index = 1; index < tops.length; index += 1) {
+      if (tops[index] - tops[index - 1] > 2) breaks.push(index);
+    }
+    return { breaks, inside: right <= edge };
+  }, address);
+}
+
 const WIDTHS_AND_LOOKS = NARROW_WIDTHS.flatMap((width) =>
   (['light', 'dark'] as const).map((appearance) => ({ width, appearance })),
 );
@@ -287,7 +338,7 @@ describe.each(WIDTHS_AND_LOOKS)(
       await context.close();
     });
 
-    test('a long e-mail wraps only before its "@" in the profile card; ticked bank details keep the copy icon on its line', async () => {
+    test('a long e-mail goes on only before its "@" in the profile card; ticked bank details keep the copy icon on its line', async () => {
       const user = await createUser(`maria.fernanda.rodriguez.${Date.now()}@example.com`);
       const { error } = await user.client
         .from('app_payment_details')
@@ -295,23 +346,14 @@ describe.each(WIDTHS_AND_LOOKS)(
       if (error) throw new Error(`seeding payment details failed: ${error.message}`);
       const { context, page, errors } = await openSignedIn(browser(), { user, appearance, width });
       await page.goto(`${env.webUrl}/account`);
-      const email = page.getByTestId('profile-email');
-      await waitForText(email, user.session.user.email ?? '');
+      const address = user.session.user.email ?? '';
+      await page.getByText('Mi perfil', { exact: true }).first().waitFor();
       await settle(page);
-      // Too long for the line at either width: it wraps before its "@", never inside a half.
-      expect(await drawnLines(page, 'profile-email')).toBeLessThanOrEqual(2);
-      expect(await drawnLines(page, 'profile-email-local')).toBe(1);
-      expect(await drawnLines(page, 'profile-email-domain')).toBe(1);
-      // And inside the card: neither half runs past the identity column's edge.
-      const inside = await email.evaluate((element) => {
-        const edge = element.getBoundingClientRect().right + 0.5;
-        return Array.from(element.children).every((half) => {
-          const range = document.createRange();
-          range.selectNodeContents(half);
-          return range.getBoundingClientRect().right <= edge;
-        });
-      });
-      expect(inside).toBe(true);
+      const layout = await emailLayout(page, address);
+      // Too long for the line at either width: it may go on before its "@", never inside a
+      // half, and nothing of it runs past the card.
+      expect(layout.breaks.every((index) => index === address.indexOf('@'))).toBe(true);
+      expect(layout.inside).toBe(true);
       await expectNoCutText(page, 'Mi perfil with a long e-mail');
       await screenshot(page, `fit-${width}-${appearance}-profile`);
 
