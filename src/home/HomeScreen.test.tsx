@@ -202,7 +202,7 @@ describe('tabs', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Usar próxima tasa Euro' }));
     expect(tab('Calculadora')).toBeSelected();
     expect(screen.getByText('PRÓXIMA TASA · SIMULACIÓN')).toBeTruthy();
-    expect(screen.getByTestId('calculator-rate')).toHaveTextContent('1 EUR = Bs 352,75');
+    expect(screen.getByTestId('calculator-rate')).toHaveTextContent('1 EUR = Bs 352,75000000');
   });
 
   test('the indicator waits for the bar width, sits under the tab and slides 240 ms easing out', async () => {

@@ -3,10 +3,15 @@ import {
   formatAmount,
   formatExact,
   historyDateLabel,
+  formatRate,
   numeric,
-  stamp,
+  percentText,
+  readingTimeVenezuela,
+  roundCents,
   stampVenezuela,
+  unbreakable,
   upcomingDateLabel,
+  usedRate,
 } from './format';
 import { converterLabel, currencyCode, RATE_SOURCES } from './rateSource';
 import { venezuelaDate } from './venezuelaDate';
@@ -58,27 +63,90 @@ describe('numeric', () => {
 
 describe('time stamps', () => {
   test.each([null, undefined, '', 'ayer', '2026-02-30T10:00:00Z'])(
-    '%p shows "Sin actualizar"',
+    '%p shows "Sin actualizar" or no reading time',
     (value) => {
-      expect(stamp(value)).toBe('Sin actualizar');
       expect(stampVenezuela(value)).toBe('Sin actualizar');
+      expect(readingTimeVenezuela(value)).toBeNull();
     },
   );
 
-  test('stampVenezuela shows the Caracas clock whatever the device zone', () => {
-    // 13:05 UTC is 09:05 in Caracas (UTC−4, no daylight saving).
-    const text = stampVenezuela('2026-12-23T13:05:00.123+00:00');
-    expect(text).toMatch(/^23/);
-    expect(text).toContain('dic');
-    expect(text).toContain('09:05');
+  // Spaces that never break and a word joiner after the hyphen: a date or a time is one piece.
+  const keep = (text: string): string => text.replace(/ /g, '\u00a0').replace(/-/g, '-\u2060');
+
+  // Caracas is UTC−4 all year: the texts do not depend on the device's zone.
+  test.each<[string, string, string]>([
+    [
+      '2026-12-23T13:05:00.123+00:00',
+      `${keep('23-dic.')}, ${keep('09:05 a. m.')}`,
+      `23/12/2026, ${keep('09:05 a. m.')}`,
+    ],
+    [
+      '2027-01-05T13:15:00Z',
+      `${keep('05-ene.')}, ${keep('09:15 a. m.')}`,
+      `05/01/2027, ${keep('09:15 a. m.')}`,
+    ],
+    // Already the 24th in UTC, still the 23rd in Caracas.
+    [
+      '2026-12-24T03:30:00Z',
+      `${keep('23-dic.')}, ${keep('11:30 p. m.')}`,
+      `23/12/2026, ${keep('11:30 p. m.')}`,
+    ],
+    [
+      '2026-12-25T16:18:00-00:00',
+      `${keep('25-dic.')}, ${keep('12:18 p. m.')}`,
+      `25/12/2026, ${keep('12:18 p. m.')}`,
+    ],
+  ])('%s is %j and, as a reading, %j', (at, stamp, reading) => {
+    expect(stampVenezuela(at)).toBe(stamp);
+    expect(readingTimeVenezuela(at)).toBe(reading);
   });
 
-  test('stamp shows the device clock', () => {
-    const at = new Date('2026-12-23T13:05:00.123+00:00');
-    const pad = (n: number): string => String(n).padStart(2, '0');
-    const hour12 = at.getHours() % 12 === 0 ? 12 : at.getHours() % 12;
-    expect(stamp(at.toISOString())).toContain(`${pad(hour12)}:${pad(at.getMinutes())}`);
-    expect(stamp(at.toISOString())).toMatch(new RegExp(`^${pad(at.getDate())}`));
+  test('only the comma between date and time may break', () => {
+    expect(unbreakable('04-ene., 09:06 a. m.')).toBe('04-\u2060ene., 09:06\u00a0a.\u00a0m.');
+    expect(unbreakable('25/12/2026')).toBe('25/12/2026');
+  });
+});
+
+describe('figures that can be worked out again', () => {
+  test.each<[number, string, number | null]>([
+    [521.60287632, '521,60287632', 521.60287632],
+    [36.5, '36,50000000', 36.5],
+    [521.6028763, '521,60287630', 521.6028763],
+    [36.123456789, '36,12345679', 36.12345679],
+    [1250.5, '1.250,50000000', 1250.5],
+  ])('the rate %p is written %j and used as %p', (rate, text, used) => {
+    expect(formatRate(rate)).toBe(text);
+    expect(usedRate(rate)).toBe(used);
+  });
+
+  test.each([null, 0, -1, Number.NaN, Number.POSITIVE_INFINITY, 0.000000001])(
+    '%p is no rate to use',
+    (rate) => {
+      expect(usedRate(rate)).toBeNull();
+    },
+  );
+
+  test.each<[number, number]>([
+    [1.005, 1.01],
+    [65.155, 65.16],
+    [-65.155, -65.16],
+    [18670.17 * 36.5, 681461.21],
+    [693.8349, 693.83],
+    [-0.004, 0],
+    [0, 0],
+  ])('%p to the cent is %p', (value, cents) => {
+    expect(roundCents(value)).toBe(cents);
+  });
+
+  test.each<[number, string]>([
+    [32.9612, '+32,96%'],
+    [-2.1, '-2,10%'],
+    [0.005, '+0,01%'],
+    [-0.0049, '0,00%'],
+    [0, '0,00%'],
+    [124900, '+124.900,00%'],
+  ])('the percentage %p is written %j', (value, text) => {
+    expect(percentText(value)).toBe(text);
   });
 });
 

@@ -23,7 +23,7 @@ const READING_CARACAS = new Intl.DateTimeFormat(LOCALE, {
   day: '2-digit',
   month: '2-digit',
   year: 'numeric',
-  hour: 'numeric',
+  hour: '2-digit',
   minute: '2-digit',
   hour12: true,
   timeZone: CARACAS,
@@ -37,6 +37,17 @@ const LONG_DATE = new Intl.DateTimeFormat(LOCALE, {
 });
 
 export const NO_UPDATE = 'Sin actualizar';
+
+/**
+ * Decimals of every rate the app converts with and shows beside a result: the central bank
+ * publishes eight, and a rate with more is rounded to them before it is used, so the figure
+ * written is the figure multiplied.
+ */
+export const RATE_DECIMALS = 8;
+
+const NO_BREAK_SPACE = '\u00a0';
+// Zero-width and unbreakable: keeps "04-ene." on one line after its hyphen.
+const WORD_JOINER = '\u2060';
 
 /** A number with exactly two decimals: 12.000,50. */
 export function format(value: number): string {
@@ -61,23 +72,67 @@ export function numeric(value: unknown): number | null {
   return value === null || value === undefined ? null : positiveRate(value);
 }
 
-/** Day, short month, hour and minute in the device's own time zone. */
-export function stamp(value: string | null | undefined): string {
-  const at = parseTimestamp(value);
-  // Built per call because the device's zone can change while the app runs.
-  return at === null ? NO_UPDATE : new Intl.DateTimeFormat(LOCALE, STAMP_FIELDS).format(at);
+/** The rate as it is used: rounded to `RATE_DECIMALS`, or null for no usable rate. */
+export function usedRate(value: number | null): number | null {
+  if (value === null || !Number.isFinite(value) || value <= 0) return null;
+  const rounded = Number(value.toFixed(RATE_DECIMALS));
+  return rounded > 0 ? rounded : null;
 }
 
-/** The same fields as `stamp`, in Caracas. */
+/** A rate with exactly `RATE_DECIMALS` decimals: 521.60287632 is 521,60287632. */
+export function formatRate(value: number): string {
+  return formatExact(Number(value.toFixed(RATE_DECIMALS)), RATE_DECIMALS);
+}
+
+/**
+ * A value rounded to the cent, ties away from zero as on paper. The value is first written
+ * with nine decimals and rounded in that text, so binary noise (65.155 is 65.15499…) does not
+ * decide the tie.
+ */
+export function roundCents(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  const [whole = '0', fraction = ''] = Math.abs(value).toFixed(9).split('.');
+  let cents = BigInt(`${whole}${fraction.slice(0, 2)}`);
+  if (fraction[2] >= '5') cents += BigInt(1);
+  const digits = cents.toString().padStart(3, '0');
+  const rounded = Number(`${digits.slice(0, -2)}.${digits.slice(-2)}`);
+  return value < 0 && rounded !== 0 ? -rounded : rounded;
+}
+
+/**
+ * Every percentage the app writes: a sign, two decimals and "%" — "+32,96%", "-2,10%"; one
+ * that rounds to nothing has no sign ("0,00%").
+ */
+export function percentText(value: number): string {
+  const rounded = roundCents(value);
+  const sign = rounded > 0 ? '+' : rounded < 0 ? '-' : '';
+  return `${sign}${format(Math.abs(rounded))}%`;
+}
+
+/**
+ * A date, a time or both as one unbreakable piece each: "04-ene., 09:06 a. m." may break
+ * after its comma, never inside "09:06 a. m." nor after the hyphen of "04-ene.".
+ */
+export function unbreakable(text: string): string {
+  return text
+    .split(', ')
+    .map((piece) => piece.replace(/\s/g, NO_BREAK_SPACE).replace(/-/g, `-${WORD_JOINER}`))
+    .join(', ');
+}
+
+/**
+ * Day, short month, hour and minute in Caracas, the clock of the rates' own day, whatever the
+ * device's zone: one screen never mixes two clocks.
+ */
 export function stampVenezuela(value: string | null | undefined): string {
   const at = parseTimestamp(value);
-  return at === null ? NO_UPDATE : STAMP_CARACAS.format(at);
+  return at === null ? NO_UPDATE : unbreakable(STAMP_CARACAS.format(at));
 }
 
 /** The moment of a reading in Caracas, "25/12/2026, 12:18 p. m.", or null for no valid time. */
 export function readingTimeVenezuela(value: string | null | undefined): string | null {
   const at = parseTimestamp(value);
-  return at === null ? null : READING_CARACAS.format(at);
+  return at === null ? null : unbreakable(READING_CARACAS.format(at));
 }
 
 /** Weekday, day, month and year of a calendar date, whatever the device's zone. */

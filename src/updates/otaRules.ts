@@ -1,5 +1,7 @@
 import type { Scheduler } from '@/platform/scheduler';
 
+import { STATUS_NO_INSTALLER } from './noInstallerStatus';
+
 export const OTA_CHECK_TIMEOUT_MS = 20000;
 export const OTA_FETCH_TIMEOUT_MS = 45000;
 
@@ -86,7 +88,6 @@ const STATUS_READY = 'Actualización lista para instalar';
 const STATUS_RELEASE = 'Hay una actualización disponible';
 const STATUS_CHECKING = 'Comprobando actualizaciones…';
 const STATUS_FAILED = 'No se pudo comprobar si hay actualizaciones';
-const STATUS_NO_INSTALLER = 'Esta versión no instala actualizaciones de APK';
 const STATUS_LATEST = 'Tienes la versión más reciente';
 const STATUS_UNKNOWN = 'Estado de actualización aún no disponible';
 

@@ -44,7 +44,7 @@ async function expectNothingCut(page: Page, where: string): Promise<void> {
 async function openCalculator(page: Page): Promise<void> {
   await waitForHome(page);
   await openTab(page, 'Calculadora');
-  await waitForText(page.getByTestId('calculator-rate'), '1 USD = Bs 36,50');
+  await waitForText(page.getByTestId('calculator-rate'), '1 USD = Bs 36,50000000');
 }
 
 describe.each([
@@ -74,7 +74,7 @@ describe.each([
     await screenshot(page, `custom-rates-${appearance}-${width}`);
 
     await page.getByRole('button', { name: 'Cerrar tasas personalizadas' }).click();
-    await waitForText(page.getByTestId('calculator-rate'), '1 EUR = Bs 1.250,50');
+    await waitForText(page.getByTestId('calculator-rate'), '1 EUR = Bs 1.250,50000000');
     const body = page.getByTestId('home-body');
     await body.getByText('TASA PERSONALIZADA').first().waitFor();
     await body.getByText('Casa de cambio · Personalizada').waitFor();

@@ -23,12 +23,13 @@ export type TestUser = { client: SupabaseClient; session: Session; id: string };
 let counter = 0;
 
 /** A confirmed account, signed in: signed up, its confirmation link followed, then signed in. */
-export async function createUser(): Promise<TestUser> {
+export async function createUser(
+  email = `desglose-${Date.now()}-${counter + 1}@example.com`,
+): Promise<TestUser> {
   counter += 1;
   const client = createClient(env.backendUrl, env.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false },
   });
-  const email = `desglose-${Date.now()}-${counter}@example.com`;
   const password = 'contraseña-segura-1';
   const signUp = await client.auth.signUp({
     email,

@@ -55,7 +55,7 @@ describe('Calculadora', () => {
     const result = page.getByTestId('calculator-result');
     await amount.fill('100');
     await waitForText(result, 'Bs 29.814,25');
-    await waitForText(page.getByTestId('calculator-rate'), '1 USD = Bs 298,14');
+    await waitForText(page.getByTestId('calculator-rate'), '1 USD = Bs 298,14250000');
     expect(await textLines(page.getByTestId('home-body'))).toEqual(
       expect.arrayContaining(['RECIBES EN BOLÍVARES', 'TASA APLICADA', 'ENVÍAS', 'USD']),
     );
@@ -204,7 +204,7 @@ describe('Calculadora', () => {
     await dialog.waitFor({ state: 'detached' });
 
     await waitForText(page.getByTestId('calculator-result'), '€0,29');
-    await waitForText(page.getByTestId('calculator-rate'), '1 EUR = Bs 349,50');
+    await waitForText(page.getByTestId('calculator-rate'), '1 EUR = Bs 349,50000000');
     const tab = await textLines(page.getByTestId('home-body'));
     expect(tab).toEqual(
       expect.arrayContaining([

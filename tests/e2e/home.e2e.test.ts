@@ -133,8 +133,9 @@ describe('Inicio', () => {
     expect(body).toContain(`Fecha valor: ${upcomingDateLabel(TOMORROW)}`);
     expect(body).toContain('Bs 305,50');
     expect(body).toContain('Bs 357,25');
+    // From the rows as shown: 1.234,57 − 298,14 (not 1.234,567 − 298,1425, which gives 936,42).
     expect(await lines(page, 'spread-USDT − USD')).toEqual(
-      expect.arrayContaining(['USDT − USD', 'Bs 936,42']),
+      expect.arrayContaining(['USDT − USD', 'Bs 936,43']),
     );
     expect(await lines(page, 'spread-EUR − USD')).toEqual(
       expect.arrayContaining(['EUR − USD', 'Bs 51,36', '▲ +17,23%']),
@@ -156,7 +157,7 @@ describe('Inicio', () => {
     await page.getByRole('button', { name: 'Usar próxima tasa BCV' }).click();
 
     await page.getByText(TAB_MARKS.Calculadora, { exact: true }).waitFor();
-    await waitForText(page.getByTestId('calculator-rate'), '1 USD = Bs 305,50');
+    await waitForText(page.getByTestId('calculator-rate'), '1 USD = Bs 305,50000000');
     const tab = await page.getByTestId('home-body').innerText();
     expect(tab).toContain('PRÓXIMA TASA · SIMULACIÓN');
     expect(tab).toContain(

@@ -289,6 +289,64 @@ export async function expectNoCutText(page: Page, where: string): Promise<void> 
   }
 }
 
+// --- Times and dates kept whole --------------------------------------------------------
+
+/** A time or a date on the page that a line can break inside, and why. */
+export type BrokenPiece = { text: string; breakable: boolean; lines: number };
+
+/**
+ * Times ("09:06 a. m.") and dates ("04-ene.", "04/01/2027") on the page, or inside the element
+ * with the test id `within`, that are written with a space or hyphen a line may break at, or
+ * that the browser drew over more than one line. The first holds in every font; the second is
+ * what a person sees at this width.
+ */
+export async function brokenTimesAndDates(page: Page, within?: string): Promise<BrokenPiece[]> {
+  return page.evaluate((root) => {
+    const scope = root === null ? document.body : document.querySelector(`[data-testid="${root}"]`);
+    if (!scope) throw new Error(`nothing has the test id ${root}`);
+    const pieces =
+      /\d{1,2}:\d{2}[\s\u00a0\u202f]*[ap]\.[\s\u00a0\u202f]*m\.|\d{2}-\u2060?[a-zñ]{3,4}\.?|\d{2}\/\d{2}(?:\/\d{4})?/gi;
+    const found: { text: string; breakable: boolean; lines: number }[] = [];
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const parent = node.parentElement;
+      if (!parent || parent.getClientRects().length === 0) continue;
+      pieces.lastIndex = 0;
+      for (let match = pieces.exec(text); match !== null; match = pieces.exec(text)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops: number[] = [];
+        Array.prototype.forEach.call(range.getClientRects(), (rect: DOMRect) => {
+          if (rect.width > 0 && !tops.some((top) => Math.abs(top - rect.top) < 2)) {
+            tops.push(rect.top);
+          }
+        });
+        // A plain space, or a hyphen without the word joiner after it, is a break opportunity.
+        const breakable = / |-(?!\u2060)/.test(match[0]);
+        if (breakable || tops.length > 1) {
+          found.push({ text: match[0], breakable, lines: tops.length });
+        }
+      }
+    }
+    return found;
+  }, within ?? null);
+}
+
+/** Fails, naming each one, when a time or a date on the page can break or did break. */
+export async function expectTimesAndDatesWhole(page: Page, where: string): Promise<void> {
+  const broken = await brokenTimesAndDates(page);
+  if (broken.length > 0) {
+    const list = broken
+      .map((b) => `${JSON.stringify(b.text)} (${b.breakable ? 'breakable, ' : ''}${b.lines} lines)`)
+      .join('\n');
+    throw new Error(
+      `Times or dates that break on ${where} at ${page.viewportSize()?.width} px:\n${list}`,
+    );
+  }
+}
+
 export function savedAppearanceEntry(appearance: 'light' | 'dark'): Record<string, string> {
   return { [APPEARANCE_FILE_NAME]: appearance };
 }

@@ -20,7 +20,7 @@ const browser = browserForFile();
 const TODAY = caracasToday();
 const DAY = dayMonthYear(TODAY);
 
-// USDT 34,8 % above the official dollar; the P2P figure was read at 12:18 p. m. in Caracas.
+// USDT 34,82% above the official dollar; the P2P figure was read at 12:18 p. m. in Caracas.
 const RATES = {
   bcv_usd: 520.12,
   bcv_eur: 605.33,
@@ -45,7 +45,7 @@ describe.each(CASES)('rate context at $width px ($appearance)', ({ width, appear
     await openHomeWithRates(page, 'Bs 520,12');
 
     const gap = page.getByTestId('usdt-gap');
-    await expect(textLines(gap)).resolves.toEqual(['Brecha USDT/BCV', '+34,8 %']);
+    await expect(textLines(gap)).resolves.toEqual(['Brecha USDT/BCV', '+34,82%']);
     await gap.scrollIntoViewIfNeeded();
     await expectNoCutText(page, 'Inicio with the gap');
     // The label and the figure share one line at every width.
@@ -61,6 +61,18 @@ describe.each(CASES)('rate context at $width px ($appearance)', ({ width, appear
     await page.getByRole('button', { name: 'Ver desglose de conversión' }).click();
     const dialog = page.getByTestId('breakdown-dialog');
     await waitForText(dialog.getByTestId('breakdown-rate-origin'), `Tasa oficial BCV · ${DAY}`);
+    // Every figure of the picture can be worked out from the others: the amount with its
+    // money first, the rate with the eight decimals it was used with, the result.
+    await waitForText(dialog.getByTestId('breakdown-amount'), 'USD 100,00');
+    await waitForText(dialog.getByTestId('breakdown-rate'), 'Bs 520,12000000');
+    await waitForText(dialog.getByTestId('breakdown-result'), 'Bs 52.012,00');
+    // A picture has nothing to tap: the copy icon and its hint are outside it.
+    const picture = dialog.getByTestId('breakdown-capture');
+    expect(
+      await picture.getByRole('button', { name: 'Copiar desglose desde el icono' }).count(),
+    ).toBe(0);
+    expect(await picture.getByText('Toca el monto o el icono para copiar').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Copiar desglose desde el icono' }).waitFor();
     await settle(page);
     await expectNoCutText(page, 'the receipt of the official rate');
     await page.getByRole('button', { name: 'Cerrar desglose' }).click();
@@ -72,7 +84,8 @@ describe.each(CASES)('rate context at $width px ($appearance)', ({ width, appear
     await page.getByRole('button', { name: 'Ver desglose de conversión' }).click();
     await waitForText(
       dialog.getByTestId('breakdown-rate-origin'),
-      `Referencia USDT · ${DAY}, 12:18 p. m.`,
+      // The hour in two digits, the time one piece that never breaks.
+      `Referencia USDT · ${DAY}, 12:18\u00a0p.\u00a0m.`,
     );
     await settle(page);
     await expectNoCutText(page, 'the receipt of the USDT reference');

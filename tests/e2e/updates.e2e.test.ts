@@ -32,7 +32,8 @@ async function closeWithEscape(page: Page, dialog: Locator): Promise<void> {
   throw new Error('the back key did not close the dialog');
 }
 
-const STATUS_WEB = 'Esta versión no instala actualizaciones de APK';
+// The web build installs nothing: what it says is how it is brought up to date.
+const STATUS_WEB = 'La versión web se actualiza sola al volver a abrirla';
 
 describe.each([360, 412])('the version row and the update dialog at %i px', (width) => {
   test('the row shows the installed version and the status; the dialog opens and closes', async () => {
@@ -56,11 +57,10 @@ describe.each([360, 412])('the version row and the update dialog at %i px', (wid
     const dialog = page.getByTestId('update-dialog');
     await dialog.waitFor();
     await settle(page);
-    // The row falls back to the version this build was made as; the dialog says what the
-    // platform reports, and the browser reports none.
+    // The row and the dialog name one version: the one this build was made as.
     expect(await textLines(dialog)).toEqual([
       'Versión de Velnio',
-      'Versión instalada: No disponible',
+      'Versión instalada: 0.3.5',
       STATUS_WEB,
       'Entendido',
     ]);

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { format } from '@/rates/format';
 import { WIDGET_STEPS } from '@/widgets/settings/widgetInstructionSteps';
+import { WIDGET_PLACEMENT } from '@/widgets/settings/widgetPlacement.web';
 
 import { screenshot } from './browser';
 import { SAMPLE_RATES } from './fixtures';
@@ -16,7 +17,6 @@ import {
   rgb,
   savedAppearanceEntry,
   seedCurrentRates,
-  settle,
   waitForHome,
 } from './journeyKit';
 
@@ -32,12 +32,12 @@ async function openWidgets(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Widgets de tasas', exact: true }).waitFor();
 }
 
-describe('widget instructions', () => {
+describe('the widgets page on the web', () => {
   test.each([
     { width: 360, appearance: 'light' as const, background: '#FFFFFF' },
     { width: 412, appearance: 'dark' as const, background: '#000000' },
   ])(
-    'at $width px in $appearance: from Más, the steps in a dialog, nothing cut, back to Más',
+    'at $width px in $appearance: from Más, what applies to the web, nothing cut, back to Más',
     async ({ width, appearance, background }) => {
       const { context, page } = await openJourney(browser(), {
         storage: savedAppearanceEntry(appearance),
@@ -51,19 +51,13 @@ describe('widget instructions', () => {
       await expectNoCutText(page, 'Widgets');
       await screenshot(page, `widgets-${width}-${appearance}`);
 
-      await page.getByRole('button', { name: 'Ver cómo añadir un widget de tasas' }).click();
-      const dialog = page.getByTestId('widget-instructions');
-      await dialog.getByText('Añadir widget Velnio', { exact: true }).waitFor();
-      for (const step of WIDGET_STEPS) await dialog.getByText(step, { exact: true }).waitFor();
-      await settle(page);
-      await expectNoCutText(page, 'the widget instructions');
-      await screenshot(page, `widgets-${width}-${appearance}-dialog`);
-      await page.getByRole('button', { name: 'Entendido' }).click();
-      await dialog.waitFor({ state: 'detached' });
-
-      await page.getByRole('button', { name: 'Ver cómo añadir un widget de tasas' }).click();
-      await page.getByRole('button', { name: 'Cerrar instrucciones' }).click();
-      await dialog.waitFor({ state: 'detached' });
+      // A browser has no home-screen widgets: the page says where they live and shows no
+      // steps that only an Android phone can follow.
+      await page.getByTestId('widget-placement-note').getByText(WIDGET_PLACEMENT.note).waitFor();
+      expect(
+        await page.getByRole('button', { name: 'Ver cómo añadir un widget de tasas' }).count(),
+      ).toBe(0);
+      for (const step of WIDGET_STEPS) expect(await page.getByText(step).count()).toBe(0);
 
       await page.getByRole('button', { name: 'Volver', exact: true }).click();
       await page.getByText(TAB_MARKS.Más, { exact: true }).waitFor();

@@ -24,8 +24,10 @@ const DETAILS: PaymentDetails = samplePaymentDetails('user-1', {
 const VALUES: ReceiptValues = {
   selectedSource: 'BCV',
   fromBolivares: false,
+  amountText: '100',
   amountValue: 100,
   convertedAmount: 3650,
+  convertedText: '3.650,00',
   appliedRate: 36.5,
   activeCustomRate: null,
   useUpcoming: false,
@@ -137,56 +139,63 @@ describe('receipt', () => {
     [
       'a public rate',
       {},
-      '100 USD',
-      'Bs 36,50',
+      'USD 100,00',
+      'Bs 36,50000000',
       'Tasa oficial BCV · 25/12/2026',
       'Tasas referenciales · Verifica el valor antes de operar',
     ],
     [
       'a custom rate',
       { activeCustomRate: { id: 'rate-1', name: 'Mi tasa', source: 'BCV', value: 36.5 } },
-      '100 USD',
-      'Bs 36,50 · Personalizada',
+      'USD 100,00',
+      'Bs 36,50000000 · Personalizada',
       'Tasa personalizada «Mi tasa»',
       CUSTOM_RATE_NOTICE,
     ],
     [
       'the upcoming rate',
       { useUpcoming: true, upcomingDate: '2026-12-28' },
-      '100 USD',
-      'Bs 36,50 · Próxima tasa (2026-12-28)',
+      'USD 100,00',
+      'Bs 36,50000000 · Próxima tasa',
       'Tasa oficial BCV · 28/12/2026',
       'Simulación con tasa futura · No aplicar para cobros de hoy',
     ],
     [
       'bolívares typed in',
-      { fromBolivares: true, inputCode: 'VES', amountValue: 3650.5, convertedAmount: 100.01 },
-      '3.650,5 Bs',
-      'Bs 36,50',
+      {
+        fromBolivares: true,
+        inputCode: 'VES',
+        amountText: '3.650,5',
+        amountValue: 3650.5,
+        convertedAmount: 100.01,
+        convertedText: '100,01',
+      },
+      'Bs 3.650,50',
+      'Bs 36,50000000',
       'Tasa oficial BCV · 25/12/2026',
       'Tasas referenciales · Verifica el valor antes de operar',
     ],
     [
       'the euro without a value date',
       { selectedSource: 'Euro', inputCode: 'EUR', effectiveDate: null },
-      '100 EUR',
-      'Bs 36,50',
+      'EUR 100,00',
+      'Bs 36,50000000',
       'Tasa oficial BCV',
       'Tasas referenciales · Verifica el valor antes de operar',
     ],
     [
       'the USDT reference, by the time of its reading in Caracas',
       { ...USDT, appliedRateTime: '2026-12-25T16:18:00.000Z' },
-      '100 USDT',
-      'Bs 36,50',
+      'USDT 100,00',
+      'Bs 36,50000000',
       'Referencia USDT · 25/12/2026, 12:18 p. m.',
       'Tasas referenciales · Verifica el valor antes de operar',
     ],
     [
       'the USDT reference without a valid time',
       { ...USDT, appliedRateTime: 'ayer' },
-      '100 USDT',
-      'Bs 36,50',
+      'USDT 100,00',
+      'Bs 36,50000000',
       'Referencia USDT',
       'Tasas referenciales · Verifica el valor antes de operar',
     ],
@@ -198,10 +207,28 @@ describe('receipt', () => {
     expect(screen.getByTestId('breakdown-footnote')).toHaveTextContent(footnote);
   });
 
-  it('copies the result with two decimals and no prefix', async () => {
-    await show({ userId: null, values: { ...VALUES, convertedAmount: 12345.678 } });
+  it('copies the result with two decimals and no prefix, from the amount or the icon', async () => {
+    await show({
+      userId: null,
+      values: { ...VALUES, convertedAmount: 12345.68, convertedText: '12.345,68' },
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Copiar monto del desglose' }));
-    expect(copies).toEqual([['12.345,68', 'Resultado']]);
+    fireEvent.press(screen.getByRole('button', { name: 'Copiar desglose desde el icono' }));
+    expect(copies).toEqual([
+      ['12.345,68', 'Resultado'],
+      ['12.345,68', 'Resultado'],
+    ]);
+  });
+
+  it('keeps the copy icon and its hint out of the picture', async () => {
+    await show({ userId: null });
+    const picture = within(screen.getByTestId('breakdown-capture'));
+    expect(picture.queryByText('Toca el monto o el icono para copiar')).toBeNull();
+    expect(picture.queryByRole('button', { name: 'Copiar desglose desde el icono' })).toBeNull();
+    expect(picture.getByTestId('breakdown-result')).toHaveTextContent(/^Bs 3\.650,00$/);
+    const copyRow = within(screen.getByTestId('breakdown-copy'));
+    expect(copyRow.getByText('Toca el monto o el icono para copiar')).toBeTruthy();
+    expect(copyRow.getByRole('button', { name: 'Copiar desglose desde el icono' })).toBeTruthy();
   });
 });
 

@@ -37,8 +37,10 @@ export function HomeBreakdownDialogs({
   const receipt: ReceiptValues = {
     selectedSource: state.selectedSource,
     fromBolivares: state.fromBolivares,
+    amountText: state.amountText,
     amountValue: values.amountValue,
     convertedAmount: values.convertedAmount,
+    convertedText: values.convertedText,
     appliedRate: values.appliedRate,
     activeCustomRate: values.activeCustomRate,
     useUpcoming: values.useUpcoming,

@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { format } from '@/rates/format';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 import { VelniMark } from '@/ui/VelniMark';
@@ -26,7 +25,10 @@ export type ReceiptCaptureProps = {
   copyToClipboard(text: string, label: string): void;
 };
 
-/** The part of the breakdown that becomes the picture: nothing personal is ever inside it. */
+/**
+ * The part of the breakdown that becomes the picture, and under it the ways to copy the
+ * result: nothing personal is ever inside the picture, and nothing to tap either.
+ */
 export function ReceiptCapture({
   captureRef,
   values,
@@ -34,109 +36,117 @@ export function ReceiptCapture({
   copyToClipboard,
 }: ReceiptCaptureProps): ReactElement {
   const { palette } = useHomeTheme();
-  const { convertedAmount, selectedSource, fromBolivares } = values;
-  const canCopy = convertedAmount !== null;
+  const { convertedText, selectedSource, fromBolivares } = values;
+  const canCopy = convertedText !== null;
   const origin = receiptRateOrigin(values);
   const copy = (): void => {
-    if (convertedAmount !== null) copyToClipboard(format(convertedAmount), 'Resultado');
+    if (convertedText !== null) copyToClipboard(convertedText, 'Resultado');
   };
   return (
-    <View
-      ref={captureRef}
-      // Android may drop a view that draws nothing of its own; the capture needs it whole.
-      collapsable={false}
-      style={[
-        styles.area,
-        { backgroundColor: palette.receiptBg, borderColor: palette.receiptBorder },
-      ]}
-      testID="breakdown-capture"
-    >
-      <View style={styles.brand}>
-        <VelniMark size={27} />
-        <Text style={[styles.brandName, { color: palette.text }]}>Velnio</Text>
-        <Text style={[styles.brandCaption, { color: palette.muted }]}>Comprobante informativo</Text>
-      </View>
+    <>
       <View
-        style={[styles.card, { backgroundColor: palette.receiptCard, borderColor: palette.border }]}
+        ref={captureRef}
+        // Android may drop a view that draws nothing of its own; the capture needs it whole.
+        collapsable={false}
+        style={[
+          styles.area,
+          { backgroundColor: palette.receiptBg, borderColor: palette.receiptBorder },
+        ]}
+        testID="breakdown-capture"
       >
-        <View style={styles.row}>
-          <MoneySymbol kind={fromBolivares ? 'VES' : selectedSource} size={32} />
-          <View style={styles.rowTexts}>
-            <Text style={[styles.caption, { color: palette.muted }]}>Monto original</Text>
-            <Text style={[styles.amount, { color: palette.text }]} testID="breakdown-amount">
-              {originalAmountLine(values)}
+        <View style={styles.brand}>
+          <VelniMark size={27} />
+          <Text style={[styles.brandName, { color: palette.text }]}>Velnio</Text>
+          <Text style={[styles.brandCaption, { color: palette.muted }]}>
+            Comprobante informativo
+          </Text>
+        </View>
+        <View
+          style={[
+            styles.card,
+            { backgroundColor: palette.receiptCard, borderColor: palette.border },
+          ]}
+        >
+          <View style={styles.row}>
+            <MoneySymbol kind={fromBolivares ? 'VES' : selectedSource} size={32} />
+            <View style={styles.rowTexts}>
+              <Text style={[styles.caption, { color: palette.muted }]}>Monto original</Text>
+              <Text style={[styles.amount, { color: palette.text }]} testID="breakdown-amount">
+                {originalAmountLine(values)}
+              </Text>
+            </View>
+          </View>
+          <View style={[styles.divider, { backgroundColor: palette.divider }]} />
+          <View style={styles.rateRow}>
+            <Text style={[styles.caption, { color: palette.muted }]}>Tasa</Text>
+            <Text
+              style={[styles.rate, { color: palette.text }]}
+              numberOfLines={2}
+              testID="breakdown-rate"
+            >
+              {receiptRateLine(values)}
             </Text>
           </View>
-        </View>
-        <View style={[styles.divider, { backgroundColor: palette.divider }]} />
-        <View style={styles.rateRow}>
-          <Text style={[styles.caption, { color: palette.muted }]}>Tasa</Text>
-          <Text
-            style={[styles.rate, { color: palette.text }]}
-            numberOfLines={2}
-            testID="breakdown-rate"
-          >
-            {receiptRateLine(values)}
-          </Text>
-        </View>
-        <View style={styles.origin} testID="breakdown-rate-origin">
-          {/* Two pieces so that a narrow receipt breaks after the dot, never inside the time. */}
-          <Text style={[styles.originText, { color: palette.muted }]}>
-            {origin.when === null ? origin.kind : `${origin.kind} · `}
-          </Text>
-          {origin.when !== null ? (
-            <Text style={[styles.originText, styles.originWhen, { color: palette.muted }]}>
-              {origin.when}
+          <View style={styles.origin} testID="breakdown-rate-origin">
+            {/* Two pieces so that a narrow receipt breaks after the dot, never inside the time. */}
+            <Text style={[styles.originText, { color: palette.muted }]}>
+              {origin.when === null ? origin.kind : `${origin.kind} · `}
             </Text>
-          ) : null}
+            {origin.when !== null ? (
+              <Text style={[styles.originText, styles.originWhen, { color: palette.muted }]}>
+                {origin.when}
+              </Text>
+            ) : null}
+          </View>
         </View>
-      </View>
-      <View
-        style={[
-          styles.result,
-          { backgroundColor: palette.receiptResult, borderColor: palette.receiptBorder },
-        ]}
-      >
-        <Text style={[styles.caption, { color: palette.receiptHint }]}>
-          {receiptResultCaption(selectedSource, fromBolivares)}
-        </Text>
-        <View style={styles.resultRow}>
+        <View
+          style={[
+            styles.result,
+            { backgroundColor: palette.receiptResult, borderColor: palette.receiptBorder },
+          ]}
+        >
+          <Text style={[styles.caption, { color: palette.receiptHint }]}>
+            {receiptResultCaption(selectedSource, fromBolivares)}
+          </Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Copiar monto del desglose"
             aria-disabled={!canCopy}
             disabled={!canCopy}
             onPress={copy}
-            style={styles.resultButton}
           >
             <Text style={[styles.resultValue, { color: palette.text }]} testID="breakdown-result">
-              {resultText(convertedAmount, selectedSource, fromBolivares)}
-              {'  '}
-              <Ionicons name="copy-outline" size={16} color={palette.receiptHint} />
+              {resultText(convertedText, selectedSource, fromBolivares)}
             </Text>
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Copiar desglose desde el icono"
-            aria-disabled={!canCopy}
-            disabled={!canCopy}
-            onPress={copy}
-            hitSlop={8}
-            style={[styles.copyIcon, { backgroundColor: palette.receiptCard }]}
-          >
-            <Ionicons name="copy-outline" size={18} color={palette.accent} />
-          </Pressable>
         </View>
-        <Text style={[styles.hint, { color: palette.receiptHint }]}>
+        <Text style={[styles.footnote, { color: palette.muted }]} testID="breakdown-footnote">
+          {receiptFootnote(values)}
+        </Text>
+      </View>
+      <View style={styles.copyRow} testID="breakdown-copy">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Copiar desglose desde el icono"
+          aria-disabled={!canCopy}
+          disabled={!canCopy}
+          onPress={copy}
+          hitSlop={8}
+          style={[
+            styles.copyIcon,
+            { backgroundColor: palette.receiptCard },
+            !canCopy ? styles.dimmed : null,
+          ]}
+        >
+          <Ionicons name="copy-outline" size={18} color={palette.accent} />
+        </Pressable>
+        <Text style={[styles.hint, { color: palette.muted }]}>
           {copyNotice === COPIED_RESULT_NOTICE
             ? '✓ Copiado al portapapeles'
             : 'Toca el monto o el icono para copiar'}
         </Text>
       </View>
-      <Text style={[styles.footnote, { color: palette.muted }]} testID="breakdown-footnote">
-        {receiptFootnote(values)}
-      </Text>
-    </View>
+    </>
   );
 }
 
@@ -162,8 +172,6 @@ const styles = StyleSheet.create({
   originText: { flexShrink: 1, textAlign: 'right', fontSize: 12, fontWeight: '600' },
   originWhen: { flexShrink: 0 },
   result: { borderRadius: 16, borderWidth: 1, padding: 12, gap: 6 },
-  resultRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  resultButton: { flex: 1 },
   resultValue: { fontSize: 24, fontWeight: '900' },
   copyIcon: {
     width: 36,
@@ -172,6 +180,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hint: { fontSize: 12 },
+  copyRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  hint: { flex: 1, fontSize: 12 },
+  dimmed: { opacity: 0.4 },
   footnote: { fontSize: 12, textAlign: 'center' },
 });

@@ -1,7 +1,8 @@
 import { typedDate } from '@/rates/calendar';
-import { formatExact, readingTimeVenezuela } from '@/rates/format';
+import { formatExact, formatRate, readingTimeVenezuela } from '@/rates/format';
 import type { CurrencyCode, RateSource } from '@/rates/rateSource';
 
+import { amountMoneyText } from '../calculator/amount';
 import { CUSTOM_RATE_NOTICE } from '../customRates/customRate';
 import type { CustomRate } from '../customRates/customRate';
 
@@ -9,8 +10,12 @@ import type { CustomRate } from '../customRates/customRate';
 export type ReceiptValues = {
   readonly selectedSource: RateSource;
   readonly fromBolivares: boolean;
+  /** The amount field's text, as typed. */
+  readonly amountText: string;
   readonly amountValue: number;
   readonly convertedAmount: number | null;
+  /** The result as es-VE text with two decimals, worked out exactly. */
+  readonly convertedText: string | null;
   readonly appliedRate: number | null;
   readonly activeCustomRate: CustomRate | null;
   readonly useUpcoming: boolean;
@@ -23,18 +28,18 @@ export type ReceiptValues = {
 };
 
 // The amount and the rate are written with every decimal the conversion used, so the result
-// beside them can be worked out again from what the receipt shows.
+// beside them can be worked out again from what the receipt shows; the money's sign comes
+// first, as on every other line ("Bs 18.670,17", "USD 100,00").
 export function originalAmountLine(values: ReceiptValues): string {
   const unit = values.inputCode === 'VES' ? 'Bs' : values.inputCode;
-  return `${formatExact(values.amountValue)} ${unit}`;
+  return `${unit} ${amountMoneyText(values.amountText) ?? formatExact(values.amountValue, 2)}`;
 }
 
+// The upcoming rate's date is on the origin line below, written as every date is.
 export function receiptRateLine(values: ReceiptValues): string {
-  const rate = values.appliedRate === null ? '—' : formatExact(values.appliedRate, 2);
+  const rate = values.appliedRate === null ? '—' : formatRate(values.appliedRate);
   if (values.activeCustomRate) return `Bs ${rate} · Personalizada`;
-  if (values.useUpcoming && values.upcomingDate) {
-    return `Bs ${rate} · Próxima tasa (${values.upcomingDate})`;
-  }
+  if (values.useUpcoming && values.upcomingDate) return `Bs ${rate} · Próxima tasa`;
   return `Bs ${rate}`;
 }
 

@@ -5,7 +5,7 @@ import { Modal } from 'react-native';
 
 import { FULL_RECORD, TODAY } from '@/rates/__fixtures__/rates';
 import type { CurrentRates } from '@/rates/currentRates';
-import { stamp, upcomingDateLabel } from '@/rates/format';
+import { stampVenezuela, upcomingDateLabel } from '@/rates/format';
 
 import { CalculatorTab } from './CalculatorTab';
 import { RateSelectorDialog } from './RateSelectorDialog';
@@ -96,7 +96,7 @@ describe('converting', () => {
     renderCalculator();
     expect(result()).toHaveTextContent('Bs 36,50', { exact: false });
     expect(screen.getByText('RECIBES EN BOLÍVARES')).toBeTruthy();
-    expect(rateLine()).toHaveTextContent('1 USD = Bs 36,50');
+    expect(rateLine()).toHaveTextContent('1 USD = Bs 36,50000000');
 
     fireEvent.press(screen.getByRole('button', { name: 'Invertir dirección de conversión' }));
     expect(amountField()).toHaveDisplayValue('1');
@@ -239,10 +239,10 @@ describe('rate date choice', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByText('PRÓXIMA TASA · SIMULACIÓN')).toBeTruthy();
-    expect(rateLine()).toHaveTextContent('1 USD = Bs 37,00');
+    expect(rateLine()).toHaveTextContent('1 USD = Bs 37,00000000');
     expect(
       screen.getByText(
-        `Fecha valor ${upcomingDateLabel('2026-12-24')} · Consultada ${stamp(RATES.upcoming_bcv_checked_at)}`,
+        `Fecha valor ${upcomingDateLabel('2026-12-24')} · Consultada ${stampVenezuela(RATES.upcoming_bcv_checked_at)}`,
       ),
     ).toBeTruthy();
   });
@@ -259,11 +259,11 @@ describe('rate date choice', () => {
   test('when the value date arrives the calculator falls back to the rate in force', () => {
     const update = renderCalculator();
     act(() => operations.selectUpcomingRate('Euro'));
-    expect(rateLine()).toHaveTextContent('1 EUR = Bs 41,00');
+    expect(rateLine()).toHaveTextContent('1 EUR = Bs 41,00000000');
     update({ today: '2026-12-24' });
     expect(screen.queryByText('¿Qué tasa deseas usar?')).toBeNull();
     expect(screen.getByText('TASA APLICADA')).toBeTruthy();
-    expect(rateLine()).toHaveTextContent('1 EUR = Bs 40,00');
+    expect(rateLine()).toHaveTextContent('1 EUR = Bs 40,00000000');
     // A later publication does not bring the simulation back by itself.
     update({ rates: { ...RATES, upcoming_bcv_date: '2026-12-28' } });
     expect(option(/^Vigente hoy$/)).toBeChecked();
@@ -284,7 +284,7 @@ describe('custom rates', () => {
     expect(option(/^Vigente hoy$/)).not.toBeChecked();
     expect(option(/^Próxima/)).not.toBeChecked();
     expect(screen.getByText('Introducida manualmente · No oficial')).toBeTruthy();
-    expect(rateLine()).toHaveTextContent('1 EUR = Bs 45,00');
+    expect(rateLine()).toHaveTextContent('1 EUR = Bs 45,00000000');
   });
 
   test('another chip drops it for good', () => {

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { format, stamp, upcomingDateLabel } from '@/rates/format';
+import { formatRate, stampVenezuela, upcomingDateLabel } from '@/rates/format';
 import { RATE_SOURCES, converterLabel } from '@/rates/rateSource';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { FitText } from '@/ui/FitText';
@@ -13,6 +13,7 @@ import { PrimaryButton } from '@/ui/PrimaryButton';
 import { RadioChip } from '@/ui/RadioChip';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
+import { AMOUNT_FONT_SIZE, useAmountFit } from './amountFit';
 import type { CalculatorValues, RateMode } from './calculatorState';
 import { rateCaption, resultHeading } from './calculatorState';
 import { resultText } from './resultText';
@@ -26,9 +27,9 @@ export type CalculatorTabProps = CalculatorTabModel;
 export function calculatorNote(values: CalculatorValues): string {
   if (values.activeCustomRate) return 'Introducida manualmente · No oficial';
   if (values.useUpcoming && values.upcomingDate) {
-    return `Fecha valor ${upcomingDateLabel(values.upcomingDate)} · Consultada ${stamp(values.appliedRateTime)}`;
+    return `Fecha valor ${upcomingDateLabel(values.upcomingDate)} · Consultada ${stampVenezuela(values.appliedRateTime)}`;
   }
-  return `Tasa actualizada: ${stamp(values.appliedRateTime)}`;
+  return `Tasa actualizada: ${stampVenezuela(values.appliedRateTime)}`;
 }
 
 /** "Calculadora": converts between one foreign reference and bolívares, either way. */
@@ -37,9 +38,10 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
   const plain = patternedButtonSurface(light);
   const { state, values } = view;
   const { selectedSource, fromBolivares } = state;
-  const { activeCustomRate, convertedAmount, appliedRate } = values;
+  const { activeCustomRate, convertedAmount, convertedText, appliedRate } = values;
   const canCopy = convertedAmount !== null;
   const showRateChoice = selectedSource !== 'Binance' && values.upcomingAvailable;
+  const amountFit = useAmountFit(state.amountText, AMOUNT_PADDING);
   const modes: { key: RateMode; label: string; icon: IconName }[] = [
     { key: 'today', label: 'Vigente hoy', icon: 'time-outline' },
     {
@@ -143,9 +145,11 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
             accessibilityLabel="Monto a convertir"
             accessibilityHint="Escribe el monto que deseas convertir. Al entrar se selecciona el valor actual para reemplazarlo."
             testID="amount-input"
+            onLayout={amountFit.onLayout}
             style={[
               styles.amount,
               {
+                fontSize: amountFit.fontSize,
                 color: palette.text,
                 backgroundColor: palette.inputBg,
                 borderColor: state.amountFocused ? palette.accent : palette.border,
@@ -221,7 +225,7 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
             minimumFontScale={0.55}
             testID="calculator-result"
           >
-            {resultText(convertedAmount, selectedSource, fromBolivares)}
+            {resultText(convertedText, selectedSource, fromBolivares)}
             {'  '}
             <Ionicons name="copy-outline" size={18} color={palette.resultHint} />
           </FitText>
@@ -235,7 +239,7 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
             <Text style={[styles.rateValue, { color: palette.text }]} testID="calculator-rate">
               {appliedRate === null
                 ? 'No disponible'
-                : `1 ${values.foreignCode} = Bs ${format(appliedRate)}`}
+                : `1 ${values.foreignCode} = Bs ${formatRate(appliedRate)}`}
             </Text>
           </View>
           <Ionicons
@@ -262,6 +266,8 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
     </View>
   );
 }
+
+const AMOUNT_PADDING = 14;
 
 const styles = StyleSheet.create({
   tab: { gap: 14 },
@@ -300,8 +306,8 @@ const styles = StyleSheet.create({
     minHeight: 58,
     borderWidth: 1.5,
     borderRadius: 15,
-    paddingHorizontal: 14,
-    fontSize: 28,
+    paddingHorizontal: AMOUNT_PADDING,
+    fontSize: AMOUNT_FONT_SIZE,
     fontWeight: '900',
   },
   currency: {

@@ -1,4 +1,11 @@
-import { acceptAmountEdit, amountValue, convertAmount, parseAmount } from './amount';
+import {
+  acceptAmountEdit,
+  amountMoneyText,
+  amountValue,
+  conversion,
+  convertAmount,
+  parseAmount,
+} from './amount';
 
 describe('parseAmount', () => {
   test.each<[string, number | null]>([
@@ -90,5 +97,48 @@ describe('convertAmount', () => {
 
   test('a tiny rate that overflows the quotient gives none', () => {
     expect(convertAmount('9'.repeat(18), Number.MIN_VALUE, true)).toBeNull();
+  });
+});
+
+describe('the conversion is exact to the cent', () => {
+  test.each<[string, string, number, boolean, string]>([
+    // 100 × 521,60287632 = 52.160,287632: the cent below, not the 52.160,00 of a rate cut to two.
+    ['a rate with eight decimals', '100', 521.60287632, false, '52.160,29'],
+    // 18.670,17 × 36,5 = 681.461,205: a tie goes away from zero, which a float (…,2049…) misses.
+    ['a tie in the cents', '18.670,17', 36.5, false, '681.461,21'],
+    ['dividing rounds to the nearest cent', '52.160,29', 521.60287632, true, '100,00'],
+    ['a third of a bolívar', '1', 3, true, '0,33'],
+    ['two thirds round up', '2', 3, true, '0,67'],
+    // Eighteen digits are more than a float holds: the product is still worked out digit by digit.
+    [
+      'an 18-digit amount',
+      '999.999.999.999.999.999',
+      521.60287632,
+      false,
+      '521.602.876.319.999.999.478,40',
+    ],
+    [
+      'an 18-digit amount divided',
+      '999.999.999.999.999.999',
+      3,
+      true,
+      '333.333.333.333.333.333,00',
+    ],
+    ['decimals typed in the amount', '0,75', 40.5, false, '30,38'],
+  ])('%s', (_case, text, rate, fromBolivares, expected) => {
+    const result = conversion(text, rate, fromBolivares);
+    expect(result?.text).toBe(expected);
+    expect(result?.value).toBe(Number(expected.replace(/\./g, '').replace(',', '.')));
+  });
+
+  test.each<[string, string | null]>([
+    ['100', '100,00'],
+    ['18.670,17', '18.670,17'],
+    ['1,2345', '1,2345'],
+    ['999.999.999.999.999.999', '999.999.999.999.999.999,00'],
+    ['', '0,00'],
+    ['1,000.5', null],
+  ])('the receipt writes the amount %j as %j', (text, expected) => {
+    expect(amountMoneyText(text)).toBe(expected);
   });
 });

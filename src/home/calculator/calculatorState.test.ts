@@ -1,6 +1,6 @@
 import { EMPTY_RECORD, FULL_RECORD, TODAY } from '@/rates/__fixtures__/rates';
 import type { CurrentRates } from '@/rates/currentRates';
-import { format } from '@/rates/format';
+import { formatRate, roundCents } from '@/rates/format';
 
 import type { CalculatorAction, CalculatorState } from './calculatorState';
 import {
@@ -31,13 +31,13 @@ function run(...actions: CalculatorAction[]): CalculatorState {
 
 describe('what the calculator shows', () => {
   test.each<[string, CalculatorAction[], CurrentRates | null, string, string]>([
-    ['1 USD at 36.5', [], RATES, 'Bs 36,50', '1 USD = Bs 36,50'],
+    ['1 USD at 36.5', [], RATES, 'Bs 36,50', '1 USD = Bs 36,50000000'],
     [
       '36,5 Bs back to dollars',
       [{ type: 'invertDirection' }, { type: 'editAmount', text: '36,5' }],
       RATES,
       '$1,00',
-      '1 USD = Bs 36,50',
+      '1 USD = Bs 36,50000000',
     ],
     [
       'bolívares to USDT, written with the dollar sign',
@@ -48,21 +48,35 @@ describe('what the calculator shows', () => {
       ],
       RATES,
       '$2,00',
-      '1 USDT = Bs 38,25',
+      '1 USDT = Bs 38,25000000',
     ],
     [
       'bolívares to euros',
       [{ type: 'selectSource', source: 'Euro' }, { type: 'invertDirection' }],
       RATES,
       '€0,03',
-      '1 EUR = Bs 40,00',
+      '1 EUR = Bs 40,00000000',
     ],
     [
       'the upcoming euro rate',
       [{ type: 'calculateWithUpcoming', source: 'Euro' }],
       RATES,
       'Bs 41,00',
-      '1 EUR = Bs 41,00',
+      '1 EUR = Bs 41,00000000',
+    ],
+    [
+      'the rate is written with the decimals the result is worked out with',
+      [{ type: 'editAmount', text: '100' }],
+      { ...RATES, bcv_usd: 521.60287632 },
+      'Bs 52.160,29',
+      '1 USD = Bs 521,60287632',
+    ],
+    [
+      'a rate with more decimals is used as written, to eight',
+      [{ type: 'editAmount', text: '100.000.000' }],
+      { ...RATES, bcv_usd: 36.123456789 },
+      'Bs 3.612.345.679,00',
+      '1 USD = Bs 36,12345679',
     ],
     ['no rate loaded yet', [], null, '—', 'No disponible'],
     [
@@ -82,13 +96,13 @@ describe('what the calculator shows', () => {
   ])('%s', (_case, actions, rates, result, rateLine) => {
     const state = run(...actions);
     const values = calculatorValues(state, rates, TODAY, []);
-    expect(resultText(values.convertedAmount, state.selectedSource, state.fromBolivares)).toBe(
+    expect(resultText(values.convertedText, state.selectedSource, state.fromBolivares)).toBe(
       result,
     );
     const shownRate =
       values.appliedRate === null
         ? 'No disponible'
-        : `1 ${values.foreignCode} = Bs ${format(values.appliedRate)}`;
+        : `1 ${values.foreignCode} = Bs ${formatRate(values.appliedRate)}`;
     expect(shownRate).toBe(rateLine);
   });
 
@@ -226,7 +240,7 @@ describe('state changes', () => {
     expect(state.amountText).toBe('18.670,17');
     const values = calculatorValues(state, RATES, TODAY, []);
     expect(values.amountValue).toBe(18670.17);
-    expect(values.convertedAmount).toBeCloseTo(expected, 9);
+    expect(values.convertedAmount).toBe(roundCents(expected));
   });
 
   test('inverting keeps the amount text, now read in the other currency', () => {

@@ -1,11 +1,11 @@
 import { upcomingRateUsable } from '@/rates/currentRates';
 import type { CurrentRates } from '@/rates/currentRates';
-import { numeric } from '@/rates/format';
+import { numeric, usedRate } from '@/rates/format';
 import type { CurrencyCode, RateSource } from '@/rates/rateSource';
 import { SOURCE_INFO } from '@/rates/rateSource';
 import { isoDate } from '@/rates/valueRules';
 
-import { acceptAmountEdit, amountValue, convertAmount } from './amount';
+import { acceptAmountEdit, amountValue, conversion } from './amount';
 import type { CustomRate } from '../customRates/customRate';
 
 export type RateMode = 'today' | 'upcoming';
@@ -100,7 +100,10 @@ export type CalculatorValues = {
   readonly appliedRate: number | null;
   readonly appliedRateTime: string | null;
   readonly amountValue: number;
+  /** The result rounded to the cent. */
   readonly convertedAmount: number | null;
+  /** The same result as es-VE text with two decimals ("52.160,29"), worked out exactly. */
+  readonly convertedText: string | null;
   readonly foreignCode: Exclude<CurrencyCode, 'VES'>;
   readonly inputCode: CurrencyCode;
   readonly upcomingDate: string | null;
@@ -123,11 +126,14 @@ export function calculatorValues(
     customRates.find((rate) => rate.id === state.selectedCustomRateId && rate.source === source) ??
     null;
 
-  let appliedRate: number | null;
-  if (activeCustomRate) appliedRate = numeric(activeCustomRate.value);
+  let givenRate: number | null;
+  if (activeCustomRate) givenRate = numeric(activeCustomRate.value);
   else if (useUpcoming)
-    appliedRate = numeric(source === 'Euro' ? rates?.upcoming_bcv_eur : rates?.upcoming_bcv_usd);
-  else appliedRate = numeric(rates?.[info.rateField]);
+    givenRate = numeric(source === 'Euro' ? rates?.upcoming_bcv_eur : rates?.upcoming_bcv_usd);
+  else givenRate = numeric(rates?.[info.rateField]);
+  // The rate every line beside the result writes, and the one the result is worked out with.
+  const appliedRate = usedRate(givenRate);
+  const converted = conversion(state.amountText, appliedRate, state.fromBolivares);
 
   const foreignCode = info.code as Exclude<CurrencyCode, 'VES'>;
   return {
@@ -138,7 +144,8 @@ export function calculatorValues(
     appliedRateTime:
       (useUpcoming ? rates?.upcoming_bcv_checked_at : rates?.[info.stampField]) ?? null,
     amountValue: amountValue(state.amountText),
-    convertedAmount: convertAmount(state.amountText, appliedRate, state.fromBolivares),
+    convertedAmount: converted?.value ?? null,
+    convertedText: converted?.text ?? null,
     foreignCode,
     inputCode: state.fromBolivares ? 'VES' : foreignCode,
     upcomingDate: upcomingAvailable ? (rates?.upcoming_bcv_date ?? null) : null,

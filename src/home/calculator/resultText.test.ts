@@ -1,6 +1,6 @@
 import type { RateSource } from '@/rates/rateSource';
 
-import { convertAmount } from './amount';
+import { conversion } from './amount';
 import { resultPrefix, resultText } from './resultText';
 
 describe('calculator result line', () => {
@@ -13,9 +13,8 @@ describe('calculator result line', () => {
     ['empty amount without a rate', '', null, 'BCV', false, 'Bs 0,00'],
     ['no rate', '1', null, 'Euro', true, '—'],
   ])('%s', (_case, text, rate, source, fromBolivares, expected) => {
-    expect(resultText(convertAmount(text, rate, fromBolivares), source, fromBolivares)).toBe(
-      expected,
-    );
+    const converted = conversion(text, rate, fromBolivares);
+    expect(resultText(converted?.text ?? null, source, fromBolivares)).toBe(expected);
   });
 
   test.each<[RateSource, boolean, string]>([

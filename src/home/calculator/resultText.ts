@@ -1,4 +1,3 @@
-import { format } from '@/rates/format';
 import type { RateSource } from '@/rates/rateSource';
 
 /** The currency sign before a converted amount: bolívares, or the foreign money's sign. */
@@ -8,13 +7,14 @@ export function resultPrefix(source: RateSource, fromBolivares: boolean): string
   return source === 'Euro' ? '€' : '$';
 }
 
-/** The result line of the calculator: "—" without a result, else the prefix and two decimals. */
+/**
+ * The result line of the calculator: "—" without a result, else the prefix and the result's
+ * text with two decimals (`Conversion.text`).
+ */
 export function resultText(
-  convertedAmount: number | null,
+  convertedText: string | null,
   source: RateSource,
   fromBolivares: boolean,
 ): string {
-  return convertedAmount === null
-    ? '—'
-    : `${resultPrefix(source, fromBolivares)}${format(convertedAmount)}`;
+  return convertedText === null ? '—' : `${resultPrefix(source, fromBolivares)}${convertedText}`;
 }

@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 
 import type { CurrentRates } from '@/rates/currentRates';
-import { format } from '@/rates/format';
 
 import type { CalculatorState, CalculatorValues } from './calculatorState';
 import { useCalculator } from './useCalculator';
@@ -41,17 +40,17 @@ export function useCalculatorTab(inputs: CalculatorTabInputs): CalculatorTabMode
   const { rates, today, customRates, copyToClipboard, openCustomRates, openBreakdown } = inputs;
   const { state, values, operations } = useCalculator(rates, today, customRates);
   const view = useMemo<CalculatorTabView>(() => ({ state, values }), [state, values]);
-  const { convertedAmount } = values;
+  const { convertedText } = values;
   const actions = useMemo<CalculatorTabActions>(
     () => ({
       ...operations,
       openCustomRates,
       openBreakdown,
       copyResult: () => {
-        if (convertedAmount !== null) copyToClipboard(format(convertedAmount), 'Resultado');
+        if (convertedText !== null) copyToClipboard(convertedText, 'Resultado');
       },
     }),
-    [operations, openCustomRates, openBreakdown, copyToClipboard, convertedAmount],
+    [operations, openCustomRates, openBreakdown, copyToClipboard, convertedText],
   );
   return { view, actions };
 }

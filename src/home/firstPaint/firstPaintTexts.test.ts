@@ -1,9 +1,10 @@
 import { backendRow } from '@/rates/__fixtures__/rates';
-import { stamp } from '@/rates/format';
 
 import { firstPaintTexts } from './firstPaintTexts';
 
 // 14:52 in Caracas on the fixture's day, when its official rates are in force.
+// A date and a time never break inside: no-break spaces, and a word joiner after the hyphen.
+const AT_14_52 = '23-\u2060dic., 02:52\u00a0p.\u00a0m.';
 const NOW = Date.parse('2026-12-23T18:52:30.000Z');
 
 describe('the words of the first paint', () => {
@@ -12,18 +13,18 @@ describe('the words of the first paint', () => {
     expect(texts).toEqual([
       {
         rate: 'Bs 298,14',
-        freshness: 'Vigente hoy: 23/12/2026 · Última consulta: 23-dic., 02:52 p. m.',
+        freshness: `Vigente hoy: 23/12/2026 · Última consulta: ${AT_14_52}`,
         effective: 'Referencia confirmada: 23/12 · Fuente BCV',
       },
       {
         rate: 'Bs 349,50',
-        freshness: 'Vigente hoy: 23/12/2026 · Última consulta: 23-dic., 02:52 p. m.',
+        freshness: `Vigente hoy: 23/12/2026 · Última consulta: ${AT_14_52}`,
         effective: 'Referencia confirmada: 23/12 · Fuente BCV',
       },
-      // The P2P reference is never in force: its own update, in the device's zone.
+      // The P2P reference is never in force: its own update, on the same Caracas clock.
       {
         rate: 'Bs 420,25',
-        freshness: `Actualizado ${stamp('2026-12-23T13:10:00.000Z')}`,
+        freshness: 'Actualizado 23-\u2060dic., 09:10\u00a0a.\u00a0m.',
         effective: null,
       },
     ]);
@@ -34,7 +35,7 @@ describe('the words of the first paint', () => {
     const evening = Date.parse('2026-12-24T03:30:00.000Z');
     const texts = firstPaintTexts([backendRow()], evening);
     expect(texts?.[0].freshness).toBe(
-      'Vigente hoy: 23/12/2026 · Última consulta: 23-dic., 11:30 p. m.',
+      'Vigente hoy: 23/12/2026 · Última consulta: 23-\u2060dic., 11:30\u00a0p.\u00a0m.',
     );
   });
 

@@ -74,7 +74,7 @@ describe('chart read-out', () => {
       'EUR Bs 40,00',
       'USDT Bs 38,50',
       'Brecha USDT/BCV',
-      '+6,9 %',
+      '+6,94%',
     ]);
 
     // A little past the 19th still reads the 19th, whose EUR value is missing.
@@ -85,7 +85,7 @@ describe('chart read-out', () => {
       'EUR —',
       'USDT Bs 40,50',
       'Brecha USDT/BCV',
-      '+6,6 %',
+      '+6,58%',
     ]);
 
     press(layer, dayX(6) + 40, 'responderMove');
@@ -95,7 +95,7 @@ describe('chart read-out', () => {
       'EUR Bs 46,00',
       'USDT Bs 44,50',
       'Brecha USDT/BCV',
-      '+6,0 %',
+      '+5,95%',
     ]);
 
     // Lifting the finger ends the read-out.
@@ -142,20 +142,20 @@ describe('chart read-out', () => {
     // Nothing chosen, the slider stands on the last day: up holds there, down is the day before.
     act_('increment');
     expect(announce).toHaveBeenLastCalledWith(
-      'Hoy · en curso. USD Bs 42,00. EUR Bs 46,00. USDT Bs 44,50. Brecha USDT/BCV +6,0 %',
+      'Hoy · en curso. USD Bs 42,00. EUR Bs 46,00. USDT Bs 44,50. Brecha USDT/BCV +5,95%',
     );
     expect(cardLines()[0]).toBe('Hoy · en curso');
     act_('decrement');
     expect(cardLines()[0]).toBe('22/12');
     for (let i = 0; i < 8; i += 1) act_('decrement');
     expect(announce).toHaveBeenLastCalledWith(
-      '17/12. USD Bs 36,00. EUR Bs 40,00. USDT Bs 38,50. Brecha USDT/BCV +6,9 %',
+      '17/12. USD Bs 36,00. EUR Bs 40,00. USDT Bs 38,50. Brecha USDT/BCV +6,94%',
     );
     expect(screen.getByTestId('history-chart-readout').props.accessibilityValue).toEqual({
       min: 1,
       max: 7,
       now: 1,
-      text: '17/12. USD Bs 36,00. EUR Bs 40,00. USDT Bs 38,50. Brecha USDT/BCV +6,9 %',
+      text: '17/12. USD Bs 36,00. EUR Bs 40,00. USDT Bs 38,50. Brecha USDT/BCV +6,94%',
     });
     announce.mockRestore();
   });

@@ -75,8 +75,8 @@ describe('read-out card', () => {
         { key: 'EUR', text: 'EUR —' },
         { key: 'USDT', text: 'USDT Bs 38,20' },
       ],
-      gap: '+4,4 %',
-      announcement: '02/12. USD Bs 36,60. EUR —. USDT Bs 38,20. Brecha USDT/BCV +4,4 %',
+      gap: '+4,37%',
+      announcement: '02/12. USD Bs 36,60. EUR —. USDT Bs 38,20. Brecha USDT/BCV +4,37%',
     });
     // No dot for the missing EUR value.
     expect(readout?.dots.map((dot) => dot.key)).toEqual(['USD', 'USDT']);

@@ -29,7 +29,7 @@ export type ChartReadout = {
   readonly title: string;
   readonly lines: readonly ReadoutLine[];
   readonly dots: readonly ReadoutDot[];
-  /** The day's USDT/BCV gap ("+34,8 %"), or null when either rate is missing. */
+  /** The day's USDT/BCV gap ("+34,82%"), or null when either rate is missing. */
   readonly gap: string | null;
   /** What a screen reader says: the card's text in one line. */
   readonly announcement: string;

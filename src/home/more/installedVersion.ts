@@ -1,9 +1,7 @@
 import { readNativeAppVersion } from '@/platform/appVersion';
-
-/** Shown when the platform names no version (the web build, for one). */
-const FALLBACK_APP_VERSION = '0.3.5';
+import { BUNDLE_VERSION } from '@/platform/bundleVersion';
 
 /** The installed version as the Más tab and the about dialog show it. */
 export function installedVersion(reported: string | null = readNativeAppVersion()): string {
-  return reported ?? FALLBACK_APP_VERSION;
+  return reported ?? BUNDLE_VERSION;
 }

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DailyRate } from '@/rates/dailyRate';
-import { bolivares } from '@/rates/format';
+import { bolivares, roundCents } from '@/rates/format';
 import { USDT_GAP_LABEL, usdtGapLabel } from '@/rates/usdtGap';
 import { FitText } from '@/ui/FitText';
 import type { HomePalette } from '@/ui/homePalette';
@@ -20,7 +20,15 @@ export type TodayValues = {
 
 type Spread = { label: string; reference: number | null; base: number | null };
 
-function spreads({ usd, eur, usdt }: TodayValues): Spread[] {
+/**
+ * The three spreads, each worked out from the rates as the rows above show them (to the cent),
+ * so a spread and its percentage can be checked against the rows by hand.
+ */
+export function spreads(values: TodayValues): Spread[] {
+  const shown = (rate: number | null): number | null => (rate === null ? null : roundCents(rate));
+  const usd = shown(values.usd);
+  const eur = shown(values.eur);
+  const usdt = shown(values.usdt);
   return [
     { label: 'USDT − USD', reference: usdt, base: usd },
     { label: 'EUR − USD', reference: eur, base: usd },

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { EMPTY_RECORD, FULL_RECORD, TODAY } from '@/rates/__fixtures__/rates';
 import type { CurrentRates } from '@/rates/currentRates';
-import { stamp, stampVenezuela } from '@/rates/format';
+import { stampVenezuela } from '@/rates/format';
 import { allSources } from '@/rates/refreshOutcome';
 
 import { TodayTab } from './TodayTab';
@@ -76,7 +76,7 @@ describe('rate rows', () => {
     ).toBeTruthy();
     expect(row('USDT').queryByText(/Vigente hoy/)).toBeNull();
     expect(
-      row('USDT').getByText(`Actualizado ${stamp(FULL_RECORD.updated_at_binance)}`),
+      row('USDT').getByText(`Actualizado ${stampVenezuela(FULL_RECORD.updated_at_binance)}`),
     ).toBeTruthy();
     expect(row('USDT').queryByText(/Referencia confirmada|Fecha de consulta/)).toBeNull();
   });
@@ -150,6 +150,22 @@ describe('comparison panel', () => {
     }
   });
 
+  test('each spread and its percentage are worked out from the rates as the rows show them', () => {
+    // Rows: USDT 693,84 and EUR 605,12, whose difference is 88,72; the unrounded rates
+    // (693,835 − 605,1249 = 88,7101) would write 88,71 under them.
+    renderToday({
+      rates: rates({ bcv_usd: 521.60287632, bcv_eur: 605.1249, binance_usdt: 693.835 }),
+    });
+    expect(screen.getByTestId('rate-USDT')).toHaveTextContent('Bs 693,84');
+    expect(screen.getByTestId('rate-EUR')).toHaveTextContent('Bs 605,12');
+    const spread = within(screen.getByTestId('spread-USDT − EUR'));
+    expect(spread.getByText('Bs 88,72')).toBeTruthy();
+    // 693,84 ÷ 605,12 − 1 = 14,6615…%.
+    expect(spread.getByText('▲ +14,66%')).toBeTruthy();
+    // 693,84 ÷ 521,60 − 1 = 33,0215…%, in the badges' own format.
+    expect(within(screen.getByTestId('usdt-gap')).getByText('+33,02%')).toBeTruthy();
+  });
+
   test('USDT below USD keeps the minus sign and falls in the negative colours', () => {
     renderToday({ rates: rates({ bcv_usd: 50, binance_usdt: 40 }) });
     const spread = within(screen.getByTestId('spread-USDT − USD'));
@@ -164,7 +180,7 @@ describe('comparison panel', () => {
     renderToday({ rates: { ...EMPTY_RECORD, bcv_usd: 520.12, binance_usdt: 701.2 } });
     const gap = within(screen.getByTestId('usdt-gap'));
     expect(gap.getByText('Brecha USDT/BCV')).toBeTruthy();
-    expect(gap.getByText('+34,8 %')).toBeTruthy();
+    expect(gap.getByText('+34,82%')).toBeTruthy();
     screen.unmount();
     // EUR and USDT still make a comparison panel, but without the dollar there is no gap.
     renderToday({ rates: { ...EMPTY_RECORD, bcv_eur: 600, binance_usdt: 701.2 } });

@@ -1,4 +1,4 @@
-import { bolivares, NO_UPDATE, stamp, stampVenezuela } from '@/rates/format';
+import { bolivares, NO_UPDATE, stampVenezuela } from '@/rates/format';
 import type { RateSource } from '@/rates/rateSource';
 
 import type { RateRowProps } from './RateRow';
@@ -39,7 +39,7 @@ export function freshnessLine(options: {
     const lastRead = options.lastRateReadAt ? stampVenezuela(options.lastRateReadAt) : 'Pendiente';
     return `Vigente hoy: ${dayMonthYear(options.today)} · Última consulta: ${lastRead}`;
   }
-  const updated = stamp(options.updatedAt);
+  const updated = stampVenezuela(options.updatedAt);
   // Without a time there is no update to speak of: "Sin actualizar" says it alone.
   return updated === NO_UPDATE ? NO_UPDATE : `Actualizado ${updated}`;
 }

@@ -11,6 +11,7 @@ import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import { WidgetInstructionsDialog } from './WidgetInstructionsDialog';
+import { WIDGET_PLACEMENT } from './widgetPlacement';
 import { WidgetPreviews } from './WidgetPreviews';
 import type { WidgetPreviewData } from './WidgetPreviews';
 import { widgetSettingsColours } from './widgetSettingsColours';
@@ -59,18 +60,24 @@ export function WidgetSettings({ previewData }: WidgetSettingsProps): ReactEleme
             Las tasas se actualizan periódicamente. La frecuencia puede variar según el dispositivo
             y la conexión a Internet.
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Ver cómo añadir un widget de tasas"
-            onPress={() => setDialogOpen(true)}
-            style={[styles.button, { backgroundColor: surface.background }]}
-          >
-            <VelnioWatermark tone={surface.border} radius={16} borderColor={surface.border} />
-            <Ionicons name="add-circle-outline" size={20} color={surface.foreground} />
-            <Text style={[styles.buttonText, { color: surface.foreground }]}>
-              Cómo añadir un widget
+          {WIDGET_PLACEMENT.placeable ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Ver cómo añadir un widget de tasas"
+              onPress={() => setDialogOpen(true)}
+              style={[styles.button, { backgroundColor: surface.background }]}
+            >
+              <VelnioWatermark tone={surface.border} radius={16} borderColor={surface.border} />
+              <Ionicons name="add-circle-outline" size={20} color={surface.foreground} />
+              <Text style={[styles.buttonText, { color: surface.foreground }]}>
+                Cómo añadir un widget
+              </Text>
+            </Pressable>
+          ) : (
+            <Text style={[styles.body, { color: colours.text }]} testID="widget-placement-note">
+              {WIDGET_PLACEMENT.note}
             </Text>
-          </Pressable>
+          )}
         </View>
         <WidgetPreviews appearance={appearance} colours={colours} data={previewData} />
       </ScrollView>

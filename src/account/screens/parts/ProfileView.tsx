@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { ActionButton } from '@/ui/ActionButton';
 import type { Appearance } from '@/ui/appearance';
 import { useAppearance } from '@/ui/appearanceContext';
+import { FitText } from '@/ui/FitText';
 
 import { FieldInput } from './FieldInput';
 import type { FormProps } from './FormFields';
@@ -41,10 +42,37 @@ function Header({ view, colours }: Pick<FormProps, 'view' | 'colours'>): ReactEl
         <Text style={[styles.name, { color: colours.text }]} testID="profile-name">
           {profileName(profile?.display_name, session?.user.email)}
         </Text>
-        <Text selectable style={[styles.email, { color: colours.muted }]}>
-          {session?.user.email ?? ''}
-        </Text>
+        <EmailText email={session?.user.email ?? ''} color={colours.muted} />
       </View>
+    </View>
+  );
+}
+
+/**
+ * An address is one word to a line breaker, which splits it at whatever letter meets the edge
+ * ("…example.co" / "m"). Its two halves sit side by side and the line wraps between them, so a
+ * long address goes on before its "@"; a name before the "@" too long for a line of its own
+ * shrinks to fit it.
+ */
+function EmailText({ email, color }: { email: string; color: string }): ReactElement {
+  const at = email.indexOf('@');
+  const local = at > 0 ? email.slice(0, at) : email;
+  const domain = at > 0 ? email.slice(at) : '';
+  return (
+    <View style={styles.emailLine} testID="profile-email">
+      <FitText
+        selectable
+        minimumFontScale={0.6}
+        style={[styles.email, styles.emailLocal, { color }]}
+        testID="profile-email-local"
+      >
+        {local}
+      </FitText>
+      {domain !== '' ? (
+        <Text selectable style={[styles.email, { color }]} testID="profile-email-domain">
+          {domain}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -308,7 +336,9 @@ const styles = StyleSheet.create({
   avatarImage: { width: 72, height: 72 },
   identity: { flex: 1, gap: 2 },
   name: { fontSize: 20, fontWeight: '800' },
+  emailLine: { flexDirection: 'row', flexWrap: 'wrap' },
   email: { fontSize: 14 },
+  emailLocal: { flexShrink: 1 },
   divider: { height: 1, alignSelf: 'stretch' },
   choices: { flexDirection: 'row', gap: 10 },
   choice: {

@@ -125,6 +125,22 @@ describe('confirming', () => {
   });
 });
 
+describe('what the screen says', () => {
+  test('the setup and the list speak of Velnio and the account, never of the backend', async () => {
+    const backend = backendWith();
+    backend.listTotpFactors.mockResolvedValue({
+      data: [{ id: 'a', friendlyName: 'Velnio', status: 'verified' }],
+      error: null,
+    });
+    open(backend);
+    await screen.findByText(/Velnio no ofrece códigos de recuperación/);
+    expect(screen.queryAllByText(/supabase/i)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Añadir autenticador de respaldo' }));
+    await screen.findByText(/Velnio cerrará las otras sesiones abiertas de tu cuenta/);
+    expect(screen.queryAllByText(/supabase/i)).toEqual([]);
+  });
+});
+
 describe('authenticators', () => {
   test('with three there is no add button; the second and third show their place', async () => {
     const backend = backendWith();

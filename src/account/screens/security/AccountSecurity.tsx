@@ -104,7 +104,7 @@ export function AccountSecurity(props: AccountSecurityProps): ReactElement {
           <Text style={[styles.body, { color: colours.muted }]}>
             Escanea este código QR desde otra pantalla, o introduce manualmente la clave en la
             aplicación de autenticación de este teléfono. Después confirma el código de seis
-            dígitos. Al activarlo, Supabase cerrará las otras sesiones abiertas de esta cuenta.
+            dígitos. Al activarlo, Velnio cerrará las otras sesiones abiertas de tu cuenta.
           </Text>
           {markup ? <QrCodeImage markup={markup} /> : null}
           <Pressable
@@ -223,7 +223,7 @@ export function AccountSecurity(props: AccountSecurityProps): ReactElement {
           </BrandedCard>
           {authenticators.length > 0 ? (
             <Text style={[styles.note, { color: colours.muted }]}>
-              Supabase no proporciona códigos de recuperación estándar en esta integración.
+              Velnio no ofrece códigos de recuperación para la verificación en dos pasos.
               Recomendamos configurar otro autenticador como respaldo antes de cambiar de teléfono.
               Si pierdes todos tus autenticadores, necesitarás un procedimiento de recuperación de
               cuenta.
