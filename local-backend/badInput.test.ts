@@ -5,6 +5,8 @@
  */
 import http from 'node:http';
 
+import { rawRequest as sendRaw } from './__fixtures__/rawRequest';
+import type { RawReply } from './__fixtures__/rawRequest';
 import { accountsPlugin } from './accounts-plugin';
 import type { BackendPlugin } from './plugins';
 import { startTestBackend, TEST_PUBLISHABLE_KEY, TEST_SECRET_KEY } from './testing';
@@ -32,8 +34,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.stop();
 });
-
-type RawReply = { status: number; headers: http.IncomingHttpHeaders; body: string };
 
 /**
  * Sends the headers and the first KiB of a body declared `declared` bytes long, and never the
@@ -241,26 +241,8 @@ describe('malformed input gets a 4xx in the service shape', () => {
 });
 
 /** A request with a method fetch refuses to send (TRACE). */
-function rawRequest(
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-): Promise<RawReply> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(`${backend.url}${path}`, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
+function rawRequest(method: string, path: string, headers: Record<string, string>) {
+  return sendRaw(`${backend.url}${path}`, method, headers);
 }
 
 describe('requests no service can serve get a 4xx, not a 500', () => {

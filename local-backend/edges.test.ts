@@ -4,9 +4,9 @@
  * header values in a multipart field, bytes that are not UTF-8, bodies that are not JSON, and
  * Host and Origin values of other machines.
  */
-import http from 'node:http';
 
 import { TINY_JPEG as JPEG } from './__fixtures__/accountRows';
+import { rawRequest } from './__fixtures__/rawRequest';
 import { confirmedAccount, startAccountsBackend } from './auth/testAccounts';
 import type { LocalBackend } from './testing';
 import { TEST_PUBLISHABLE_KEY, TEST_SECRET_KEY } from './testing';
@@ -136,25 +136,9 @@ describe('REST', () => {
   );
 });
 
-type RawReply = { status: number; headers: http.IncomingHttpHeaders; body: string };
-
 /** A request with a Host header of the test's choosing, which fetch does not allow. */
-function raw(path: string, headers: Record<string, string>, method = 'GET'): Promise<RawReply> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(`${backend.url}${path}`, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
+function raw(path: string, headers: Record<string, string>, method = 'GET') {
+  return rawRequest(`${backend.url}${path}`, method, headers);
 }
 
 describe('Host and Origin', () => {
