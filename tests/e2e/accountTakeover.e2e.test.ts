@@ -42,9 +42,10 @@ function attackerClient() {
   });
 }
 
+/** The attacker asks for the web app's own page, as the web app does, so the mail opens there. */
 async function attackerSignsUp(email: string): Promise<void> {
   const reply = await fetch(
-    `${env.backendUrl}/auth/v1/signup?redirect_to=${encodeURIComponent('velni-beta://auth/callback')}`,
+    `${env.backendUrl}/auth/v1/signup?redirect_to=${encodeURIComponent(`${env.webUrl}/auth/callback`)}`,
     {
       method: 'POST',
       headers: { apikey: env.publishableKey, 'Content-Type': 'application/json' },
@@ -157,11 +158,12 @@ describe('a sign-up with the owner’s address by someone else', () => {
     await ownerSignsUpInTheApp(page, email);
     // The mail is opened on a computer that never saw the sign-up: nothing is held there.
     const direct = (await lastEmail(email, 'signup')).links[1].url;
-    expect(direct).toMatch(/^velni-beta:\/\/auth\/callback\?token_hash=.+&type=signup$/);
+    expect(direct.startsWith(`${env.webUrl}/auth/callback?token_hash=`)).toBe(true);
+    expect(direct.endsWith('&type=signup')).toBe(true);
     const elsewhere = await openJourney(browser());
     const elsewhereFaults = watchFaults(elsewhere.page);
     try {
-      await elsewhere.page.goto(`${env.webUrl}/${direct.slice('velni-beta://'.length)}`);
+      await elsewhere.page.goto(direct);
       await shows(
         elsewhere.page,
         'Correo confirmado. Para proteger tu cuenta, crea aquí su contraseña y luego inicia sesión con ella.',
