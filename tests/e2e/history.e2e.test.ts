@@ -144,19 +144,21 @@ describe('Historial', () => {
     await page.getByRole('textbox', { name: 'Fecha hasta' }).fill('10/01/2026');
     await page.getByRole('button', { name: 'Consultar período' }).click();
 
-    await page.getByText('Desde 20/12/2025 hasta 10/01', { exact: true }).waitFor();
+    // The period's end shows its year unless it falls in this year.
+    const end = historyDateLabel('2026-01-10', TODAY);
+    await page.getByText(`Desde 20/12/2025 hasta ${end}`, { exact: true }).waitFor();
     await records(page).getByText('Fechas elegidas', { exact: true }).waitFor();
     await expect(tableDays(page)).resolves.toEqual(AROUND_NEW_YEAR.map(dayLabel).reverse());
     const days = await tableDays(page);
     expect(days).toContain('31/12/2025. USD: 261,00. EUR: 301,00. USDT: sin datos');
     expect(days.some((day) => day.startsWith('25/12/2025'))).toBe(false);
-    expect(days[0].startsWith('10/01. ')).toBe(true);
+    expect(days[0].startsWith(`${end}. `)).toBe(true);
 
     // A period that ends before today has no live point.
     await page.getByText('Bs por unidad', { exact: true }).waitFor();
     const drawing = await chartDrawing(page);
     expect(drawing.dashed).toBe(0);
-    expect(drawing.dateLabels).toEqual(['20/12/2025', '31/12/2025', '10/01']);
+    expect(drawing.dateLabels).toEqual(['20/12/2025', '31/12/2025', end]);
     await screenshot(page, 'history-new-year');
     await context.close();
   });

@@ -274,7 +274,9 @@ describe('Historial read-out and export', () => {
     await page.getByRole('textbox', { name: 'Fecha desde' }).fill('20/12/2025');
     await page.getByRole('textbox', { name: 'Fecha hasta' }).fill('10/01/2026');
     await page.getByRole('button', { name: 'Consultar período' }).click();
-    await page.getByText('Desde 20/12/2025 hasta 10/01', { exact: true }).waitFor();
+    // The period's end shows its year unless it falls in this year.
+    const end = historyDateLabel('2026-01-10', TODAY);
+    await page.getByText(`Desde 20/12/2025 hasta ${end}`, { exact: true }).waitFor();
 
     const onScreen = await page
       .locator('[aria-label]')
