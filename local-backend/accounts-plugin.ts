@@ -15,6 +15,7 @@ import {
   GLOBAL_SIZE_LIMIT,
   STORAGE_SCHEMA_SQL,
 } from './storage/storageService';
+import type { Database } from '../supabase/functions/_shared/database.types';
 import {
   createDeleteAccountHandler,
   supabaseAccountAdmin,
@@ -81,7 +82,7 @@ export function accountsPlugin(options: AccountsPluginOptions = {}): BackendPlug
         cors: false,
       });
 
-      const client = createClient(ctx.url, ctx.settings.secretKey, NODE_CLIENT_OPTIONS);
+      const client = createClient<Database>(ctx.url, ctx.settings.secretKey, NODE_CLIENT_OPTIONS);
       ctx.registerFunction(
         'delete-account',
         createDeleteAccountHandler({

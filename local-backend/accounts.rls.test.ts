@@ -232,7 +232,7 @@ describe('Storage: one user cannot touch another user’s avatars', () => {
 describe('tokens that must not work', () => {
   it('anon sees no profile, payment details or avatar', async () => {
     const anon = createTestClient(backend, TEST_PUBLISHABLE_KEY);
-    for (const table of ['app_profiles', 'app_payment_details']) {
+    for (const table of ['app_profiles', 'app_payment_details'] as const) {
       const { data } = await anon.from(table).select('*');
       expect(data ?? []).toEqual([]);
     }

@@ -12,6 +12,7 @@ import type { RateSimulator } from './simulator/rateSimulator';
 import { isSimulatorScenario } from './simulator/scenarios';
 import { simulatedHistory } from './simulator/simulatedHistory';
 import { msUntilAfterCaracasMidnight } from '../supabase/functions/_shared/caracasDate';
+import type { Database } from '../supabase/functions/_shared/database.types';
 import type { FetchLike } from '../supabase/functions/_shared/providerFetch';
 import { createDocumentPublisher } from '../supabase/functions/_shared/publicRatesDocuments';
 import { caracasDate } from '../supabase/functions/_shared/rateRules';
@@ -192,7 +193,7 @@ export function createRatesPlugin(options: RatesPluginOptions = {}): BackendPlug
         await prepareLiveStart(ctx);
       }
 
-      const client = createClient(ctx.url, ctx.settings.secretKey, NODE_CLIENT_OPTIONS);
+      const client = createClient<Database>(ctx.url, ctx.settings.secretKey, NODE_CLIENT_OPTIONS);
       ctx.registerFunction(
         'refresh-rates',
         createRefreshHandler({

@@ -30,6 +30,7 @@ import type { LocalBackend, StartOptions } from './server';
 import { DEFAULT_PUBLISHABLE_KEY, DEFAULT_SECRET_KEY, readSettings } from './settings';
 import type { Settings } from './settings';
 import { createTestDatabase } from './testDatabases';
+import type { Database } from '../supabase/functions/_shared/database.types';
 
 export type { LocalBackend } from './server';
 
@@ -117,8 +118,8 @@ export function createTestClient(
   backend: { url: string },
   key: string,
   options: { accessToken?: string } = {},
-): SupabaseClient {
-  return createClient(backend.url, key, {
+): SupabaseClient<Database> {
+  return createClient<Database>(backend.url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: NODE_WEB_SOCKET },
     global: options.accessToken

@@ -19,6 +19,7 @@ import type { Browser, Page } from 'playwright-core';
 import { exportWebBuild, seedCurrentRates } from './benchKit';
 import { NODE_CLIENT_OPTIONS } from '../local-backend/rates-plugin';
 import { APPEARANCE_FILE_NAME } from '../src/platform/appearanceFile.types';
+import type { Database } from '../supabase/functions/_shared/database.types';
 import { findChromium, launchChromium } from '../tests/support/chromium';
 import { startLocalStack } from '../tests/support/localStack';
 import { serveStatic } from '../tests/support/staticServer';
@@ -103,7 +104,11 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   let failed = false;
   try {
-    const service = createClient(backend.url, backend.settings.secretKey, NODE_CLIENT_OPTIONS);
+    const service = createClient<Database>(
+      backend.url,
+      backend.settings.secretKey,
+      NODE_CLIENT_OPTIONS,
+    );
     await seedCurrentRates(service, 298.1425);
 
     console.log('bench:breakdown: exporting the web build…');

@@ -27,6 +27,7 @@ import type { CurrentRates } from '../src/rates/currentRates';
 import { bolivares } from '../src/rates/format';
 import { OFFLINE_CURRENT_KEY } from '../src/rates/offlineRateStore';
 import { venezuelaDate } from '../src/rates/venezuelaDate';
+import type { Database } from '../supabase/functions/_shared/database.types';
 import { findChromium, launchChromium } from '../tests/support/chromium';
 import { startLocalStack } from '../tests/support/localStack';
 import { serveStatic } from '../tests/support/staticServer';
@@ -210,7 +211,11 @@ async function main(): Promise<void> {
   let web: { url: string; close(): Promise<void> } | null = null;
   let browser: Browser | null = null;
   try {
-    const service = createClient(backendUrl, backend.settings.secretKey, NODE_CLIENT_OPTIONS);
+    const service = createClient<Database>(
+      backendUrl,
+      backend.settings.secretKey,
+      NODE_CLIENT_OPTIONS,
+    );
     await seedCurrentRates(service, LIVE_USD);
 
     console.log('bench:home: exporting the web build…');

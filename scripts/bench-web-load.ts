@@ -31,6 +31,7 @@ import { startWebHost } from './webHost';
 import { NODE_CLIENT_OPTIONS, createRatesPlugin } from '../local-backend/rates-plugin';
 import { startLocalBackend } from '../local-backend/server';
 import { startRateSimulator } from '../local-backend/simulator/rateSimulator';
+import type { Database } from '../supabase/functions/_shared/database.types';
 import { findChromium } from '../tests/support/chromium';
 import { median } from '../tests/support/stats';
 
@@ -249,7 +250,11 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   let failed = false;
   try {
-    const service = createClient(backend.url, backend.settings.secretKey, NODE_CLIENT_OPTIONS);
+    const service = createClient<Database>(
+      backend.url,
+      backend.settings.secretKey,
+      NODE_CLIENT_OPTIONS,
+    );
     await seedCurrentRates(service, 298.1425);
     console.log('bench:web-load: exporting the web app…');
     const outDir = await exportWebBuild(workDir, backend.url, backend.settings.publishableKey);

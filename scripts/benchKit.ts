@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { exportWeb } from './webBuild';
 import { venezuelaDate } from '../src/rates/venezuelaDate';
+import type { Database } from '../supabase/functions/_shared/database.types';
 
 /**
  * Exports the finished web build (worker, icons, early rates read) against `backendUrl` into
@@ -24,7 +25,10 @@ export async function exportWebBuild(
 }
 
 /** Today's rates, fresh from every source, with the dollar at `bcvUsd`. */
-export async function seedCurrentRates(service: SupabaseClient, bcvUsd: number): Promise<void> {
+export async function seedCurrentRates(
+  service: SupabaseClient<Database>,
+  bcvUsd: number,
+): Promise<void> {
   const now = new Date().toISOString();
   const { error } = await service.from('current_rates').upsert(
     {

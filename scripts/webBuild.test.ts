@@ -2,8 +2,11 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import type { ExpoConfig } from 'expo/config';
+
 import { ratesPreloadScript } from './ratesPreloadScript';
-import { WEB_ICONS } from './webBuild';
+import { WEB_ICONS, WEB_SCREENSHOTS } from './webBuild';
+import appConfig from '../app.config';
 import { RATES_PRELOAD_GLOBAL } from '../src/platform/ratesPreload.types';
 import { endpointUrl, plainHeaders } from '../src/rates/endpoint';
 
@@ -47,6 +50,9 @@ describe('the web app manifest', () => {
     icons: { src: string; sizes: string; purpose: string }[];
     start_url: string;
     display: string;
+    related_applications: { platform: string; url: string; id: string }[];
+    prefer_related_applications: boolean;
+    screenshots: { src: string; sizes: string; type: string; form_factor: string; label: string }[];
   };
 
   it('names only icons the export copies, at 192 and 512 px and one maskable', () => {
@@ -57,6 +63,53 @@ describe('the web app manifest', () => {
       ['512x512', 'maskable'],
     ]);
     expect([manifest.start_url, manifest.display]).toEqual(['/', 'standalone']);
+  });
+
+  it('shows the screenshots that public/ holds, at the sizes it declares', () => {
+    expect(manifest.screenshots).toEqual(
+      WEB_SCREENSHOTS.map(({ src, sizes, form_factor, label }) => ({
+        src,
+        sizes,
+        type: 'image/png',
+        form_factor,
+        label,
+      })),
+    );
+    for (const shot of manifest.screenshots) {
+      // A PNG's width and height are the two big-endian words after its IHDR tag.
+      const png = readFileSync(path.join(ROOT, 'public', shot.src));
+      expect([
+        png.toString('latin1', 12, 16),
+        `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`,
+      ]).toEqual(['IHDR', shot.sizes]);
+    }
+    // Chromium's richer install dialog wants both kinds of screen.
+    expect(new Set(manifest.screenshots.map((shot) => shot.form_factor))).toEqual(
+      new Set(['narrow', 'wide']),
+    );
+  });
+
+  it('offers the store app by the package the store build is made with', () => {
+    const saved = process.env.VELNIO_APK_DISTRIBUTION;
+    process.env.VELNIO_APK_DISTRIBUTION = 'play';
+    let storeConfig: ExpoConfig;
+    try {
+      storeConfig = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+    } finally {
+      if (saved === undefined) delete process.env.VELNIO_APK_DISTRIBUTION;
+      else process.env.VELNIO_APK_DISTRIBUTION = saved;
+    }
+    const storePackage = storeConfig.android?.package;
+    expect(storePackage).toBe('com.velni.app');
+    expect(manifest.related_applications).toEqual([
+      {
+        platform: 'play',
+        url: `https://play.google.com/store/apps/details?id=${storePackage}`,
+        id: storePackage,
+      },
+    ]);
+    // The web app stays installable beside the store app.
+    expect(manifest.prefer_related_applications).toBe(false);
   });
 
   it('is linked from index.html with the favicon the export copies', () => {

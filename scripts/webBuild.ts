@@ -20,6 +20,50 @@ export const WEB_ICONS = [
   'assets/icons/web/favicon.png',
 ] as const;
 
+export type WebScreenshot = {
+  src: string;
+  sizes: string;
+  form_factor: 'narrow' | 'wide';
+  label: string;
+  /** The Home tab it shows (for `npm run screenshots:web`, which takes them). */
+  tab: 'Inicio' | 'Calculadora' | 'Historial';
+};
+
+/**
+ * The manifest's `screenshots`, under public/ (the export copies that folder as it is). The
+ * install dialog shows them; the app never does, so the worker does not precache them.
+ */
+export const WEB_SCREENSHOTS: readonly WebScreenshot[] = [
+  {
+    src: '/screenshots/inicio.png',
+    sizes: '780x1688',
+    form_factor: 'narrow',
+    label: 'Las tasas del día: dólar y euro del BCV y la referencia USDT',
+    tab: 'Inicio',
+  },
+  {
+    src: '/screenshots/calculadora.png',
+    sizes: '780x1688',
+    form_factor: 'narrow',
+    label: 'La calculadora entre bolívares, dólares y euros',
+    tab: 'Calculadora',
+  },
+  {
+    src: '/screenshots/historial.png',
+    sizes: '780x1688',
+    form_factor: 'narrow',
+    label: 'El historial de las tasas',
+    tab: 'Historial',
+  },
+  {
+    src: '/screenshots/inicio-ancho.png',
+    sizes: '1280x800',
+    form_factor: 'wide',
+    label: 'Las tasas del día en una pantalla ancha',
+    tab: 'Inicio',
+  },
+];
+
 /** The worker's file name; the host serves it revalidated, like index.html. */
 export const WORKER_FILE = 'sw.js';
 /** What the worker imports besides Workbox: the app's notification taps. Revalidated too. */
@@ -117,7 +161,7 @@ async function generateServiceWorker(outDir: string): Promise<void> {
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,css,ttf,woff,woff2,png,jpg,svg,ico,webmanifest}'],
     // Source maps are for developers with a connection; the worker is not its own entry.
-    globIgnores: ['**/*.map', WORKER_FILE, WORKER_IMPORT_FILE, 'metadata.json'],
+    globIgnores: ['**/*.map', WORKER_FILE, WORKER_IMPORT_FILE, 'metadata.json', 'screenshots/**'],
     // The browser keeps an imported script with the worker and checks it with each update.
     importScripts: [WORKER_IMPORT_FILE],
     swDest: path.join(outDir, WORKER_FILE),

@@ -10,6 +10,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { OutboxMessage } from './outbox';
 import { NODE_WEB_SOCKET } from '../nodeWebSocket';
 import { totpCode } from './totp';
+import type { Database } from '../../supabase/functions/_shared/database.types';
 
 export type JourneyOptions = {
   url: string;
@@ -70,7 +71,7 @@ export async function runAccountJourney(options: JourneyOptions): Promise<Journe
   const { url } = options;
   const email = options.email ?? `journey.${Date.now().toString(36)}@example.com`;
   const password = 'viaje-completo-2026';
-  const client: SupabaseClient = createClient(url, options.publishableKey, {
+  const client: SupabaseClient<Database> = createClient<Database>(url, options.publishableKey, {
     auth: {
       flowType: 'pkce',
       storage: memoryStorage(),
@@ -160,7 +161,7 @@ export async function runAccountJourney(options: JourneyOptions): Promise<Journe
     ? ((deletion.error as { context?: Response }).context?.status ?? 0)
     : 200;
   log(`delete-account answered ${deleteStatus}`);
-  const after = await createClient(url, options.publishableKey, {
+  const after = await createClient<Database>(url, options.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: NODE_WEB_SOCKET },
   }).auth.signInWithPassword({ email, password });

@@ -12,6 +12,7 @@ import { NODE_WEB_SOCKET } from '../nodeWebSocket';
 import { startTestBackend, TEST_PUBLISHABLE_KEY } from '../testing';
 import type { LocalBackend } from '../testing';
 import type { OutboxMessage } from './outbox';
+import type { Database } from '../../supabase/functions/_shared/database.types';
 
 export const CALLBACK = 'velni-beta://auth/callback';
 export const RECOVERY = 'velni-beta://auth/recovery';
@@ -79,8 +80,8 @@ export function memoryStorage(): {
 export function appClient(
   backend: { url: string },
   options: { fetch?: typeof fetch } = {},
-): SupabaseClient {
-  return createClient(backend.url, TEST_PUBLISHABLE_KEY, {
+): SupabaseClient<Database> {
+  return createClient<Database>(backend.url, TEST_PUBLISHABLE_KEY, {
     auth: {
       flowType: 'pkce',
       storage: memoryStorage(),
@@ -146,7 +147,12 @@ export async function confirmedAccount(
     displayName?: string;
     data?: Record<string, unknown>;
   } = {},
-): Promise<{ client: SupabaseClient; email: string; password: string; session: Session }> {
+): Promise<{
+  client: SupabaseClient<Database>;
+  email: string;
+  password: string;
+  session: Session;
+}> {
   const email = options.email ?? newEmail();
   const password = options.password ?? 'contraseña-segura-1';
   const client = appClient(backend);

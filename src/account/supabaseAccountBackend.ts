@@ -9,6 +9,7 @@ import type { BackendError } from './backendError';
 import { asProfileRecord } from './profile/profileRecord';
 import type { ProfileRecord } from './profile/profileRecord';
 import { AVATAR_BUCKET, PROFILES_TABLE } from '../../supabase/functions/_shared/accountTables';
+import type { Database, TablesInsert } from '../../supabase/functions/_shared/database.types';
 
 export const PASSWORD_PROBE_STORAGE_KEY = 'velnio-password-check';
 
@@ -24,7 +25,7 @@ export type AccountPaymentDetails = Pick<
 >;
 
 export type SupabaseAccountBackendOptions = {
-  client: SupabaseClient;
+  client: SupabaseClient<Database>;
   /** The backend base URL and publishable key, for the function call and the password check. */
   url: string;
   publishableKey: string;
@@ -137,9 +138,9 @@ export function createSupabaseAccountBackend(
 
   // A client of its own that keeps nothing, so the device's session stays as it is: made once,
   // under its own storage key, so that the page holds one client per key.
-  let probeClient: SupabaseClient | null = null;
-  const passwordProbe = (): SupabaseClient =>
-    (probeClient ??= createClient(options.url, options.publishableKey, {
+  let probeClient: SupabaseClient<Database> | null = null;
+  const passwordProbe = (): SupabaseClient<Database> =>
+    (probeClient ??= createClient<Database>(options.url, options.publishableKey, {
       auth: {
         storageKey: PASSWORD_PROBE_STORAGE_KEY,
         persistSession: false,
@@ -364,7 +365,7 @@ export function createSupabaseAccountBackend(
       settle(null, async () => {
         const { data, error, status } = await client
           .from(PROFILES_TABLE)
-          .upsert(row, { onConflict: 'user_id' })
+          .upsert(row as TablesInsert<'app_profiles'>, { onConflict: 'user_id' })
           .select('*')
           .single();
         return error ? { data: null, error: restError(error, status) } : profileResult(data);

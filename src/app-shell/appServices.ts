@@ -47,6 +47,7 @@ import { readWidgetRatesRow } from '@/widgets/widgetRatesRow';
 import { createWidgetData } from '@/widgets/widgetSnapshot';
 
 import type * as BackendCodeModule from './backendCode';
+import type { Database } from '../../supabase/functions/_shared/database.types';
 
 /** The device services the Home screen draws with, beside the ports it reads. */
 export type HomeDeviceServices = {
@@ -110,7 +111,7 @@ const backendCode = lazyModule<typeof BackendCodeModule>(
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The app's one backend client, made at the first call; a load that failed is tried again. */
-const backendClient = lazyModule(async (): Promise<SupabaseClient> => {
+const backendClient = lazyModule(async (): Promise<SupabaseClient<Database>> => {
   const { createBackendClient } = await backendCode.load();
   return createBackendClient({
     url: config.backendUrl,

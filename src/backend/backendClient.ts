@@ -5,6 +5,7 @@ import type { AppStateSource } from '@/platform/appState';
 import type { SecureStore } from '@/platform/secureStore.types';
 
 import { createChunkedSessionStorage, SESSION_STORAGE_KEY } from './sessionStorage';
+import type { Database } from '../../supabase/functions/_shared/database.types';
 
 export type BackendClientOptions = {
   url: string;
@@ -22,8 +23,8 @@ export type BackendClientOptions = {
  * (so the URL is never read for a session), and the e-mail flows use PKCE so that a link
  * opened in another app cannot be exchanged without the verifier kept on this device.
  */
-export function createBackendClient(options: BackendClientOptions): SupabaseClient {
-  const client = createClient(options.url, options.publishableKey, {
+export function createBackendClient(options: BackendClientOptions): SupabaseClient<Database> {
+  const client = createClient<Database>(options.url, options.publishableKey, {
     auth: {
       storage: createChunkedSessionStorage(options.store),
       storageKey: SESSION_STORAGE_KEY,
@@ -44,7 +45,7 @@ export function createBackendClient(options: BackendClientOptions): SupabaseClie
  * battery on tokens nobody reads; on return the client catches up by itself. The listener lives
  * as long as the process, like the client.
  */
-function followAppState(client: SupabaseClient, appState: AppStateSource): void {
+function followAppState(client: SupabaseClient<Database>, appState: AppStateSource): void {
   const apply = (state: string): void => {
     if (state === 'active') void client.auth.startAutoRefresh();
     else void client.auth.stopAutoRefresh();

@@ -10,6 +10,7 @@ import {
   validatePaymentFields,
 } from './paymentDetails';
 import type { PaymentDetails, PaymentFields } from './paymentDetails';
+import type { Database } from '../../supabase/functions/_shared/database.types';
 
 export const READ_SIGNED_OUT = 'Debes iniciar sesión para consultar los datos bancarios.';
 export const SESSION_CHANGED = 'La sesión cambió. Abre de nuevo tu perfil.';
@@ -22,7 +23,7 @@ export type PaymentDetailsStore = {
 };
 
 /** The three operations on the signed-in user's row; every failure is an AccountError. */
-export function createPaymentDetailsStore(client: SupabaseClient): PaymentDetailsStore {
+export function createPaymentDetailsStore(client: SupabaseClient<Database>): PaymentDetailsStore {
   // A write asks the server, not the stored session: a session that changed under the screen
   // must not write the row of the account the screen was opened for.
   async function requireUser(userId: string, message: string): Promise<void> {
@@ -95,20 +96,23 @@ export type { PaymentDetails as PaymentDetailsRecord } from './paymentDetails';
 
 /** The same operations for callers that hold their own client (the account screens). */
 export function getMyPaymentDetails(
-  client: SupabaseClient,
+  client: SupabaseClient<Database>,
   userId: string,
 ): Promise<PaymentDetails | null> {
   return createPaymentDetailsStore(client).getMyPaymentDetails(userId);
 }
 
 export function saveMyPaymentDetails(
-  client: SupabaseClient,
+  client: SupabaseClient<Database>,
   userId: string,
   fields: PaymentFields,
 ): Promise<PaymentDetails> {
   return createPaymentDetailsStore(client).saveMyPaymentDetails(userId, fields);
 }
 
-export function deleteMyPaymentDetails(client: SupabaseClient, userId: string): Promise<void> {
+export function deleteMyPaymentDetails(
+  client: SupabaseClient<Database>,
+  userId: string,
+): Promise<void> {
   return createPaymentDetailsStore(client).deleteMyPaymentDetails(userId);
 }

@@ -148,7 +148,7 @@ describe('"Avisos" on the web', () => {
     await setSimulatorScenario('upcoming');
     await scheduledRefresh();
     const { data: row } = await service.from('current_rates').select('*').eq('id', 1).single();
-    expect(row?.upcoming_bcv_date > caracasToday()).toBe(true);
+    expect((row?.upcoming_bcv_date ?? '') > caracasToday()).toBe(true);
 
     const before = reads.length;
     await page.clock.fastForward(HIDDEN_CHECK);

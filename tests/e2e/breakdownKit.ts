@@ -17,8 +17,9 @@ import { appAddressOf, lastEmail } from './accountJourneyKit';
 import { ARTIFACTS } from './browser';
 import { cutTexts as cutTextsOn, env, openJourney, savedAppearanceEntry } from './journeyKit';
 import type { Journey } from './journeyKit';
+import type { Database } from '../../supabase/functions/_shared/database.types';
 
-export type TestUser = { client: SupabaseClient; session: Session; id: string };
+export type TestUser = { client: SupabaseClient<Database>; session: Session; id: string };
 
 let counter = 0;
 
@@ -27,7 +28,7 @@ export async function createUser(
   email = `desglose-${Date.now()}-${counter + 1}@example.com`,
 ): Promise<TestUser> {
   counter += 1;
-  const client = createClient(env.backendUrl, env.publishableKey, {
+  const client = createClient<Database>(env.backendUrl, env.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false },
   });
   const password = 'contraseña-segura-1';

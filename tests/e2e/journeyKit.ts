@@ -9,14 +9,19 @@ import { venezuelaDate } from '@/rates/venezuelaDate';
 import { launchBrowser } from './browser';
 import { readE2EEnv } from './env';
 import type { E2EEnv } from './env';
+import type { Database } from '../../supabase/functions/_shared/database.types';
 import { shiftDate } from '../../supabase/functions/_shared/rateRules';
 
 export const env: E2EEnv = readE2EEnv();
 
 /** Writes what only the backend may write: the public rate tables and the refresh state. */
-export const service: SupabaseClient = createClient(env.backendUrl, env.secretKey, {
-  auth: { persistSession: false, autoRefreshToken: false },
-});
+export const service: SupabaseClient<Database> = createClient<Database>(
+  env.backendUrl,
+  env.secretKey,
+  {
+    auth: { persistSession: false, autoRefreshToken: false },
+  },
+);
 
 /** A mid-range Android phone, so that screenshots look like the app on a device. */
 export const PHONE = { width: 412, height: 915 } as const;

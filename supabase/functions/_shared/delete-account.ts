@@ -8,6 +8,7 @@
  * again once the user is gone, and a 200 is sent only when it is empty.
  */
 import { AVATAR_BUCKET, PAYMENT_DETAILS_TABLE, PROFILES_TABLE } from './accountTables.ts';
+import type { Database } from './database.types.ts';
 import { jsonReply, preflightReply } from './http.ts';
 
 /** What Auth says about the caller's token. */
@@ -158,7 +159,7 @@ export type DeleteAccountClient = {
       remove(names: string[]): PromiseLike<{ error: ClientError }>;
     };
   };
-  from(table: string): {
+  from(table: keyof Database['public']['Tables']): {
     delete(): { eq(column: string, value: string): PromiseLike<{ error: ClientError }> };
   };
 };

@@ -2,25 +2,13 @@
  * The shapes and rules that the app, the refresh function and the local backend share: the
  * current-rates row, the Caracas calendar date and the decimal rules through which every
  * rate and date enters. One definition for all three runtimes, so this module imports
- * nothing: Metro (the app), Deno (the deployed functions) and Node (tsx, Jest) each resolve
- * it as it is.
+ * nothing but types: Metro (the app), Deno (the deployed functions) and Node (tsx, Jest)
+ * each resolve it as it is.
  */
+import type { Tables } from './database.types.ts';
 
-/** The columns of the single `current_rates` row besides `id`, in the table's order. */
-export type CurrentRatesRow = {
-  bcv_usd: number | null;
-  bcv_eur: number | null;
-  binance_usdt: number | null;
-  updated_at_bcv: string | null;
-  updated_at_eur: string | null;
-  updated_at_binance: string | null;
-  bcv_effective_date: string | null;
-  bcv_reference_source: string | null;
-  upcoming_bcv_usd: number | null;
-  upcoming_bcv_eur: number | null;
-  upcoming_bcv_date: string | null;
-  upcoming_bcv_checked_at: string | null;
-};
+/** The columns of the single `current_rates` row besides `id`, as the migrations make them. */
+export type CurrentRatesRow = Omit<Tables<'current_rates'>, 'id'>;
 
 export type CurrentRatesColumn = keyof CurrentRatesRow;
 

@@ -1,4 +1,5 @@
 import type { CurrentRatesPatch } from './currentRatesRow.ts';
+import type { Database } from './database.types.ts';
 import type { PendingReadings } from './refreshPlan.ts';
 import { outcomeFromJson } from './refreshReply.ts';
 import type { SourceOutcome } from './refreshReply.ts';
@@ -52,8 +53,11 @@ type ClientResult = { data: unknown; error: { message: string } | null };
  * the client itself: Deno reaches it by an `npm:` specifier, Node by its package name.
  */
 export type ServiceClient = {
-  rpc(fn: string, args?: Record<string, unknown>): PromiseLike<ClientResult>;
+  rpc(fn: RefreshFunction, args?: Record<string, unknown>): PromiseLike<ClientResult>;
 };
+
+type Functions = Database['public']['Functions'];
+type RefreshFunction = keyof Functions;
 
 type Fields = Record<string, unknown>;
 
@@ -63,7 +67,11 @@ function fieldsOf(value: unknown): Fields {
 
 /** The port over a client made with the secret key; everything goes through the RPCs. */
 export function supabaseRefreshDb(client: ServiceClient): RefreshDb {
-  const call = async (fn: string, args: Record<string, unknown>): Promise<unknown> => {
+  // The arguments are held to the functions' generated signatures.
+  const call = async <F extends RefreshFunction>(
+    fn: F,
+    args: Functions[F]['Args'],
+  ): Promise<unknown> => {
     const { data, error } = await client.rpc(fn, args);
     if (error) throw new RefreshDbError(fn, error.message);
     return data;

@@ -3,6 +3,7 @@
 // The bare name resolves through this function's deno.json, to the version package.json pins.
 import { createClient } from '@supabase/supabase-js';
 
+import type { Database } from '../_shared/database.types.ts';
 import { createDeleteAccountHandler, supabaseAccountAdmin } from '../_shared/delete-account.ts';
 
 const url = Deno.env.get('SUPABASE_URL');
@@ -14,7 +15,7 @@ if (!url || !secretKey) {
   throw new Error('delete-account needs SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY');
 }
 
-const client = createClient(url, secretKey, {
+const client = createClient<Database>(url, secretKey, {
   auth: { persistSession: false, autoRefreshToken: false },
 });
 

@@ -3,6 +3,7 @@
 // The bare name resolves through this function's deno.json, to the version package.json pins.
 import { createClient } from '@supabase/supabase-js';
 
+import type { Database } from '../_shared/database.types.ts';
 import { createDocumentPublisher } from '../_shared/publicRatesDocuments.ts';
 import { supabaseRefreshDb } from '../_shared/refreshDb.ts';
 import { createRefreshHandler } from '../_shared/refreshHandler.ts';
@@ -10,7 +11,7 @@ import { readRefreshSettings } from '../_shared/refreshSettings.ts';
 
 const settings = readRefreshSettings((name) => Deno.env.get(name));
 
-const client = createClient(settings.backendUrl, settings.secretKey, {
+const client = createClient<Database>(settings.backendUrl, settings.secretKey, {
   auth: { persistSession: false, autoRefreshToken: false },
 });
 
