@@ -30,6 +30,9 @@ import type { DailySeed } from './journeyKit';
 
 const browser = browserForFile();
 
+const CHART_PLACEHOLDER =
+  'La gráfica comparativa aparecerá cuando existan al menos dos días de datos reales.';
+
 const TODAY = caracasToday();
 
 /** What a screen reader announces for a day of the table. */
@@ -129,10 +132,13 @@ describe('Historial', () => {
     await records(page).getByText(caption, { exact: true }).waitFor();
 
     await expect(tableDays(page)).resolves.toEqual(rows.map(dayLabel).reverse());
-    const drawing = await chartDrawing(page);
-    expect(drawing.dashed).toBe(3);
+    // On the first day of a month "Mes" holds today alone: one day draws no comparison.
+    const drawn = rows.length >= 2;
+    await page.getByText(CHART_PLACEHOLDER).waitFor({ state: drawn ? 'detached' : 'visible' });
+    const drawing = drawn ? await chartDrawing(page) : null;
+    expect(drawing?.dashed).toBe(drawn ? 3 : undefined);
     // With more than seven points only the last one carries dots.
-    expect(drawing.dots).toBe(rows.length > 7 ? 3 : rows.length * 3);
+    expect(drawing?.dots).toBe(drawn ? (rows.length > 7 ? 3 : rows.length * 3) : undefined);
     await context.close();
   });
 
