@@ -75,6 +75,7 @@ function tabProps(
       chartRows: series.chartRows,
       liveDate: series.liveDate,
       waiting: series.waiting,
+      chartMeasure: 'bolivares',
       historyError: state.historyError,
       rangeError: state.rangeError,
       rangeProblem,
@@ -86,6 +87,7 @@ function tabProps(
       changeRangeFromText: jest.fn(),
       changeRangeToText: jest.fn(),
       applyRange: jest.fn(),
+      selectChartMeasure: jest.fn(),
       ...handlers,
     },
   };
