@@ -54,7 +54,7 @@ const MEASURE_BUTTONS: readonly {
   readonly icon: IconName;
 }[] = [
   { measure: 'bolivares', label: 'Bs', icon: 'cash-outline' },
-  { measure: 'change', label: 'Variación %', icon: 'trending-up-outline' },
+  { measure: 'change', label: 'Variación %', icon: 'stats-chart-outline' },
 ];
 
 const DATE_INPUT_MODE = Platform.OS === 'web' ? 'numeric' : undefined;
