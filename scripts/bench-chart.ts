@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { getHeapSpaceStatistics } from 'node:v8';
 
 import { buildHistoryChart } from '../src/home/history/chartGeometry';
-import type { ChartRow } from '../src/home/history/chartGeometry';
+import type { ChartMeasure, ChartRow } from '../src/home/history/chartGeometry';
 import { chartReadout, nearestPointIndex } from '../src/home/history/chartReadout';
 import { chartScene } from '../src/home/history/chartScene';
 import { buildHistoryCsv } from '../src/home/history/historyCsv';
@@ -65,12 +65,13 @@ function measure(
   count: number,
   gaps: boolean,
   collectFirst = false,
+  chartMeasure: ChartMeasure = 'bolivares',
 ): { median: number; p95: number; elements: number } {
   const rows = sampleRows(count, gaps);
   const today = rows[rows.length - 1].rate_date;
   const palette = homePalette('dark');
   const run = (): number => {
-    const model = buildHistoryChart(rows, { today, liveDate: today });
+    const model = buildHistoryChart(rows, { today, liveDate: today, measure: chartMeasure });
     if (!model) throw new Error('the sample has no chart');
     return chartScene(model, palette, 'dark').elements.length;
   };
@@ -104,6 +105,12 @@ console.log(
   `366 complete rows: ${complete.median.toFixed(3)} ms median; ` +
     `${complete.elements + FIXED_SVG_NODES} SVG elements ` +
     `(${complete.elements} shapes and texts + ${FIXED_SVG_NODES} fixed nodes)`,
+);
+// In percent every value is turned into its change first: the same budget holds.
+const changes = measure(366, true, false, 'change');
+console.log(
+  `366 rows in "Variación %": ${changes.median.toFixed(3)} ms median, ` +
+    `${changes.p95.toFixed(3)} ms p95; ${changes.elements + FIXED_SVG_NODES} SVG elements`,
 );
 const long = results[results.length - 1];
 
@@ -152,7 +159,11 @@ console.log(
   `366 rows p95 ${long.p95.toFixed(3)} ms (target ≤ ${LONG_P95_MS} ms, collections included): ` +
     `${long.p95 <= LONG_P95_MS ? 'met' : 'MISSED'}; load average ${loadavg()[0].toFixed(1)}`,
 );
-if (long.p95 > LONG_P95_MS) process.exitCode = 1;
+console.log(
+  `366 rows in percent p95 ${changes.p95.toFixed(3)} ms (target ≤ ${LONG_P95_MS} ms): ` +
+    `${changes.p95 <= LONG_P95_MS ? 'met' : 'MISSED'}`,
+);
+if (long.p95 > LONG_P95_MS || changes.p95 > LONG_P95_MS) process.exitCode = 1;
 const slowest = Math.max(complete.p95, long.p95);
 if (slowest >= FRAME_MS) {
   console.error(
@@ -185,6 +196,21 @@ const move = timed(5000, (i) => {
 console.log(
   `read-out move on 366 days: ${(move.median * 1000).toFixed(1)} µs median, ` +
     `${(move.p95 * 1000).toFixed(1)} µs p95 (target under ${MOVE_MS} ms)`,
+);
+// In percent the card also writes three changes.
+const changeModel = buildHistoryChart(longRows, {
+  today: longToday,
+  liveDate: longToday,
+  measure: 'change',
+});
+if (!changeModel) throw new Error('the sample has no chart');
+const changeMove = timed(5000, (i) => {
+  const x = 40 + ((i * 7.3) % 320);
+  chartReadout(changeModel, nearestPointIndex(changeModel, x), longToday, longToday);
+});
+console.log(
+  `read-out move on 366 days in percent: ${(changeMove.median * 1000).toFixed(1)} µs median, ` +
+    `${(changeMove.p95 * 1000).toFixed(1)} µs p95 (target under ${MOVE_MS} ms)`,
 );
 const csv = timed(500, () => buildHistoryCsv(longRows));
 console.log(
@@ -221,7 +247,8 @@ if (jest.status !== 0 || !existsSync(report)) {
   if (counted.pathRedraws !== 0) process.exitCode = 1;
 }
 rmSync(reportDir, { recursive: true, force: true });
-if (move.p95 >= MOVE_MS) {
-  console.error(`a read-out move takes ${move.p95.toFixed(3)} ms at p95`);
+const slowestMove = Math.max(move.p95, changeMove.p95);
+if (slowestMove >= MOVE_MS) {
+  console.error(`a read-out move takes ${slowestMove.toFixed(3)} ms at p95`);
   process.exitCode = 1;
 }

@@ -18,8 +18,8 @@ import {
   chartFit,
   chartReadout,
   nearestPointIndex,
-  READOUT_CARD_WIDTH,
   readoutCardLeft,
+  readoutCardWidth,
   stepPointIndex,
 } from './chartReadout';
 import { seriesColour } from './chartScene';
@@ -125,6 +125,7 @@ function ChartReadoutLayerView({
   };
 
   const guideLeft = readout ? fit.left + readout.x * fit.scale : 0;
+  const cardWidth = readoutCardWidth(model);
   const plotTop = fit.top + PLOT_TOP * fit.scale;
   const plotHeight = (PLOT_BOTTOM - PLOT_TOP) * fit.scale;
 
@@ -186,8 +187,9 @@ function ChartReadoutLayerView({
             style={[
               styles.card,
               {
-                left: readoutCardLeft(guideLeft, box.width),
+                left: readoutCardLeft(guideLeft, box.width, cardWidth),
                 top: plotTop,
+                width: cardWidth,
                 backgroundColor: palette.surface,
                 borderColor: palette.borderStrong,
               },
@@ -196,16 +198,29 @@ function ChartReadoutLayerView({
             <Text selectable={false} style={[styles.cardTitle, { color: palette.text }]}>
               {readout.title}
             </Text>
-            {readout.lines.map((line) => (
-              <Text
-                key={line.key}
-                // A mouse drag across the chart must not select the card's text.
-                selectable={false}
-                style={[styles.cardLine, { color: seriesColour(line.key, palette, appearance) }]}
-              >
-                {line.text}
-              </Text>
-            ))}
+            {readout.lines.map((line) => {
+              const colour = { color: seriesColour(line.key, palette, appearance) };
+              const text = (
+                <Text
+                  key={line.key}
+                  // A mouse drag across the chart must not select the card's text.
+                  selectable={false}
+                  style={[styles.cardLine, colour]}
+                >
+                  {line.text}
+                </Text>
+              );
+              return line.change === null ? (
+                text
+              ) : (
+                <View key={line.key} style={styles.cardRow}>
+                  {text}
+                  <Text selectable={false} style={[styles.cardLine, colour]}>
+                    {line.change}
+                  </Text>
+                </View>
+              );
+            })}
             {readout.gap !== null ? (
               <View style={[styles.cardGap, { borderTopColor: palette.divider }]}>
                 <Text selectable={false} style={[styles.cardGapLabel, { color: palette.muted }]}>
@@ -318,7 +333,6 @@ const styles = StyleSheet.create({
   },
   card: {
     position: 'absolute',
-    width: READOUT_CARD_WIDTH,
     paddingHorizontal: 8,
     paddingVertical: 6,
     borderRadius: 10,
@@ -326,6 +340,7 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   cardTitle: { fontSize: 12, fontWeight: '800' },
+  cardRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 6 },
   cardLine: { fontSize: 12, fontWeight: '700' },
   cardGap: { borderTopWidth: 1, marginTop: 2, paddingTop: 3 },
   cardGapLabel: { fontSize: 11, fontWeight: '700' },

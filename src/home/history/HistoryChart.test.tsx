@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { homePalette } from '@/ui/homePalette';
 import { Circle, Line, LinearGradient, Path, Stop, Text as SvgText } from '@/ui/svg';
 
-import type { ChartRow } from './chartGeometry';
+import type { ChartMeasure, ChartRow } from './chartGeometry';
 import { CHART_PLACEHOLDER, HistoryChart } from './HistoryChart';
 import { HomeContexts } from '../__fixtures__/homeContexts';
 
@@ -23,11 +23,12 @@ function drawChart(
   {
     liveDate = null,
     appearance = 'dark',
-  }: { liveDate?: string | null; appearance?: 'light' | 'dark' } = {},
+    measure,
+  }: { liveDate?: string | null; appearance?: 'light' | 'dark'; measure?: ChartMeasure } = {},
 ): void {
   render(
     <HomeContexts appearance={appearance}>
-      <HistoryChart rows={rows} today={TODAY} liveDate={liveDate} />
+      <HistoryChart rows={rows} today={TODAY} liveDate={liveDate} measure={measure} />
     </HomeContexts>,
   );
 }
@@ -123,6 +124,24 @@ describe('HistoryChart', () => {
     expect(screen.getByText('Bs por unidad')).toBeTruthy();
     expect(screen.queryByText('Hoy · en curso')).toBeNull();
     expect(lines().filter((l) => l.strokeDasharray === '5 4')).toHaveLength(0);
+  });
+
+  test('in percent: "% desde el primer día", percent guides and the three lines starting level', () => {
+    drawChart(days(3), { measure: 'change' });
+    expect(screen.getByText('% desde el primer día')).toBeTruthy();
+    expect(screen.queryByText('Bs por unidad')).toBeNull();
+    const guideLabels = texts().filter((t) => t.textAnchor === 'end' && t.fontWeight === 'normal');
+    expect(guideLabels.map((t) => t.children)).toEqual([
+      '-0,50%',
+      '0,00%',
+      '+0,50%',
+      '+1,00%',
+      '+1,50%',
+    ]);
+    const starts = paths()
+      .filter((p) => p.fill === 'none')
+      .map((p) => p.d.split(' C')[0]);
+    expect(new Set(starts).size).toBe(1);
   });
 
   test('with a live day: "Hoy · en curso" and one dashed tail per series reaching today', () => {

@@ -20,7 +20,7 @@ import {
 } from '@/ui/svg';
 
 import { buildHistoryChart, CHART_HEIGHT, CHART_WIDTH, SERIES_KEYS } from './chartGeometry';
-import type { ChartRow, SeriesKey } from './chartGeometry';
+import type { ChartMeasure, ChartRow, SeriesKey } from './chartGeometry';
 import { ChartReadoutLayer } from './ChartReadoutLayer';
 import { chartScene, seriesColour } from './chartScene';
 import type { SceneElement } from './chartScene';
@@ -42,7 +42,14 @@ export type HistoryChartProps = {
   readonly today: string;
   /** Today's date when the last row is the provisional one, else null. */
   readonly liveDate?: string | null;
+  /** Bolívares unless told; the choice above the chart lives with the tab. */
+  readonly measure?: ChartMeasure;
   readonly styles?: HistoryChartStyles;
+};
+
+const MEASURE_CAPTION: Record<ChartMeasure, string> = {
+  bolivares: 'Bs por unidad',
+  change: '% desde el primer día',
 };
 
 const SOURCE_OF: Record<SeriesKey, RateSource> = {
@@ -136,13 +143,14 @@ function HistoryChartView({
   rows,
   today,
   liveDate = null,
+  measure = 'bolivares',
   styles: custom,
 }: HistoryChartProps): ReactElement {
   const { palette, appearance } = useHomeTheme();
   const gradientId = svgId('history-area', useId());
   const model = useMemo(
-    () => buildHistoryChart(rows, { today, liveDate }),
-    [rows, today, liveDate],
+    () => buildHistoryChart(rows, { today, liveDate, measure }),
+    [rows, today, liveDate, measure],
   );
   const scene = useMemo(
     () => (model ? chartScene(model, palette, appearance) : null),
@@ -164,7 +172,7 @@ function HistoryChartView({
       <View style={styles.header}>
         <Text style={[styles.title, { color: palette.text }, custom?.title]}>Evolución diaria</Text>
         <Text style={[styles.caption, { color: palette.muted }, custom?.caption]}>
-          {liveDate ? 'Hoy · en curso' : 'Bs por unidad'}
+          {liveDate ? 'Hoy · en curso' : MEASURE_CAPTION[measure]}
         </Text>
       </View>
       <View style={styles.legend}>
@@ -214,6 +222,7 @@ function sameChartProps(a: HistoryChartProps, b: HistoryChartProps): boolean {
   return (
     a.today === b.today &&
     (a.liveDate ?? null) === (b.liveDate ?? null) &&
+    (a.measure ?? 'bolivares') === (b.measure ?? 'bolivares') &&
     shallowEqual(a.styles, b.styles) &&
     sameChartRows(a.rows, b.rows)
   );

@@ -75,6 +75,7 @@ function tabProps(
       chartRows: series.chartRows,
       liveDate: series.liveDate,
       waiting: series.waiting,
+      chartMeasure: 'bolivares',
       historyError: state.historyError,
       rangeError: state.rangeError,
       rangeProblem,
@@ -86,6 +87,7 @@ function tabProps(
       changeRangeFromText: jest.fn(),
       changeRangeToText: jest.fn(),
       applyRange: jest.fn(),
+      selectChartMeasure: jest.fn(),
       ...handlers,
     },
   };
@@ -96,6 +98,13 @@ const renderTab = (ui: ReactElement) => render(ui, { wrapper: HomeContexts });
 
 const dailyLines = (): string[] =>
   screen.queryAllByLabelText(/^\d{2}\/\d{2}\. USD: /).map((node) => node.props.accessibilityLabel);
+
+/** The texts drawn in the chart: its guide values and dates. */
+const drawnTexts = (): unknown[] =>
+  screen
+    .getByTestId('history-chart-drawing')
+    .findAll((node) => typeof node.props.children === 'string')
+    .map((node) => node.props.children);
 
 // Loaded up front, so that no icon updates itself after a test has finished.
 beforeAll(() => Ionicons.loadFont());
@@ -224,6 +233,24 @@ describe('HistoryTab', () => {
     expect(screen.getByTestId('history-range-problem')).toHaveTextContent(
       'Fecha futuraEl intervalo no puede incluir fechas futuras.',
     );
+  });
+
+  test('"Bs" and "Variación %" above the chart: the chosen one is marked and a press asks for it', () => {
+    const selectChartMeasure = jest.fn();
+    const props = tabProps(inputs(), { selectChartMeasure });
+    const { rerender } = renderTab(<HistoryTab {...props} />);
+    const selected = (name: string): boolean =>
+      screen.getByRole('button', { name }).props.accessibilityState.selected;
+    expect([selected('Bs'), selected('Variación %')]).toEqual([true, false]);
+    expect(drawnTexts()).not.toContain('0,00%');
+    fireEvent.press(screen.getByRole('button', { name: 'Variación %' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Bs' }));
+    expect(selectChartMeasure.mock.calls).toEqual([['change'], ['bolivares']]);
+
+    rerender(<HistoryTab {...{ ...props, view: { ...props.view, chartMeasure: 'change' } }} />);
+    expect([selected('Bs'), selected('Variación %')]).toEqual([false, true]);
+    // The chart is redrawn on the percent axis, where the first day is at 0 %.
+    expect(drawnTexts()).toContain('0,00%');
   });
 
   test('while waiting a progress indicator stands in for the chart', () => {

@@ -23,7 +23,7 @@ import { SectionHeader } from '@/ui/SectionHeader';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import { SERIES_KEYS } from './chartGeometry';
-import type { ChartRow, SeriesKey } from './chartGeometry';
+import type { ChartMeasure, ChartRow, SeriesKey } from './chartGeometry';
 import { HistoryChart } from './HistoryChart';
 import { DATE_COLUMN_WIDTH, HistoryDailyRow } from './HistoryDailyRow';
 import { EXPORT_CSV_LABEL, historyShownOffline } from './historyExport';
@@ -47,6 +47,15 @@ const RECORDS_CAPTION: Record<HistoryPreset, string> = {
   '30 días': 'Últimos 30 días',
   '7 días': 'Últimos 7 días',
 };
+
+const MEASURE_BUTTONS: readonly {
+  readonly measure: ChartMeasure;
+  readonly label: string;
+  readonly icon: IconName;
+}[] = [
+  { measure: 'bolivares', label: 'Bs', icon: 'cash-outline' },
+  { measure: 'change', label: 'Variación %', icon: 'stats-chart-outline' },
+];
 
 const DATE_INPUT_MODE = Platform.OS === 'web' ? 'numeric' : undefined;
 
@@ -158,6 +167,18 @@ export function HistoryTab({ view, actions }: HistoryTabProps): ReactElement {
       ) : null}
 
       <View style={[panels.panel, styles.panel]}>
+        <View style={[panels.segmented, styles.segment]}>
+          {MEASURE_BUTTONS.map(({ measure, label, icon }) => (
+            <SurfaceButton
+              key={measure}
+              label={label}
+              icon={icon}
+              selected={view.chartMeasure === measure}
+              onPress={() => actions.selectChartMeasure(measure)}
+              style={styles.segmentButton}
+            />
+          ))}
+        </View>
         {view.waiting ? (
           <ActivityIndicator
             color={palette.accent}
@@ -165,7 +186,12 @@ export function HistoryTab({ view, actions }: HistoryTabProps): ReactElement {
             accessibilityLabel="Cargando historial"
           />
         ) : (
-          <HistoryChart rows={view.chartRows} today={today} liveDate={view.liveDate} />
+          <HistoryChart
+            rows={view.chartRows}
+            today={today}
+            liveDate={view.liveDate}
+            measure={view.chartMeasure}
+          />
         )}
         <TodayRatesCard rates={view.rates} />
         {custom && view.rangeError ? (

@@ -331,3 +331,114 @@ describe('date labels and highlight', () => {
     expect(model.cursor).toEqual({ x1: 344, y1: 16, x2: 344, y2: 160 });
   });
 });
+
+describe('change in percent', () => {
+  function changeChart(rows: ChartRow[], liveDate: string | null = null): HistoryChartModel {
+    const model = buildHistoryChart(rows, { today: TODAY, liveDate, measure: 'change' });
+    if (!model) throw new Error('expected a chart');
+    return model;
+  }
+
+  const dotsOf = (model: HistoryChartModel, key: SeriesKey): [number, number][] =>
+    model.dots.filter((d) => d.key === key).map((d) => [d.x, Number(d.y.toFixed(2))]);
+
+  // USD 0 → +1 → +2,5 %, EUR 0 → 0 → -2 %, USDT 0 → +4 → +5 %: from -2 to +5 the step is 5,
+  // the guides -5 to +10, so 0 % sits at y = 112 and each percent is 9.6 units.
+  const THREE_DAYS = [
+    row('2026-12-01', 400, 450, 500),
+    row('2026-12-02', 404, 450, 520),
+    row('2026-12-03', 410, 441, 525),
+  ];
+
+  test('three series hundreds of bolívares apart start together at 0 % on one percent axis', () => {
+    const model = changeChart(THREE_DAYS);
+    expect(model.measure).toBe('change');
+    expect(model.bases).toEqual({ USD: 400, EUR: 450, USDT: 500 });
+    expect(model.guides.map((g) => g.label)).toEqual(['-5,00%', '0,00%', '+5,00%', '+10,00%']);
+    expect(model.guides[1].y).toBeCloseTo(112, 9);
+    // The points keep the rates: the read-out writes them.
+    expect(model.points.map((p) => p.values.USDT)).toEqual([500, 520, 525]);
+  });
+
+  test.each([
+    ['USD', [112, 102.4, 88]],
+    ['EUR', [112, 112, 131.2]],
+    ['USDT', [112, 73.6, 64]],
+  ] as const)('%s is drawn at its change: y %p', (key, ys) => {
+    const model = changeChart(THREE_DAYS);
+    expect(dotsOf(model, key)).toEqual([
+      [55, ys[0]],
+      [199.5, ys[1]],
+      [344, ys[2]],
+    ]);
+    // The line runs through the same heights as the dots.
+    const line = series(model, key).runs[0].line;
+    expect(line.startsWith(`M55.00 ${ys[0].toFixed(2)} `)).toBe(true);
+    expect(line.endsWith(` 344.00 ${ys[2].toFixed(2)}`)).toBe(true);
+  });
+
+  test.each([
+    // name, the four days' USDT, its base, where its dots sit
+    ['a value from the first day', [500, 505, 510, 520], 500, [55, 151.33, 247.67, 344]],
+    [
+      'no value on the first day: counts from the second',
+      [null, 500, 510, 520],
+      500,
+      [151.33, 247.67, 344],
+    ],
+    ['none on the first two days: from the third', [null, null, 520, 530], 520, [247.67, 344]],
+    [
+      'a gap after the first day does not move the base',
+      [500, null, 510, 520],
+      500,
+      [55, 247.67, 344],
+    ],
+  ])('USDT with %s', (_name, usdt, base, xs) => {
+    const rows = usdt.map((value, i) => row(`2026-12-0${i + 1}`, 400 + i * 4, 450, value));
+    const model = changeChart(rows);
+    expect(model.bases.USDT).toBe(base);
+    const dots = dotsOf(model, 'USDT');
+    expect(dots.map(([x]) => Number(x.toFixed(2)))).toEqual(xs);
+    // Its first drawn day is at 0 %, level with USD's first day, which is at 0 % too.
+    expect(dots[0][1]).toBe(dotsOf(model, 'USD')[0][1]);
+  });
+
+  test('a series with no value in the period has no base and draws nothing', () => {
+    const model = changeChart([
+      row('2026-12-01', 400, 450, null),
+      row('2026-12-02', 404, 450, null),
+    ]);
+    expect(model.bases.USDT).toBeNull();
+    expect(series(model, 'USDT').runs).toEqual([]);
+    expect(dotsOf(model, 'USDT')).toEqual([]);
+  });
+
+  test('a flat period: guides -0,01 %, 0 % and +0,01 %, and every line flat through the middle', () => {
+    const model = changeChart([row('2026-12-01', 400, 450, 500), row('2026-12-02', 400, 450, 500)]);
+    expect(model.guides.map((g) => g.label)).toEqual(['-0,01%', '0,00%', '+0,01%']);
+    for (const s of model.series) {
+      expect(s.runs.map((r) => r.line)).toEqual([
+        'M55.00 88.00 C151.33 88.00 247.67 88.00 344.00 88.00',
+      ]);
+    }
+  });
+
+  test('the live tail of the last day is drawn at its change too', () => {
+    const model = changeChart(THREE_DAYS, '2026-12-03');
+    expect(series(model, 'USDT').tail).toEqual({
+      x1: 199.5,
+      y1: expect.closeTo(73.6, 9),
+      x2: 344,
+      y2: expect.closeTo(64, 9),
+    });
+  });
+
+  test('a chart in bolívares drawn after one in percent is the chart in bolívares', () => {
+    const before = chart(THREE_DAYS);
+    changeChart(THREE_DAYS);
+    const after = chart(THREE_DAYS);
+    expect(after).toEqual(before);
+    expect(after.bases).toEqual({ USD: null, EUR: null, USDT: null });
+    expect(after.guides.map((g) => g.label)).toEqual(['350', '400', '450', '500', '550']);
+  });
+});

@@ -1,4 +1,4 @@
-import { historyDateLabel, numeric } from '@/rates/format';
+import { historyDateLabel, numeric, percentText } from '@/rates/format';
 
 import { smoothRateLineAndArea, smoothRateLineOf } from './smoothRateLine';
 
@@ -32,6 +32,13 @@ export type ChartRow = {
 };
 
 export type SeriesKey = 'USD' | 'EUR' | 'USDT';
+
+/**
+ * What the vertical axis measures: bolívares per unit, or each series' change in percent
+ * from its first day of the period, which makes a day's move visible when the three series
+ * lie hundreds of bolívares apart.
+ */
+export type ChartMeasure = 'bolivares' | 'change';
 
 /** Drawing order, which is also the order of dots and of the legend. */
 export const SERIES_KEYS: readonly SeriesKey[] = ['USD', 'EUR', 'USDT'];
@@ -95,6 +102,13 @@ export type VerticalScale = {
 };
 
 export type HistoryChartModel = {
+  readonly measure: ChartMeasure;
+  /**
+   * Per series, the rate its change is counted from: its first value in the period. Null for
+   * a series with no value, and for all of them when the chart is drawn in bolívares.
+   */
+  readonly bases: Readonly<Record<SeriesKey, number | null>>;
+  /** Points keep the rates themselves, whatever the measure; `plottedValue` gives the axis's. */
   readonly points: readonly ChartPoint[];
   readonly scale: VerticalScale;
   readonly guides: readonly GuideLine[];
@@ -160,8 +174,19 @@ function digits(text: string, from: number, to: number): number {
 
 const guideNumber = new Intl.NumberFormat('es-VE', { maximumFractionDigits: 2 });
 
-export function guideLabel(value: number): string {
-  return guideNumber.format(value);
+export function guideLabel(value: number, measure: ChartMeasure = 'bolivares'): string {
+  return measure === 'change' ? percentText(value) : guideNumber.format(value);
+}
+
+/** The change in percent from `base` to `value`: 36 → 36,9 is +2,5. */
+export function percentChange(value: number, base: number): number {
+  return (value / base - 1) * 100;
+}
+
+/** A series' rate as the vertical axis measures it (the rate itself, or its change). */
+export function plottedValue(model: HistoryChartModel, key: SeriesKey, value: number): number {
+  const base = model.bases[key];
+  return model.measure === 'change' && base !== null ? percentChange(value, base) : value;
 }
 
 // Working columns of one redraw, reused by the next (nothing in them outlives a redraw): per
@@ -233,6 +258,38 @@ function readRows(rows: readonly ChartRow[]): number {
 
 function valueOrNull(value: number): number | null {
   return value === value ? value : null;
+}
+
+const NO_BASES: Readonly<Record<SeriesKey, number | null>> = { USD: null, EUR: null, USDT: null };
+
+/**
+ * Turns the value columns into changes from each series' base and returns the bases; the
+ * bounds are found again over the changes. A series whose first day has no value (USDT was
+ * not yet read that day, say) counts from its first day with one, so it starts at 0 % there
+ * like the others instead of not being drawn at all.
+ */
+function changeColumns(count: number): Record<SeriesKey, number | null> {
+  const bases: Record<SeriesKey, number | null> = { USD: null, EUR: null, USDT: null };
+  let low = Infinity;
+  let high = -Infinity;
+  SERIES_KEYS.forEach((key, s) => {
+    const column = seriesColumns[s];
+    let base = NaN;
+    for (let i = 0; i < count; i += 1) {
+      const value = column[i];
+      // NaN, a day without this series, stays NaN.
+      if (value !== value) continue;
+      if (base !== base) base = value;
+      const change = percentChange(value, base);
+      column[i] = change;
+      if (change < low) low = change;
+      if (change > high) high = change;
+    }
+    bases[key] = valueOrNull(base);
+  });
+  lowestValue = low;
+  highestValue = high;
+  return bases;
 }
 
 /** The points of the `count` rows `readRows` kept, placed by calendar distance. */
@@ -340,17 +397,17 @@ function seriesDrawing(
   return { key, runs, tail };
 }
 
-function chartDots(points: readonly ChartPoint[], scale: VerticalScale): ChartDot[] {
-  const lastIndex = points.length - 1;
-  const dotted = points.length > MAX_DOTTED_POINTS ? [points[lastIndex]] : points;
+/** Dots from the y columns, so they sit where the lines are whatever the measure. */
+function chartDots(count: number): ChartDot[] {
+  const from = count > MAX_DOTTED_POINTS ? count - 1 : 0;
   const dots: ChartDot[] = [];
-  for (const key of SERIES_KEYS) {
-    for (const point of dotted) {
-      const value = point.values[key];
-      if (value === null) continue;
-      dots.push({ key, x: point.x, y: valueY(value, scale), last: point === points[lastIndex] });
+  SERIES_KEYS.forEach((key, s) => {
+    const ys = seriesColumns[s];
+    for (let i = from; i < count; i += 1) {
+      const y = ys[i];
+      if (y === y) dots.push({ key, x: xColumn[i], y, last: i === count - 1 });
     }
-  }
+  });
   return dots;
 }
 
@@ -369,15 +426,22 @@ function dateLabels(points: readonly ChartPoint[], today: string): DateLabel[] {
 /**
  * Everything the chart draws, in plot coordinates, or null when fewer than two days have a
  * value (the caller shows its placeholder then). `liveDate` marks the last row as today's
- * provisional point, which is joined by a dashed tail instead of the smoothed line.
+ * provisional point, which is joined by a dashed tail instead of the smoothed line; `measure`
+ * is what the vertical axis shows, bolívares unless told.
  */
 export function buildHistoryChart(
   rows: readonly ChartRow[],
-  options: { readonly today: string; readonly liveDate?: string | null },
+  options: {
+    readonly today: string;
+    readonly liveDate?: string | null;
+    readonly measure?: ChartMeasure;
+  },
 ): HistoryChartModel | null {
   const count = readRows(rows);
   if (count < 2) return null;
+  const measure = options.measure ?? 'bolivares';
   const points = placePoints(rows, count);
+  const bases = measure === 'change' ? changeColumns(count) : NO_BASES;
   const scale = scaleBetween(lowestValue, highestValue);
   placeValues(count, scale);
   const live = Boolean(options.liveDate);
@@ -385,10 +449,13 @@ export function buildHistoryChart(
   const guides = scale.guides.map((value, index) => ({
     value,
     y: valueY(value, scale),
-    label: guideLabel(value),
+    label: guideLabel(value, measure),
     dashed: index > 0,
   }));
+  const dots = chartDots(count);
   return {
+    measure,
+    bases,
     points,
     scale,
     guides,
@@ -400,7 +467,7 @@ export function buildHistoryChart(
     },
     cursor: { x1: lastX, y1: PLOT_TOP, x2: lastX, y2: PLOT_BOTTOM },
     series: SERIES_KEYS.map((key, i) => seriesDrawing(key, seriesColumns[i], count, live)),
-    dots: chartDots(points, scale),
+    dots,
     labels: dateLabels(points, options.today),
   };
 }

@@ -5,8 +5,10 @@ import {
   chartFit,
   chartReadout,
   nearestPointIndex,
+  CHANGE_CARD_WIDTH,
   READOUT_CARD_WIDTH,
   readoutCardLeft,
+  readoutCardWidth,
   stepPointIndex,
 } from './chartReadout';
 
@@ -127,6 +129,68 @@ describe('read-out card', () => {
     expect(placed).toBeCloseTo(left);
     expect(placed).toBeGreaterThanOrEqual(0);
     if (width >= READOUT_CARD_WIDTH) expect(placed + READOUT_CARD_WIDTH).toBeLessThanOrEqual(width);
+  });
+});
+
+describe('read-out card in percent', () => {
+  // USDT has no value on the 1st: it counts from the 2nd. EUR misses the 2nd.
+  const rows: ChartRow[] = [
+    { rate_date: '2026-12-01', bcv_usd: 400, bcv_eur: 450, binance_usdt: null },
+    { rate_date: '2026-12-02', bcv_usd: 404, bcv_eur: null, binance_usdt: 520 },
+    { rate_date: '2026-12-03', bcv_usd: 531.84, bcv_eur: 441, binance_usdt: 514.8 },
+  ];
+  const changes = buildHistoryChart(rows, { today: TODAY, liveDate: null, measure: 'change' });
+  if (!changes) throw new Error('expected a chart');
+
+  test.each([
+    [
+      0,
+      [
+        ['USD Bs 400,00', '0,00%'],
+        ['EUR Bs 450,00', '0,00%'],
+        ['USDT —', null],
+      ],
+      '01/12. USD Bs 400,00 (0,00%). EUR Bs 450,00 (0,00%). USDT —',
+    ],
+    [
+      1,
+      [
+        ['USD Bs 404,00', '+1,00%'],
+        ['EUR —', null],
+        ['USDT Bs 520,00', '0,00%'],
+      ],
+      '02/12. USD Bs 404,00 (+1,00%). EUR —. USDT Bs 520,00 (0,00%). Brecha USDT/BCV +28,71%',
+    ],
+    [
+      2,
+      [
+        ['USD Bs 531,84', '+32,96%'],
+        ['EUR Bs 441,00', '-2,00%'],
+        ['USDT Bs 514,80', '-1,00%'],
+      ],
+      '03/12. USD Bs 531,84 (+32,96%). EUR Bs 441,00 (-2,00%). USDT Bs 514,80 (-1,00%). Brecha USDT/BCV -3,20%',
+    ],
+  ] as const)('day %p: each rate with its change from its first day', (index, lines, spoken) => {
+    const readout = chartReadout(changes, index, TODAY, null);
+    expect(readout?.lines.map((line) => [line.text, line.change])).toEqual(lines);
+    expect(readout?.announcement).toBe(spoken);
+  });
+
+  test("the card's dots sit on the drawn dots, at the changes", () => {
+    const readout = chartReadout(changes, 2, TODAY, null);
+    const drawn = changes.dots.filter((dot) => dot.x === changes.points[2].x);
+    expect(readout?.dots).toEqual(drawn.map((dot) => ({ key: dot.key, y: dot.y })));
+  });
+
+  test('in bolívares the lines carry no change and the card keeps its width', () => {
+    const bolivares = model([...rows]);
+    expect(chartReadout(bolivares, 2, TODAY, null)?.lines.map((line) => line.change)).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(readoutCardWidth(bolivares)).toBe(READOUT_CARD_WIDTH);
+    expect(readoutCardWidth(changes)).toBe(CHANGE_CARD_WIDTH);
   });
 });
 

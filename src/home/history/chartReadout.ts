@@ -1,4 +1,4 @@
-import { format, historyDateLabel } from '@/rates/format';
+import { format, historyDateLabel, percentText } from '@/rates/format';
 import { USDT_GAP_LABEL, usdtGapLabel } from '@/rates/usdtGap';
 
 import {
@@ -6,6 +6,8 @@ import {
   CHART_WIDTH,
   PLOT_BOTTOM,
   PLOT_TOP,
+  percentChange,
+  plottedValue,
   SERIES_KEYS,
   valueY,
 } from './chartGeometry';
@@ -16,9 +18,20 @@ const MISSING_VALUE = '—';
 
 /** Width of the read-out card in layout units; it holds three "USDT Bs 1.234.567,89" lines. */
 export const READOUT_CARD_WIDTH = 150;
+/** In percent the card also holds each change beside its rate: "USDT Bs 1.234,56 +132,96%". */
+export const CHANGE_CARD_WIDTH = 196;
+
+export function readoutCardWidth(model: HistoryChartModel): number {
+  return model.measure === 'change' ? CHANGE_CARD_WIDTH : READOUT_CARD_WIDTH;
+}
 const CARD_GAP = 8;
 
-export type ReadoutLine = { readonly key: SeriesKey; readonly text: string };
+export type ReadoutLine = {
+  readonly key: SeriesKey;
+  readonly text: string;
+  /** In percent, the day's change from the series' first day ("+1,07%"); else null. */
+  readonly change: string | null;
+};
 
 export type ReadoutDot = { readonly key: SeriesKey; readonly y: number };
 
@@ -85,7 +98,8 @@ export function readoutCardLeft(
 
 /**
  * The read-out of one point: its date (or "Hoy · en curso" for the provisional point), its
- * three values as the daily table writes them, and a dot per present value.
+ * three values as the daily table writes them, in percent each with its change, and a dot
+ * per present value.
  */
 export function chartReadout(
   model: HistoryChartModel,
@@ -99,15 +113,24 @@ export function chartReadout(
   const title = live ? LIVE_READOUT_LABEL : historyDateLabel(point.date, today);
   const lines = SERIES_KEYS.map((key) => {
     const value = point.values[key];
-    return { key, text: `${key} ${value === null ? MISSING_VALUE : `Bs ${format(value)}`}` };
+    const base = model.bases[key];
+    return {
+      key,
+      text: `${key} ${value === null ? MISSING_VALUE : `Bs ${format(value)}`}`,
+      change:
+        model.measure === 'change' && value !== null && base !== null
+          ? percentText(percentChange(value, base))
+          : null,
+    };
   });
   const dots: ReadoutDot[] = [];
   for (const key of SERIES_KEYS) {
     const value = point.values[key];
-    if (value !== null) dots.push({ key, y: clampY(valueY(value, model.scale)) });
+    if (value !== null)
+      dots.push({ key, y: clampY(valueY(plottedValue(model, key, value), model.scale)) });
   }
   const gap = usdtGapLabel(point.values.USDT, point.values.USD);
-  const spoken = lines.map((line) => line.text);
+  const spoken = lines.map((line) => (line.change ? `${line.text} (${line.change})` : line.text));
   if (gap !== null) spoken.push(`${USDT_GAP_LABEL} ${gap}`);
   return {
     index,

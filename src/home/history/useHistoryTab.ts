@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import type { CurrentRates } from '@/rates/currentRates';
 import type { HistoryError } from '@/rates/historyController';
@@ -6,7 +6,7 @@ import type { HistoryPreset, HistoryRange, RangeProblem } from '@/rates/historyR
 import { useCurrentRatesState, useHistoryState, useHistoryView } from '@/rates/hooks';
 import type { RatesControllers } from '@/rates/ratesControllers';
 
-import type { ChartRow } from './chartGeometry';
+import type { ChartMeasure, ChartRow } from './chartGeometry';
 import type { TabModel } from '../tabModel';
 
 export type HistoryTabView = {
@@ -21,6 +21,8 @@ export type HistoryTabView = {
   readonly liveDate: string | null;
   /** The waiting rule: a progress indicator stands in for the chart. */
   readonly waiting: boolean;
+  /** "Bs" or "Variación %", the choice above the chart. */
+  readonly chartMeasure: ChartMeasure;
   readonly historyError: HistoryError | null;
   readonly rangeError: HistoryError | null;
   /** Why the typed period was refused, until it is typed again. */
@@ -36,6 +38,7 @@ export type HistoryTabActions = {
   readonly changeRangeToText: (text: string) => void;
   /** "Consultar período": validates the typed period and makes it current. */
   readonly applyRange: () => void;
+  readonly selectChartMeasure: (measure: ChartMeasure) => void;
 };
 
 export type HistoryTabModel = TabModel<HistoryTabView, HistoryTabActions>;
@@ -48,6 +51,8 @@ export function useHistoryTab(controllers: RatesControllers, shown: boolean): Hi
   const history = useHistoryState(controllers);
   const series = useHistoryView(controllers);
   const { rates, today } = useCurrentRatesState(controllers);
+  // Held here, with the Home screen, so that leaving the tab and coming back keeps it.
+  const [chartMeasure, setChartMeasure] = useState<ChartMeasure>('bolivares');
 
   useEffect(() => {
     controllers.history.setHistoryTabVisible(shown);
@@ -73,6 +78,7 @@ export function useHistoryTab(controllers: RatesControllers, shown: boolean): Hi
       chartRows,
       liveDate,
       waiting,
+      chartMeasure,
       historyError,
       rangeError,
       rangeProblem,
@@ -88,6 +94,7 @@ export function useHistoryTab(controllers: RatesControllers, shown: boolean): Hi
       chartRows,
       liveDate,
       waiting,
+      chartMeasure,
       historyError,
       rangeError,
       rangeProblem,
@@ -105,6 +112,7 @@ export function useHistoryTab(controllers: RatesControllers, shown: boolean): Hi
         // The outcome shows in the state (the range or its error); the tab needs no answer.
         controller.applyHistoryRange();
       },
+      selectChartMeasure: setChartMeasure,
     };
   }, [controllers]);
   return { view, actions };
