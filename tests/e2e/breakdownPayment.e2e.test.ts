@@ -186,13 +186,18 @@ describe.each([
     await page.getByRole('link', { name: 'Volver a Velnio' }).click();
     await page.getByRole('button', { name: 'Ver desglose de conversión' }).click();
     await includeBankDetails(page);
+    const sharedCount = (count: number) =>
+      page.waitForFunction(
+        (n) => (window as unknown as { __shared: unknown[] }).__shared.length === n,
+        count,
+      );
+    // The text is made when the share runs: the mode changes only after the first is out.
     await page.getByRole('button', { name: 'Compartir' }).click();
+    await sharedCount(1);
     await page.getByRole('radio', { name: 'Compartir por Pago Móvil' }).click();
     await page.getByText('Banesco · 0134 · Tel. ••••4567').waitFor();
     await page.getByRole('button', { name: 'Compartir' }).click();
-    await page.waitForFunction(
-      () => (window as unknown as { __shared: unknown[] }).__shared.length === 2,
-    );
+    await sharedCount(2);
     const texts = await page.evaluate(() =>
       (window as unknown as { __shared: { text: string | null }[] }).__shared.map(
         (entry) => entry.text,
