@@ -280,6 +280,9 @@ describe('payment details checks', () => {
   it.each([
     ['an account number of 19 digits', { account_number: '0102012345678901234' }],
     ['an account number with dashes', { account_number: '0102-0123-4567-8901-2345' }],
+    ['an unknown document type', { identity_type: 'X' }],
+    ['a document type in lower case', { identity_type: 'v' }],
+    ['no document type', { identity_type: '' }],
     ['an identity number of 4 digits', { identity_number: '1234' }],
     ['an identity number of 11 digits', { identity_number: '12345678901' }],
     ['a phone not starting with 0', { phone_number: '41412345678' }],
@@ -296,6 +299,19 @@ describe('payment details checks', () => {
       .upsert({ user_id: bob.id, ...PAYMENT, ...change }, { onConflict: 'user_id' });
     expect(status).toBe(400);
     expect(error).toMatchObject({ code: '23514' });
+  });
+
+  it('stores the document type the owner sends, and V when an older app sends none', async () => {
+    const save = (row: Partial<typeof PAYMENT>) =>
+      bob.client
+        .from('app_payment_details')
+        .upsert({ user_id: bob.id, ...row }, { onConflict: 'user_id' })
+        .select('identity_type')
+        .single();
+    expect((await save({ ...PAYMENT, identity_type: 'E' })).data).toEqual({ identity_type: 'E' });
+    await bob.client.from('app_payment_details').delete().eq('user_id', bob.id);
+    const { identity_type: _letter, ...withoutType } = PAYMENT;
+    expect((await save(withoutType)).data).toEqual({ identity_type: 'V' });
   });
 
   it('keeps one row per account', async () => {

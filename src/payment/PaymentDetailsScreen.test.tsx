@@ -130,6 +130,78 @@ describe('payment details screen', () => {
     expect(screen.queryByText('El teléfono debe tener 11 dígitos e iniciar en 0.')).toBeNull();
   });
 
+  it('finds a bank by name or code, and choosing it fills the code and the name', async () => {
+    const store = createFakePaymentStore([SAVED]);
+    start(store);
+    await settle();
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: 'Banco elegido: 0102 · Banco de Venezuela. Cambiar banco',
+      }),
+    );
+    fireEvent.changeText(field('Buscar banco por código o nombre'), 'BANES');
+    expect(screen.getByRole('button', { name: '0134 · Banesco' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '0105 · Mercantil' })).toBeNull();
+    fireEvent.changeText(field('Buscar banco por código o nombre'), '010');
+    expect(screen.getByRole('button', { name: '0105 · Mercantil' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '0134 · Banesco' })).toBeNull();
+    fireEvent.changeText(field('Buscar banco por código o nombre'), 'Citibank');
+    expect(screen.getByText('Ningún banco coincide con «Citibank».')).toBeTruthy();
+    fireEvent.changeText(field('Buscar banco por código o nombre'), 'provin');
+    fireEvent.press(screen.getByRole('button', { name: '0108 · Provincial' }));
+
+    // The list closes on the choice, which both fields now hold.
+    expect(screen.queryByLabelText('Buscar banco por código o nombre')).toBeNull();
+    expect(field('Código bancario').props.value).toBe('0108');
+    expect(field('Banco').props.value).toBe('Provincial');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
+    });
+    expect(store.rows.get(USER_ID)).toMatchObject({ bank_code: '0108', bank_name: 'Provincial' });
+  });
+
+  it.each([
+    ['a listed code brings its name', '0134', 'Banesco', null],
+    ['the start of a code changes nothing yet', '013', 'Banco de Venezuela', null],
+    [
+      'a code no bank has is refused',
+      '0199',
+      'Banco de Venezuela',
+      'El código 0199 no corresponde a ningún banco venezolano. Elige tu banco de la lista.',
+    ],
+  ])('typing the code: %s', async (_case, code, name, refusal) => {
+    const store = createFakePaymentStore([SAVED]);
+    start(store);
+    await settle();
+    fireEvent.changeText(field('Código bancario'), code);
+    expect(field('Banco').props.value).toBe(name);
+    expect(screen.queryByTestId('bank-code-unknown')?.props.children ?? null).toBe(refusal);
+    if (refusal === null) return;
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
+    });
+    expect(screen.getByTestId('payment-error')).toHaveTextContent(refusal);
+    expect(store.upserts).toBe(0);
+    expect(store.rows.get(USER_ID)?.bank_code).toBe('0102');
+  });
+
+  it('shows the stored document type and saves the one chosen', async () => {
+    const store = createFakePaymentStore([{ ...SAVED, identity_type: 'J' }]);
+    start(store);
+    await settle();
+    const letter = (name: string) => screen.getByRole('radio', { name });
+    expect(letter('J · Jurídico (RIF)').props.accessibilityState.checked).toBe(true);
+    expect(letter('V · Venezolano').props.accessibilityState.checked).toBe(false);
+    expect(screen.getByTestId('identity-type-meaning')).toHaveTextContent('Jurídico (RIF)');
+    fireEvent.press(letter('E · Extranjero'));
+    expect(letter('E · Extranjero').props.accessibilityState.checked).toBe(true);
+    expect(letter('J · Jurídico (RIF)').props.accessibilityState.checked).toBe(false);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
+    });
+    expect(store.rows.get(USER_ID)?.identity_type).toBe('E');
+  });
+
   it('Enter in the last field saves as the button does', async () => {
     const store = createFakePaymentStore([SAVED]);
     start(store);

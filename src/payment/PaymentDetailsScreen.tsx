@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import type { ReactElement } from 'react';
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -23,6 +23,7 @@ import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { homePalette } from '@/ui/homePalette';
 import type { IconName } from '@/ui/icons';
 
+import { bankByCode, unknownBankCodeMessage } from './bankLookup';
 import type { PaymentFields } from './paymentDetails';
 import {
   createPaymentScreenController,
@@ -30,11 +31,13 @@ import {
   FIELD_MAX_LENGTH,
 } from './paymentDetailsScreenController';
 import type { PaymentDetailsStore } from './paymentDetailsStore';
+import { BankPicker, IdentityTypeChoice } from './PaymentFormParts';
 
 export const PAYMENT_SAVED_NOTICE = 'Datos bancarios guardados.';
 
+// The document letter has its own choice above the number, not a text field.
 const FIELDS: readonly {
-  name: keyof PaymentFields;
+  name: Exclude<keyof PaymentFields, 'identity_type'>;
   label: string;
   icon: IconName;
   placeholder: string;
@@ -215,42 +218,71 @@ export function PaymentDetailsScreen({
         {FIELDS.map((field, index) => {
           const digits = DIGIT_FIELDS.has(field.name);
           const last = index === FIELDS.length - 1;
+          // Four digits are a whole code: one no bank has is said at once, not only on save.
+          const unknownCode =
+            field.name === 'bank_code' &&
+            state.form.bank_code.length === 4 &&
+            bankByCode(state.form.bank_code) === null;
           return (
-            <View key={field.name} style={styles.field}>
-              <View style={styles.labelRow}>
-                <Ionicons name={field.icon} size={16} color={palette.muted} />
-                <Text style={[styles.label, { color: palette.text }]}>{field.label}</Text>
+            <Fragment key={field.name}>
+              {field.name === 'identity_number' ? (
+                <IdentityTypeChoice
+                  value={state.form.identity_type}
+                  onChange={(letter) => controller.edit('identity_type', letter)}
+                  palette={palette}
+                />
+              ) : null}
+              {field.name === 'bank_code' ? (
+                <BankPicker
+                  code={state.form.bank_code}
+                  onChoose={(bank) => controller.chooseBank(bank)}
+                  palette={palette}
+                />
+              ) : null}
+              <View style={styles.field}>
+                <View style={styles.labelRow}>
+                  <Ionicons name={field.icon} size={16} color={palette.muted} />
+                  <Text style={[styles.label, { color: palette.text }]}>{field.label}</Text>
+                </View>
+                <TextInput
+                  accessibilityLabel={field.label}
+                  value={state.form[field.name]}
+                  onChangeText={(text) => controller.edit(field.name, text)}
+                  // Digit fields are cut after their separators are dropped, not while typed.
+                  maxLength={digits ? undefined : FIELD_MAX_LENGTH[field.name]}
+                  placeholder={field.placeholder}
+                  placeholderTextColor={palette.placeholder}
+                  keyboardType={digits ? 'number-pad' : 'default'}
+                  autoCapitalize={digits ? 'none' : 'words'}
+                  autoCorrect={false}
+                  returnKeyType={last ? 'go' : 'next'}
+                  // Enter in the last field saves, as the button does (and not while a save runs).
+                  onSubmitEditing={
+                    last
+                      ? () => {
+                          if (!state.busy) void save();
+                        }
+                      : undefined
+                  }
+                  style={[
+                    styles.input,
+                    {
+                      backgroundColor: palette.inputBg,
+                      borderColor: unknownCode ? palette.negative : palette.border,
+                      color: palette.text,
+                    },
+                  ]}
+                />
+                {unknownCode ? (
+                  <Text
+                    style={[styles.fieldError, { color: palette.negative }]}
+                    testID="bank-code-unknown"
+                  >
+                    {unknownBankCodeMessage(state.form.bank_code)}
+                  </Text>
+                ) : null}
               </View>
-              <TextInput
-                accessibilityLabel={field.label}
-                value={state.form[field.name]}
-                onChangeText={(text) => controller.edit(field.name, text)}
-                // Digit fields are cut after their separators are dropped, not while typed.
-                maxLength={digits ? undefined : FIELD_MAX_LENGTH[field.name]}
-                placeholder={field.placeholder}
-                placeholderTextColor={palette.placeholder}
-                keyboardType={digits ? 'number-pad' : 'default'}
-                autoCapitalize={digits ? 'none' : 'words'}
-                autoCorrect={false}
-                returnKeyType={last ? 'go' : 'next'}
-                // Enter in the last field saves, as the button does (and not while a save runs).
-                onSubmitEditing={
-                  last
-                    ? () => {
-                        if (!state.busy) void save();
-                      }
-                    : undefined
-                }
-                style={[
-                  styles.input,
-                  {
-                    backgroundColor: palette.inputBg,
-                    borderColor: palette.border,
-                    color: palette.text,
-                  },
-                ]}
-              />
-            </View>
+            </Fragment>
           );
         })}
         <Text style={[styles.note, { color: palette.muted }]}>
@@ -325,6 +357,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '800' },
   input: { borderWidth: 1, borderRadius: 14, minHeight: 48, paddingHorizontal: 14, fontSize: 16 },
   note: { fontSize: 12, lineHeight: 17 },
+  fieldError: { fontSize: 12, lineHeight: 17, fontWeight: '700' },
   button: {
     minHeight: 50,
     borderRadius: 16,

@@ -1,6 +1,8 @@
 import type { Controller, Stoppable } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 
+import { bankByCode } from './bankLookup';
+import type { Bank } from './bankLookup';
 import { digitsOnly, emptyPaymentFields, paymentFieldsOf } from './paymentDetails';
 import type { PaymentFields } from './paymentDetails';
 import type { PaymentDetailsStore } from './paymentDetailsStore';
@@ -21,6 +23,7 @@ export const DIGIT_FIELDS: ReadonlySet<keyof PaymentFields> = new Set([
 /** The longest text each field keeps. */
 export const FIELD_MAX_LENGTH: Readonly<Record<keyof PaymentFields, number>> = {
   account_number: 20,
+  identity_type: 1,
   identity_number: 10,
   phone_number: 11,
   full_name: 90,
@@ -40,7 +43,10 @@ export type PaymentScreenState = {
 export type PaymentScreenController = Controller<PaymentScreenState> &
   Stoppable & {
     setUser(userId: string | null): void;
+    /** A bank code that is in the list brings its bank's name with it. */
     edit(field: keyof PaymentFields, text: string): void;
+    /** A bank picked from the list: its code and its name, together. */
+    chooseBank(bank: Bank): void;
     /** True when the record was stored and the screen should leave. */
     save(): Promise<boolean>;
     /** Runs after the person confirmed the deletion. */
@@ -107,8 +113,16 @@ export function createPaymentScreenController(store: PaymentDetailsStore): Payme
       const kept = DIGIT_FIELDS.has(field) ? digitsOnly(text) : text;
       const value = kept.slice(0, FIELD_MAX_LENGTH[field]);
       const { form, errorMessage } = container.get();
+      const bank = field === 'bank_code' ? bankByCode(value) : null;
       container.update({
-        form: { ...form, [field]: value },
+        form: { ...form, [field]: value, ...(bank ? { bank_name: bank.name } : {}) },
+        ...(errorMessage !== '' ? { errorMessage: '' } : {}),
+      });
+    },
+    chooseBank(bank) {
+      const { form, errorMessage } = container.get();
+      container.update({
+        form: { ...form, bank_code: bank.code, bank_name: bank.name },
         ...(errorMessage !== '' ? { errorMessage: '' } : {}),
       });
     },

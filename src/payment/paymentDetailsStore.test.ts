@@ -12,6 +12,7 @@ import type { LocalBackend } from '../../local-backend/testing';
 
 const FIELDS: PaymentFields = {
   account_number: '0102-0123-45-6789012345',
+  identity_type: 'v',
   identity_number: 'V-12.345.678',
   phone_number: '0414 123 4567',
   full_name: 'Ana\nPérez',
@@ -53,8 +54,20 @@ describe('payment details against the backend', () => {
     expect(saved).toEqual(samplePaymentDetails(alice.id));
     expect(await store.getMyPaymentDetails(alice.id)).toEqual(saved);
 
-    const again = await store.saveMyPaymentDetails(alice.id, { ...FIELDS, bank_code: '0134' });
-    expect(again.bank_code).toBe('0134');
+    const again = await store.saveMyPaymentDetails(alice.id, {
+      ...FIELDS,
+      identity_type: 'J',
+      identity_number: '40123456-7',
+      bank_code: '0134',
+      bank_name: 'Banesco',
+    });
+    expect(again).toMatchObject({
+      identity_type: 'J',
+      identity_number: '401234567',
+      bank_code: '0134',
+      bank_name: 'Banesco',
+    });
+    expect(await store.getMyPaymentDetails(alice.id)).toEqual(again);
     expect(await rowCount(alice.id)).toBe(1);
 
     await store.deleteMyPaymentDetails(alice.id);
@@ -106,6 +119,14 @@ describe('payment details against the backend', () => {
     await expect(
       store.saveMyPaymentDetails(alice.id, { ...FIELDS, phone_number: '0414123456' }),
     ).rejects.toThrow('El teléfono debe tener 11 dígitos e iniciar en 0.');
+    await expect(
+      store.saveMyPaymentDetails(alice.id, { ...FIELDS, identity_type: 'X' }),
+    ).rejects.toThrow('Elige el tipo de documento: V, E, J, P o G.');
+    await expect(
+      store.saveMyPaymentDetails(alice.id, { ...FIELDS, bank_code: '0199' }),
+    ).rejects.toThrow(
+      'El código 0199 no corresponde a ningún banco venezolano. Elige tu banco de la lista.',
+    );
     expect(requests).toEqual([]);
   });
 });

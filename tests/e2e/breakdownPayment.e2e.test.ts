@@ -115,3 +115,99 @@ describe.each([
     await context.close();
   });
 });
+
+describe.each([
+  ['light', 360],
+  ['dark', 360],
+  ['light', 412],
+  ['dark', 412],
+] as const)('bank from the list and document type, %s at %i px', (appearance, width) => {
+  test('a code no bank has is refused; the bank found by name and the letter E reach the texts', async () => {
+    const user = await createUser();
+    const { context, page, errors } = await openSignedIn(browser, {
+      user,
+      appearance,
+      width,
+      shareSheet: true,
+    });
+    await openFromBreakdown(page);
+    const box = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+    await box('Número de cuenta').fill('0134-0123-4567-8901-2345');
+    await page.getByRole('radio', { name: 'E · Extranjero' }).click();
+    await waitForText(page.getByTestId('identity-type-meaning'), 'Extranjero');
+    await box('Número de cédula').fill('E-84.512.345');
+    await box('Número de teléfono').fill('0414-1234567');
+    await box('Nombre completo del titular').fill('Ana Pérez');
+
+    // Four digits no bank has: said under the field at once, and refused on save.
+    const unknown =
+      'El código 0199 no corresponde a ningún banco venezolano. Elige tu banco de la lista.';
+    await box('Código bancario').fill('0199');
+    await waitForText(page.getByTestId('bank-code-unknown'), unknown);
+    await box('Banco').fill('Banco Inventado');
+    await page.getByRole('button', { name: 'Guardar datos bancarios' }).click();
+    await waitForText(page.getByTestId('payment-error'), unknown);
+    const { count } = await user.client
+      .from('app_payment_details')
+      .select('user_id', { count: 'exact', head: true });
+    expect(count).toBe(0);
+
+    // Found by a part of its name, without its capitals.
+    await page.getByRole('button', { name: 'Elegir banco de la lista' }).click();
+    await page.getByRole('textbox', { name: 'Buscar banco por código o nombre' }).fill('banes');
+    const choice = page.getByRole('button', { name: '0134 · Banesco', exact: true });
+    await choice.waitFor();
+    expect(await page.getByTestId('bank-list').getByRole('button').count()).toBe(1);
+    await settle(page);
+    expect(await cutTexts(page, 'payment-details-screen')).toEqual([]);
+    await screenshot(page, `payment-details-bank-list-${appearance}-${width}`);
+    await choice.click();
+    expect(await box('Código bancario').inputValue()).toBe('0134');
+    expect(await box('Banco').inputValue()).toBe('Banesco');
+    expect(await page.getByTestId('bank-code-unknown').count()).toBe(0);
+    await page
+      .getByRole('button', { name: 'Banco elegido: 0134 · Banesco. Cambiar banco' })
+      .waitFor();
+
+    await page.getByRole('button', { name: 'Guardar datos bancarios' }).click();
+    await page.getByTestId('payment-details-screen').waitFor({ state: 'detached' });
+    const { data } = await user.client
+      .from('app_payment_details')
+      .select('identity_type,identity_number,bank_code,bank_name')
+      .single();
+    expect(data).toEqual({
+      identity_type: 'E',
+      identity_number: '84512345',
+      bank_code: '0134',
+      bank_name: 'Banesco',
+    });
+
+    // Both texts beside the receipt carry the letter that was chosen.
+    await page.getByRole('link', { name: 'Volver a Velnio' }).click();
+    await page.getByRole('button', { name: 'Ver desglose de conversión' }).click();
+    await includeBankDetails(page);
+    const sharedCount = (count: number) =>
+      page.waitForFunction(
+        (n) => (window as unknown as { __shared: unknown[] }).__shared.length === n,
+        count,
+      );
+    // The text is made when the share runs: the mode changes only after the first is out.
+    await page.getByRole('button', { name: 'Compartir' }).click();
+    await sharedCount(1);
+    await page.getByRole('radio', { name: 'Compartir por Pago Móvil' }).click();
+    await page.getByText('Banesco · 0134 · Tel. ••••4567').waitFor();
+    await page.getByRole('button', { name: 'Compartir' }).click();
+    await sharedCount(2);
+    const texts = await page.evaluate(() =>
+      (window as unknown as { __shared: { text: string | null }[] }).__shared.map(
+        (entry) => entry.text,
+      ),
+    );
+    expect(texts).toEqual([
+      '*Cuenta bancaria*\nBanesco\n01340123456789012345\nE84512345\nAna Pérez\nBs. 36,50',
+      '*Pago Móvil*\nBanesco 0134\n04141234567\nE84512345\nBs. 36,50',
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -30,6 +30,7 @@ describe('mobileBankLabel', () => {
 
 const DETAILS: PaymentFields = {
   account_number: '0102-0123-45-6789012345',
+  identity_type: 'V',
   identity_number: 'V-12.345.678',
   phone_number: '0414-1234567',
   full_name: 'Ana\r\nPérez  ',
@@ -68,6 +69,19 @@ describe('formatPaymentShareText', () => {
     const text = formatPaymentShareText(DETAILS, mode, amount);
     expect(text.split('\n')).toEqual(lines);
     expect(text.endsWith('\n')).toBe(false);
+  });
+
+  it.each<[string, string, string]>([
+    ['E', '84512345', 'E84512345'],
+    ['J', '40123456-7', 'J401234567'],
+    ['P', '123456789', 'P123456789'],
+    ['G', '20000001-2', 'G200000012'],
+  ])('writes the document type %s in both texts', (identityType, number, idLine) => {
+    const details = { ...DETAILS, identity_type: identityType, identity_number: number };
+    for (const mode of ['account', 'mobile'] as const) {
+      const lines = formatPaymentShareText(details, mode, 10).split('\n');
+      expect(lines.filter((line) => /^[VEJPG]\d/.test(line))).toEqual([idLine]);
+    }
   });
 
   it.each<[string, PaymentMode, number, string]>([

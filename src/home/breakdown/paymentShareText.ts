@@ -38,7 +38,8 @@ export function formatPaymentShareText(
   const amountLine = `Bs. ${TWO_DECIMALS_UNGROUPED.format(amount)}`;
   const holder = oneLine(details.full_name);
   const bank = oneLine(details.bank_name);
-  const idLine = `V${digitsOnly(details.identity_number)}`;
+  // The letter as stored: a company's RIF reads J123456789, a foreigner's cédula E12345678.
+  const idLine = `${details.identity_type.trim().toUpperCase()}${digitsOnly(details.identity_number)}`;
   let lines: string[];
   if (mode === 'account') {
     lines = [
