@@ -6,7 +6,13 @@ import { AlertsRow } from './AlertsRow';
 import { MoreTab } from './MoreTab';
 import { HomeContexts } from '../__fixtures__/homeContexts';
 
-const OFF: BcvAlertsState = { enabled: false, loading: false, busy: false, refusal: null };
+const OFF: BcvAlertsState = {
+  enabled: false,
+  loading: false,
+  busy: false,
+  refusal: null,
+  thresholds: [],
+};
 
 async function renderRow(view: Partial<BcvAlertsState>, canOpenSettings = true) {
   const onChange = jest.fn();
