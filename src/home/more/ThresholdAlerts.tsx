@@ -35,6 +35,9 @@ export function thresholdLine({ source, direction, value }: RateThreshold): stri
   return `Cuando ${SOURCE_IN_SENTENCE[source]} ${VERB[direction]} ${bolivares(value)}`;
 }
 
+// "Bs" never ends a line apart from its amount.
+const unbrokenAmount = (line: string): string => line.replace(/Bs (?=\d)/g, 'Bs\u00a0');
+
 /** Why an addition did not go in; the refusal of the permission has its own line above. */
 export function additionProblem(
   result: AddThresholdResult,
@@ -101,7 +104,9 @@ export function ThresholdAlerts({
             const key = thresholdKey(threshold);
             return (
               <View key={key} style={[styles.item, { backgroundColor: palette.raised }]}>
-                <Text style={[styles.itemText, { color: palette.text }]}>{line}</Text>
+                <Text style={[styles.itemText, { color: palette.text }]}>
+                  {unbrokenAmount(line)}
+                </Text>
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Quitar aviso: ${line}`}
