@@ -98,7 +98,7 @@ export function ThresholdAlerts({
   return (
     <View style={[styles.box, { borderTopColor: palette.divider }]} testID="alerts-thresholds">
       {thresholds.length > 0 ? (
-        <View style={styles.list} accessibilityRole="list">
+        <View style={styles.list}>
           {thresholds.map((threshold) => {
             const line = thresholdLine(threshold);
             const key = thresholdKey(threshold);
