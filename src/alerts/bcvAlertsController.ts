@@ -9,10 +9,13 @@ import type { Scheduler, TimerHandle } from '@/platform/scheduler';
 import type { SecureStore } from '@/platform/secureStore.types';
 import type { EndpointSettings } from '@/rates/endpoint';
 
-import { createAlertStore } from './alertStore';
+import { createAlertStore, createThresholdStore } from './alertStore';
 import { runPublicationCheck } from './publicationCheck';
 import type { PublicationCheckResult } from './publicationCheck';
 import { readRatesRow } from './readRatesRow';
+import { runThresholdCheck } from './thresholdCheck';
+import { MAX_THRESHOLDS_PER_SOURCE, thresholdKey, thresholdValue } from './thresholdDecision';
+import type { RateThreshold, ThresholdDirection, ThresholdSource } from './thresholdDecision';
 
 /** The name the system's work scheduler knows the watch by. */
 export const BCV_ALERT_TASK = 'velnio-bcv-publication-check';
@@ -31,7 +34,21 @@ export type BcvAlertsState = {
   /** A change of the switch is under way. */
   readonly busy: boolean;
   readonly refusal: AlertRefusal | null;
+  /** The thresholds set, in the order they were added. */
+  readonly thresholds: readonly RateThreshold[];
 };
+
+export type AddThresholdResult =
+  | 'added'
+  /** The same rate, way and value is set already. */
+  | 'repeated'
+  /** Its source has `MAX_THRESHOLDS_PER_SOURCE` already. */
+  | 'full'
+  /** No value above zero was typed. */
+  | 'invalid'
+  /** The permission was refused, or the platform has none: the refusal says which. */
+  | 'refused'
+  | 'failed';
 
 export type BcvAlertsDeps = {
   store: SecureStore;
@@ -46,6 +63,13 @@ export type BcvAlertsDeps = {
 export type BcvAlertsController = Controller<BcvAlertsState> &
   Lifecycle & {
     setEnabled(on: boolean): Promise<void>;
+    addThreshold(
+      source: ThresholdSource,
+      direction: ThresholdDirection,
+      value: number | null,
+    ): Promise<AddThresholdResult>;
+    /** By its `thresholdKey`. */
+    removeThreshold(key: string): Promise<void>;
     /** The Home screen shows these rates: a publication among them is known, not announced. */
     seen(row: Record<string, unknown>): Promise<PublicationCheckResult>;
     /** One check as a hidden page or a background run does it. */
@@ -65,12 +89,14 @@ function onScreen(state: AppStateValue): boolean {
 export function createBcvAlertsController(deps: BcvAlertsDeps): BcvAlertsController {
   const { notifier, tasks, appState } = deps;
   const store = createAlertStore(deps.store);
+  const thresholdStore = createThresholdStore(deps.store);
   const owner = createTimerOwner(deps.scheduler);
   const container = createStateContainer<BcvAlertsState>({
     enabled: false,
     loading: true,
     busy: false,
     refusal: null,
+    thresholds: [],
   });
   let hiddenTimer: TimerHandle | null = null;
   let unsubscribeAppState: (() => void) | null = null;
@@ -78,7 +104,7 @@ export function createBcvAlertsController(deps: BcvAlertsDeps): BcvAlertsControl
   // Checks never overlap: each waits for the one before, so one publication posts once.
   let chain: Promise<unknown> = Promise.resolve();
 
-  const queue = (run: () => Promise<PublicationCheckResult>): Promise<PublicationCheckResult> => {
+  const queue = <T>(run: () => Promise<T>): Promise<T> => {
     const next = chain.then(run, run);
     chain = next;
     return next;
@@ -91,9 +117,36 @@ export function createBcvAlertsController(deps: BcvAlertsDeps): BcvAlertsControl
     now: () => deps.scheduler.now(),
   });
 
+  const thresholdDeps = (visible: () => boolean): Parameters<typeof runThresholdCheck>[0] => ({
+    thresholds: thresholdStore,
+    notifier,
+    onScreen: visible,
+    now: () => deps.scheduler.now(),
+  });
+  // The switch and the thresholds share one watch: one read serves both.
+  const runChecks = async (
+    visible: () => boolean,
+    row?: Record<string, unknown>,
+  ): Promise<PublicationCheckResult> => {
+    const set = await thresholdStore.list().catch(() => []);
+    if (set.length === 0) return runPublicationCheck(checkDeps(visible), row);
+    let current = row;
+    if (current === undefined) {
+      const read = await readRatesRow(deps);
+      if (read.kind === 'failed') return 'failed';
+      current = read.row;
+    }
+    const result = await runPublicationCheck(checkDeps(visible), current);
+    await runThresholdCheck(thresholdDeps(visible), current);
+    if (live) container.update({ thresholds: await thresholdStore.list().catch(() => set) });
+    return result;
+  };
+
+  const watchNeeded = (): boolean =>
+    container.get().enabled || container.get().thresholds.length > 0;
+
   const syncHiddenWatch = (): void => {
-    const watching =
-      live && !tasks.supported && container.get().enabled && !onScreen(appState.current());
+    const watching = live && !tasks.supported && watchNeeded() && !onScreen(appState.current());
     if (watching && hiddenTimer === null) {
       hiddenTimer = owner.interval(() => void controller.check(), HIDDEN_PAGE_INTERVAL_MS);
     } else if (!watching && hiddenTimer !== null) {
@@ -109,23 +162,56 @@ export function createBcvAlertsController(deps: BcvAlertsDeps): BcvAlertsControl
     await store
       .setEnabled(false)
       .catch(ignoreFailure('a run that finds the switch off does nothing'));
+    await unregisterUnlessNeeded();
+  };
+
+  // The thresholds keep the scheduled check when the switch goes off, and the other way round.
+  async function unregisterUnlessNeeded(): Promise<void> {
+    if (watchNeeded()) return;
     await tasks
       .unregister(BCV_ALERT_TASK)
-      .catch(ignoreFailure('a run that finds the switch off does nothing'));
-  };
+      .catch(ignoreFailure('a run that finds nothing to watch does nothing'));
+  }
+
+  async function register(): Promise<void> {
+    await tasks
+      .register(BCV_ALERT_TASK, BACKGROUND_INTERVAL_MINUTES)
+      .catch(ignoreFailure('the next start registers again'));
+  }
+
+  /** Asks for the permission in context; false (with the reason shown) when there is none. */
+  async function permitted(): Promise<boolean> {
+    if (!notifier.supported) {
+      container.update({ refusal: 'unsupported' });
+      return false;
+    }
+    const permission = await notifier.requestPermission().catch(() => 'denied' as const);
+    if (permission !== 'granted') {
+      container.update({ refusal: 'denied' });
+      return false;
+    }
+    return true;
+  }
 
   async function load(): Promise<void> {
     const enabled = await store.enabled().catch(() => false);
+    const thresholds = await thresholdStore.list().catch(() => []);
     if (!live) return;
-    if (enabled && (await notifier.permission().catch(() => 'denied' as const)) !== 'granted') {
+    // The thresholds stay when the permission goes: the refusal line says why none arrive.
+    container.update({ thresholds });
+    const allowed =
+      !(enabled || thresholds.length > 0) ||
+      (await notifier.permission().catch(() => 'denied' as const)) === 'granted';
+    if (enabled && !allowed) {
       // Withdrawn in the system's settings since: the switch tells the truth again.
       await turnOff('denied');
-    } else if (enabled) {
-      container.update({ enabled: true });
+    } else if (!allowed) {
+      container.update({ refusal: 'denied' });
+    }
+    if (allowed && (enabled || thresholds.length > 0)) {
+      if (enabled) container.update({ enabled: true });
       // Registering again is harmless and mends a registration the system has lost.
-      await tasks
-        .register(BCV_ALERT_TASK, BACKGROUND_INTERVAL_MINUTES)
-        .catch(ignoreFailure('the next start registers again'));
+      await register();
     }
     container.update({ loading: false });
     syncHiddenWatch();
@@ -142,20 +228,13 @@ export function createBcvAlertsController(deps: BcvAlertsDeps): BcvAlertsControl
           await turnOff(null);
           return;
         }
-        if (!notifier.supported) {
-          container.update({ refusal: 'unsupported' });
-          return;
-        }
-        const permission = await notifier.requestPermission().catch(() => 'denied' as const);
-        if (permission !== 'granted') {
-          container.update({ enabled: false, refusal: 'denied' });
+        if (!(await permitted())) {
+          container.update({ enabled: false });
           return;
         }
         await store.setEnabled(true);
         container.update({ enabled: true, refusal: null });
-        await tasks
-          .register(BCV_ALERT_TASK, BACKGROUND_INTERVAL_MINUTES)
-          .catch(ignoreFailure('the next start registers again'));
+        await register();
         // What is published right now is on screen already; from here on, only what is new.
         await queue(() => runPublicationCheck(checkDeps(() => true)));
       } catch {
@@ -166,16 +245,48 @@ export function createBcvAlertsController(deps: BcvAlertsDeps): BcvAlertsControl
         syncHiddenWatch();
       }
     },
+    async addThreshold(source, direction, typed) {
+      const value = thresholdValue(typed);
+      if (value === null) return 'invalid';
+      const threshold: RateThreshold = { source, direction, value, side: null };
+      const key = thresholdKey(threshold);
+      const { thresholds } = container.get();
+      if (thresholds.some((t) => thresholdKey(t) === key)) return 'repeated';
+      if (thresholds.filter((t) => t.source === source).length >= MAX_THRESHOLDS_PER_SOURCE) {
+        return 'full';
+      }
+      if (!(await permitted())) return 'refused';
+      const added = await queue(async () => {
+        const kept = await thresholdStore.list();
+        if (kept.some((t) => thresholdKey(t) === key)) return kept;
+        const next = [...kept, threshold];
+        await thresholdStore.save(next);
+        return next;
+      }).catch(() => null);
+      if (added === null) return 'failed';
+      container.update({ thresholds: added, refusal: null });
+      await register();
+      syncHiddenWatch();
+      // The rate on screen now is where this threshold starts from, not a crossing.
+      await queue(() => runChecks(() => true));
+      return 'added';
+    },
+    async removeThreshold(key) {
+      const left = await queue(async () => {
+        const next = (await thresholdStore.list()).filter((t) => thresholdKey(t) !== key);
+        await thresholdStore.save(next);
+        return next;
+      }).catch(() => null);
+      if (left === null) return;
+      container.update({ thresholds: left });
+      syncHiddenWatch();
+      await unregisterUnlessNeeded();
+    },
     seen(row) {
-      return queue(() =>
-        runPublicationCheck(
-          checkDeps(() => true),
-          row,
-        ),
-      );
+      return queue(() => runChecks(() => true, row));
     },
     check() {
-      return queue(() => runPublicationCheck(checkDeps(() => onScreen(appState.current()))));
+      return queue(() => runChecks(() => onScreen(appState.current())));
     },
     openSettings() {
       notifier.openSettings().catch(ignoreFailure('the refusal line already says where to go'));

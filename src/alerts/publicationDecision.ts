@@ -26,12 +26,16 @@ export type PublicationDecision =
 
 const WEEKDAY = new Intl.DateTimeFormat('es-VE', { weekday: 'long', timeZone: 'UTC' });
 
-/** "Para el lunes 29/12: USD Bs 520,12 · EUR Bs 605,33". */
-export function publicationBody({ valueDate, usd, eur }: Publication): string {
+/** "lunes 29/12": a value date as the notifications name it. */
+export function publicationDayText(valueDate: string): string {
   // The weekday of the calendar date itself, whatever the device's zone.
   const weekday = WEEKDAY.format(noonUtc(valueDate));
-  const day = `${valueDate.slice(8, 10)}/${valueDate.slice(5, 7)}`;
-  return `Para el ${weekday} ${day}: USD ${bolivares(usd)} · EUR ${bolivares(eur)}`;
+  return `${weekday} ${valueDate.slice(8, 10)}/${valueDate.slice(5, 7)}`;
+}
+
+/** "Para el lunes 29/12: USD Bs 520,12 · EUR Bs 605,33". */
+export function publicationBody({ valueDate, usd, eur }: Publication): string {
+  return `Para el ${publicationDayText(valueDate)}: USD ${bolivares(usd)} · EUR ${bolivares(eur)}`;
 }
 
 /**

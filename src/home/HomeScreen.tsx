@@ -195,8 +195,9 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
   }, []);
   const { selectedTab, selectTab } = useHomeTabs(scrollToTop, services.nextFrame);
   // A tap on a rate notification lands on "Inicio", from wherever the app was. Only the
-  // switch posts them, so only with it on is there anything to listen to.
-  const alertsOn = alerts.view.enabled;
+  // switch and the thresholds post them, so only with one of them on is there anything to
+  // listen to.
+  const alertsOn = alerts.view.enabled || alerts.view.thresholds.length > 0;
   useEffect(() => {
     if (!alertsOn) return undefined;
     return services.notifier.onOpened(() => {
@@ -351,6 +352,8 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
                   canOpenSettings={services.notifier.canOpenSettings}
                   onChange={(on) => void alertsController.setEnabled(on)}
                   onOpenSettings={alertsController.openSettings}
+                  onAddThreshold={alertsController.addThreshold}
+                  onRemoveThreshold={(key) => void alertsController.removeThreshold(key)}
                 />
               }
             />

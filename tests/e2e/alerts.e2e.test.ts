@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { format } from '@/rates/format';
+import { format, readingTimeVenezuela } from '@/rates/format';
 
 import { screenshot } from './browser';
 import {
@@ -207,6 +207,137 @@ describe.each(NARROW_WIDTHS)('"Avisos" in Más at %i px', (width) => {
       await expect(page.getByRole('switch', { name: SWITCH }).isChecked()).resolves.toBe(false);
       await expectNoCutText(page, 'Más with the refusal');
       await screenshot(page, `alerts-refused-${width}-${appearance}`);
+      await context.close();
+    },
+  );
+});
+
+describe('thresholds on the web', () => {
+  // A reading ten minutes old, as the scheduled refresh leaves it.
+  const readAt = new Date(Date.now() - 600000).toISOString();
+
+  beforeEach(async () => {
+    await setSimulatorScenario('normal');
+    const { usd, eur } = simulatedOfficialRates(caracasToday());
+    await seedCurrentRates({
+      bcv_usd: usd,
+      bcv_eur: eur,
+      binance_usdt: 690,
+      updated_at_binance: readAt,
+    });
+  });
+
+  test('a hidden page tells once when the USDT goes over the value set', async () => {
+    const { context, page } = await openJourney(browser());
+    await context.grantPermissions(['notifications'], { origin: env.webUrl });
+    await context.addInitScript(BROWSER_HOOKS);
+    await page.clock.install();
+    const reads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/rest/v1/current_rates')) reads.push(request.url());
+    });
+
+    await openMore(page);
+    // Typed the es-VE way, as in the calculator: "700" is seven hundred bolívares.
+    await page.getByLabel('Avisarme cuando el USDT supere…').pressSequentially('700');
+    await page.getByRole('button', { name: 'Agregar aviso' }).click();
+    await page.getByText('Cuando el USDT supere Bs 700,00').waitFor();
+    // The publication switch stays as it was: the thresholds stand on their own.
+    await expect(page.getByRole('switch', { name: SWITCH }).isChecked()).resolves.toBe(false);
+
+    const other = await hideBehindAnotherTab(context, page);
+    const { usd, eur } = simulatedOfficialRates(caracasToday());
+    await seedCurrentRates({
+      bcv_usd: usd,
+      bcv_eur: eur,
+      binance_usdt: 701.2,
+      updated_at_binance: readAt,
+    });
+    const before = reads.length;
+    await page.clock.fastForward(HIDDEN_CHECK);
+    await waitUntil('the hidden page to read the rates', () => reads.length > before);
+    await page.waitForFunction(
+      () => (window as unknown as { __notifications: unknown[] }).__notifications.length > 0,
+    );
+    await expect(shownNotifications(page)).resolves.toEqual([
+      {
+        title: 'USDT sobre Bs 700,00',
+        body: `USDT a Bs 701,20 · ${readingTimeVenezuela(readAt)}`,
+        tag: 'velnio-threshold-USDT-above-700.00',
+      },
+    ]);
+
+    // Still above at the next read: nothing more.
+    const second = reads.length;
+    await page.clock.fastForward(HIDDEN_CHECK);
+    await waitUntil('the second read', () => reads.length > second);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await expect(shownNotifications(page)).resolves.toHaveLength(1);
+
+    // Kept on the device: a reload lists it again.
+    await page.bringToFront();
+    await page.evaluate(() =>
+      (window as unknown as { __setHidden(v: boolean): void }).__setHidden(false),
+    );
+    await other.close();
+    await openMore(page);
+    await page.getByText('Cuando el USDT supere Bs 700,00').waitFor();
+    await context.close();
+  });
+});
+
+describe.each(NARROW_WIDTHS)('thresholds in Más at %i px', (width) => {
+  beforeEach(async () => {
+    await setSimulatorScenario('normal');
+    const { usd, eur } = simulatedOfficialRates(caracasToday());
+    await seedCurrentRates({ bcv_usd: usd, bcv_eur: eur, binance_usdt: 690 });
+  });
+
+  test.each(['light', 'dark'] as const)(
+    '%s: three per source listed, a fourth refused, one removed',
+    async (appearance) => {
+      const { context, page } = await openJourney(browser(), {
+        viewport: { width, height: 860 },
+        storage: savedAppearanceEntry(appearance),
+      });
+      await context.grantPermissions(['notifications'], { origin: env.webUrl });
+      await openMore(page);
+      await page.getByTestId('alerts-thresholds').scrollIntoViewIfNeeded();
+      await expectNoCutText(page, 'Más with the threshold form');
+
+      const add = async (value: string): Promise<void> => {
+        const field = page.getByTestId('threshold-value');
+        await field.fill('');
+        await field.pressSequentially(value);
+        await page.getByRole('button', { name: 'Agregar aviso' }).click();
+      };
+      await add('700');
+      await page.getByText('Cuando el USDT supere Bs 700,00').waitFor();
+      await page.getByRole('radio', { name: 'baje de…' }).click();
+      await page.getByLabel('Avisarme cuando el USDT baje de…').waitFor();
+      await add('650,5');
+      await page.getByText('Cuando el USDT baje de Bs 650,50').waitFor();
+      await add('1.250');
+      await page.getByText('Cuando el USDT baje de Bs 1.250,00').waitFor();
+      await add('600');
+      await page
+        .getByText('Ya tienes 3 avisos para el USDT. Quita uno para agregar otro.')
+        .waitFor();
+
+      // The BCV dollar has three of its own.
+      await page.getByRole('radio', { name: 'Dólar BCV' }).click();
+      await page.getByRole('radio', { name: 'supere…' }).click();
+      await add('1.000');
+      await page.getByText('Cuando el dólar BCV supere Bs 1.000,00').waitFor();
+      await page.getByTestId('alerts-thresholds').scrollIntoViewIfNeeded();
+      await expectNoCutText(page, 'Más with four thresholds');
+      await screenshot(page, `alerts-thresholds-${width}-${appearance}`);
+
+      await page
+        .getByRole('button', { name: 'Quitar aviso: Cuando el USDT baje de Bs 650,50' })
+        .click();
+      await page.getByText('Cuando el USDT baje de Bs 650,50').waitFor({ state: 'detached' });
+      await expect(page.getByRole('button', { name: /^Quitar aviso:/ }).count()).resolves.toBe(3);
       await context.close();
     },
   );

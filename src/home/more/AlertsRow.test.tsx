@@ -1,16 +1,28 @@
-import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
-import type { BcvAlertsState } from '@/alerts/bcvAlertsController';
+import type { AddThresholdResult, BcvAlertsState } from '@/alerts/bcvAlertsController';
 
 import { AlertsRow } from './AlertsRow';
 import { MoreTab } from './MoreTab';
 import { HomeContexts } from '../__fixtures__/homeContexts';
 
-const OFF: BcvAlertsState = { enabled: false, loading: false, busy: false, refusal: null };
+const OFF: BcvAlertsState = {
+  enabled: false,
+  loading: false,
+  busy: false,
+  refusal: null,
+  thresholds: [],
+};
 
-async function renderRow(view: Partial<BcvAlertsState>, canOpenSettings = true) {
+async function renderRow(
+  view: Partial<BcvAlertsState>,
+  canOpenSettings = true,
+  addResult: AddThresholdResult = 'added',
+) {
   const onChange = jest.fn();
   const onOpenSettings = jest.fn();
+  const onAddThreshold = jest.fn(async () => addResult);
+  const onRemoveThreshold = jest.fn();
   await renderAsync(
     <HomeContexts>
       <AlertsRow
@@ -18,10 +30,12 @@ async function renderRow(view: Partial<BcvAlertsState>, canOpenSettings = true) 
         canOpenSettings={canOpenSettings}
         onChange={onChange}
         onOpenSettings={onOpenSettings}
+        onAddThreshold={onAddThreshold}
+        onRemoveThreshold={onRemoveThreshold}
       />
     </HomeContexts>,
   );
-  return { onChange, onOpenSettings };
+  return { onChange, onOpenSettings, onAddThreshold, onRemoveThreshold };
 }
 
 const toggle = () => screen.getByLabelText('Avisarme cuando el BCV publique una nueva tasa');
@@ -74,7 +88,14 @@ describe('"Avisos" row', () => {
             openAbout: jest.fn(),
           }}
           alertsRow={
-            <AlertsRow view={OFF} canOpenSettings onChange={jest.fn()} onOpenSettings={jest.fn()} />
+            <AlertsRow
+              view={OFF}
+              canOpenSettings
+              onChange={jest.fn()}
+              onOpenSettings={jest.fn()}
+              onAddThreshold={jest.fn()}
+              onRemoveThreshold={jest.fn()}
+            />
           }
         />
       </HomeContexts>,
@@ -89,5 +110,57 @@ describe('"Avisos" row', () => {
       'more-row-alerts',
       'more-row-appearance',
     ]);
+  });
+});
+
+describe('thresholds in "Avisos"', () => {
+  const add = () => screen.getByRole('button', { name: 'Agregar aviso' });
+
+  test('the prompt follows the choices; the value is typed the es-VE way', async () => {
+    const { onAddThreshold } = await renderRow({});
+    expect(screen.getByText('Avisarme cuando el USDT supere…')).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Dólar BCV' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'baje de…' }));
+    const field = screen.getByLabelText('Avisarme cuando el dólar BCV baje de…');
+    fireEvent.changeText(field, '1234');
+    fireEvent.changeText(screen.getByLabelText('Avisarme cuando el dólar BCV baje de…'), '1.234,5');
+    expect(screen.getByTestId('threshold-value').props.value).toBe('1.234,5');
+    await act(async () => fireEvent.press(add()));
+    expect(onAddThreshold).toHaveBeenCalledWith('BCV', 'below', 1234.5);
+    // Added: the field is ready for the next one.
+    expect(screen.getByTestId('threshold-value').props.value).toBe('');
+  });
+
+  test('those set are listed, each with its own removal', async () => {
+    const { onRemoveThreshold } = await renderRow({
+      thresholds: [
+        { source: 'USDT', direction: 'above', value: 700, side: 'below' },
+        { source: 'BCV', direction: 'below', value: 500.5, side: null },
+      ],
+    });
+    expect(screen.getByText('Cuando el USDT supere Bs 700,00')).toBeTruthy();
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Quitar aviso: Cuando el dólar BCV baje de Bs 500,50' }),
+    );
+    expect(onRemoveThreshold).toHaveBeenCalledWith('BCV-below-500.50');
+  });
+
+  test.each([
+    ['full', 'Ya tienes 3 avisos para el USDT. Quita uno para agregar otro.'],
+    ['repeated', 'Ese aviso ya está en la lista.'],
+    ['invalid', 'Escribe un monto en bolívares mayor que cero.'],
+  ] as const)('not added (%s): the reason, and the typed value stays', async (result, text) => {
+    const { onAddThreshold } = await renderRow({}, true, result);
+    fireEvent.changeText(screen.getByLabelText('Avisarme cuando el USDT supere…'), '700');
+    await act(async () => fireEvent.press(add()));
+    expect(onAddThreshold).toHaveBeenCalledWith('USDT', 'above', 700);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('threshold-value').props.value).toBe('700');
+  });
+
+  test('an empty field is no value', async () => {
+    const { onAddThreshold } = await renderRow({}, true, 'invalid');
+    await act(async () => fireEvent.press(add()));
+    expect(onAddThreshold).toHaveBeenCalledWith('USDT', 'above', null);
   });
 });

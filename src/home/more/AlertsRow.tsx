@@ -5,6 +5,9 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import type { AlertRefusal, BcvAlertsState } from '@/alerts/bcvAlertsController';
 import { useHomeTheme } from '@/ui/homeTheme';
 
+import { ThresholdAlerts } from './ThresholdAlerts';
+import type { ThresholdAlertsProps } from './ThresholdAlerts';
+
 export const ALERTS_SWITCH_TEXT = 'Avisarme cuando el BCV publique una nueva tasa';
 
 /** The one-line reason the switch stayed off, for the device or for the browser. */
@@ -20,14 +23,21 @@ export type AlertsRowProps = {
   canOpenSettings: boolean;
   onChange(on: boolean): void;
   onOpenSettings(): void;
+  onAddThreshold: ThresholdAlertsProps['onAdd'];
+  onRemoveThreshold: ThresholdAlertsProps['onRemove'];
 };
 
-/** "Avisos" in Más: a switch, and when the permission was refused, why and where to fix it. */
+/**
+ * "Avisos" in Más: the publication switch, the thresholds below it, and when the permission
+ * was refused, why and where to fix it.
+ */
 export function AlertsRow({
   view,
   canOpenSettings,
   onChange,
   onOpenSettings,
+  onAddThreshold,
+  onRemoveThreshold,
 }: AlertsRowProps): ReactElement {
   const { palette, panels } = useHomeTheme();
   const { enabled, busy, loading, refusal } = view;
@@ -64,6 +74,12 @@ export function AlertsRow({
           ) : null}
         </View>
       ) : null}
+      <ThresholdAlerts
+        thresholds={view.thresholds}
+        disabled={loading}
+        onAdd={onAddThreshold}
+        onRemove={onRemoveThreshold}
+      />
     </View>
   );
 }
