@@ -14,6 +14,7 @@ export type Database = {
           created_at: string;
           full_name: string;
           identity_number: string;
+          identity_type: string;
           phone_number: string;
           updated_at: string;
           user_id: string;
@@ -26,6 +27,7 @@ export type Database = {
           created_at?: string;
           full_name: string;
           identity_number: string;
+          identity_type?: string;
           phone_number: string;
           updated_at?: string;
           user_id: string;
@@ -37,6 +39,7 @@ export type Database = {
           created_at?: string;
           full_name?: string;
           identity_number?: string;
+          identity_type?: string;
           phone_number?: string;
           updated_at?: string;
           user_id?: string;
