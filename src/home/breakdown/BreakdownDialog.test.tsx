@@ -35,6 +35,7 @@ const VALUES: ReceiptValues = {
   upcomingDate: null,
   effectiveDate: '2026-12-25',
   appliedRateTime: '2026-12-25T12:05:00.000Z',
+  taxLines: null,
 };
 
 const METRICS = {

@@ -2,7 +2,6 @@ import { RATE_DECIMALS } from '@/rates/format';
 
 import { TAX_RATES } from './taxRates';
 import type { TaxKey } from './taxRates';
-
 import { isAmountFieldText, readAmountText, typeAmount } from '../amountField/amountTyping';
 
 /**
