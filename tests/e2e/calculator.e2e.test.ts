@@ -138,7 +138,7 @@ describe('Calculadora', () => {
       await igtf.click();
       // IGTF is counted on what is paid in foreign money: the base with its IVA.
       const lines = page.getByTestId('calculator-tax-lines');
-      await waitForText(lines, 'Bs 35.622,07');
+      await waitForText(result, 'Bs 35.622,07');
       expect(await textLines(lines)).toEqual([
         'Base',
         'Bs 29.814,25',
@@ -149,7 +149,6 @@ describe('Calculadora', () => {
         'Total',
         'Bs 35.622,07',
       ]);
-      await waitForText(result, 'Bs 35.622,07');
       await expectNoCutText(page, 'Calculadora');
       await expectCopied(page, 'Copiar monto convertido', '35.622,07');
       await screenshot(page, `calculator-taxes-${width}-${look}`);
