@@ -266,6 +266,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
     rates: current.rates,
     today: current.today,
     customRates: customRates.view.customRates,
+    store: services.store,
     copyToClipboard,
     openCustomRates,
     openBreakdown,

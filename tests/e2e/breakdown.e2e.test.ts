@@ -19,6 +19,7 @@ import {
   rgb,
   seedCurrentRates,
   settle,
+  textLines,
   waitForHome,
   waitForText,
 } from './journeyKit';
@@ -151,6 +152,69 @@ describe.each([
     expect(picture.colours).toBeGreaterThan(8);
     // What is private never enters the picture: the text travels beside it.
     expect(picture.bytes).toBeLessThan(200_000);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each([
+  ['light', 360],
+  ['dark', 360],
+  ['light', 412],
+  ['dark', 412],
+] as const)('breakdown with IVA and IGTF, %s at %i px', (appearance, width) => {
+  test('the receipt carries base, each tax and total, and the payment text asks for the total', async () => {
+    const user = await userWithPayment();
+    const { context, page, errors } = await openSignedIn(browser, {
+      user,
+      appearance,
+      width,
+      shareSheet: true,
+    });
+    await page.goto(env.webUrl);
+    await openCalculator(page);
+    await page.getByRole('textbox', { name: 'Monto a convertir' }).fill('100');
+    await page.getByRole('switch', { name: '+ IVA 16 %' }).click();
+    await page.getByRole('switch', { name: '+ IGTF 3 %' }).click();
+    await waitForText(page.getByTestId('calculator-result'), 'Bs 4.361,02');
+    await page.getByRole('button', { name: 'Ver desglose de conversión' }).click();
+
+    const dialog = page.getByTestId('breakdown-dialog');
+    await waitForText(dialog.getByTestId('breakdown-result'), 'Bs 4.361,02');
+    const capture = page.getByTestId('breakdown-capture');
+    const lines = await textLines(capture.getByTestId('breakdown-tax-lines'));
+    expect(lines).toEqual([
+      'Base',
+      'Bs 3.650,00',
+      'IVA 16 %',
+      'Bs 584,00',
+      'IGTF 3 %',
+      'Bs 127,02',
+      'Total',
+      'Bs 4.361,02',
+    ]);
+    // Each line as a reader checks it, from the amount and the rate printed above them.
+    const cents = (line: string): number => Number(line.replace(/[^\d]/g, ''));
+    expect(await textLines(capture.getByTestId('breakdown-amount'))).toEqual(['USD 100,00']);
+    expect(await textLines(capture.getByTestId('breakdown-rate'))).toEqual(['Bs 36,50000000']);
+    const [base, iva, igtf, total] = [1, 3, 5, 7].map((index) => cents(lines[index]));
+    expect(base).toBe(100 * 3650);
+    expect(iva).toBe(Math.round((base * 16) / 100));
+    expect(igtf).toBe(Math.round(((base + iva) * 3) / 100));
+    expect(total).toBe(base + iva + igtf);
+
+    await includeBankDetails(page);
+    await page.getByRole('radio', { name: 'Compartir por Pago Móvil' }).click();
+    await settle(page);
+    await expectNothingCut(page, 'breakdown-dialog');
+    await screenshot(page, `breakdown-taxes-${appearance}-${width}`);
+    await page.getByRole('button', { name: 'Compartir' }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { __shared: unknown[] }).__shared.length === 1,
+    );
+    const picture = await lastSharedPicture(page);
+    expect(picture?.text).toBe('*Pago Móvil*\nVenezuela 0102\n04141234567\nV12345678\nBs. 4361,02');
+    if (picture) saveArtifact(`breakdown-taxes-receipt-${appearance}-${width}.png`, picture.base64);
     expect(errors).toEqual([]);
     await context.close();
   });

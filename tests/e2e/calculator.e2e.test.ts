@@ -113,6 +113,77 @@ describe('Calculadora', () => {
     await context.close();
   });
 
+  test.each(
+    NARROW_WIDTHS.flatMap((width) =>
+      (['light', 'dark'] as const).map((look) => [width, look] as const),
+    ),
+  )(
+    'IVA and IGTF at %i px in %s: the lines, the copied total, and a device that remembers',
+    async (width, look) => {
+      const { context, page } = await openJourney(browser(), {
+        viewport: { width, height: 800 },
+        storage: savedAppearanceEntry(look),
+        clipboard: true,
+      });
+      await openCalculator(page);
+      const iva = page.getByRole('switch', { name: '+ IVA 16 %' });
+      const igtf = page.getByRole('switch', { name: '+ IGTF 3 %' });
+      expect([await iva.isChecked(), await igtf.isChecked()]).toEqual([false, false]);
+      await page.getByRole('textbox', { name: 'Monto a convertir' }).fill('100');
+      const result = page.getByTestId('calculator-result');
+      await waitForText(result, 'Bs 29.814,25');
+      expect(await page.getByTestId('calculator-tax-lines').count()).toBe(0);
+
+      await iva.click();
+      await igtf.click();
+      // IGTF is counted on what is paid in foreign money: the base with its IVA.
+      const lines = page.getByTestId('calculator-tax-lines');
+      await waitForText(result, 'Bs 35.622,07');
+      expect(await textLines(lines)).toEqual([
+        'Base',
+        'Bs 29.814,25',
+        'IVA 16 %',
+        'Bs 4.770,28',
+        'IGTF 3 %',
+        'Bs 1.037,54',
+        'Total',
+        'Bs 35.622,07',
+      ]);
+      await expectNoCutText(page, 'Calculadora');
+      await expectCopied(page, 'Copiar monto convertido', '35.622,07');
+      await screenshot(page, `calculator-taxes-${width}-${look}`);
+
+      // Opened again on this device, the switches are as they were left.
+      await page.reload();
+      await openCalculator(page);
+      await page.getByRole('textbox', { name: 'Monto a convertir' }).fill('35.622,07');
+      await page.getByRole('button', { name: 'Invertir dirección de conversión' }).click();
+      expect([await iva.isChecked(), await igtf.isChecked()]).toEqual([true, true]);
+      // From bolívares the typed amount is the total, and the taxes come out of it in dollars.
+      await waitForText(result, '$119,48');
+      expect(await textLines(lines)).toEqual([
+        'Base',
+        '$100,00',
+        'IVA 16 %',
+        '$16,00',
+        'IGTF 3 %',
+        '$3,48',
+        'Total',
+        '$119,48',
+      ]);
+      await expectNoCutText(page, 'Calculadora');
+
+      await iva.click();
+      await igtf.click();
+      await lines.waitFor({ state: 'detached' });
+      await waitForText(result, '$119,48');
+      await page.reload();
+      await openCalculator(page);
+      expect([await iva.isChecked(), await igtf.isChecked()]).toEqual([false, false]);
+      await context.close();
+    },
+  );
+
   test.each(NARROW_WIDTHS)(
     'amounts typed with thousands dots at %i px are thousands, a dot before one or two digits a decimal',
     async (width) => {

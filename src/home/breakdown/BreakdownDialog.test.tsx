@@ -11,6 +11,7 @@ import { BreakdownDialog } from './BreakdownDialog';
 import type { ReceiptValues } from './receiptLines';
 import { useBreakdown } from './useBreakdown';
 import { HomeContexts } from '../__fixtures__/homeContexts';
+import { taxedConversion } from '../calculator/amount';
 import { CUSTOM_RATE_NOTICE } from '../customRates/customRate';
 
 // No backend client here: a call that needs one fails as if its code could not be fetched.
@@ -35,6 +36,7 @@ const VALUES: ReceiptValues = {
   upcomingDate: null,
   effectiveDate: '2026-12-25',
   appliedRateTime: '2026-12-25T12:05:00.000Z',
+  taxLines: null,
 };
 
 const METRICS = {
@@ -218,6 +220,31 @@ describe('receipt', () => {
       ['12.345,68', 'Resultado'],
       ['12.345,68', 'Resultado'],
     ]);
+  });
+
+  it('with taxes on, the picture carries base, each tax and total, and the copy takes the total', async () => {
+    const taxLines = taxedConversion('100', 36.5, false, { iva: true, igtf: true });
+    await show({
+      userId: null,
+      values: { ...VALUES, taxLines, convertedAmount: 4361.02, convertedText: '4.361,02' },
+    });
+    const picture = within(screen.getByTestId('breakdown-capture'));
+    expect(picture.getByTestId('breakdown-result')).toHaveTextContent(/^Bs 4\.361,02$/);
+    const lines = within(picture.getByTestId('breakdown-tax-lines'))
+      .getAllByText(/./)
+      .map((node) => node.props.children as string);
+    expect(lines).toEqual([
+      'Base',
+      'Bs 3.650,00',
+      'IVA 16 %',
+      'Bs 584,00',
+      'IGTF 3 %',
+      'Bs 127,02',
+      'Total',
+      'Bs 4.361,02',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Copiar monto del desglose' }));
+    expect(copies).toEqual([['4.361,02', 'Resultado']]);
   });
 
   it('keeps the copy icon and its hint out of the picture', async () => {

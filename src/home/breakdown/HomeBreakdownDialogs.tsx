@@ -41,6 +41,7 @@ export function HomeBreakdownDialogs({
     amountValue: values.amountValue,
     convertedAmount: values.convertedAmount,
     convertedText: values.convertedText,
+    taxLines: values.taxLines,
     appliedRate: values.appliedRate,
     activeCustomRate: values.activeCustomRate,
     useUpcoming: values.useUpcoming,

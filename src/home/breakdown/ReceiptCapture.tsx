@@ -14,7 +14,9 @@ import {
   receiptResultCaption,
 } from './receiptLines';
 import type { ReceiptValues } from './receiptLines';
-import { resultText } from '../calculator/resultText';
+import { resultPrefix, resultText } from '../calculator/resultText';
+import { taxLineTexts } from '../calculator/taxLines';
+import { TaxLinesView } from '../calculator/TaxViews';
 
 const COPIED_RESULT_NOTICE = 'Resultado copiado al portapapeles';
 
@@ -119,6 +121,15 @@ export function ReceiptCapture({
               {resultText(convertedText, selectedSource, fromBolivares)}
             </Text>
           </Pressable>
+          {values.taxLines ? (
+            <TaxLinesView
+              lines={taxLineTexts(values.taxLines, resultPrefix(selectedSource, fromBolivares))}
+              captionColor={palette.receiptHint}
+              valueColor={palette.text}
+              dividerColor={palette.receiptBorder}
+              testID="breakdown-tax-lines"
+            />
+          ) : null}
         </View>
         <Text style={[styles.footnote, { color: palette.muted }]} testID="breakdown-footnote">
           {receiptFootnote(values)}

@@ -3,7 +3,9 @@ import { format } from '@/rates/format';
 import { originalAmountLine, receiptRateLine } from './receiptLines';
 import type { ReceiptValues } from './receiptLines';
 import { readAmountText } from '../amountField/amountTyping';
-import { conversion } from '../calculator/amount';
+import { conversion, taxedConversion } from '../calculator/amount';
+import { resultPrefix } from '../calculator/resultText';
+import { taxLineTexts } from '../calculator/taxLines';
 import type { CustomRate } from '../customRates/customRate';
 
 const CUSTOM: CustomRate = { id: 'c1-abcde', name: 'Casa', source: 'BCV', value: 700.123456 };
@@ -25,6 +27,7 @@ function receipt(amountText: string, rate: number, change: Partial<ReceiptValues
     upcomingDate: null,
     effectiveDate: null,
     appliedRateTime: null,
+    taxLines: null,
     ...change,
   };
   return values;
@@ -80,4 +83,57 @@ describe('the receipt', () => {
       expect(format(again)).toBe(values.convertedText);
     },
   );
+});
+
+describe('the receipt with IVA and IGTF', () => {
+  // Cents read back from a line as printed: "Bs 4.361,02" is 436102.
+  const cents = (line: string): number => Math.round(shownNumber(line.replace(/^[$€]/, '')) * 100);
+
+  function taxedReceipt(amountText: string, rate: number, fromBolivares: boolean) {
+    const taxLines = taxedConversion(amountText, rate, fromBolivares, { iva: true, igtf: true });
+    const values = receipt(amountText, rate, {
+      fromBolivares,
+      taxLines,
+      convertedAmount: taxLines?.total.value ?? null,
+      convertedText: taxLines?.total.text ?? null,
+    });
+    if (!taxLines) throw new Error('no result');
+    const lines = taxLineTexts(taxLines, resultPrefix('BCV', fromBolivares));
+    return { values, lines, byCaption: Object.fromEntries(lines.map((l) => [l.caption, l.value])) };
+  }
+
+  test.each([
+    ['100', 36.5],
+    ['18.670,17', 298.1425],
+    ['1,25', 10],
+    ['7', 521.60287632],
+  ])('USD %s at %p: each line follows from the numbers beside it', (amountText, rate) => {
+    const { values, lines, byCaption } = taxedReceipt(amountText, rate, false);
+    expect(lines.map((line) => line.caption)).toEqual(['Base', 'IVA 16 %', 'IGTF 3 %', 'Total']);
+    // The base from the amount and the rate printed above it.
+    const base = shownNumber(originalAmountLine(values)) * shownNumber(receiptRateLine(values));
+    expect(byCaption.Base).toBe(`Bs ${format(base)}`);
+    const [b, iva, igtf, total] = lines.map((line) => cents(line.value));
+    expect(iva).toBe(Math.round((b * 16) / 100));
+    expect(igtf).toBe(Math.round(((b + iva) * 3) / 100));
+    expect(total).toBe(b + iva + igtf);
+    // The big result is the total, and so is what the copy takes.
+    expect(`Bs ${values.convertedText}`).toBe(byCaption.Total);
+  });
+
+  test.each([
+    ['4.361,02', 36.5],
+    ['18.670,17', 298.1425],
+    ['10', 36.5],
+  ])('Bs %s at %p: the taxes come out of the total the amount converts to', (amountText, rate) => {
+    const { values, lines } = taxedReceipt(amountText, rate, true);
+    const [b, iva, igtf, total] = lines.map((line) => cents(line.value));
+    const typed = shownNumber(originalAmountLine(values));
+    const shownRate = shownNumber(receiptRateLine(values));
+    expect(lines[3].value).toBe(`$${format(typed / shownRate)}`);
+    expect(b + iva + igtf).toBe(total);
+    // The base and what is paid before IGTF, each the total taken out of its taxes.
+    expect(b).toBe(Math.round((typed / shownRate / 1.16 / 1.03) * 100));
+    expect(b + iva).toBe(Math.round((typed / shownRate / 1.03) * 100));
+  });
 });

@@ -3,6 +3,7 @@ import { formatExact, formatRate, readingTimeVenezuela } from '@/rates/format';
 import type { CurrencyCode, RateSource } from '@/rates/rateSource';
 
 import { amountMoneyText } from '../calculator/amount';
+import type { TaxedConversion } from '../calculator/amount';
 import { CUSTOM_RATE_NOTICE } from '../customRates/customRate';
 import type { CustomRate } from '../customRates/customRate';
 
@@ -14,8 +15,10 @@ export type ReceiptValues = {
   readonly amountText: string;
   readonly amountValue: number;
   readonly convertedAmount: number | null;
-  /** The result as es-VE text with two decimals, worked out exactly. */
+  /** The result as es-VE text with two decimals, worked out exactly; with a tax on, the total. */
   readonly convertedText: string | null;
+  /** Base, taxes and total, when a tax is on. */
+  readonly taxLines: TaxedConversion | null;
   readonly appliedRate: number | null;
   readonly activeCustomRate: CustomRate | null;
   readonly useUpcoming: boolean;

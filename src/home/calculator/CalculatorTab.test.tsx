@@ -3,12 +3,15 @@ import { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { Modal } from 'react-native';
 
+import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
+import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { FULL_RECORD, TODAY } from '@/rates/__fixtures__/rates';
 import type { CurrentRates } from '@/rates/currentRates';
 import { stampVenezuela, upcomingDateLabel } from '@/rates/format';
 
 import { CalculatorTab } from './CalculatorTab';
 import { RateSelectorDialog } from './RateSelectorDialog';
+import { TAX_SWITCHES_KEY } from './taxSwitchStore';
 import type { CalculatorOperations } from './useCalculator';
 import { useCalculatorTab } from './useCalculatorTab';
 import { HomeContexts } from '../__fixtures__/homeContexts';
@@ -29,6 +32,7 @@ type HarnessProps = {
   rates: CurrentRates | null;
   today: string;
   customRates: readonly CustomRate[];
+  store: MemorySecureStore;
 };
 
 let operations: CalculatorOperations;
@@ -40,11 +44,12 @@ const copyToClipboard = (text: string, label: string): void => {
 };
 
 // The calculator as the Home screen holds it: its tab model, the tab and the selector dialog.
-function Harness({ rates, today, customRates }: HarnessProps): ReactElement {
+function Harness({ rates, today, customRates, store }: HarnessProps): ReactElement {
   const calculator = useCalculatorTab({
     rates,
     today,
     customRates,
+    store,
     copyToClipboard,
     openCustomRates: onCustomRates,
     openBreakdown: onOpenBreakdown,
@@ -66,7 +71,13 @@ function Harness({ rates, today, customRates }: HarnessProps): ReactElement {
 }
 
 function renderCalculator(change: Partial<HarnessProps> = {}) {
-  let props: HarnessProps = { rates: RATES, today: TODAY, customRates: [], ...change };
+  let props: HarnessProps = {
+    rates: RATES,
+    today: TODAY,
+    customRates: [],
+    store: createMemorySecureStore(),
+    ...change,
+  };
   const view = render(<Harness {...props} />);
   return (next: Partial<HarnessProps>) => {
     props = { ...props, ...next };
@@ -192,6 +203,110 @@ describe('copying and the breakdown', () => {
     ]);
     fireEvent.press(breakdown());
     expect(onOpenBreakdown).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('IVA and IGTF', () => {
+  const taxSwitch = (label: string) => screen.getByRole('switch', { name: label });
+  const taxLines = () =>
+    within(screen.getByTestId('calculator-tax-lines'))
+      .getAllByText(/./)
+      .map((node) => node.props.children as string);
+
+  test('both start off, and the result is the plain conversion', async () => {
+    renderCalculator();
+    await act(async () => undefined);
+    expect(taxSwitch('+ IVA 16 %').props.value).toBe(false);
+    expect(taxSwitch('+ IGTF 3 %').props.value).toBe(false);
+    expect(screen.queryByTestId('calculator-tax-lines')).toBeNull();
+    expect(result()).toHaveTextContent('Bs 36,50', { exact: false });
+  });
+
+  test('on, the result lists base, each tax and total in bolívares, and copies the total', async () => {
+    const store = createMemorySecureStore();
+    renderCalculator({ store });
+    await act(async () => undefined);
+    fireEvent.changeText(amountField(), '100');
+    fireEvent(taxSwitch('+ IVA 16 %'), 'valueChange', true);
+    expect(taxLines()).toEqual([
+      'Base',
+      'Bs 3.650,00',
+      'IVA 16 %',
+      'Bs 584,00',
+      'Total',
+      'Bs 4.234,00',
+    ]);
+    fireEvent(taxSwitch('+ IGTF 3 %'), 'valueChange', true);
+    // IGTF is counted on what is paid in foreign money: the base with its IVA.
+    expect(taxLines()).toEqual([
+      'Base',
+      'Bs 3.650,00',
+      'IVA 16 %',
+      'Bs 584,00',
+      'IGTF 3 %',
+      'Bs 127,02',
+      'Total',
+      'Bs 4.361,02',
+    ]);
+    expect(result()).toHaveTextContent('Bs 4.361,02', { exact: false });
+    fireEvent.press(copyButtons()[0]);
+    expect(copies).toEqual([['4.361,02', 'Resultado']]);
+
+    // From bolívares the typed amount is the total and the lines are in dollars.
+    fireEvent.press(screen.getByRole('button', { name: 'Invertir dirección de conversión' }));
+    fireEvent.changeText(amountField(), '4.361,02');
+    expect(taxLines()).toEqual([
+      'Base',
+      '$100,00',
+      'IVA 16 %',
+      '$16,00',
+      'IGTF 3 %',
+      '$3,48',
+      'Total',
+      '$119,48',
+    ]);
+    await act(async () => undefined);
+    expect(store.entries.get(TAX_SWITCHES_KEY)).toBe('{"iva":true,"igtf":true}');
+  });
+
+  test('the device remembers them, and both off leaves no entry', async () => {
+    const store = createMemorySecureStore({ [TAX_SWITCHES_KEY]: '{"iva":false,"igtf":true}' });
+    renderCalculator({ store });
+    await act(async () => undefined);
+    expect(taxSwitch('+ IGTF 3 %').props.value).toBe(true);
+    expect(taxSwitch('+ IVA 16 %').props.value).toBe(false);
+    expect(taxLines()).toEqual(['Base', 'Bs 36,50', 'IGTF 3 %', 'Bs 1,10', 'Total', 'Bs 37,60']);
+    fireEvent(taxSwitch('+ IGTF 3 %'), 'valueChange', false);
+    await act(async () => undefined);
+    expect(store.entries.has(TAX_SWITCHES_KEY)).toBe(false);
+    expect(screen.queryByTestId('calculator-tax-lines')).toBeNull();
+  });
+
+  test.each([
+    ['a damaged entry', () => createMemorySecureStore({ [TAX_SWITCHES_KEY]: '{"iva":"yes"' })],
+    [
+      'a store that cannot be read',
+      () => {
+        const store = createMemorySecureStore({ [TAX_SWITCHES_KEY]: '{"iva":true,"igtf":true}' });
+        store.failNext('get');
+        return store;
+      },
+    ],
+  ])('%s leaves both off', async (_case, makeStore) => {
+    renderCalculator({ store: makeStore() });
+    await act(async () => undefined);
+    expect(taxSwitch('+ IVA 16 %').props.value).toBe(false);
+    expect(taxSwitch('+ IGTF 3 %').props.value).toBe(false);
+  });
+
+  test('a press made before the device answers is not undone by the stored choice', async () => {
+    const store = createMemorySecureStore({ [TAX_SWITCHES_KEY]: '{"iva":true,"igtf":true}' });
+    renderCalculator({ store });
+    fireEvent(taxSwitch('+ IGTF 3 %'), 'valueChange', true);
+    await act(async () => undefined);
+    expect(taxSwitch('+ IGTF 3 %').props.value).toBe(true);
+    expect(taxSwitch('+ IVA 16 %').props.value).toBe(false);
+    expect(store.entries.get(TAX_SWITCHES_KEY)).toBe('{"iva":false,"igtf":true}');
   });
 });
 

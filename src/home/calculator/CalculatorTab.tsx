@@ -16,7 +16,9 @@ import { VelnioWatermark } from '@/ui/VelnioWatermark';
 import { AMOUNT_FONT_SIZE, useAmountFit } from './amountFit';
 import type { CalculatorValues, RateMode } from './calculatorState';
 import { rateCaption, resultHeading } from './calculatorState';
-import { resultText } from './resultText';
+import { resultPrefix, resultText } from './resultText';
+import { taxLineTexts } from './taxLines';
+import { TaxLinesView, TaxSwitchRow } from './TaxViews';
 import type { CalculatorTabModel } from './useCalculatorTab';
 import { AmountField } from '../amountField/AmountField';
 import { dayMonth } from '../today/rateRowLines';
@@ -170,6 +172,7 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
             <Ionicons name="chevron-down" size={16} color={plain.foreground} />
           </Pressable>
         </View>
+        <TaxSwitchRow taxes={state.taxes} onChange={actions.setTax} />
       </View>
 
       <View style={styles.swapRow}>
@@ -230,6 +233,15 @@ export function CalculatorTab({ view, actions }: CalculatorTabProps): ReactEleme
             <Ionicons name="copy-outline" size={18} color={palette.resultHint} />
           </FitText>
         </Pressable>
+        {values.taxLines ? (
+          <TaxLinesView
+            lines={taxLineTexts(values.taxLines, resultPrefix(selectedSource, fromBolivares))}
+            captionColor={palette.resultHint}
+            valueColor={palette.text}
+            dividerColor={palette.successBorder}
+            testID="calculator-tax-lines"
+          />
+        ) : null}
         <View style={[styles.divider, { backgroundColor: palette.successBorder }]} />
         <View style={styles.rateLine}>
           <View style={styles.rateTexts}>

@@ -1,5 +1,7 @@
 import { RATE_DECIMALS } from '@/rates/format';
 
+import { TAX_RATES } from './taxRates';
+import type { TaxKey } from './taxRates';
 import { isAmountFieldText, readAmountText, typeAmount } from '../amountField/amountTyping';
 
 /**
@@ -87,6 +89,39 @@ export function amountMoneyText(text: string): string | null {
 /** A converted amount: rounded to the cent, and its es-VE text with exactly two decimals. */
 export type Conversion = { readonly value: number; readonly text: string };
 
+/** An exact amount of cents: numerator ÷ denominator, both positive (or a zero numerator). */
+type Cents = { readonly numerator: bigint; readonly denominator: bigint };
+
+/**
+ * The amount converted with the rate as an exact number of cents, or null when there is
+ * nothing sound to convert. A zero amount is 0 even without a rate.
+ */
+function exactCents(
+  text: string,
+  rate: number | null | undefined,
+  fromBolivares: boolean,
+): Cents | null {
+  const amount = parseAmount(text);
+  if (amount === null) return null;
+  if (amount === 0) return { numerator: ZERO, denominator: BigInt(1) };
+  if (rate === null || rate === undefined || !Number.isFinite(rate) || rate <= 0) return null;
+  const typed = amountDecimal(text, amount);
+  const used = decimalOf(rate.toFixed(RATE_DECIMALS));
+  if (typed === null || used === null || used.units === ZERO) return null;
+  return fromBolivares
+    ? {
+        numerator: typed.units * power(RATE_DECIMALS) * HUNDRED,
+        denominator: used.units * power(typed.scale),
+      }
+    : { numerator: typed.units * used.units, denominator: power(typed.scale + RATE_DECIMALS - 2) };
+}
+
+function money(cents: bigint): Conversion | null {
+  const text = centsText(cents);
+  const value = Number(text.replace(/\./g, '').replace(',', '.'));
+  return Number.isFinite(value) ? { value, text } : null;
+}
+
 /**
  * The amount converted with the rate, or null when there is nothing sound to show. The
  * product or quotient is worked out exactly in decimal and rounded to the cent (a tie away
@@ -98,19 +133,86 @@ export function conversion(
   rate: number | null | undefined,
   fromBolivares: boolean,
 ): Conversion | null {
-  const amount = parseAmount(text);
-  if (amount === null) return null;
-  if (amount === 0) return { value: 0, text: '0,00' };
-  if (rate === null || rate === undefined || !Number.isFinite(rate) || rate <= 0) return null;
-  const typed = amountDecimal(text, amount);
-  const used = decimalOf(rate.toFixed(RATE_DECIMALS));
-  if (typed === null || used === null || used.units === ZERO) return null;
-  const cents = fromBolivares
-    ? roundedQuotient(typed.units * power(RATE_DECIMALS) * HUNDRED, used.units * power(typed.scale))
-    : roundedQuotient(typed.units * used.units, power(typed.scale + RATE_DECIMALS - 2));
-  const written = centsText(cents);
-  const value = Number(written.replace(/\./g, '').replace(',', '.'));
-  return Number.isFinite(value) ? { value, text: written } : null;
+  const exact = exactCents(text, rate, fromBolivares);
+  return exact === null ? null : money(roundedQuotient(exact.numerator, exact.denominator));
+}
+
+/** Which taxes the calculator adds to a price, or takes out of a total. */
+export type TaxSwitches = { readonly iva: boolean; readonly igtf: boolean };
+
+/** A conversion with its taxes, every line in the result's money; a tax that is off is null. */
+export type TaxedConversion = {
+  readonly base: Conversion;
+  readonly iva: Conversion | null;
+  readonly igtf: Conversion | null;
+  readonly total: Conversion;
+};
+
+/** The percentage as an exact fraction of one: "16" is 16 ÷ 100. */
+function share(key: TaxKey): Cents {
+  const percent = decimalOf(TAX_RATES[key].percent) ?? { units: ZERO, scale: 0 };
+  return { numerator: percent.units, denominator: HUNDRED * power(percent.scale) };
+}
+
+/** `cents` ÷ (1 + the tax), still exact. */
+function withoutTax(cents: Cents, key: TaxKey): Cents {
+  const tax = share(key);
+  return {
+    numerator: cents.numerator * tax.denominator,
+    denominator: cents.denominator * (tax.denominator + tax.numerator),
+  };
+}
+
+/**
+ * The conversion with the switched-on taxes, every figure worked out exactly and rounded to
+ * the cent once; null when there is no result.
+ *
+ * Foreign money to bolívares, the typed amount is the price before taxes: the base is the
+ * conversion, IVA is its rate of the base, IGTF its rate of what is paid in foreign money
+ * (the base plus IVA when IVA is on), and the total is their sum. Each tax is counted on the
+ * base as written, so the lines recompute from each other the way an invoice does.
+ *
+ * Bolívares to foreign money, the typed amount is the total and the taxes come out of it:
+ * the total, the amount before IGTF and the base are each the exact quotient rounded once,
+ * and each tax is the difference between two of them, so the lines add up to the total.
+ */
+export function taxedConversion(
+  text: string,
+  rate: number | null | undefined,
+  fromBolivares: boolean,
+  taxes: TaxSwitches,
+): TaxedConversion | null {
+  const exact = exactCents(text, rate, fromBolivares);
+  if (exact === null) return null;
+  const round = ({ numerator, denominator }: Cents): bigint =>
+    roundedQuotient(numerator, denominator);
+  const taxOf = (cents: bigint, key: TaxKey): bigint => {
+    const tax = share(key);
+    return roundedQuotient(cents * tax.numerator, tax.denominator);
+  };
+  let base: bigint;
+  let iva: bigint;
+  let igtf: bigint;
+  if (!fromBolivares) {
+    base = round(exact);
+    iva = taxes.iva ? taxOf(base, 'iva') : ZERO;
+    igtf = taxes.igtf ? taxOf(base + iva, 'igtf') : ZERO;
+  } else {
+    const total = round(exact);
+    const beforeIgtf = taxes.igtf ? withoutTax(exact, 'igtf') : exact;
+    const paidAbroad = round(beforeIgtf);
+    base = taxes.iva ? round(withoutTax(beforeIgtf, 'iva')) : paidAbroad;
+    iva = paidAbroad - base;
+    igtf = total - paidAbroad;
+  }
+  const lines = {
+    base: money(base),
+    iva: taxes.iva ? money(iva) : null,
+    igtf: taxes.igtf ? money(igtf) : null,
+    total: money(base + iva + igtf),
+  };
+  if (lines.base === null || lines.total === null) return null;
+  return { base: lines.base, iva: lines.iva, igtf: lines.igtf, total: lines.total };
 }
 
 /** The converted amount rounded to the cent, or null (see `conversion`). */

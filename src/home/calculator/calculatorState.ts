@@ -5,7 +5,10 @@ import type { CurrencyCode, RateSource } from '@/rates/rateSource';
 import { SOURCE_INFO } from '@/rates/rateSource';
 import { isoDate } from '@/rates/valueRules';
 
-import { acceptAmountEdit, amountValue, conversion } from './amount';
+import { acceptAmountEdit, amountValue, taxedConversion } from './amount';
+import type { TaxedConversion, TaxSwitches } from './amount';
+import type { TaxKey } from './taxRates';
+import { NO_TAXES } from './taxSwitchStore';
 import type { CustomRate } from '../customRates/customRate';
 
 export type RateMode = 'today' | 'upcoming';
@@ -18,6 +21,8 @@ export type CalculatorState = {
   readonly fromBolivares: boolean;
   readonly rateSelectorVisible: boolean;
   readonly selectedCustomRateId: string | null;
+  /** "+ IVA 16 %" and "+ IGTF 3 %", as this device left them. */
+  readonly taxes: TaxSwitches;
 };
 
 export const INITIAL_CALCULATOR: CalculatorState = {
@@ -28,6 +33,7 @@ export const INITIAL_CALCULATOR: CalculatorState = {
   fromBolivares: false,
   rateSelectorVisible: false,
   selectedCustomRateId: null,
+  taxes: NO_TAXES,
 };
 
 export type CalculatorAction =
@@ -40,7 +46,9 @@ export type CalculatorAction =
   | { type: 'setAmountFocused'; focused: boolean }
   | { type: 'openRateSelector' }
   | { type: 'closeRateSelector' }
-  | { type: 'fallBackToToday' };
+  | { type: 'fallBackToToday' }
+  | { type: 'setTax'; tax: TaxKey; on: boolean }
+  | { type: 'restoreTaxes'; taxes: TaxSwitches };
 
 export function calculatorReducer(
   state: CalculatorState,
@@ -90,6 +98,12 @@ export function calculatorReducer(
       return { ...state, rateSelectorVisible: false };
     case 'fallBackToToday':
       return state.rateMode === 'today' ? state : { ...state, rateMode: 'today' };
+    case 'setTax':
+      return state.taxes[action.tax] === action.on
+        ? state
+        : { ...state, taxes: { ...state.taxes, [action.tax]: action.on } };
+    case 'restoreTaxes':
+      return { ...state, taxes: action.taxes };
   }
 }
 
@@ -100,10 +114,12 @@ export type CalculatorValues = {
   readonly appliedRate: number | null;
   readonly appliedRateTime: string | null;
   readonly amountValue: number;
-  /** The result rounded to the cent. */
+  /** The result rounded to the cent; with a tax on, the total. */
   readonly convertedAmount: number | null;
   /** The same result as es-VE text with two decimals ("52.160,29"), worked out exactly. */
   readonly convertedText: string | null;
+  /** Base, taxes and total in the result's money, when a tax is on and there is a result. */
+  readonly taxLines: TaxedConversion | null;
   readonly foreignCode: Exclude<CurrencyCode, 'VES'>;
   readonly inputCode: CurrencyCode;
   readonly upcomingDate: string | null;
@@ -133,7 +149,8 @@ export function calculatorValues(
   else givenRate = numeric(rates?.[info.rateField]);
   // The rate every line beside the result writes, and the one the result is worked out with.
   const appliedRate = usedRate(givenRate);
-  const converted = conversion(state.amountText, appliedRate, state.fromBolivares);
+  const taxed = taxedConversion(state.amountText, appliedRate, state.fromBolivares, state.taxes);
+  const converted = taxed?.total ?? null;
 
   const foreignCode = info.code as Exclude<CurrencyCode, 'VES'>;
   return {
@@ -146,6 +163,7 @@ export function calculatorValues(
     amountValue: amountValue(state.amountText),
     convertedAmount: converted?.value ?? null,
     convertedText: converted?.text ?? null,
+    taxLines: taxed && (state.taxes.iva || state.taxes.igtf) ? taxed : null,
     foreignCode,
     inputCode: state.fromBolivares ? 'VES' : foreignCode,
     upcomingDate: upcomingAvailable ? (rates?.upcoming_bcv_date ?? null) : null,

@@ -1,10 +1,14 @@
-import { useMemo, useReducer } from 'react';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 
+import { ignoreFailure } from '@/lib/ignoreFailure';
+import type { SecureStore } from '@/platform/secureStore.types';
 import type { CurrentRates } from '@/rates/currentRates';
 import type { RateSource } from '@/rates/rateSource';
 
 import { INITIAL_CALCULATOR, calculatorReducer, calculatorValues } from './calculatorState';
 import type { CalculatorState, CalculatorValues, RateMode } from './calculatorState';
+import type { TaxKey } from './taxRates';
+import { readTaxSwitches, saveTaxSwitches } from './taxSwitchStore';
 import type { CustomRate } from '../customRates/customRate';
 
 export type CalculatorOperations = {
@@ -18,6 +22,8 @@ export type CalculatorOperations = {
   setAmountFocused(focused: boolean): void;
   openRateSelector(): void;
   closeRateSelector(): void;
+  /** Turns "+ IVA 16 %" or "+ IGTF 3 %" on or off, and remembers it on the device. */
+  setTax(tax: TaxKey, on: boolean): void;
 };
 
 export type Calculator = {
@@ -31,8 +37,31 @@ export function useCalculator(
   rates: CurrentRates | null,
   today: string,
   customRates: readonly CustomRate[],
+  store: SecureStore,
 ): Calculator {
   const [state, dispatch] = useReducer(calculatorReducer, INITIAL_CALCULATOR);
+  // The switches start off and take the device's choice once it is read; a press made before
+  // that read answers is the newer choice and wins.
+  const taxesTouched = useRef(false);
+  useEffect(() => {
+    let live = true;
+    readTaxSwitches(store).then((taxes) => {
+      // Both off is where the switches already start.
+      if (!live || taxesTouched.current || (!taxes.iva && !taxes.igtf)) return;
+      dispatch({ type: 'restoreTaxes', taxes });
+    }, ignoreFailure('an unreadable store leaves both taxes off'));
+    return () => {
+      live = false;
+    };
+  }, [store]);
+  const savedTaxes = useRef(state.taxes);
+  useEffect(() => {
+    if (!taxesTouched.current || savedTaxes.current === state.taxes) return;
+    savedTaxes.current = state.taxes;
+    saveTaxSwitches(store, state.taxes).catch(
+      ignoreFailure('the switches stay as set for this visit'),
+    );
+  }, [store, state.taxes]);
   const values = useMemo(
     () => calculatorValues(state, rates, today, customRates),
     [state, rates, today, customRates],
@@ -55,6 +84,10 @@ export function useCalculator(
       setAmountFocused: (focused) => dispatch({ type: 'setAmountFocused', focused }),
       openRateSelector: () => dispatch({ type: 'openRateSelector' }),
       closeRateSelector: () => dispatch({ type: 'closeRateSelector' }),
+      setTax: (tax, on) => {
+        taxesTouched.current = true;
+        dispatch({ type: 'setTax', tax, on });
+      },
     }),
     [],
   );

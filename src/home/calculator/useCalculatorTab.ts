@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 
+import type { SecureStore } from '@/platform/secureStore.types';
 import type { CurrentRates } from '@/rates/currentRates';
 
 import type { CalculatorState, CalculatorValues } from './calculatorState';
@@ -16,7 +17,7 @@ export type CalculatorTabView = {
 export type CalculatorTabActions = CalculatorOperations & {
   /** The custom rates link: the dialog with an account, the account screen without. */
   readonly openCustomRates: () => void;
-  /** Copies the converted amount as the app writes it ("18.670,17"); nothing without one. */
+  /** Copies the converted amount (with a tax on, the total) as the app writes it ("18.670,17"). */
   readonly copyResult: () => void;
   readonly openBreakdown: () => void;
 };
@@ -27,6 +28,8 @@ export type CalculatorTabInputs = {
   readonly rates: CurrentRates | null;
   readonly today: string;
   readonly customRates: readonly CustomRate[];
+  /** Where the tax switches are remembered. */
+  readonly store: SecureStore;
   readonly copyToClipboard: (text: string, label: string) => void;
   readonly openCustomRates: () => void;
   readonly openBreakdown: () => void;
@@ -37,8 +40,9 @@ export type CalculatorTabInputs = {
  * shown, so an amount survives switching tabs.
  */
 export function useCalculatorTab(inputs: CalculatorTabInputs): CalculatorTabModel {
-  const { rates, today, customRates, copyToClipboard, openCustomRates, openBreakdown } = inputs;
-  const { state, values, operations } = useCalculator(rates, today, customRates);
+  const { rates, today, customRates, store, copyToClipboard, openCustomRates, openBreakdown } =
+    inputs;
+  const { state, values, operations } = useCalculator(rates, today, customRates, store);
   const view = useMemo<CalculatorTabView>(() => ({ state, values }), [state, values]);
   const { convertedText } = values;
   const actions = useMemo<CalculatorTabActions>(

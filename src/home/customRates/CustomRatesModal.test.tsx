@@ -36,7 +36,7 @@ function Harness({
     alert: (title, message) => alerts.push(`${title}: ${message}`),
     onAccountChange: () => dropApplied.current(),
   });
-  const withList = useCalculator(RATES, TODAY, rates.view.customRates);
+  const withList = useCalculator(RATES, TODAY, rates.view.customRates, store);
   const { applyCustomRate } = withList.operations;
   useEffect(() => {
     calculator = withList.operations;
