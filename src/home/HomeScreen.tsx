@@ -32,6 +32,7 @@ import type * as CalculatorTabModule from './calculator/CalculatorTab';
 import { RateSelectorDialog } from './calculator/RateSelectorDialog';
 import { useCalculatorTab } from './calculator/useCalculatorTab';
 import { createCopyNotice } from './copyNotice';
+import { DayRatesShare } from './dayRates/dayRatesEntry';
 import { CUSTOM_RATES_NEED_ACCOUNT } from './customRates/customRatesController';
 import { useCustomRates } from './customRates/useCustomRates';
 import { CopyNoticeView } from './frame/CopyNoticeView';
@@ -337,7 +338,22 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
         />
         <Suspense fallback={<ScreenLoading />}>
           {selectedTab === 'Inicio' ? (
-            <TodayTab {...todayTab} />
+            <TodayTab
+              {...todayTab}
+              dayRatesShare={
+                <DayRatesShare
+                  rates={current.rates}
+                  today={current.today}
+                  deps={{
+                    imageShare: services.imageShare,
+                    alert: services.alert,
+                    showWarning: copyNotice.showWarning,
+                  }}
+                  copyNotice={copyNoticeText}
+                  copyNoticeTone={copyNoticeTone}
+                />
+              }
+            />
           ) : selectedTab === 'Calculadora' ? (
             <CalculatorTab {...calculator} />
           ) : selectedTab === 'Historial' ? (
