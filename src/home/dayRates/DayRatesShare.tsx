@@ -11,11 +11,11 @@ import { PrimaryButton } from '@/ui/PrimaryButton';
 
 import { DownloadPictureButton } from '../breakdown/DownloadPictureButton';
 import type { NoticeTone } from '../copyNotice';
-import { CopyNoticeView } from '../frame/CopyNoticeView';
+import { DayRatesCapture } from './DayRatesCapture';
 import { createDayRatesController } from './dayRatesController';
 import type { DayRatesDeps } from './dayRatesController';
-import { DayRatesCapture } from './DayRatesCapture';
 import { dayRatesPicture, dayRatesShareText } from './dayRatesPicture';
+import { CopyNoticeView } from '../frame/CopyNoticeView';
 
 export type DayRatesShareProps = {
   rates: CurrentRates | null;

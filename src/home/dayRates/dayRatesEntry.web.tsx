@@ -2,7 +2,8 @@ import { lazy, Suspense } from 'react';
 import type { ReactElement } from 'react';
 
 import type * as DayRatesShareModule from './DayRatesShare';
-import type { DayRatesShareProps } from './DayRatesShare';
+
+type DayRatesShareProps = Parameters<typeof DayRatesShareModule.DayRatesShare>[0];
 
 // The button, its dialog and the picture are no part of what Inicio needs to show the rates:
 // their file arrives when the button is first drawn, which waits for rates to share, and the
