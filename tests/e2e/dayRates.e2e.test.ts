@@ -73,10 +73,10 @@ function expectedText(): string {
 async function openDayRates(page: Page): Promise<void> {
   await page.goto(env.webUrl);
   await waitForHome(page);
-  await waitForText(page.getByTestId('rate-row-USD'), 'Bs 36,50');
+  await waitForText(page.getByTestId('rate-USD'), 'Bs 36,50');
   await page.getByRole('button', { name: 'Compartir tasas del día' }).click();
   const capture = page.getByTestId('day-rates-capture');
-  await waitForText(capture, 'Bs 41,30');
+  await waitForText(capture.getByTestId('day-rates-upcoming-eur'), 'Bs 41,30');
   await settle(page);
   expect(await cutTexts(page, 'day-rates-dialog')).toEqual([]);
 }
