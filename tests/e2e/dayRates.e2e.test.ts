@@ -134,7 +134,7 @@ describe.each([
   ['light', 412],
   ['dark', 360],
 ] as const)('without file sharing, %s at %i px', (appearance, width) => {
-  test('Compartir downloads the picture and says so; "Descargar imagen" downloads it too', async () => {
+  test('Compartir downloads the picture and says so', async () => {
     const { context, page, errors } = await openSignedIn(browser, { user, appearance, width });
     await openDayRates(page);
     const [fallback] = await Promise.all([
@@ -150,12 +150,7 @@ describe.each([
     expect(await cutTexts(page, 'day-rates-dialog')).toEqual([]);
     await screenshot(page, `day-rates-no-file-sharing-${appearance}-${width}`);
 
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Descargar imagen' }).click(),
-    ]);
-    expect(download.suggestedFilename()).toBe('velnio-tasas-del-dia.png');
-    const saved = readFileSync(await download.path());
+    const saved = readFileSync(await fallback.path());
     expect(saved.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
     expect(saved.length).toBeGreaterThan(2000);
 

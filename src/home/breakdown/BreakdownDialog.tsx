@@ -1,16 +1,17 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef } from 'react';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { View as ViewType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CaptureTarget } from '@/platform/imageShare.types';
 import { HomeDialog } from '@/ui/HomeDialog';
+import { useHomeTheme } from '@/ui/homeTheme';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 
 import type { NoticeTone } from '../copyNotice';
 import type { BreakdownState } from './breakdownController';
-import { DownloadPictureButton } from './DownloadPictureButton';
 import { PaymentSection } from './PaymentSection';
 import type { PaymentMode } from './paymentShareText';
 import { ReceiptCapture } from './ReceiptCapture';
@@ -47,6 +48,7 @@ export function BreakdownDialog({
   copyNoticeTone,
   actions,
 }: BreakdownDialogProps): ReactElement {
+  const { palette } = useHomeTheme();
   const capture = useRef<ViewType>(null);
   const insets = useSafeAreaInsets();
   const disabled = values.convertedAmount === null || state.sharing || state.paymentLoading;
@@ -88,10 +90,16 @@ export function BreakdownDialog({
         />
       ) : null}
       {offerDownload ? (
-        <DownloadPictureButton
+        <Pressable
+          accessibilityRole="button"
+          aria-disabled={downloadDisabled}
           disabled={downloadDisabled}
           onPress={() => actions.download(capture)}
-        />
+          style={[styles.download, downloadDisabled ? styles.dimmed : null]}
+        >
+          <Ionicons name="download-outline" size={16} color={palette.accent} />
+          <Text style={[styles.downloadText, { color: palette.accent }]}>Descargar imagen</Text>
+        </Pressable>
       ) : null}
       <View>
         <PrimaryButton
@@ -109,4 +117,7 @@ export function BreakdownDialog({
 
 const styles = StyleSheet.create({
   notice: { position: 'absolute', left: 0, right: 0, bottom: 0, top: 0 },
+  download: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+  downloadText: { fontSize: 14, fontWeight: '800' },
+  dimmed: { opacity: 0.4 },
 });

@@ -173,22 +173,11 @@ describe('Compartir tasas del día', () => {
   ])('$case', async ({ canDownload, downloads, warnings }) => {
     const recorded = show({ canShare: false, canDownload });
     await openDialog();
-    // The download is offered on its own only where there is one.
-    expect(screen.queryByRole('button', { name: 'Descargar imagen' }) !== null).toBe(canDownload);
     await pressShare();
     expect(recorded.shares).toEqual([]);
     expect(recorded.downloads).toEqual(downloads);
     expect(recorded.warnings).toEqual(warnings);
     expect(recorded.released).toEqual(downloads.length > 0 ? ['png-1'] : []);
-  });
-
-  test('"Descargar imagen" keeps the picture under its own name', async () => {
-    const recorded = show({ canShare: false, canDownload: true });
-    await openDialog();
-    fireEvent.press(screen.getByRole('button', { name: 'Descargar imagen' }));
-    await act(async () => undefined);
-    expect(recorded.downloads).toEqual(['velnio-tasas-del-dia.png']);
-    expect(recorded.warnings).toEqual([]);
   });
 
   test('a failed capture is said in an alert, and the button works again', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { View as ViewType } from 'react-native';
@@ -9,7 +9,6 @@ import type { CurrentRates } from '@/rates/currentRates';
 import { HomeDialog } from '@/ui/HomeDialog';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 
-import { DownloadPictureButton } from '../breakdown/DownloadPictureButton';
 import type { NoticeTone } from '../copyNotice';
 import { DayRatesCapture } from './DayRatesCapture';
 import { createDayRatesController } from './dayRatesController';
@@ -37,12 +36,10 @@ export function DayRatesShare({
   copyNoticeTone,
 }: DayRatesShareProps): ReactElement | null {
   const [controller] = useState(() => createDayRatesController(deps));
-  useEffect(() => () => controller.stop(), [controller]);
   const state = useController(controller);
   const capture = useRef<ViewType>(null);
   const insets = useSafeAreaInsets();
   const picture = dayRatesPicture(rates, today);
-  const offerDownload = state.canShareFiles === false && state.canDownload;
   // Without a rate there is nothing to share, and no button to press.
   if (!picture) return null;
   return (
@@ -70,12 +67,6 @@ export function DayRatesShare({
         }
       >
         <DayRatesCapture captureRef={capture} picture={picture} />
-        {offerDownload ? (
-          <DownloadPictureButton
-            disabled={state.sharing}
-            onPress={() => void controller.download(capture)}
-          />
-        ) : null}
         <View>
           <PrimaryButton
             label="Compartir"

@@ -1,16 +1,15 @@
-import type { Controller, Stoppable } from '@/lib/controller';
+import type { Controller } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
 import type { CaptureTarget, ImageShare } from '@/platform/imageShare.types';
 import type { SystemAlert } from '@/platform/systemAlert.types';
 
-import { downloadPicture, shareUnavailableFallback } from '../breakdown/pictureShare';
+import { shareUnavailableFallback } from '../breakdown/pictureShare';
 import type { PictureKind } from '../breakdown/pictureShare';
 
 export const DAY_RATES_DOWNLOADED =
   'Este navegador no puede compartir imágenes: las tasas del día se descargaron como imagen.';
 export const DAY_RATES_SHARE_TITLE = 'Compartir tasas del día de Velnio';
 const SHARE_FAILED_TITLE = 'No se pudo compartir';
-const DOWNLOAD_FAILED_TITLE = 'No se pudo descargar la imagen';
 export const DAY_RATES_PICTURE: PictureKind = {
   fileName: 'velnio-tasas-del-dia.png',
   downloadedNotice: DAY_RATES_DOWNLOADED,
@@ -19,10 +18,6 @@ export const DAY_RATES_PICTURE: PictureKind = {
 export type DayRatesState = {
   readonly visible: boolean;
   readonly sharing: boolean;
-  /** Known after the dialog opens; null until the device has answered. */
-  readonly canShareFiles: boolean | null;
-  /** The device can keep the picture as a file of its own (the web's download). */
-  readonly canDownload: boolean;
 };
 
 export type DayRatesDeps = {
@@ -32,39 +27,34 @@ export type DayRatesDeps = {
   showWarning(text: string): void;
 };
 
-export type DayRatesController = Controller<DayRatesState> &
-  Stoppable & {
-    open(): void;
-    close(): void;
-    /** The picture, with `message` (the same numbers as text) beside it. */
-    share(target: CaptureTarget | null, message: string): Promise<void>;
-    download(target: CaptureTarget | null): Promise<void>;
-  };
+export type DayRatesController = Controller<DayRatesState> & {
+  open(): void;
+  close(): void;
+  /**
+   * The picture, with `message` (the same numbers as text) beside it; where files cannot be
+   * shared, the picture is downloaded instead, as the receipt is.
+   */
+  share(target: CaptureTarget | null, message: string): Promise<void>;
+};
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : 'Intenta nuevamente.';
 }
 
-/** "Compartir tasas del día": the dialog's state and its ways out, as the receipt's. */
+/** "Compartir tasas del día": the dialog's state and its way out, the receipt's. */
 export function createDayRatesController(deps: DayRatesDeps): DayRatesController {
   const { imageShare } = deps;
-  const container = createStateContainer<DayRatesState>({
-    visible: false,
-    sharing: false,
-    canShareFiles: null,
-    canDownload: imageShare.downloadPng !== null,
-  });
-  // Each opening gets a generation; an answer about an older one is dropped.
-  let generation = 0;
+  const container = createStateContainer<DayRatesState>({ visible: false, sharing: false });
 
-  async function busy(title: string, work: () => Promise<void>): Promise<void> {
-    container.update({ sharing: true });
+  async function runShare(target: CaptureTarget, message: string): Promise<void> {
+    if (await shareUnavailableFallback(imageShare, target, DAY_RATES_PICTURE, deps.showWarning)) {
+      return;
+    }
+    const png = await imageShare.capturePng(target, DAY_RATES_PICTURE.fileName);
     try {
-      await work();
-    } catch (error) {
-      deps.alert(title, messageOf(error), [{ text: '✓ Aceptar' }]);
+      await imageShare.sharePng({ png, title: DAY_RATES_SHARE_TITLE, message });
     } finally {
-      container.update({ sharing: false });
+      imageShare.release(png);
     }
   }
 
@@ -72,49 +62,21 @@ export function createDayRatesController(deps: DayRatesDeps): DayRatesController
     getState: container.get,
     subscribe: container.subscribe,
     open() {
-      if (container.get().visible) return;
-      generation += 1;
-      const mine = generation;
-      container.update({ visible: true, canShareFiles: null });
-      imageShare.canShareFiles().then(
-        (canShareFiles) => {
-          if (mine === generation) container.update({ canShareFiles });
-        },
-        () => {
-          if (mine === generation) container.update({ canShareFiles: false });
-        },
-      );
+      container.update({ visible: true });
     },
     close() {
-      generation += 1;
       container.update({ visible: false });
     },
     async share(target, message) {
       if (!target?.current || container.get().sharing) return;
-      await busy(SHARE_FAILED_TITLE, async () => {
-        const handled = await shareUnavailableFallback(
-          imageShare,
-          target,
-          DAY_RATES_PICTURE,
-          deps.showWarning,
-        );
-        if (handled) return;
-        const png = await imageShare.capturePng(target, DAY_RATES_PICTURE.fileName);
-        try {
-          await imageShare.sharePng({ png, title: DAY_RATES_SHARE_TITLE, message });
-        } finally {
-          imageShare.release(png);
-        }
-      });
-    },
-    async download(target) {
-      if (!imageShare.downloadPng || !target?.current || container.get().sharing) return;
-      await busy(DOWNLOAD_FAILED_TITLE, () =>
-        downloadPicture(imageShare, target, DAY_RATES_PICTURE),
-      );
-    },
-    stop() {
-      generation += 1;
+      container.update({ sharing: true });
+      try {
+        await runShare(target, message);
+      } catch (error) {
+        deps.alert(SHARE_FAILED_TITLE, messageOf(error), [{ text: '✓ Aceptar' }]);
+      } finally {
+        container.update({ sharing: false });
+      }
     },
   };
 }
