@@ -70,11 +70,16 @@ function expectedText(): string {
 }
 
 /** Inicio with its rates, then the dialog that "Compartir tasas del día" opens. */
-async function openDayRates(page: Page): Promise<void> {
+async function openDayRates(page: Page, name: string): Promise<void> {
   await page.goto(env.webUrl);
   await waitForHome(page);
   await waitForText(page.getByTestId('rate-USD'), 'Bs 36,50');
-  await page.getByRole('button', { name: 'Compartir tasas del día' }).click();
+  const open = page.getByRole('button', { name: 'Compartir tasas del día' });
+  await open.scrollIntoViewIfNeeded();
+  await settle(page);
+  expect(await cutTexts(page, 'home-body')).toEqual([]);
+  await screenshot(page, `day-rates-inicio-${name}`);
+  await open.click();
   const capture = page.getByTestId('day-rates-capture');
   await waitForText(capture.getByTestId('day-rates-upcoming-eur'), 'Bs 41,30');
   await settle(page);
@@ -100,7 +105,7 @@ describe.each([
       width,
       shareSheet: true,
     });
-    await openDayRates(page);
+    await openDayRates(page, `${appearance}-${width}`);
     expect(await captureBackground(page)).toBe(rgb(homePalette(appearance).receiptBg));
     const lines = await page.getByTestId('day-rates-capture').innerText();
     expect(lines).not.toContain('Ana');
@@ -136,7 +141,7 @@ describe.each([
 ] as const)('without file sharing, %s at %i px', (appearance, width) => {
   test('Compartir downloads the picture and says so', async () => {
     const { context, page, errors } = await openSignedIn(browser, { user, appearance, width });
-    await openDayRates(page);
+    await openDayRates(page, `${appearance}-${width}`);
     const [fallback] = await Promise.all([
       page.waitForEvent('download'),
       page.getByTestId('day-rates-share').click(),
