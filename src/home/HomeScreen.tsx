@@ -34,6 +34,7 @@ import { useCalculatorTab } from './calculator/useCalculatorTab';
 import { createCopyNotice } from './copyNotice';
 import { CUSTOM_RATES_NEED_ACCOUNT } from './customRates/customRatesController';
 import { useCustomRates } from './customRates/useCustomRates';
+import { DayRatesShare } from './dayRates/dayRatesEntry';
 import { CopyNoticeView } from './frame/CopyNoticeView';
 import { HomeHeader } from './frame/HomeHeader';
 import { homeLayout } from './frame/homeLayout';
@@ -339,7 +340,22 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
         />
         <Suspense fallback={<ScreenLoading />}>
           {selectedTab === 'Inicio' ? (
-            <TodayTab {...todayTab} />
+            <TodayTab
+              {...todayTab}
+              dayRatesShare={
+                <DayRatesShare
+                  rates={current.rates}
+                  today={current.today}
+                  deps={{
+                    imageShare: services.imageShare,
+                    alert: services.alert,
+                    showWarning: copyNotice.showWarning,
+                  }}
+                  copyNotice={copyNoticeText}
+                  copyNoticeTone={copyNoticeTone}
+                />
+              }
+            />
           ) : selectedTab === 'Calculadora' ? (
             <CalculatorTab {...calculator} />
           ) : selectedTab === 'Historial' ? (

@@ -24,6 +24,8 @@ function shareModule(): ShareModule {
   return loaded.default;
 }
 
+const FILE_NAME = 'velnio-desglose.png';
+
 /**
  * Android: view-shot writes to whichever cache has more room, and the share library's file
  * provider only maps the internal cache, so the picture is moved there before sharing.
@@ -33,22 +35,22 @@ export const imageShare: ImageShare = {
     // False when the build lacks the native share module; the chooser handles the rest.
     return isAvailableAsync();
   },
-  async capturePng(target) {
+  async capturePng(target, fileName = FILE_NAME) {
     const captured = await captureRef(target, { format: 'png', quality: 1, result: 'tmpfile' });
-    const file = new File(Paths.cache, `velnio-desglose-${Date.now()}.png`);
+    const file = new File(Paths.cache, `${fileName.replace(/\.png$/, '')}-${Date.now()}.png`);
     try {
       new File(captured).copySync(file);
     } finally {
       releaseCapture(captured);
     }
-    return { uri: file.uri, bytes: file.size ?? 0 };
+    return { uri: file.uri, bytes: file.size ?? 0, name: fileName };
   },
   async sharePng({ png, title, message }) {
     await shareModule().open({
       url: png.uri,
       type: 'image/png',
       title,
-      filename: 'velnio-desglose.png',
+      filename: png.name ?? FILE_NAME,
       ...(message !== undefined ? { message } : {}),
       failOnCancel: false,
     });

@@ -9,6 +9,8 @@ export type CapturedPng = {
   /** A file:// URI on Android; an object URL in the browser. */
   readonly uri: string;
   readonly bytes: number;
+  /** The file's name as the person sees it when shared or downloaded. */
+  readonly name?: string;
 };
 
 export type ImageShareRequest = {
@@ -22,8 +24,8 @@ export type ImageShareRequest = {
 export type ImageShare = {
   /** Whether this device can share a picture file at all. */
   canShareFiles(): Promise<boolean>;
-  /** Full quality PNG of what the view shows now, as a temporary file. */
-  capturePng(target: CaptureTarget): Promise<CapturedPng>;
+  /** Full quality PNG of what the view shows now, as a temporary file (by default the receipt's name). */
+  capturePng(target: CaptureTarget, fileName?: string): Promise<CapturedPng>;
   /** Resolves when the sheet closes; a person dismissing it is not a failure. */
   sharePng(request: ImageShareRequest): Promise<void>;
   /**

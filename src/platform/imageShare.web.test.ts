@@ -70,6 +70,16 @@ describe('web share', () => {
     await expect(imageShare.sharePng({ png, title: 'T' })).rejects.toThrow();
   });
 
+  it('names the file as the capture asked', async () => {
+    const share = jest.fn(async () => undefined);
+    withNavigator({ share, canShare: () => true });
+    const png = await imageShare.capturePng({ current: element } as never, 'velnio-tasas.png');
+    await imageShare.sharePng({ png, title: 'T' });
+    const data = (share.mock.calls[0] as unknown as [ShareData])[0];
+    expect(data.files?.map((f) => f.name)).toEqual(['velnio-tasas.png']);
+    imageShare.release(png);
+  });
+
   it('treats a dismissed sheet as done and passes other failures on', async () => {
     const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
     withNavigator({ share: jest.fn(async () => Promise.reject(abort)), canShare: () => true });

@@ -63,7 +63,7 @@ export const imageShare: ImageShare = {
       return false;
     }
   },
-  async capturePng(target) {
+  async capturePng(target, fileName = FILE_NAME) {
     const element = elementOf(target);
     const html2canvas = await loadHtml2canvas();
     const canvas = await html2canvas(element, {
@@ -77,10 +77,10 @@ export const imageShare: ImageShare = {
         !node.contains(element) &&
         !element.contains(node),
     });
-    const file = new File([await pngBlob(canvas)], FILE_NAME, { type: 'image/png' });
+    const file = new File([await pngBlob(canvas)], fileName, { type: 'image/png' });
     const uri = URL.createObjectURL(file);
     files.set(uri, file);
-    return { uri, bytes: file.size };
+    return { uri, bytes: file.size, name: fileName };
   },
   async sharePng({ png, title, message }) {
     const file = files.get(png.uri);
@@ -105,7 +105,7 @@ export const imageShare: ImageShare = {
     const uri = URL.createObjectURL(file);
     const link = document.createElement('a');
     link.href = uri;
-    link.download = FILE_NAME;
+    link.download = file.name;
     document.body.appendChild(link);
     try {
       link.click();

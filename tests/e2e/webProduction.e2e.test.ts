@@ -245,6 +245,29 @@ describe('the production web build', () => {
     await context.close();
   }, 120_000);
 
+  test('"Compartir tasas del día" arrives in a file of its own once the rates show, and its picture leaves', async () => {
+    const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+    for (const script of scripts) {
+      expect(readFileSync(path.join(outDir, script), 'utf8')).not.toContain('Compartir tasas del');
+    }
+    const { context, page } = await openJourney(browser());
+    const fetched = splitFilesOf(page);
+    await page.goto(url());
+    await waitForHome(page);
+    await page.getByTestId('rate-USD').getByText('Bs 298,14').waitFor();
+    await page.getByRole('button', { name: 'Compartir tasas del día' }).click();
+    await page.getByTestId('day-rates-capture').waitFor();
+    // This browser cannot share files: the picture is downloaded, drawn by the engine fetched now.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByTestId('day-rates-share').click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('velnio-tasas-del-dia.png');
+    expect(fetched()).toContain('DayRatesShare');
+    await context.close();
+  }, 120_000);
+
   test('a stored session opens Inicio signed in, through the account code fetched then', async () => {
     const user = await createUser();
     const { context, page } = await openJourney(browser(), {

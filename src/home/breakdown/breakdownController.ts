@@ -6,10 +6,16 @@ import type { SystemAlert } from '@/platform/systemAlert.types';
 
 import { formatPaymentShareText, NO_BOLIVARES_AMOUNT } from './paymentShareText';
 import type { PaymentMode } from './paymentShareText';
+import { downloadPicture, shareUnavailableFallback } from './pictureShare';
+import type { PictureKind } from './pictureShare';
 
-export const SHARE_UNAVAILABLE = 'Compartir imágenes no está disponible en este dispositivo';
+export { SHARE_UNAVAILABLE } from './pictureShare';
 export const SHARE_DOWNLOADED =
   'Este navegador no puede compartir imágenes: el desglose se descargó como imagen.';
+const RECEIPT: PictureKind = {
+  fileName: 'velnio-desglose.png',
+  downloadedNotice: SHARE_DOWNLOADED,
+};
 export const PAYMENT_LOAD_FAILED = 'No se pudieron consultar los datos guardados.';
 export const NO_PAYMENT_INFO = 'Aún no has añadido tus datos bancarios.';
 const NO_PAYMENT_TO_SHARE = 'No hay datos bancarios disponibles para compartir.';
@@ -132,23 +138,9 @@ export function createBreakdownController(deps: BreakdownDeps): BreakdownControl
   }
 
   async function runShare(request: ShareRequest, target: CaptureTarget): Promise<void> {
-    if (!(await deps.imageShare.canShareFiles())) {
-      // A browser without file sharing still lets the picture leave: as the download.
-      const { downloadPng } = deps.imageShare;
-      if (!downloadPng) {
-        deps.showWarning(SHARE_UNAVAILABLE);
-        return;
-      }
-      const png = await deps.imageShare.capturePng(target);
-      try {
-        await downloadPng(png);
-      } finally {
-        deps.imageShare.release(png);
-      }
-      deps.showWarning(SHARE_DOWNLOADED);
-      return;
-    }
-    const png = await deps.imageShare.capturePng(target);
+    // A browser without file sharing still lets the picture leave: as the download.
+    if (await shareUnavailableFallback(deps.imageShare, target, RECEIPT, deps.showWarning)) return;
+    const png = await deps.imageShare.capturePng(target, RECEIPT.fileName);
     try {
       const state = container.get();
       if (!state.includePayment) {
@@ -224,12 +216,7 @@ export function createBreakdownController(deps: BreakdownDeps): BreakdownControl
       if (!downloadPng || !target?.current || container.get().sharing) return;
       container.update({ sharing: true });
       try {
-        const png = await deps.imageShare.capturePng(target);
-        try {
-          await downloadPng(png);
-        } finally {
-          deps.imageShare.release(png);
-        }
+        await downloadPicture(deps.imageShare, target, RECEIPT);
       } catch (error) {
         deps.alert(DOWNLOAD_FAILED_TITLE, messageOf(error), [{ text: '✓ Aceptar' }]);
       } finally {

@@ -14,7 +14,10 @@ import { UpcomingPanel } from './UpcomingPanel';
 import { upcomingRates } from './useTodayTab';
 import type { TodayTabModel } from './useTodayTab';
 
-export type TodayTabProps = TodayTabModel;
+export type TodayTabProps = TodayTabModel & {
+  /** "Compartir tasas del día", which the Home screen wires to its share and notice. */
+  dayRatesShare?: ReactElement;
+};
 
 export const LIVE_SUBTITLE = 'Valores actualizados en tiempo real.';
 export const KEPT_SUBTITLE = 'Últimos valores guardados en este dispositivo.';
@@ -52,7 +55,7 @@ export function RatesPanel({ refreshing, children }: RatesPanelProps): ReactElem
 }
 
 /** "Inicio": today's rates, what is already published for later, the spreads, the refresh. */
-export function TodayTab({ view, actions }: TodayTabProps): ReactElement {
+export function TodayTab({ view, actions, dayRatesShare }: TodayTabProps): ReactElement {
   const { rates, refresh, previousDay } = view;
   const values = todayValues(rates);
   const upcoming = upcomingRates(rates, view.today);
@@ -93,6 +96,7 @@ export function TodayTab({ view, actions }: TodayTabProps): ReactElement {
         onRefresh={actions.refreshRates}
       />
       <RefreshBanner refresh={refresh} />
+      {dayRatesShare}
     </View>
   );
 }
