@@ -46,13 +46,32 @@ const FIGURES: Figure[] = [
   { label: 'Speed Index', audit: 'speed-index', show: ms },
 ];
 
+type Node = { snippet?: string; nodeLabel?: string };
+type Details = { type?: string; items?: (Details & { node?: Node })[] };
+
 type Lhr = {
   categories: { performance: { score: number | null } };
-  audits: Record<string, { numericValue?: number }>;
+  audits: Record<string, { numericValue?: number; details?: Details }>;
   runtimeError?: { message: string };
 };
 
-async function runOnce(url: string, chromePath: string): Promise<Map<string, number>> {
+/** The element Lighthouse took for the largest paint, as its tag and words. */
+function lcpElement(lhr: Lhr): string {
+  const found: Node[] = [];
+  const visit = (details: Details | undefined): void => {
+    for (const item of details?.items ?? []) {
+      if (item.node) found.push(item.node);
+      visit(item);
+    }
+  };
+  visit(lhr.audits['largest-contentful-paint-element']?.details);
+  const node = found[0];
+  return node ? `${node.snippet ?? ''} “${node.nodeLabel ?? ''}”` : 'none';
+}
+
+type Result = { values: Map<string, number>; lcpElement: string };
+
+async function runOnce(url: string, chromePath: string): Promise<Result> {
   // Both are ES modules only.
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
@@ -86,7 +105,7 @@ async function runOnce(url: string, chromePath: string): Promise<Map<string, num
       if (value === undefined) throw new Error(`Lighthouse gave no ${figure.label}`);
       values.set(figure.label, value);
     }
-    return values;
+    return { values, lcpElement: lcpElement(lhr) };
   } finally {
     chrome.kill();
   }
@@ -116,8 +135,9 @@ async function main(): Promise<void> {
     console.log(
       `bench:lighthouse: ${RUNS} runs (mobile preset); load average ${os.loadavg()[0].toFixed(1)}`,
     );
-    const runs: Map<string, number>[] = [];
-    for (let i = 0; i < RUNS; i += 1) runs.push(await runOnce(host.url, chromePath));
+    const results: Result[] = [];
+    for (let i = 0; i < RUNS; i += 1) results.push(await runOnce(host.url, chromePath));
+    const runs = results.map((result) => result.values);
     for (const figure of FIGURES) {
       const values = runs.map((run) => run.get(figure.label) ?? Number.NaN);
       const med = median(values);
@@ -134,6 +154,7 @@ async function main(): Promise<void> {
           `(${values.map(figure.show).join(', ')})${verdict}`,
       );
     }
+    console.log(`largest paint, last run: ${results[results.length - 1].lcpElement}`);
     console.log(`load average at the end ${os.loadavg()[0].toFixed(1)} (${os.cpus().length} CPUs)`);
   } finally {
     await host?.close();
