@@ -366,7 +366,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // 0.8 KB PNG (index.html), and the browser would fetch it beside the first bundle.
     },
     plugins: [
-      ['expo-router', { root: './src/routes' }],
+      // No route list page: people never open one, and the web build leaves it out.
+      ['expo-router', { root: './src/routes', sitemap: false }],
       'expo-secure-store',
       // The grounds of the cold-start cover in each appearance, so the splash hands over to it.
       [

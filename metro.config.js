@@ -53,6 +53,40 @@ const STAND_INS = {
 };
 
 /**
+ * Files of the web build's router that the app never renders, each with the small module that
+ * takes its place (build-support/web says why each one is safe), matched by where the real one
+ * resolves: the router reaches them through relative paths. Without them their code would be
+ * in the first load, before the first frame.
+ */
+const WEB_STAND_INS = [
+  [/expo-router\/build\/react-navigation\/bottom-tabs\/index\.js$/, 'bottomTabsStandIn.js'],
+  [/expo-router\/build\/layouts\/Tabs\.js$/, 'tabsLayoutStandIn.js'],
+  [/expo-router\/vendor\/react-helmet-async\/lib\/index\.js$/, 'helmetStandIn.js'],
+  [/expo-router\/build\/views\/Sitemap\.js$/, 'sitemapStandIn.js'],
+  [/react-native-web\/dist\/vendor\/react-native\/FlatList\/index\.js$/, 'FlatListStandIn.js'],
+  [
+    /react-native-web\/dist\/vendor\/react-native\/SectionList\/index\.js$/,
+    'SectionListStandIn.js',
+  ],
+  [
+    /react-native-web\/dist\/vendor\/react-native\/VirtualizedList\/index\.js$/,
+    'VirtualizedListStandIn.js',
+  ],
+  [
+    /react-native-web\/dist\/vendor\/react-native\/VirtualizedSectionList\/index\.js$/,
+    'VirtualizedSectionListStandIn.js',
+  ],
+];
+
+function webStandIn(resolution) {
+  if (resolution.type !== 'sourceFile') return resolution;
+  const file = resolution.filePath.split(path.sep).join('/');
+  const found = WEB_STAND_INS.find(([pattern]) => pattern.test(file));
+  if (!found) return resolution;
+  return { type: 'sourceFile', filePath: path.join(__dirname, 'build-support', 'web', found[1]) };
+}
+
+/**
  * The icon font as every build ships it: only the glyphs the app names, rebuilt by
  * `npm run icons:subset` (a test fails when a new icon is missing from it).
  */
@@ -73,6 +107,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'notLinked.js') };
   }
   if (platform !== 'web' && NOT_LINKED_UI.test(moduleName)) return { type: 'empty' };
+  if (platform === 'web') return webStandIn(resolve(context, moduleName, platform));
   return resolve(context, moduleName, platform);
 };
 

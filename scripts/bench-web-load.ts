@@ -4,16 +4,21 @@
 // index.html and the worker revalidated) and drives the system Chromium, whose network is
 // slowed through the DevTools protocol.
 //
-// Per link (none, fast 3G, slow 4G) and per visit (cold: empty cache, storage and worker;
-// warm: the same browser profile opened again), BENCH_RUNS runs (default 5):
+// Per link (none, fast 3G, slow 4G), per processor (the machine's own, and 4× slower as a
+// mid-range phone's, through CDP's CPU throttling) and per visit (cold: empty cache, storage and
+// worker; warm: the same browser profile opened again), BENCH_RUNS runs (default 5):
 //   first rate   navigation start → first frame in which Inicio shows a USD rate, seen: on a
 //                first open, index.html's first paint may draw it before the app runs
 //   app          navigation start → first frame of the app's own Inicio with a USD rate seen
 //                (the start-up cover and the first paint gone): the app is ready to use
+//   calculator   navigation start → the amount typed in the Calculadora shows its result: once
+//                the app's frame is seen, the bench taps the tab, taps the amount field and types
+//                "1" as soon as each accepts it, and times the frame that shows the bolívares
 //   bytes        what went over the link until the app's frame, per type, and the requests
-//   floor        the least those bytes can take on that link (the gap is the app's): the round trips the page must
-//                wait for one after another (document, then its entry script) plus the bytes
-//                at the link's speed. The rates read runs beside them, not after.
+//   floor        the least those bytes can take on that link (the gap is the app's): the round
+//                trips the page must wait for one after another (document, then its entry
+//                script) plus the bytes at the link's speed. The rates read runs beside them,
+//                not after. Each time has its own: the bytes fetched until then.
 //
 //   BENCH_RUNS      runs per row (default 5)
 //   BENCH_KEEP_DIR  keep the build folder afterwards (default: removed)
@@ -39,7 +44,18 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 
 type Link = { name: string; downBps: number; upBps: number; rttMs: number } | null;
 
-const LINKS: { label: string; link: Link; target: { cold?: number; warm?: number } }[] = [
+/** What a row must meet, in ms; first rate on the machine's own processor, the rest at 4×. */
+type Targets = {
+  cold?: number;
+  warm?: number;
+  slowCpu?: { app?: number; calculator?: number };
+};
+
+/** A mid-range phone runs the same script about four times slower than this machine. */
+const PHONE_CPU_SLOWDOWN = 4;
+const CPU_RATES = [1, PHONE_CPU_SLOWDOWN];
+
+const LINKS: { label: string; link: Link; target: Targets }[] = [
   { label: 'none', link: null, target: {} },
   {
     label: 'fast 3G',
@@ -49,7 +65,7 @@ const LINKS: { label: string; link: Link; target: { cold?: number; warm?: number
   {
     label: 'slow 4G',
     link: { name: 'slow 4G', downBps: 4_000_000, upBps: 3_000_000, rttMs: 100 },
-    target: { cold: 1000 },
+    target: { cold: 1000, slowCpu: { app: 1600, calculator: 2000 } },
   },
 ];
 
@@ -58,14 +74,19 @@ const LINKS: { label: string; link: Link; target: { cold?: number; warm?: number
  * entry script. Each costs a round trip when it goes over the link (not from a cache).
  */
 const SERIAL_TYPES = new Set(['Document', 'Script']);
-const FIRST_LOAD_JS_TARGET = 300 * 1024;
+const FIRST_LOAD_JS_TARGET = 220 * 1024;
+
+const SEEDED_USD = 298.1425;
+/** The bolívares the calculator shows for the "1" the bench types, from the seeded dollar. */
+const RESULT_AFTER_KEY = /^Bs\s*298,14\b/;
 
 // Plain script text: the TypeScript runner adds helpers the page does not have. A rate counts
 // when it is drawn where a person sees it: the point at its middle hits the rate itself, not
 // the start-up cover or anything else over it. The first open draws Inicio ahead of the app
 // (index.html's first paint, marked data-first-paint); the app's own frame is timed apart.
+// The calculator's result is timed the same way, at the first frame that shows it.
 const PROBE_SCRIPT = `(() => {
-  const probe = { at: null, app: null };
+  const probe = { at: null, app: null, calculator: null };
   window.__firstRate = probe;
   const seen = (selector) => {
     for (const line of document.querySelectorAll(selector)) {
@@ -83,23 +104,37 @@ const PROBE_SCRIPT = `(() => {
       probe.at = now;
     }
     if (probe.app === null && seen('[data-testid="rate-USD"]')) probe.app = now;
-    if (probe.app === null) requestAnimationFrame(tick);
+    const result = document.querySelector('[data-testid="calculator-result"]');
+    if (probe.calculator === null && result && ${RESULT_AFTER_KEY}.test((result.textContent || '').trim())) {
+      probe.calculator = now;
+    }
+    if (probe.calculator === null) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
 
 type Transfer = { type: string; bytes: number; fromCache: boolean };
 
-type Run = {
-  /** Navigation to the first frame showing a rate. */
-  ms: number;
-  /** Navigation to the first frame of the app's own screen showing a rate. */
-  appMs: number;
+/** What went over the link until a moment. */
+type Traffic = {
   byType: Map<string, number>;
   requests: number;
   bytes: number;
   /** The serial requests (document, entry script) that went over the link. */
   serial: number;
+};
+
+type Run = {
+  /** Navigation to the first frame showing a rate. */
+  ms: number;
+  /** Navigation to the first frame of the app's own screen showing a rate. */
+  appMs: number;
+  /** Navigation to the first frame showing the calculator's result of the typed amount. */
+  calculatorMs: number;
+  /** Until the app's own frame. */
+  app: Traffic;
+  /** Until the calculator's result. */
+  calculator: Traffic;
 };
 
 /** Watches the page's network through CDP: every finished request with its bytes on the wire. */
@@ -126,7 +161,7 @@ function watchNetwork(cdp: CDPSession): () => Transfer[] {
   return () => [...done];
 }
 
-async function throttle(cdp: CDPSession, link: Link): Promise<void> {
+async function throttle(cdp: CDPSession, link: Link, cpuRate: number): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -134,34 +169,50 @@ async function throttle(cdp: CDPSession, link: Link): Promise<void> {
     downloadThroughput: link ? link.downBps / 8 : -1,
     uploadThroughput: link ? link.upBps / 8 : -1,
   });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
 }
 
-async function measure(page: Page, url: string, link: Link): Promise<Run> {
-  const cdp = await page.context().newCDPSession(page);
-  const transfers = watchNetwork(cdp);
-  await throttle(cdp, link);
-  await page.addInitScript(PROBE_SCRIPT);
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction('window.__firstRate && window.__firstRate.app !== null', undefined, {
-    timeout: 60_000,
-  });
-  const { at: ms, app: appMs } = (await page.evaluate('window.__firstRate')) as {
-    at: number;
-    app: number;
-  };
+function traffic(transfers: Transfer[]): Traffic {
   const byType = new Map<string, number>();
   let requests = 0;
   let bytes = 0;
   const serialTypes = new Set<string>();
-  for (const transfer of transfers()) {
+  for (const transfer of transfers) {
     requests += 1;
     if (transfer.fromCache) continue;
     if (SERIAL_TYPES.has(transfer.type)) serialTypes.add(transfer.type);
     byType.set(transfer.type, (byType.get(transfer.type) ?? 0) + transfer.bytes);
     bytes += transfer.bytes;
   }
+  return { byType, requests, bytes, serial: serialTypes.size };
+}
+
+async function measure(page: Page, url: string, link: Link, cpuRate: number): Promise<Run> {
+  const cdp = await page.context().newCDPSession(page);
+  const transfers = watchNetwork(cdp);
+  await throttle(cdp, link, cpuRate);
+  await page.addInitScript(PROBE_SCRIPT);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction('window.__firstRate && window.__firstRate.app !== null', undefined, {
+    timeout: 60_000,
+  });
+  const app = traffic(transfers());
+  // A person taps as soon as the screen answers: each action waits only until its target
+  // takes the tap (seen, still, not covered).
+  await page.getByRole('tab', { name: 'Calculadora', exact: true }).click({ timeout: 60_000 });
+  await page.getByRole('textbox', { name: 'Monto a convertir' }).click({ timeout: 60_000 });
+  await page.keyboard.press('1');
+  await page.waitForFunction('window.__firstRate.calculator !== null', undefined, {
+    timeout: 60_000,
+  });
+  const calculator = traffic(transfers());
+  const probe = (await page.evaluate('window.__firstRate')) as {
+    at: number;
+    app: number;
+    calculator: number;
+  };
   await cdp.detach();
-  return { ms, appMs, byType, requests, bytes, serial: serialTypes.size };
+  return { ms: probe.at, appMs: probe.app, calculatorMs: probe.calculator, app, calculator };
 }
 
 async function newProfile(browser: Browser): Promise<BrowserContext> {
@@ -201,39 +252,67 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-function floorMs(run: Run, link: Link): number | null {
+function floorMs(seen: Traffic, link: Link): number | null {
   if (!link) return null;
-  return run.serial * link.rttMs + (run.bytes * 8 * 1000) / link.downBps;
+  return seen.serial * link.rttMs + (seen.bytes * 8 * 1000) / link.downBps;
 }
 
-function describe(label: string, visit: string, runs: Run[], link: Link, target?: number): boolean {
+function spread(times: number[]): string {
+  return (
+    `median ${median(times).toFixed(0)} ms ` +
+    `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`
+  );
+}
+
+function verdict(med: number, target: number | undefined): string {
+  if (target === undefined) return '';
+  return ` target ≤ ${target} ms ${med <= target ? 'met' : 'MISSED'}`;
+}
+
+function floorText(seen: Traffic, link: Link, med: number): string {
+  const floor = floorMs(seen, link);
+  if (floor === null || !link) return '';
+  return (
+    `; floor ${floor.toFixed(0)} ms (${seen.serial} × ${link.rttMs} ms + ` +
+    `${kb(seen.bytes)} at ${(link.downBps / 1e6).toFixed(1)} Mbps), gap ${(med - floor).toFixed(0)} ms`
+  );
+}
+
+type Row = { label: string; cpuRate: number; visit: string; link: Link };
+
+function describe(
+  { label, cpuRate, visit, link }: Row,
+  runs: Run[],
+  target: { rate?: number; app?: number; calculator?: number },
+): boolean {
   const times = runs.map((run) => run.ms);
-  const med = median(times);
   const appTimes = runs.map((run) => run.appMs);
+  const calculatorTimes = runs.map((run) => run.calculatorMs);
+  const med = median(times);
   const appMed = median(appTimes);
+  const calculatorMed = median(calculatorTimes);
   const last = runs[runs.length - 1];
-  const types = [...last.byType.entries()]
+  const types = [...last.app.byType.entries()]
     .sort((a, b) => b[1] - a[1])
     .map(([type, bytes]) => `${type} ${kb(bytes)}`)
     .join(', ');
-  const floor = floorMs(last, link);
-  const floorText =
-    floor === null
-      ? ''
-      : `; floor ${floor.toFixed(0)} ms (${last.serial} × ${link?.rttMs} ms + ` +
-        `${kb(last.bytes)} at ${((link?.downBps ?? 0) / 1e6).toFixed(1)} Mbps), ` +
-        `gap ${(appMed - floor).toFixed(0)} ms`;
-  const met = target === undefined || med <= target;
+  const pad = ''.padEnd(19);
   console.log(
-    `${label.padEnd(8)} ${visit.padEnd(5)} first rate median ${med.toFixed(0)} ms ` +
-      `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})` +
-      `${target !== undefined ? ` target ≤ ${target} ms ${met ? 'met' : 'MISSED'}` : ''}\n` +
-      `${''.padEnd(15)}the app's own screen median ${appMed.toFixed(0)} ms ` +
-      `(min ${Math.min(...appTimes).toFixed(0)}, max ${Math.max(...appTimes).toFixed(0)})\n` +
-      `${''.padEnd(15)}until then over the link ${kb(last.bytes)} in ${last.requests} requests ` +
-      `[${types || 'nothing'}]${floorText}`,
+    `${label.padEnd(8)} ${`${cpuRate}× CPU`.padEnd(5)} ${visit.padEnd(5)} first rate ${spread(times)}` +
+      `${verdict(med, target.rate)}\n` +
+      `${pad}the app's own screen ${spread(appTimes)}${verdict(appMed, target.app)}` +
+      `${floorText(last.app, link, appMed)}\n` +
+      `${pad}calculator answers a key ${spread(calculatorTimes)}` +
+      `${verdict(calculatorMed, target.calculator)}` +
+      `${floorText(last.calculator, link, calculatorMed)}\n` +
+      `${pad}until the app's screen over the link ${kb(last.app.bytes)} in ` +
+      `${last.app.requests} requests [${types || 'nothing'}]`,
   );
-  return met;
+  return (
+    (target.rate === undefined || med <= target.rate) &&
+    (target.app === undefined || appMed <= target.app) &&
+    (target.calculator === undefined || calculatorMed <= target.calculator)
+  );
 }
 
 async function main(): Promise<void> {
@@ -255,7 +334,7 @@ async function main(): Promise<void> {
       backend.settings.secretKey,
       NODE_CLIENT_OPTIONS,
     );
-    await seedCurrentRates(service, 298.1425);
+    await seedCurrentRates(service, SEEDED_USD);
     console.log('bench:web-load: exporting the web app…');
     const outDir = await exportWebBuild(workDir, backend.url, backend.settings.publishableKey);
     host = await startWebHost(outDir);
@@ -276,20 +355,37 @@ async function main(): Promise<void> {
     });
     console.log(`bench:web-load: ${RUNS} runs per row; load average ${os.loadavg()[0].toFixed(1)}`);
     for (const { label, link, target } of LINKS) {
-      const cold: Run[] = [];
-      const warm: Run[] = [];
-      for (let i = 0; i < RUNS; i += 1) {
-        const context = await newProfile(browser);
-        const page = await context.newPage();
-        cold.push(await measure(page, host.url, link));
-        await settleWorker(page);
-        await page.close();
-        const again = await context.newPage();
-        warm.push(await measure(again, host.url, link));
-        await context.close();
+      for (const cpuRate of CPU_RATES) {
+        const cold: Run[] = [];
+        const warm: Run[] = [];
+        for (let i = 0; i < RUNS; i += 1) {
+          const context = await newProfile(browser);
+          const page = await context.newPage();
+          cold.push(await measure(page, host.url, link, cpuRate));
+          await settleWorker(page);
+          await page.close();
+          const again = await context.newPage();
+          warm.push(await measure(again, host.url, link, cpuRate));
+          await context.close();
+        }
+        const phone = cpuRate === PHONE_CPU_SLOWDOWN ? (target.slowCpu ?? {}) : {};
+        const row = { label, cpuRate, link };
+        if (
+          !describe({ ...row, visit: 'cold' }, cold, {
+            rate: cpuRate === 1 ? target.cold : undefined,
+            ...phone,
+          })
+        ) {
+          failed = true;
+        }
+        if (
+          !describe({ ...row, visit: 'warm' }, warm, {
+            rate: cpuRate === 1 ? target.warm : undefined,
+          })
+        ) {
+          failed = true;
+        }
       }
-      if (!describe(label, 'cold', cold, link, target.cold)) failed = true;
-      if (!describe(label, 'warm', warm, link, target.warm)) failed = true;
     }
     const firstLoadJs = firstLoadScripts(outDir);
     const jsMet = firstLoadJs <= FIRST_LOAD_JS_TARGET;

@@ -72,6 +72,15 @@ export function rulesInUse(css: string, markup: string): string {
     .join('\n');
 }
 
+/**
+ * The `<link>` that fetches the icon font with the document: the first paint's tab bar and the
+ * app's first frame draw its glyphs, and without it the browser would ask for it only once a
+ * drawn element names the font. A font is always fetched in CORS mode, hence `crossorigin`.
+ */
+export function iconFontPreload(outDir: string): string {
+  return `<link rel="preload" href="${iconFontUrl(outDir)}" as="font" type="font/ttf" crossorigin />`;
+}
+
 /** The `<script>` element index.html carries at the end of its body. */
 export async function firstPaintScript(outDir: string): Promise<string> {
   const fontUrl = iconFontUrl(outDir);

@@ -77,14 +77,33 @@ const MoreTab = __DEV__
   : lazy(async () => ({ default: await loadMoreTab() }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/** Runs `work` once the page has nothing else to do (at the latest after `timeout` ms). */
+function whenIdle(work: () => void, timeout: number): void {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    globalThis.requestIdleCallback(work, { timeout });
+  } else {
+    setTimeout(work, 0);
+  }
+}
+
 function prefetchTabs(): void {
   // A failed fetch only means the code is fetched again when it is needed.
-  for (const load of [loadCalculatorTab, loadHistoryTab, loadMoreTab])
-    load().catch(ignoreFailure('the tab is fetched again when it is opened'));
-  prefetchAccountCode().catch(ignoreFailure('the account code is fetched again when it is used'));
+  const tabs = [loadCalculatorTab, loadHistoryTab, loadMoreTab].map((load) =>
+    load().catch(ignoreFailure('the tab is fetched again when it is opened')),
+  );
   // Then what a press may need: the dialogs and the clipboard.
   prefetchHomeDialogs().catch(ignoreFailure('a dialog is fetched again when it opens'));
   prefetchClipboard().catch(ignoreFailure('the clipboard is fetched again on the first copy'));
+  // The account code (the largest of them) serves only a sign-in when no session is stored: it
+  // comes last, once the tabs are in and the page is idle, so that a first tap on the
+  // calculator never waits behind it on a slow link or a slow processor.
+  void Promise.all(tabs).then(() =>
+    whenIdle(() => {
+      prefetchAccountCode().catch(
+        ignoreFailure('the account code is fetched again when it is used'),
+      );
+    }, 5000),
+  );
 }
 
 /** What only an account shows: its photo, and the picker that changes it. */

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 import { endFirstPaint } from '@/platform/firstPaint';
 
@@ -121,7 +122,7 @@ export function ColdStartScreen({
   return (
     <View style={[styles.container, { backgroundColor: COLORS[appearance].background }]}>
       <View
-        style={styles.content}
+        style={[styles.content, visible && Platform.OS === 'web' ? UNSEEN : null]}
         // Screen readers must not wander into Home while it is covered.
         aria-hidden={visible}
         accessibilityElementsHidden={visible}
@@ -133,6 +134,14 @@ export function ColdStartScreen({
     </View>
   );
 }
+
+/**
+ * Home under the cover on the web: laid out (its lines are fitted, its reads run) but not
+ * drawn. Its rows change height as the first read lands; drawn under the cover, or under the
+ * page's first paint above it, each change would count as the page moving, while nobody can
+ * see them. Made visible in the frame the cover goes, it appears in place.
+ */
+const UNSEEN = { visibility: 'hidden' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   container: { flex: 1 },

@@ -2,7 +2,7 @@
 // split files fetched on first use (the other journeys run a development bundle, which takes
 // them all at once). The first rates must come without the account code, and everything
 // loaded later must still work.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -217,6 +217,19 @@ describe('the production web build', () => {
       // The Auth client's own error class: present wherever the client library is bundled.
       expect(code).not.toContain('AuthRetryableFetchError');
     }
+  });
+
+  test('index.html preloads the icon font the first paint draws its icons with', () => {
+    const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*>/g)];
+    expect(preloads).toHaveLength(1);
+    const [tag, href] = preloads[0];
+    // Fonts are fetched in CORS mode: a preload without it would be fetched twice.
+    expect(tag).toContain('crossorigin');
+    expect(existsSync(path.join(outDir, href))).toBe(true);
+    // The same address the first paint's @font-face names, or the browser would fetch another.
+    const firstPaint = html.slice(html.lastIndexOf('<script>'));
+    expect(firstPaint).toContain(href);
   });
 
   test('signed out: the rates show, the dialogs open, and a sign-in loads the account', async () => {

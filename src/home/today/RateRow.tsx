@@ -63,21 +63,26 @@ export function RateRowBody({
       <View style={styles.top}>
         <MoneySymbol kind={source} size={46} />
         <View style={styles.titles}>
-          <Text style={[styles.title, { color: palette.text }]}>{title}</Text>
+          {/* The change badge shares the title's line, whose height is the badge's: when the
+              day's change arrives after the rates, neither the subtitle (which keeps the whole
+              width) nor anything below moves. */}
+          <View style={styles.titleLine}>
+            <Text style={[styles.title, { color: palette.text }]}>{title}</Text>
+            {trend !== 'unknown' ? (
+              <Text
+                style={[
+                  styles.badge,
+                  trend === 'down'
+                    ? { color: palette.negative, backgroundColor: palette.negativeSoft }
+                    : { color: palette.positive, backgroundColor: palette.successSoft },
+                ]}
+              >
+                {texts.change}
+              </Text>
+            ) : null}
+          </View>
           <Text style={[styles.subtitle, { color: palette.muted }]}>{subtitle}</Text>
         </View>
-        {trend !== 'unknown' ? (
-          <Text
-            style={[
-              styles.badge,
-              trend === 'down'
-                ? { color: palette.negative, backgroundColor: palette.negativeSoft }
-                : { color: palette.positive, backgroundColor: palette.successSoft },
-            ]}
-          >
-            {texts.change}
-          </Text>
-        ) : null}
       </View>
       <View style={styles.rateLine}>
         <FitText
@@ -150,14 +155,25 @@ export function sameRateRowProps(a: RateRowProps, b: RateRowProps): boolean {
 
 export const RateRow = memo(RateRowView, sameRateRowProps);
 
+/** The change badge's height, which the title's line always has. */
+const BADGE_HEIGHT = 24;
+
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 17, paddingVertical: 16, gap: 6, overflow: 'hidden' },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   titles: { flex: 1, gap: 1 },
-  title: { fontSize: 18, fontWeight: '900' },
+  titleLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    minHeight: BADGE_HEIGHT,
+  },
+  title: { fontSize: 18, lineHeight: 22, fontWeight: '900', flexShrink: 1 },
   subtitle: { fontSize: 12.5 },
   badge: {
     fontSize: 12,
+    lineHeight: BADGE_HEIGHT - 8,
     fontWeight: '800',
     paddingHorizontal: 9,
     paddingVertical: 4,

@@ -1,0 +1,3 @@
+// See plainListStandIn.js.
+Object.defineProperty(exports, '__esModule', { value: true });
+exports.default = require('./plainListStandIn').SectionList;
