@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -31,11 +31,21 @@ test('screens follow the account through useAuth', async () => {
   backend.stored = makeSession('u1', 't1', Math.round(Date.now() / 1000) + 3600);
   backend.user = () => ({ data: backend.stored?.user ?? null, error: null });
   backend.profiles.set('u1', makeProfile('u1', { display_name: 'Ana' }));
-  render(
+  // The device store answers only after the first frame is checked: an awaited render would
+  // otherwise let the start-up read finish first.
+  const store = createMemorySecureStore();
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  const read = store.getItem.bind(store);
+  jest.spyOn(store, 'getItem').mockImplementation(async (key) => {
+    await answered;
+    return read(key);
+  });
+  await renderAsync(
     <AuthProvider
       deps={{
         backend,
-        store: createMemorySecureStore(),
+        store,
         scheduler: systemScheduler,
         appState: createManualAppState('active'),
         links: createFakeLinks(),
@@ -46,22 +56,27 @@ test('screens follow the account through useAuth', async () => {
     </AuthProvider>,
   );
   expect(screen.getByText('Cargando cuenta')).toBeTruthy();
+  answer();
   expect(await screen.findByText('Hola, Ana')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button'));
+  await fireEventAsync.press(screen.getByRole('button'));
   expect(await screen.findByText('Sin sesión')).toBeTruthy();
 });
 
-test('useAuth outside the provider fails with its message', () => {
+test('useAuth outside the provider fails with its message', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  expect(() => render(<Account />)).toThrow('useAuth debe utilizarse dentro de AuthProvider');
+  await expect(renderAsync(<Account />)).rejects.toThrow(
+    'useAuth debe utilizarse dentro de AuthProvider',
+  );
 });
 
-test('the profile photo is cached under its path, not under the changing signed address', () => {
-  const { rerender } = render(
+test('the profile photo is cached under its path, not under the changing signed address', async () => {
+  const { rerenderAsync } = await renderAsync(
     <ProfileAvatarImage uri="https://signed/a?token=1" avatarPath="u1/1700.jpg" />,
   );
   const first = screen.UNSAFE_root.findByProps({ contentFit: 'cover' }).props.source;
-  rerender(<ProfileAvatarImage uri="https://signed/a?token=2" avatarPath="u1/1700.jpg" />);
+  await rerenderAsync(
+    <ProfileAvatarImage uri="https://signed/a?token=2" avatarPath="u1/1700.jpg" />,
+  );
   const second = screen.UNSAFE_root.findByProps({ contentFit: 'cover' }).props.source;
   expect([first.cacheKey, second.cacheKey]).toEqual([
     'velnio-avatar:u1/1700.jpg',

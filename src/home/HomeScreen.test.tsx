@@ -1,5 +1,6 @@
+import { fireEventAsync } from '@testing-library/react-native';
 import { Stack, router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Animated, ScrollView, Text } from 'react-native';
 
@@ -160,7 +161,7 @@ describe('rates on screen', () => {
     start({ store, reply: () => ({ error: new TypeError('Network request failed') }) });
     await flush(1100);
     for (const name of ['Inicio', 'Calculadora', 'Historial', 'Más']) {
-      fireEvent.press(tab(name));
+      await fireEventAsync.press(tab(name));
       expect(screen.getByTestId(shown)).toBeTruthy();
       expect(screen.queryByTestId(offline ? 'rates-error' : 'rates-interrupted')).toBeNull();
     }
@@ -176,9 +177,9 @@ describe('tabs', () => {
   test('another tab opens from its top; pressing the open tab does not scroll', async () => {
     start();
     await flush();
-    fireEvent.press(tab('Inicio'));
+    await fireEventAsync.press(tab('Inicio'));
     expect(scrollTo).not.toHaveBeenCalled();
-    fireEvent.press(tab('Calculadora'));
+    await fireEventAsync.press(tab('Calculadora'));
     expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: false });
     expect(tab('Calculadora')).toBeSelected();
     expect(screen.getByText('Convierte al instante, sin complicaciones.')).toBeTruthy();
@@ -187,7 +188,7 @@ describe('tabs', () => {
   test('a Home screen made again in the same process opens on the last chosen tab', async () => {
     const first = start();
     await flush();
-    fireEvent.press(tab('Historial'));
+    await fireEventAsync.press(tab('Historial'));
     first.view.unmount();
     start();
     await flush();
@@ -199,7 +200,7 @@ describe('tabs', () => {
   test('the upcoming buttons open the calculator on the upcoming rate', async () => {
     start();
     await flush();
-    fireEvent.press(screen.getByRole('button', { name: 'Usar próxima tasa Euro' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Usar próxima tasa Euro' }));
     expect(tab('Calculadora')).toBeSelected();
     expect(screen.getByText('PRÓXIMA TASA · SIMULACIÓN')).toBeTruthy();
     expect(screen.getByTestId('calculator-rate')).toHaveTextContent('1 EUR = Bs 352,75000000');
@@ -211,14 +212,14 @@ describe('tabs', () => {
     start();
     await flush();
     expect(screen.queryByTestId('tab-indicator')).toBeNull();
-    fireEvent(screen.getByTestId('home-tab-bar'), 'layout', {
+    await fireEventAsync(screen.getByTestId('home-tab-bar'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 418, height: 80 } },
     });
     const indicator = screen.getByTestId('tab-indicator');
     expect(indicator).toHaveStyle({ width: 100, transform: [{ translateX: 200 }] });
     expect(timing).not.toHaveBeenCalled();
 
-    fireEvent.press(tab('Calculadora'));
+    await fireEventAsync.press(tab('Calculadora'));
     expect(timing).toHaveBeenCalledTimes(1);
     const [, slide] = timing.mock.calls[0];
     expect(slide).toMatchObject({ toValue: 100, duration: 240 });
@@ -232,8 +233,8 @@ describe('return after a widget tap', () => {
   test('from the calculator under the account screen: back on "Inicio", at the top, nothing above', async () => {
     start();
     await flush();
-    fireEvent.press(tab('Calculadora'));
-    fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
+    await fireEventAsync.press(tab('Calculadora'));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
     expect(pathname()).toBe('/account');
 
     scrollTo.mockClear();
@@ -251,8 +252,8 @@ describe('frame', () => {
   test('a copied result is announced and the notice goes 2.5 s later', async () => {
     const { writeClipboard } = start();
     await flush();
-    fireEvent.press(tab('Calculadora'));
-    fireEvent.press(screen.getByRole('button', { name: 'Copiar monto convertido' }));
+    await fireEventAsync.press(tab('Calculadora'));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Copiar monto convertido' }));
     await flush();
     expect(writeClipboard).toHaveBeenCalledWith('298,14');
     expect(
@@ -265,8 +266,10 @@ describe('frame', () => {
   test('signed out, the custom rates link leads to the account screen', async () => {
     start();
     await flush();
-    fireEvent.press(tab('Calculadora'));
-    fireEvent.press(screen.getByRole('link', { name: 'Gestionar tasas personalizadas' }));
+    await fireEventAsync.press(tab('Calculadora'));
+    await fireEventAsync.press(
+      screen.getByRole('link', { name: 'Gestionar tasas personalizadas' }),
+    );
     expect(pathname()).toBe('/account');
     // The account screen is told why it opened.
     expect(takeAccountNotice()).toBe(CUSTOM_RATES_NEED_ACCOUNT);

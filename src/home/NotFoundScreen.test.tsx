@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { readHomeTab, rememberHomeTab } from '@/app-shell/homeTabMemory';
@@ -14,9 +14,9 @@ const METRICS = {
   frame: { x: 0, y: 0, width: 360, height: 780 },
 };
 
-test('an unknown address says so in Spanish and leads back to Home on "Inicio"', () => {
+test('an unknown address says so in Spanish and leads back to Home on "Inicio"', async () => {
   rememberHomeTab('Historial');
-  render(
+  await renderAsync(
     <SafeAreaProvider initialMetrics={METRICS}>
       <HomeContexts>
         <NotFoundScreen />
@@ -25,7 +25,7 @@ test('an unknown address says so in Spanish and leads back to Home on "Inicio"',
   );
   expect(screen.getByRole('header', { name: NOT_FOUND_TITLE })).toBeTruthy();
   expect(screen.getByText(NOT_FOUND_BODY)).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Volver a Inicio' }));
+  await fireEventAsync.press(screen.getByRole('button', { name: 'Volver a Inicio' }));
   // Back to the Home screen below, never a second one pushed over it.
   expect(mockRouter.dismissTo).toHaveBeenCalledWith('/');
   expect(mockRouter.push).not.toHaveBeenCalled();

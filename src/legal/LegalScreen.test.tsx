@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { fireEventAsync } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -56,34 +57,36 @@ function openApp(
 const title = (text: string): ReturnType<typeof screen.getByText> => screen.getByText(text);
 
 describe('LegalScreen', () => {
-  test('each document links to the other, on top, and "Volver" returns one step each time', () => {
+  test('each document links to the other, on top, and "Volver" returns one step each time', async () => {
     const app = openApp('/');
     // As the more tab does: the policy opens over Home.
     act(() => router.push('/legal/privacy'));
     expect(app.getPathname()).toBe('/legal/privacy');
 
-    fireEvent.press(screen.getByRole('link', { name: 'Consultar los Términos de uso' }));
+    await fireEventAsync.press(screen.getByRole('link', { name: 'Consultar los Términos de uso' }));
     expect(app.getPathname()).toBe('/legal/terms');
     expect(title('Términos de uso')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('link', { name: 'Consultar la Política de privacidad' }));
+    await fireEventAsync.press(
+      screen.getByRole('link', { name: 'Consultar la Política de privacidad' }),
+    );
     expect(app.getPathname()).toBe('/legal/privacy');
 
-    const back = (): void => {
+    const back = async (): Promise<void> => {
       const buttons = screen.getAllByRole('button', { name: 'Volver' });
-      fireEvent.press(buttons[buttons.length - 1]);
+      await fireEventAsync.press(buttons[buttons.length - 1]);
     };
-    back();
+    await back();
     expect(app.getPathname()).toBe('/legal/terms');
-    back();
+    await back();
     expect(app.getPathname()).toBe('/legal/privacy');
-    back();
+    await back();
     expect(app.getPathname()).toBe('/');
   });
 
-  test('opened straight from a link, "Volver" leads to the Home screen instead of nowhere', () => {
+  test('opened straight from a link, "Volver" leads to the Home screen instead of nowhere', async () => {
     const app = openApp('/legal/terms');
-    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Volver' }));
     expect(app.getPathname()).toBe('/');
     expect(screen.getByText('Inicio')).toBeTruthy();
   });

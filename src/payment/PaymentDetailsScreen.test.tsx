@@ -1,5 +1,6 @@
+import { fireEventAsync } from '@testing-library/react-native';
 import { Stack, router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -71,9 +72,9 @@ describe('payment details screen', () => {
     await settle();
     expect(field('Número de cuenta').props.value).toBe(SAVED.account_number);
     expect(screen.getByText('Eliminar datos guardados')).toBeTruthy();
-    fireEvent.changeText(field('Nombre completo del titular'), 'Ana\nMaría   Pérez');
+    await fireEventAsync.changeText(field('Nombre completo del titular'), 'Ana\nMaría   Pérez');
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
     });
     expect(store.rows.get(USER_ID)?.full_name).toBe('Ana María Pérez');
     expectProfileShown();
@@ -83,14 +84,14 @@ describe('payment details screen', () => {
     const store = createFakePaymentStore();
     const app = start(store, signedInAuth(), '/');
     await settle();
-    fireEvent.changeText(field('Número de cuenta'), SAVED.account_number);
-    fireEvent.changeText(field('Número de cédula'), SAVED.identity_number);
-    fireEvent.changeText(field('Número de teléfono'), SAVED.phone_number);
-    fireEvent.changeText(field('Nombre completo del titular'), SAVED.full_name);
-    fireEvent.changeText(field('Código bancario'), SAVED.bank_code);
-    fireEvent.changeText(field('Banco'), SAVED.bank_name);
+    await fireEventAsync.changeText(field('Número de cuenta'), SAVED.account_number);
+    await fireEventAsync.changeText(field('Número de cédula'), SAVED.identity_number);
+    await fireEventAsync.changeText(field('Número de teléfono'), SAVED.phone_number);
+    await fireEventAsync.changeText(field('Nombre completo del titular'), SAVED.full_name);
+    await fireEventAsync.changeText(field('Código bancario'), SAVED.bank_code);
+    await fireEventAsync.changeText(field('Banco'), SAVED.bank_name);
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
     });
     expect(store.rows.has(USER_ID)).toBe(true);
     expect(app.getPathname()).toBe('/account');
@@ -104,10 +105,10 @@ describe('payment details screen', () => {
     start(store);
     await settle();
     expect(screen.queryByText('Eliminar datos guardados')).toBeNull();
-    fireEvent.changeText(field('Número de cuenta'), '0102 0123 4567 8901 2345');
-    fireEvent.changeText(field('Código bancario'), 'abcd');
+    await fireEventAsync.changeText(field('Número de cuenta'), '0102 0123 4567 8901 2345');
+    await fireEventAsync.changeText(field('Código bancario'), 'abcd');
     expect(field('Número de cuenta').props.value).toBe('01020123456789012345');
-    fireEvent.changeText(field('Número de cuenta'), '0102 0123 4567 8901 23456');
+    await fireEventAsync.changeText(field('Número de cuenta'), '0102 0123 4567 8901 23456');
     expect(field('Número de cuenta').props.value).toBe('01020123456789012345');
     expect(field('Código bancario').props.value).toBe('');
   });
@@ -116,17 +117,17 @@ describe('payment details screen', () => {
     const store = createFakePaymentStore();
     start(store);
     await settle();
-    fireEvent.changeText(field('Número de cuenta'), SAVED.account_number);
-    fireEvent.changeText(field('Número de cédula'), SAVED.identity_number);
-    fireEvent.changeText(field('Número de teléfono'), '0414123456');
+    await fireEventAsync.changeText(field('Número de cuenta'), SAVED.account_number);
+    await fireEventAsync.changeText(field('Número de cédula'), SAVED.identity_number);
+    await fireEventAsync.changeText(field('Número de teléfono'), '0414123456');
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
     });
     expect(screen.getByText('El teléfono debe tener 11 dígitos e iniciar en 0.')).toBeTruthy();
     expect(store.upserts).toBe(0);
     expect(field('Número de teléfono').props.value).toBe('0414123456');
     expect(screen.getByText('Datos bancarios')).toBeTruthy();
-    fireEvent.changeText(field('Número de teléfono'), '04141234567');
+    await fireEventAsync.changeText(field('Número de teléfono'), '04141234567');
     expect(screen.queryByText('El teléfono debe tener 11 dígitos e iniciar en 0.')).toBeNull();
   });
 
@@ -134,28 +135,28 @@ describe('payment details screen', () => {
     const store = createFakePaymentStore([SAVED]);
     start(store);
     await settle();
-    fireEvent.press(
+    await fireEventAsync.press(
       screen.getByRole('button', {
         name: 'Banco elegido: 0102 · Banco de Venezuela. Cambiar banco',
       }),
     );
-    fireEvent.changeText(field('Buscar banco por código o nombre'), 'BANES');
+    await fireEventAsync.changeText(field('Buscar banco por código o nombre'), 'BANES');
     expect(screen.getByRole('button', { name: '0134 · Banesco' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '0105 · Mercantil' })).toBeNull();
-    fireEvent.changeText(field('Buscar banco por código o nombre'), '010');
+    await fireEventAsync.changeText(field('Buscar banco por código o nombre'), '010');
     expect(screen.getByRole('button', { name: '0105 · Mercantil' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '0134 · Banesco' })).toBeNull();
-    fireEvent.changeText(field('Buscar banco por código o nombre'), 'Citibank');
+    await fireEventAsync.changeText(field('Buscar banco por código o nombre'), 'Citibank');
     expect(screen.getByText('Ningún banco coincide con «Citibank».')).toBeTruthy();
-    fireEvent.changeText(field('Buscar banco por código o nombre'), 'provin');
-    fireEvent.press(screen.getByRole('button', { name: '0108 · Provincial' }));
+    await fireEventAsync.changeText(field('Buscar banco por código o nombre'), 'provin');
+    await fireEventAsync.press(screen.getByRole('button', { name: '0108 · Provincial' }));
 
     // The list closes on the choice, which both fields now hold.
     expect(screen.queryByLabelText('Buscar banco por código o nombre')).toBeNull();
     expect(field('Código bancario').props.value).toBe('0108');
     expect(field('Banco').props.value).toBe('Provincial');
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
     });
     expect(store.rows.get(USER_ID)).toMatchObject({ bank_code: '0108', bank_name: 'Provincial' });
   });
@@ -173,12 +174,12 @@ describe('payment details screen', () => {
     const store = createFakePaymentStore([SAVED]);
     start(store);
     await settle();
-    fireEvent.changeText(field('Código bancario'), code);
+    await fireEventAsync.changeText(field('Código bancario'), code);
     expect(field('Banco').props.value).toBe(name);
     expect(screen.queryByTestId('bank-code-unknown')?.props.children ?? null).toBe(refusal);
     if (refusal === null) return;
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
     });
     expect(screen.getByTestId('payment-error')).toHaveTextContent(refusal);
     expect(store.upserts).toBe(0);
@@ -193,11 +194,11 @@ describe('payment details screen', () => {
     expect(letter('J · Jurídico (RIF)').props.accessibilityState.checked).toBe(true);
     expect(letter('V · Venezolano').props.accessibilityState.checked).toBe(false);
     expect(screen.getByTestId('identity-type-meaning')).toHaveTextContent('Jurídico (RIF)');
-    fireEvent.press(letter('E · Extranjero'));
+    await fireEventAsync.press(letter('E · Extranjero'));
     expect(letter('E · Extranjero').props.accessibilityState.checked).toBe(true);
     expect(letter('J · Jurídico (RIF)').props.accessibilityState.checked).toBe(false);
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
     });
     expect(store.rows.get(USER_ID)?.identity_type).toBe('E');
   });
@@ -206,9 +207,9 @@ describe('payment details screen', () => {
     const store = createFakePaymentStore([SAVED]);
     start(store);
     await settle();
-    fireEvent.changeText(field('Banco'), 'Banco del Tesoro');
+    await fireEventAsync.changeText(field('Banco'), 'Banco del Tesoro');
     await act(async () => {
-      fireEvent(field('Banco'), 'submitEditing');
+      await fireEventAsync(field('Banco'), 'submitEditing');
     });
     expect(store.rows.get(USER_ID)?.bank_name).toBe('Banco del Tesoro');
     expectProfileShown();
@@ -218,10 +219,10 @@ describe('payment details screen', () => {
     const store = createFakePaymentStore([SAVED]);
     start(store);
     await settle();
-    fireEvent.changeText(field('Banco'), 'Banco del Tesoro');
+    await fireEventAsync.changeText(field('Banco'), 'Banco del Tesoro');
     store.failNext('save', new Error('new row violates row-level security policy'));
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Guardar datos bancarios' }));
     });
     expect(screen.getByText('new row violates row-level security policy')).toBeTruthy();
     expect(field('Banco').props.value).toBe('Banco del Tesoro');
@@ -234,12 +235,12 @@ describe('payment details screen', () => {
     await settle();
     confirmAnswer = false;
     await act(async () => {
-      fireEvent.press(screen.getByText('Eliminar datos guardados'));
+      await fireEventAsync.press(screen.getByText('Eliminar datos guardados'));
     });
     expect(store.rows.has(USER_ID)).toBe(true);
     confirmAnswer = true;
     await act(async () => {
-      fireEvent.press(screen.getByText('Eliminar datos guardados'));
+      await fireEventAsync.press(screen.getByText('Eliminar datos guardados'));
     });
     expect(confirm).toHaveBeenLastCalledWith({
       title: 'Eliminar datos bancarios',
@@ -273,14 +274,14 @@ describe('payment details screen', () => {
     expect(
       screen.getByText('Los datos bancarios son una función opcional de las cuentas de Velnio.'),
     ).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Ir a mi cuenta' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Ir a mi cuenta' }));
     expectProfileShown();
   });
 
   it('returns to the account screen when opened directly', async () => {
     start(createFakePaymentStore([SAVED]), signedInAuth(), '/payment-details');
     await settle();
-    fireEvent.press(screen.getByRole('link', { name: 'Volver a mi perfil' }));
+    await fireEventAsync.press(screen.getByRole('link', { name: 'Volver a mi perfil' }));
     expectProfileShown();
   });
 });

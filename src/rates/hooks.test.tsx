@@ -1,10 +1,11 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHookAsync } from '@testing-library/react-native';
 
 import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { systemScheduler } from '@/platform/scheduler';
 
 import { createFakeFetch } from './__fixtures__/fakeFetch';
+import type { FakeReply, FakeRequest } from './__fixtures__/fakeFetch';
 import { FULL_RECORD, backendRow } from './__fixtures__/rates';
 import {
   useCurrentRatesState,
@@ -50,7 +51,7 @@ function useHome(props: RatesDeps) {
 }
 
 test('the screen starts the reads on mount, follows their state and stops everything on unmount', async () => {
-  const fake = createFakeFetch((request) =>
+  const route = (request: FakeRequest): FakeReply =>
     request.url.includes('current_rates')
       ? { json: [backendRow()] }
       : {
@@ -58,16 +59,24 @@ test('the screen starts the reads on mount, follows their state and stops everyt
             { date: '2026-12-22', bcv_usd: 297 },
             { date: '2026-12-23', bcv_usd: 298 },
           ],
-        },
-  );
+        };
+  // Answered only after the later render: an awaited render would otherwise let the reads
+  // finish under the first closure.
+  const fake = createFakeFetch();
   const first = jest.fn();
   const latest = jest.fn();
-  const { result, rerender, unmount } = renderHook((props: RatesDeps) => useHome(props), {
-    initialProps: deps(fake, { onColdStartReady: first }),
-  });
+  const { result, rerenderAsync, unmountAsync } = await renderHookAsync(
+    (props: RatesDeps) => useHome(props),
+    {
+      initialProps: deps(fake, { onColdStartReady: first }),
+    },
+  );
   // A new closure on a later render is the one that gets called.
-  rerender(deps(fake, { onColdStartReady: latest }));
-  await act(() => jest.advanceTimersByTimeAsync(0));
+  await rerenderAsync(deps(fake, { onColdStartReady: latest }));
+  while (fake.pending().length > 0) {
+    for (const request of fake.pending()) request.reply(route(request));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+  }
 
   expect(result.current.current.rates).toEqual(FULL_RECORD);
   expect(first).not.toHaveBeenCalled();
@@ -77,20 +86,23 @@ test('the screen starts the reads on mount, follows their state and stops everyt
   expect(result.current.view.chartRows.at(-1)).toMatchObject({ bcv_usd: 298.1425 });
 
   const sent = fake.requests.length;
-  unmount();
+  await unmountAsync();
   await act(() => jest.advanceTimersByTimeAsync(600000));
   expect(fake.requests.length).toBe(sent);
 });
 
 test('the same controllers live across renders and start one read', async () => {
   const fake = createFakeFetch(() => ({ json: [] }));
-  const { result, rerender, unmount } = renderHook((props: RatesDeps) => useHome(props), {
-    initialProps: deps(fake),
-  });
+  const { result, rerenderAsync, unmountAsync } = await renderHookAsync(
+    (props: RatesDeps) => useHome(props),
+    {
+      initialProps: deps(fake),
+    },
+  );
   const { controllers } = result.current;
-  rerender(deps(fake));
+  await rerenderAsync(deps(fake));
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(result.current.controllers).toBe(controllers);
   expect(fake.requests.filter((r) => r.url.includes('current_rates'))).toHaveLength(1);
-  unmount();
+  await unmountAsync();
 });

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { act, renderAsync, renderHookAsync, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -44,15 +44,15 @@ const signedIn = (
   saveProfile,
 });
 
-function renderProvider(account: AppearanceAccount, file?: AppearanceFile) {
-  const view = render(
+async function renderProvider(account: AppearanceAccount, file?: AppearanceFile) {
+  const view = await renderAsync(
     <AppearanceProvider account={account} file={file}>
       <Probe />
     </AppearanceProvider>,
   );
   return {
-    switchAccount: (next: AppearanceAccount) =>
-      view.rerender(
+    switchAccount: async (next: AppearanceAccount) =>
+      await view.rerenderAsync(
         <AppearanceProvider account={next} file={file}>
           <Probe />
         </AppearanceProvider>,
@@ -68,14 +68,14 @@ beforeEach(() => {
 });
 
 describe('AppearanceProvider at start', () => {
-  test('without a file the app starts light', () => {
-    renderProvider(signedOut());
+  test('without a file the app starts light', async () => {
+    await renderProvider(signedOut());
     expect(rendered[0]).toBe('light');
   });
 
   test('the very first frame already uses a saved "dark" with a line end', async () => {
     await appearanceFile.write('dark\n');
-    renderProvider(signedOut());
+    await renderProvider(signedOut());
     expect(rendered[0]).toBe('dark');
     expect(shown()).toBe('dark');
   });
@@ -84,10 +84,10 @@ describe('AppearanceProvider at start', () => {
 describe('following the account', () => {
   test('signing in with a light profile on a dark device switches to light and rewrites the file', async () => {
     await appearanceFile.write('dark');
-    const { switchAccount } = renderProvider(signedOut());
+    const { switchAccount } = await renderProvider(signedOut());
     expect(shown()).toBe('dark');
 
-    switchAccount(signedIn('light'));
+    await switchAccount(signedIn('light'));
 
     expect(shown()).toBe('light');
     await waitFor(() => expect(appearanceFile.read()).toBe('light'));
@@ -103,27 +103,27 @@ describe('following the account', () => {
     ['a leftover profile after signing out', { ...signedIn('light'), userId: null }],
   ])('%s changes nothing', async (_case, account) => {
     await appearanceFile.write('dark');
-    const { switchAccount } = renderProvider(signedOut());
-    switchAccount(account);
+    const { switchAccount } = await renderProvider(signedOut());
+    await switchAccount(account);
     expect(shown()).toBe('dark');
     expect(appearanceFile.read()).toBe('dark');
   });
 
   test('signing out keeps the last appearance in force and in the file', async () => {
-    const { switchAccount } = renderProvider(signedIn('dark'));
+    const { switchAccount } = await renderProvider(signedIn('dark'));
     await waitFor(() => expect(appearanceFile.read()).toBe('dark'));
-    switchAccount(signedOut());
+    await switchAccount(signedOut());
     expect(shown()).toBe('dark');
     expect(appearanceFile.read()).toBe('dark');
   });
 
   test('a reload bringing the same profile choice does not undo a newer local change', async () => {
     const account = signedIn('light', () => Promise.reject(new Error('sin conexión')));
-    const { switchAccount } = renderProvider(account);
+    const { switchAccount } = await renderProvider(account);
     await act(async () => {
       await expect(context.changeAppearance('dark')).rejects.toThrow('sin conexión');
     });
-    switchAccount(signedIn('light'));
+    await switchAccount(signedIn('light'));
     expect(shown()).toBe('dark');
   });
 
@@ -132,8 +132,8 @@ describe('following the account', () => {
       read: () => 'dark',
       write: jest.fn(() => Promise.reject(new Error('ENOSPC'))),
     };
-    const { switchAccount } = renderProvider(signedOut(), file);
-    switchAccount(signedIn('light'));
+    const { switchAccount } = await renderProvider(signedOut(), file);
+    await switchAccount(signedIn('light'));
     expect(shown()).toBe('light');
     await waitFor(() => expect(file.write).toHaveBeenCalledWith('light'));
   });
@@ -142,7 +142,7 @@ describe('following the account', () => {
 describe('changeAppearance', () => {
   test('signed out it applies the choice and writes only the file', async () => {
     const account = signedOut();
-    renderProvider(account);
+    await renderProvider(account);
     await act(async () => {
       await expect(context.changeAppearance('dark')).resolves.toBe(true);
     });
@@ -157,7 +157,7 @@ describe('changeAppearance', () => {
       read: () => null,
       write: () => new Promise<void>((resolve) => (finishWrite = resolve)),
     };
-    renderProvider(signedOut(), file);
+    await renderProvider(signedOut(), file);
     let result: Promise<boolean> = Promise.resolve(false);
     act(() => {
       result = context.changeAppearance('dark');
@@ -175,7 +175,7 @@ describe('changeAppearance', () => {
       expect(appearanceFile.read()).toBe('dark');
       return {};
     });
-    renderProvider(signedIn('light', saveProfile));
+    await renderProvider(signedIn('light', saveProfile));
     await act(async () => {
       await expect(context.changeAppearance('dark')).resolves.toBe(true);
     });
@@ -189,7 +189,7 @@ describe('changeAppearance', () => {
       read: () => null,
       write: () => Promise.reject(new Error('ENOSPC')),
     };
-    renderProvider(signedIn(null, saveProfile), file);
+    await renderProvider(signedIn(null, saveProfile), file);
     await act(async () => {
       await expect(context.changeAppearance('dark')).resolves.toBe(false);
     });
@@ -198,7 +198,7 @@ describe('changeAppearance', () => {
   });
 
   test('a failed profile save fails the change after it was applied and written', async () => {
-    renderProvider(
+    await renderProvider(
       signedIn('light', () => Promise.reject(new Error('Inicia sesión para guardar tu perfil.'))),
     );
     await act(async () => {
@@ -212,9 +212,9 @@ describe('changeAppearance', () => {
 
   test('it saves to the account signed in when it is called, not when it was created', async () => {
     const later = jest.fn(() => Promise.resolve({}));
-    const { switchAccount } = renderProvider(signedOut());
+    const { switchAccount } = await renderProvider(signedOut());
     const change = context.changeAppearance;
-    switchAccount(signedIn('light', later));
+    await switchAccount(signedIn('light', later));
     await act(async () => {
       await change('dark');
     });
@@ -222,9 +222,9 @@ describe('changeAppearance', () => {
   });
 });
 
-test('useAppearance outside the provider names what is missing', () => {
+test('useAppearance outside the provider names what is missing', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  expect(() => renderHook(() => useAppearance())).toThrow(
+  await expect(renderHookAsync(() => useAppearance())).rejects.toThrow(
     'useAppearance requiere AppearanceProvider',
   );
 });

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { act, renderAsync, renderHookAsync, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 
@@ -28,7 +28,7 @@ function Home(): React.ReactElement {
   return <Text>Inicio</Text>;
 }
 
-function renderCover(initial: Partial<ColdStartInputs> = {}) {
+async function renderCover(initial: Partial<ColdStartInputs> = {}) {
   let inputs: ColdStartInputs = { loading: true, mfaGate: 'checking', pathname: '/', ...initial };
   const tree = (): React.ReactElement => (
     <AppearanceProvider account={account}>
@@ -37,11 +37,11 @@ function renderCover(initial: Partial<ColdStartInputs> = {}) {
       </ColdStartScreen>
     </AppearanceProvider>
   );
-  const view = render(tree());
+  const view = await renderAsync(tree());
   return {
-    update(next: Partial<ColdStartInputs>) {
+    async update(next: Partial<ColdStartInputs>) {
       inputs = { ...inputs, ...next };
-      view.rerender(tree());
+      await view.rerenderAsync(tree());
     },
   };
 }
@@ -69,51 +69,51 @@ afterEach(() => {
 });
 
 describe('finishing', () => {
-  test('the cover goes as soon as Home signals its first read once the account is settled', () => {
-    const { update } = renderCover();
-    update(settled);
+  test('the cover goes as soon as Home signals its first read once the account is settled', async () => {
+    const { update } = await renderCover();
+    await update(settled);
     expect(coverShown()).toBe(true);
     act(() => signalFirstRead());
     expect(coverShown()).toBe(false);
   });
 
-  test('a signal that arrives while the account loads finishes the cover once it is settled', () => {
-    const { update } = renderCover({ loading: true, mfaGate: 'ready' });
+  test('a signal that arrives while the account loads finishes the cover once it is settled', async () => {
+    const { update } = await renderCover({ loading: true, mfaGate: 'ready' });
     act(() => signalFirstRead());
     expect(coverShown()).toBe(true);
-    update({ loading: false });
+    await update({ loading: false });
     expect(coverShown()).toBe(false);
   });
 
-  test('a finished cover never shows again, whatever the account and the gate do', () => {
-    const { update } = renderCover(settled);
+  test('a finished cover never shows again, whatever the account and the gate do', async () => {
+    const { update } = await renderCover(settled);
     act(() => signalFirstRead());
-    update({ mfaGate: 'checking' });
-    update({ loading: true });
+    await update({ mfaGate: 'checking' });
+    await update({ loading: true });
     advance(10_000);
-    update(settled);
+    await update(settled);
     expect(coverShown()).toBe(false);
   });
 });
 
 describe('waiting limit', () => {
-  test('without a signal the cover goes 6.5 s after the account and the gate are settled', () => {
-    const { update } = renderCover();
+  test('without a signal the cover goes 6.5 s after the account and the gate are settled', async () => {
+    const { update } = await renderCover();
     advance(20_000); // loading does not count towards the limit
     expect(coverShown()).toBe(true);
-    update(settled);
+    await update(settled);
     advance(6499);
     expect(coverShown()).toBe(true);
     advance(1);
     expect(coverShown()).toBe(false);
   });
 
-  test('the limit starts again from zero when the gate leaves "ready" and returns', () => {
-    const { update } = renderCover(settled);
+  test('the limit starts again from zero when the gate leaves "ready" and returns', async () => {
+    const { update } = await renderCover(settled);
     advance(5000);
-    update({ mfaGate: 'checking' });
+    await update({ mfaGate: 'checking' });
     advance(5000);
-    update({ mfaGate: 'ready' });
+    await update({ mfaGate: 'ready' });
     advance(6499);
     expect(coverShown()).toBe(true);
     advance(1);
@@ -124,28 +124,28 @@ describe('waiting limit', () => {
 describe('visibility', () => {
   test.each<[string]>([['challenge'], ['error']])(
     'the gate\'s "%s" view is never covered, and the cover returns when the gate is ready',
-    (mfaGate) => {
-      const { update } = renderCover({ loading: false, mfaGate });
+    async (mfaGate) => {
+      const { update } = await renderCover({ loading: false, mfaGate });
       expect(coverShown()).toBe(false);
       expect(screen.getByText('Inicio')).toBeTruthy();
       advance(10_000);
-      update({ mfaGate: 'ready' });
+      await update({ mfaGate: 'ready' });
       expect(coverShown()).toBe(true);
       advance(6500);
       expect(coverShown()).toBe(false);
     },
   );
 
-  test('an app opened by an account link on /auth/callback shows no cover at all', () => {
-    const { update } = renderCover({ pathname: '/auth/callback' });
+  test('an app opened by an account link on /auth/callback shows no cover at all', async () => {
+    const { update } = await renderCover({ pathname: '/auth/callback' });
     expect(coverShown()).toBe(false);
-    update(settled);
+    await update(settled);
     advance(3000);
     expect(coverShown()).toBe(false);
   });
 
-  test('the widget landing is covered, with Home mounted underneath and hidden from screen readers', () => {
-    renderCover({ pathname: '/widget-open' });
+  test('the widget landing is covered, with Home mounted underneath and hidden from screen readers', async () => {
+    await renderCover({ pathname: '/widget-open' });
     expect(coverShown()).toBe(true);
     expect(screen.queryByText('Inicio')).toBeNull();
     expect(screen.getByText('Inicio', { includeHiddenElements: true })).toBeTruthy();
@@ -160,7 +160,7 @@ describe('drawing', () => {
     jest.useRealTimers();
     await appearanceFile.write(appearance);
     jest.useFakeTimers();
-    renderCover();
+    await renderCover();
     const cover = screen.getByLabelText('Cargando Velnio');
     expect(StyleSheet.flatten(cover.props.style).backgroundColor).toBe(background);
     expect(
@@ -179,7 +179,7 @@ describe('drawing', () => {
     });
   });
 
-  test('each showing starts the icon turning from 0° and turns it once every 1250 ms', () => {
+  test('each showing starts the icon turning from 0° and turns it once every 1250 ms', async () => {
     // Under Jest the native driver never moves the value; the web's JS driver runs the same loop.
     jest.replaceProperty(Platform, 'OS', 'web');
     const rotation = (): number =>
@@ -188,7 +188,7 @@ describe('drawing', () => {
           screen.getByTestId('cold-start-spinner', { includeHiddenElements: true }).props.style,
         ).transform[0].rotate,
       );
-    const { update } = renderCover({ loading: false, mfaGate: 'ready' });
+    const { update } = await renderCover({ loading: false, mfaGate: 'ready' });
     expect(rotation()).toBe(0);
     advance(625);
     expect(rotation()).toBeCloseTo(180, -1);
@@ -196,13 +196,13 @@ describe('drawing', () => {
     expect(rotation()).toBeCloseTo(270, -1);
     advance(1250); // a full turn later, endlessly
     expect(rotation()).toBeCloseTo(270, -1);
-    update({ mfaGate: 'challenge' });
-    update({ mfaGate: 'ready' });
+    await update({ mfaGate: 'challenge' });
+    await update({ mfaGate: 'ready' });
     expect(rotation()).toBe(0);
   });
 });
 
-test('useColdStartReady outside the cover gives an operation that does nothing', () => {
-  const { result } = renderHook(() => useColdStartReady());
+test('useColdStartReady outside the cover gives an operation that does nothing', async () => {
+  const { result } = await renderHookAsync(() => useColdStartReady());
   expect(() => result.current()).not.toThrow();
 });

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 
 import { shrunkScale } from './fitLine';
 import { FitText } from './FitText';
@@ -20,8 +20,8 @@ describe('shrunkScale', () => {
 });
 
 describe('FitText on the device', () => {
-  test('leaves the fitting to the platform: one line, shrinking to the given floor', () => {
-    render(
+  test('leaves the fitting to the platform: one line, shrinking to the given floor', async () => {
+    await renderAsync(
       <FitText style={{ fontSize: 34 }} minimumFontScale={0.55} testID="fit">
         Bs 10.230.228,00
       </FitText>,

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MoneySymbol } from './MoneySymbol';
@@ -51,8 +51,8 @@ describe('MoneySymbol', () => {
       ],
       ['€', 37, 'bold', 35],
     ],
-  ])('%s: base colour, sweeps and glyph', (kind, baseColor, expectedSweeps, glyph) => {
-    render(<MoneySymbol kind={kind} testID="badge" />);
+  ])('%s: base colour, sweeps and glyph', async (kind, baseColor, expectedSweeps, glyph) => {
+    await renderAsync(<MoneySymbol kind={kind} testID="badge" />);
     expect(screen.getByTestId('badge', { includeHiddenElements: true }).props).toMatchObject({
       width: 34,
       height: 34,
@@ -85,8 +85,8 @@ describe('MoneySymbol', () => {
   test.each<[string, MoneySymbolKind]>([
     ['Binance', 'Binance'],
     ['an unknown kind', 'XAU' as MoneySymbolKind],
-  ])('%s draws the T badge crossed by a ring', (_case, kind) => {
-    render(<MoneySymbol kind={kind} size={26} testID="badge" />);
+  ])('%s draws the T badge crossed by a ring', async (_case, kind) => {
+    await renderAsync(<MoneySymbol kind={kind} size={26} testID="badge" />);
     expect(screen.getByTestId('badge', { includeHiddenElements: true }).props).toMatchObject({
       width: 26,
       height: 26,
@@ -120,8 +120,8 @@ describe('MoneySymbol', () => {
   test.each<[string, string | undefined, boolean]>([
     ['decorative by default', undefined, false],
     ['announced when labelled', 'Bolívares', true],
-  ])('%s', (_case, label, announced) => {
-    render(<MoneySymbol kind="VES" testID="badge" accessibilityLabel={label} />);
+  ])('%s', async (_case, label, announced) => {
+    await renderAsync(<MoneySymbol kind="VES" testID="badge" accessibilityLabel={label} />);
     expect(screen.queryByTestId('badge') !== null).toBe(announced);
   });
 });

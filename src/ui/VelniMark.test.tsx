@@ -1,12 +1,12 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 
 import { LinearGradient, Path, Stop } from './svg';
 import { VelniMark } from './VelniMark';
 import { VELNI_BANNER_PATH, VELNI_FOLD_PATH } from './velniMarkShape';
 
 describe('VelniMark', () => {
-  test('draws the banner and then the fold, each with its diagonal gradient', () => {
-    render(<VelniMark testID="mark" />);
+  test('draws the banner and then the fold, each with its diagonal gradient', async () => {
+    await renderAsync(<VelniMark testID="mark" />);
     const svg = screen.getByTestId('mark', { includeHiddenElements: true });
     expect(svg.props).toMatchObject({ width: 38, height: 38, vbWidth: 100, vbHeight: 100 });
 
@@ -49,8 +49,8 @@ describe('VelniMark', () => {
     ]);
   });
 
-  test('two marks on one screen do not share gradient ids', () => {
-    render(
+  test('two marks on one screen do not share gradient ids', async () => {
+    await renderAsync(
       <>
         <VelniMark />
         <VelniMark size={37} />
@@ -63,8 +63,8 @@ describe('VelniMark', () => {
   test.each<[string, string | undefined, boolean]>([
     ['decorative by default', undefined, false],
     ['announced when labelled', 'Velnio', true],
-  ])('%s', (_case, label, announced) => {
-    render(<VelniMark size={37} testID="mark" accessibilityLabel={label} />);
+  ])('%s', async (_case, label, announced) => {
+    await renderAsync(<VelniMark size={37} testID="mark" accessibilityLabel={label} />);
     expect(screen.queryByTestId('mark') !== null).toBe(announced);
     const svg = screen.getByTestId('mark', { includeHiddenElements: true });
     expect(svg.props).toMatchObject({ width: 37, height: 37 });

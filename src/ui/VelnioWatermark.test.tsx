@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -8,8 +8,8 @@ import { VelnioWatermark } from './VelnioWatermark';
 
 const hidden = { includeHiddenElements: true } as const;
 
-function layout(testID: string, width: number, height: number): void {
-  fireEvent(screen.getByTestId(testID, hidden), 'layout', {
+async function layout(testID: string, width: number, height: number): Promise<void> {
+  await fireEventAsync(screen.getByTestId(testID, hidden), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width, height } },
   });
 }
@@ -35,10 +35,10 @@ function motifOpacity(): number {
 }
 
 describe('VelnioWatermark', () => {
-  test('draws one tinted tile per watermark tile once it knows its size', () => {
-    render(<VelnioWatermark testID="wm" />);
+  test('draws one tinted tile per watermark tile once it knows its size', async () => {
+    await renderAsync(<VelnioWatermark testID="wm" />);
     expect(tiles()).toEqual([]);
-    layout('wm', 300, 100);
+    await layout('wm', 300, 100);
     expect(tiles()).toEqual([
       { left: 0, top: -10, width: 180, height: 120, tint: '#18A889' },
       { left: 180, top: -10, width: 180, height: 120, tint: '#18A889' },
@@ -46,8 +46,8 @@ describe('VelnioWatermark', () => {
     expect(motifOpacity()).toBe(0.1);
   });
 
-  test('fills its parent, clips to its radius, takes no touches and is hidden from screen readers', () => {
-    render(<VelnioWatermark testID="wm" radius={14} tone="#56DCC2" />);
+  test('fills its parent, clips to its radius, takes no touches and is hidden from screen readers', async () => {
+    await renderAsync(<VelnioWatermark testID="wm" radius={14} tone="#56DCC2" />);
     expect(screen.queryByTestId('wm')).toBeNull();
     const layer = screen.getByTestId('wm', hidden);
     expect(layer.props.pointerEvents).toBe('none');
@@ -60,7 +60,7 @@ describe('VelnioWatermark', () => {
       overflow: 'hidden',
       borderRadius: 14,
     });
-    layout('wm', 200, 200);
+    await layout('wm', 200, 200);
     expect(tiles().map((t) => t.tint)).toEqual(['#56DCC2', '#56DCC2']);
   });
 
@@ -69,24 +69,24 @@ describe('VelnioWatermark', () => {
     [0.5, 0.12],
     [-0.3, 0],
     [Number.NaN, 0],
-  ])('an opacity of %p is drawn at %p', (opacity, drawn) => {
-    render(<VelnioWatermark testID="wm" opacity={opacity} />);
-    layout('wm', 200, 200);
+  ])('an opacity of %p is drawn at %p', async (opacity, drawn) => {
+    await renderAsync(<VelnioWatermark testID="wm" opacity={opacity} />);
+    await layout('wm', 200, 200);
     expect(motifOpacity()).toBe(drawn);
   });
 
   test.each<[number, number]>([
     [35, 100],
     [100, 27],
-  ])('a %p × %p surface gets no motif', (width, height) => {
-    render(<VelnioWatermark testID="wm" borderColor="#4B8E80" />);
-    layout('wm', width, height);
+  ])('a %p × %p surface gets no motif', async (width, height) => {
+    await renderAsync(<VelnioWatermark testID="wm" borderColor="#4B8E80" />);
+    await layout('wm', width, height);
     expect(tiles()).toEqual([]);
   });
 
-  test('the border follows the corners above the tiles', () => {
-    render(<VelnioWatermark testID="wm" radius={18} borderColor="#4B8E80" />);
-    layout('wm', 200, 60);
+  test('the border follows the corners above the tiles', async () => {
+    await renderAsync(<VelnioWatermark testID="wm" radius={18} borderColor="#4B8E80" />);
+    await layout('wm', 200, 60);
     const children = screen.getByTestId('wm', hidden).children as ReactTestInstance[];
     const border = children[children.length - 1];
     expect(StyleSheet.flatten(border.props.style)).toMatchObject({
@@ -97,27 +97,27 @@ describe('VelnioWatermark', () => {
     expect(border.findAllByProps({ testID: 'velnio-watermark-tile' })).toHaveLength(0);
   });
 
-  test('a layout pass with an unchanged size causes no redraw', () => {
+  test('a layout pass with an unchanged size causes no redraw', async () => {
     const commits = jest.fn();
-    render(
+    await renderAsync(
       <Profiler id="watermark" onRender={commits}>
         <VelnioWatermark testID="wm" />
       </Profiler>,
     );
-    layout('wm', 300, 100);
+    await layout('wm', 300, 100);
     const afterFirstSize = commits.mock.calls.length;
-    layout('wm', 300, 100);
-    layout('wm', 300, 100);
+    await layout('wm', 300, 100);
+    await layout('wm', 300, 100);
     expect(commits).toHaveBeenCalledTimes(afterFirstSize);
-    layout('wm', 400, 200);
+    await layout('wm', 400, 200);
     expect(commits).toHaveBeenCalledTimes(afterFirstSize + 1);
     expect(tiles().map((t) => t.width)).toEqual([360, 360]);
   });
 });
 
 describe('BrandedCard', () => {
-  test("draws the watermark behind its content in the caller's style", () => {
-    render(
+  test("draws the watermark behind its content in the caller's style", async () => {
+    await renderAsync(
       <BrandedCard
         testID="card"
         style={{ padding: 18, borderRadius: 20 }}
@@ -134,8 +134,8 @@ describe('BrandedCard', () => {
     expect(content.props.children).toBe('Contenido');
   });
 
-  test('passes its own radius to the watermark', () => {
-    render(<BrandedCard testID="card" radius={12} />);
+  test('passes its own radius to the watermark', async () => {
+    await renderAsync(<BrandedCard testID="card" radius={12} />);
     const [watermark] = screen.getByTestId('card').children as ReactTestInstance[];
     expect(watermark.props.radius).toBe(12);
   });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -44,20 +44,20 @@ describe('lazyDialog', () => {
     const first = deferredLoad();
     const { Dialog, load } = setup([first]);
     const onClose = jest.fn();
-    const view = render(<Dialog visible={false} title="Fuentes" onClose={onClose} />);
+    const view = await renderAsync(<Dialog visible={false} title="Fuentes" onClose={onClose} />);
     expect(screen.queryByTestId('sample')).toBeNull();
     expect(load).not.toHaveBeenCalled();
 
-    view.rerender(<Dialog visible title="Fuentes" onClose={onClose} />);
+    await view.rerenderAsync(<Dialog visible title="Fuentes" onClose={onClose} />);
     // Still on its way: no empty frame in the meantime.
     expect(screen.queryByTestId('sample')).toBeNull();
     await act(async () => first.resolve());
     expect(screen.getByTestId('sample')).toHaveTextContent('open: Fuentes');
 
     // Kept: closing and opening again draw at once, with no second fetch.
-    view.rerender(<Dialog visible={false} title="Fuentes" onClose={onClose} />);
+    await view.rerenderAsync(<Dialog visible={false} title="Fuentes" onClose={onClose} />);
     expect(screen.getByTestId('sample')).toHaveTextContent('closed');
-    view.rerender(<Dialog visible title="Acerca de" onClose={onClose} />);
+    await view.rerenderAsync(<Dialog visible title="Acerca de" onClose={onClose} />);
     expect(screen.getByTestId('sample')).toHaveTextContent('open: Acerca de');
     expect(load).toHaveBeenCalledTimes(1);
     expect(onClose).not.toHaveBeenCalled();
@@ -68,13 +68,13 @@ describe('lazyDialog', () => {
     const second = deferredLoad();
     const { Dialog, load } = setup([failing, second]);
     const onClose = jest.fn();
-    const view = render(<Dialog visible title="Fuentes" onClose={onClose} />);
+    const view = await renderAsync(<Dialog visible title="Fuentes" onClose={onClose} />);
     await act(async () => failing.reject());
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('sample')).toBeNull();
 
-    view.rerender(<Dialog visible={false} title="Fuentes" onClose={onClose} />);
-    view.rerender(<Dialog visible title="Fuentes" onClose={onClose} />);
+    await view.rerenderAsync(<Dialog visible={false} title="Fuentes" onClose={onClose} />);
+    await view.rerenderAsync(<Dialog visible title="Fuentes" onClose={onClose} />);
     await act(async () => second.resolve());
     expect(screen.getByTestId('sample')).toHaveTextContent('open: Fuentes');
     expect(load).toHaveBeenCalledTimes(2);
@@ -86,7 +86,7 @@ describe('lazyDialog', () => {
     const dialog = lazyDialog<Props>({ load, isOpen: (props) => props.visible });
     only.resolve();
     await dialog.prefetch();
-    render(<dialog.Dialog visible title="Apariencia" onClose={() => undefined} />);
+    await renderAsync(<dialog.Dialog visible title="Apariencia" onClose={() => undefined} />);
     expect(screen.getByTestId('sample')).toHaveTextContent('open: Apariencia');
     expect(load).toHaveBeenCalledTimes(1);
   });

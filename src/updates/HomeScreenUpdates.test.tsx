@@ -1,5 +1,6 @@
+import { fireEventAsync } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 
 import { rememberHomeTab } from '@/app-shell/homeTabMemory';
@@ -106,8 +107,8 @@ describe('updates on the Home screen', () => {
     expect(updateHost.requests).toHaveLength(1);
     const dialog = screen.getByTestId('update-dialog');
     expect(within(dialog).getByText('Nueva actualización de Velnio')).toBeTruthy();
-    fireEvent.press(within(dialog).getByRole('button', { name: 'Más tarde' }));
-    fireEvent.press(screen.getByTestId('more-row-version'));
+    await fireEventAsync.press(within(dialog).getByRole('button', { name: 'Más tarde' }));
+    await fireEventAsync.press(screen.getByTestId('more-row-version'));
     expect(screen.getByTestId('update-dialog-message').props.children).toBe(
       'Versión instalada: 0.3.5\n\nHay una actualización disponible',
     );

@@ -1,4 +1,11 @@
-import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  fireEventAsync,
+  renderAsync,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 
@@ -93,14 +100,14 @@ describe('the update dialog on the Home screen', () => {
     expect(within(dialog).getByTestId('update-dialog-message').props.children).toBe(
       'Versión 0.3.6\n\nMejoras en el historial.\n\nPuedes instalar esta actualización ahora o más tarde.',
     );
-    fireEvent.press(within(dialog).getByRole('button', { name: 'Más tarde' }));
+    await fireEventAsync.press(within(dialog).getByRole('button', { name: 'Más tarde' }));
     expect(screen.queryByTestId('update-dialog')).toBeNull();
   });
 
   test('"Descargar e instalar" downloads with the download dialog, then hands over the package', async () => {
     const { ota: service, files } = await renderLayer();
     await act(async () => service.answer({ isAvailable: false, manifest: undefined }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Descargar e instalar' }));
+    await fireEventAsync.press(await screen.findByRole('button', { name: 'Descargar e instalar' }));
     const downloading = await screen.findByTestId('update-download-dialog');
     expect(within(downloading).getByText('Preparando descarga…')).toBeTruthy();
     await act(async () => files.downloads[0].progress(40, 100));
@@ -114,12 +121,16 @@ describe('the update dialog on the Home screen', () => {
     expect(within(banner).getByText('Descarga incompleta.')).toBeTruthy();
     const failed = await screen.findByTestId('update-dialog');
     expect(within(failed).getByText('No se pudo actualizar')).toBeTruthy();
-    fireEvent.press(within(failed).getByRole('button', { name: 'Entendido' }));
+    await fireEventAsync.press(within(failed).getByRole('button', { name: 'Entendido' }));
     // From the banner, the download asks for confirmation first.
-    fireEvent.press(within(banner).getByRole('button', { name: 'Descargar e instalar' }));
+    await fireEventAsync.press(
+      within(banner).getByRole('button', { name: 'Descargar e instalar' }),
+    );
     expect(await screen.findByText('Actualizar a Velnio 0.3.6')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar aviso' }));
-    fireEvent.press(within(banner).getByRole('button', { name: 'Actualizar más tarde' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Cerrar aviso' }));
+    await fireEventAsync.press(
+      within(banner).getByRole('button', { name: 'Actualizar más tarde' }),
+    );
     expect(screen.queryByTestId('update-banner-apk')).toBeNull();
   });
 });
@@ -139,7 +150,7 @@ describe('the failed-check banner', () => {
       within(banner).getByText('Solo podrás instalar una versión más reciente y verificada.'),
     ).toBeTruthy();
     expect(fake.requests).toHaveLength(0);
-    fireEvent.press(
+    await fireEventAsync.press(
       within(banner).getByRole('button', {
         name: 'Continuar con la instalación de la versión disponible',
       }),
@@ -152,7 +163,7 @@ describe('the failed-check banner', () => {
     const { ota: service } = await renderLayer({ apk: () => ({ json: null }) });
     await act(async () => service.answer(new Error('timeout')));
     const banner = await screen.findByTestId('update-banner-failed');
-    fireEvent.press(within(banner).getByRole('button', { name: 'Intentar nuevamente' }));
+    await fireEventAsync.press(within(banner).getByRole('button', { name: 'Intentar nuevamente' }));
     expect(
       within(screen.getByTestId('update-banner-failed')).getByRole('button', {
         name: 'Intentar nuevamente',
@@ -295,7 +306,7 @@ describe('dialog details', () => {
     );
     expect(screen.getByText('Actualizaciones')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Descargar e instalar' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Entendido' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -136,7 +136,7 @@ describe('the version row with the Home update state', () => {
         expect.arrayContaining([expect.objectContaining({ color: homePalette('light')[colour] })]),
       );
       // An automatic check's release dialog may be open; the row's dialog replaces it.
-      fireEvent.press(screen.getByTestId('more-row-version'));
+      await fireEventAsync.press(screen.getByTestId('more-row-version'));
       expect(screen.getByText('Versión de Velnio')).toBeTruthy();
       expect(screen.getByTestId('update-dialog-message').props.children).toBe(
         `Versión instalada: 0.3.5\n\n${line}`,

@@ -1,4 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  fireEventAsync,
+  renderAsync,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -44,13 +51,13 @@ describe('MfaGate views', () => {
     ['error', 'No pudimos comprobar tu sesión'],
     ['challenge', 'Verificación en dos pasos'],
   ])('"%s" hides the app and shows %j', async (state, text) => {
-    render(gate(authValue({ mfaGate: state }), withFactors([])));
+    await renderAsync(gate(authValue({ mfaGate: state }), withFactors([])));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('Contenido')).toBeNull();
   });
 
-  test('"ready" shows the app', () => {
-    render(gate(authValue({ mfaGate: 'ready' }), withFactors([])));
+  test('"ready" shows the app', async () => {
+    await renderAsync(gate(authValue({ mfaGate: 'ready' }), withFactors([])));
     expect(screen.getByText('Contenido')).toBeTruthy();
   });
 
@@ -60,19 +67,21 @@ describe('MfaGate views', () => {
       .fn()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(undefined);
-    render(gate(authValue({ mfaGate: 'error', retryMfaCheck, signOut }), withFactors([])));
+    await renderAsync(
+      gate(authValue({ mfaGate: 'error', retryMfaCheck, signOut }), withFactors([])),
+    );
     expect(
       screen.getByText(
         'Revisa tu conexión y vuelve a intentarlo. Por seguridad, el acceso permanecerá pendiente.',
       ),
     ).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Reintentar' }));
     expect(retryMfaCheck).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     expect(signOut).toHaveBeenCalledWith('local');
     expect(await screen.findByRole('alert')).toHaveTextContent(SIGN_OUT_FAILED_MESSAGE);
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await waitFor(() => expect(screen.queryByText(SIGN_OUT_FAILED_MESSAGE)).toBeNull());
   });
 });
@@ -84,24 +93,24 @@ describe('MfaChallenge', () => {
     ['nine digits', '123456789', '123456'],
     ['letters and digits', 'a1b2c3', '123'],
   ])('pasting %s (%j) leaves %j in the field', async (_case, pasted, kept) => {
-    render(
+    await renderAsync(
       gate(authValue({}), withFactors([{ id: 'f1', friendlyName: 'Tel', status: 'verified' }])),
     );
     await waitFor(() => expect(screen.getByLabelText(CODE_FIELD).props.editable).toBe(true));
-    fireEvent.changeText(screen.getByLabelText(CODE_FIELD), pasted);
+    await fireEventAsync.changeText(screen.getByLabelText(CODE_FIELD), pasted);
     expect(screen.getByLabelText(CODE_FIELD).props.value).toBe(kept);
   });
 
   test('the button waits for exactly six digits and a full code is not sent by itself', async () => {
     const backend = withFactors([{ id: 'f1', friendlyName: 'Tel', status: 'verified' }]);
     const verify = jest.spyOn(backend, 'verifyChallenge');
-    render(gate(authValue({}), backend));
+    await renderAsync(gate(authValue({}), backend));
     await waitFor(() => expect(screen.getByLabelText(CODE_FIELD).props.editable).toBe(true));
     const button = (): ReturnType<typeof screen.getByRole> =>
       screen.getByRole('button', { name: 'Verificar y continuar' });
-    fireEvent.changeText(screen.getByLabelText(CODE_FIELD), '12345');
+    await fireEventAsync.changeText(screen.getByLabelText(CODE_FIELD), '12345');
     expect(button()).toBeDisabled();
-    fireEvent.changeText(screen.getByLabelText(CODE_FIELD), '123456');
+    await fireEventAsync.changeText(screen.getByLabelText(CODE_FIELD), '123456');
     expect(button()).toBeEnabled();
     await act(async () => undefined);
     expect(verify).not.toHaveBeenCalled();
@@ -111,19 +120,19 @@ describe('MfaChallenge', () => {
     const backend = withFactors([{ id: 'f1', friendlyName: 'Tel', status: 'verified' }]);
     const verify = jest.spyOn(backend, 'verifyChallenge');
     const retryMfaCheck = jest.fn();
-    render(gate(authValue({ retryMfaCheck }), backend));
+    await renderAsync(gate(authValue({ retryMfaCheck }), backend));
     await waitFor(() => expect(screen.getByLabelText(CODE_FIELD).props.editable).toBe(true));
-    fireEvent.changeText(screen.getByLabelText(CODE_FIELD), '12345');
+    await fireEventAsync.changeText(screen.getByLabelText(CODE_FIELD), '12345');
     await act(async () => fireEvent(screen.getByLabelText(CODE_FIELD), 'submitEditing'));
     expect(verify).not.toHaveBeenCalled();
-    fireEvent.changeText(screen.getByLabelText(CODE_FIELD), '123456');
+    await fireEventAsync.changeText(screen.getByLabelText(CODE_FIELD), '123456');
     await act(async () => fireEvent(screen.getByLabelText(CODE_FIELD), 'submitEditing'));
     expect(verify).toHaveBeenCalledWith('f1', 'challenge-f1', '123456');
     expect(retryMfaCheck).toHaveBeenCalled();
   });
 
   test('with two authenticators named alike the check mark follows the selected id', async () => {
-    render(
+    await renderAsync(
       gate(
         authValue({}),
         withFactors([
@@ -144,8 +153,8 @@ describe('MfaChallenge', () => {
     expect(screen.getByText('Autenticador')).toBeTruthy();
     expect(screen.queryByText('Sin verificar')).toBeNull();
 
-    fireEvent.changeText(screen.getByLabelText(CODE_FIELD), '123456');
-    fireEvent.press(choices[1]);
+    await fireEventAsync.changeText(screen.getByLabelText(CODE_FIELD), '123456');
+    await fireEventAsync.press(choices[1]);
     const after = screen.getAllByRole('radio');
     expect(after.map((choice) => choice.props.accessibilityState.selected)).toEqual([
       false,
@@ -160,10 +169,10 @@ describe('MfaChallenge', () => {
     const backend = withFactors([{ id: 'f1', friendlyName: 'Tel', status: 'verified' }]);
     backend.createChallenge = async () => ({ data: null, error: null });
     const onVerified = jest.fn();
-    render(gate(authValue({ retryMfaCheck: onVerified }), backend));
+    await renderAsync(gate(authValue({ retryMfaCheck: onVerified }), backend));
     await waitFor(() => expect(screen.getByLabelText(CODE_FIELD).props.editable).toBe(true));
-    fireEvent.changeText(screen.getByLabelText(CODE_FIELD), '654321');
-    fireEvent.press(screen.getByRole('button', { name: 'Verificar y continuar' }));
+    await fireEventAsync.changeText(screen.getByLabelText(CODE_FIELD), '654321');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Verificar y continuar' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(CODE_INVALID_MESSAGE);
     expect(screen.getByLabelText(CODE_FIELD).props.value).toBe('');
     expect(onVerified).not.toHaveBeenCalled();
@@ -171,13 +180,15 @@ describe('MfaChallenge', () => {
 
   test('without a verified authenticator it says so and can ask again', async () => {
     const backend = withFactors([{ id: 'f1', friendlyName: 'Tel', status: 'unverified' }]);
-    render(gate(authValue({}), backend));
+    await renderAsync(gate(authValue({}), backend));
     expect(await screen.findByRole('alert')).toHaveTextContent(FACTORS_FAILED_MESSAGE);
     backend.factors = {
       data: [{ id: 'f1', friendlyName: 'Tel', status: 'verified' }],
       error: null,
     };
-    fireEvent.press(screen.getByRole('button', { name: 'Consultar autenticadores otra vez' }));
+    await fireEventAsync.press(
+      screen.getByRole('button', { name: 'Consultar autenticadores otra vez' }),
+    );
     await waitFor(() => expect(screen.queryByText(FACTORS_FAILED_MESSAGE)).toBeNull());
     expect(screen.getByLabelText(CODE_FIELD).props.editable).toBe(true);
   });

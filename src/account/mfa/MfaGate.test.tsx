@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -104,7 +104,7 @@ test('a user with a verified factor is held at the challenge until a code from t
   expect(signIn.error).toBeNull();
   const userId = signIn.data.user?.id ?? '';
 
-  render(
+  await renderAsync(
     <AuthProvider
       deps={{
         backend: supabaseAccountPort(app, backend?.url ?? '', PUBLISHABLE_KEY),
@@ -125,14 +125,14 @@ test('a user with a verified factor is held at the challenge until a code from t
   expect(screen.queryByText(/Tasas del día/)).toBeNull();
   await waitFor(() => expect(screen.getByLabelText(CODE_FIELD).props.editable).toBe(true), SLOW);
 
-  fireEvent.changeText(screen.getByLabelText(CODE_FIELD), wrongCode(secret));
-  fireEvent.press(screen.getByRole('button', { name: 'Verificar y continuar' }));
+  await fireEventAsync.changeText(screen.getByLabelText(CODE_FIELD), wrongCode(secret));
+  await fireEventAsync.press(screen.getByRole('button', { name: 'Verificar y continuar' }));
   expect(await screen.findByText(CODE_INVALID_MESSAGE, undefined, SLOW)).toBeTruthy();
   expect(screen.getByLabelText(CODE_FIELD).props.value).toBe('');
   expect(screen.queryByText(/Tasas del día/)).toBeNull();
 
-  fireEvent.changeText(screen.getByLabelText(CODE_FIELD), totpAt(secret, Date.now()));
-  fireEvent.press(screen.getByRole('button', { name: 'Verificar y continuar' }));
+  await fireEventAsync.changeText(screen.getByLabelText(CODE_FIELD), totpAt(secret, Date.now()));
+  await fireEventAsync.press(screen.getByRole('button', { name: 'Verificar y continuar' }));
   // Behind the gate the profile row, read through row-level security, is already there.
   expect(await screen.findByText('Tasas del día · Ana', undefined, SLOW)).toBeTruthy();
 

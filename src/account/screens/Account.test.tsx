@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 
@@ -17,21 +17,21 @@ import type { FakeServices } from './__fixtures__/screenHarness';
 import { Account } from './Account';
 import { leaveAccountNotice } from './accountNotice';
 
-function open(auth: AuthContextValue = authValue(), services: FakeServices = fakeServices()) {
+async function open(auth: AuthContextValue = authValue(), services: FakeServices = fakeServices()) {
   const navigation = fakeNavigation();
   const backButton = fakeBackButton();
-  const rendered = renderWithAccount(
+  const rendered = await renderWithAccount(
     <Account services={services} navigation={navigation} focused backButton={backButton} />,
     auth,
   );
   return { services, navigation, backButton, ...rendered };
 }
 
-const type = (label: string, text: string): void => {
-  fireEvent.changeText(screen.getByLabelText(label), text);
+const type = async (label: string, text: string): Promise<void> => {
+  await fireEventAsync.changeText(screen.getByLabelText(label), text);
 };
-const press = (name: string): void => {
-  fireEvent.press(screen.getByRole('button', { name }));
+const press = async (name: string): Promise<void> => {
+  await fireEventAsync.press(screen.getByRole('button', { name }));
 };
 const labelled = async (label: string): Promise<string> => {
   await screen.findByLabelText(label);
@@ -90,17 +90,17 @@ describe('sign-up checks, in order', () => {
       'Las contraseñas no coinciden.',
     ],
   ])('%s', async (_, fill, message) => {
-    const { services } = open();
-    press('Crear una cuenta gratis');
-    if (fill.name !== undefined) type('Nombre o apodo', fill.name);
-    if (fill.email !== undefined) type('Correo electrónico', fill.email);
-    if (fill.password !== undefined) type('Contraseña (mínimo 8 caracteres)', fill.password);
-    if (fill.confirmation !== undefined) type('Confirmar contraseña', fill.confirmation);
+    const { services } = await open();
+    await press('Crear una cuenta gratis');
+    if (fill.name !== undefined) await type('Nombre o apodo', fill.name);
+    if (fill.email !== undefined) await type('Correo electrónico', fill.email);
+    if (fill.password !== undefined) await type('Contraseña (mínimo 8 caracteres)', fill.password);
+    if (fill.confirmation !== undefined) await type('Confirmar contraseña', fill.confirmation);
     if (fill.terms)
-      fireEvent.press(
+      await fireEventAsync.press(
         screen.getByRole('checkbox', { name: 'He leído y acepto los Términos de uso.' }),
       );
-    press('Registrarme');
+    await press('Registrarme');
     expect(await errorText()).toBe(message);
     expect(services.backend.signUp).not.toHaveBeenCalled();
   });
@@ -111,16 +111,16 @@ describe('sign-up checks, in order', () => {
   ])('a valid form signs up (session in the answer: %s)', async (hasSession, message) => {
     const services = fakeServices();
     services.backend.signUp.mockResolvedValue({ data: { hasSession }, error: null });
-    open(authValue(), services);
-    press('Crear una cuenta gratis');
-    type('Nombre o apodo', '  Ana Pérez ');
-    type('Correo electrónico', 'Ana@Example.com');
-    type('Contraseña (mínimo 8 caracteres)', 'clave-123');
-    type('Confirmar contraseña', 'clave-123');
-    fireEvent.press(
+    await open(authValue(), services);
+    await press('Crear una cuenta gratis');
+    await type('Nombre o apodo', '  Ana Pérez ');
+    await type('Correo electrónico', 'Ana@Example.com');
+    await type('Contraseña (mínimo 8 caracteres)', 'clave-123');
+    await type('Confirmar contraseña', 'clave-123');
+    await fireEventAsync.press(
       screen.getByRole('checkbox', { name: 'He leído y acepto los Términos de uso.' }),
     );
-    press('Registrarme');
+    await press('Registrarme');
     await screen.findByText(message);
     const [input] = services.backend.signUp.mock.calls[0];
     expect(input).toMatchObject({
@@ -146,16 +146,16 @@ describe('sign-up checks, in order', () => {
         error: { message: 'email rate limit exceeded', status: 429 },
       };
     });
-    open(authValue(), services);
-    press('Crear una cuenta gratis');
-    type('Nombre o apodo', 'Ana');
-    type('Correo electrónico', 'Ana@Example.com');
-    type('Contraseña (mínimo 8 caracteres)', 'clave-123');
-    type('Confirmar contraseña', 'clave-123');
-    fireEvent.press(
+    await open(authValue(), services);
+    await press('Crear una cuenta gratis');
+    await type('Nombre o apodo', 'Ana');
+    await type('Correo electrónico', 'Ana@Example.com');
+    await type('Contraseña (mínimo 8 caracteres)', 'clave-123');
+    await type('Confirmar contraseña', 'clave-123');
+    await fireEventAsync.press(
       screen.getByRole('checkbox', { name: 'He leído y acepto los Términos de uso.' }),
     );
-    press('Registrarme');
+    await press('Registrarme');
     await errorText();
     expect(services.backend.signUp).toHaveBeenCalledTimes(1);
     expect(services.signUpClaim.hold).toHaveBeenCalledTimes(1);
@@ -167,10 +167,10 @@ describe('sign-in', () => {
     ['ana@example', 'clave-123', 'Introduce un correo válido.'],
     ['ana@example.com', '', 'Introduce tu contraseña.'],
   ])('refuses %j / %j', async (email, password, message) => {
-    const { services } = open();
-    type('Correo electrónico', email);
-    type('Contraseña', password);
-    press('Iniciar sesión');
+    const { services } = await open();
+    await type('Correo electrónico', email);
+    await type('Contraseña', password);
+    await press('Iniciar sesión');
     expect(await errorText()).toBe(message);
     expect(services.backend.signIn).not.toHaveBeenCalled();
   });
@@ -182,10 +182,10 @@ describe('sign-in', () => {
       status: 400,
       code: 'invalid_credentials',
     });
-    open(authValue(), services);
-    type('Correo electrónico', 'ana@example.com');
-    type('Contraseña', 'mala-clave');
-    press('Iniciar sesión');
+    await open(authValue(), services);
+    await type('Correo electrónico', 'ana@example.com');
+    await type('Contraseña', 'mala-clave');
+    await press('Iniciar sesión');
     expect(await errorText()).toBe('Correo o contraseña incorrectos.');
     expect(screen.getByLabelText('Contraseña').props.value).toBe('mala-clave');
   });
@@ -193,20 +193,22 @@ describe('sign-in', () => {
   test('remembers the normalised e-mail when asked, and forgets it otherwise', async () => {
     const services = fakeServices();
     services.remembered.getRememberedEmail.mockResolvedValue('old@example.com');
-    open(authValue(), services);
+    await open(authValue(), services);
     await waitFor(() =>
       expect(screen.getByLabelText('Correo electrónico').props.value).toBe('old@example.com'),
     );
-    type('Correo electrónico', 'Ana@Example.com');
-    type('Contraseña', 'clave-123');
-    press('Iniciar sesión');
+    await type('Correo electrónico', 'Ana@Example.com');
+    await type('Contraseña', 'clave-123');
+    await press('Iniciar sesión');
     await screen.findByText('Sesión iniciada.');
     expect(services.backend.signIn).toHaveBeenCalledWith('ana@example.com', 'clave-123');
     expect(services.remembered.rememberEmail).toHaveBeenLastCalledWith('ana@example.com');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Recordar mi correo en este dispositivo' }));
-    type('Contraseña', 'clave-123');
-    press('Iniciar sesión');
+    await fireEventAsync.press(
+      screen.getByRole('button', { name: 'Recordar mi correo en este dispositivo' }),
+    );
+    await type('Contraseña', 'clave-123');
+    await press('Iniciar sesión');
     await waitFor(() => expect(services.remembered.rememberEmail).toHaveBeenLastCalledWith(null));
   });
 
@@ -214,11 +216,11 @@ describe('sign-in', () => {
     const services = fakeServices();
     const reply = deferred<null>();
     services.backend.signIn.mockReturnValue(reply.promise);
-    open(authValue(), services);
-    type('Correo electrónico', 'ana@example.com');
-    type('Contraseña', 'clave-123');
-    press('Iniciar sesión');
-    press('Iniciar sesión');
+    await open(authValue(), services);
+    await type('Correo electrónico', 'ana@example.com');
+    await type('Contraseña', 'clave-123');
+    await press('Iniciar sesión');
+    await press('Iniciar sesión');
     expect(services.backend.signIn).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Crear una cuenta gratis' })).toBeDisabled();
     await act(async () => reply.resolve(null));
@@ -230,34 +232,34 @@ describe('sign-in', () => {
     const reply = deferred<{ message: string }>();
     services.backend.signIn.mockReturnValue(reply.promise);
     const spy = jest.spyOn(console, 'error');
-    const { unmount } = open(authValue(), services);
-    type('Correo electrónico', 'ana@example.com');
-    type('Contraseña', 'clave-123');
-    press('Iniciar sesión');
-    unmount();
+    const { unmount } = await open(authValue(), services);
+    await type('Correo electrónico', 'ana@example.com');
+    await type('Contraseña', 'clave-123');
+    await press('Iniciar sesión');
+    await unmount();
     await act(async () => reply.resolve({ message: 'Invalid login credentials' }));
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
   });
 
-  test('switching to recovery keeps the e-mail and clears the password', () => {
-    open();
-    type('Correo electrónico', 'ana@example.com');
-    type('Contraseña', 'clave-123');
-    fireEvent.press(screen.getByRole('link', { name: 'Recuperar contraseña' }));
+  test('switching to recovery keeps the e-mail and clears the password', async () => {
+    await open();
+    await type('Correo electrónico', 'ana@example.com');
+    await type('Contraseña', 'clave-123');
+    await fireEventAsync.press(screen.getByRole('link', { name: 'Recuperar contraseña' }));
     expect(screen.getByLabelText('Correo de tu cuenta').props.value).toBe('ana@example.com');
-    fireEvent.press(screen.getByRole('button', { name: 'Volver al inicio de sesión' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Volver al inicio de sesión' }));
     expect(screen.getByLabelText('Contraseña').props.value).toBe('');
   });
 
   test('a recovery request goes to the recovery address and says so vaguely', async () => {
-    const { services } = open();
-    fireEvent.press(screen.getByRole('link', { name: 'Recuperar contraseña' }));
-    type('Correo de tu cuenta', 'ana@');
-    press('Enviar enlace de recuperación');
+    const { services } = await open();
+    await fireEventAsync.press(screen.getByRole('link', { name: 'Recuperar contraseña' }));
+    await type('Correo de tu cuenta', 'ana@');
+    await press('Enviar enlace de recuperación');
     expect(await errorText()).toBe('Introduce el correo de tu cuenta.');
-    type('Correo de tu cuenta', 'ANA@example.com');
-    press('Enviar enlace de recuperación');
+    await type('Correo de tu cuenta', 'ANA@example.com');
+    await press('Enviar enlace de recuperación');
     await screen.findByText(/^Si el correo corresponde a una cuenta/);
     expect(services.backend.requestRecovery).toHaveBeenCalledWith(
       'ana@example.com',
@@ -267,18 +269,20 @@ describe('sign-in', () => {
 });
 
 describe('the hidden password', () => {
-  test('draws asterisks on both sides of the reported caret', () => {
-    open();
+  test('draws asterisks on both sides of the reported caret', async () => {
+    await open();
     const field = screen.getByLabelText('Contraseña');
-    fireEvent.changeText(field, 'abcde');
-    fireEvent(field, 'focus');
-    fireEvent(field, 'selectionChange', { nativeEvent: { selection: { start: 2, end: 2 } } });
+    await fireEventAsync.changeText(field, 'abcde');
+    await fireEventAsync(field, 'focus');
+    await fireEventAsync(field, 'selectionChange', {
+      nativeEvent: { selection: { start: 2, end: 2 } },
+    });
     const mask = screen.getByTestId('mask-Contraseña');
     expect(mask).toHaveTextContent('*****');
     expect(screen.getByText('**')).toBeTruthy();
     expect(screen.getByText('***')).toBeTruthy();
     expect(screen.getByTestId('caret-Contraseña')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
     expect(screen.queryByTestId('mask-Contraseña')).toBeNull();
     expect(screen.getByRole('button', { name: 'Ocultar contraseña' })).toBeTruthy();
   });
@@ -298,7 +302,7 @@ describe('Enter in the last field submits the form', () => {
     [
       'sign-in',
       () => authValue(),
-      async () => type('Correo electrónico', 'ana@example.com'),
+      async () => await type('Correo electrónico', 'ana@example.com'),
       'Contraseña',
       'signIn',
       ['ana@example.com', 'clave-123'],
@@ -307,11 +311,11 @@ describe('Enter in the last field submits the form', () => {
       'sign-up',
       () => authValue(),
       async () => {
-        press('Crear una cuenta gratis');
-        type('Nombre o apodo', 'Ana');
-        type('Correo electrónico', 'ana@example.com');
-        type('Contraseña (mínimo 8 caracteres)', 'clave-123');
-        fireEvent.press(
+        await press('Crear una cuenta gratis');
+        await type('Nombre o apodo', 'Ana');
+        await type('Correo electrónico', 'ana@example.com');
+        await type('Contraseña (mínimo 8 caracteres)', 'clave-123');
+        await fireEventAsync.press(
           screen.getByRole('checkbox', { name: 'He leído y acepto los Términos de uso.' }),
         );
       },
@@ -323,7 +327,7 @@ describe('Enter in the last field submits the form', () => {
       'the recovery request',
       () => authValue(),
       async () => {
-        fireEvent.press(screen.getByRole('link', { name: 'Recuperar contraseña' }));
+        await fireEventAsync.press(screen.getByRole('link', { name: 'Recuperar contraseña' }));
       },
       'Correo de tu cuenta',
       'requestRecovery',
@@ -332,7 +336,7 @@ describe('Enter in the last field submits the form', () => {
     [
       'the recovery’s new password',
       () => authValue({ recoveryPending: true }),
-      async () => type(await labelled('Nueva contraseña'), 'clave-123'),
+      async () => await type(await labelled('Nueva contraseña'), 'clave-123'),
       'Confirmar nueva contraseña',
       'updatePassword',
       ['clave-123'],
@@ -341,9 +345,9 @@ describe('Enter in the last field submits the form', () => {
       'the signed-in password change',
       () => authValue({ session: session(), profile: profile() }),
       async () => {
-        press('Cambiar mi contraseña');
-        type('Contraseña actual', 'vieja-clave');
-        type('Nueva contraseña', 'clave-123');
+        await press('Cambiar mi contraseña');
+        await type('Contraseña actual', 'vieja-clave');
+        await type('Nueva contraseña', 'clave-123');
       },
       'Confirmar nueva contraseña',
       'updatePassword',
@@ -352,7 +356,7 @@ describe('Enter in the last field submits the form', () => {
     [
       'the e-mail change',
       () => authValue({ session: session(), profile: profile() }),
-      async () => press('Cambiar correo electrónico'),
+      async () => await press('Cambiar correo electrónico'),
       'Nuevo correo electrónico',
       'updateEmail',
       ['nueva@example.com', 'velni-beta://auth/callback'],
@@ -361,18 +365,18 @@ describe('Enter in the last field submits the form', () => {
     // The typed value as a rest parameter: a seventh parameter would be taken for `done`.
   ])('%s', async (_form, auth, fill, last, call, args, ...typed) => {
     const services = fakeServices();
-    open(auth(), services);
+    await open(auth(), services);
     await fill();
-    type(last, typed[0] ?? (last.startsWith('Correo') ? 'ana@example.com' : 'clave-123'));
+    await type(last, typed[0] ?? (last.startsWith('Correo') ? 'ana@example.com' : 'clave-123'));
     await act(async () => fireEvent(screen.getByLabelText(last), 'submitEditing'));
     const mock = services.backend[call as keyof FakeServices['backend']];
     await waitFor(() => expect(mock).toHaveBeenCalledWith(...args));
   });
 
   test('"ELIMINAR" asks the last question', async () => {
-    open(authValue({ session: session(), profile: profile() }));
-    press('Eliminar cuenta');
-    type('Escribe ELIMINAR para confirmar', 'ELIMINAR');
+    await open(authValue({ session: session(), profile: profile() }));
+    await press('Eliminar cuenta');
+    await type('Escribe ELIMINAR para confirmar', 'ELIMINAR');
     await act(async () =>
       fireEvent(screen.getByLabelText('Escribe ELIMINAR para confirmar'), 'submitEditing'),
     );
@@ -384,8 +388,8 @@ describe('Enter in the last field submits the form', () => {
     ['Confirmar contraseña', 'new-password', () => authValue()],
     ['Nueva contraseña', 'new-password', () => authValue({ recoveryPending: true })],
   ])('the password field %s is filled as %s', async (label, autoComplete, auth) => {
-    open(auth());
-    if (label === 'Confirmar contraseña') press('Crear una cuenta gratis');
+    await open(auth());
+    if (label === 'Confirmar contraseña') await press('Crear una cuenta gratis');
     expect((await screen.findByLabelText(label)).props.autoComplete).toBe(autoComplete);
   });
 });
@@ -396,11 +400,11 @@ describe('recovery', () => {
 
   test('a saved password ends the recovery and sends the person to sign in', async () => {
     const auth = recovering();
-    const { services, navigation } = open(auth);
+    const { services, navigation } = await open(auth);
     await screen.findByText(/^Verificamos tu enlace de recuperación/);
-    type('Nueva contraseña', 'nueva-clave-1');
-    type('Confirmar nueva contraseña', 'nueva-clave-1');
-    press('Guardar nueva contraseña');
+    await type('Nueva contraseña', 'nueva-clave-1');
+    await type('Confirmar nueva contraseña', 'nueva-clave-1');
+    await press('Guardar nueva contraseña');
     await screen.findByText('Contraseña actualizada. Ahora inicia sesión con tu nueva contraseña.');
     expect(services.backend.updatePassword).toHaveBeenCalledWith('nueva-clave-1');
     // Whoever held the account's old password (or a session) is out before this one ends.
@@ -415,11 +419,11 @@ describe('recovery', () => {
   test('without the link’s stored session nothing is changed', async () => {
     const services = fakeServices();
     services.backend.getSession.mockResolvedValue({ data: null, error: null });
-    open(recovering(), services);
+    await open(recovering(), services);
     await screen.findByText(/^Verificamos tu enlace de recuperación/);
-    type('Nueva contraseña', 'nueva-clave-1');
-    type('Confirmar nueva contraseña', 'nueva-clave-1');
-    press('Guardar nueva contraseña');
+    await type('Nueva contraseña', 'nueva-clave-1');
+    await type('Confirmar nueva contraseña', 'nueva-clave-1');
+    await press('Guardar nueva contraseña');
     expect(await errorText()).toBe('Debes abrir el enlace de recuperación enviado a tu correo.');
     expect(services.backend.updatePassword).not.toHaveBeenCalled();
   });
@@ -427,8 +431,8 @@ describe('recovery', () => {
   test('leaving while the exit cannot sign out alerts and keeps recovery, once per press', async () => {
     const ending = deferred<void>();
     const auth = recovering({ endRecovery: jest.fn(() => ending.promise) });
-    const { services, navigation, backButton } = open(auth);
-    fireEvent.press(screen.getByRole('link', { name: 'Volver a Velnio' }));
+    const { services, navigation, backButton } = await open(auth);
+    await fireEventAsync.press(screen.getByRole('link', { name: 'Volver a Velnio' }));
     expect(backButton.press()).toBe(true);
     expect(auth.endRecovery).toHaveBeenCalledTimes(1);
     await act(async () => ending.reject(new Error('offline')));
@@ -443,12 +447,12 @@ describe('recovery', () => {
 
   test('a successful exit goes Home; outside recovery the back link only goes back', async () => {
     const auth = recovering();
-    const { navigation, update, backButton } = open(auth);
+    const { navigation, update, backButton } = await open(auth);
     expect(backButton.press()).toBe(true);
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/'));
-    update(authValue());
+    await update(authValue());
     expect(backButton.press()).toBe(false);
-    fireEvent.press(screen.getByRole('link', { name: 'Volver a Velnio' }));
+    await fireEventAsync.press(screen.getByRole('link', { name: 'Volver a Velnio' }));
     expect(navigation.back).toHaveBeenCalled();
   });
 });
@@ -464,16 +468,16 @@ describe('recovery of an account with an authenticator', () => {
     });
     return services;
   };
-  const savePassword = (): void => {
-    type('Nueva contraseña', 'nueva-clave-1');
-    type('Confirmar nueva contraseña', 'nueva-clave-1');
-    press('Guardar nueva contraseña');
+  const savePassword = async (): Promise<void> => {
+    await type('Nueva contraseña', 'nueva-clave-1');
+    await type('Confirmar nueva contraseña', 'nueva-clave-1');
+    await press('Guardar nueva contraseña');
   };
 
   test('asks for the code first, verifies it on the link’s session, then saves', async () => {
     const services = factorAccount();
     const auth = authValue({ recoveryPending: true });
-    const { navigation } = open(auth, services);
+    const { navigation } = await open(auth, services);
     await screen.findByText('Verificación en dos pasos');
     expect(services.backend.assuranceLevels).toHaveBeenCalledWith('token-1');
     expect(screen.queryByLabelText('Nueva contraseña')).toBeNull();
@@ -483,15 +487,15 @@ describe('recovery of an account with an authenticator', () => {
     expect(screen.queryByRole('button', { name: 'Cerrar sesión' })).toBeNull();
 
     await waitFor(() => expect(services.backend.listTotpFactors).toHaveBeenCalled());
-    type('Código de verificación de seis dígitos', '123 456');
-    await act(async () => press('Verificar y continuar'));
+    await type('Código de verificación de seis dígitos', '123 456');
+    await act(async () => await press('Verificar y continuar'));
     expect(services.backend.verifyChallenge).toHaveBeenCalledWith(
       'factor-1',
       'challenge-1',
       '123456',
     );
     await screen.findByText(/^Verificamos tu enlace de recuperación/);
-    savePassword();
+    await savePassword();
     await screen.findByText('Contraseña actualizada. Ahora inicia sesión con tu nueva contraseña.');
     expect(services.backend.updatePassword).toHaveBeenCalledWith('nueva-clave-1');
     // Whoever held the account's old password (or a session) is out before this one ends.
@@ -506,10 +510,10 @@ describe('recovery of an account with an authenticator', () => {
   test('a refused code keeps the password out of reach', async () => {
     const services = factorAccount();
     services.backend.verifyChallenge.mockResolvedValue({ message: 'Invalid TOTP code entered' });
-    open(authValue({ recoveryPending: true }), services);
+    await open(authValue({ recoveryPending: true }), services);
     await waitFor(() => expect(services.backend.listTotpFactors).toHaveBeenCalled());
-    type('Código de verificación de seis dígitos', '000000');
-    await act(async () => press('Verificar y continuar'));
+    await type('Código de verificación de seis dígitos', '000000');
+    await act(async () => await press('Verificar y continuar'));
     await screen.findByText(
       'Código inválido o vencido. Comprueba los seis dígitos e inténtalo nuevamente.',
     );
@@ -528,9 +532,9 @@ describe('recovery of an account with an authenticator', () => {
       status: 401,
       code: 'insufficient_aal',
     });
-    open(authValue({ recoveryPending: true }), services);
+    await open(authValue({ recoveryPending: true }), services);
     await screen.findByText(/^Verificamos tu enlace de recuperación/);
-    savePassword();
+    await savePassword();
     await screen.findByText('Verificación en dos pasos');
     expect(await errorText()).toBe(
       'Confirma antes tu segundo factor de verificación para hacer este cambio.',
@@ -545,7 +549,7 @@ describe('recovery of an account with an authenticator', () => {
       report = listener;
       return () => undefined;
     });
-    open(authValue({ recoveryPending: true }), services);
+    await open(authValue({ recoveryPending: true }), services);
     await screen.findByText(/^Verificamos tu enlace de recuperación/);
     expect(services.backend.assuranceLevels).not.toHaveBeenCalled();
     await act(async () => report('PASSWORD_RECOVERY', { ...session(), access_token: 'token-2' }));
@@ -574,18 +578,22 @@ test.each([
     ['Eliminar cuenta'],
     false,
   ],
-])('%s: the line about using Velnio without an account shows', (_case, auth, presses, shown) => {
-  open(auth());
-  for (const name of presses) press(name as string);
-  expect(
-    screen.queryByText('Consulta tasas, convierte y explora el historial sin crear una cuenta.') !==
-      null,
-  ).toBe(shown);
-});
+])(
+  '%s: the line about using Velnio without an account shows',
+  async (_case, auth, presses, shown) => {
+    await open(auth());
+    for (const name of presses) await press(name as string);
+    expect(
+      screen.queryByText(
+        'Consulta tasas, convierte y explora el historial sin crear una cuenta.',
+      ) !== null,
+    ).toBe(shown);
+  },
+);
 
-test('the sign-up password field keeps its long label outside and a short placeholder inside', () => {
-  open();
-  press('Crear una cuenta gratis');
+test('the sign-up password field keeps its long label outside and a short placeholder inside', async () => {
+  await open();
+  await press('Crear una cuenta gratis');
   const field = screen.getByLabelText('Contraseña (mínimo 8 caracteres)');
   expect(field.props.placeholder).toBe('Mínimo 8 caracteres');
 });
@@ -598,8 +606,8 @@ test('back in front, the screen shows what the screen it opened left, and nothin
     setFocused = set;
     return <Account services={services} navigation={fakeNavigation()} focused={focused} />;
   }
-  renderWithAccount(<Switchable />, authValue({ session: session(), profile: profile() }));
-  fireEvent.press(screen.getByRole('radio', { name: 'Modo oscuro' }));
+  await renderWithAccount(<Switchable />, authValue({ session: session(), profile: profile() }));
+  await fireEventAsync.press(screen.getByRole('radio', { name: 'Modo oscuro' }));
   await screen.findByText('Apariencia sincronizada en Velnio.');
 
   act(() => setFocused(false));
@@ -617,9 +625,9 @@ describe('an e-mail change', () => {
   test('once it completes, the remembered old address becomes the new one', async () => {
     const services = fakeServices();
     services.remembered.getRememberedEmail.mockResolvedValue('ana@example.com');
-    const { update } = open(authValue({ session: session(), profile: profile() }), services);
+    const { update } = await open(authValue({ session: session(), profile: profile() }), services);
     await waitFor(() => expect(services.remembered.getRememberedEmail).toHaveBeenCalled());
-    update(authValue({ session: session('ana.nueva@example.com'), profile: profile() }));
+    await update(authValue({ session: session('ana.nueva@example.com'), profile: profile() }));
     await waitFor(() =>
       expect(services.remembered.rememberEmail).toHaveBeenCalledWith('ana.nueva@example.com'),
     );
@@ -628,14 +636,14 @@ describe('an e-mail change', () => {
   test('another account’s remembered address is left alone', async () => {
     const services = fakeServices();
     services.remembered.getRememberedEmail.mockResolvedValue('otra@example.com');
-    const { update } = open(authValue({ session: session(), profile: profile() }), services);
-    update(authValue({ session: session('ana.nueva@example.com'), profile: profile() }));
+    const { update } = await open(authValue({ session: session(), profile: profile() }), services);
+    await update(authValue({ session: session('ana.nueva@example.com'), profile: profile() }));
     await act(async () => undefined);
     expect(services.remembered.rememberEmail).not.toHaveBeenCalled();
   });
 
-  test('the first of its two links says it worked and what is left', () => {
-    open(
+  test('the first of its two links says it worked and what is left', async () => {
+    await open(
       authValue({
         session: session(),
         profile: profile(),
@@ -652,14 +660,14 @@ describe('the signed-in password change', () => {
   test('a wrong current password changes nothing', async () => {
     const services = fakeServices();
     services.backend.checkPassword.mockResolvedValue(false);
-    open(authValue({ session: session(), profile: profile() }), services);
-    press('Cambiar mi contraseña');
-    type('Nueva contraseña', 'nueva-clave-1');
-    type('Confirmar nueva contraseña', 'nueva-clave-1');
-    press('Guardar nueva contraseña');
+    await open(authValue({ session: session(), profile: profile() }), services);
+    await press('Cambiar mi contraseña');
+    await type('Nueva contraseña', 'nueva-clave-1');
+    await type('Confirmar nueva contraseña', 'nueva-clave-1');
+    await press('Guardar nueva contraseña');
     expect(await errorText()).toBe('Introduce tu contraseña actual.');
-    type('Contraseña actual', 'vieja');
-    press('Guardar nueva contraseña');
+    await type('Contraseña actual', 'vieja');
+    await press('Guardar nueva contraseña');
     await screen.findByText('La contraseña actual no es correcta.');
     expect(services.backend.checkPassword).toHaveBeenCalledWith('ana@example.com', 'vieja');
     expect(services.backend.updatePassword).not.toHaveBeenCalled();
@@ -669,13 +677,13 @@ describe('the signed-in password change', () => {
 test('a new token for the same account without a profile asks for it again, once', async () => {
   // Signing in is the provider's own load; passing the challenge only renews the token.
   const first = authValue({ session: session(), profile: null });
-  const { update } = open(first);
+  const { update } = await open(first);
   expect(screen.getByTestId('profile-name')).toHaveTextContent('ana');
   const renewed = authValue({ session: { ...session(), access_token: 'token-2' }, profile: null });
-  update(renewed);
+  await update(renewed);
   await waitFor(() => expect(renewed.reloadProfile).toHaveBeenCalledTimes(1));
-  update({ ...renewed, profileLoading: true });
-  update({ ...renewed });
+  await update({ ...renewed, profileLoading: true });
+  await update({ ...renewed });
   expect(first.reloadProfile).not.toHaveBeenCalled();
   expect(renewed.reloadProfile).toHaveBeenCalledTimes(1);
 });

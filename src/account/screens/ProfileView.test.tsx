@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import type { AuthContextValue } from '../authState';
 import {
@@ -19,13 +19,13 @@ function signedIn(changes: Partial<AuthContextValue> = {}): AuthContextValue {
   return authValue({ session: session(), profile: profile(), ...changes });
 }
 
-function open(
+async function open(
   auth: AuthContextValue = signedIn(),
   services: FakeServices = fakeServices(),
   appearance = appearanceValue(),
 ) {
   const navigation = fakeNavigation();
-  const rendered = renderWithAccount(
+  const rendered = await renderWithAccount(
     <Account services={services} navigation={navigation} focused backButton={fakeBackButton()} />,
     auth,
     appearance,
@@ -33,9 +33,10 @@ function open(
   return { auth, services, navigation, appearance, ...rendered };
 }
 
-const press = (name: string): void => fireEvent.press(screen.getByRole('button', { name }));
-const type = (label: string, text: string): void =>
-  fireEvent.changeText(screen.getByLabelText(label), text);
+const press = (name: string): Promise<void> =>
+  fireEventAsync.press(screen.getByRole('button', { name }));
+const type = (label: string, text: string): Promise<void> =>
+  fireEventAsync.changeText(screen.getByLabelText(label), text);
 
 /** Base64 whose size estimate is `bytes` (rounded up to whole groups of three). */
 function base64Of(bytes: number): string {
@@ -43,8 +44,8 @@ function base64Of(bytes: number): string {
 }
 
 async function pickFromGallery(): Promise<void> {
-  press('Cambiar foto');
-  press('Elegir de galería');
+  await press('Cambiar foto');
+  await press('Elegir de galería');
 }
 
 describe('the photo change', () => {
@@ -56,7 +57,7 @@ describe('the photo change', () => {
     services.photos.resizeToJpeg
       .mockResolvedValueOnce(base64Of(first))
       .mockResolvedValueOnce(second ? base64Of(second) : null);
-    const { auth } = open(
+    const { auth } = await open(
       signedIn({ profile: profile({ avatar_path: `${USER_ID}/1.jpg` }) }),
       services,
     );
@@ -95,7 +96,7 @@ describe('the photo change', () => {
       if (pass instanceof Error) services.photos.resizeToJpeg.mockRejectedValueOnce(pass);
       else services.photos.resizeToJpeg.mockResolvedValueOnce(pass);
     }
-    open(signedIn(), services);
+    await open(signedIn(), services);
     await pickFromGallery();
     await screen.findByText(message, {}, { timeout: 3000 });
     expect(services.backend.uploadAvatar).not.toHaveBeenCalled();
@@ -107,9 +108,9 @@ describe('the photo change', () => {
   ])('a refused %s permission says so', async (_, option, message) => {
     const services = fakeServices();
     services.photos.pick.mockResolvedValue({ kind: 'denied' });
-    open(signedIn(), services);
-    press('Cambiar foto');
-    press(option);
+    await open(signedIn(), services);
+    await press('Cambiar foto');
+    await press(option);
     await screen.findByText(message, {}, { timeout: 3000 });
   });
 
@@ -119,7 +120,7 @@ describe('the photo change', () => {
     const auth = signedIn({
       saveProfile: jest.fn(async () => Promise.reject(new Error('Failed to fetch'))),
     });
-    open(auth, services);
+    await open(auth, services);
     await pickFromGallery();
     await screen.findByText(
       'No pudimos conectar. Revisa tu conexión a Internet.',
@@ -134,7 +135,7 @@ describe('the photo change', () => {
   test('a cancelled pick ends quietly', async () => {
     const services = fakeServices();
     services.photos.pick.mockResolvedValue({ kind: 'cancelled' });
-    open(signedIn(), services);
+    await open(signedIn(), services);
     await pickFromGallery();
     await waitFor(() => expect(services.photos.pick).toHaveBeenCalled(), { timeout: 3000 });
     expect(services.photos.resizeToJpeg).not.toHaveBeenCalled();
@@ -147,8 +148,8 @@ describe('the photo change', () => {
       profile: profile({ avatar_path: `${USER_ID}/1.jpg` }),
       saveProfile: jest.fn(async () => Promise.reject(new Error('Network request failed'))),
     });
-    open(auth, services);
-    press('Quitar foto');
+    await open(auth, services);
+    await press('Quitar foto');
     await screen.findByText('No pudimos conectar. Revisa tu conexión a Internet.');
     expect(services.backend.removeAvatars).not.toHaveBeenCalled();
   });
@@ -156,20 +157,20 @@ describe('the photo change', () => {
 
 describe('profile fields', () => {
   test('a name of 61 characters is refused and the profile left alone', async () => {
-    const { auth } = open();
-    type('Nombre o apodo', 'x'.repeat(61));
-    press('Guardar nombre');
+    const { auth } = await open();
+    await type('Nombre o apodo', 'x'.repeat(61));
+    await press('Guardar nombre');
     await screen.findByText('Escribe un nombre o apodo de 2 a 60 caracteres.');
     expect(auth.saveProfile).not.toHaveBeenCalled();
-    type('Nombre o apodo', '  Ana María ');
-    press('Guardar nombre');
+    await type('Nombre o apodo', '  Ana María ');
+    await press('Guardar nombre');
     await screen.findByText('Perfil actualizado.');
     expect(auth.saveProfile).toHaveBeenCalledWith({ display_name: 'Ana María' });
   });
 
   test('Enter in the name saves it', async () => {
-    const { auth } = open();
-    type('Nombre o apodo', 'Ana Teclado');
+    const { auth } = await open();
+    await type('Nombre o apodo', 'Ana Teclado');
     await act(async () => fireEvent(screen.getByLabelText('Nombre o apodo'), 'submitEditing'));
     await screen.findByText('Perfil actualizado.');
     expect(auth.saveProfile).toHaveBeenCalledWith({ display_name: 'Ana Teclado' });
@@ -181,21 +182,21 @@ describe('profile fields', () => {
   ])('the appearance choice (device write worked: %s)', async (stored, message) => {
     const appearance = appearanceValue('light');
     appearance.changeAppearance.mockResolvedValue(stored);
-    open(signedIn(), fakeServices(), appearance);
-    fireEvent.press(screen.getByRole('radio', { name: 'Modo oscuro' }));
+    await open(signedIn(), fakeServices(), appearance);
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'Modo oscuro' }));
     await screen.findByText(message);
     expect(appearance.changeAppearance).toHaveBeenCalledWith('dark');
   });
 
   test('the e-mail change refuses the current address in other capitals', async () => {
-    const { services } = open();
-    press('Cambiar correo electrónico');
+    const { services } = await open();
+    await press('Cambiar correo electrónico');
     expect(screen.getByLabelText('Nuevo correo electrónico').props.value).toBe('ana@example.com');
-    type('Nuevo correo electrónico', 'ANA@Example.com');
-    press('Enviar confirmación');
+    await type('Nuevo correo electrónico', 'ANA@Example.com');
+    await press('Enviar confirmación');
     await screen.findByText('Ese correo ya está asociado a tu cuenta.');
-    type('Nuevo correo electrónico', 'Nueva@Example.com');
-    press('Enviar confirmación');
+    await type('Nuevo correo electrónico', 'Nueva@Example.com');
+    await press('Enviar confirmación');
     await screen.findByText(
       'Revisa el correo nuevo y, cuando se solicite, el anterior para confirmar el cambio.',
     );
@@ -208,19 +209,19 @@ describe('profile fields', () => {
 
 describe('account deletion', () => {
   async function confirmDeletion(text: string): Promise<void> {
-    fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
-    type('Escribe ELIMINAR para confirmar', text);
-    press('Eliminar definitivamente mi cuenta');
-    press('Confirmar eliminación permanente');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
+    await type('Escribe ELIMINAR para confirmar', text);
+    await press('Eliminar definitivamente mi cuenta');
+    await press('Confirmar eliminación permanente');
   }
 
   test.each(['eliminar', ' ELIMINAR', ''])(
     'refuses %j before the final question is asked',
     async (text) => {
-      const { services } = open();
-      fireEvent.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
-      type('Escribe ELIMINAR para confirmar', text);
-      press('Eliminar definitivamente mi cuenta');
+      const { services } = await open();
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Eliminar cuenta' }));
+      await type('Escribe ELIMINAR para confirmar', text);
+      await press('Eliminar definitivamente mi cuenta');
       await screen.findByText('Escribe ELIMINAR para confirmar.');
       expect(screen.queryByRole('button', { name: 'Confirmar eliminación permanente' })).toBeNull();
       expect(services.backend.deleteAccount).not.toHaveBeenCalled();
@@ -240,7 +241,7 @@ describe('account deletion', () => {
   ])('%s deletion leaves the account and the device as they were', async (_name, failure) => {
     const services = fakeServices();
     services.backend.deleteAccount.mockResolvedValue(failure);
-    const { auth } = open(signedIn(), services);
+    const { auth } = await open(signedIn(), services);
     await confirmDeletion('ELIMINAR');
     await screen.findByText('No pudimos eliminar la cuenta. Inténtalo de nuevo.');
     expect(auth.purgeDeletedAccount).not.toHaveBeenCalled();
@@ -248,7 +249,7 @@ describe('account deletion', () => {
   });
 
   test('a deletion calls the function with the stored token and forgets the device’s account', async () => {
-    const { auth, services } = open();
+    const { auth, services } = await open();
     await confirmDeletion('ELIMINAR');
     await screen.findByText('Cuenta eliminada.');
     expect(services.backend.deleteAccount).toHaveBeenCalledWith('token-1');
@@ -262,9 +263,9 @@ describe('payment details from the profile', () => {
   test('with details stored the trash button deletes them after confirmation', async () => {
     const services = fakeServices();
     services.backend.hasPaymentDetails.mockResolvedValue(true);
-    open(signedIn(), services);
+    await open(signedIn(), services);
     await screen.findByText('Datos guardados · Toca para editar');
-    press('Eliminar mis datos bancarios guardados');
+    await press('Eliminar mis datos bancarios guardados');
     await screen.findByText('Tus datos bancarios han sido eliminados.');
     expect(services.confirm).toHaveBeenCalledWith(
       expect.objectContaining({ title: 'Eliminar datos bancarios', confirm: '⚠ Eliminar' }),
@@ -279,9 +280,9 @@ describe('payment details from the profile', () => {
     services.backend.deletePaymentDetails.mockRejectedValue(
       new Error('La sesión cambió. Abre de nuevo tu perfil.'),
     );
-    open(signedIn(), services);
+    await open(signedIn(), services);
     await screen.findByText('Datos guardados · Toca para editar');
-    await act(async () => press('Eliminar mis datos bancarios guardados'));
+    await act(async () => await press('Eliminar mis datos bancarios guardados'));
     await waitFor(() =>
       expect(services.alert).toHaveBeenCalledWith(
         'No se pudieron eliminar',
@@ -295,29 +296,29 @@ describe('payment details from the profile', () => {
   test('behind a pending challenge the details are asked only once the gate opens', async () => {
     const services = fakeServices();
     services.backend.hasPaymentDetails.mockResolvedValue(true);
-    const { update } = open(signedIn({ mfaGate: 'challenge' }), services);
+    const { update } = await open(signedIn({ mfaGate: 'challenge' }), services);
     await act(async () => undefined);
     expect(services.backend.hasPaymentDetails).not.toHaveBeenCalled();
-    update(signedIn({ mfaGate: 'ready' }));
+    await update(signedIn({ mfaGate: 'ready' }));
     await screen.findByText('Datos guardados · Toca para editar');
     expect(services.backend.hasPaymentDetails).toHaveBeenCalledWith(USER_ID);
   });
 
   test('without details both the row and the plus button open the form', async () => {
-    const { navigation } = open();
-    press('Agregar mis datos bancarios');
-    press('Administrar mis datos bancarios');
+    const { navigation } = await open();
+    await press('Agregar mis datos bancarios');
+    await press('Administrar mis datos bancarios');
     expect(navigation.push.mock.calls).toEqual([['/payment-details'], ['/payment-details']]);
   });
 });
 
 test('signing out returns to the sign-in form with its message', async () => {
   const auth = signedIn();
-  const { update } = open(auth);
-  press('Cerrar sesión');
+  const { update } = await open(auth);
+  await press('Cerrar sesión');
   await screen.findByText('Sesión cerrada.');
   expect(auth.signOut).toHaveBeenCalledWith();
-  update(authValue());
+  await update(authValue());
   expect(screen.getByRole('button', { name: 'Iniciar sesión' })).toBeTruthy();
   expect(screen.getByText('Sesión cerrada.')).toBeTruthy();
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 
@@ -104,9 +104,9 @@ function Field({ initial }: { initial: string }): ReactElement {
   return <AmountField testID="amount" value={text} onChangeText={setText} selectTextOnFocus />;
 }
 
-function open(initial: string): NativeEditText {
+async function open(initial: string): Promise<NativeEditText> {
   const native = new NativeEditText(initial);
-  render(<Field initial={initial} />);
+  await renderAsync(<Field initial={initial} />);
   return native;
 }
 
@@ -115,8 +115,8 @@ afterEach(() => {
 });
 
 describe('the amount field on Android', () => {
-  test('puts the caret after the digit it regrouped around', () => {
-    const native = open('100');
+  test('puts the caret after the digit it regrouped around', async () => {
+    const native = await open('100');
     native.tap(1);
     native.type('5');
     expect(native.text).toBe('1.500');
@@ -124,16 +124,16 @@ describe('the amount field on Android', () => {
     expect(input().props.value).toBe('1.500');
   });
 
-  test('the caret reported with the edit, before the rewrite, does not cancel its caret', () => {
-    const native = open('100');
+  test('the caret reported with the edit, before the rewrite, does not cancel its caret', async () => {
+    const native = await open('100');
     native.tap(1);
     native.type('5', true);
     expect(native.text).toBe('1.500');
     expect(native.selection).toEqual({ start: 3, end: 3 });
   });
 
-  test('leaves the caret where a tap puts it after a rewrite', () => {
-    const native = open('');
+  test('leaves the caret where a tap puts it after a rewrite', async () => {
+    const native = await open('');
     native.focus(true);
     native.type('1000');
     expect(native.text).toBe('1.000');
@@ -147,8 +147,8 @@ describe('the amount field on Android', () => {
     expect(native.selection).toEqual({ start: 0, end: 0 });
   });
 
-  test('entering the field again selects the old amount, so the first key replaces it', () => {
-    const native = open('1');
+  test('entering the field again selects the old amount, so the first key replaces it', async () => {
+    const native = await open('1');
     native.focus(true);
     native.type('18.670,17');
     expect(native.text).toBe('18.670,17');
@@ -159,8 +159,8 @@ describe('the amount field on Android', () => {
     expect(input().props.value).toBe('2.5');
   });
 
-  test('a refused key puts the text and the caret back', () => {
-    const native = open('1.234');
+  test('a refused key puts the text and the caret back', async () => {
+    const native = await open('1.234');
     native.tap(2);
     native.type('a');
     expect(native.text).toBe('1.234');

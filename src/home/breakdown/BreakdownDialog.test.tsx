@@ -1,4 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  fireEventAsync,
+  renderAsync,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -116,7 +123,7 @@ async function show(
   downloads = [];
   copies = [];
   openedPaymentDetails = 0;
-  render(
+  await renderAsync(
     <SafeAreaProvider initialMetrics={METRICS}>
       <HomeContexts>
         <Harness
@@ -214,8 +221,10 @@ describe('receipt', () => {
       userId: null,
       values: { ...VALUES, convertedAmount: 12345.68, convertedText: '12.345,68' },
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Copiar monto del desglose' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Copiar desglose desde el icono' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Copiar monto del desglose' }));
+    await fireEventAsync.press(
+      screen.getByRole('button', { name: 'Copiar desglose desde el icono' }),
+    );
     expect(copies).toEqual([
       ['12.345,68', 'Resultado'],
       ['12.345,68', 'Resultado'],
@@ -243,7 +252,7 @@ describe('receipt', () => {
       'Total',
       'Bs 4.361,02',
     ]);
-    fireEvent.press(screen.getByRole('button', { name: 'Copiar monto del desglose' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Copiar monto del desglose' }));
     expect(copies).toEqual([['4.361,02', 'Resultado']]);
   });
 
@@ -264,7 +273,7 @@ describe('payment section', () => {
     await show({ userId: null });
     expect(screen.queryByTestId('breakdown-payment')).toBeNull();
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Compartir' }));
     });
     expect(shares).toEqual([
       { png: { uri: 'png', bytes: 1 }, title: 'Compartir desglose de Velnio' },
@@ -281,10 +290,10 @@ describe('payment section', () => {
 
   it('without stored details: the link to set them up, and the box says why it stays off', async () => {
     await show({ load: async () => null });
-    fireEvent.press(box());
+    await fireEventAsync.press(box());
     expect(box()).not.toBeChecked();
     expect(screen.getByText('Aún no has añadido tus datos bancarios.')).toBeTruthy();
-    fireEvent.press(screen.getByText('Configurar datos bancarios en Mi perfil'));
+    await fireEventAsync.press(screen.getByText('Configurar datos bancarios en Mi perfil'));
     expect(openedPaymentDetails).toBe(1);
     expect(screen.queryByText('Desglose')).toBeNull();
   });
@@ -300,26 +309,26 @@ describe('payment section', () => {
     });
     expect(screen.getByText('No se pudieron consultar los datos guardados.')).toBeTruthy();
     expect(screen.queryByText('Configurar datos bancarios en Mi perfil')).toBeNull();
-    fireEvent.press(box());
+    await fireEventAsync.press(box());
     expect(screen.queryByText(/Vuelve a intentarlo|Aún no has añadido/)).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
     expect(reads).toBe(2);
     expect(screen.queryByText('No se pudieron consultar los datos guardados.')).toBeNull();
-    fireEvent.press(box());
+    await fireEventAsync.press(box());
     expect(box()).toBeChecked();
   });
 
   it('with details: the two ways to be paid, described without the full numbers', async () => {
     await show();
     expect(screen.queryByRole('radio', { name: 'Compartir por Cuenta bancaria' })).toBeNull();
-    fireEvent.press(box());
+    await fireEventAsync.press(box());
     expect(box()).toBeChecked();
     const account = screen.getByRole('radio', { name: 'Compartir por Cuenta bancaria' });
     const mobile = screen.getByRole('radio', { name: 'Compartir por Pago Móvil' });
     expect(account).toBeChecked();
     expect(within(account).getByText('Cuenta terminada en 2345')).toBeTruthy();
     expect(within(mobile).getByText('Mercantil · 0105 · Tel. ••••4567')).toBeTruthy();
-    fireEvent.press(mobile);
+    await fireEventAsync.press(mobile);
     expect(mobile).toBeChecked();
     // Sharing is available here, so the text goes only with the picture.
     expect(screen.queryByText('Copiar texto de pago')).toBeNull();
@@ -327,9 +336,9 @@ describe('payment section', () => {
 
   it('offers the payment text to copy where pictures cannot be shared', async () => {
     await show({ canShare: false });
-    fireEvent.press(box());
-    fireEvent.press(screen.getByRole('radio', { name: 'Compartir por Pago Móvil' }));
-    fireEvent.press(screen.getByText('Copiar texto de pago'));
+    await fireEventAsync.press(box());
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'Compartir por Pago Móvil' }));
+    await fireEventAsync.press(screen.getByText('Copiar texto de pago'));
     expect(copies).toEqual([
       ['*Pago Móvil*\nMercantil 0105\n04141234567\nV12345678\nBs. 3650,00', 'Texto de pago'],
     ]);
@@ -344,10 +353,10 @@ describe('payment section', () => {
     expect(screen.queryByRole('button', { name: 'Descargar imagen' }) !== null).toBe(offered);
     if (!offered) return;
     // Offered beside the payment text, which is copied rather than shared here.
-    fireEvent.press(box());
+    await fireEventAsync.press(box());
     expect(screen.getByText('Copiar texto de pago')).toBeTruthy();
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Descargar imagen' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Descargar imagen' }));
     });
     expect(downloads).toEqual(['png']);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { Modal } from 'react-native';
@@ -70,7 +70,7 @@ function Harness({ rates, today, customRates, store }: HarnessProps): ReactEleme
   );
 }
 
-function renderCalculator(change: Partial<HarnessProps> = {}) {
+async function renderCalculator(change: Partial<HarnessProps> = {}) {
   let props: HarnessProps = {
     rates: RATES,
     today: TODAY,
@@ -78,10 +78,10 @@ function renderCalculator(change: Partial<HarnessProps> = {}) {
     store: createMemorySecureStore(),
     ...change,
   };
-  const view = render(<Harness {...props} />);
-  return (next: Partial<HarnessProps>) => {
+  const view = await renderAsync(<Harness {...props} />);
+  return async (next: Partial<HarnessProps>) => {
     props = { ...props, ...next };
-    view.rerender(<Harness {...props} />);
+    await view.rerenderAsync(<Harness {...props} />);
   };
 }
 
@@ -103,15 +103,17 @@ const option = (name: RegExp) => screen.getByRole('radio', { name });
 const breakdown = () => screen.getByRole('button', { name: 'Ver desglose de conversión' });
 
 describe('converting', () => {
-  test('1 dollar at 36.5, and 36,5 bolívares back to 1 dollar', () => {
-    renderCalculator();
+  test('1 dollar at 36.5, and 36,5 bolívares back to 1 dollar', async () => {
+    await renderCalculator();
     expect(result()).toHaveTextContent('Bs 36,50', { exact: false });
     expect(screen.getByText('RECIBES EN BOLÍVARES')).toBeTruthy();
     expect(rateLine()).toHaveTextContent('1 USD = Bs 36,50000000');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Invertir dirección de conversión' }));
+    await fireEventAsync.press(
+      screen.getByRole('button', { name: 'Invertir dirección de conversión' }),
+    );
     expect(amountField()).toHaveDisplayValue('1');
-    fireEvent.changeText(amountField(), '36,5');
+    await fireEventAsync.changeText(amountField(), '36,5');
     expect(result()).toHaveTextContent('$1,00', { exact: false });
     expect(screen.getByText('RECIBES EN DÓLARES')).toBeTruthy();
     expect(
@@ -121,87 +123,89 @@ describe('converting', () => {
     ).toBeTruthy();
   });
 
-  test('"18.670,17" typed key by key shows, converts and copies as one amount', () => {
-    renderCalculator();
-    fireEvent.changeText(amountField(), '');
+  test('"18.670,17" typed key by key shows, converts and copies as one amount', async () => {
+    await renderCalculator();
+    await fireEventAsync.changeText(amountField(), '');
     for (const key of '18.670,17') {
-      fireEvent.changeText(amountField(), `${amountField().props.value}${key}`);
+      await fireEventAsync.changeText(amountField(), `${amountField().props.value}${key}`);
     }
     expect(amountField()).toHaveDisplayValue('18.670,17');
     expect(result()).toHaveTextContent('Bs 681.461,21', { exact: false });
-    for (const button of copyButtons()) fireEvent.press(button);
+    for (const button of copyButtons()) await fireEventAsync.press(button);
     expect(copies).toEqual([
       ['681.461,21', 'Resultado'],
       ['681.461,21', 'Resultado'],
     ]);
   });
 
-  test('Binance from bolívares receives USDT written with the dollar sign', () => {
-    renderCalculator();
-    fireEvent.press(chip('Binance'));
-    fireEvent.press(screen.getByRole('button', { name: 'Invertir dirección de conversión' }));
-    fireEvent.changeText(amountField(), '76');
+  test('Binance from bolívares receives USDT written with the dollar sign', async () => {
+    await renderCalculator();
+    await fireEventAsync.press(chip('Binance'));
+    await fireEventAsync.press(
+      screen.getByRole('button', { name: 'Invertir dirección de conversión' }),
+    );
+    await fireEventAsync.changeText(amountField(), '76');
     expect(screen.getByText('RECIBES EN USDT')).toBeTruthy();
     expect(result()).toHaveTextContent('$2,00', { exact: false });
   });
 
-  test('a 19th character is refused and the field keeps the old amount', () => {
-    renderCalculator();
-    fireEvent.changeText(amountField(), '123456789012345678');
+  test('a 19th character is refused and the field keeps the old amount', async () => {
+    await renderCalculator();
+    await fireEventAsync.changeText(amountField(), '123456789012345678');
     expect(amountField()).toHaveDisplayValue('123.456.789.012.345.678');
-    fireEvent.changeText(amountField(), '123.456.789.012.345.6789');
+    await fireEventAsync.changeText(amountField(), '123.456.789.012.345.6789');
     expect(amountField()).toHaveDisplayValue('123.456.789.012.345.678');
-    fireEvent.changeText(amountField(), '12,5,0');
+    await fireEventAsync.changeText(amountField(), '12,5,0');
     expect(amountField()).toHaveDisplayValue('123.456.789.012.345.678');
   });
 
-  test('the field tells a screen reader what it does and takes the accent colour while focused', () => {
-    renderCalculator();
+  test('the field tells a screen reader what it does and takes the accent colour while focused', async () => {
+    await renderCalculator();
     expect(amountField().props.accessibilityHint).toBe(
       'Escribe el monto que deseas convertir. Al entrar se selecciona el valor actual para reemplazarlo.',
     );
     expect(amountField().props.selectTextOnFocus).toBe(true);
-    fireEvent(amountField(), 'focus');
+    await fireEventAsync(amountField(), 'focus');
     expect(amountField()).toHaveStyle({ borderColor: '#087A62' });
-    fireEvent(amountField(), 'blur');
+    await fireEventAsync(amountField(), 'blur');
     expect(amountField()).not.toHaveStyle({ borderColor: '#087A62' });
   });
 });
 
 describe('without a rate', () => {
-  test('an amount shows a dash, the rate is not available and nothing can be copied', () => {
-    renderCalculator({ rates: null });
+  test('an amount shows a dash, the rate is not available and nothing can be copied', async () => {
+    await renderCalculator({ rates: null });
     expect(result()).toHaveTextContent('—', { exact: false });
     expect(rateLine()).toHaveTextContent('No disponible');
     for (const button of [...copyButtons(), breakdown()]) {
       expect(button).toBeDisabled();
-      fireEvent.press(button);
+      await fireEventAsync.press(button);
     }
     expect(copies).toEqual([]);
     expect(onOpenBreakdown).not.toHaveBeenCalled();
     expect(screen.getByText('Tasa actualizada: Sin actualizar')).toBeTruthy();
   });
 
-  test('an empty amount still converts to 0 and stays copyable', () => {
-    renderCalculator({ rates: null });
-    fireEvent.changeText(amountField(), '');
+  test('an empty amount still converts to 0 and stays copyable', async () => {
+    await renderCalculator({ rates: null });
+    await fireEventAsync.changeText(amountField(), '');
     expect(result()).toHaveTextContent('Bs 0,00', { exact: false });
     for (const button of [...copyButtons(), breakdown()]) expect(button).toBeEnabled();
   });
 });
 
 describe('copying and the breakdown', () => {
-  test('both copy buttons copy the grouped two-decimal result without its prefix', () => {
-    renderCalculator();
-    fireEvent.changeText(amountField(), '1000');
+  test('both copy buttons copy the grouped two-decimal result without its prefix', async () => {
+    await renderCalculator();
+    await fireEventAsync.changeText(amountField(), '1000');
     const [amount, icon] = copyButtons();
-    fireEvent.press(amount);
-    fireEvent.press(icon);
+    await fireEventAsync.press(amount);
+    await fireEventAsync.press(icon);
     expect(copies).toEqual([
       ['36.500,00', 'Resultado'],
       ['36.500,00', 'Resultado'],
     ]);
-    fireEvent.press(breakdown());
+    await fireEventAsync.press(breakdown());
     expect(onOpenBreakdown).toHaveBeenCalledTimes(1);
   });
 });
@@ -214,7 +218,7 @@ describe('IVA and IGTF', () => {
       .map((node) => node.props.children as string);
 
   test('both start off, and the result is the plain conversion', async () => {
-    renderCalculator();
+    await renderCalculator();
     await act(async () => undefined);
     expect(taxSwitch('+ IVA 16 %').props.value).toBe(false);
     expect(taxSwitch('+ IGTF 3 %').props.value).toBe(false);
@@ -224,10 +228,10 @@ describe('IVA and IGTF', () => {
 
   test('on, the result lists base, each tax and total in bolívares, and copies the total', async () => {
     const store = createMemorySecureStore();
-    renderCalculator({ store });
+    await renderCalculator({ store });
     await act(async () => undefined);
-    fireEvent.changeText(amountField(), '100');
-    fireEvent(taxSwitch('+ IVA 16 %'), 'valueChange', true);
+    await fireEventAsync.changeText(amountField(), '100');
+    await fireEventAsync(taxSwitch('+ IVA 16 %'), 'valueChange', true);
     expect(taxLines()).toEqual([
       'Base',
       'Bs 3.650,00',
@@ -236,7 +240,7 @@ describe('IVA and IGTF', () => {
       'Total',
       'Bs 4.234,00',
     ]);
-    fireEvent(taxSwitch('+ IGTF 3 %'), 'valueChange', true);
+    await fireEventAsync(taxSwitch('+ IGTF 3 %'), 'valueChange', true);
     // IGTF is counted on what is paid in foreign money: the base with its IVA.
     expect(taxLines()).toEqual([
       'Base',
@@ -249,12 +253,14 @@ describe('IVA and IGTF', () => {
       'Bs 4.361,02',
     ]);
     expect(result()).toHaveTextContent('Bs 4.361,02', { exact: false });
-    fireEvent.press(copyButtons()[0]);
+    await fireEventAsync.press(copyButtons()[0]);
     expect(copies).toEqual([['4.361,02', 'Resultado']]);
 
     // From bolívares the typed amount is the total and the lines are in dollars.
-    fireEvent.press(screen.getByRole('button', { name: 'Invertir dirección de conversión' }));
-    fireEvent.changeText(amountField(), '4.361,02');
+    await fireEventAsync.press(
+      screen.getByRole('button', { name: 'Invertir dirección de conversión' }),
+    );
+    await fireEventAsync.changeText(amountField(), '4.361,02');
     expect(taxLines()).toEqual([
       'Base',
       '$100,00',
@@ -271,12 +277,12 @@ describe('IVA and IGTF', () => {
 
   test('the device remembers them, and both off leaves no entry', async () => {
     const store = createMemorySecureStore({ [TAX_SWITCHES_KEY]: '{"iva":false,"igtf":true}' });
-    renderCalculator({ store });
+    await renderCalculator({ store });
     await act(async () => undefined);
     expect(taxSwitch('+ IGTF 3 %').props.value).toBe(true);
     expect(taxSwitch('+ IVA 16 %').props.value).toBe(false);
     expect(taxLines()).toEqual(['Base', 'Bs 36,50', 'IGTF 3 %', 'Bs 1,10', 'Total', 'Bs 37,60']);
-    fireEvent(taxSwitch('+ IGTF 3 %'), 'valueChange', false);
+    await fireEventAsync(taxSwitch('+ IGTF 3 %'), 'valueChange', false);
     await act(async () => undefined);
     expect(store.entries.has(TAX_SWITCHES_KEY)).toBe(false);
     expect(screen.queryByTestId('calculator-tax-lines')).toBeNull();
@@ -293,7 +299,7 @@ describe('IVA and IGTF', () => {
       },
     ],
   ])('%s leaves both off', async (_case, makeStore) => {
-    renderCalculator({ store: makeStore() });
+    await renderCalculator({ store: makeStore() });
     await act(async () => undefined);
     expect(taxSwitch('+ IVA 16 %').props.value).toBe(false);
     expect(taxSwitch('+ IGTF 3 %').props.value).toBe(false);
@@ -301,9 +307,17 @@ describe('IVA and IGTF', () => {
 
   test('a press made before the device answers is not undone by the stored choice', async () => {
     const store = createMemorySecureStore({ [TAX_SWITCHES_KEY]: '{"iva":true,"igtf":true}' });
-    renderCalculator({ store });
-    fireEvent(taxSwitch('+ IGTF 3 %'), 'valueChange', true);
-    await act(async () => undefined);
+    // The device answers only after the press: an awaited render would otherwise let it answer first.
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const read = store.getItem.bind(store);
+    jest.spyOn(store, 'getItem').mockImplementation(async (key) => {
+      await answered;
+      return read(key);
+    });
+    await renderCalculator({ store });
+    await fireEventAsync(taxSwitch('+ IGTF 3 %'), 'valueChange', true);
+    await act(async () => answer());
     expect(taxSwitch('+ IGTF 3 %').props.value).toBe(true);
     expect(taxSwitch('+ IVA 16 %').props.value).toBe(false);
     expect(store.entries.get(TAX_SWITCHES_KEY)).toBe('{"iva":false,"igtf":true}');
@@ -311,17 +325,21 @@ describe('IVA and IGTF', () => {
 });
 
 describe('rate selector dialog', () => {
-  test('a row chooses the source and closes the dialog, keeping the direction', () => {
-    renderCalculator();
-    fireEvent.press(screen.getByRole('button', { name: 'Invertir dirección de conversión' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Abrir selector de USD, Euro o Binance' }));
+  test('a row chooses the source and closes the dialog, keeping the direction', async () => {
+    await renderCalculator();
+    await fireEventAsync.press(
+      screen.getByRole('button', { name: 'Invertir dirección de conversión' }),
+    );
+    await fireEventAsync.press(
+      screen.getByRole('button', { name: 'Abrir selector de USD, Euro o Binance' }),
+    );
     const dialog = within(screen.getByTestId('rate-selector'));
     expect(dialog.getByText('Seleccionar tasa')).toBeTruthy();
     expect(dialog.getAllByRole('radio').map((row) => row.props.accessibilityState.checked)).toEqual(
       [true, false, false],
     );
     expect(dialog.getByText('USDT P2P')).toBeTruthy();
-    fireEvent.press(dialog.getByText('Euro oficial'));
+    await fireEventAsync.press(dialog.getByText('Euro oficial'));
     expect(screen.queryByTestId('rate-selector')).toBeNull();
     expect(chip('Euro')).toBeChecked();
     expect(screen.getByText('RECIBES EN EUROS')).toBeTruthy();
@@ -330,23 +348,25 @@ describe('rate selector dialog', () => {
   test.each([
     [
       'its close button',
-      () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar selector' })),
+      () => fireEventAsync.press(screen.getByRole('button', { name: 'Cerrar selector' })),
     ],
-    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
-  ])('closes with %s', (_case, close) => {
-    renderCalculator();
-    fireEvent.press(screen.getByRole('button', { name: 'Abrir selector de USD, Euro o Binance' }));
-    close();
+    ['the back action', () => fireEventAsync(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('closes with %s', async (_case, close) => {
+    await renderCalculator();
+    await fireEventAsync.press(
+      screen.getByRole('button', { name: 'Abrir selector de USD, Euro o Binance' }),
+    );
+    await close();
     expect(screen.queryByTestId('rate-selector')).toBeNull();
     expect(chip('USD')).toBeChecked();
   });
 });
 
 describe('rate date choice', () => {
-  test('the upcoming rate is a simulation with its own caption, warning and note', () => {
-    renderCalculator();
+  test('the upcoming rate is a simulation with its own caption, warning and note', async () => {
+    await renderCalculator();
     expect(option(/^Vigente hoy$/)).toBeChecked();
-    fireEvent.press(option(/^Próxima · 24\/12$/));
+    await fireEventAsync.press(option(/^Próxima · 24\/12$/));
     expect(option(/^Próxima/)).toBeChecked();
     expect(
       screen.getByText(
@@ -362,37 +382,37 @@ describe('rate date choice', () => {
     ).toBeTruthy();
   });
 
-  test('the Binance chip returns to today and hides the choice', () => {
-    renderCalculator();
-    fireEvent.press(option(/^Próxima/));
-    fireEvent.press(chip('Binance'));
+  test('the Binance chip returns to today and hides the choice', async () => {
+    await renderCalculator();
+    await fireEventAsync.press(option(/^Próxima/));
+    await fireEventAsync.press(chip('Binance'));
     expect(screen.queryByText('¿Qué tasa deseas usar?')).toBeNull();
-    fireEvent.press(chip('USD'));
+    await fireEventAsync.press(chip('USD'));
     expect(option(/^Vigente hoy$/)).toBeChecked();
   });
 
-  test('when the value date arrives the calculator falls back to the rate in force', () => {
-    const update = renderCalculator();
+  test('when the value date arrives the calculator falls back to the rate in force', async () => {
+    const update = await renderCalculator();
     act(() => operations.selectUpcomingRate('Euro'));
     expect(rateLine()).toHaveTextContent('1 EUR = Bs 41,00000000');
-    update({ today: '2026-12-24' });
+    await update({ today: '2026-12-24' });
     expect(screen.queryByText('¿Qué tasa deseas usar?')).toBeNull();
     expect(screen.getByText('TASA APLICADA')).toBeTruthy();
     expect(rateLine()).toHaveTextContent('1 EUR = Bs 40,00000000');
     // A later publication does not bring the simulation back by itself.
-    update({ rates: { ...RATES, upcoming_bcv_date: '2026-12-28' } });
+    await update({ rates: { ...RATES, upcoming_bcv_date: '2026-12-28' } });
     expect(option(/^Vigente hoy$/)).toBeChecked();
   });
 
-  test('an upcoming date equal to today offers no choice at all', () => {
-    renderCalculator({ rates: { ...RATES, upcoming_bcv_date: TODAY } });
+  test('an upcoming date equal to today offers no choice at all', async () => {
+    await renderCalculator({ rates: { ...RATES, upcoming_bcv_date: TODAY } });
     expect(screen.queryByText('¿Qué tasa deseas usar?')).toBeNull();
   });
 });
 
 describe('custom rates', () => {
-  test('an active custom rate marks the tab and the link, unchecks both dates and notes it is manual', () => {
-    renderCalculator({ customRates: [EURO_CUSTOM] });
+  test('an active custom rate marks the tab and the link, unchecks both dates and notes it is manual', async () => {
+    await renderCalculator({ customRates: [EURO_CUSTOM] });
     act(() => operations.applyCustomRate(EURO_CUSTOM));
     expect(screen.getAllByText('TASA PERSONALIZADA')).toHaveLength(2);
     expect(screen.getByText('Casa de cambio · Personalizada')).toBeTruthy();
@@ -402,19 +422,21 @@ describe('custom rates', () => {
     expect(rateLine()).toHaveTextContent('1 EUR = Bs 45,00000000');
   });
 
-  test('another chip drops it for good', () => {
-    renderCalculator({ customRates: [EURO_CUSTOM] });
+  test('another chip drops it for good', async () => {
+    await renderCalculator({ customRates: [EURO_CUSTOM] });
     act(() => operations.applyCustomRate(EURO_CUSTOM));
-    fireEvent.press(chip('USD'));
+    await fireEventAsync.press(chip('USD'));
     expect(screen.getByText('TASA REFERENCIAL')).toBeTruthy();
-    fireEvent.press(chip('Euro'));
+    await fireEventAsync.press(chip('Euro'));
     expect(screen.getByText('TASA REFERENCIAL')).toBeTruthy();
     expect(screen.getByText('Tasas personalizadas')).toBeTruthy();
   });
 
-  test('the link is there for a screen reader and leads on', () => {
-    renderCalculator();
-    fireEvent.press(screen.getByRole('link', { name: 'Gestionar tasas personalizadas' }));
+  test('the link is there for a screen reader and leads on', async () => {
+    await renderCalculator();
+    await fireEventAsync.press(
+      screen.getByRole('link', { name: 'Gestionar tasas personalizadas' }),
+    );
     expect(onCustomRates).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import { useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { Modal, Text } from 'react-native';
@@ -76,7 +76,7 @@ const rate = (n: number, source: RateSource = 'BCV', value = 50 + n): CustomRate
 
 async function mount(store: MemorySecureStore, userId: string | null = USER) {
   alerts = [];
-  const view = render(
+  const view = await renderAsync(
     <HomeContexts>
       <Harness store={store} userId={userId} />
     </HomeContexts>,
@@ -86,7 +86,7 @@ async function mount(store: MemorySecureStore, userId: string | null = USER) {
 }
 
 async function openDialog(): Promise<void> {
-  fireEvent.press(screen.getByTestId('open'));
+  await fireEventAsync.press(screen.getByTestId('open'));
   await screen.findByText('Tasas personalizadas');
 }
 
@@ -95,11 +95,14 @@ function applied(): string {
 }
 
 async function add(name: string, value: string, source?: string): Promise<void> {
-  fireEvent.changeText(screen.getByLabelText('Nombre de la tasa personalizada'), name);
-  if (source) fireEvent.press(screen.getByRole('radio', { name: source }));
-  fireEvent.changeText(screen.getByLabelText('Valor en bolívares de la tasa personalizada'), value);
+  await fireEventAsync.changeText(screen.getByLabelText('Nombre de la tasa personalizada'), name);
+  if (source) await fireEventAsync.press(screen.getByRole('radio', { name: source }));
+  await fireEventAsync.changeText(
+    screen.getByLabelText('Valor en bolívares de la tasa personalizada'),
+    value,
+  );
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Guardar tasa' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Guardar tasa' }));
   });
 }
 
@@ -108,11 +111,14 @@ describe('adding', () => {
     const store = createMemorySecureStore();
     await mount(store);
     await openDialog();
-    fireEvent.changeText(screen.getByLabelText('Nombre de la tasa personalizada'), 'Teclado');
+    await fireEventAsync.changeText(
+      screen.getByLabelText('Nombre de la tasa personalizada'),
+      'Teclado',
+    );
     const value = screen.getByLabelText('Valor en bolívares de la tasa personalizada');
-    fireEvent.changeText(value, '1250,50');
+    await fireEventAsync.changeText(value, '1250,50');
     await act(async () => {
-      fireEvent(value, 'submitEditing');
+      await fireEventAsync(value, 'submitEditing');
     });
     const list = JSON.parse(store.entries.get(customRatesKey(USER)) ?? '[]') as CustomRate[];
     expect(list.map((rate) => [rate.name, rate.value])).toEqual([['Teclado', 1250.5]]);
@@ -148,13 +154,17 @@ describe('adding', () => {
     await openDialog();
     const field = (): ReturnType<typeof screen.getByLabelText> =>
       screen.getByLabelText('Valor en bolívares de la tasa personalizada');
-    fireEvent.changeText(screen.getByLabelText('Nombre de la tasa personalizada'), 'Casa');
-    if (paste) fireEvent.changeText(field(), paste);
+    await fireEventAsync.changeText(
+      screen.getByLabelText('Nombre de la tasa personalizada'),
+      'Casa',
+    );
+    if (paste) await fireEventAsync.changeText(field(), paste);
     else
-      for (const key of '1.250,50') fireEvent.changeText(field(), `${field().props.value}${key}`);
+      for (const key of '1.250,50')
+        await fireEventAsync.changeText(field(), `${field().props.value}${key}`);
     expect(field().props.value).toBe('1.250,50');
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Guardar tasa' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Guardar tasa' }));
     });
     expect(applied()).toBe('BCV 1250.5 Casa');
   });
@@ -201,16 +211,16 @@ describe('adding', () => {
     expect(screen.getByText('Añadir tasa · 6/6')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Guardar tasa' })).toBeDisabled();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Editar Tasa 3' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Editar Tasa 3' }));
     expect(screen.getByLabelText('Valor en bolívares de la tasa personalizada').props.value).toBe(
       '53',
     );
-    fireEvent.changeText(
+    await fireEventAsync.changeText(
       screen.getByLabelText('Valor en bolívares de la tasa personalizada'),
       '60,25',
     );
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Guardar cambios' }));
     });
     const list = JSON.parse(store.entries.get(customRatesKey(USER)) ?? '[]') as CustomRate[];
     expect(list.map((r) => r.value)).toEqual([51, 52, 60.25, 54, 55, 56]);
@@ -234,14 +244,14 @@ describe('editing and deleting the applied entry', () => {
     await mount(store);
     act(() => calculator.applyCustomRate(rate(1, 'BCV', 40)));
     await openDialog();
-    fireEvent.press(screen.getByRole('button', { name: 'Editar Tasa 1' }));
-    fireEvent.press(screen.getByRole('radio', { name: 'USDT' }));
-    fireEvent.changeText(
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Editar Tasa 1' }));
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'USDT' }));
+    await fireEventAsync.changeText(
       screen.getByLabelText('Valor en bolívares de la tasa personalizada'),
       '41,5',
     );
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Guardar cambios' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Guardar cambios' }));
     });
     expect(applied()).toBe('Binance 41.5 Tasa 1');
   });
@@ -251,7 +261,7 @@ describe('editing and deleting the applied entry', () => {
     await mount(store);
     act(() => calculator.applyCustomRate(rate(1, 'Euro', 45)));
     await openDialog();
-    fireEvent.press(screen.getByRole('button', { name: 'Eliminar Tasa 1' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Eliminar Tasa 1' }));
     const panel = screen.getByTestId('custom-rate-delete-panel');
     expect(
       within(panel).getByText('Esta acción no modifica las tasas públicas de Velnio.'),
@@ -264,10 +274,10 @@ describe('editing and deleting the applied entry', () => {
     expect(screen.queryByTestId('custom-rate-delete-panel')).toBeNull();
     expect(screen.getByText('Tasas personalizadas')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Eliminar Tasa 1' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Eliminar Tasa 1' }));
     store.failNext('set');
     await act(async () => {
-      fireEvent.press(
+      await fireEventAsync.press(
         screen.getByRole('button', { name: 'Confirmar eliminación de tasa personalizada' }),
       );
     });
@@ -277,7 +287,7 @@ describe('editing and deleting the applied entry', () => {
     expect(applied()).toBe('Euro 45 Tasa 1');
 
     await act(async () => {
-      fireEvent.press(
+      await fireEventAsync.press(
         screen.getByRole('button', { name: 'Confirmar eliminación de tasa personalizada' }),
       );
     });
@@ -292,12 +302,12 @@ describe('choosing and the account', () => {
     const store = createMemorySecureStore(stored([rate(1, 'Binance', 39)]));
     await mount(store);
     await openDialog();
-    fireEvent.press(screen.getByRole('button', { name: 'Usar Tasa 1' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Usar Tasa 1' }));
     expect(applied()).toBe('Binance 39 Tasa 1');
     expect(screen.queryByText('Utilizar tasas públicas')).toBeNull();
     await openDialog();
     expect(screen.getByRole('radio', { name: 'Utilizar tasas públicas' })).not.toBeChecked();
-    fireEvent.press(screen.getByRole('radio', { name: 'Utilizar tasas públicas' }));
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'Utilizar tasas públicas' }));
     expect(applied()).toBe('Binance 38 pública');
   });
 
@@ -306,7 +316,7 @@ describe('choosing and the account', () => {
     const view = await mount(store);
     act(() => calculator.applyCustomRate(rate(1, 'Euro', 45)));
     await openDialog();
-    view.rerender(
+    await view.rerenderAsync(
       <HomeContexts>
         <Harness store={store} userId={null} />
       </HomeContexts>,
@@ -314,7 +324,7 @@ describe('choosing and the account', () => {
     await act(async () => undefined);
     expect(screen.queryByText('Tasas personalizadas')).toBeNull();
     expect(applied()).toBe('Euro 40 pública');
-    view.rerender(
+    await view.rerenderAsync(
       <HomeContexts>
         <Harness store={store} userId={USER} />
       </HomeContexts>,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -28,7 +28,7 @@ type Recorded = {
   released: string[];
 };
 
-function show(
+async function show(
   options: {
     rates?: CurrentRates | null;
     canShare?: boolean;
@@ -36,7 +36,7 @@ function show(
     appearance?: Appearance;
     captureFailures?: number;
   } = {},
-): Recorded {
+): Promise<Recorded> {
   let failures = options.captureFailures ?? 0;
   const recorded: Recorded = {
     captures: [],
@@ -66,7 +66,7 @@ function show(
       : null,
     release: (png) => recorded.released.push(png.uri),
   };
-  render(
+  await renderAsync(
     <SafeAreaProvider initialMetrics={METRICS}>
       {/* Signed in: whatever the account holds, none of it may reach the picture. */}
       <HomeContexts auth={signedInAuth()} appearance={options.appearance ?? 'light'}>
@@ -100,12 +100,12 @@ function flatStyle(node: ReactTestInstance): Record<string, unknown> {
 }
 
 async function openDialog(): Promise<void> {
-  fireEvent.press(screen.getByRole('button', { name: 'Compartir tasas del día' }));
+  await fireEventAsync.press(screen.getByRole('button', { name: 'Compartir tasas del día' }));
   await act(async () => undefined);
 }
 
 async function pressShare(): Promise<void> {
-  fireEvent.press(screen.getByTestId('day-rates-share'));
+  await fireEventAsync.press(screen.getByTestId('day-rates-share'));
   await act(async () => undefined);
 }
 
@@ -113,7 +113,7 @@ describe('Compartir tasas del día', () => {
   test.each<[Appearance]>([['light'], ['dark']])(
     'the picture holds the day’s figures, their dates and the brand, and nothing else (%s)',
     async (appearance) => {
-      show({ appearance });
+      await show({ appearance });
       await openDialog();
       const capture = screen.getByTestId('day-rates-capture');
       expect(textsIn(capture)).toEqual([
@@ -140,7 +140,7 @@ describe('Compartir tasas del día', () => {
   );
 
   test('shares the picture with the same numbers as text beside it', async () => {
-    const recorded = show();
+    const recorded = await show();
     await openDialog();
     await pressShare();
     const picture = dayRatesPicture(FULL_RECORD, TODAY);
@@ -171,7 +171,7 @@ describe('Compartir tasas del día', () => {
       warnings: [SHARE_UNAVAILABLE],
     },
   ])('$case', async ({ canDownload, downloads, warnings }) => {
-    const recorded = show({ canShare: false, canDownload });
+    const recorded = await show({ canShare: false, canDownload });
     await openDialog();
     await pressShare();
     expect(recorded.shares).toEqual([]);
@@ -181,7 +181,7 @@ describe('Compartir tasas del día', () => {
   });
 
   test('a failed capture is said in an alert, and the button works again', async () => {
-    const recorded = show({ captureFailures: 1 });
+    const recorded = await show({ captureFailures: 1 });
     await openDialog();
     await pressShare();
     expect(recorded.alerts).toEqual([['No se pudo compartir', 'No se pudo crear la imagen.']]);
@@ -190,8 +190,8 @@ describe('Compartir tasas del día', () => {
     expect(recorded.shares).toHaveLength(1);
   });
 
-  test('without rates there is no button', () => {
-    show({ rates: null });
+  test('without rates there is no button', async () => {
+    await show({ rates: null });
     expect(screen.queryByRole('button', { name: 'Compartir tasas del día' })).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import type { OfflinePreview } from '@/account/authState';
 
@@ -14,9 +14,9 @@ const preview = (change: Partial<OfflinePreview> = {}): OfflinePreview => ({
   ...change,
 });
 
-function renderChip(change: Partial<AccountChipProps>) {
+async function renderChip(change: Partial<AccountChipProps>) {
   const onPress = jest.fn();
-  render(
+  await renderAsync(
     <HomeContexts>
       <AccountChip
         signedIn={false}
@@ -70,17 +70,17 @@ describe('account chip', () => {
       false,
     ],
     ['nobody at all', {}, 'Iniciar sesión', null, false],
-  ])('%s', (_case, props, label, uri, dot) => {
-    const onPress = renderChip(props);
+  ])('%s', async (_case, props, label, uri, dot) => {
+    const onPress = await renderChip(props);
     const chip = screen.getByRole('button', { name: label });
     expect(photoUri()).toBe(uri);
     expect(screen.queryByTestId('account-chip-dot') !== null).toBe(dot);
-    fireEvent.press(chip);
+    await fireEventAsync.press(chip);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  test('signed in, the chip is ringed in the accent colour and the dot in the brand colour', () => {
-    renderChip({ signedIn: true });
+  test('signed in, the chip is ringed in the accent colour and the dot in the brand colour', async () => {
+    await renderChip({ signedIn: true });
     expect(screen.getByTestId('account-chip')).toHaveStyle({ borderColor: '#087A62' });
     expect(screen.getByTestId('account-chip-dot')).toHaveStyle({
       backgroundColor: '#22E6B0',

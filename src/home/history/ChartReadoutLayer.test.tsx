@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -35,14 +35,14 @@ const BOX = { width: 300, height: 192 };
 const pageX = (chartX: number): number => (chartX * BOX.width) / 360;
 const dayX = (index: number): number => pageX(55 + (index * 289) / 6);
 
-function drawChart(): ReactTestInstance {
-  render(
+async function drawChart(): Promise<ReactTestInstance> {
+  await renderAsync(
     <HomeContexts appearance="dark">
       <HistoryChart rows={ROWS} today={TODAY} liveDate={TODAY} />
     </HomeContexts>,
   );
   const layer = screen.getByTestId('history-chart-readout');
-  fireEvent(layer, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...BOX } } });
+  await fireEventAsync(layer, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...BOX } } });
   return layer;
 }
 
@@ -53,21 +53,24 @@ function cardLines(): string[] {
     .map((node) => node.props.children as string);
 }
 
-const press = (layer: ReactTestInstance, x: number, phase: 'responderGrant' | 'responderMove') =>
-  fireEvent(layer, phase, { nativeEvent: { locationX: x, locationY: 80 } });
+const press = async (
+  layer: ReactTestInstance,
+  x: number,
+  phase: 'responderGrant' | 'responderMove',
+) => await fireEventAsync(layer, phase, { nativeEvent: { locationX: x, locationY: 80 } });
 
 describe('chart read-out', () => {
   beforeEach(() => {
     pathRenders = 0;
   });
 
-  test('a press and a drag read the nearest day; the series are not drawn again', () => {
-    const layer = drawChart();
+  test('a press and a drag read the nearest day; the series are not drawn again', async () => {
+    const layer = await drawChart();
     const drawnOnce = pathRenders;
     expect(drawnOnce).toBeGreaterThan(0);
     expect(screen.queryByTestId('history-chart-readout-card')).toBeNull();
 
-    press(layer, dayX(0) - 30, 'responderGrant');
+    await press(layer, dayX(0) - 30, 'responderGrant');
     expect(cardLines()).toEqual([
       '17/12',
       'USD Bs 36,00',
@@ -78,7 +81,7 @@ describe('chart read-out', () => {
     ]);
 
     // A little past the 19th still reads the 19th, whose EUR value is missing.
-    press(layer, dayX(2) + 5, 'responderMove');
+    await press(layer, dayX(2) + 5, 'responderMove');
     expect(cardLines()).toEqual([
       '19/12',
       'USD Bs 38,00',
@@ -88,7 +91,7 @@ describe('chart read-out', () => {
       '+6,58%',
     ]);
 
-    press(layer, dayX(6) + 40, 'responderMove');
+    await press(layer, dayX(6) + 40, 'responderMove');
     expect(cardLines()).toEqual([
       'Hoy · en curso',
       'USD Bs 42,00',
@@ -99,29 +102,30 @@ describe('chart read-out', () => {
     ]);
 
     // Lifting the finger ends the read-out.
-    fireEvent(layer, 'responderRelease', { nativeEvent: { locationX: dayX(6) } });
+    await fireEventAsync(layer, 'responderRelease', { nativeEvent: { locationX: dayX(6) } });
     expect(screen.queryByTestId('history-chart-readout-card')).toBeNull();
     expect(pathRenders).toBe(drawnOnce);
   });
 
-  test('a long drag over 366 days draws no series path again', () => {
+  test('a long drag over 366 days draws no series path again', async () => {
     const long: ChartRow[] = Array.from({ length: 366 }, (_, i) => ({
       rate_date: new Date(Date.UTC(2025, 11, 23 + i, 12)).toISOString().slice(0, 10),
       bcv_usd: 300 + Math.sin(i / 9) * 20,
       bcv_eur: 340 + Math.cos(i / 7) * 20,
       binance_usdt: 1200 + i,
     }));
-    render(
+    await renderAsync(
       <HomeContexts appearance="light">
         <HistoryChart rows={long} today={TODAY} />
       </HomeContexts>,
     );
     const layer = screen.getByTestId('history-chart-readout');
-    fireEvent(layer, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...BOX } } });
+    await fireEventAsync(layer, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...BOX } } });
     const drawnOnce = pathRenders;
     const moves = 120;
-    press(layer, 0, 'responderGrant');
-    for (let i = 1; i <= moves; i += 1) press(layer, (i / moves) * BOX.width, 'responderMove');
+    await press(layer, 0, 'responderGrant');
+    for (let i = 1; i <= moves; i += 1)
+      await press(layer, (i / moves) * BOX.width, 'responderMove');
     expect(cardLines()[0]).toBe('23/12');
     const redrawn = pathRenders - drawnOnce;
     expect(redrawn).toBe(0);
@@ -132,9 +136,9 @@ describe('chart read-out', () => {
     }
   });
 
-  test('the adjust actions step day by day, are held at the ends and are announced', () => {
+  test('the adjust actions step day by day, are held at the ends and are announced', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
-    const layer = drawChart();
+    const layer = await drawChart();
     expect(layer.props.accessibilityRole).toBe('adjustable');
     const act_ = (actionName: 'increment' | 'decrement') =>
       act(() => layer.props.onAccessibilityAction({ nativeEvent: { actionName } }));
@@ -160,10 +164,10 @@ describe('chart read-out', () => {
     announce.mockRestore();
   });
 
-  test('the card stays inside the box at both edges', () => {
-    const layer = drawChart();
+  test('the card stays inside the box at both edges', async () => {
+    const layer = await drawChart();
     for (const x of [dayX(0), dayX(6)]) {
-      press(layer, x, 'responderGrant');
+      await press(layer, x, 'responderGrant');
       const card = screen.getByTestId('history-chart-readout-card');
       const style = Object.assign({}, ...[card.props.style].flat(3).filter(Boolean));
       expect(style.left).toBeGreaterThanOrEqual(0);

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 
 import { homePalette } from '@/ui/homePalette';
 import { Circle, Line, LinearGradient, Path, Stop, Text as SvgText } from '@/ui/svg';
@@ -18,15 +18,15 @@ function days(count: number): ChartRow[] {
   }));
 }
 
-function drawChart(
+async function drawChart(
   rows: ChartRow[],
   {
     liveDate = null,
     appearance = 'dark',
     measure,
   }: { liveDate?: string | null; appearance?: 'light' | 'dark'; measure?: ChartMeasure } = {},
-): void {
-  render(
+): Promise<void> {
+  await renderAsync(
     <HomeContexts appearance={appearance}>
       <HistoryChart rows={rows} today={TODAY} liveDate={liveDate} measure={measure} />
     </HomeContexts>,
@@ -71,14 +71,14 @@ describe('HistoryChart', () => {
       'a day without any value next to a real one',
       [...days(1), { rate_date: '2026-12-02', bcv_usd: null, bcv_eur: null, binance_usdt: null }],
     ],
-  ])('%s: the placeholder caption instead of a drawing', (_name, rows) => {
-    drawChart(rows);
+  ])('%s: the placeholder caption instead of a drawing', async (_name, rows) => {
+    await drawChart(rows);
     expect(screen.getByText(CHART_PLACEHOLDER)).toBeTruthy();
     expect(screen.queryByTestId('history-chart-drawing')).toBeNull();
   });
 
-  test('two equal days: guides 36,49 / 36,5 / 36,51, the lowest solid, and the flat lines at y = 88', () => {
-    drawChart([
+  test('two equal days: guides 36,49 / 36,5 / 36,51, the lowest solid, and the flat lines at y = 88', async () => {
+    await drawChart([
       { rate_date: '2026-12-01', bcv_usd: 36.5, bcv_eur: 36.5, binance_usdt: 36.5 },
       { rate_date: '2026-12-02', bcv_usd: 36.5, bcv_eur: 36.5, binance_usdt: 36.5 },
     ]);
@@ -92,8 +92,8 @@ describe('HistoryChart', () => {
     );
   });
 
-  test('series colours, widths and opacities follow the appearance', () => {
-    drawChart(days(3), { appearance: 'light' });
+  test('series colours, widths and opacities follow the appearance', async () => {
+    await drawChart(days(3), { appearance: 'light' });
     const strokes = paths().filter((p) => p.fill === 'none');
     expect(strokes.map((p) => [p.stroke, p.strokeWidth, p.strokeOpacity])).toEqual([
       ['#087A62', 3.3, 1],
@@ -107,8 +107,8 @@ describe('HistoryChart', () => {
     ['light', 0.23],
   ] as const)(
     '%s: the USD area is filled with its own gradient, %p opaque at the top',
-    (appearance, top) => {
-      drawChart(days(3), { appearance });
+    async (appearance, top) => {
+      await drawChart(days(3), { appearance });
       const area = paths().find((p) => p.d.endsWith(' Z'));
       const [gradient] = drawn(LinearGradient);
       expect(area?.fill).toBe(`url(#${gradient.id})`);
@@ -119,15 +119,15 @@ describe('HistoryChart', () => {
     },
   );
 
-  test('without a live day: "Bs por unidad" and no dashed tail', () => {
-    drawChart(days(4));
+  test('without a live day: "Bs por unidad" and no dashed tail', async () => {
+    await drawChart(days(4));
     expect(screen.getByText('Bs por unidad')).toBeTruthy();
     expect(screen.queryByText('Hoy · en curso')).toBeNull();
     expect(lines().filter((l) => l.strokeDasharray === '5 4')).toHaveLength(0);
   });
 
-  test('in percent: "% desde el primer día", percent guides and the three lines starting level', () => {
-    drawChart(days(3), { measure: 'change' });
+  test('in percent: "% desde el primer día", percent guides and the three lines starting level', async () => {
+    await drawChart(days(3), { measure: 'change' });
     expect(screen.getByText('% desde el primer día')).toBeTruthy();
     expect(screen.queryByText('Bs por unidad')).toBeNull();
     const guideLabels = texts().filter((t) => t.textAnchor === 'end' && t.fontWeight === 'normal');
@@ -144,8 +144,8 @@ describe('HistoryChart', () => {
     expect(new Set(starts).size).toBe(1);
   });
 
-  test('with a live day: "Hoy · en curso" and one dashed tail per series reaching today', () => {
-    drawChart(days(4), { liveDate: '2026-12-04' });
+  test('with a live day: "Hoy · en curso" and one dashed tail per series reaching today', async () => {
+    await drawChart(days(4), { liveDate: '2026-12-04' });
     expect(screen.getByText('Hoy · en curso')).toBeTruthy();
     const tails = lines().filter((l) => l.strokeDasharray === '5 4');
     expect(tails.map((l) => [l.stroke, l.strokeWidth])).toEqual([
@@ -160,8 +160,8 @@ describe('HistoryChart', () => {
     [8, 3],
   ])(
     '%p points draw %p dots, the last point larger and outlined in the surface colour',
-    (count, dots) => {
-      drawChart(days(count));
+    async (count, dots) => {
+      await drawChart(days(count));
       const circles = drawn(Circle);
       expect(circles).toHaveLength(dots);
       const last = circles.filter((c) => c.cx === 344);
@@ -171,8 +171,8 @@ describe('HistoryChart', () => {
     },
   );
 
-  test('five points: date labels under the 1st, 3rd and 5th, the last bold in the text colour', () => {
-    drawChart(days(5));
+  test('five points: date labels under the 1st, 3rd and 5th, the last bold in the text colour', async () => {
+    await drawChart(days(5));
     const labels = texts().filter((t) => /^\d{2}\/\d{2}/.test(t.children));
     expect(labels.map((t) => [t.children, t.textAnchor, t.fontWeight])).toEqual([
       ['01/12', 'start', 'normal'],
@@ -183,8 +183,8 @@ describe('HistoryChart', () => {
     expect(labels[0].fill).toBe(homePalette('dark').muted);
   });
 
-  test('the legend names the three series in order', () => {
-    drawChart(days(3));
+  test('the legend names the three series in order', async () => {
+    await drawChart(days(3));
     expect(screen.getAllByText(/^(USD|EUR|USDT)$/).map((t) => t.props.children)).toEqual([
       'USD',
       'EUR',

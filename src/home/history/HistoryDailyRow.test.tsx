@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { renderAsync, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { homePalette } from '@/ui/homePalette';
@@ -9,8 +9,11 @@ import { HomeContexts } from '../__fixtures__/homeContexts';
 
 const palette = homePalette('light');
 
-function drawRow(row: ChartRow, { today = '2026-12-23', isLast = false } = {}): void {
-  render(
+async function drawRow(
+  row: ChartRow,
+  { today = '2026-12-23', isLast = false } = {},
+): Promise<void> {
+  await renderAsync(
     <HomeContexts>
       <HistoryDailyRow row={row} today={today} isLast={isLast} />
     </HomeContexts>,
@@ -40,8 +43,8 @@ describe('HistoryDailyRow', () => {
       '31/12/2025. USD: 36,50. EUR: 40,00. USDT: 39,00',
       ['31/12/2025', '36,50', '40,00', '39,00'],
     ],
-  ])('%s', (_name, row, today, label, cells) => {
-    drawRow(row, { today });
+  ])('%s', async (_name, row, today, label, cells) => {
+    await drawRow(row, { today });
     const line = screen.getByLabelText(label);
     expect(
       within(line)
@@ -50,8 +53,8 @@ describe('HistoryDailyRow', () => {
     ).toEqual(cells);
   });
 
-  test('a missing value is written as a dash in the muted colour', () => {
-    drawRow({ rate_date: '2026-12-22', bcv_usd: 36.5, bcv_eur: null, binance_usdt: 39 });
+  test('a missing value is written as a dash in the muted colour', async () => {
+    await drawRow({ rate_date: '2026-12-22', bcv_usd: 36.5, bcv_eur: null, binance_usdt: 39 });
     expect(StyleSheet.flatten(screen.getByText('—').props.style).color).toBe(palette.muted);
     expect(StyleSheet.flatten(screen.getByText('36,50').props.style).color).toBe(palette.text);
   });
@@ -59,8 +62,11 @@ describe('HistoryDailyRow', () => {
   test.each([
     [false, 1],
     [true, undefined],
-  ])('isLast %p: divider width %p', (isLast, width) => {
-    drawRow({ rate_date: '2026-12-22', bcv_usd: 36.5, bcv_eur: 40, binance_usdt: 39 }, { isLast });
+  ])('isLast %p: divider width %p', async (isLast, width) => {
+    await drawRow(
+      { rate_date: '2026-12-22', bcv_usd: 36.5, bcv_eur: 40, binance_usdt: 39 },
+      { isLast },
+    );
     const style = StyleSheet.flatten(screen.getByLabelText(/^22\/12\./).props.style);
     expect(style.borderBottomWidth).toBe(width);
     expect(style.minHeight).toBeGreaterThanOrEqual(48);

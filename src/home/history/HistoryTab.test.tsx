@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { CurrentRates } from '@/rates/currentRates';
@@ -94,7 +94,7 @@ function tabProps(
 }
 
 // The tab draws with the Home theme of the appearance in force.
-const renderTab = (ui: ReactElement) => render(ui, { wrapper: HomeContexts });
+const renderTab = (ui: ReactElement) => renderAsync(ui, { wrapper: HomeContexts });
 
 const dailyLines = (): string[] =>
   screen.queryAllByLabelText(/^\d{2}\/\d{2}\. USD: /).map((node) => node.props.accessibilityLabel);
@@ -110,8 +110,8 @@ const drawnTexts = (): unknown[] =>
 beforeAll(() => Ionicons.loadFont());
 
 describe('HistoryTab', () => {
-  test('"Personalizado" with no accepted range shows no chart and no records', () => {
-    renderTab(<HistoryTab {...tabProps(inputs({ historyPreset: 'Personalizado' }))} />);
+  test('"Personalizado" with no accepted range shows no chart and no records', async () => {
+    await renderTab(<HistoryTab {...tabProps(inputs({ historyPreset: 'Personalizado' }))} />);
     expect(screen.getByText(CHART_PLACEHOLDER)).toBeTruthy();
     expect(screen.queryByTestId('history-chart-drawing')).toBeNull();
     expect(screen.getByText(EMPTY_RECORDS)).toBeTruthy();
@@ -121,8 +121,8 @@ describe('HistoryTab', () => {
     expect(screen.getByText('Fechas elegidas')).toBeTruthy();
   });
 
-  test('the records list runs newest first, with the gap shown as "sin datos"', () => {
-    renderTab(<HistoryTab {...tabProps(inputs())} />);
+  test('the records list runs newest first, with the gap shown as "sin datos"', async () => {
+    await renderTab(<HistoryTab {...tabProps(inputs())} />);
     expect(dailyLines()).toEqual([
       '22/12. USD: 36,50. EUR: 40,50. USDT: 38,50',
       '21/12. USD: 36,40. EUR: 40,40. USDT: 38,40',
@@ -140,8 +140,8 @@ describe('HistoryTab', () => {
     ['Mes', 'Este mes'],
   ] as const)(
     'preset %s: marked selected, records captioned %s, no period form',
-    (preset, caption) => {
-      renderTab(<HistoryTab {...tabProps(inputs({ historyPreset: preset }))} />);
+    async (preset, caption) => {
+      await renderTab(<HistoryTab {...tabProps(inputs({ historyPreset: preset }))} />);
       expect(screen.getByRole('button', { name: preset }).props.accessibilityState).toMatchObject({
         selected: true,
       });
@@ -156,15 +156,15 @@ describe('HistoryTab', () => {
     },
   );
 
-  test('each preset button, and "Consultar otras fechas" even when open, asks for its preset', () => {
+  test('each preset button, and "Consultar otras fechas" even when open, asks for its preset', async () => {
     const onSelectPreset = jest.fn<void, [HistoryPreset]>();
-    const { rerender } = renderTab(
+    const { rerenderAsync } = await renderTab(
       <HistoryTab {...tabProps(inputs(), { selectPreset: onSelectPreset })} />,
     );
-    fireEvent.press(screen.getByRole('button', { name: '30 días' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Mes' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Consultar otras fechas' }));
-    rerender(
+    await fireEventAsync.press(screen.getByRole('button', { name: '30 días' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Mes' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Consultar otras fechas' }));
+    await rerenderAsync(
       <HistoryTab
         {...tabProps(inputs({ historyPreset: 'Personalizado' }), { selectPreset: onSelectPreset })}
       />,
@@ -172,7 +172,7 @@ describe('HistoryTab', () => {
     expect(
       screen.getByRole('button', { name: 'Consultar otras fechas' }).props.accessibilityState,
     ).toMatchObject({ expanded: true });
-    fireEvent.press(screen.getByRole('button', { name: 'Consultar otras fechas' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Consultar otras fechas' }));
     expect(onSelectPreset.mock.calls.map(([preset]) => preset)).toEqual([
       '30 días',
       'Mes',
@@ -181,14 +181,14 @@ describe('HistoryTab', () => {
     ]);
   });
 
-  test('the period form: labelled date fields, typing, "Consultar período" and the accepted range', () => {
+  test('the period form: labelled date fields, typing, "Consultar período" and the accepted range', async () => {
     const handlers = {
       changeRangeFromText: jest.fn(),
       changeRangeToText: jest.fn(),
       applyRange: jest.fn(),
     };
     const range: HistoryRange = { from: '2025-12-01', to: '2026-01-15' };
-    renderTab(
+    await renderTab(
       <HistoryTab
         {...tabProps(
           inputs({ historyPreset: 'Personalizado', historyRange: range, rangeRows: [] }),
@@ -208,26 +208,26 @@ describe('HistoryTab', () => {
         keyboardType: 'numbers-and-punctuation',
       });
     }
-    fireEvent.changeText(from, '01/11/2026');
-    fireEvent.changeText(to, '30/11/2026');
-    fireEvent.press(screen.getByRole('button', { name: 'Consultar período' }));
+    await fireEventAsync.changeText(from, '01/11/2026');
+    await fireEventAsync.changeText(to, '30/11/2026');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Consultar período' }));
     expect(handlers.changeRangeFromText).toHaveBeenCalledWith('01/11/2026');
     expect(handlers.changeRangeToText).toHaveBeenCalledWith('30/11/2026');
     expect(handlers.applyRange).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Desde 01/12/2025 hasta 15/01')).toBeTruthy();
     // Enter in "Hasta", the last field, asks as the button does; in "Desde" it does not.
-    fireEvent(from, 'submitEditing');
+    await fireEventAsync(from, 'submitEditing');
     expect(handlers.applyRange).toHaveBeenCalledTimes(1);
-    fireEvent(to, 'submitEditing');
+    await fireEventAsync(to, 'submitEditing');
     expect(handlers.applyRange).toHaveBeenCalledTimes(2);
   });
 
-  test('a refused period says why in the form', () => {
+  test('a refused period says why in the form', async () => {
     const problem = {
       title: 'Fecha futura',
       message: 'El intervalo no puede incluir fechas futuras.',
     };
-    renderTab(
+    await renderTab(
       <HistoryTab {...tabProps(inputs({ historyPreset: 'Personalizado' }), {}, RATES, problem)} />,
     );
     expect(screen.getByTestId('history-range-problem')).toHaveTextContent(
@@ -235,26 +235,30 @@ describe('HistoryTab', () => {
     );
   });
 
-  test('"Bs" and "Variación %" above the chart: the chosen one is marked and a press asks for it', () => {
+  test('"Bs" and "Variación %" above the chart: the chosen one is marked and a press asks for it', async () => {
     const selectChartMeasure = jest.fn();
     const props = tabProps(inputs(), { selectChartMeasure });
-    const { rerender } = renderTab(<HistoryTab {...props} />);
+    const { rerenderAsync } = await renderTab(<HistoryTab {...props} />);
     const selected = (name: string): boolean =>
       screen.getByRole('button', { name }).props.accessibilityState.selected;
     expect([selected('Bs'), selected('Variación %')]).toEqual([true, false]);
     expect(drawnTexts()).not.toContain('0,00%');
-    fireEvent.press(screen.getByRole('button', { name: 'Variación %' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Bs' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Variación %' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Bs' }));
     expect(selectChartMeasure.mock.calls).toEqual([['change'], ['bolivares']]);
 
-    rerender(<HistoryTab {...{ ...props, view: { ...props.view, chartMeasure: 'change' } }} />);
+    await rerenderAsync(
+      <HistoryTab {...{ ...props, view: { ...props.view, chartMeasure: 'change' } }} />,
+    );
     expect([selected('Bs'), selected('Variación %')]).toEqual([false, true]);
     // The chart is redrawn on the percent axis, where the first day is at 0 %.
     expect(drawnTexts()).toContain('0,00%');
   });
 
-  test('while waiting a progress indicator stands in for the chart', () => {
-    renderTab(<HistoryTab {...tabProps(inputs({ latestHistory: [], historyLoading: true }))} />);
+  test('while waiting a progress indicator stands in for the chart', async () => {
+    await renderTab(
+      <HistoryTab {...tabProps(inputs({ latestHistory: [], historyLoading: true }))} />,
+    );
     expect(screen.getByLabelText('Cargando historial')).toBeTruthy();
     expect(screen.queryByText(CHART_PLACEHOLDER)).toBeNull();
     expect(screen.queryByTestId('history-chart-drawing')).toBeNull();
@@ -266,8 +270,8 @@ describe('HistoryTab', () => {
     ['Personalizado', 2, 0],
   ] as const)(
     '%s: the range notice shows %p times, the latest-days one %p',
-    (preset, rangeShown, latestShown) => {
-      renderTab(
+    async (preset, rangeShown, latestShown) => {
+      await renderTab(
         <HistoryTab
           {...tabProps(
             inputs({
@@ -285,25 +289,27 @@ describe('HistoryTab', () => {
     },
   );
 
-  test('a refresh with the same rows in new arrays redraws neither the chart nor any row', () => {
-    const { rerender } = renderTab(<HistoryTab {...tabProps(inputs())} />);
+  test('a refresh with the same rows in new arrays redraws neither the chart nor any row', async () => {
+    const { rerenderAsync } = await renderTab(<HistoryTab {...tabProps(inputs())} />);
     expect(dateLabelCalls).toHaveBeenCalled();
     dateLabelCalls.mockClear();
 
     // What a minute-by-minute refresh hands over: loading flags flip, rows arrive anew.
     const copy = (): DailyRate[] => LATEST.map((row) => ({ ...row }));
-    rerender(
+    await rerenderAsync(
       <HistoryTab
         {...tabProps(inputs({ latestHistory: copy(), historyLoading: true }), {}, { ...RATES })}
       />,
     );
-    rerender(<HistoryTab {...tabProps(inputs({ latestHistory: copy() }), {}, { ...RATES })} />);
+    await rerenderAsync(
+      <HistoryTab {...tabProps(inputs({ latestHistory: copy() }), {}, { ...RATES })} />,
+    );
     expect(dateLabelCalls).not.toHaveBeenCalled();
 
     // One changed day: that row and the chart are rebuilt, the other rows are not.
     const changed = copy();
     changed[2] = { ...changed[2], binance_usdt: 38.35 };
-    rerender(<HistoryTab {...tabProps(inputs({ latestHistory: changed }))} />);
+    await rerenderAsync(<HistoryTab {...tabProps(inputs({ latestHistory: changed }))} />);
     const dates = dateLabelCalls.mock.calls.map(([date]) => date);
     // The row of the 20th, and the chart's labels under the first, middle (the 20th) and last points.
     expect(new Set(dates)).toEqual(new Set(['2026-12-20', '2026-12-18', TODAY]));

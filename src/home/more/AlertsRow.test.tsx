@@ -1,4 +1,4 @@
-import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import type { AddThresholdResult, BcvAlertsState } from '@/alerts/bcvAlertsController';
 
@@ -45,7 +45,7 @@ describe('"Avisos" row', () => {
     const { onChange } = await renderRow({});
     expect(screen.getByText('Avisos')).toBeTruthy();
     expect(toggle().props.value).toBe(false);
-    fireEvent(toggle(), 'valueChange', true);
+    await fireEventAsync(toggle(), 'valueChange', true);
     expect(onChange).toHaveBeenCalledWith(true);
     expect(screen.queryByTestId('alerts-refusal')).toBeNull();
   });
@@ -55,7 +55,7 @@ describe('"Avisos" row', () => {
     expect(
       screen.getByText('Sin permiso para notificaciones. Actívalo en los ajustes de Velnio.'),
     ).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Abrir ajustes' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Abrir ajustes' }));
     expect(onOpenSettings).toHaveBeenCalledTimes(1);
   });
 
@@ -119,11 +119,14 @@ describe('thresholds in "Avisos"', () => {
   test('the prompt follows the choices; the value is typed the es-VE way', async () => {
     const { onAddThreshold } = await renderRow({});
     expect(screen.getByText('Avisarme cuando el USDT supere…')).toBeTruthy();
-    fireEvent.press(screen.getByRole('radio', { name: 'Dólar BCV' }));
-    fireEvent.press(screen.getByRole('radio', { name: 'baje de…' }));
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'Dólar BCV' }));
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'baje de…' }));
     const field = screen.getByLabelText('Avisarme cuando el dólar BCV baje de…');
-    fireEvent.changeText(field, '1234');
-    fireEvent.changeText(screen.getByLabelText('Avisarme cuando el dólar BCV baje de…'), '1.234,5');
+    await fireEventAsync.changeText(field, '1234');
+    await fireEventAsync.changeText(
+      screen.getByLabelText('Avisarme cuando el dólar BCV baje de…'),
+      '1.234,5',
+    );
     expect(screen.getByTestId('threshold-value').props.value).toBe('1.234,5');
     await act(async () => fireEvent.press(add()));
     expect(onAddThreshold).toHaveBeenCalledWith('BCV', 'below', 1234.5);
@@ -139,7 +142,7 @@ describe('thresholds in "Avisos"', () => {
       ],
     });
     expect(screen.getByText('Cuando el USDT supere Bs 700,00')).toBeTruthy();
-    fireEvent.press(
+    await fireEventAsync.press(
       screen.getByRole('button', { name: 'Quitar aviso: Cuando el dólar BCV baje de Bs 500,50' }),
     );
     expect(onRemoveThreshold).toHaveBeenCalledWith('BCV-below-500.50');
@@ -151,7 +154,10 @@ describe('thresholds in "Avisos"', () => {
     ['invalid', 'Escribe un monto en bolívares mayor que cero.'],
   ] as const)('not added (%s): the reason, and the typed value stays', async (result, text) => {
     const { onAddThreshold } = await renderRow({}, true, result);
-    fireEvent.changeText(screen.getByLabelText('Avisarme cuando el USDT supere…'), '700');
+    await fireEventAsync.changeText(
+      screen.getByLabelText('Avisarme cuando el USDT supere…'),
+      '700',
+    );
     await act(async () => fireEvent.press(add()));
     expect(onAddThreshold).toHaveBeenCalledWith('USDT', 'above', 700);
     expect(screen.getByText(text)).toBeTruthy();

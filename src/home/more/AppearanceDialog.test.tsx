@@ -1,4 +1,4 @@
-import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import type { Appearance } from '@/ui/appearance';
 import { AppearanceContext } from '@/ui/appearanceContext';
@@ -63,7 +63,7 @@ describe('appearance dialog', () => {
   ])('%s closes at once and applies it', async (_case, current, row, value) => {
     const change = deferred();
     const { changeAppearance, onClose, alert } = await renderDialog(current, change);
-    fireEvent.press(screen.getByRole('radio', { name: row }));
+    await fireEventAsync.press(screen.getByRole('radio', { name: row }));
     // Closed before the change has settled.
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(changeAppearance).toHaveBeenCalledWith(value);
@@ -87,7 +87,7 @@ describe('appearance dialog', () => {
   ])('%s: one alert says so', async (_case, settle, title, message) => {
     const change = deferred();
     const { alert } = await renderDialog('light', change);
-    fireEvent.press(screen.getByRole('radio', { name: 'Oscuro, Interfaz oscura' }));
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'Oscuro, Interfaz oscura' }));
     expect(alert).not.toHaveBeenCalled();
     await act(async () => settle(change));
     expect(alert).toHaveBeenCalledTimes(1);
@@ -105,14 +105,14 @@ describe('appearance dialog', () => {
       </AppearanceContext.Provider>,
     );
     await act(async () => {
-      fireEvent.press(screen.getByRole('radio', { name: 'Claro, Interfaz luminosa' }));
+      await fireEventAsync.press(screen.getByRole('radio', { name: 'Claro, Interfaz luminosa' }));
     });
     expect(alert).toHaveBeenCalledWith('Error', 'No se pudo sincronizar la apariencia.', OK);
   });
 
   test('the close icon closes without changing anything', async () => {
     const { changeAppearance, onClose } = await renderDialog('light', deferred());
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar apariencia' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Cerrar apariencia' }));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(changeAppearance).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 
 import type { Appearance } from '@/ui/appearance';
 
@@ -159,13 +159,13 @@ describe('what the rows open', () => {
       openSources: () => opened.push('sources dialog'),
       openAbout: () => opened.push('about dialog'),
     });
-    fireEvent.press(screen.getByTestId(`more-row-${row}`));
+    await fireEventAsync.press(screen.getByTestId(`more-row-${row}`));
     expect(opened).toEqual([target]);
   });
 
   test('signed in, the account row still opens the account screen', async () => {
     const props = await renderMore({ signedIn: true, displayName: 'Ana' });
-    fireEvent.press(screen.getByRole('button', { name: 'Ana, Sesión activa' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Ana, Sesión activa' }));
     expect(props.navigate).toHaveBeenCalledWith('/account');
   });
 });
@@ -194,7 +194,7 @@ describe('version row', () => {
       'Hay una actualización disponible',
     );
     expect(screen.getByTestId('more-row-version-detail')).toHaveStyle({ color });
-    fireEvent.press(
+    await fireEventAsync.press(
       screen.getByRole('button', {
         name: 'Versión y actualizaciones, Versión instalada: 2.0.1, Hay una actualización disponible',
       }),
@@ -245,7 +245,7 @@ describe('about dialog', () => {
         'Consulta nuestras fuentes y criterios de cálculo en «Fuentes y metodología».',
       ),
     ).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name }));
+    await fireEventAsync.press(screen.getByRole('button', { name }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { config } from '@/config';
 
@@ -69,7 +69,7 @@ describe('sources dialog', () => {
   test.each(LINKS)('"%s" opens the %s setting', async (name, setting) => {
     const props = await renderSources();
     await act(async () => {
-      fireEvent.press(screen.getByRole('link', { name }));
+      await fireEventAsync.press(screen.getByRole('link', { name }));
     });
     expect(props.openUrl).toHaveBeenCalledWith(WEBSITES[setting]);
     expect(props.alert).not.toHaveBeenCalled();
@@ -86,7 +86,7 @@ describe('sources dialog', () => {
     });
     for (const [name] of LINKS) {
       await act(async () => {
-        fireEvent.press(screen.getByRole('link', { name }));
+        await fireEventAsync.press(screen.getByRole('link', { name }));
       });
     }
     expect(opened).toEqual([config.bcvWebsite, config.binanceP2pWebsite]);
@@ -95,7 +95,7 @@ describe('sources dialog', () => {
   test.each(LINKS)('"%s" cannot be opened: the alert names %s', async (name, _setting, host) => {
     const props = await renderSources({ openUrl: jest.fn(async () => false) });
     await act(async () => {
-      fireEvent.press(screen.getByRole('link', { name }));
+      await fireEventAsync.press(screen.getByRole('link', { name }));
     });
     expect(props.alert).toHaveBeenCalledWith(
       'No se pudo abrir el sitio',
@@ -108,7 +108,7 @@ describe('sources dialog', () => {
 
   test.each(['Cerrar fuentes y metodología', 'Entendido'])('"%s" closes it', async (name) => {
     const props = await renderSources();
-    fireEvent.press(screen.getByRole('button', { name }));
+    await fireEventAsync.press(screen.getByRole('button', { name }));
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 
 import { EMPTY_RECORD, FULL_RECORD, TODAY } from '@/rates/__fixtures__/rates';
 import type { CurrentRates } from '@/rates/currentRates';
@@ -18,7 +18,7 @@ const IDLE_REFRESH: TodayTabView['refresh'] = {
   sourceStates: allSources('idle'),
 };
 
-function renderToday(change: Partial<TodayTabView> = {}) {
+async function renderToday(change: Partial<TodayTabView> = {}) {
   const view: TodayTabView = {
     rates: FULL_RECORD,
     lastRateReadAt: READ_AT,
@@ -30,7 +30,7 @@ function renderToday(change: Partial<TodayTabView> = {}) {
     ...change,
   };
   const actions = { refreshRates: jest.fn(), calculateWithUpcoming: jest.fn() };
-  render(
+  await renderAsync(
     <HomeContexts>
       <TodayTab view={view} actions={actions} />
     </HomeContexts>,
@@ -45,23 +45,23 @@ describe('the heading', () => {
   test.each([
     [false, 'Valores actualizados en tiempo real.'],
     [true, 'Últimos valores guardados en este dispositivo.'],
-  ])('with the connection interrupted %p it says %j', (connectionInterrupted, subtitle) => {
-    renderToday({ connectionInterrupted });
+  ])('with the connection interrupted %p it says %j', async (connectionInterrupted, subtitle) => {
+    await renderToday({ connectionInterrupted });
     expect(screen.getByText(subtitle)).toBeTruthy();
   });
 });
 
 describe('rate rows', () => {
-  test('only the dollar known: the others are not available and nothing is compared', () => {
-    renderToday({ rates: { ...EMPTY_RECORD, bcv_usd: 36.5 } });
+  test('only the dollar known: the others are not available and nothing is compared', async () => {
+    await renderToday({ rates: { ...EMPTY_RECORD, bcv_usd: 36.5 } });
     expect(screen.getByTestId('rate-USD')).toHaveTextContent('Bs 36,50');
     expect(screen.getByTestId('rate-EUR')).toHaveTextContent('No disponible');
     expect(screen.getByTestId('rate-USDT')).toHaveTextContent('No disponible');
     expect(screen.queryByText('Comparación')).toBeNull();
   });
 
-  test('rates from the device only: the official rows wait for a read with "Pendiente"', () => {
-    renderToday({ lastRateReadAt: null });
+  test('rates from the device only: the official rows wait for a read with "Pendiente"', async () => {
+    await renderToday({ lastRateReadAt: null });
     for (const code of ['USD', 'EUR'] as const) {
       expect(
         row(code).getByText('Vigente hoy: 23/12/2026 · Última consulta: Pendiente'),
@@ -69,8 +69,8 @@ describe('rate rows', () => {
     }
   });
 
-  test('after a read the official rows name it in Caracas time, and the USDT row never claims to be in force', () => {
-    renderToday();
+  test('after a read the official rows name it in Caracas time, and the USDT row never claims to be in force', async () => {
+    await renderToday();
     expect(
       row('USD').getByText(`Vigente hoy: 23/12/2026 · Última consulta: ${stampVenezuela(READ_AT)}`),
     ).toBeTruthy();
@@ -81,8 +81,8 @@ describe('rate rows', () => {
     expect(row('USDT').queryByText(/Referencia confirmada|Fecha de consulta/)).toBeNull();
   });
 
-  test('an official row without a rate or a time says it has no update, once', () => {
-    renderToday({ rates: rates({ bcv_eur: null, updated_at_eur: null }) });
+  test('an official row without a rate or a time says it has no update, once', async () => {
+    await renderToday({ rates: rates({ bcv_eur: null, updated_at_eur: null }) });
     expect(row('EUR').getByText('Sin actualizar')).toBeTruthy();
     expect(row('EUR').queryByText(/Actualizado/)).toBeNull();
     expect(row('EUR').getByText('Fecha de consulta: 23/12 · Fuente BCV')).toBeTruthy();
@@ -107,19 +107,19 @@ describe('rate rows', () => {
       '2026-12-22',
       'Referencia confirmada: 22/12 · Fuentes contrastadas',
     ],
-  ])('the effective date with %s', (_case, source, date, line) => {
-    renderToday({ rates: rates({ bcv_reference_source: source, bcv_effective_date: date }) });
+  ])('the effective date with %s', async (_case, source, date, line) => {
+    await renderToday({ rates: rates({ bcv_reference_source: source, bcv_effective_date: date }) });
     expect(row('USD').getByText(line)).toBeTruthy();
     expect(row('EUR').getByText(line)).toBeTruthy();
   });
 
-  test('an effective date that is not a YYYY-MM-DD text gives no line', () => {
-    renderToday({ rates: { ...FULL_RECORD, bcv_effective_date: '23/12/2026' } });
+  test('an effective date that is not a YYYY-MM-DD text gives no line', async () => {
+    await renderToday({ rates: { ...FULL_RECORD, bcv_effective_date: '23/12/2026' } });
     expect(screen.queryByText(/Referencia confirmada|Fecha de consulta/)).toBeNull();
   });
 
-  test('a reference day gives each row its change badge in its own colours', () => {
-    renderToday({
+  test('a reference day gives each row its change badge in its own colours', async () => {
+    await renderToday({
       rates: rates({ bcv_usd: 110, bcv_eur: 90 }),
       previousDay: { rate_date: '2026-12-22', bcv_usd: 100, bcv_eur: 100, binance_usdt: null },
     });
@@ -136,8 +136,8 @@ describe('rate rows', () => {
 });
 
 describe('comparison panel', () => {
-  test('USD and USDT known: only their spread has values', () => {
-    renderToday({ rates: { ...EMPTY_RECORD, bcv_usd: 40, binance_usdt: 50 } });
+  test('USD and USDT known: only their spread has values', async () => {
+    await renderToday({ rates: { ...EMPTY_RECORD, bcv_usd: 40, binance_usdt: 50 } });
     const spread = (label: string) => within(screen.getByTestId(`spread-${label}`));
     expect(spread('USDT − USD').getByText('Bs 10,00')).toBeTruthy();
     expect(spread('USDT − USD').getByText('▲ +25,00%')).toBeTruthy();
@@ -150,10 +150,10 @@ describe('comparison panel', () => {
     }
   });
 
-  test('each spread and its percentage are worked out from the rates as the rows show them', () => {
+  test('each spread and its percentage are worked out from the rates as the rows show them', async () => {
     // Rows: USDT 693,84 and EUR 605,12, whose difference is 88,72; the unrounded rates
     // (693,835 − 605,1249 = 88,7101) would write 88,71 under them.
-    renderToday({
+    await renderToday({
       rates: rates({ bcv_usd: 521.60287632, bcv_eur: 605.1249, binance_usdt: 693.835 }),
     });
     expect(screen.getByTestId('rate-USDT')).toHaveTextContent('Bs 693,84');
@@ -166,8 +166,8 @@ describe('comparison panel', () => {
     expect(within(screen.getByTestId('usdt-gap')).getByText('+33,02%')).toBeTruthy();
   });
 
-  test('USDT below USD keeps the minus sign and falls in the negative colours', () => {
-    renderToday({ rates: rates({ bcv_usd: 50, binance_usdt: 40 }) });
+  test('USDT below USD keeps the minus sign and falls in the negative colours', async () => {
+    await renderToday({ rates: rates({ bcv_usd: 50, binance_usdt: 40 }) });
     const spread = within(screen.getByTestId('spread-USDT − USD'));
     expect(spread.getByText('Bs -10,00')).toBeTruthy();
     expect(spread.getByText('▼ 20,00%')).toHaveStyle({
@@ -176,20 +176,20 @@ describe('comparison panel', () => {
     });
   });
 
-  test('"Brecha USDT/BCV" shows with both rates and is gone when either is missing', () => {
-    renderToday({ rates: { ...EMPTY_RECORD, bcv_usd: 520.12, binance_usdt: 701.2 } });
+  test('"Brecha USDT/BCV" shows with both rates and is gone when either is missing', async () => {
+    await renderToday({ rates: { ...EMPTY_RECORD, bcv_usd: 520.12, binance_usdt: 701.2 } });
     const gap = within(screen.getByTestId('usdt-gap'));
     expect(gap.getByText('Brecha USDT/BCV')).toBeTruthy();
     expect(gap.getByText('+34,82%')).toBeTruthy();
-    screen.unmount();
+    await screen.unmountAsync();
     // EUR and USDT still make a comparison panel, but without the dollar there is no gap.
-    renderToday({ rates: { ...EMPTY_RECORD, bcv_eur: 600, binance_usdt: 701.2 } });
+    await renderToday({ rates: { ...EMPTY_RECORD, bcv_eur: 600, binance_usdt: 701.2 } });
     expect(screen.getByText('Comparación')).toBeTruthy();
     expect(screen.queryByTestId('usdt-gap')).toBeNull();
   });
 
-  test('"Variación vs. ayer" compares each rate with the same source the day before', () => {
-    renderToday({
+  test('"Variación vs. ayer" compares each rate with the same source the day before', async () => {
+    await renderToday({
       rates: rates({ bcv_usd: 102, bcv_eur: 99, binance_usdt: 40 }),
       previousDay: { rate_date: '2026-12-22', bcv_usd: 100, bcv_eur: 100, binance_usdt: null },
     });
@@ -204,13 +204,13 @@ describe('comparison panel', () => {
 });
 
 describe('upcoming panel', () => {
-  test('a later value date shows the published rates and opens the calculator on them', () => {
-    const { calculateWithUpcoming } = renderToday();
+  test('a later value date shows the published rates and opens the calculator on them', async () => {
+    const { calculateWithUpcoming } = await renderToday();
     expect(screen.getByText('Próxima tasa BCV publicada')).toBeTruthy();
     expect(screen.getByText('Bs 301,50')).toBeTruthy();
     expect(screen.getByText('Bs 352,75')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Usar próxima tasa Euro' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Usar próxima tasa BCV' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Usar próxima tasa Euro' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Usar próxima tasa BCV' }));
     expect(calculateWithUpcoming).toHaveBeenNthCalledWith(1, 'Euro');
     expect(calculateWithUpcoming).toHaveBeenNthCalledWith(2, 'BCV');
   });
@@ -218,15 +218,15 @@ describe('upcoming panel', () => {
   test.each([
     ['equal to today', { upcoming_bcv_date: TODAY }],
     ['without the euro rate', { upcoming_bcv_eur: null }],
-  ])('an upcoming date %s shows no panel', (_case, change) => {
-    renderToday({ rates: rates(change) });
+  ])('an upcoming date %s shows no panel', async (_case, change) => {
+    await renderToday({ rates: rates(change) });
     expect(screen.queryByText('Próxima tasa BCV publicada')).toBeNull();
   });
 });
 
 describe('refresh', () => {
-  test('while a refresh runs every row and the panel say so, and the button waits', () => {
-    const { refreshRates: onRefresh } = renderToday({
+  test('while a refresh runs every row and the panel say so, and the button waits', async () => {
+    const { refreshRates: onRefresh } = await renderToday({
       refresh: {
         ...IDLE_REFRESH,
         refreshing: true,
@@ -243,7 +243,7 @@ describe('refresh', () => {
       name: 'Consultar nuevamente las tasas USD, EUR y USDT',
     });
     expect(within(button).getByText('Consultando fuentes…')).toBeTruthy();
-    fireEvent.press(button);
+    await fireEventAsync.press(button);
     expect(onRefresh).not.toHaveBeenCalled();
     expect(
       within(screen.getByTestId('refresh-banner')).getByText('Actualizando tasas…'),
@@ -260,13 +260,13 @@ describe('refresh', () => {
       false,
     ],
     ['while a rate read runs', { ratesLoading: true }, 'Actualizar tasas', false],
-  ])('the button %s', (_case, change, label, enabled) => {
-    const { refreshRates: onRefresh } = renderToday(change);
+  ])('the button %s', async (_case, change, label, enabled) => {
+    const { refreshRates: onRefresh } = await renderToday(change);
     const button = screen.getByRole('button', {
       name: 'Consultar nuevamente las tasas USD, EUR y USDT',
     });
     expect(within(button).getByText(label)).toBeTruthy();
-    fireEvent.press(button);
+    await fireEventAsync.press(button);
     expect(onRefresh).toHaveBeenCalledTimes(enabled ? 1 : 0);
     if (enabled) {
       expect(button).toBeEnabled();
@@ -277,8 +277,8 @@ describe('refresh', () => {
     }
   });
 
-  test('a partial outcome warns, and each source shows its own result', () => {
-    renderToday({
+  test('a partial outcome warns, and each source shows its own result', async () => {
+    await renderToday({
       refresh: {
         ...IDLE_REFRESH,
         cooldownSeconds: 4,
@@ -294,8 +294,8 @@ describe('refresh', () => {
     expect(row('USDT').getByText('No se pudo consultar')).toBeTruthy();
   });
 
-  test('no banner and no row state while idle', () => {
-    renderToday();
+  test('no banner and no row state while idle', async () => {
+    await renderToday();
     expect(screen.queryByTestId('refresh-banner')).toBeNull();
     expect(screen.queryByText(/Consulta completada|Consultando fuente/)).toBeNull();
   });

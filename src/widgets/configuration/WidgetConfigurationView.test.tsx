@@ -1,4 +1,4 @@
-import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { widgetDataWithRow } from '../__fixtures__/widgetBackendFake';
@@ -89,23 +89,23 @@ describe('WidgetConfigurationView', () => {
 
   test('toggling adds at the end, removes, and never removes the last code', async () => {
     await open({ name: 'VelnioRatesCompact' });
-    fireEvent.press(screen.getByLabelText('USDT'));
+    await fireEventAsync.press(screen.getByLabelText('USDT'));
     expect(order()).toEqual(['1. USD', '2. EUR', '3. USDT']);
-    fireEvent.press(screen.getByLabelText('USD'));
+    await fireEventAsync.press(screen.getByLabelText('USD'));
     expect(order()).toEqual(['1. EUR', '2. USDT']);
-    fireEvent.press(screen.getByLabelText('EUR'));
-    fireEvent.press(screen.getByLabelText('USDT'));
+    await fireEventAsync.press(screen.getByLabelText('EUR'));
+    await fireEventAsync.press(screen.getByLabelText('USDT'));
     expect(order()).toEqual(['1. USDT']);
     expect(screen.getAllByText('Incluida')).toHaveLength(1);
   });
 
   test('arrows swap neighbours; the first up and the last down do nothing', async () => {
     await open();
-    fireEvent.press(screen.getByLabelText('Subir USD'));
-    fireEvent.press(screen.getByLabelText('Bajar USDT'));
+    await fireEventAsync.press(screen.getByLabelText('Subir USD'));
+    await fireEventAsync.press(screen.getByLabelText('Bajar USDT'));
     expect(order()).toEqual(['1. USD', '2. EUR', '3. USDT']);
-    fireEvent.press(screen.getByLabelText('Bajar USD'));
-    fireEvent.press(screen.getByLabelText('Subir USDT'));
+    await fireEventAsync.press(screen.getByLabelText('Bajar USD'));
+    await fireEventAsync.press(screen.getByLabelText('Subir USDT'));
     expect(order()).toEqual(['1. EUR', '2. USDT', '3. USD']);
   });
 
@@ -115,9 +115,9 @@ describe('WidgetConfigurationView', () => {
       width: 260,
       fake: widgetDataWithRow(ROW, 'dark'),
     });
-    fireEvent.press(screen.getByLabelText('Bajar USD'));
+    await fireEventAsync.press(screen.getByLabelText('Bajar USD'));
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Guardar configuración'));
+      await fireEventAsync.press(screen.getByLabelText('Guardar configuración'));
     });
     expect(fake.store.entries.get(widgetSelectionKey(12))).toBe('["EUR","USD","USDT"]');
     expect(texts(treeOf(renderWidget.mock.calls[0][0]))).toEqual([
@@ -139,7 +139,7 @@ describe('WidgetConfigurationView', () => {
       fake: widgetDataWithRow('unreachable'),
     });
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Guardar configuración'));
+      await fireEventAsync.press(screen.getByLabelText('Guardar configuración'));
     });
     expect(fake.store.entries.has(widgetSelectionKey(12))).toBe(true);
     expect(renderWidget).not.toHaveBeenCalled();
@@ -151,11 +151,11 @@ describe('WidgetConfigurationView', () => {
     const { setResult } = await open({ fake });
     fake.hold();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Guardar configuración'));
+      await fireEventAsync.press(screen.getByLabelText('Guardar configuración'));
     });
     expect(screen.getByTestId('widget-config-saving')).toBeTruthy();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Guardar configuración'));
+      await fireEventAsync.press(screen.getByLabelText('Guardar configuración'));
     });
     await act(async () => fake.release());
     expect(fake.state.reads).toBe(1);
@@ -163,12 +163,12 @@ describe('WidgetConfigurationView', () => {
 
     fake.store.failNext('set');
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Guardar configuración'));
+      await fireEventAsync.press(screen.getByLabelText('Guardar configuración'));
     });
     expect(screen.getByText('store set failed')).toBeTruthy();
     expect(setResult).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByLabelText('Cancelar'));
+    await fireEventAsync.press(screen.getByLabelText('Cancelar'));
     expect(setResult).toHaveBeenLastCalledWith('cancel');
   });
 });

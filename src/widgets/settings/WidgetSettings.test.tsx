@@ -1,4 +1,4 @@
-import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -63,7 +63,7 @@ describe('WidgetSettings', () => {
       expect(StyleSheet.flatten(screen.getByText('Widgets de tasas').props.style).color).toBe(text);
       expect(screen.queryByTestId('widget-instructions')).toBeNull();
 
-      fireEvent.press(screen.getByLabelText('Ver cómo añadir un widget de tasas'));
+      await fireEventAsync.press(screen.getByLabelText('Ver cómo añadir un widget de tasas'));
       expect(screen.getByText('Añadir widget Velnio')).toBeTruthy();
       for (const step of WIDGET_STEPS) expect(screen.getByText(step)).toBeTruthy();
       expect(screen.getAllByText(/^[1-4]$/).map((n) => n.props.children)).toEqual([1, 2, 3, 4]);
@@ -73,9 +73,9 @@ describe('WidgetSettings', () => {
   test('the close mark and "Entendido" both close the dialog', async () => {
     await open('light');
     for (const close of ['Cerrar instrucciones', 'Entendido']) {
-      fireEvent.press(screen.getByLabelText('Ver cómo añadir un widget de tasas'));
+      await fireEventAsync.press(screen.getByLabelText('Ver cómo añadir un widget de tasas'));
       expect(screen.getByTestId('widget-instructions')).toBeTruthy();
-      fireEvent.press(screen.getByLabelText(close));
+      await fireEventAsync.press(screen.getByLabelText(close));
       expect(screen.queryByTestId('widget-instructions')).toBeNull();
     }
   });

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { renderAsync } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -134,11 +134,11 @@ export function appearanceValue(appearance: Appearance = 'light'): AppearanceCon
 const METRICS = { frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** Renders a screen inside the two contexts it reads; `update` re-renders with a new account. */
-export function renderWithAccount(
+export async function renderWithAccount(
   element: ReactElement,
   auth: AuthContextValue,
   appearance: AppearanceContextValue = appearanceValue(),
-): { update(next: AuthContextValue): void; unmount(): void } {
+): Promise<{ update(next: AuthContextValue): Promise<void>; unmount(): Promise<void> }> {
   const tree = (value: AuthContextValue): ReactElement => (
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppearanceContext.Provider value={appearance}>
@@ -146,8 +146,8 @@ export function renderWithAccount(
       </AppearanceContext.Provider>
     </SafeAreaProvider>
   );
-  const result = render(tree(auth));
-  return { update: (next) => result.rerender(tree(next)), unmount: result.unmount };
+  const result = await renderAsync(tree(auth));
+  return { update: (next) => result.rerenderAsync(tree(next)), unmount: result.unmountAsync };
 }
 
 export type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };

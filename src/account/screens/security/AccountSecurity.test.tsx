@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { AccountSecurity } from './AccountSecurity';
 import {
@@ -23,11 +23,11 @@ function backendWith(qrCode = SVG): FakeScreenBackend {
   return backend;
 }
 
-function open(backend: FakeScreenBackend = backendWith(), signedIn = true) {
+async function open(backend: FakeScreenBackend = backendWith(), signedIn = true) {
   const confirm = jest.fn(async () => true);
   const back = jest.fn();
   const backButton = fakeBackButton();
-  const rendered = renderWithAccount(
+  const rendered = await renderWithAccount(
     <AccountSecurity
       backend={backend}
       confirm={confirm}
@@ -40,10 +40,13 @@ function open(backend: FakeScreenBackend = backendWith(), signedIn = true) {
   return { backend, confirm, back, backButton, ...rendered };
 }
 
-const press = (name: string): void => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string): Promise<void> =>
+  fireEventAsync.press(screen.getByRole('button', { name }));
 
 async function startEnrolment(): Promise<void> {
-  fireEvent.press(await screen.findByRole('button', { name: 'Activar verificación en dos pasos' }));
+  await fireEventAsync.press(
+    await screen.findByRole('button', { name: 'Activar verificación en dos pasos' }),
+  );
   await screen.findByText('Configurar autenticador');
 }
 
@@ -53,13 +56,13 @@ describe('the QR code of an enrolment', () => {
     ['the client’s data address', `data:image/svg+xml;utf-8,${SVG}`, true],
     ['a malformed escape', 'data:image/svg+xml;utf-8,<svg width="100%"></svg>', false],
   ])('%s', async (_, qrCode, drawn) => {
-    open(backendWith(qrCode));
+    await open(backendWith(qrCode));
     await startEnrolment();
     expect(screen.queryByTestId('security-qr') !== null).toBe(drawn);
     // The key is there either way.
-    press('Mostrar clave para configurarla manualmente');
+    await press('Mostrar clave para configurarla manualmente');
     expect(screen.getByTestId('security-key')).toHaveTextContent('JBSW Y3DP EHPK 3PXP');
-    press('Ocultar clave de configuración');
+    await press('Ocultar clave de configuración');
     expect(screen.queryByTestId('security-key')).toBeNull();
   });
 });
@@ -71,16 +74,16 @@ describe('confirming', () => {
       message: 'Invalid TOTP code entered',
       code: 'mfa_verification_failed',
     });
-    open(backend);
+    await open(backend);
     await startEnrolment();
-    fireEvent.changeText(
+    await fireEventAsync.changeText(
       screen.getByLabelText('Código de seis dígitos para activar la verificación'),
       '12 34-56 9',
     );
     expect(
       screen.getByLabelText('Código de seis dígitos para activar la verificación').props.value,
     ).toBe('123456');
-    press('Confirmar y activar');
+    await press('Confirmar y activar');
     await screen.findByText(
       'El código es incorrecto o expiró. Espera un código nuevo e inténtalo nuevamente.',
     );
@@ -93,18 +96,18 @@ describe('confirming', () => {
 
   test('a right code activates and lists the authenticator', async () => {
     const backend = backendWith();
-    open(backend);
+    await open(backend);
     await startEnrolment();
     expect(backend.enrollTotp).toHaveBeenCalledWith('Velnio');
     backend.listTotpFactors.mockResolvedValue({
       data: [{ id: 'factor-new', friendlyName: 'Velnio', status: 'verified' }],
       error: null,
     });
-    fireEvent.changeText(
+    await fireEventAsync.changeText(
       screen.getByLabelText('Código de seis dígitos para activar la verificación'),
       '123456',
     );
-    press('Confirmar y activar');
+    await press('Confirmar y activar');
     await screen.findByText('Verificación en dos pasos activada correctamente.');
     await screen.findByText('Verificación activada');
     expect(backend.verifyChallenge).toHaveBeenCalledWith('factor-new', 'challenge-1', '123456');
@@ -112,13 +115,13 @@ describe('confirming', () => {
 
   test('Enter in the code confirms six digits, and fewer not', async () => {
     const backend = backendWith();
-    open(backend);
+    await open(backend);
     await startEnrolment();
     const field = screen.getByLabelText('Código de seis dígitos para activar la verificación');
-    fireEvent.changeText(field, '12345');
+    await fireEventAsync.changeText(field, '12345');
     await act(async () => fireEvent(field, 'submitEditing'));
     expect(backend.verifyChallenge).not.toHaveBeenCalled();
-    fireEvent.changeText(field, '123456');
+    await fireEventAsync.changeText(field, '123456');
     await act(async () => fireEvent(field, 'submitEditing'));
     await screen.findByText('Verificación en dos pasos activada correctamente.');
     expect(backend.verifyChallenge).toHaveBeenCalledWith('factor-new', 'challenge-1', '123456');
@@ -132,10 +135,12 @@ describe('what the screen says', () => {
       data: [{ id: 'a', friendlyName: 'Velnio', status: 'verified' }],
       error: null,
     });
-    open(backend);
+    await open(backend);
     await screen.findByText(/Velnio no ofrece códigos de recuperación/);
     expect(screen.queryAllByText(/supabase/i)).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: 'Añadir autenticador de respaldo' }));
+    await fireEventAsync.press(
+      screen.getByRole('button', { name: 'Añadir autenticador de respaldo' }),
+    );
     await screen.findByText(/Velnio cerrará las otras sesiones abiertas de tu cuenta/);
     expect(screen.queryAllByText(/supabase/i)).toEqual([]);
   });
@@ -152,7 +157,7 @@ describe('authenticators', () => {
       ],
       error: null,
     });
-    open(backend);
+    await open(backend);
     await screen.findByText('Velnio');
     expect(screen.getByText('Autenticador de respaldo (2)')).toBeTruthy();
     expect(screen.getByText('Autenticador de respaldo 2 (3)')).toBeTruthy();
@@ -165,7 +170,9 @@ describe('authenticators', () => {
       ],
       error: null,
     });
-    fireEvent.press(screen.getAllByRole('button', { name: 'Eliminar este autenticador' })[2]);
+    await fireEventAsync.press(
+      screen.getAllByRole('button', { name: 'Eliminar este autenticador' })[2],
+    );
     await screen.findByText('Autenticador eliminado correctamente.');
     expect(backend.unenroll).toHaveBeenCalledWith('c');
     await screen.findByRole('button', { name: 'Añadir autenticador de respaldo' });
@@ -177,7 +184,7 @@ describe('authenticators', () => {
       data: [],
       error: { message: 'Failed to fetch' },
     });
-    open(backend);
+    await open(backend);
     await screen.findByText(
       'No se pudo consultar la configuración de seguridad. Revisa tu conexión.',
     );
@@ -185,7 +192,7 @@ describe('authenticators', () => {
 
   test('signed out, the screen only points to the profile', async () => {
     const backend = backendWith();
-    open(backend, false);
+    await open(backend, false);
     await screen.findByText('Inicia sesión desde Mi perfil para configurar esta opción.');
     expect(screen.queryByText('Verificación desactivada')).toBeNull();
     expect(backend.listTotpFactors).not.toHaveBeenCalled();
@@ -194,7 +201,7 @@ describe('authenticators', () => {
 
 describe('an enrolment never outlives the screen', () => {
   test('back asks first; continuing keeps everything, discarding removes it and leaves', async () => {
-    const { backend, confirm, back, backButton } = open();
+    const { backend, confirm, back, backButton } = await open();
     await startEnrolment();
     confirm.mockResolvedValueOnce(false);
     expect(backButton.press()).toBe(true);
@@ -209,16 +216,16 @@ describe('an enrolment never outlives the screen', () => {
     expect(screen.getByText('Configurar autenticador')).toBeTruthy();
     expect(backend.unenroll).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByRole('link', { name: 'Volver' }));
+    await fireEventAsync.press(screen.getByRole('link', { name: 'Volver' }));
     await waitFor(() => expect(back).toHaveBeenCalled());
     expect(backend.unenroll).toHaveBeenCalledWith('factor-new');
   });
 
   test('a cancel the backend refuses keeps the person on the screen', async () => {
-    const { backend, back } = open();
+    const { backend, back } = await open();
     await startEnrolment();
     backend.unenroll.mockResolvedValue({ message: 'Failed to fetch' });
-    fireEvent.press(screen.getByRole('link', { name: 'Volver' }));
+    await fireEventAsync.press(screen.getByRole('link', { name: 'Volver' }));
     await screen.findByText(
       'No se pudo cancelar la configuración. Inténtalo nuevamente antes de salir.',
     );
@@ -226,9 +233,9 @@ describe('an enrolment never outlives the screen', () => {
   });
 
   test('closing the screen removes the unconfirmed factor', async () => {
-    const { backend, unmount } = open();
+    const { backend, unmount } = await open();
     await startEnrolment();
-    unmount();
+    await unmount();
     expect(backend.unenroll).toHaveBeenCalledWith('factor-new');
   });
 
@@ -241,15 +248,15 @@ describe('an enrolment never outlives the screen', () => {
       const backend = backendWith();
       const verification = deferred<{ message: string } | null>();
       backend.verifyChallenge.mockReturnValue(verification.promise);
-      const { unmount } = open(backend);
+      const { unmount } = await open(backend);
       await startEnrolment();
-      fireEvent.changeText(
+      await fireEventAsync.changeText(
         screen.getByLabelText('Código de seis dígitos para activar la verificación'),
         '123456',
       );
-      press('Confirmar y activar');
+      await press('Confirmar y activar');
       await waitFor(() => expect(backend.verifyChallenge).toHaveBeenCalled());
-      unmount();
+      await unmount();
       expect(backend.unenroll).not.toHaveBeenCalled();
       await act(async () => verification.resolve(answer));
       expect(backend.unenroll).toHaveBeenCalledTimes(removals);
