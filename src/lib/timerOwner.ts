@@ -1,6 +1,5 @@
-import type { Scheduler, TimerHandle } from '@/platform/scheduler';
-
 import { ignoreFailure } from './ignoreFailure';
+import type { Scheduler, TimerHandle } from './scheduler';
 
 /**
  * The one owner of a controller's timers and requests. `clearAll` ends everything it started:
