@@ -99,12 +99,7 @@ function GateViews({ light }: { light: boolean }): ReactElement {
             />
           </>
         ) : (
-          <MfaChallenge
-            onVerified={retryMfaCheck}
-            onSignOut={localSignOut}
-            palette={palette}
-            light={light}
-          />
+          <MfaChallenge onSignOut={localSignOut} palette={palette} light={light} />
         )}
         {signOutError ? (
           <Text
