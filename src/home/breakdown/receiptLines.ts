@@ -65,11 +65,6 @@ export function receiptRateOrigin(values: ReceiptValues): RateOrigin {
   return { kind: 'Tasa oficial BCV', when: date ? typedDate(date) : null };
 }
 
-/** The origin as one text: "Referencia USDT · 25/12/2026, 12:18 p. m.". */
-export function rateOriginText({ kind, when }: RateOrigin): string {
-  return when === null ? kind : `${kind} · ${when}`;
-}
-
 export function receiptResultCaption(source: RateSource, fromBolivares: boolean): string {
   if (!fromBolivares) return 'Recibes en bolívares';
   if (source === 'Euro') return 'Recibes en euros';
