@@ -14,7 +14,7 @@ import ts from 'typescript';
 const ROOT = path.resolve(__dirname, '..');
 const EXTENSIONS = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js', '.native.ts', '.android.ts'];
 
-export type Graph = Map<string, Map<string, string>>;
+type Graph = Map<string, Map<string, string>>;
 
 function isTestFile(file: string): boolean {
   return /\.test\.tsx?$/.test(file) || file.split(path.sep).includes('__fixtures__');

@@ -3,9 +3,9 @@ import { lazyModule } from '@/lib/lazyModule';
 import type { AccountBackend, AuthChangeEvent, BackendResult, Session } from './accountBackend';
 import type { BackendError } from './backendError';
 
-export const BACKEND_LOAD_FAILED = 'No se pudo cargar la conexión con la cuenta.';
+const BACKEND_LOAD_FAILED = 'No se pudo cargar la conexión con la cuenta.';
 
-export type LazyAccountBackendOptions = {
+type LazyAccountBackendOptions = {
   /** The real port; on the web its code (and the client's) is a file fetched on first use. */
   load: () => Promise<AccountBackend>;
   /** Whether the device may hold a session, asked without loading anything. */

@@ -12,7 +12,7 @@ import { AccountBackendContext } from '../authContext';
 import { canVerify, createMfaChallengeController } from './mfaChallengeController';
 import type { MfaChallengeBackend } from './mfaChallengeController';
 
-export type MfaChallengeProps = {
+type MfaChallengeProps = {
   /**
    * After a right code. The sign-in gate leaves it out: the client announces the verified
    * session, and that event alone starts the check that opens the gate.

@@ -13,7 +13,7 @@ import { MfaChallenge } from './MfaChallenge';
 
 export const SIGN_OUT_FAILED_MESSAGE = 'No se pudo cerrar la sesión. Inténtalo otra vez.';
 
-export type MfaGateProps = {
+type MfaGateProps = {
   children?: ReactNode;
   /** Overrides the appearance context; without either the gate is light. */
   appearance?: Appearance;

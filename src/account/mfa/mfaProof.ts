@@ -3,7 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import type { SecureStore } from '@/platform/secureStore.types';
 
-export const MFA_PROOF_PREFIX = 'velnio-last-verified-mfa-v1-';
+const MFA_PROOF_PREFIX = 'velnio-last-verified-mfa-v1-';
 
 /** How long a verified session may open without asking the backend again. */
 export const MFA_PROOF_VALID_MS = 86_400_000;
@@ -35,7 +35,7 @@ function earlierFingerprint(accessToken: string): string {
   return hash.toString(16);
 }
 
-export type MfaProofs = {
+type MfaProofs = {
   hasRecentMfaProof(
     userId: string,
     accessToken: string,

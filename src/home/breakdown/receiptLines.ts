@@ -47,7 +47,7 @@ export function receiptRateLine(values: ReceiptValues): string {
 }
 
 /** The two halves of the rate's origin line: what rate it is, and for when (if known). */
-export type RateOrigin = { readonly kind: string; readonly when: string | null };
+type RateOrigin = { readonly kind: string; readonly when: string | null };
 
 /**
  * Which rate the receipt used and for when, so that a forwarded picture speaks for itself:
