@@ -121,6 +121,23 @@ const LB_CORE_LAYERS = [
 ];
 const IMPORT_RESOLVER = { typescript: true, node: { extensions: ['.ts', '.tsx', '.js'] } };
 
+// The development branch of a split file: Metro sees `require('literal')` and `__DEV__` folds
+// the branch away in production, so the call stays literal at each place, and this is the one
+// exemption for it: a `require` anywhere else in the app is still an error.
+const DEV_BRANCH = "[test.type='Identifier'][test.name='__DEV__'] > *.consequent";
+// Assets are required as Metro expects (the same extensions eslint-config-expo allows).
+const ASSET =
+  '/\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|xml|yaml|yml|zip)$/';
+const REQUIRE_OUTSIDE_DEV_BRANCH = {
+  selector: [
+    "CallExpression[callee.name='require']",
+    `:not([arguments.0.value=${ASSET}])`,
+    `:not(ConditionalExpression${DEV_BRANCH} CallExpression, IfStatement${DEV_BRANCH} CallExpression)`,
+  ].join(''),
+  message:
+    'The app imports modules; `require` is only for the `__DEV__ ? () => require(…) : undefined` branch of a split file.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -210,5 +227,13 @@ module.exports = defineConfig([
     ignores: [...TEST_FILES, ...LB_COMPOSITION.map((file) => file.slice(2))],
     settings: { 'import/resolver': IMPORT_RESOLVER },
     rules: { 'import/no-restricted-paths': ['error', { zones: LB_CORE_LAYERS }] },
+  },
+  {
+    files: SOURCE_FILES,
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      'no-restricted-syntax': ['error', REQUIRE_OUTSIDE_DEV_BRANCH],
+    },
   },
 ]);
