@@ -9,7 +9,7 @@ export const CHECK_READ_TIMEOUT_MS = 10000;
 
 export type RatesRowRead = { kind: 'row'; row: Record<string, unknown> } | { kind: 'failed' };
 
-export type ReadRatesRowDeps = {
+type ReadRatesRowDeps = {
   fetch: typeof fetch;
   endpoint: EndpointSettings;
   scheduler: Scheduler;

@@ -78,7 +78,7 @@ export type AppServices = {
 };
 
 /** What a test replaces: any field of any section; the rest stays the app's own. */
-export type AppServiceOverrides = { [K in keyof AppServices]?: Partial<AppServices[K]> };
+type AppServiceOverrides = { [K in keyof AppServices]?: Partial<AppServices[K]> };
 
 type Defaults<T> = { [K in keyof T]-?: () => T[K] };
 
@@ -103,12 +103,10 @@ function once<T>(build: () => T): () => T {
 // One of each for the whole process, made at first use: a process that never reaches the
 // backend (a widget pass, a test with its own ports) makes no client. The account port and the
 // client are loaded only when a call needs them (see createLazyAccountBackend).
-/* eslint-disable @typescript-eslint/no-require-imports -- the development branch, see lazyModule */
 const backendCode = lazyModule<typeof BackendCodeModule>(
   () => import('./backendCode'),
   __DEV__ ? () => require('./backendCode') as typeof BackendCodeModule : undefined,
 );
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The app's one backend client, made at the first call; a load that failed is tried again. */
 const backendClient = lazyModule(async (): Promise<SupabaseClient<Database>> => {

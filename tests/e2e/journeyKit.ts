@@ -241,7 +241,7 @@ if (typeof afterEach === 'function') afterEach(endTestErrorWatch);
 // --- Text cut short -------------------------------------------------------------------------
 
 /** One element whose text the browser cut with an ellipsis. */
-export type CutText = { text: string; contentWidth: number; boxWidth: number };
+type CutText = { text: string; contentWidth: number; boxWidth: number };
 
 /**
  * Elements on the page whose text is cut short with an ellipsis: `text-overflow: ellipsis`
@@ -297,7 +297,7 @@ export async function expectNoCutText(page: Page, where: string): Promise<void> 
 // --- Times and dates kept whole --------------------------------------------------------
 
 /** A time or a date on the page that a line can break inside, and why. */
-export type BrokenPiece = { text: string; breakable: boolean; lines: number };
+type BrokenPiece = { text: string; breakable: boolean; lines: number };
 
 /**
  * Times ("09:06 a. m.") and dates ("04-ene.", "04/01/2027") on the page, or inside the element
@@ -305,7 +305,7 @@ export type BrokenPiece = { text: string; breakable: boolean; lines: number };
  * that the browser drew over more than one line. The first holds in every font; the second is
  * what a person sees at this width.
  */
-export async function brokenTimesAndDates(page: Page, within?: string): Promise<BrokenPiece[]> {
+async function brokenTimesAndDates(page: Page, within?: string): Promise<BrokenPiece[]> {
   return page.evaluate((root) => {
     const scope = root === null ? document.body : document.querySelector(`[data-testid="${root}"]`);
     if (!scope) throw new Error(`nothing has the test id ${root}`);
@@ -413,7 +413,7 @@ export async function waitForText(locator: Locator, text: string, timeout = 1500
     .waitFor({ timeout });
 }
 
-export function escapeRegExp(text: string): string {
+function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
