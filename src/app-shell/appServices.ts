@@ -227,6 +227,7 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
         endpoint: () => config,
         // React Native's Alert shows nothing on the web; this one falls back to the browser's.
         alert: () => systemAlert,
+        random: () => Math.random,
       },
       overrides.rates,
     ),

@@ -5,7 +5,7 @@ import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureSto
 import { systemScheduler } from '@/platform/scheduler';
 
 import { createFakeFetch } from './__fixtures__/fakeFetch';
-import { FULL_RECORD, backendRow } from './__fixtures__/rates';
+import { FULL_RECORD, backendRow, currentDocumentReply } from './__fixtures__/rates';
 import {
   useCurrentRatesState,
   useHistoryView,
@@ -51,8 +51,8 @@ function useHome(props: RatesDeps) {
 
 test('the screen starts the reads on mount, follows their state and stops everything on unmount', async () => {
   const fake = createFakeFetch((request) =>
-    request.url.includes('current_rates')
-      ? { json: [backendRow()] }
+    request.url.includes('current.json')
+      ? currentDocumentReply([backendRow()], new Date())
       : {
           json: [
             { date: '2026-12-22', bcv_usd: 297 },
@@ -91,6 +91,6 @@ test('the same controllers live across renders and start one read', async () => 
   rerender(deps(fake));
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(result.current.controllers).toBe(controllers);
-  expect(fake.requests.filter((r) => r.url.includes('current_rates'))).toHaveLength(1);
+  expect(fake.requests.filter((r) => r.url.includes('current.json'))).toHaveLength(1);
   unmount();
 });

@@ -25,3 +25,19 @@ export const EMPTY_RECORD: CurrentRates = emptyCurrentRates();
 export function backendRow(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return { id: 1, ...FULL_RECORD, created_at: '2026-01-01T00:00:00+00:00', ...overrides };
 }
+
+/**
+ * The public document's reply: `rows` written at `generatedAt`, answered at `serverNow` by the
+ * server's clock (the reply's `Date`), with an ETag.
+ */
+export function currentDocumentReply(
+  rows: unknown,
+  generatedAt: Date,
+  serverNow: Date = generatedAt,
+  etag = '"doc-1"',
+): { json: unknown; headers: Record<string, string> } {
+  return {
+    json: { generated_at: generatedAt.toISOString(), rows },
+    headers: { date: serverNow.toUTCString(), etag },
+  };
+}
