@@ -1,6 +1,6 @@
 import type { WebBackend } from './webBuild';
 import { RATES_PRELOAD_GLOBAL } from '../src/platform/ratesPreload.types';
-import { CURRENT_DOCUMENT_PATH } from '../src/rates/currentRatesRead';
+import { CURRENT_DOCUMENT_PATH } from '../src/rates/currentRatesDocument';
 
 /**
  * The lines index.html carries so that the current-rates read (the public document) starts while the bundle still
@@ -15,8 +15,9 @@ export function ratesPreloadScript({ backendUrl }: WebBackend): string {
     '(function () {',
     `  var url = ${JSON.stringify(url)};`,
     '  try {',
-    // The same request as the app's own read (no header: a header would need a preflight).
-    '    var response = fetch(url);',
+    // The app's own request: no header (it would need a preflight), and the browser's copy
+    // only once the server confirms it, so an offline reload does not pass it off as a read.
+    "    var response = fetch(url, { cache: 'no-cache' });",
     '    // Nobody may read a failure: it must not count as an unhandled rejection.',
     '    response.catch(function () {});',
     `    window[${JSON.stringify(RATES_PRELOAD_GLOBAL)}] = { url: url, startedAt: Date.now(), response: response };`,

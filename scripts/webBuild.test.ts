@@ -8,7 +8,7 @@ import { ratesPreloadScript } from './ratesPreloadScript';
 import { WEB_ICONS, WEB_SCREENSHOTS } from './webBuild';
 import appConfig from '../app.config';
 import { RATES_PRELOAD_GLOBAL } from '../src/platform/ratesPreload.types';
-import { CURRENT_DOCUMENT_PATH } from '../src/rates/currentRatesRead';
+import { CURRENT_DOCUMENT_PATH } from '../src/rates/currentRatesDocument';
 import { endpointUrl } from '../src/rates/endpoint';
 
 const ROOT = path.join(__dirname, '..');
@@ -34,7 +34,7 @@ describe('the early current-rates read of index.html', () => {
       });
       // The public document, with no header: a header would make the read wait for a preflight.
       const url = endpointUrl(endpoint, CURRENT_DOCUMENT_PATH);
-      expect(calls).toEqual([[url, undefined]]);
+      expect(calls).toEqual([[url, { cache: 'no-cache' }]]);
       const preload = window[RATES_PRELOAD_GLOBAL] as { url: string; response: Promise<Response> };
       expect(preload.url).toBe(url);
       await expect(preload.response).resolves.toBe(reply);

@@ -1,7 +1,9 @@
-import { isPlainObject } from './endpoint';
-
 // The public document's rules, apart from the read itself, so the web's first paint (which
-// runs before the app) judges a document as the app does.
+// runs before the app) and the page's early read use it as the app does. Imports nothing: the
+// build scripts load it too.
+
+/** The published copy of the current-rates read, served by the Storage CDN without a key. */
+export const CURRENT_DOCUMENT_PATH = '/storage/v1/object/public/public-rates/current.json';
 
 /**
  * A document older than this, by the server's clock, means the refresher has stopped. A healthy
@@ -13,10 +15,11 @@ export const DOCUMENT_MAX_AGE_MS = 25 * 60_000;
 
 /** The parts of a document, or null when the value is not one. */
 export function documentParts(value: unknown): { generatedAt: string; rows: unknown } | null {
-  if (!isPlainObject(value) || !('rows' in value)) return null;
-  const generatedAt = value.generated_at;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  if (!('rows' in value)) return null;
+  const generatedAt = (value as { generated_at?: unknown }).generated_at;
   if (typeof generatedAt !== 'string' || Number.isNaN(Date.parse(generatedAt))) return null;
-  return { generatedAt, rows: value.rows };
+  return { generatedAt, rows: (value as { rows: unknown }).rows };
 }
 
 /**

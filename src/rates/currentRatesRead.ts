@@ -2,14 +2,19 @@ import { ignoreFailure } from '@/lib/ignoreFailure';
 import type { TimerOwner } from '@/lib/timerOwner';
 import type { SecureStore } from '@/platform/secureStore.types';
 
-import { documentParts, documentIsFresh, serverTimeOf } from './currentRatesDocument';
+import {
+  CURRENT_DOCUMENT_PATH,
+  documentIsFresh,
+  documentParts,
+  serverTimeOf,
+} from './currentRatesDocument';
 import type { EndpointSettings } from './endpoint';
 import { endpointUrl, isPlainObject, plainHeaders, readJsonBody } from './endpoint';
 import type { FetchOutcome } from './fetchJson';
 import { fetchJson } from './fetchJson';
 
-/** The published copy of the current-rates read, served by the Storage CDN without a key. */
-export const CURRENT_DOCUMENT_PATH = '/storage/v1/object/public/public-rates/current.json';
+export { CURRENT_DOCUMENT_PATH };
+
 export const CURRENT_REST_PATH = '/rest/v1/current_rates';
 
 /** The database sees at most one read per app in this time, whatever the documents do. */
@@ -38,7 +43,27 @@ export type CurrentRatesReadDeps = {
   validation: DocumentValidation;
   /** Where the ETag stays between starts (`if-none-match` only). */
   store?: SecureStore;
+  /** Shared by every reader of one app; a gate of its own when not given. */
+  fallbackGate?: FallbackGate;
 };
+
+/** Lets one REST fallback through per `FALLBACK_SPACING_MS`. */
+export type FallbackGate = { take(now: number): boolean };
+
+export function createFallbackGate(): FallbackGate {
+  let lastAt: number | null = null;
+  return {
+    take(now) {
+      // A clock set back would otherwise hold the fallback for as long as it was moved.
+      if (lastAt !== null && now >= lastAt && now - lastAt < FALLBACK_SPACING_MS) return false;
+      lastAt = now;
+      return true;
+    },
+  };
+}
+
+/** The app's one gate: the rates screen, the alert check and the widgets share it. */
+export const appFallbackGate: FallbackGate = createFallbackGate();
 
 export type CurrentRatesReadRequest = {
   owner: TimerOwner;
@@ -84,7 +109,7 @@ export function createCurrentRatesRead(deps: CurrentRatesReadDeps): CurrentRates
   const conditional = deps.validation === 'if-none-match';
   let kept: KeptDocument | null = null;
   let keptLoaded = !conditional || !deps.store;
-  let lastFallbackAt: number | null = null;
+  const gate = deps.fallbackGate ?? createFallbackGate();
 
   async function keptDocument(): Promise<KeptDocument | null> {
     if (!keptLoaded && deps.store) {
@@ -114,6 +139,9 @@ export function createCurrentRatesRead(deps: CurrentRatesReadDeps): CurrentRates
         const response = await deps.fetch(documentUrl, {
           method: 'GET',
           headers,
+          // The browser asks the server with its own validators instead of trusting its copy
+          // for the 30 s the document allows: a read after a refresh must see that refresh.
+          ...(conditional ? {} : { cache: 'no-cache' as const }),
           signal: deadline.signal,
         });
         const serverTime = serverTimeOf(response.headers);
@@ -146,19 +174,6 @@ export function createCurrentRatesRead(deps: CurrentRatesReadDeps): CurrentRates
     }
   }
 
-  function takeFallback(): boolean {
-    const now = deps.now();
-    // A clock set back would otherwise hold the fallback for as long as it was moved.
-    if (
-      lastFallbackAt !== null &&
-      now >= lastFallbackAt &&
-      now - lastFallbackAt < FALLBACK_SPACING_MS
-    )
-      return false;
-    lastFallbackAt = now;
-    return true;
-  }
-
   return async (request) => {
     const wanted = request.wanted ?? (() => true);
     const document = await readDocument(request);
@@ -166,7 +181,7 @@ export function createCurrentRatesRead(deps: CurrentRatesReadDeps): CurrentRates
     const stale: FetchOutcome | null =
       document.kind === 'stale' ? { kind: 'ok', value: document.rows } : null;
     const documentOutcome = document.kind === 'stale' ? stale! : document.outcome;
-    if (!wanted() || !takeFallback()) return documentOutcome;
+    if (!wanted() || !gate.take(deps.now())) return documentOutcome;
     await request.owner.sleep(Math.floor(deps.random() * FALLBACK_MAX_DELAY_MS));
     if (!wanted()) return documentOutcome;
     const rest = await fetchJson(

@@ -5,7 +5,7 @@ import type { SecureStore } from '@/platform/secureStore.types';
 
 import type { CurrentRatesController } from './currentRatesController';
 import { createCurrentRatesController } from './currentRatesController';
-import { createCurrentRatesRead } from './currentRatesRead';
+import { appFallbackGate, createCurrentRatesRead } from './currentRatesRead';
 import type { EndpointSettings } from './endpoint';
 import type { AlertFn, HistoryController } from './historyController';
 import { createHistoryController } from './historyController';
@@ -62,6 +62,7 @@ export function createRatesControllers(deps: RatesDeps): RatesControllers {
       random,
       validation: documentValidation,
       store: deps.store,
+      fallbackGate: appFallbackGate,
     }),
     appState: deps.appState,
     onColdStartReady: deps.onColdStartReady,

@@ -1,5 +1,6 @@
 import { emptyCurrentRates } from '../../../supabase/functions/_shared/rateRules';
 import type { CurrentRates } from '../currentRates';
+import type { FakeReply } from './fakeFetch';
 
 export const TODAY = '2026-12-23';
 
@@ -40,4 +41,14 @@ export function currentDocumentReply(
     json: { generated_at: generatedAt.toISOString(), rows },
     headers: { date: serverNow.toUTCString(), etag },
   };
+}
+
+/**
+ * What a backend whose REST read gives `reply` serves as its public document: the same rows,
+ * written just now; a failing reply fails the document too.
+ */
+export function servedAsDocument(request: { url: string }, reply: FakeReply): FakeReply {
+  if (!request.url.endsWith('/public-rates/current.json')) return reply;
+  if (!('json' in reply) || (reply.status ?? 200) !== 200) return reply;
+  return currentDocumentReply(reply.json, new Date());
 }
