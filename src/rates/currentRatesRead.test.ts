@@ -235,4 +235,30 @@ describe('in the rates controller', () => {
     });
     expect(fake.requests.every((r) => r.url === DOCUMENT_URL)).toBe(true);
   });
+
+  test('a screen that stops during the fallback delay sends no REST read', async () => {
+    const fake = createFakeFetch((request) =>
+      request.url === REST_URL ? restRows : { status: 404, text: '{"error":"not_found"}' },
+    );
+    controller = createCurrentRatesController({
+      fetch: fake.fetch,
+      endpoint: ENDPOINT,
+      offline: createOfflineRateStore(createMemorySecureStore()),
+      scheduler: systemScheduler,
+      appState: createManualAppState('active'),
+      read: createCurrentRatesRead({
+        fetch: fake.fetch,
+        endpoint: ENDPOINT,
+        now: () => Date.now(),
+        random: () => 0.9,
+        validation: 'browser-cache',
+      }),
+    });
+    controller.start();
+    await flush(1000);
+    expect(fake.requests.map((r) => r.url)).toEqual([DOCUMENT_URL]);
+    controller.stop();
+    await flush(10_000);
+    expect(fake.requests.map((r) => r.url)).toEqual([DOCUMENT_URL]);
+  });
 });
