@@ -21,6 +21,7 @@ import type { ClipboardWriter } from '@/platform/clipboard';
 import { confirmAlert } from '@/platform/confirmAlert';
 import { onNextFrame } from '@/platform/displayFrame';
 import type { FrameScheduler } from '@/platform/displayFrame';
+import { documentValidation } from '@/platform/documentValidation';
 import { imageCache } from '@/platform/imageCache';
 import { imageShare } from '@/platform/imageShare';
 import type { ImageShare } from '@/platform/imageShare';
@@ -35,6 +36,7 @@ import { takeRatesPreload } from '@/platform/ratesPreload';
 import { systemScheduler } from '@/platform/scheduler';
 import { secureStore } from '@/platform/secureStore';
 import { systemAlert } from '@/platform/systemAlert';
+import { appFallbackGate, createCurrentRatesRead } from '@/rates/currentRatesRead';
 import { customRatesKey } from '@/rates/customRatesKey';
 import type { RatesDeps } from '@/rates/ratesControllers';
 import { joinRatesPreload } from '@/rates/ratesPreload';
@@ -152,11 +154,24 @@ export async function prefetchAccountCode(): Promise<void> {
 
 const paymentStore = once(async () => createPaymentDetailsStore(await backendClient.load()));
 
+/** The widgets' current-rates read: the app's port, with no account client behind it. */
+const widgetRatesRead = once(() =>
+  createCurrentRatesRead({
+    fetch: (input, init) => fetch(input, init),
+    endpoint: config,
+    now: () => Date.now(),
+    random: Math.random,
+    validation: documentValidation,
+    store: secureStore,
+    fallbackGate: appFallbackGate,
+  }),
+);
+
 const widgets = once(() =>
   createVelnioWidgets(
     createWidgetData({
       store: secureStore,
-      readCurrentRatesRow: async () => readWidgetRatesRow(await backendClient.load()),
+      readCurrentRatesRow: () => readWidgetRatesRow(widgetRatesRead(), systemScheduler),
       readSavedAppearance: () => readSavedAppearance(),
       now: () => new Date(),
     }),
@@ -225,6 +240,7 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
         endpoint: () => config,
         // React Native's Alert shows nothing on the web; this one falls back to the browser's.
         alert: () => systemAlert,
+        random: () => Math.random,
       },
       overrides.rates,
     ),

@@ -10,6 +10,7 @@ import { launchBrowser } from './browser';
 import { readE2EEnv } from './env';
 import type { E2EEnv } from './env';
 import type { Database } from '../../supabase/functions/_shared/database.types';
+import { createDocumentPublisher } from '../../supabase/functions/_shared/publicRatesDocuments';
 import { shiftDate } from '../../supabase/functions/_shared/rateRules';
 
 export const env: E2EEnv = readE2EEnv();
@@ -63,7 +64,25 @@ export async function seedCurrentRates(seed: CurrentRatesSeed): Promise<CurrentR
     .from('current_rates')
     .upsert({ id: 1, ...row }, { onConflict: 'id' });
   if (error) throw new Error(`seeding current_rates failed: ${error.message}`);
+  await publishRatesDocuments();
   return row;
+}
+
+/**
+ * Brings the public rates documents up to date with the seeded rows, as a refresh run does:
+ * the app reads them first, so a seed the documents do not show would not reach the screen.
+ */
+export async function publishRatesDocuments(): Promise<void> {
+  const outcome = await createDocumentPublisher({
+    backendUrl: env.backendUrl,
+    secretKey: env.secretKey,
+    fetch: (input, init) => fetch(input, init),
+    now: () => new Date(),
+    log: (line) => console.warn(line),
+  })();
+  const failed = Object.entries(outcome).filter(([, result]) => result === 'failed');
+  if (failed.length > 0)
+    throw new Error(`publishing ${failed.map(([name]) => name).join(', ')} failed`);
 }
 
 export type DailySeed = {
@@ -76,6 +95,7 @@ export type DailySeed = {
 export async function seedDailyRates(rows: readonly DailySeed[]): Promise<void> {
   const { error } = await service.from('daily_rates').upsert([...rows], { onConflict: 'date' });
   if (error) throw new Error(`seeding daily_rates failed: ${error.message}`);
+  await publishRatesDocuments();
 }
 
 /**
