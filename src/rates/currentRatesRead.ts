@@ -1,5 +1,6 @@
 import { ignoreFailure } from '@/lib/ignoreFailure';
 import type { TimerOwner } from '@/lib/timerOwner';
+import type { DocumentValidation } from '@/platform/documentValidation.types';
 import type { SecureStore } from '@/platform/secureStore.types';
 
 import {
@@ -26,12 +27,7 @@ export const FALLBACK_MAX_DELAY_MS = 5_000;
 /** The ETag of the last document read and its content, beside the offline record. */
 export const OFFLINE_DOCUMENT_KEY = 'velnio-offline-current-document-v1';
 
-/**
- * How a repeated read avoids the body: a browser revalidates through its own HTTP cache (an
- * `If-None-Match` of ours would make every read a CORS preflight plus the read), a phone sends
- * the ETag it keeps.
- */
-export type DocumentValidation = 'browser-cache' | 'if-none-match';
+export type { DocumentValidation } from '@/platform/documentValidation.types';
 
 export type CurrentRatesReadDeps = {
   fetch: typeof fetch;
