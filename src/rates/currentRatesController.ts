@@ -201,6 +201,9 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
       owner,
       timeoutMs: READ_TIMEOUT_MS,
       wanted: () => generation === readGeneration,
+      onDocumentFailed: () => {
+        if (container.get().hasRates) tellColdStart?.();
+      },
     });
     if (outcome.kind === 'transport') {
       // The platform's own words ("Failed to fetch", "Network request failed") name no cause a

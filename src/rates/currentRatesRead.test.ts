@@ -10,7 +10,7 @@ import type { CurrentRatesController } from './currentRatesController';
 import { createCurrentRatesController } from './currentRatesController';
 import type { DocumentValidation } from './currentRatesRead';
 import { OFFLINE_DOCUMENT_KEY, createCurrentRatesRead } from './currentRatesRead';
-import { createOfflineRateStore } from './offlineRateStore';
+import { OFFLINE_CURRENT_KEY, createOfflineRateStore } from './offlineRateStore';
 
 const ENDPOINT = { backendUrl: 'http://127.0.0.1:9', publishableKey: 'sb_publishable_test' };
 const DOCUMENT_URL = 'http://127.0.0.1:9/storage/v1/object/public/public-rates/current.json';
@@ -260,5 +260,37 @@ describe('in the rates controller', () => {
     controller.stop();
     await flush(10_000);
     expect(fake.requests.map((r) => r.url)).toEqual([DOCUMENT_URL]);
+  });
+
+  test('offline with stored rates, the cover goes when the document fails, before the fallback waits', async () => {
+    const offlineError = (): FakeReply => ({ error: new TypeError('Failed to fetch') });
+    const fake = createFakeFetch(offlineError);
+    const store = createMemorySecureStore({
+      [OFFLINE_CURRENT_KEY]: JSON.stringify({ ...FULL_RECORD, bcv_usd: 290 }),
+    });
+    const coldStart = jest.fn();
+    controller = createCurrentRatesController({
+      fetch: fake.fetch,
+      endpoint: ENDPOINT,
+      offline: createOfflineRateStore(store),
+      scheduler: systemScheduler,
+      appState: createManualAppState('active'),
+      onColdStartReady: coldStart,
+      read: createCurrentRatesRead({
+        fetch: fake.fetch,
+        endpoint: ENDPOINT,
+        now: () => Date.now(),
+        random: () => 0.9,
+        validation: 'browser-cache',
+      }),
+    });
+    controller.start();
+    await flush();
+    // The document failed; the REST fallback still waits its 4.5 s.
+    expect(fake.requests.map((r) => r.url)).toEqual([DOCUMENT_URL]);
+    expect(coldStart).toHaveBeenCalledTimes(1);
+    expect(controller.getState().rates?.bcv_usd).toBe(290);
+    await flush(10_000);
+    expect(coldStart).toHaveBeenCalledTimes(1);
   });
 });

@@ -66,6 +66,12 @@ export type CurrentRatesReadRequest = {
   timeoutMs: number;
   /** False once the caller no longer wants the read: no fallback is sent after that. */
   wanted?: () => boolean;
+  /**
+   * Told when the document could not be had at all, before the fallback's delay: a screen
+   * that already shows stored rates need not keep its start-up cover for the seconds the
+   * fallback may wait.
+   */
+  onDocumentFailed?: () => void;
 };
 
 /**
@@ -177,6 +183,7 @@ export function createCurrentRatesRead(deps: CurrentRatesReadDeps): CurrentRates
     const stale: FetchOutcome | null =
       document.kind === 'stale' ? { kind: 'ok', value: document.rows } : null;
     const documentOutcome = document.kind === 'stale' ? stale! : document.outcome;
+    if (document.kind === 'failed') request.onDocumentFailed?.();
     if (!wanted() || !gate.take(deps.now())) return documentOutcome;
     await request.owner.sleep(Math.floor(deps.random() * FALLBACK_MAX_DELAY_MS));
     if (!wanted()) return documentOutcome;
