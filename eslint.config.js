@@ -30,6 +30,114 @@ const DEVICE_MODULES = {
   message: 'Device modules are reached through an adapter in src/platform.',
 };
 
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/__fixtures__/**'];
+const FEATURES = [
+  'account',
+  'alerts',
+  'app-shell',
+  'home',
+  'legal',
+  'payment',
+  'routes',
+  'updates',
+  'widgets',
+];
+const featureFolders = FEATURES.map((name) => `./src/${name}`);
+
+// The layers of the app, on the files that ship (tests may reach across to build a scene).
+// `from` is matched against the resolved file, so `@/x` and `../x` count alike.
+const APP_LAYERS = [
+  {
+    target: './src/lib',
+    from: './src',
+    except: ['./lib'],
+    message: 'src/lib is the bottom layer: it imports nothing else of the app.',
+  },
+  {
+    target: './src/platform',
+    from: './src',
+    except: ['./platform', './lib'],
+    message: 'src/platform adapts device modules and imports only src/lib of the app.',
+  },
+  ...['ui', 'backend', 'rates'].map((layer) => ({
+    target: `./src/${layer}`,
+    from: featureFolders,
+    message: `src/${layer} sits below the features; pass what it needs in from above.`,
+  })),
+  {
+    target: ['./src', './index.ts'],
+    from: ['./tests', './scripts', './local-backend'],
+    message: 'The app never ships test harnesses, build scripts or the local backend.',
+  },
+  {
+    target: ['./src', './index.ts', './local-backend', './supabase'],
+    from: ['**/__fixtures__/**', '**/*.test.ts', '**/*.test.tsx'],
+    message: 'Fixtures and tests are for tests only.',
+  },
+];
+
+// The local backend: services (auth, rest, storage, the simulator) stand beside each other
+// over the core files at its root; the plugins, the server, the CLI and the harness put them
+// together and are imported by none of them.
+const LB_SERVICES = ['auth', 'rest', 'storage', 'simulator'];
+const LB_COMPOSITION = [
+  './local-backend/server.ts',
+  './local-backend/cli.ts',
+  './local-backend/defaultPlugins.ts',
+  './local-backend/accounts-plugin.ts',
+  './local-backend/rates-plugin.ts',
+  './local-backend/testing.ts',
+  './local-backend/testDatabases.ts',
+];
+// Harness code that still sits among the services: it starts whole backends for tests.
+const LB_HARNESS = ['local-backend/auth/testAccounts.ts', 'local-backend/auth/accountJourney.ts'];
+const FIXTURES_ZONE = APP_LAYERS[APP_LAYERS.length - 1];
+const LB_NOT_UPWARDS = {
+  target: './local-backend',
+  from: LB_COMPOSITION,
+  message:
+    'Services and core of the local backend are put together by the plugins and the server, not the other way round.',
+};
+const LB_SERVICE_LAYERS = [
+  ...LB_SERVICES.map((service) => ({
+    target: `./local-backend/${service}`,
+    from: LB_SERVICES.filter((other) => other !== service).map(
+      (other) => `./local-backend/${other}`,
+    ),
+    message:
+      'A service of the local backend does not import another; shared code goes in the core at the root.',
+  })),
+  LB_NOT_UPWARDS,
+  FIXTURES_ZONE,
+];
+const LB_CORE_LAYERS = [
+  {
+    target: './local-backend',
+    from: LB_SERVICES.map((service) => `./local-backend/${service}`),
+    message: 'The core of the local backend imports no service; the plugins and the server do.',
+  },
+  LB_NOT_UPWARDS,
+  FIXTURES_ZONE,
+];
+const IMPORT_RESOLVER = { typescript: true, node: { extensions: ['.ts', '.tsx', '.js'] } };
+
+// The development branch of a split file: Metro sees `require('literal')` and `__DEV__` folds
+// the branch away in production, so the call stays literal at each place, and this is the one
+// exemption for it: a `require` anywhere else in the app is still an error.
+const DEV_BRANCH = "[test.type='Identifier'][test.name='__DEV__'] > *.consequent";
+// Assets are required as Metro expects (the same extensions eslint-config-expo allows).
+const ASSET =
+  '/\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|xml|yaml|yml|zip)$/';
+const REQUIRE_OUTSIDE_DEV_BRANCH = {
+  selector: [
+    "CallExpression[callee.name='require']",
+    `:not([arguments.0.value=${ASSET}])`,
+    `:not(ConditionalExpression${DEV_BRANCH} CallExpression, IfStatement${DEV_BRANCH} CallExpression)`,
+  ].join(''),
+  message:
+    'The app imports modules; `require` is only for the `__DEV__ ? () => require(…) : undefined` branch of a split file.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -100,6 +208,32 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: TEST_FILES,
+    settings: { 'import/resolver': IMPORT_RESOLVER },
+    rules: { 'import/no-restricted-paths': ['error', { zones: APP_LAYERS }] },
+  },
+  {
+    files: LB_SERVICES.map((service) => `local-backend/${service}/**/*.ts`),
+    ignores: [...TEST_FILES, ...LB_HARNESS],
+    settings: { 'import/resolver': IMPORT_RESOLVER },
+    rules: { 'import/no-restricted-paths': ['error', { zones: LB_SERVICE_LAYERS }] },
+  },
+  {
+    files: ['local-backend/*.ts'],
+    ignores: [...TEST_FILES, ...LB_COMPOSITION.map((file) => file.slice(2))],
+    settings: { 'import/resolver': IMPORT_RESOLVER },
+    rules: { 'import/no-restricted-paths': ['error', { zones: LB_CORE_LAYERS }] },
+  },
+  {
+    files: SOURCE_FILES,
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      'no-restricted-syntax': ['error', REQUIRE_OUTSIDE_DEV_BRANCH],
     },
   },
 ]);

@@ -53,7 +53,7 @@ const DEFAULT_REQUEST: RequestInfo = { method: 'POST', path: '/', headers: {} };
  * is `set local role` with a parameter). Run it first in a transaction; it lasts until the
  * transaction ends.
  */
-export async function becomeCaller(
+async function becomeCaller(
   tx: Queryable,
   caller: Caller,
   request: RequestInfo = DEFAULT_REQUEST,

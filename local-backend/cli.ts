@@ -15,7 +15,7 @@ const USAGE = `Usage: npm run backend -- [--reset] [--port N] [--live]
 
 Settings come from VELNIO_* environment variables; see local-backend/settings.ts.`;
 
-export type CliOptions = { reset: boolean; port?: number; live: boolean; help: boolean };
+type CliOptions = { reset: boolean; port?: number; live: boolean; help: boolean };
 
 /** Reads the command line; throws with a message for anything it does not know. */
 export function parseCliArgs(args: string[]): CliOptions {

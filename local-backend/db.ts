@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-export type QueryField = { name: string; dataTypeID: number };
+type QueryField = { name: string; dataTypeID: number };
 
 export type QueryResult<T = Record<string, unknown>> = {
   rows: T[];

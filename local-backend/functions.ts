@@ -21,7 +21,7 @@ export type FunctionOptions = {
   verifyJwt?: boolean;
 };
 
-export type RegisteredFunction = { name: string; handler: FunctionHandler; verifyJwt: boolean };
+type RegisteredFunction = { name: string; handler: FunctionHandler; verifyJwt: boolean };
 
 const NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
 

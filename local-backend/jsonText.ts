@@ -5,11 +5,10 @@
  */
 export const MAX_JSON_DEPTH = 128;
 
-export type ParsedJson =
-  { ok: true; value: unknown } | { ok: false; reason: 'invalid' | 'too-deep' };
+type ParsedJson = { ok: true; value: unknown } | { ok: false; reason: 'invalid' | 'too-deep' };
 
 /** The deepest nesting of arrays and objects in a JSON text, counted outside strings. */
-export function jsonDepth(text: string): number {
+function jsonDepth(text: string): number {
   let depth = 0;
   let deepest = 0;
   let inString = false;

@@ -20,18 +20,17 @@ export type Caller = {
 };
 
 /** A refused request: the status, body and headers to answer with. */
-export type Refusal = {
+type Refusal = {
   status: number;
   body: Record<string, unknown>;
   headers: Record<string, string>;
 };
 
-export type KeyCheck =
-  { ok: true; key: Caller['key']; role: Role } | { ok: false; refusal: Refusal };
-export type CallerCheck = { ok: true; caller: Caller } | { ok: false; refusal: Refusal };
+type KeyCheck = { ok: true; key: Caller['key']; role: Role } | { ok: false; refusal: Refusal };
+type CallerCheck = { ok: true; caller: Caller } | { ok: false; refusal: Refusal };
 
 /** Either WHATWG `Headers` (route and function handlers) or node's header object. */
-export type HeaderSource = Headers | IncomingHttpHeaders;
+type HeaderSource = Headers | IncomingHttpHeaders;
 
 function header(headers: HeaderSource, name: string): string | undefined {
   if (typeof (headers as Headers).get === 'function') {

@@ -5,9 +5,9 @@ import { DatabaseError } from './db';
 import type { LocalDatabase, Queryable } from './db';
 import { MIGRATION_HISTORY_SQL, PLATFORM_SQL } from './platform';
 
-export type MigrationFile = { version: string; name: string; file: string };
+type MigrationFile = { version: string; name: string; file: string };
 
-export type MigrationReport = {
+type MigrationReport = {
   /** Files applied by this run, in order. */
   applied: string[];
   /** Files found already applied. */

@@ -1,4 +1,3 @@
-import { isLoopbackHost } from './auth/outboxRoutes';
 import type { Settings } from './settings';
 
 /**
@@ -7,6 +6,12 @@ import type { Settings } from './settings';
  * own pages and the configured web origins) nor through a name that an attacker's DNS points
  * at 127.0.0.1 (the Host must be one this machine uses for itself).
  */
+
+/** Whether a listen address only takes connections from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
 
 /** Names that always mean this machine; 10.0.2.2 is how the Android emulator says so. */
 function loopbackName(hostname: string): boolean {

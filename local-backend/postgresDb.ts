@@ -51,7 +51,7 @@ const typeParsers = {
 };
 
 /** `postgres://user:secret@host/db` → `postgres://user@host/db`: for logs. */
-export function redactDatabaseUrl(url: string): string {
+function redactDatabaseUrl(url: string): string {
   try {
     const parsed = new URL(url);
     parsed.password = '';
@@ -152,7 +152,7 @@ async function runScript(
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 2000;
 
-export type PostgresOptions = {
+type PostgresOptions = {
   /** Most connections open at once; callers beyond it wait for one to come free. */
   poolSize: number;
 };

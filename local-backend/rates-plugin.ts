@@ -21,7 +21,7 @@ import { createRefreshHandler } from '../supabase/functions/_shared/refreshHandl
 import { readRefreshSettings } from '../supabase/functions/_shared/refreshSettings';
 import type { RefreshSettings } from '../supabase/functions/_shared/refreshSettings';
 
-export type RatesPluginOptions = {
+type RatesPluginOptions = {
   /** A simulator the caller owns (tests keep theirs to switch scenarios and count). */
   simulator?: RateSimulator;
   /** Function settings; defaults to process.env. The provider URLs point at the simulator. */
@@ -47,7 +47,7 @@ const LEASE_MARGIN_MS = 250;
  * Seeds `daily_rates` when it is empty; true when it did. A table with any row is left
  * alone, so a restart never rewrites a history that runs have started to fill.
  */
-export async function seedSimulatedHistory(
+async function seedSimulatedHistory(
   db: Pick<LocalDatabase, 'transaction'>,
   today: string,
 ): Promise<boolean> {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 /** Where the local backend asks for rates: the provider simulator, or the real sites. */
-export type ProviderMode = 'simulator' | 'live';
+type ProviderMode = 'simulator' | 'live';
 
 /**
  * Everything the local backend can be told. Each value comes from an environment variable

@@ -14,7 +14,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 /** The address of `database` on the server of `url`. */
-export function databaseUrlFor(url: string, database: string): string {
+function databaseUrlFor(url: string, database: string): string {
   const parsed = new URL(url);
   parsed.pathname = `/${database}`;
   return parsed.toString();

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { exportWeb } from './webBuild';
 import { backendProblems, buildSettings } from '../app.config';
 
-export const LOCAL_FLAG = '--local';
+const LOCAL_FLAG = '--local';
 
 /** Why this export may not be deployed; empty for a local export. */
 export function deploymentProblems(

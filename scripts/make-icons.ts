@@ -78,7 +78,7 @@ function markFrame(): { centre: Point; radius: number } {
 }
 
 /** Where a layout puts the mark: pixels per mark unit and the mark's origin in pixels. */
-export function markPlacement(layout: IconLayout): { scale: number; left: number; top: number } {
+function markPlacement(layout: IconLayout): { scale: number; left: number; top: number } {
   const { centre, radius } = markFrame();
   const scale = (layout.reach * layout.size) / 2 / radius;
   return {

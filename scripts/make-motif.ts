@@ -17,7 +17,7 @@ export const MOTIF_PATH = join(__dirname, '..', 'assets', 'ui', 'velnio-motif.pn
 const SUB_ROWS = 8;
 
 /** An alpha image: one value from 0 to 1 per pixel, row by row. */
-export type AlphaImage = {
+type AlphaImage = {
   readonly width: number;
   readonly height: number;
   readonly alpha: Float32Array;

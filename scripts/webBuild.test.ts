@@ -8,7 +8,8 @@ import { ratesPreloadScript } from './ratesPreloadScript';
 import { WEB_ICONS, WEB_SCREENSHOTS } from './webBuild';
 import appConfig from '../app.config';
 import { RATES_PRELOAD_GLOBAL } from '../src/platform/ratesPreload.types';
-import { endpointUrl, plainHeaders } from '../src/rates/endpoint';
+import { CURRENT_DOCUMENT_PATH } from '../src/rates/currentRatesDocument';
+import { endpointUrl } from '../src/rates/endpoint';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -31,8 +32,9 @@ describe('the early current-rates read of index.html', () => {
           return Promise.resolve(reply);
         },
       });
-      const url = endpointUrl(endpoint, '/rest/v1/current_rates');
-      expect(calls).toEqual([[url, { headers: plainHeaders(endpoint) }]]);
+      // The public document, with no header: a header would make the read wait for a preflight.
+      const url = endpointUrl(endpoint, CURRENT_DOCUMENT_PATH);
+      expect(calls).toEqual([[url, { cache: 'no-cache' }]]);
       const preload = window[RATES_PRELOAD_GLOBAL] as { url: string; response: Promise<Response> };
       expect(preload.url).toBe(url);
       await expect(preload.response).resolves.toBe(reply);

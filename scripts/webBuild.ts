@@ -65,16 +65,16 @@ export const WEB_SCREENSHOTS: readonly WebScreenshot[] = [
 ];
 
 /** The worker's file name; the host serves it revalidated, like index.html. */
-export const WORKER_FILE = 'sw.js';
+const WORKER_FILE = 'sw.js';
 /** What the worker imports besides Workbox: the app's notification taps. Revalidated too. */
-export const WORKER_IMPORT_FILE = 'sw-notifications.js';
+const WORKER_IMPORT_FILE = 'sw-notifications.js';
 
 /** The marker the app looks for before registering the worker (see platform/webApp). */
 const WORKER_META = `<meta name="velnio-worker" content="/${WORKER_FILE}" />`;
 
 export type WebBackend = { backendUrl: string; publishableKey: string };
 
-export type FinishOptions = WebBackend & {
+type FinishOptions = WebBackend & {
   /**
    * Draw Inicio from the early read before the bundle runs. Production builds only: a
    * development bundle takes seconds to start, and the journeys that run it look at the app.
@@ -82,7 +82,7 @@ export type FinishOptions = WebBackend & {
   firstPaint?: boolean;
 };
 
-export type WebExportOptions = WebBackend & {
+type WebExportOptions = WebBackend & {
   outDir: string;
   /** A development bundle (the journeys want React's warnings). */
   dev?: boolean;

@@ -24,14 +24,14 @@ const TYPES: Record<string, string> = {
 /** Already compressed formats gain nothing from brotli. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.ttf']);
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
-export const REVALIDATE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
 
 /**
  * Files whose name changes with their content: Metro's bundles and the hashed assets. A
  * development export names its split files with the hash of nothing (d41d8…): not those.
  */
-export function isHashed(pathname: string): boolean {
+function isHashed(pathname: string): boolean {
   return /[.-](?!d41d8cd98f00b204e9800998ecf8427e)[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/.test(pathname);
 }
 

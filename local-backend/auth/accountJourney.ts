@@ -20,7 +20,7 @@ export type JourneyOptions = {
   log?: (line: string) => void;
 };
 
-export type JourneyReport = {
+type JourneyReport = {
   email: string;
   userId: string;
   confirmationRedirect: string;

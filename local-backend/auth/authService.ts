@@ -25,7 +25,7 @@ import type { TokenReply } from './sessions';
 import { userJson } from './userRecord';
 import type { Json, UserRow } from './userRecord';
 
-export type AuthServiceOptions = {
+type AuthServiceOptions = {
   db: AuthDb;
   settings: AuthSettings;
   jwtSecret: string;

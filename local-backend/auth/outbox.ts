@@ -3,7 +3,7 @@ import { authErrors } from './authErrors';
 /** Which account e-mail a message is. */
 export type EmailKind = 'signup' | 'recovery' | 'email_change_current' | 'email_change_new';
 
-export type OutboxLink = { label: string; url: string };
+type OutboxLink = { label: string; url: string };
 
 /** One e-mail as the local outbox keeps it, in place of sending it. */
 export type OutboxMessage = {
@@ -24,7 +24,7 @@ export type OutboxMessage = {
 
 export type Draft = Omit<OutboxMessage, 'id' | 'sentAt'>;
 
-export type MailerLimits = { emailIntervalSeconds: number; emailsPerHour: number };
+type MailerLimits = { emailIntervalSeconds: number; emailsPerHour: number };
 
 const KEEP = 500;
 const HOUR_MS = 3_600_000;

@@ -1,7 +1,8 @@
 import { readSettings } from '../settings';
 import { TEST_PUBLISHABLE_KEY, TEST_SECRET_KEY } from '../testing';
 import { Mailer } from './outbox';
-import { createOutboxRoutes, isLoopbackHost } from './outboxRoutes';
+import { isLoopbackHost } from '../origins';
+import { createOutboxRoutes } from './outboxRoutes';
 import { startAccountsBackend } from './testAccounts';
 
 function mailerWithOne(): Mailer {

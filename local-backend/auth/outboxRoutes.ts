@@ -1,14 +1,9 @@
 import { checkApiKey } from '../keys';
+import { isLoopbackHost } from '../origins';
 import type { RouteHandler } from '../plugins';
 import type { Settings } from '../settings';
 import { outboxPage } from './outbox';
 import type { Mailer } from './outbox';
-
-/** Whether a listen address only takes connections from this machine. */
-export function isLoopbackHost(host: string): boolean {
-  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
-  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
-}
 
 /**
  * The local outbox over HTTP, for developers and the browser journeys: `GET /outbox` as JSON

@@ -10,7 +10,7 @@ import { randomToken, tokenDigest } from './secrets';
 import { appMetadata, iso, objectOr, userJson } from './userRecord';
 import type { Json, UserRow } from './userRecord';
 
-export type SessionRow = {
+type SessionRow = {
   id: string;
   user_id: string;
   aal: 'aal1' | 'aal2';
@@ -31,7 +31,7 @@ export type TokenReply = {
 /** Who a valid access token belongs to, and the session it was issued for. */
 export type Authenticated = { user: UserRow; session: SessionRow; claims: JwtClaims };
 
-export type LogoutScope = 'global' | 'local' | 'others';
+type LogoutScope = 'global' | 'local' | 'others';
 
 type RefreshTokenRow = {
   id: string;

@@ -18,7 +18,7 @@ export const CALLBACK = 'velni-beta://auth/callback';
 export const RECOVERY = 'velni-beta://auth/recovery';
 
 /** A clock the test can move: the services read it, real time keeps running under it. */
-export type TestClock = { now(): number; advance(ms: number): void };
+type TestClock = { now(): number; advance(ms: number): void };
 
 export function testClock(): TestClock {
   let offset = 0;

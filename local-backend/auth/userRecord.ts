@@ -53,7 +53,7 @@ export function appMetadata(row: UserRow): Json {
   return objectOr(row.raw_app_meta_data, { provider: 'email', providers: ['email'] });
 }
 
-export function factorJson(factor: FactorRow): Json {
+function factorJson(factor: FactorRow): Json {
   return {
     id: factor.id,
     friendly_name: factor.friendly_name ?? undefined,

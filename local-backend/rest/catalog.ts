@@ -1,7 +1,7 @@
 /** The one schema the REST service exposes, as on the hosted project. */
 export const EXPOSED_SCHEMA = 'public';
 
-export type Column = { name: string; type: string };
+type Column = { name: string; type: string };
 
 export type Relation = {
   name: string;
@@ -11,7 +11,7 @@ export type Relation = {
   primaryKey: string[];
 };
 
-export type FunctionArg = { name: string; type: string };
+type FunctionArg = { name: string; type: string };
 
 export type DbFunction = {
   name: string;

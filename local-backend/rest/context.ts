@@ -39,7 +39,7 @@ const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
 export type Route = { kind: 'table' | 'rpc'; name: string };
 
-export type QueryParts = {
+type QueryParts = {
   select: SelectItem[];
   order: OrderTerm[];
   limit: number | null;
@@ -227,7 +227,7 @@ export function effectiveLimit(ctx: Context): number {
   return Math.min(ctx.query.limit ?? ctx.settings.maxRows, ctx.settings.maxRows);
 }
 
-export type Aggregate = { body: string; n: number };
+type Aggregate = { body: string; n: number };
 
 /** Wraps a row source so that Postgres itself writes the JSON (numbers stay exact). */
 export function aggregateSql(inner: string): string {

@@ -41,7 +41,7 @@ export function parseError(what: string, details: string | null = null): RestErr
  * large for an index) is the client's to change: 400, never a 500 that reads as a fault here.
  * Recursion too deep (54001) stays a 500: a trigger, not a request, makes it.
  */
-export function statusOfSqlState(code: string, role: Role): number {
+function statusOfSqlState(code: string, role: Role): number {
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
   switch (code) {
     case '54000':

@@ -12,7 +12,7 @@ import { callFunction } from './rpc';
 import { insert, remove, update } from './write';
 
 /** The methods a REST path answers, for the `Allow` of a 405. */
-export function restMethods(pathname: string): string {
+function restMethods(pathname: string): string {
   return /^\/rest\/v1\/rpc\//.test(pathname)
     ? 'GET, HEAD, POST, OPTIONS'
     : 'GET, HEAD, POST, PATCH, DELETE, OPTIONS';

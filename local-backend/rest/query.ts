@@ -1,7 +1,7 @@
 import { parseError } from './errors';
 
 /** Filter operators of PostgREST that the local backend serves. */
-export type Operator =
+type Operator =
   | 'eq'
   | 'neq'
   | 'gt'
@@ -16,9 +16,9 @@ export type Operator =
   | 'is'
   | 'in';
 
-export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
+type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 
-export type Condition =
+type Condition =
   | {
       kind: 'condition';
       column: string;
@@ -77,7 +77,7 @@ export const RESERVED_KEYS = new Set([
  * Splits on `separator` at the top level: not inside double quotes (where `\` escapes) and
  * not inside parentheses. Quotes are kept in the pieces.
  */
-export function splitTopLevel(text: string, separator: string, what: string): string[] {
+function splitTopLevel(text: string, separator: string, what: string): string[] {
   const pieces: string[] = [];
   let depth = 0;
   let quoted = false;
@@ -114,7 +114,7 @@ function isQuoted(text: string): boolean {
 }
 
 /** A column name as PostgREST reads it: quoted (anything) or plain letters, digits, `_`, `$`. */
-export function parseName(text: string, what: string): string {
+function parseName(text: string, what: string): string {
   const trimmed = text.trim();
   if (isQuoted(trimmed)) {
     const name = unquote(trimmed);

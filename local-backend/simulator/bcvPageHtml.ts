@@ -41,7 +41,7 @@ function currencyBlock(id: string, code: string, icon: string, value: string): s
 `;
 }
 
-export type BcvPageContent = {
+type BcvPageContent = {
   usd: string;
   eur: string;
   /** The value date; null leaves the date block out. */

@@ -105,7 +105,7 @@ function advertisement(design: AdDesign, index: number, price: string): Record<s
 
 export type AdsVariant = 'normal' | 'none-eligible' | 'absurd';
 
-export type SimulatedSearch = {
+type SimulatedSearch = {
   /** The reply's `data`, filtered and paged like the real search. */
   data: Record<string, unknown>[];
   /** The designed answer: the mean price of the ads marked eligible, at most ten. */

@@ -12,7 +12,7 @@ import type { ProviderEndpoints } from '../../supabase/functions/_shared/provide
 import { roundRate } from '../../supabase/functions/_shared/rateNumbers';
 import { shiftDate, caracasDate } from '../../supabase/functions/_shared/rateRules';
 
-export type RateSimulatorOptions = {
+type RateSimulatorOptions = {
   /** 0 (the default) picks a free port. */
   port?: number;
   scenario?: SimulatorScenario;
@@ -24,9 +24,9 @@ export type RateSimulatorOptions = {
   latencyMs?: number;
 };
 
-export type ProviderName = 'bcv' | 'p2p' | 'dolarapi' | 'dolarvzla';
+type ProviderName = 'bcv' | 'p2p' | 'dolarapi' | 'dolarvzla';
 
-export type RateSimulatorStats = {
+type RateSimulatorStats = {
   scenario: SimulatorScenario;
   requests: Record<ProviderName, number>;
   total: number;

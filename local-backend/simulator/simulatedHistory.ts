@@ -4,7 +4,7 @@ import { p2pReference, p2pSearchBody } from '../../supabase/functions/_shared/p2
 import { roundRate } from '../../supabase/functions/_shared/rateNumbers';
 import { shiftDate } from '../../supabase/functions/_shared/rateRules';
 
-export type SimulatedDay = { date: string; usd: number; eur: number; usdt: number };
+type SimulatedDay = { date: string; usd: number; eur: number; usdt: number };
 
 // What the refresh function would have written on that day from the simulator's answers:
 // the bank's figures as published, and the market reference computed by the function's own

@@ -1,7 +1,7 @@
 import { roundRate } from '../../supabase/functions/_shared/rateNumbers';
 
 /** The official rates the simulated bank publishes for a value date. */
-export type SimulatedOfficialRates = { usd: number; eur: number };
+type SimulatedOfficialRates = { usd: number; eur: number };
 
 const EPOCH = '2026-01-01';
 

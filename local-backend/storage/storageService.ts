@@ -102,9 +102,9 @@ export type UploadInput = {
   replaceOnly: boolean;
 };
 
-export type ListInput = { prefix: string; limit: number; offset: number; search: string };
+type ListInput = { prefix: string; limit: number; offset: number; search: string };
 
-export type StorageDeps = {
+type StorageDeps = {
   db: LocalDatabase;
   jwtSecret: string;
   now?: () => number;

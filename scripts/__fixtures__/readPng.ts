@@ -2,7 +2,7 @@ import { crc32, inflateSync } from 'node:zlib';
 
 import { PNG_SIGNATURE } from '../make-motif';
 
-export type DecodedPng = { width: number; height: number; colorType: number; rgba: Buffer };
+type DecodedPng = { width: number; height: number; colorType: number; rgba: Buffer };
 
 function check(condition: boolean, what: string): void {
   if (!condition) throw new Error(`not a PNG this project writes: ${what}`);

@@ -5,9 +5,9 @@
 import type { ReactElement } from 'react';
 import { buildWidgetTree } from 'react-native-android-widget/src/api/build-widget-tree';
 
-import { createBackendClient } from '@/backend/backendClient';
-import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
+import { systemScheduler } from '@/platform/scheduler';
+import { createCurrentRatesRead } from '@/rates/currentRatesRead';
 import { VelnioRatesWidget } from '@/widgets/VelnioRatesWidget';
 import { widgetBackgroundCacheKeys } from '@/widgets/widgetBackground';
 import type { PlacedWidget, WidgetHost } from '@/widgets/widgetHost';
@@ -18,6 +18,7 @@ import type { WidgetSnapshot } from '@/widgets/widgetSnapshot';
 import { createWidgetTaskHandler } from '@/widgets/widgetTaskHandler';
 
 import { startTestBackend } from '../../local-backend/testing';
+import { createDocumentPublisher } from '../../supabase/functions/_shared/publicRatesDocuments';
 import { nodeFetch } from '../../tests/support/nodeFetch';
 
 const BACKEND_MS = Number(process.env.BENCH_BACKEND_MS ?? 300);
@@ -63,23 +64,32 @@ test('bench:widgets', async () => {
   await backend.db.query(
     'insert into public.current_rates (id, bcv_usd, bcv_eur, binance_usdt) values (1, 298.1425, 349.5, 1234.567)',
   );
+  await createDocumentPublisher({
+    backendUrl: backend.url,
+    secretKey: backend.settings.secretKey,
+    fetch: nodeFetch,
+    now: () => new Date(),
+    log: () => undefined,
+  })();
   let reads = 0;
   const slowFetch: typeof fetch = async (input, init) => {
-    if (String(input).includes('/rest/v1/current_rates')) reads += 1;
+    const url = String(input);
+    if (url.includes('/rest/v1/current_rates') || url.endsWith('/current.json')) reads += 1;
     await new Promise((resolve) => setTimeout(resolve, BACKEND_MS));
     return nodeFetch(input, init);
   };
-  const client = createBackendClient({
-    url: backend.url,
-    publishableKey: backend.settings.publishableKey,
-    store: createMemorySecureStore(),
-    appState: createManualAppState('background'),
+  const read = createCurrentRatesRead({
     fetch: slowFetch,
+    endpoint: { backendUrl: backend.url, publishableKey: backend.settings.publishableKey },
+    now: () => Date.now(),
+    random: Math.random,
+    validation: 'if-none-match',
+    store: createMemorySecureStore(),
   });
   const store = createMemorySecureStore();
   const data = createWidgetData({
     store,
-    readCurrentRatesRow: () => readWidgetRatesRow(client),
+    readCurrentRatesRow: () => readWidgetRatesRow(read, systemScheduler),
     readSavedAppearance: () => 'light',
     now: () => new Date(),
   });

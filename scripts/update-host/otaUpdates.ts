@@ -43,7 +43,7 @@ type ExportMetadata = {
   fileMetadata: { android?: { bundle: string; assets: { path: string; ext: string }[] } };
 };
 
-export type ManifestAsset = {
+type ManifestAsset = {
   hash: string;
   key: string;
   contentType: string;

@@ -46,9 +46,9 @@ const INVALID: Partial<Record<UpdateHostScenario, Record<string, unknown>>> = {
 };
 
 /** A scenario request is a few bytes of JSON; anything longer is refused before it is held. */
-export const SCENARIO_BODY_LIMIT = 1024;
+const SCENARIO_BODY_LIMIT = 1024;
 
-export type UpdateHostOptions = {
+type UpdateHostOptions = {
   /** 0 (the default) picks a free port. */
   port?: number;
   /** The path the host is served under, as in the app's update-host setting. */
@@ -75,7 +75,7 @@ export type UpdateHostOptions = {
   publicOrigin?: string;
 };
 
-export type PublishedRelease = {
+type PublishedRelease = {
   package_name: string;
   version: string;
   version_code: number;
@@ -99,7 +99,7 @@ export type UpdateHost = {
 };
 
 /** Bytes that look like a package to nobody but hash like one: the same for every run. */
-export function packageContent(size: number): Buffer {
+function packageContent(size: number): Buffer {
   const bytes = Buffer.alloc(size);
   let x = 0x9e3779b9;
   for (let i = 0; i < size; i += 1) {

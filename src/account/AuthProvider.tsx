@@ -7,7 +7,7 @@ import { createAccountControllers } from './accountControllers';
 import type { AccountDeps } from './accountControllers';
 import { AccountBackendContext, AuthContext } from './authContext';
 
-export type AuthProviderProps = {
+type AuthProviderProps = {
   children?: ReactNode;
   /** The backend and device services, read once at creation. */
   deps: AccountDeps;

@@ -9,7 +9,7 @@ export type { AuthChangeEvent, Session, User };
 export type BackendResult<T> = { data: T; error: BackendError | null };
 
 /** "aal1", "aal2", or none; other texts are kept as the server sent them. */
-export type AssuranceLevel = string | null;
+type AssuranceLevel = string | null;
 
 export type AssuranceLevels = { currentLevel: AssuranceLevel; nextLevel: AssuranceLevel };
 
@@ -21,7 +21,7 @@ export type TokenHashType = 'recovery' | 'email' | 'signup';
 
 export type SignOutScope = 'global' | 'local' | 'others';
 
-export type SignUpInput = {
+type SignUpInput = {
   email: string;
   password: string;
   redirect: string;

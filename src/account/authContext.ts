@@ -13,9 +13,3 @@ export function useAuth(): AuthContextValue {
   if (!value) throw new Error('useAuth debe utilizarse dentro de AuthProvider');
   return value;
 }
-
-export function useAccountBackend(): AuthBackend {
-  const backend = useContext(AccountBackendContext);
-  if (!backend) throw new Error('useAuth debe utilizarse dentro de AuthProvider');
-  return backend;
-}

@@ -78,4 +78,49 @@ describe('the account port loaded on first need', () => {
     await expect(lazy.signIn('a@b.c', 'secret')).resolves.toBeNull();
     expect(load).toHaveBeenCalledTimes(3);
   });
+
+  test('every call reaches the real port with its arguments, as a call on it', async () => {
+    const calls: { name: string; args: unknown[]; onPort: boolean }[] = [];
+    const real: AccountBackend = new Proxy({} as AccountBackend, {
+      // Not a thenable: the load awaits it.
+      get: (_, name) =>
+        name === 'then'
+          ? undefined
+          : async function (this: unknown, ...args: unknown[]) {
+              calls.push({ name: String(name), args, onPort: this === real });
+              return `answer of ${String(name)}`;
+            },
+    });
+    const lazy = createLazyAccountBackend({
+      load: async () => real,
+      hasStoredSession: async () => true,
+    });
+    // The two special ones have their own tests above.
+    const names = Object.keys(lazy).filter(
+      (name) => name !== 'onAuthStateChange' && name !== 'getSession',
+    );
+    expect(names).toHaveLength(25);
+    for (const name of names) {
+      const call = lazy[name as keyof AccountBackend] as (...args: unknown[]) => Promise<unknown>;
+      await expect(call(`${name}-1`, 2)).resolves.toBe(`answer of ${name}`);
+    }
+    expect(calls).toEqual(names.map((name) => ({ name, args: [`${name}-1`, 2], onPort: true })));
+  });
+
+  test.each([
+    ['getUser', [], { data: null, error: { kind: 'network' } }],
+    ['signUp', [{}], { data: { hasSession: false }, error: { kind: 'network' } }],
+    ['deleteAccount', ['token'], { kind: 'network', message: expect.stringContaining('(chunk') }],
+  ])('when the port cannot load, %s answers as on a failure', async (name, args, answer) => {
+    const { lazy } = setup({ failures: 1 });
+    const call = lazy[name as keyof AccountBackend] as (...given: unknown[]) => Promise<unknown>;
+    await expect(call(...args)).resolves.toMatchObject(answer);
+  });
+
+  test('when the port cannot load, the password is not right and the payment calls reject', async () => {
+    const { lazy } = setup({ failures: 3 });
+    await expect(lazy.checkPassword('a@b.c', 'secret')).resolves.toBe(false);
+    await expect(lazy.hasPaymentDetails('u1')).rejects.toThrow('chunk fetch failed');
+    await expect(lazy.deletePaymentDetails('u1')).rejects.toThrow('chunk fetch failed');
+  });
 });

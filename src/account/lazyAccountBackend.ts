@@ -3,9 +3,9 @@ import { lazyModule } from '@/lib/lazyModule';
 import type { AccountBackend, AuthChangeEvent, BackendResult, Session } from './accountBackend';
 import type { BackendError } from './backendError';
 
-export const BACKEND_LOAD_FAILED = 'No se pudo cargar la conexión con la cuenta.';
+const BACKEND_LOAD_FAILED = 'No se pudo cargar la conexión con la cuenta.';
 
-export type LazyAccountBackendOptions = {
+type LazyAccountBackendOptions = {
   /** The real port; on the web its code (and the client's) is a file fetched on first use. */
   load: () => Promise<AccountBackend>;
   /** Whether the device may hold a session, asked without loading anything. */
@@ -18,6 +18,49 @@ function loadError(error: unknown): BackendError {
   const detail = error instanceof Error && error.message ? ` (${error.message})` : '';
   return { message: `${BACKEND_LOAD_FAILED}${detail}`, kind: 'network' };
 }
+
+/** Every call but the listener's waits for the real port and hands its arguments on. */
+type Forwarded = Exclude<keyof AccountBackend, 'onAuthStateChange'>;
+
+const resultOf =
+  <T>(fallback: T) =>
+  (error: unknown): BackendResult<T> => ({ data: fallback, error: loadError(error) });
+const rethrow = (error: unknown): never => {
+  throw error;
+};
+
+/** What each call answers when the real port could not be loaded: what it answers on failure. */
+const WHEN_NOT_LOADED: {
+  [K in Forwarded]: (error: unknown) => Awaited<ReturnType<AccountBackend[K]>>;
+} = {
+  getSession: resultOf(null),
+  getUser: resultOf(null),
+  signIn: loadError,
+  checkPassword: () => false,
+  signUp: resultOf({ hasSession: false }),
+  signOut: loadError,
+  exchangeCode: loadError,
+  setSession: loadError,
+  verifyTokenHash: loadError,
+  requestRecovery: loadError,
+  updatePassword: loadError,
+  updateEmail: loadError,
+  assuranceLevels: resultOf(null),
+  listTotpFactors: resultOf([]),
+  enrollTotp: resultOf(null),
+  createChallenge: resultOf(null),
+  verifyChallenge: loadError,
+  unenroll: loadError,
+  selectProfile: resultOf(null),
+  upsertProfile: resultOf(null),
+  signedAvatarUrl: resultOf(null),
+  uploadAvatar: loadError,
+  removeAvatars: loadError,
+  deleteAccount: loadError,
+  // These two reject on any failure, as the payment store they reach does.
+  hasPaymentDetails: rethrow,
+  deletePaymentDetails: rethrow,
+};
 
 /**
  * The account port that loads the real one on the first call that needs it. A device without a
@@ -43,46 +86,30 @@ export function createLazyAccountBackend(options: LazyAccountBackendOptions): Ac
     return port.load();
   };
 
-  /** A call answering `BackendError | null`. */
-  const failing =
-    <A extends unknown[]>(
-      call: (backend: AccountBackend, ...args: A) => Promise<BackendError | null>,
-    ) =>
-    async (...args: A): Promise<BackendError | null> => {
+  const forward = <K extends Forwarded>(name: K): AccountBackend[K] => {
+    const call = async (...args: unknown[]): Promise<unknown> => {
       let backend: AccountBackend;
       try {
         backend = await real();
       } catch (error) {
-        return loadError(error);
+        return WHEN_NOT_LOADED[name](error);
       }
-      return call(backend, ...args);
+      return (backend[name] as (...given: unknown[]) => Promise<unknown>).apply(backend, args);
     };
-
-  /** A call answering `BackendResult<T>`, with `fallback` as its data when nothing loaded. */
-  const resulting =
-    <A extends unknown[], T>(
-      fallback: T,
-      call: (backend: AccountBackend, ...args: A) => Promise<BackendResult<T>>,
-    ) =>
-    async (...args: A): Promise<BackendResult<T>> => {
-      let backend: AccountBackend;
-      try {
-        backend = await real();
-      } catch (error) {
-        return { data: fallback, error: loadError(error) };
-      }
-      return call(backend, ...args);
-    };
+    return call as AccountBackend[K];
+  };
+  const forwarded = Object.fromEntries(
+    (Object.keys(WHEN_NOT_LOADED) as Forwarded[]).map((name) => [name, forward(name)]),
+  ) as Pick<AccountBackend, Forwarded>;
 
   return {
+    ...forwarded,
     async getSession() {
       if (!requested && !(await options.hasStoredSession().catch(() => true))) {
         return { data: null, error: null };
       }
-      return resulting(null, (backend) => backend.getSession())();
+      return forwarded.getSession();
     },
-    getUser: resulting(null, (backend) => backend.getUser()),
-
     onAuthStateChange(listener) {
       const loaded = port.current();
       if (loaded) return loaded.onAuthStateChange(listener);
@@ -92,71 +119,5 @@ export function createLazyAccountBackend(options: LazyAccountBackendOptions): Ac
         waiting.delete(listener);
       };
     },
-
-    signIn: failing((backend, email: string, password: string) => backend.signIn(email, password)),
-    async checkPassword(email, password) {
-      try {
-        return (await real()).checkPassword(email, password);
-      } catch {
-        return false;
-      }
-    },
-    signUp: resulting(
-      { hasSession: false },
-      (backend, input: Parameters<AccountBackend['signUp']>[0]) => backend.signUp(input),
-    ),
-    signOut: failing((backend, scope: Parameters<AccountBackend['signOut']>[0]) =>
-      backend.signOut(scope),
-    ),
-    exchangeCode: failing((backend, code: string, flowId?: string) =>
-      backend.exchangeCode(code, flowId),
-    ),
-    setSession: failing((backend, accessToken: string, refreshToken: string) =>
-      backend.setSession(accessToken, refreshToken),
-    ),
-    verifyTokenHash: failing(
-      (backend, tokenHash: string, type: Parameters<AccountBackend['verifyTokenHash']>[1]) =>
-        backend.verifyTokenHash(tokenHash, type),
-    ),
-    requestRecovery: failing((backend, email: string, redirect: string) =>
-      backend.requestRecovery(email, redirect),
-    ),
-    updatePassword: failing((backend, password: string) => backend.updatePassword(password)),
-    updateEmail: failing((backend, email: string, redirect: string) =>
-      backend.updateEmail(email, redirect),
-    ),
-
-    assuranceLevels: resulting(null, (backend, accessToken: string) =>
-      backend.assuranceLevels(accessToken),
-    ),
-    listTotpFactors: resulting([], (backend) => backend.listTotpFactors()),
-    enrollTotp: resulting(null, (backend, friendlyName: string) =>
-      backend.enrollTotp(friendlyName),
-    ),
-    createChallenge: resulting(null, (backend, factorId: string) =>
-      backend.createChallenge(factorId),
-    ),
-    verifyChallenge: failing((backend, factorId: string, challengeId: string, code: string) =>
-      backend.verifyChallenge(factorId, challengeId, code),
-    ),
-    unenroll: failing((backend, factorId: string) => backend.unenroll(factorId)),
-
-    selectProfile: resulting(null, (backend, userId: string) => backend.selectProfile(userId)),
-    upsertProfile: resulting(null, (backend, row: Parameters<AccountBackend['upsertProfile']>[0]) =>
-      backend.upsertProfile(row),
-    ),
-
-    signedAvatarUrl: resulting(null, (backend, path: string, seconds: number) =>
-      backend.signedAvatarUrl(path, seconds),
-    ),
-    uploadAvatar: failing((backend, path: string, bytes: Uint8Array) =>
-      backend.uploadAvatar(path, bytes),
-    ),
-    removeAvatars: failing((backend, paths: string[]) => backend.removeAvatars(paths)),
-
-    deleteAccount: failing((backend, accessToken: string) => backend.deleteAccount(accessToken)),
-    // These two reject on any failure, as the payment store they reach does.
-    hasPaymentDetails: async (userId) => (await real()).hasPaymentDetails(userId),
-    deletePaymentDetails: async (userId) => (await real()).deletePaymentDetails(userId),
   };
 }

@@ -11,7 +11,7 @@ import type { ProfileRecord } from './profile/profileRecord';
 import { AVATAR_BUCKET, PROFILES_TABLE } from '../../supabase/functions/_shared/accountTables';
 import type { Database, TablesInsert } from '../../supabase/functions/_shared/database.types';
 
-export const PASSWORD_PROBE_STORAGE_KEY = 'velnio-password-check';
+const PASSWORD_PROBE_STORAGE_KEY = 'velnio-password-check';
 
 const NO_ROW: BackendError = {
   message: 'El perfil no tiene un formato válido.',
@@ -19,12 +19,9 @@ const NO_ROW: BackendError = {
 };
 
 /** The payment details the account section reads and deletes; the payment store answers them. */
-export type AccountPaymentDetails = Pick<
-  AccountBackend,
-  'hasPaymentDetails' | 'deletePaymentDetails'
->;
+type AccountPaymentDetails = Pick<AccountBackend, 'hasPaymentDetails' | 'deletePaymentDetails'>;
 
-export type SupabaseAccountBackendOptions = {
+type SupabaseAccountBackendOptions = {
   client: SupabaseClient<Database>;
   /** The backend base URL and publishable key, for the function call and the password check. */
   url: string;

@@ -4,6 +4,7 @@ import type { BackgroundTasks } from '@/platform/backgroundTask.types';
 import { systemScheduler } from '@/platform/scheduler';
 import { createFakeFetch } from '@/rates/__fixtures__/fakeFetch';
 import type { FakeReply } from '@/rates/__fixtures__/fakeFetch';
+import { servedAsDocument } from '@/rates/__fixtures__/rates';
 
 import { createFakeNotifier } from './__fixtures__/fakeNotifier';
 import { IN_FORCE, NOW, UPCOMING } from './__fixtures__/ratesRows';
@@ -42,7 +43,7 @@ function fakeTasks(supported: boolean): FakeTasks {
 
 function harness(options: { web?: boolean; stored?: Record<string, string> } = {}) {
   let reply: FakeReply = { json: [IN_FORCE] };
-  const backend = createFakeFetch(() => reply);
+  const backend = createFakeFetch((request) => servedAsDocument(request, reply));
   const store = createMemorySecureStore(options.stored);
   const notifier = createFakeNotifier({ granted: 'undetermined' });
   const tasks = fakeTasks(!options.web);

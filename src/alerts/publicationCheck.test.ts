@@ -2,6 +2,8 @@ import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureSto
 import { systemScheduler } from '@/platform/scheduler';
 import { createFakeFetch } from '@/rates/__fixtures__/fakeFetch';
 import type { FakeReply } from '@/rates/__fixtures__/fakeFetch';
+import { servedAsDocument } from '@/rates/__fixtures__/rates';
+import { CURRENT_DOCUMENT_PATH, createCurrentRatesRead } from '@/rates/currentRatesRead';
 
 import { createFakeNotifier } from './__fixtures__/fakeNotifier';
 import { IN_FORCE, NOW, UPCOMING } from './__fixtures__/ratesRows';
@@ -15,7 +17,7 @@ const ENDPOINT = { backendUrl: 'https://backend.test', publishableKey: 'sb_publi
 /** A backend whose current-rates row the test changes between runs. */
 function fakeBackend(initial: FakeReply = { json: [IN_FORCE] }) {
   let reply = initial;
-  const backend = createFakeFetch(() => reply);
+  const backend = createFakeFetch((request) => servedAsDocument(request, reply));
   return {
     ...backend,
     answer(next: FakeReply) {
@@ -32,11 +34,24 @@ function harness(options: { enabled?: boolean; reply?: FakeReply; manual?: boole
     options.enabled === false ? {} : { [ALERTS_ENABLED_KEY]: 'on' },
   );
   const notifier = createFakeNotifier();
+  // The fallback without its random delay; its spacing is this harness's own.
+  const read = createCurrentRatesRead({
+    fetch: backend.fetch,
+    endpoint: ENDPOINT,
+    now: () => Date.now(),
+    random: () => 0,
+    validation: 'if-none-match',
+  });
   let visible = false;
   const run = (): Promise<PublicationCheckResult> =>
     runPublicationCheck({
       readRow: () =>
-        readRatesRow({ fetch: backend.fetch, endpoint: ENDPOINT, scheduler: systemScheduler }),
+        readRatesRow({
+          fetch: backend.fetch,
+          endpoint: ENDPOINT,
+          scheduler: systemScheduler,
+          read,
+        }),
       store: createAlertStore(device),
       notifier,
       onScreen: () => visible,
@@ -86,11 +101,11 @@ describe('the background check', () => {
     await expect(run()).resolves.toBe('unchanged');
     expect(notifier.shown).toHaveLength(1);
 
-    // It only ever reads: one plain GET per run with the publishable key, no session.
+    // It only ever reads: one GET of the public document per run, with no key and no session.
     expect(new Set(backend.requests.map((r) => `${r.method} ${r.url}`))).toEqual(
-      new Set(['GET https://backend.test/rest/v1/current_rates']),
+      new Set([`GET https://backend.test${CURRENT_DOCUMENT_PATH}`]),
     );
-    expect(backend.requests[0].headers).toEqual({ apikey: 'sb_publishable_test' });
+    expect(backend.requests[0].headers).toEqual({});
     expect(backend.requests).toHaveLength(6);
   });
 
@@ -117,7 +132,8 @@ describe('the background check', () => {
     const kept = device.entries.get(ANNOUNCED_KEY);
     backend.answer(reply);
     await expect(run()).resolves.toBe('failed');
-    expect(backend.requests).toHaveLength(2);
+    // One read of the document each run; a failing one may add the spaced REST fallback.
+    expect(backend.requests.filter((r) => r.url.endsWith('current.json'))).toHaveLength(2);
     expect(device.entries.get(ANNOUNCED_KEY)).toBe(kept);
     expect(notifier.shown).toHaveLength(0);
   });
@@ -129,9 +145,15 @@ describe('the background check', () => {
       const result = run();
       await jest.advanceTimersByTimeAsync(CHECK_READ_TIMEOUT_MS - 1);
       expect(backend.pending()).toHaveLength(1);
+      // The document is given up, then its REST fallback under the same limit.
       await jest.advanceTimersByTimeAsync(1);
+      await jest.advanceTimersByTimeAsync(2 * CHECK_READ_TIMEOUT_MS);
       await expect(result).resolves.toBe('failed');
-      expect(backend.requests[0].signal?.aborted).toBe(true);
+      expect(backend.requests.map((r) => r.url)).toEqual([
+        `https://backend.test${CURRENT_DOCUMENT_PATH}`,
+        'https://backend.test/rest/v1/current_rates',
+      ]);
+      expect(backend.requests.every((r) => r.signal?.aborted)).toBe(true);
     } finally {
       jest.useRealTimers();
     }

@@ -4,7 +4,7 @@ import type { AlertStore } from './alertStore';
 import { decidePublication, PUBLICATION_TITLE } from './publicationDecision';
 import type { RatesRowRead } from './readRatesRow';
 
-export type PublicationCheckDeps = {
+type PublicationCheckDeps = {
   readRow(): Promise<RatesRowRead>;
   store: AlertStore;
   notifier: Pick<LocalNotifier, 'permission' | 'show'>;

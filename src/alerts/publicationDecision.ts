@@ -11,7 +11,7 @@ export const PUBLICATION_TITLE = 'Nueva tasa BCV';
 export type AnnouncedPublication = { readonly valueDate: string };
 
 /** A set of official rates the central bank has published for a value date. */
-export type Publication = {
+type Publication = {
   readonly valueDate: string;
   readonly usd: number;
   readonly eur: number;

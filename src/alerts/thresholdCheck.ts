@@ -4,7 +4,7 @@ import type { ThresholdStore } from './alertStore';
 import { decideThresholds, thresholdKey } from './thresholdDecision';
 import type { RateThreshold } from './thresholdDecision';
 
-export type ThresholdCheckDeps = {
+type ThresholdCheckDeps = {
   thresholds: ThresholdStore;
   notifier: Pick<LocalNotifier, 'permission' | 'show'>;
   /** Velnio is on screen: the rate is in view, so a crossing is taken as seen, not posted. */
@@ -12,7 +12,7 @@ export type ThresholdCheckDeps = {
   now(): number;
 };
 
-export type ThresholdCheckResult =
+type ThresholdCheckResult =
   /** No threshold is set. */
   | 'off'
   | 'unchanged'

@@ -10,7 +10,7 @@ export type ThresholdSource = 'USDT' | 'BCV';
 /** "supere" (the rate goes above the value) or "baje de" (it goes below). */
 export type ThresholdDirection = 'above' | 'below';
 /** Where the rate stood against the value at the last check. */
-export type ThresholdSide = 'above' | 'below';
+type ThresholdSide = 'above' | 'below';
 
 export type RateThreshold = {
   readonly source: ThresholdSource;
@@ -21,17 +21,17 @@ export type RateThreshold = {
   readonly side: ThresholdSide | null;
 };
 
-export const THRESHOLD_SOURCES: readonly ThresholdSource[] = ['USDT', 'BCV'];
+const THRESHOLD_SOURCES: readonly ThresholdSource[] = ['USDT', 'BCV'];
 export const MAX_THRESHOLDS_PER_SOURCE = 3;
 
 /**
  * Once a threshold has told, the rate must go back past the value by this share before it can
  * tell again: a rate that wavers around 700,00 is one crossing, not one per wobble.
  */
-export const REARM_SHARE = 0.005;
+const REARM_SHARE = 0.005;
 
 /** The name a threshold's rate goes by in its title and body. */
-export function thresholdSourceName(source: ThresholdSource): string {
+function thresholdSourceName(source: ThresholdSource): string {
   return source === 'USDT' ? 'USDT' : 'Dólar BCV';
 }
 
@@ -41,22 +41,18 @@ export function thresholdKey({ source, direction, value }: RateThreshold): strin
 }
 
 /** "USDT sobre Bs 700,00", "Dólar BCV bajo Bs 500,00". */
-export function thresholdTitle({ source, direction, value }: RateThreshold): string {
+function thresholdTitle({ source, direction, value }: RateThreshold): string {
   return `${thresholdSourceName(source)} ${direction === 'above' ? 'sobre' : 'bajo'} ${bolivares(value)}`;
 }
 
 /** A rate a threshold watches, with the time it stands for, as the body writes it. */
-export type WatchedRate = { readonly rate: number; readonly when: string | null };
+type WatchedRate = { readonly rate: number; readonly when: string | null };
 
 /**
  * The rate a threshold compares with: the USDT reference with the time of its reading, and
  * the central bank's newest dollar (the upcoming one once published) with its value date.
  */
-export function watchedRate(
-  row: unknown,
-  source: ThresholdSource,
-  now: number,
-): WatchedRate | null {
+function watchedRate(row: unknown, source: ThresholdSource, now: number): WatchedRate | null {
   if (!isPlainObject(row)) return null;
   if (source === 'USDT') {
     const rate = positiveRate(row.binance_usdt);
@@ -72,7 +68,7 @@ export function watchedRate(
 }
 
 /** "USDT a Bs 701,20 · 25/12/2026, 12:18 p. m." or "Dólar BCV a Bs 520,12 · para el lunes 28/12". */
-export function thresholdBody(source: ThresholdSource, { rate, when }: WatchedRate): string {
+function thresholdBody(source: ThresholdSource, { rate, when }: WatchedRate): string {
   const head = `${thresholdSourceName(source)} a ${bolivares(rate)}`;
   return when === null ? head : `${head} · ${when}`;
 }
@@ -89,14 +85,14 @@ function nextSide(threshold: RateThreshold, rate: number): ThresholdSide {
   return side === 'below' && rate <= value * (1 + REARM_SHARE) ? 'below' : 'above';
 }
 
-export type ThresholdCrossing = {
+type ThresholdCrossing = {
   readonly threshold: RateThreshold;
   readonly title: string;
   readonly body: string;
   readonly tag: string;
 };
 
-export type ThresholdDecision = {
+type ThresholdDecision = {
   /** Every threshold with the side this check found (unchanged where its rate was missing). */
   readonly thresholds: readonly RateThreshold[];
   /** The thresholds whose rate has just crossed their value the way they watch. */

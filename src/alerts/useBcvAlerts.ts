@@ -5,7 +5,7 @@ import { useController } from '@/lib/controller';
 import { createBcvAlertsController } from './bcvAlertsController';
 import type { BcvAlertsController, BcvAlertsDeps, BcvAlertsState } from './bcvAlertsController';
 
-export type BcvAlertsHook = { view: BcvAlertsState; controller: BcvAlertsController };
+type BcvAlertsHook = { view: BcvAlertsState; controller: BcvAlertsController };
 
 /** The "Avisos" switch for as long as the screen that shows it lives. */
 export function useBcvAlerts(deps: BcvAlertsDeps): BcvAlertsHook {

@@ -7,12 +7,12 @@ import { StyleSheet, View } from 'react-native';
 import type { Appearance } from '@/ui/appearance';
 import { useAppearance } from '@/ui/appearanceContext';
 
-export function appBackground(appearance: Appearance): string {
+function appBackground(appearance: Appearance): string {
   return appearance === 'dark' ? '#0B1117' : '#F5F8F9';
 }
 
 /** The standard theme of the appearance, on the app's own background. */
-export function navigationTheme(appearance: Appearance): Theme {
+function navigationTheme(appearance: Appearance): Theme {
   const base = appearance === 'dark' ? DarkTheme : DefaultTheme;
   return { ...base, colors: { ...base.colors, background: appBackground(appearance) } };
 }

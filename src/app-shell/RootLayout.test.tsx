@@ -11,7 +11,7 @@ import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureSto
 import type { AppearanceFile } from '@/platform/appearanceFile';
 import { systemScheduler } from '@/platform/scheduler';
 import { createFakeFetch } from '@/rates/__fixtures__/fakeFetch';
-import { backendRow } from '@/rates/__fixtures__/rates';
+import { backendRow, servedAsDocument } from '@/rates/__fixtures__/rates';
 
 import { RootLayout } from './RootLayout';
 
@@ -71,10 +71,11 @@ describe('root layout', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByLabelText('Cargando Velnio')).toHaveStyle({ backgroundColor: '#0B1117' });
     // Home is mounted under the cover and already reading.
-    const read = fake.pending().find((request) => request.url.includes('current_rates'));
+    // The public rates document, the app's first current-rates read.
+    const read = fake.pending().find((request) => request.url.endsWith('/current.json'));
     expect(read).toBeDefined();
 
-    act(() => read?.reply({ json: [backendRow()] }));
+    act(() => read?.reply(servedAsDocument(read, { json: [backendRow()] })));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.queryByLabelText('Cargando Velnio')).toBeNull();
     expect(screen.getByTestId('rate-USD')).toHaveTextContent('Bs 298,14');

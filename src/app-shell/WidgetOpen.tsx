@@ -6,7 +6,7 @@ import type { FrameScheduler } from '@/platform/displayFrame';
 
 import { notifyWidgetHome } from './homeTabMemory';
 
-export type WidgetOpenProps = { nextFrame?: FrameScheduler };
+type WidgetOpenProps = { nextFrame?: FrameScheduler };
 
 /**
  * Where a tap on a home-screen widget lands: it shows nothing, tells Home to return to

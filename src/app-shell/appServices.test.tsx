@@ -51,8 +51,21 @@ test('a refresh through the library has drawn every placed widget by the time it
   const draw = jest
     .spyOn(native.AndroidWidget, 'drawWidgetById')
     .mockImplementation(() => undefined);
+  // The widgets read the public rates document over plain fetch, without the account client.
+  const rows = [{ id: 1, bcv_usd: 298.14, bcv_eur: 349.5, binance_usdt: 1234.5 }];
+  const reads = jest.spyOn(globalThis, 'fetch').mockImplementation(
+    async () =>
+      new Response(JSON.stringify({ generated_at: new Date().toISOString(), rows }), {
+        headers: { date: new Date().toUTCString(), etag: '"w1"' },
+      }),
+  );
 
   await appServices().widgets.refreshAll('dark');
+  expect(reads).toHaveBeenCalled();
+  for (const [url] of reads.mock.calls) {
+    expect(String(url)).toMatch(/\/storage\/v1\/object\/public\/public-rates\/current\.json$/);
+  }
+  expect(createBackendClient).not.toHaveBeenCalled();
 
   expect(draw.mock.calls.map(([, name, id]) => [name, id])).toEqual([
     ['VelnioRates', 1],

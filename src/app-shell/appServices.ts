@@ -21,6 +21,7 @@ import type { ClipboardWriter } from '@/platform/clipboard';
 import { confirmAlert } from '@/platform/confirmAlert';
 import { onNextFrame } from '@/platform/displayFrame';
 import type { FrameScheduler } from '@/platform/displayFrame';
+import { documentValidation } from '@/platform/documentValidation';
 import { imageCache } from '@/platform/imageCache';
 import { imageShare } from '@/platform/imageShare';
 import type { ImageShare } from '@/platform/imageShare';
@@ -35,6 +36,7 @@ import { takeRatesPreload } from '@/platform/ratesPreload';
 import { systemScheduler } from '@/platform/scheduler';
 import { secureStore } from '@/platform/secureStore';
 import { systemAlert } from '@/platform/systemAlert';
+import { appFallbackGate, createCurrentRatesRead } from '@/rates/currentRatesRead';
 import { customRatesKey } from '@/rates/customRatesKey';
 import type { RatesDeps } from '@/rates/ratesControllers';
 import { joinRatesPreload } from '@/rates/ratesPreload';
@@ -78,7 +80,7 @@ export type AppServices = {
 };
 
 /** What a test replaces: any field of any section; the rest stays the app's own. */
-export type AppServiceOverrides = { [K in keyof AppServices]?: Partial<AppServices[K]> };
+type AppServiceOverrides = { [K in keyof AppServices]?: Partial<AppServices[K]> };
 
 type Defaults<T> = { [K in keyof T]-?: () => T[K] };
 
@@ -103,12 +105,10 @@ function once<T>(build: () => T): () => T {
 // One of each for the whole process, made at first use: a process that never reaches the
 // backend (a widget pass, a test with its own ports) makes no client. The account port and the
 // client are loaded only when a call needs them (see createLazyAccountBackend).
-/* eslint-disable @typescript-eslint/no-require-imports -- the development branch, see lazyModule */
 const backendCode = lazyModule<typeof BackendCodeModule>(
   () => import('./backendCode'),
   __DEV__ ? () => require('./backendCode') as typeof BackendCodeModule : undefined,
 );
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The app's one backend client, made at the first call; a load that failed is tried again. */
 const backendClient = lazyModule(async (): Promise<SupabaseClient<Database>> => {
@@ -154,11 +154,24 @@ export async function prefetchAccountCode(): Promise<void> {
 
 const paymentStore = once(async () => createPaymentDetailsStore(await backendClient.load()));
 
+/** The widgets' current-rates read: the app's port, with no account client behind it. */
+const widgetRatesRead = once(() =>
+  createCurrentRatesRead({
+    fetch: (input, init) => fetch(input, init),
+    endpoint: config,
+    now: () => Date.now(),
+    random: Math.random,
+    validation: documentValidation,
+    store: secureStore,
+    fallbackGate: appFallbackGate,
+  }),
+);
+
 const widgets = once(() =>
   createVelnioWidgets(
     createWidgetData({
       store: secureStore,
-      readCurrentRatesRow: async () => readWidgetRatesRow(await backendClient.load()),
+      readCurrentRatesRow: () => readWidgetRatesRow(widgetRatesRead(), systemScheduler),
       readSavedAppearance: () => readSavedAppearance(),
       now: () => new Date(),
     }),
@@ -227,6 +240,7 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
         endpoint: () => config,
         // React Native's Alert shows nothing on the web; this one falls back to the browser's.
         alert: () => systemAlert,
+        random: () => Math.random,
       },
       overrides.rates,
     ),

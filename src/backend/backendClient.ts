@@ -7,7 +7,7 @@ import type { SecureStore } from '@/platform/secureStore.types';
 import { createChunkedSessionStorage, SESSION_STORAGE_KEY } from './sessionStorage';
 import type { Database } from '../../supabase/functions/_shared/database.types';
 
-export type BackendClientOptions = {
+type BackendClientOptions = {
   url: string;
   publishableKey: string;
   /** The device store; the session goes through the chunked adapter on top of it. */

@@ -5,15 +5,15 @@ import type { SecureStore } from '@/platform/secureStore.types';
 export const SESSION_STORAGE_KEY = 'velnio-auth-session';
 
 /** Characters (16-bit text units) per stored chunk. */
-export const SESSION_CHUNK_CHARS = 1400;
+const SESSION_CHUNK_CHARS = 1400;
 
 /** The most chunks one logical value may take: 56,000 characters in all. */
-export const SESSION_MAX_CHUNKS = 40;
+const SESSION_MAX_CHUNKS = 40;
 
 export const SESSION_TOO_LARGE_MESSAGE = 'La sesión supera el almacenamiento seguro disponible.';
 
 /** What the backend client's Auth side persists through; every call is asynchronous. */
-export type ChunkedSessionStorage = {
+type ChunkedSessionStorage = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;

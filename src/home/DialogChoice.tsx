@@ -6,7 +6,7 @@ import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
-export type DialogChoiceProps = {
+type DialogChoiceProps = {
   selected: boolean;
   title: string;
   caption: string;

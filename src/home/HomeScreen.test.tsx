@@ -14,7 +14,8 @@ import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStor
 import { systemScheduler } from '@/platform/scheduler';
 import { createFakeFetch } from '@/rates/__fixtures__/fakeFetch';
 import type { FakeReply, FakeRequest } from '@/rates/__fixtures__/fakeFetch';
-import { FULL_RECORD, backendRow } from '@/rates/__fixtures__/rates';
+import { FULL_RECORD, backendRow, servedAsDocument } from '@/rates/__fixtures__/rates';
+import { FALLBACK_MAX_DELAY_MS } from '@/rates/currentRatesRead';
 import { OFFLINE_CURRENT_KEY } from '@/rates/offlineRateStore';
 import { ColdStartSignalContext } from '@/ui/coldStartSignal';
 
@@ -39,7 +40,7 @@ function start({ reply, store = createMemorySecureStore(), auth = authValue() }:
   const answer =
     reply ??
     ((request: FakeRequest): FakeReply =>
-      request.url.includes('current_rates') ? { json: [backendRow()] } : { json: HISTORY });
+      isCurrentRead(request.url) ? { json: [backendRow()] } : { json: HISTORY });
   const fake = createFakeFetch();
   const appState = createManualAppState();
   const ready = jest.fn();
@@ -49,7 +50,8 @@ function start({ reply, store = createMemorySecureStore(), auth = authValue() }:
       const pending = fake.fetch(input, init);
       const request = fake.requests[fake.requests.length - 1];
       const response = answer(request);
-      if (response) request.reply(response);
+      // The app reads the public document first: it carries what the REST read would answer.
+      if (response) request.reply(servedAsDocument(request, response));
       return pending;
     }) as typeof fetch,
     store,
@@ -90,7 +92,10 @@ const flush = (ms = 0): Promise<void> => act(() => jest.advanceTimersByTimeAsync
 const tab = (name: string) => screen.getByRole('tab', { name });
 const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
 const currentReads = (fake: ReturnType<typeof createFakeFetch>) =>
-  fake.requests.filter((r) => r.url.includes('current_rates'));
+  fake.requests.filter((r) => isCurrentRead(r.url));
+function isCurrentRead(url: string): boolean {
+  return url.includes('current_rates') || url.endsWith('/current.json');
+}
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-23T15:00:00.000Z') });
@@ -115,7 +120,8 @@ describe('rates on screen', () => {
     ).toBeTruthy();
     expect(ready).not.toHaveBeenCalled();
 
-    currentReads(fake)[0].reply({ json: [backendRow()] });
+    const [read] = currentReads(fake);
+    read.reply(servedAsDocument(read, { json: [backendRow()] }));
     await flush();
     expect(screen.getByTestId('rate-USD')).toHaveTextContent('Bs 298,14');
     expect(ready).toHaveBeenCalledTimes(1);
@@ -125,9 +131,7 @@ describe('rates on screen', () => {
     let usd = 298.1425;
     const { fake, appState } = start({
       reply: (request) =>
-        request.url.includes('current_rates')
-          ? { json: [backendRow({ bcv_usd: usd })] }
-          : { json: HISTORY },
+        isCurrentRead(request.url) ? { json: [backendRow({ bcv_usd: usd })] } : { json: HISTORY },
     });
     await flush();
     const rows = () =>
@@ -159,7 +163,8 @@ describe('rates on screen', () => {
       offline ? { [OFFLINE_CURRENT_KEY]: JSON.stringify(FULL_RECORD) } : {},
     );
     start({ store, reply: () => ({ error: new TypeError('Network request failed') }) });
-    await flush(1100);
+    // The document fails, then its delayed REST fallback, then the second attempt.
+    await flush(FALLBACK_MAX_DELAY_MS + 1100);
     for (const name of ['Inicio', 'Calculadora', 'Historial', 'Más']) {
       await fireEventAsync.press(tab(name));
       expect(screen.getByTestId(shown)).toBeTruthy();

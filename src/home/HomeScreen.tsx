@@ -65,7 +65,6 @@ import { useHomeTabs } from './useHomeTabs';
 const loadCalculatorTab = async () => (await import('./calculator/CalculatorTab')).CalculatorTab;
 const loadHistoryTab = async () => (await import('./history/HistoryTab')).HistoryTab;
 const loadMoreTab = async () => (await import('./more/MoreTab')).MoreTab;
-/* eslint-disable @typescript-eslint/no-require-imports -- the development branch above */
 const CalculatorTab = __DEV__
   ? (require('./calculator/CalculatorTab') as typeof CalculatorTabModule).CalculatorTab
   : lazy(async () => ({ default: await loadCalculatorTab() }));
@@ -75,7 +74,6 @@ const HistoryTab = __DEV__
 const MoreTab = __DEV__
   ? (require('./more/MoreTab') as typeof MoreTabModule).MoreTab
   : lazy(async () => ({ default: await loadMoreTab() }));
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Runs `work` once the page has nothing else to do (at the latest after `timeout` ms). */
 function whenIdle(work: () => void, timeout: number): void {
@@ -153,9 +151,9 @@ function homeServices(overrides: Partial<HomeDeps>): { deps: HomeDeps; app: AppS
 }
 
 /** The dialogs the Home screen opens over its tabs; at most one at a time. */
-export type HomeDialogName = 'appearance' | 'sources' | 'about';
+type HomeDialogName = 'appearance' | 'sources' | 'about';
 
-export type HomeProps = {
+type HomeProps = {
   deps?: Partial<HomeDeps>;
   /** The update services; by default the device's, on the Home screen's clock and app state. */
   updateServices?: Partial<HomeUpdateServices>;

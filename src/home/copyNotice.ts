@@ -9,9 +9,9 @@ export const COPY_FAILED_NOTICE = 'No se pudo copiar. Intenta nuevamente.';
 /** A confirmation, or a warning that something could not be done. */
 export type NoticeTone = 'success' | 'warning';
 
-export type CopyNoticeState = { readonly copyNotice: string; readonly copyNoticeTone: NoticeTone };
+type CopyNoticeState = { readonly copyNotice: string; readonly copyNoticeTone: NoticeTone };
 
-export type CopyNotice = Controller<CopyNoticeState> &
+type CopyNotice = Controller<CopyNoticeState> &
   Lifecycle & {
     /** Copies the text and tells the user, e.g. "Resultado copiado al portapapeles". Never rejects. */
     copyToClipboard(text: string, label: string): Promise<void>;
@@ -19,7 +19,7 @@ export type CopyNotice = Controller<CopyNoticeState> &
     showWarning(text: string): void;
   };
 
-export function copiedNotice(label: string): string {
+function copiedNotice(label: string): string {
   return `${label} copiado al portapapeles`;
 }
 

@@ -12,7 +12,6 @@ import type * as MoreDialogsModule from './more/moreDialogs';
 // screen (`prefetchHomeDialogs`), so that a press offline or on a slow link does not wait. A
 // development bundle takes them at once: its refresh runtime reloads the page when a split file
 // arrives (`__DEV__` folds that branch away in production).
-/* eslint-disable @typescript-eslint/no-require-imports -- the development branch above */
 type Props<C> = C extends ComponentType<infer P> ? P & object : never;
 type Breakdown = Props<typeof BreakdownModule.BreakdownDialog>;
 type CustomRates = Props<typeof CustomRatesModule.CustomRatesModal>;
@@ -78,7 +77,6 @@ const updateLayer = lazyDialog<UpdateLayer>({
     ? () => (require('@/updates/HomeUpdateLayer') as typeof HomeUpdateLayerModule).HomeUpdateLayer
     : undefined,
 });
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const BreakdownDialog = breakdown.Dialog;
 export const CustomRatesModal = customRates.Dialog;

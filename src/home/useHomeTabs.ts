@@ -5,7 +5,7 @@ import type { HomeTab } from '@/app-shell/homeTabMemory';
 import { readHomeTab, rememberHomeTab, subscribeWidgetHome } from '@/app-shell/homeTabMemory';
 import type { FrameScheduler } from '@/platform/displayFrame';
 
-export type HomeTabs = {
+type HomeTabs = {
   selectedTab: HomeTab;
   /** Another tab opens from its top; pressing the open tab again does nothing. */
   selectTab: (tab: HomeTab) => void;

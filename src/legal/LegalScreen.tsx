@@ -15,7 +15,7 @@ import { VelnioWatermark } from '@/ui/VelnioWatermark';
 import { VELNIO_DEVELOPER } from './legalDocument';
 import type { LegalDocument } from './legalDocument';
 
-export type LegalScreenProps = LegalDocument;
+type LegalScreenProps = LegalDocument;
 
 type LegalColours = {
   readonly background: string;

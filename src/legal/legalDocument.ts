@@ -1,12 +1,12 @@
 import type { Href } from 'expo-router';
 
-export type LegalSection = {
+type LegalSection = {
   /** Carries its number ("1. …") and is unique within its document. */
   readonly heading: string;
   readonly paragraphs: readonly string[];
 };
 
-export type LegalLink = { readonly label: string; readonly route: Href };
+type LegalLink = { readonly label: string; readonly route: Href };
 
 export type LegalDocument = {
   readonly title: string;

@@ -5,7 +5,7 @@
  * queued behind it. Chains hang off the owner weakly, so a dropped owner takes its
  * chains with it.
  */
-export type KeyedChain<Owner extends object> = <T>(
+type KeyedChain<Owner extends object> = <T>(
   owner: Owner,
   key: string,
   task: () => Promise<T>,

@@ -4,7 +4,7 @@
  * hands it over without a wait once it has arrived, which matters where the browser only
  * allows a call inside the press that asked for it (the clipboard, the file chooser).
  */
-export type LazyModule<T> = {
+type LazyModule<T> = {
   /** The module once it has arrived, else null. */
   current(): T | null;
   /** The module, fetched now unless it has arrived or is on its way; a failed fetch is retried. */

@@ -1,6 +1,6 @@
 export type Listener = () => void;
 
-export type StateContainer<S extends object> = {
+type StateContainer<S extends object> = {
   get(): S;
   /** Applies a patch; the snapshot is replaced only when some field really changes. */
   update(patch: Partial<S>): void;

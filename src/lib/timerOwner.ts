@@ -1,6 +1,5 @@
-import type { Scheduler, TimerHandle } from '@/platform/scheduler';
-
 import { ignoreFailure } from './ignoreFailure';
+import type { Scheduler, TimerHandle } from './scheduler';
 
 /**
  * The one owner of a controller's timers and requests. `clearAll` ends everything it started:
@@ -17,16 +16,19 @@ export type TimerOwner = {
   clearAll(): void;
 };
 
+/** For developers and logs; a screen shows its own text for a timeout. */
 export class TimeoutError extends Error {
-  constructor() {
-    super('La consulta superó el tiempo de espera.');
+  constructor(ms: number) {
+    super(`Deadline of ${ms} ms passed before the operation settled`);
     this.name = 'TimeoutError';
   }
 }
 
 export class CancelledError extends Error {
   constructor() {
-    super('La consulta se canceló.');
+    super(
+      'Cancelled: the timer owner was cleared (its controller ended) before the operation settled',
+    );
     this.name = 'CancelledError';
   }
 }
@@ -91,7 +93,7 @@ export function createTimerOwner(scheduler: Scheduler): TimerOwner {
       };
       const cancel = (): void => end(new CancelledError());
       cancels.add(cancel);
-      if (ms !== null) handle = timeout(() => end(new TimeoutError()), ms);
+      if (ms !== null) handle = timeout(() => end(new TimeoutError(ms)), ms);
       return { signal: controller.signal, expired, done: finish };
     },
     clearAll() {

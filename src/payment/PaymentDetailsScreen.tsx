@@ -33,7 +33,7 @@ import {
 import type { PaymentDetailsStore } from './paymentDetailsStore';
 import { BankPicker, IdentityTypeChoice } from './PaymentFormParts';
 
-export const PAYMENT_SAVED_NOTICE = 'Datos bancarios guardados.';
+const PAYMENT_SAVED_NOTICE = 'Datos bancarios guardados.';
 
 // The document letter has its own choice above the number, not a text field.
 const FIELDS: readonly {
@@ -80,7 +80,7 @@ const FIELDS: readonly {
   },
 ];
 
-export type PaymentDetailsScreenProps = {
+type PaymentDetailsScreenProps = {
   store: PaymentDetailsStore;
   /** Tests pass their own confirmation. */
   confirm?: ConfirmAlert;

@@ -18,7 +18,7 @@ const IDENTITY_MEANING: Readonly<Record<IdentityType, string>> = {
   G: 'Gubernamental',
 };
 
-export type IdentityTypeChoiceProps = {
+type IdentityTypeChoiceProps = {
   value: string;
   onChange(letter: IdentityType): void;
   palette: HomePalette;
@@ -78,7 +78,7 @@ export function IdentityTypeChoice({
   );
 }
 
-export type BankPickerProps = {
+type BankPickerProps = {
   code: string;
   onChoose(bank: Bank): void;
   palette: HomePalette;

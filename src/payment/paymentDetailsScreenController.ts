@@ -31,7 +31,7 @@ export const FIELD_MAX_LENGTH: Readonly<Record<keyof PaymentFields, number>> = {
   bank_name: 90,
 };
 
-export type PaymentScreenState = {
+type PaymentScreenState = {
   readonly form: PaymentFields;
   readonly loadingDetails: boolean;
   readonly hasSavedDetails: boolean;
@@ -40,7 +40,7 @@ export type PaymentScreenState = {
   readonly errorMessage: string;
 };
 
-export type PaymentScreenController = Controller<PaymentScreenState> &
+type PaymentScreenController = Controller<PaymentScreenState> &
   Stoppable & {
     setUser(userId: string | null): void;
     /** A bank code that is in the list brings its bank's name with it. */

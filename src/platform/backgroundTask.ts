@@ -8,9 +8,9 @@ export type { BackgroundTasks } from './backgroundTask.types';
 // Loaded at first use, so that screens that only read the switch load no native module.
 function modules(): { task: typeof BackgroundTaskModule; manager: typeof TaskManagerModule } {
   return {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    // eslint-disable-next-line no-restricted-syntax -- loaded at first use, see above
     task: require('expo-background-task') as typeof BackgroundTaskModule,
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    // eslint-disable-next-line no-restricted-syntax -- loaded at first use, see above
     manager: require('expo-task-manager') as typeof TaskManagerModule,
   };
 }

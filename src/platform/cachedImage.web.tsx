@@ -13,12 +13,10 @@ export type { CachedImageProps } from './cachedImage.types';
 // Only an account's photo is drawn with it, and most opens show none: the library arrives with
 // the first photo. A development bundle takes it at once (its refresh runtime reloads the page
 // when a split file arrives; `__DEV__` folds that branch away in production).
-/* eslint-disable @typescript-eslint/no-require-imports -- the development branch above */
 const library = lazyModule<typeof ExpoImage>(
   () => import('expo-image'),
   __DEV__ ? () => require('expo-image') as typeof ExpoImage : undefined,
 );
-/* eslint-enable @typescript-eslint/no-require-imports */
 const LazyImage = lazy(async () => ({ default: (await library.load()).Image }));
 
 /** Fetches the library ahead of the first photo; a failure leaves it to that photo. */

@@ -6,12 +6,10 @@ import { lazyModule } from '@/lib/lazyModule';
 export type ClipboardWriter = (text: string) => Promise<boolean>;
 
 // Only a press copies; the first screen does without it.
-/* eslint-disable @typescript-eslint/no-require-imports -- the development branch, see lazyModule */
 const clipboard = lazyModule<typeof ClipboardModule>(
   () => import('expo-clipboard'),
   __DEV__ ? () => require('expo-clipboard') as typeof ClipboardModule : undefined,
 );
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Fetches the clipboard's code ahead of the first copy; a failure leaves it to that copy. */
 export function prefetchClipboard(): Promise<unknown> {

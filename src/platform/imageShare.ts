@@ -19,7 +19,7 @@ type ShareModule = {
 
 // Importing react-native-share looks its native module up at once; only a native build has it.
 function shareModule(): ShareModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // eslint-disable-next-line no-restricted-syntax -- loaded at first use, see above
   const loaded = require('react-native-share') as { default: ShareModule };
   return loaded.default;
 }

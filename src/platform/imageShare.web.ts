@@ -13,7 +13,6 @@ type Html2Canvas = typeof Html2CanvasModule.default;
  */
 async function loadHtml2canvas(): Promise<Html2Canvas> {
   if (__DEV__) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the development branch
     return (require('html2canvas-pro') as typeof Html2CanvasModule).default;
   }
   return (await import('html2canvas-pro')).default;

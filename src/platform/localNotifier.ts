@@ -15,7 +15,7 @@ const CHANNEL_NAME = 'Tasas BCV';
 // Loaded at first use: its import starts push-token bookkeeping that a Home screen with the
 // switch off never needs.
 function notifications(): typeof NotificationsModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // eslint-disable-next-line no-restricted-syntax -- loaded at first use, see above
   return require('expo-notifications') as typeof NotificationsModule;
 }
 

@@ -8,7 +8,6 @@ import type { PhotoServices } from './photoPicker.types';
 export type { PhotoServices, PhotoSource, PickedPhoto } from './photoPicker.types';
 
 // Only the profile screen picks photos: the libraries come with the first pick.
-/* eslint-disable @typescript-eslint/no-require-imports -- the development branch, see lazyModule */
 const picker = lazyModule<typeof PickerModule>(
   () => import('expo-image-picker'),
   __DEV__ ? () => require('expo-image-picker') as typeof PickerModule : undefined,
@@ -17,7 +16,6 @@ const manipulator = lazyModule<typeof ManipulatorModule>(
   () => import('expo-image-manipulator'),
   __DEV__ ? () => require('expo-image-manipulator') as typeof ManipulatorModule : undefined,
 );
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Fetches both libraries ahead of the first pick; a failure leaves them to that pick. */
 export function prefetchPhotoLibraries(): Promise<unknown> {

@@ -1,13 +1,7 @@
-export type TimerHandle = { readonly id: number };
+import type { Scheduler } from '@/lib/scheduler';
 
-/** Wall clock and timers, injected so that tests can drive time. */
-export type Scheduler = {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle | null | undefined): void;
-  setInterval(fn: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle | null | undefined): void;
-};
+// The types live in src/lib, which the timer owner is part of; the system clock is here.
+export type { Scheduler, TimerHandle } from '@/lib/scheduler';
 
 let nextId = 1;
 

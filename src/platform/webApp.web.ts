@@ -3,7 +3,7 @@ import type { WebApp, WebAppState } from './webApp.types';
 export type { InstallOffer, WebApp, WebAppState } from './webApp.types';
 
 /** The bundle the last open ran, to tell an open of a new build. */
-export const WEB_BUILD_KEY = 'velnio-web-build-v1';
+const WEB_BUILD_KEY = 'velnio-web-build-v1';
 
 /** The event Chromium fires when it would install the page (not in the DOM typings). */
 type InstallPromptEvent = Event & { prompt(): Promise<unknown> };

@@ -16,7 +16,12 @@ const NOON_ISH = new Date('2026-12-23T15:00:00.000Z');
 let controller: CurrentRatesController | null = null;
 
 function setup(
-  options: { route?: (n: number) => FakeReply; stored?: unknown; manual?: boolean } = {},
+  options: {
+    route?: (n: number) => FakeReply;
+    stored?: unknown;
+    manual?: boolean;
+    random?: () => number;
+  } = {},
 ) {
   let calls = 0;
   const fake = createFakeFetch(
@@ -40,6 +45,7 @@ function setup(
     reconnectActions: [reconnect],
     refreshAllVelnioWidgets: widgets,
     onColdStartReady: coldStart,
+    random: options.random ?? (() => 1),
   });
   return { c: controller, fake, store, appState, reconnect, widgets, coldStart };
 }
@@ -271,9 +277,11 @@ describe('validation of the reply', () => {
 });
 
 describe('failures with rates on screen', () => {
-  test('keep the rates, show the interruption and retry every 20 s until a success', async () => {
+  test('keep the rates, show the interruption and retry after a jittered doubling delay until a success', async () => {
     let down = false;
+    // Half of each window: 10 s, 20 s, 40 s, 80 s after each failed read.
     const { c, fake } = setup({
+      random: () => 0.5,
       route: () => (down ? { error: new TypeError('offline') } : { json: [backendRow()] }),
     });
     c.start();
@@ -289,11 +297,18 @@ describe('failures with rates on screen', () => {
       connectionInterrupted: true,
       ratesRetrying: true,
     });
-    const before = fake.requests.length;
-    await flush(20000);
-    expect(fake.requests.length).toBe(before + 1);
+    for (const delay of [10000, 20000, 40000, 80000]) {
+      const before = fake.requests.length;
+      await flush(delay - 1);
+      expect(fake.requests.length).toBe(before);
+      await flush(1);
+      expect(fake.requests.length).toBe(before + 1);
+      // Its second attempt fails too, and the next delay starts from there.
+      await flush(1100);
+      expect(fake.requests.length).toBe(before + 2);
+    }
     down = false;
-    await flush(1100 + 20000);
+    await flush(150000);
     expect(c.getState()).toMatchObject({ connectionInterrupted: false, ratesRetrying: false });
     const settled = fake.requests.length;
     await flush(60000);

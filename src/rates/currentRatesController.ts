@@ -8,9 +8,9 @@ import type { Scheduler, TimerHandle } from '@/platform/scheduler';
 import type { CurrentRates } from './currentRates';
 import { sameCurrentRates } from './currentRates';
 import { ratesFromBody } from './currentRatesBody';
+import type { CurrentRatesRead } from './currentRatesRead';
+import { createRestCurrentRatesRead } from './currentRatesRead';
 import type { EndpointSettings } from './endpoint';
-import { endpointUrl, plainHeaders } from './endpoint';
-import { fetchJson } from './fetchJson';
 import type { OfflineRateStore } from './offlineRateStore';
 import { RATE_FIELDS } from './rateSource';
 import { venezuelaDate } from './venezuelaDate';
@@ -19,7 +19,13 @@ const READ_TIMEOUT_MS = 12000;
 const SECOND_ATTEMPT_DELAY_MS = 1100;
 export const POLL_INTERVAL_MS = 300000;
 const FOREGROUND_READ_DELAY_MS = 900;
-const RETRY_INTERVAL_MS = 20000;
+/**
+ * After a failed read the next one waits a random time up to this, doubled for each failure in
+ * a row up to `RETRY_CAP_MS` ("full jitter"): phones that lost the backend together do not all
+ * come back in the same second.
+ */
+export const RETRY_BASE_MS = 20000;
+export const RETRY_CAP_MS = POLL_INTERVAL_MS;
 const DAY_CHECK_INTERVAL_MS = 60000;
 
 /** Why no rates could be read; the screen that shows it words it. */
@@ -57,6 +63,10 @@ export type CurrentRatesDeps = {
   offline: OfflineRateStore;
   scheduler: Scheduler;
   appState: AppStateSource;
+  /** How the reply is obtained; the REST read alone when not given. */
+  read?: CurrentRatesRead;
+  /** In [0, 1); draws the retry delays. */
+  random?: () => number;
   /** Started in order, without waiting, after the first success and after a recovery. */
   reconnectActions?: readonly (() => unknown)[];
   refreshAllVelnioWidgets?: () => unknown;
@@ -115,7 +125,8 @@ function fireAndForget(fn: (() => unknown) | undefined): void {
 
 export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRatesController {
   const { scheduler, appState, offline, endpoint } = deps;
-  const fetchFn = deps.fetch;
+  const readRates = deps.read ?? createRestCurrentRatesRead(deps.fetch, endpoint);
+  const random = deps.random ?? Math.random;
   const owner = createTimerOwner(scheduler);
   const container = createStateContainer<CurrentRatesState>({
     rates: null,
@@ -145,12 +156,31 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
 
   const today = (): string => venezuelaDate(scheduler.now());
 
+  let failuresInRow = 0;
+
+  const retryDelay = (): number =>
+    Math.floor(random() * Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** (failuresInRow - 1)));
+
   const syncRetryTimer = (): void => {
     const wanted = running && container.get().ratesRetrying;
     if (wanted && !retryTimer) {
-      retryTimer = owner.interval(() => {
-        if (isForeground(appState)) void readCurrentRates();
-      }, RETRY_INTERVAL_MS);
+      const arm = (): void => {
+        const handle = owner.timeout(() => {
+          if (!isForeground(appState) || inFlightRead) {
+            arm();
+            return;
+          }
+          // The fired handle stays set while this read runs, so no second chain starts; the
+          // next delay is drawn once the read has counted its failure, or not at all.
+          void readCurrentRates().then(() => {
+            if (retryTimer !== handle) return;
+            retryTimer = null;
+            syncRetryTimer();
+          });
+        }, retryDelay());
+        retryTimer = handle;
+      };
+      arm();
     } else if (!wanted && retryTimer) {
       owner.clear(retryTimer);
       retryTimer = null;
@@ -167,13 +197,14 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
   };
 
   async function attempt(generation: number): Promise<AttemptResult> {
-    const outcome = await fetchJson(
+    const outcome = await readRates({
       owner,
-      fetchFn,
-      endpointUrl(endpoint, '/rest/v1/current_rates'),
-      { method: 'GET', headers: plainHeaders(endpoint) },
-      READ_TIMEOUT_MS,
-    );
+      timeoutMs: READ_TIMEOUT_MS,
+      wanted: () => generation === readGeneration,
+      onDocumentFailed: () => {
+        if (container.get().hasRates) tellColdStart?.();
+      },
+    });
     if (outcome.kind === 'transport') {
       // The platform's own words ("Failed to fetch", "Network request failed") name no cause a
       // person could act on; only the time-out is told apart.
@@ -199,6 +230,7 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
     const reconnecting = !container.get().everLoaded || failedSinceSuccess;
     const readAt = new Date(scheduler.now()).toISOString();
     failedSinceSuccess = false;
+    failuresInRow = 0;
     update({
       rates: shown,
       hasRates: true,
@@ -241,6 +273,7 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
     }
     if (generation !== readGeneration) return false;
     failedSinceSuccess = true;
+    failuresInRow += 1;
     if (container.get().hasRates) {
       update({ ratesRetrying: true, connectionInterrupted: true, ratesError: null });
     } else {

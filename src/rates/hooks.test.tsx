@@ -6,7 +6,7 @@ import { systemScheduler } from '@/platform/scheduler';
 
 import { createFakeFetch } from './__fixtures__/fakeFetch';
 import type { FakeReply, FakeRequest } from './__fixtures__/fakeFetch';
-import { FULL_RECORD, backendRow } from './__fixtures__/rates';
+import { FULL_RECORD, backendRow, currentDocumentReply } from './__fixtures__/rates';
 import {
   useCurrentRatesState,
   useHistoryView,
@@ -52,8 +52,8 @@ function useHome(props: RatesDeps) {
 
 test('the screen starts the reads on mount, follows their state and stops everything on unmount', async () => {
   const route = (request: FakeRequest): FakeReply =>
-    request.url.includes('current_rates')
-      ? { json: [backendRow()] }
+    request.url.includes('current.json')
+      ? currentDocumentReply([backendRow()], new Date())
       : {
           json: [
             { date: '2026-12-22', bcv_usd: 297 },
@@ -103,6 +103,6 @@ test('the same controllers live across renders and start one read', async () => 
   await rerenderAsync(deps(fake));
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(result.current.controllers).toBe(controllers);
-  expect(fake.requests.filter((r) => r.url.includes('current_rates'))).toHaveLength(1);
+  expect(fake.requests.filter((r) => r.url.includes('current.json'))).toHaveLength(1);
   await unmountAsync();
 });

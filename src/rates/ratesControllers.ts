@@ -1,9 +1,11 @@
 import type { AppStateSource } from '@/platform/appState';
+import { documentValidation } from '@/platform/documentValidation';
 import type { Scheduler } from '@/platform/scheduler';
 import type { SecureStore } from '@/platform/secureStore.types';
 
 import type { CurrentRatesController } from './currentRatesController';
 import { createCurrentRatesController } from './currentRatesController';
+import { appFallbackGate, createCurrentRatesRead } from './currentRatesRead';
 import type { EndpointSettings } from './endpoint';
 import type { AlertFn, HistoryController } from './historyController';
 import { createHistoryController } from './historyController';
@@ -23,6 +25,8 @@ export type RatesDeps = {
   /** The account's recheck, first of the reconnect action. */
   recheckAuthOnReconnect?: () => unknown;
   refreshAllVelnioWidgets?: () => unknown;
+  /** In [0, 1); draws the fallback and retry delays. */
+  random?: () => number;
 };
 
 export type RatesControllers = {
@@ -46,9 +50,20 @@ export function createRatesControllers(deps: RatesDeps): RatesControllers {
     offline,
     appState: deps.appState,
   });
+  const random = deps.random ?? Math.random;
   const current = createCurrentRatesController({
     ...shared,
     offline,
+    random,
+    read: createCurrentRatesRead({
+      fetch: fetchFn,
+      endpoint: deps.endpoint,
+      now: () => deps.scheduler.now(),
+      random,
+      validation: documentValidation,
+      store: deps.store,
+      fallbackGate: appFallbackGate,
+    }),
     appState: deps.appState,
     onColdStartReady: deps.onColdStartReady,
     refreshAllVelnioWidgets: deps.refreshAllVelnioWidgets,

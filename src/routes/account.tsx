@@ -3,7 +3,6 @@ import { appServices } from '@/app-shell/appServices';
 import { lazyScreen } from '@/app-shell/lazyScreen';
 
 // Opened from Más or a link, never the first screen of a normal start: fetched on the way.
-/* eslint-disable @typescript-eslint/no-require-imports -- the development branch, see lazyScreen */
 export default lazyScreen(
   async () => (await import('@/account/screens/AccountRouteScreen')).AccountRouteScreen,
   __DEV__
@@ -11,4 +10,3 @@ export default lazyScreen(
     : undefined,
   () => ({ services: appServices().accountScreens }),
 );
-/* eslint-enable @typescript-eslint/no-require-imports */

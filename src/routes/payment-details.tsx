@@ -3,7 +3,6 @@ import { lazyScreen } from '@/app-shell/lazyScreen';
 import type * as Screen from '@/payment/PaymentDetailsScreen';
 
 // Opened from Más or a link, never the first screen of a normal start: fetched on the way.
-/* eslint-disable @typescript-eslint/no-require-imports -- the development branch, see lazyScreen */
 export default lazyScreen(
   async () => (await import('@/payment/PaymentDetailsScreen')).PaymentDetailsScreen,
   __DEV__
@@ -11,4 +10,3 @@ export default lazyScreen(
     : undefined,
   () => ({ store: appServices().payment }),
 );
-/* eslint-enable @typescript-eslint/no-require-imports */

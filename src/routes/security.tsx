@@ -3,7 +3,6 @@ import { appServices } from '@/app-shell/appServices';
 import { lazyScreen } from '@/app-shell/lazyScreen';
 
 // Opened from Más or a link, never the first screen of a normal start: fetched on the way.
-/* eslint-disable @typescript-eslint/no-require-imports -- the development branch, see lazyScreen */
 export default lazyScreen(
   async () => (await import('@/account/screens/security/SecurityRouteScreen')).SecurityRouteScreen,
   __DEV__
@@ -13,4 +12,3 @@ export default lazyScreen(
     : undefined,
   () => ({ backend: appServices().accountScreens.backend }),
 );
-/* eslint-enable @typescript-eslint/no-require-imports */

@@ -6,11 +6,11 @@ import { patternedButtonSurface } from './buttonSurface';
 import type { HomePalette } from './homePalette';
 import type { IconName } from './icons';
 
-export type ActionButtonColours = Pick<HomePalette, 'accent' | 'onPrimary' | 'negative'> & {
+type ActionButtonColours = Pick<HomePalette, 'accent' | 'onPrimary' | 'negative'> & {
   readonly light: boolean;
 };
 
-export type ActionButtonProps = {
+type ActionButtonProps = {
   label: string;
   onPress: () => void;
   /**

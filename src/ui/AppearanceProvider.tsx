@@ -11,7 +11,7 @@ import type { AppearanceContextValue } from './appearanceContext';
 import { readSavedAppearance, writeSavedAppearance } from './savedAppearance';
 
 /** The few fields of the loaded profile that the appearance follows. */
-export type AppearanceProfile = {
+type AppearanceProfile = {
   readonly user_id: string;
   readonly appearance?: string | null;
 };
@@ -23,7 +23,7 @@ export type AppearanceAccount = {
   readonly saveProfile: (changes: { appearance: Appearance }) => Promise<unknown>;
 };
 
-export type AppearanceProviderProps = {
+type AppearanceProviderProps = {
   account: AppearanceAccount;
   /** The device file; read once at creation, so later values are not looked at. */
   file?: AppearanceFile;

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
  * A link opened from outside the app can land on a screen with nothing under it; going back
  * would then do nothing, so the user is taken to the Home screen instead.
  */
-export function goBackOrHome(): void {
+function goBackOrHome(): void {
   if (router.canGoBack()) router.back();
   else router.replace('/');
 }

@@ -4,7 +4,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { VelnioWatermark } from './VelnioWatermark';
 
-export type BrandedCardProps = {
+type BrandedCardProps = {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   tone?: string;

@@ -18,7 +18,7 @@ import {
 import type { ColdStartInputs } from './coldStartRules';
 import { ColdStartSignalContext } from './coldStartSignal';
 
-export type ColdStartScreenProps = ColdStartInputs & { children?: ReactNode };
+type ColdStartScreenProps = ColdStartInputs & { children?: ReactNode };
 
 const COLORS = {
   light: {

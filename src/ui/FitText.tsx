@@ -5,7 +5,7 @@ import type { LayoutChangeEvent, TextProps } from 'react-native';
 
 import { fitLine } from './fitLine';
 
-export type FitTextProps = Omit<TextProps, 'numberOfLines' | 'adjustsFontSizeToFit'> & {
+type FitTextProps = Omit<TextProps, 'numberOfLines' | 'adjustsFontSizeToFit'> & {
   /** The smallest share of the styled size it may shrink to; only below it is the text cut. */
   minimumFontScale?: number;
 };

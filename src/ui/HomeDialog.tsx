@@ -13,7 +13,7 @@ import type { DimensionValue } from 'react-native';
 
 import { useHomeTheme } from './homeTheme';
 
-export type HomeDialogFrameProps = {
+type HomeDialogFrameProps = {
   visible: boolean;
   /** The system back action ends up here. */
   onClose: () => void;
@@ -110,7 +110,7 @@ export function HomeDialogCloseButton({
   );
 }
 
-export type HomeDialogProps = {
+type HomeDialogProps = {
   visible: boolean;
   title: string;
   /** A caption under the title. */

@@ -8,7 +8,7 @@ import { Path, Rect, Svg, Text as SvgText } from './svg';
 
 export type MoneySymbolKind = RateSource | 'VES';
 
-export type MoneySymbolProps = {
+type MoneySymbolProps = {
   kind: MoneySymbolKind;
   size?: number;
   /** Announces the badge as an image; without it the badge is hidden from screen readers. */

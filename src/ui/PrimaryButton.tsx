@@ -11,7 +11,7 @@ import type { IconName } from './icons';
 
 const DISABLED_BUTTON_OPACITY = 0.65;
 
-export type PrimaryButtonProps = {
+type PrimaryButtonProps = {
   label: string;
   accessibilityLabel?: string;
   accessibilityHint?: string;

@@ -7,7 +7,7 @@ import { FitText } from '@/ui/FitText';
 import { homeWatermarkTone } from '@/ui/homePalette';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
-export type RadioChipProps = {
+type RadioChipProps = {
   label: string;
   selected: boolean;
   onPress: () => void;

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useHomeTheme } from '@/ui/homeTheme';
 
-export type SectionHeaderProps = { title: string; subtitle: string };
+type SectionHeaderProps = { title: string; subtitle: string };
 
 function SectionHeaderView({ title, subtitle }: SectionHeaderProps): ReactElement {
   const { appearance, palette } = useHomeTheme();

@@ -10,7 +10,7 @@ import {
   VELNI_FOLD_PATH,
 } from './velniMarkShape';
 
-export type VelniMarkProps = {
+type VelniMarkProps = {
   size?: number;
   /** Announces the mark as an image; without it the mark is hidden from screen readers. */
   accessibilityLabel?: string;

@@ -11,7 +11,7 @@ const DEFAULT_WATERMARK_TONE = '#18A889';
 const DEFAULT_WATERMARK_OPACITY = 0.1;
 const MAX_WATERMARK_OPACITY = 0.12;
 
-export type VelnioWatermarkProps = {
+type VelnioWatermarkProps = {
   tone?: string;
   /** Clamped to 0…0.12: the motif must never compete with the text above it. */
   opacity?: number;

@@ -1,4 +1,4 @@
-export type ButtonSurface = {
+type ButtonSurface = {
   readonly background: string;
   readonly border: string;
   readonly foreground: string;

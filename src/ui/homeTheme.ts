@@ -4,7 +4,7 @@ import { homeChromeColor, homePalette, homePanelStyles, homeWatermarkTone } from
 import type { HomePalette, HomePanelStyles } from './homePalette';
 
 /** Everything a Home surface draws with, for one appearance. */
-export type HomeTheme = {
+type HomeTheme = {
   readonly appearance: Appearance;
   /** The light appearance: the patterned button surfaces take it as a flag. */
   readonly light: boolean;

@@ -10,7 +10,7 @@ export type LazyDialog<P extends object> = {
   prefetch(): Promise<unknown>;
 };
 
-export type LazyDialogOptions<P extends object> = {
+type LazyDialogOptions<P extends object> = {
   load: () => Promise<ComponentType<P>>;
   isOpen: (props: P) => boolean;
   /**

@@ -2,7 +2,7 @@
 export const MOTIF_CANVAS = { width: 360, height: 240 } as const;
 
 /** One brand mark of the motif: its top-left corner, its scale from 100 units, its opacity. */
-export type MotifPlacement = readonly [x: number, y: number, scale: number, opacity: number];
+type MotifPlacement = readonly [x: number, y: number, scale: number, opacity: number];
 
 /** Drawn in this order; marks that cross an edge of the canvas continue on the opposite one. */
 export const MOTIF_PLACEMENTS: readonly MotifPlacement[] = [

@@ -4,7 +4,7 @@ import type { StyleProp } from 'react-native';
 import type { DrawingAccessibility } from './drawingAccessibility';
 
 /** A length or coordinate: user units as a number, or any SVG length as text ("100%"). */
-export type SvgNumber = number | string;
+type SvgNumber = number | string;
 
 /** Style keys that mean the same in React Native and in CSS, so both builds can take them. */
 export type SvgStyle = Readonly<{
@@ -19,7 +19,7 @@ export type SvgElementProps = DrawingAccessibility & {
   readonly style?: StyleProp<SvgStyle>;
 };
 
-export type SvgPaintProps = {
+type SvgPaintProps = {
   readonly fill?: string;
   readonly fillOpacity?: SvgNumber;
   readonly stroke?: string;

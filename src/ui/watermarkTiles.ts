@@ -1,4 +1,4 @@
-export type WatermarkTile = {
+type WatermarkTile = {
   readonly left: number;
   readonly top: number;
   readonly width: number;

@@ -76,11 +76,11 @@ function SmallCaption({ text }: { text: string }): ReactElement {
   return <Text style={[styles.small, { color: homePalette(appearance).muted }]}>{text}</Text>;
 }
 
-export function downloadingText(progress: number | null): string {
+function downloadingText(progress: number | null): string {
   return `Descargando dentro de Velnio${progress === null ? '' : ` · ${progress} %`}…`;
 }
 
-export type ApkBannerProps = {
+type ApkBannerProps = {
   apk: ApkUpdaterState;
   onLater: () => void;
   onDownload: () => void;
@@ -140,7 +140,7 @@ export function ApkBanner({
   );
 }
 
-export function OtaReadyBanner({
+function OtaReadyBanner({
   applying,
   restartError,
   onRestart,
@@ -170,7 +170,7 @@ export function OtaReadyBanner({
   );
 }
 
-export function CheckFailedBanner({
+function CheckFailedBanner({
   checking,
   onRetry,
   onContinue,

@@ -77,7 +77,7 @@ export function DownloadDialog({
   );
 }
 
-export type UpdateDialogProps = {
+type UpdateDialogProps = {
   visible: boolean;
   dialog: UpdateDialogValue | null;
   deferred: boolean;

@@ -67,7 +67,7 @@ export function pickRelease(r: ApkRelease): ApkRelease {
   };
 }
 
-export type VersionOrder = 'older' | 'equal' | 'newer' | 'unordered';
+type VersionOrder = 'older' | 'equal' | 'newer' | 'unordered';
 
 const COMPONENT = /^\d+$/;
 

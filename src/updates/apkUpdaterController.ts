@@ -1,6 +1,6 @@
 import type { Controller, Lifecycle } from '@/lib/controller';
 import { createStateContainer } from '@/lib/stateContainer';
-import { createTimerOwner } from '@/lib/timerOwner';
+import { TimeoutError, createTimerOwner } from '@/lib/timerOwner';
 import type { ApkInstaller } from '@/platform/apkInstaller.types';
 import type { AppStateSource } from '@/platform/appState.types';
 import type { PackageFiles } from '@/platform/packageFiles.types';
@@ -13,6 +13,7 @@ import type { ApkUpdaterState } from './apkUpdaterState';
 import { sha256OfChunks } from './fileDigest';
 import {
   CHECK_STATUS_FAILED,
+  CHECK_TIMED_OUT,
   DOWNLOAD_INCOMPLETE,
   DOWNLOAD_INTERRUPTED,
   INSTALL_FAILED,
@@ -128,7 +129,8 @@ export function createApkUpdater(deps: ApkUpdaterDeps): ApkUpdater {
       }
       set(patch);
     } catch (error) {
-      const message = messageOf(error, NO_CONNECTION);
+      const message =
+        error instanceof TimeoutError ? CHECK_TIMED_OUT : messageOf(error, NO_CONNECTION);
       // A failed check must not hold back the next automatic one.
       lastCheckAt = 0;
       const patch: { -readonly [K in keyof ApkUpdaterState]?: ApkUpdaterState[K] } = {

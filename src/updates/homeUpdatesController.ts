@@ -23,7 +23,7 @@ const STORE_ALERT_MESSAGE = 'No se pudo abrir la tienda. Intenta nuevamente.';
 
 export type OtaCheckOutcome = 'pending' | 'none' | 'checking' | 'failed';
 
-export type HomeUpdatesState = {
+type HomeUpdatesState = {
   readonly otaReady: boolean;
   readonly otaChecking: boolean;
   readonly checkFailed: boolean;
@@ -82,7 +82,7 @@ export function visibleUpdateBanner(
   return null;
 }
 
-export function deriveView(state: HomeUpdatesState): HomeUpdatesView {
+function deriveView(state: HomeUpdatesState): HomeUpdatesView {
   const { service } = state;
   const pending = state.otaReady || service.isUpdatePending;
   const checking =

@@ -2,7 +2,7 @@ import { config } from '@/config';
 import type { UrlOpener } from '@/platform/openUrl.types';
 
 /** The package id of the store installation. */
-export const STORE_PACKAGE_NAME = 'com.velni.app';
+const STORE_PACKAGE_NAME = 'com.velni.app';
 
 /** The build was made for the app store: the store, not this app, installs its updates. */
 export function isPlayDistributionOf(apkDistribution: string): boolean {
@@ -11,7 +11,7 @@ export function isPlayDistributionOf(apkDistribution: string): boolean {
 
 export const isPlayDistribution: boolean = isPlayDistributionOf(config.apkDistribution);
 
-export class StoreUnavailableError extends Error {
+class StoreUnavailableError extends Error {
   constructor() {
     super('No se pudo abrir la tienda.');
     this.name = 'StoreUnavailableError';

@@ -11,6 +11,7 @@ import type { NodePackageFiles } from './__fixtures__/nodePackageFiles';
 import { createApkUpdater } from './apkUpdaterController';
 import type { ApkUpdater } from './apkUpdaterController';
 import { sha256OfChunks } from './fileDigest';
+import { CHECK_TIMED_OUT } from './updateTexts';
 import type { UpdateHost, UpdateHostScenario } from '../../scripts/update-host/updateHost';
 import { startUpdateHost } from '../../scripts/update-host/updateHost';
 
@@ -103,7 +104,7 @@ describe('checks against the update host', () => {
     const u = start('silent', { metadata: 300 });
     await u.check(true);
     expect(u.getState()).toMatchObject({ phase: 'idle', lastCheckSucceeded: false });
-    expect(u.getState().error).not.toBe('');
+    expect(u.getState().error).toBe(CHECK_TIMED_OUT);
   });
 });
 

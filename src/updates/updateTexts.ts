@@ -10,6 +10,7 @@ export type UpdateDialog = {
 export const CHECK_STATUS_FAILED = 'No se pudo consultar la versión.';
 export const METADATA_INVALID = 'Metadatos de APK incorrectos.';
 export const NO_CONNECTION = 'Sin conexión';
+export const CHECK_TIMED_OUT = 'La consulta superó el tiempo de espera.';
 export const DOWNLOAD_INTERRUPTED = 'Descarga interrumpida.';
 export const DOWNLOAD_INCOMPLETE = 'Descarga incompleta.';
 export const NO_CONTENT_URI = 'No se pudo compartir la APK con Android.';

@@ -6,7 +6,7 @@ import type { ApkUpdater, ApkUpdaterState } from './apkUpdaterController';
 import { createApkUpdater } from './apkUpdaterController';
 import type { UpdaterServices } from './updateServices';
 
-export type ApkUpdaterHook = ApkUpdaterState &
+type ApkUpdaterHook = ApkUpdaterState &
   Pick<
     ApkUpdater,
     | 'check'

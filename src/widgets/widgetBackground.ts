@@ -32,7 +32,7 @@ export function buildWidgetBackground(light: boolean, width: number, height: num
 // and emptying the map when it is full keeps it small without bookkeeping.
 const cache = new Map<string, string>();
 
-export function widgetBackgroundKey(
+function widgetBackgroundKey(
   light: boolean,
   width: number | undefined,
   height: number | undefined,

@@ -42,7 +42,7 @@ export function defaultWidgetSelection(): WidgetSelection {
   return [...ALL_CODES];
 }
 
-export function compactWidgetSelection(): WidgetSelection {
+function compactWidgetSelection(): WidgetSelection {
   return [...COMPACT_CODES];
 }
 
@@ -57,7 +57,7 @@ const SINGLE_RATE_MAX_WIDTH_DP = 154;
 const THREE_RATE_MIN_WIDTH_DP = 230;
 export const LARGE_WIDGET_MIN_RESIZE_WIDTH_DP = 125;
 
-export function isWidgetRateCode(value: unknown): value is WidgetRateCode {
+function isWidgetRateCode(value: unknown): value is WidgetRateCode {
   return value === 'USD' || value === 'EUR' || value === 'USDT';
 }
 

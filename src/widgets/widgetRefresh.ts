@@ -7,7 +7,7 @@ import type { WidgetHost, WidgetWarn } from './widgetHost';
 import { isCompactWidget, VELNIO_WIDGET_NAMES } from './widgetModel';
 import type { WidgetData } from './widgetSnapshot';
 
-export type WidgetRefreshDeps = {
+type WidgetRefreshDeps = {
   host: WidgetHost;
   data: Pick<WidgetData, 'getWidgetSnapshot'>;
   warn: WidgetWarn;

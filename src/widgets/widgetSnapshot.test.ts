@@ -1,7 +1,7 @@
-import { createBackendClient } from '@/backend/backendClient';
-import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
+import { systemScheduler } from '@/platform/scheduler';
+import { createCurrentRatesRead } from '@/rates/currentRatesRead';
 
 import { readWidgetRatesRow } from './widgetRatesRow';
 import {
@@ -12,6 +12,7 @@ import {
 } from './widgetSnapshot';
 import type { WidgetRatesRow } from './widgetSnapshot';
 import { startTestBackend } from '../../local-backend/testing';
+import { createDocumentPublisher } from '../../supabase/functions/_shared/publicRatesDocuments';
 
 jest.setTimeout(60000);
 
@@ -34,14 +35,24 @@ async function setRow(usd: number | null, eur: number | null, usdt: number | nul
     'insert into public.current_rates (id, bcv_usd, bcv_eur, binance_usdt) values (1, $1, $2, $3)',
     [usd, eur, usdt],
   );
+  // As a refresh run does: the widgets read the public document.
+  await createDocumentPublisher({
+    backendUrl: backend.url,
+    secretKey: backend.settings.secretKey,
+    fetch: (input, init) => fetch(input, init),
+    now: () => new Date(),
+    log: () => undefined,
+  })();
 }
 
-function clientFor(url: string) {
-  return createBackendClient({
-    url,
-    publishableKey: backend.settings.publishableKey,
-    store: createMemorySecureStore(),
-    appState: createManualAppState('background'),
+function readFor(url: string) {
+  return createCurrentRatesRead({
+    fetch: (input, init) => fetch(input, init),
+    endpoint: { backendUrl: url, publishableKey: backend.settings.publishableKey },
+    now: () => Date.now(),
+    // No delay before the REST fallback; only an unreachable backend ever needs it here.
+    random: () => 0,
+    validation: 'if-none-match',
   });
 }
 
@@ -49,12 +60,12 @@ type Setup = { backendUrl?: string; entries?: Record<string, string> };
 
 function setup({ backendUrl, entries = {} }: Setup = {}) {
   const store: MemorySecureStore = createMemorySecureStore(entries);
-  const client = clientFor(backendUrl ?? backend.url);
+  const read = readFor(backendUrl ?? backend.url);
   const reads: WidgetRatesRow[] = [];
   const data = createWidgetData({
     store,
     readCurrentRatesRow: async () => {
-      const row = await readWidgetRatesRow(client);
+      const row = await readWidgetRatesRow(read, systemScheduler);
       if (row) reads.push(row);
       return row;
     },

@@ -23,12 +23,12 @@ export type WidgetSnapshot = {
   checkedAt: string | null;
 };
 
-export type LastGoodWidgetRates = { rates: WidgetRateValues; checkedAt: string };
+type LastGoodWidgetRates = { rates: WidgetRateValues; checkedAt: string };
 
 /** The raw `current_rates` columns the widgets show, or null when no row came back. */
 export type WidgetRatesRow = { bcv_usd?: unknown; bcv_eur?: unknown; binance_usdt?: unknown };
 
-export type WidgetSnapshotDeps = {
+type WidgetSnapshotDeps = {
   store: SecureStore;
   /** Rejects when the backend cannot be reached or answers with an error. */
   readCurrentRatesRow: () => Promise<WidgetRatesRow | null>;

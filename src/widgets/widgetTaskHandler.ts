@@ -4,7 +4,7 @@ import { VelnioRatesWidget } from './VelnioRatesWidget';
 import { isCompactWidget, isVelnioWidgetName } from './widgetModel';
 import type { WidgetData } from './widgetSnapshot';
 
-export type WidgetTaskHandlerDeps = {
+type WidgetTaskHandlerDeps = {
   data: Pick<
     WidgetData,
     'getWidgetSnapshot' | 'readVerifiedResizeSnapshot' | 'removeWidgetSelection'

@@ -131,7 +131,7 @@ describe('"Avisos" on the web', () => {
     await page.clock.install();
     const reads: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/rest/v1/current_rates')) reads.push(request.url());
+      if (isRatesRead(request.url())) reads.push(request.url());
     });
 
     await openMore(page);
@@ -234,7 +234,7 @@ describe('thresholds on the web', () => {
     await page.clock.install();
     const reads: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/rest/v1/current_rates')) reads.push(request.url());
+      if (isRatesRead(request.url())) reads.push(request.url());
     });
 
     await openMore(page);
@@ -342,3 +342,8 @@ describe.each(NARROW_WIDTHS)('thresholds in Más at %i px', (width) => {
     },
   );
 });
+
+/** A read of the current rates: of the public document, or its REST fallback. */
+function isRatesRead(url: string): boolean {
+  return url.includes('/rest/v1/current_rates') || url.endsWith('/public-rates/current.json');
+}

@@ -56,7 +56,7 @@ export async function sessionEntries(session: Session): Promise<Record<string, s
   return Object.fromEntries(memory.entries);
 }
 
-export type SignedInOptions = {
+type SignedInOptions = {
   user: TestUser | null;
   appearance: 'light' | 'dark';
   width?: number;
@@ -66,7 +66,7 @@ export type SignedInOptions = {
   extraStorage?: Record<string, string>;
 };
 
-export type ConsoleErrors = string[];
+type ConsoleErrors = string[];
 
 /** A signed-in journey; `errors` records any system alert the page raised. */
 export async function openSignedIn(
@@ -130,7 +130,7 @@ async function installShareSheet(page: Page): Promise<void> {
   });
 }
 
-export type SharedPicture = {
+type SharedPicture = {
   text: string | null;
   title: string | null;
   name: string;

@@ -10,6 +10,7 @@ import { launchBrowser } from './browser';
 import { readE2EEnv } from './env';
 import type { E2EEnv } from './env';
 import type { Database } from '../../supabase/functions/_shared/database.types';
+import { createDocumentPublisher } from '../../supabase/functions/_shared/publicRatesDocuments';
 import { shiftDate } from '../../supabase/functions/_shared/rateRules';
 
 export const env: E2EEnv = readE2EEnv();
@@ -63,7 +64,25 @@ export async function seedCurrentRates(seed: CurrentRatesSeed): Promise<CurrentR
     .from('current_rates')
     .upsert({ id: 1, ...row }, { onConflict: 'id' });
   if (error) throw new Error(`seeding current_rates failed: ${error.message}`);
+  await publishRatesDocuments();
   return row;
+}
+
+/**
+ * Brings the public rates documents up to date with the seeded rows, as a refresh run does:
+ * the app reads them first, so a seed the documents do not show would not reach the screen.
+ */
+export async function publishRatesDocuments(): Promise<void> {
+  const outcome = await createDocumentPublisher({
+    backendUrl: env.backendUrl,
+    secretKey: env.secretKey,
+    fetch: (input, init) => fetch(input, init),
+    now: () => new Date(),
+    log: (line) => console.warn(line),
+  })();
+  const failed = Object.entries(outcome).filter(([, result]) => result === 'failed');
+  if (failed.length > 0)
+    throw new Error(`publishing ${failed.map(([name]) => name).join(', ')} failed`);
 }
 
 export type DailySeed = {
@@ -76,6 +95,7 @@ export type DailySeed = {
 export async function seedDailyRates(rows: readonly DailySeed[]): Promise<void> {
   const { error } = await service.from('daily_rates').upsert([...rows], { onConflict: 'date' });
   if (error) throw new Error(`seeding daily_rates failed: ${error.message}`);
+  await publishRatesDocuments();
 }
 
 /**
@@ -241,7 +261,7 @@ if (typeof afterEach === 'function') afterEach(endTestErrorWatch);
 // --- Text cut short -------------------------------------------------------------------------
 
 /** One element whose text the browser cut with an ellipsis. */
-export type CutText = { text: string; contentWidth: number; boxWidth: number };
+type CutText = { text: string; contentWidth: number; boxWidth: number };
 
 /**
  * Elements on the page whose text is cut short with an ellipsis: `text-overflow: ellipsis`
@@ -297,7 +317,7 @@ export async function expectNoCutText(page: Page, where: string): Promise<void> 
 // --- Times and dates kept whole --------------------------------------------------------
 
 /** A time or a date on the page that a line can break inside, and why. */
-export type BrokenPiece = { text: string; breakable: boolean; lines: number };
+type BrokenPiece = { text: string; breakable: boolean; lines: number };
 
 /**
  * Times ("09:06 a. m.") and dates ("04-ene.", "04/01/2027") on the page, or inside the element
@@ -305,7 +325,7 @@ export type BrokenPiece = { text: string; breakable: boolean; lines: number };
  * that the browser drew over more than one line. The first holds in every font; the second is
  * what a person sees at this width.
  */
-export async function brokenTimesAndDates(page: Page, within?: string): Promise<BrokenPiece[]> {
+async function brokenTimesAndDates(page: Page, within?: string): Promise<BrokenPiece[]> {
   return page.evaluate((root) => {
     const scope = root === null ? document.body : document.querySelector(`[data-testid="${root}"]`);
     if (!scope) throw new Error(`nothing has the test id ${root}`);
@@ -413,7 +433,7 @@ export async function waitForText(locator: Locator, text: string, timeout = 1500
     .waitFor({ timeout });
 }
 
-export function escapeRegExp(text: string): string {
+function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 

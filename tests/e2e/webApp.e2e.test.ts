@@ -230,19 +230,46 @@ describe('the installable web app', () => {
     await context.close();
   }, 120_000);
 
+  // Gone: the document answers 404. Stale: written an hour before the server answers.
+  test.each(['gone', 'stale'] as const)(
+    'with the rates document %s, the rates come over REST',
+    async (fault) => {
+      const { context, page } = await openJourney(browser());
+      const { documentReads, restReads } = watchRateReads(page);
+      allowConsoleErrors(page, /public-rates\/current\.json/);
+      await page.route(/\/public-rates\/current\.json/, async (route) => {
+        const response = await route.fetch();
+        if (fault === 'gone') {
+          await route.fulfill({ response, status: 404, body: '{"error":"not_found"}' });
+          return;
+        }
+        const document = (await response.json()) as Record<string, unknown>;
+        const serverNow = Date.parse(response.headers().date ?? '');
+        await route.fulfill({
+          response,
+          json: { ...document, generated_at: new Date(serverNow - 3_600_000).toISOString() },
+        });
+      });
+      await page.goto(webHost().url);
+      await waitForHome(page);
+      await waitForText(page.getByTestId('rate-USD'), 'Bs 298,14');
+      expect(documentReads.length).toBeGreaterThan(0);
+      expect(restReads).toHaveLength(1);
+      await context.close();
+    },
+    120_000,
+  );
+
   test('Más offers the installation the browser allows, and nothing once it is used', async () => {
     const { context, page } = await openJourney(browser());
-    const rateReads: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'GET' && request.url().endsWith('/rest/v1/current_rates')) {
-        rateReads.push(request.url());
-      }
-    });
+    const { documentReads, restReads } = watchRateReads(page);
     await page.goto(webHost().url);
     await waitForHome(page);
     await waitForText(page.getByTestId('rate-USD'), 'Bs 298,14');
-    // index.html started the read before the bundle ran, and the app took its reply.
-    expect(rateReads).toHaveLength(1);
+    // index.html started the document read before the bundle ran, and the app took its reply;
+    // the database was not asked.
+    expect(documentReads).toHaveLength(1);
+    expect(restReads).toHaveLength(0);
     await openTab(page, 'Más');
     await expect(page.getByTestId('more-row-install').count()).resolves.toBe(0);
 
@@ -340,3 +367,15 @@ describe('the installable web app', () => {
     await context.close();
   }, 120_000);
 });
+
+/** The current-rates reads a page sends: of the public document, and over REST. */
+function watchRateReads(page: Page): { documentReads: string[]; restReads: string[] } {
+  const documentReads: string[] = [];
+  const restReads: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'GET') return;
+    if (request.url().endsWith('/public-rates/current.json')) documentReads.push(request.url());
+    if (request.url().endsWith('/rest/v1/current_rates')) restReads.push(request.url());
+  });
+  return { documentReads, restReads };
+}

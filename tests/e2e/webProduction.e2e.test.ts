@@ -193,7 +193,7 @@ describe('the first open draws Inicio before the bundle runs', () => {
       release = resolve;
     });
     // The early read is the only one: the app joins it instead of asking again.
-    await page.route(/\/rest\/v1\/current_rates/, async (route) => {
+    await page.route(/\/public-rates\/current\.json/, async (route) => {
       await held;
       await route.continue();
     });

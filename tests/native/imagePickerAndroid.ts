@@ -9,14 +9,14 @@ import path from 'node:path';
 import { PROJECT_ROOT, permissionEntries } from './prebuildAndroid';
 
 export const CAMERA = 'android.permission.CAMERA';
-export const READ_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
+const READ_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
 export const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
 const TIRAMISU = 33;
 const Q = 29;
 
 /** The module's source lines each rule below follows, whitespace folded. */
-export const IMAGE_PICKER_RULES = [
+const IMAGE_PICKER_RULES = [
   // requestMediaLibraryPermissionsAsync: nothing from Android 13, shared storage below it.
   'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) { emptyArray<String>() } else { listOfNotNull( Manifest.permission.WRITE_EXTERNAL_STORAGE, Manifest.permission.READ_EXTERNAL_STORAGE.takeIf { !writeOnly } ).toTypedArray() }',
   // requestCameraPermissionsAsync: the camera alone.

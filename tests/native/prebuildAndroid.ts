@@ -41,7 +41,7 @@ export type AndroidPrebuild = {
   remove(): void;
 };
 
-export type PermissionEntry = { name: string; removed: boolean; maxSdkVersion: number | null };
+type PermissionEntry = { name: string; removed: boolean; maxSdkVersion: number | null };
 
 /** The `<uses-permission>` entries of a manifest. */
 export function permissionEntries(manifest: string): PermissionEntry[] {

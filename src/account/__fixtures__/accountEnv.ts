@@ -16,7 +16,7 @@ import type { FakeImageCache, FakeLinks } from './fakeDevice';
 export const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 export const IN_AN_HOUR = NOW / 1000 + 3600;
 
-export type AccountEnvOptions = {
+type AccountEnvOptions = {
   session?: Session | null;
   store?: Record<string, string>;
   initialLink?: string | null;

@@ -128,7 +128,8 @@ describe('MfaChallenge', () => {
     await fireEventAsync.changeText(screen.getByLabelText(CODE_FIELD), '123456');
     await act(async () => fireEvent(screen.getByLabelText(CODE_FIELD), 'submitEditing'));
     expect(verify).toHaveBeenCalledWith('f1', 'challenge-f1', '123456');
-    expect(retryMfaCheck).toHaveBeenCalled();
+    // The verified session's event starts the check; the gate asks for no second one.
+    expect(retryMfaCheck).not.toHaveBeenCalled();
   });
 
   test('with two authenticators named alike the check mark follows the selected id', async () => {

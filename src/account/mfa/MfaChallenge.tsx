@@ -12,8 +12,12 @@ import { AccountBackendContext } from '../authContext';
 import { canVerify, createMfaChallengeController } from './mfaChallengeController';
 import type { MfaChallengeBackend } from './mfaChallengeController';
 
-export type MfaChallengeProps = {
-  onVerified: () => void;
+type MfaChallengeProps = {
+  /**
+   * After a right code. The sign-in gate leaves it out: the client announces the verified
+   * session, and that event alone starts the check that opens the gate.
+   */
+  onVerified?: () => void;
   /** Without it the challenge offers no sign-out (the screen around it has its own exit). */
   onSignOut?: () => void;
   /** The provider's port unless given (a recovery verifies on its own screen's port). */
@@ -45,7 +49,7 @@ export function MfaChallenge({
   const buttonColours = { ...palette, light };
   const verifyCode = (): void => {
     void controller.verify().then((verified) => {
-      if (verified) onVerified();
+      if (verified) onVerified?.();
     });
   };
 

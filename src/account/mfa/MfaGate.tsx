@@ -13,7 +13,7 @@ import { MfaChallenge } from './MfaChallenge';
 
 export const SIGN_OUT_FAILED_MESSAGE = 'No se pudo cerrar la sesión. Inténtalo otra vez.';
 
-export type MfaGateProps = {
+type MfaGateProps = {
   children?: ReactNode;
   /** Overrides the appearance context; without either the gate is light. */
   appearance?: Appearance;
@@ -99,12 +99,7 @@ function GateViews({ light }: { light: boolean }): ReactElement {
             />
           </>
         ) : (
-          <MfaChallenge
-            onVerified={retryMfaCheck}
-            onSignOut={localSignOut}
-            palette={palette}
-            light={light}
-          />
+          <MfaChallenge onSignOut={localSignOut} palette={palette} light={light} />
         )}
         {signOutError ? (
           <Text

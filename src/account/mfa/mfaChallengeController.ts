@@ -3,8 +3,8 @@ import { createStateContainer } from '@/lib/stateContainer';
 import type { AccountBackend, TotpFactor } from '../accountBackend';
 import { toBackendError } from '../backendError';
 
-export const MFA_CODE_LENGTH = 6;
-export const DEFAULT_FACTOR_NAME = 'Autenticador';
+const MFA_CODE_LENGTH = 6;
+const DEFAULT_FACTOR_NAME = 'Autenticador';
 export const FACTORS_FAILED_MESSAGE =
   'No se pudieron consultar tus autenticadores. Comprueba la conexión.';
 export const CODE_INVALID_MESSAGE =
@@ -12,7 +12,7 @@ export const CODE_INVALID_MESSAGE =
 
 export type AuthenticatorChoice = { id: string; name: string };
 
-export type MfaChallengeState = {
+type MfaChallengeState = {
   readonly factors: readonly AuthenticatorChoice[];
   readonly selectedId: string | null;
   readonly code: string;
@@ -26,7 +26,7 @@ export type MfaChallengeBackend = Pick<
   'listTotpFactors' | 'createChallenge' | 'verifyChallenge'
 >;
 
-export type MfaChallengeController = {
+type MfaChallengeController = {
   getState(): MfaChallengeState;
   subscribe(listener: () => void): () => void;
   loadFactors(): Promise<void>;

@@ -9,13 +9,11 @@ import {
 
 describe('mfaSessionFingerprint', () => {
   test.each([
-    ['abc', '1a47e90b'],
-    ['', '811c9dc5'],
-    ['a', 'e40c292c'],
-    ['foobar', 'bf9cf968'],
-    // 0x0094f468: leading zeros are not written.
-    ['t344', '94f468'],
-  ])('FNV-1a of %j is %s', (text, hash) => {
+    ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+    ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+    // UTF-8, not UTF-16 units.
+    ['ñ', '024bb90888ca89a15a19e9bdd8c712bfb070465fce1ef25e43c170ea44fc5e5f'],
+  ])('SHA-256 of %j is %s', (text, hash) => {
     expect(mfaSessionFingerprint(text)).toBe(hash);
   });
 });
@@ -57,6 +55,23 @@ describe('second-factor proof', () => {
     setNow(at);
     await expect(proofs.hasRecentMfaProof('u1', token, expiresAt)).resolves.toBe(false);
   });
+
+  test.each([
+    // 32-bit FNV-1a of the UTF-16 units; 0x0094f468 is written without its leading zeros.
+    ['abc', '1a47e90b', true],
+    ['t344', '94f468', true],
+    ['abd', '1a47e90b', false],
+  ])(
+    'a proof saved with the earlier fingerprint of %j (%s) is read: %s',
+    async (token, fingerprint, accepted) => {
+      const { store, proofs } = setup();
+      store.entries.set(
+        mfaProofKey('u1'),
+        JSON.stringify({ fingerprint, expiresAt: EXPIRES, checkedAt: NOW }),
+      );
+      await expect(proofs.hasRecentMfaProof('u1', token, EXPIRES)).resolves.toBe(accepted);
+    },
+  );
 
   test('is accepted just under 24 hours after the check', async () => {
     const { proofs, setNow } = setup();

@@ -1,6 +1,9 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
 import type { SecureStore } from '@/platform/secureStore.types';
 
-export const MFA_PROOF_PREFIX = 'velnio-last-verified-mfa-v1-';
+const MFA_PROOF_PREFIX = 'velnio-last-verified-mfa-v1-';
 
 /** How long a verified session may open without asking the backend again. */
 export const MFA_PROOF_VALID_MS = 86_400_000;
@@ -10,10 +13,20 @@ export function mfaProofKey(userId: string): string {
 }
 
 /**
- * 32-bit FNV-1a of the token's UTF-16 units, in lowercase hex. The proof must name the very
- * token it was checked for without keeping the token itself a second time on the device.
+ * SHA-256 of the token's UTF-8 bytes, in lowercase hex. The proof must name the very token it
+ * was checked for without keeping the token itself a second time on the device.
  */
 export function mfaSessionFingerprint(accessToken: string): string {
+  return bytesToHex(sha256(utf8ToBytes(accessToken)));
+}
+
+/**
+ * The fingerprint of proofs saved before SHA-256 (32-bit FNV-1a of the UTF-16 units, hex).
+ * Such a proof is still read, so that a verified session opened offline right after the
+ * update is not held back; no proof outlives its token or 24 hours, so this can go one
+ * release later.
+ */
+function earlierFingerprint(accessToken: string): string {
   let hash = 2166136261;
   for (let index = 0; index < accessToken.length; index += 1) {
     hash ^= accessToken.charCodeAt(index);
@@ -22,7 +35,7 @@ export function mfaSessionFingerprint(accessToken: string): string {
   return hash.toString(16);
 }
 
-export type MfaProofs = {
+type MfaProofs = {
   hasRecentMfaProof(
     userId: string,
     accessToken: string,
@@ -55,7 +68,8 @@ export function createMfaProofs(store: SecureStore, now: () => number): MfaProof
           checkedAt,
         } = proof as Record<string, unknown>;
         return (
-          fingerprint === mfaSessionFingerprint(accessToken) &&
+          (fingerprint === mfaSessionFingerprint(accessToken) ||
+            fingerprint === earlierFingerprint(accessToken)) &&
           storedExpiry === expiresAt &&
           typeof checkedAt === 'number' &&
           checkedAt <= at &&

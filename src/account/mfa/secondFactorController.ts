@@ -9,14 +9,14 @@ import { createLive, endedLive } from '../liveness';
 import type { Live } from '../liveness';
 import { createMfaProofs, mfaProofKey } from './mfaProof';
 
-export type SecondFactorState = {
+type SecondFactorState = {
   /** The answer for one access token; the gate holds for any other token. */
   readonly check: MfaCheckState;
   /** Bumped by "Reintentar" and after a passed challenge, to check the same token again. */
   readonly retries: number;
 };
 
-export type SecondFactorDeps = {
+type SecondFactorDeps = {
   backend: Pick<AccountBackend, 'assuranceLevels'>;
   store: SecureStore;
   now: () => number;

@@ -5,7 +5,7 @@ import { CachedImage } from '@/platform/cachedImage';
 
 import { avatarCacheKey } from '../authState';
 
-export type ProfileAvatarImageProps = {
+type ProfileAvatarImageProps = {
   /** A signed URL or a local file address. */
   uri: string;
   /** The object path; the picture is cached under it, not under the changing address. */

@@ -8,11 +8,11 @@ import type { SignedAvatarRecord } from '../authState';
 import { createLive, endedLive } from '../liveness';
 import type { Live } from '../liveness';
 
-export const AVATAR_URL_SECONDS = 3600;
+const AVATAR_URL_SECONDS = 3600;
 /** A signed address with less left than this is renewed. */
-export const AVATAR_RENEW_MARGIN_MS = 300_000;
+const AVATAR_RENEW_MARGIN_MS = 300_000;
 
-export type AvatarState = {
+type AvatarState = {
   readonly record: SignedAvatarRecord | null;
   readonly address: string | null;
   /** The cached file of the last account's photo, for the preview while signed out. */
@@ -21,7 +21,7 @@ export type AvatarState = {
   readonly renewals: number;
 };
 
-export type AvatarInputs = {
+type AvatarInputs = {
   readonly rawUserId: string | null;
   readonly userId: string | null;
   readonly path: string | null;
@@ -30,7 +30,7 @@ export type AvatarInputs = {
   readonly offlinePath: string | null;
 };
 
-export type AvatarDeps = {
+type AvatarDeps = {
   backend: Pick<AccountBackend, 'signedAvatarUrl'>;
   imageCache: ImageCache;
   now: () => number;

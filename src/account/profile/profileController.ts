@@ -10,13 +10,13 @@ import type { Live } from '../liveness';
 import type { ProfileChanges, ProfileRecord } from './profileRecord';
 import type { OfflineAccount, OfflineAccountCache } from '../session/offlineAccountCache';
 
-export const PROFILE_RELOAD_MS = 300_000;
+const PROFILE_RELOAD_MS = 300_000;
 
 export const SIGN_IN_TO_SAVE_PROFILE = 'Inicia sesión para guardar tu perfil.';
-export const PROFILE_NOT_FOUND_MESSAGE = 'No se encontró el perfil.';
-export const PROFILE_NOT_SAVED_MESSAGE = 'No se pudo guardar el perfil.';
+const PROFILE_NOT_FOUND_MESSAGE = 'No se encontró el perfil.';
+const PROFILE_NOT_SAVED_MESSAGE = 'No se pudo guardar el perfil.';
 
-export type ProfileState = {
+type ProfileState = {
   readonly profile: ProfileRecord | null;
   readonly profileLoading: boolean;
   /** The last verified account on the device, for the preview while signed out. */
@@ -24,7 +24,7 @@ export type ProfileState = {
 };
 
 /** Whom the profile belongs to, as the session and the second factor decide. */
-export type ProfileInputs = {
+type ProfileInputs = {
   /** The user of the client's session, published or not: results for anyone else are dropped. */
   readonly rawUserId: string | null;
   /** The published user, whose profile is shown. */
@@ -36,7 +36,7 @@ export type ProfileInputs = {
   readonly ready: boolean;
 };
 
-export type ProfileDeps = {
+type ProfileDeps = {
   backend: Pick<AccountBackend, 'getUser' | 'selectProfile' | 'upsertProfile'>;
   offline: OfflineAccountCache;
   scheduler: Scheduler;

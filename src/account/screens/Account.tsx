@@ -18,7 +18,7 @@ import { ScreenFrame } from './parts/ScreenFrame';
 import { toMessage } from './toMessage';
 import { useAccountScreen } from './useAccountScreen';
 
-export type AccountScreenProps = {
+type AccountScreenProps = {
   services: AccountScreenServices;
   navigation: AccountNavigation;
   focused: boolean;

@@ -14,8 +14,8 @@ import { fail } from './accountScreenState';
 import type { MfaChallengeBackend } from '../mfa/mfaChallengeController';
 import { authRecoveryRedirect, authRedirect } from '../session/redirects';
 
-export const RECOVERY_EXIT_TITLE = 'No se pudo cerrar la recuperación';
-export const RECOVERY_EXIT_MESSAGE = 'Intenta de nuevo para proteger tu cuenta.';
+const RECOVERY_EXIT_TITLE = 'No se pudo cerrar la recuperación';
+const RECOVERY_EXIT_MESSAGE = 'Intenta de nuevo para proteger tu cuenta.';
 
 export type AccessActions = {
   signIn(): Promise<void>;

@@ -9,7 +9,7 @@ export type AccountMode =
   | 'delete';
 
 export const TERMS_VERSION = '2026-10-22';
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 export const DELETE_CONFIRMATION = 'ELIMINAR';
 export const DELETE_TEXT_MESSAGE = 'Escribe ELIMINAR para confirmar.';
 
@@ -34,7 +34,7 @@ export function isLongEnoughPassword(text: string): boolean {
   return text.length >= MIN_PASSWORD_LENGTH;
 }
 
-export type EffectiveModeInputs = {
+type EffectiveModeInputs = {
   mode: AccountMode;
   recoveryPending: boolean;
   signedIn: boolean;

@@ -14,7 +14,7 @@ import type { SecurityBackend } from './security/securityController';
  * first level, and an account with a verified authenticator must pass its code on that very
  * session before the password can change.
  */
-export type RecoveryFactorStep = 'unchecked' | 'checking' | 'code' | 'none' | 'passed';
+type RecoveryFactorStep = 'unchecked' | 'checking' | 'code' | 'none' | 'passed';
 
 export type AccountScreenState = {
   readonly mode: AccountMode;
@@ -70,9 +70,9 @@ export type AccountNavigation = {
 };
 
 /** Keeps the password typed at sign-up for the confirmation link (see `signUpClaim`). */
-export type SignUpClaimHold = { hold(email: string, password: string): Promise<void> };
+type SignUpClaimHold = { hold(email: string, password: string): Promise<void> };
 
-export type RememberedEmail = {
+type RememberedEmail = {
   rememberEmail(email: string | null): Promise<void>;
   getRememberedEmail(): Promise<string | null>;
 };

@@ -1,17 +1,17 @@
 import type { PhotoServices } from '@/platform/photoPicker.types';
 
-export const FIRST_PASS = { width: 384, compress: 0.56 } as const;
-export const SECOND_PASS = { width: 288, compress: 0.42 } as const;
-export const SECOND_PASS_ABOVE_BYTES = 180_000;
-export const MAX_PHOTO_BYTES = 300_000;
+const FIRST_PASS = { width: 384, compress: 0.56 } as const;
+const SECOND_PASS = { width: 288, compress: 0.42 } as const;
+const SECOND_PASS_ABOVE_BYTES = 180_000;
+const MAX_PHOTO_BYTES = 300_000;
 
-export const OPTIMIZE_FAILED_MESSAGE = 'No se pudo optimizar la fotografía.';
-export const REDUCE_FAILED_MESSAGE = 'No se pudo reducir la foto. Prueba con otra imagen.';
-export const NOT_AN_IMAGE_MESSAGE =
+const OPTIMIZE_FAILED_MESSAGE = 'No se pudo optimizar la fotografía.';
+const REDUCE_FAILED_MESSAGE = 'No se pudo reducir la foto. Prueba con otra imagen.';
+const NOT_AN_IMAGE_MESSAGE =
   'El archivo elegido no es una imagen. Elige una foto en formato JPG o PNG.';
 
 /** Three quarters of the Base64 length: what the decoded bytes come to, near enough. */
-export function estimatedBytes(base64: string): number {
+function estimatedBytes(base64: string): number {
   return Math.floor((base64.length * 3) / 4);
 }
 

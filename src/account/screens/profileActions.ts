@@ -15,7 +15,7 @@ import { base64ToBytes, optimizePhoto } from './photoPasses';
 import { NETWORK_MESSAGE, toMessage } from './toMessage';
 import { authRedirect } from '../session/redirects';
 
-export const PHOTO_START_DELAY_MS = 250;
+const PHOTO_START_DELAY_MS = 250;
 
 export type ProfileActions = {
   saveName(): Promise<void>;

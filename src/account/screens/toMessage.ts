@@ -2,7 +2,7 @@ import { accountErrorFrom } from '../backendError';
 import { CODE_INVALID_MESSAGE } from '../mfa/mfaChallengeController';
 
 export const NETWORK_MESSAGE = 'No pudimos conectar. Revisa tu conexión a Internet.';
-export const EXPIRED_LINK_MESSAGE = 'El enlace ya venció o no es válido. Solicita uno nuevo.';
+const EXPIRED_LINK_MESSAGE = 'El enlace ya venció o no es válido. Solicita uno nuevo.';
 
 const EMAIL_QUOTA_MESSAGE =
   'Supabase alcanzó el límite de correos del proyecto. Los correos de registro y recuperación comparten ese cupo. Espera a que se restablezca o configura un servicio SMTP propio.';

@@ -28,7 +28,7 @@ export type AccountScreenView = AccountScreenState & {
   spinner: boolean;
 };
 
-export type AccountScreenInputs = {
+type AccountScreenInputs = {
   services: AccountScreenServices;
   navigation: AccountNavigation;
   /** Whether the screen is the one in front. */

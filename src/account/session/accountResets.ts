@@ -13,7 +13,7 @@ import type { AvatarController } from '../profile/avatarController';
 import type { ProfileController } from '../profile/profileController';
 import { clearImageCaches } from '../profile/profileImageCache';
 
-export type AccountResetDeps = {
+type AccountResetDeps = {
   /** What other parts of the app keep on the device for one account. */
   accountEntriesOf: (userId: string) => string[];
   backend: AuthBackend;
@@ -25,7 +25,7 @@ export type AccountResetDeps = {
   avatar: AvatarController;
 };
 
-export type AccountResets = {
+type AccountResets = {
   signOut(scope: SignOutScope): Promise<void>;
   purgeDeletedAccount(userId: string): Promise<void>;
   endRecovery(): Promise<void>;

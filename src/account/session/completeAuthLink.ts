@@ -26,14 +26,11 @@ const LINK_PARAMS = [
 ] as const;
 
 type LinkParam = (typeof LINK_PARAMS)[number];
-export type LinkParams = Partial<Record<LinkParam, string>>;
+type LinkParams = Partial<Record<LinkParam, string>>;
 
 const HASH_TYPES: readonly TokenHashType[] = ['recovery', 'email', 'signup'];
 
-export type AuthLinkBackend = Pick<
-  AccountBackend,
-  'exchangeCode' | 'setSession' | 'verifyTokenHash'
->;
+type AuthLinkBackend = Pick<AccountBackend, 'exchangeCode' | 'setSession' | 'verifyTokenHash'>;
 
 function searchParams(text: string): URLSearchParams {
   try {
@@ -73,7 +70,7 @@ export function accountLinkPath(link: string): 'callback' | 'recovery' | null {
  * What a completed link leaves to say: "first-of-two" for the first of the two links of an
  * e-mail change, which Auth accepts with a message and no session.
  */
-export type AuthLinkOutcome = 'done' | 'first-of-two';
+type AuthLinkOutcome = 'done' | 'first-of-two';
 
 /**
  * Completes an account e-mail link: a PKCE code, a token pair or a one-time token hash. Links

@@ -4,7 +4,7 @@ import type { SecureStore } from '@/platform/secureStore.types';
 import { asProfileRecord } from '../profile/profileRecord';
 import type { ProfileRecord } from '../profile/profileRecord';
 
-export const OFFLINE_ACCOUNT_PREFIX = 'velnio-offline-account-v1-';
+const OFFLINE_ACCOUNT_PREFIX = 'velnio-offline-account-v1-';
 export const LAST_VERIFIED_ACCOUNT_KEY = 'velnio-last-verified-account-v1';
 
 // One chain for every user's entry: they share the last-verified key.

@@ -2,7 +2,7 @@ import type { SecureStore } from '@/platform/secureStore.types';
 
 export const REMEMBERED_EMAIL_KEY = 'velnio-remembered-email';
 
-export type RememberedEmailStore = {
+type RememberedEmailStore = {
   rememberEmail(email: string | null | undefined): Promise<void>;
   getRememberedEmail(): Promise<string | null>;
 };

@@ -19,16 +19,16 @@ import type { Live } from '../liveness';
 import { RECOVERY_FLAG_KEY } from './recoveryFlag';
 import type { HeldSignUp, SignUpClaimStore } from './signUpClaim';
 
-export const CLOCK_TICK_MS = 60_000;
+const CLOCK_TICK_MS = 60_000;
 
-export const LINK_FAILED_MESSAGE = 'No se pudo abrir el enlace.';
-export const RECOVERY_CHECK_DIAGNOSTIC = 'No se pudo verificar el estado de recuperación';
+const LINK_FAILED_MESSAGE = 'No se pudo abrir el enlace.';
+const RECOVERY_CHECK_DIAGNOSTIC = 'No se pudo verificar el estado de recuperación';
 export const LINK_DIAGNOSTIC = 'Enlace de cuenta no válido';
 /** A confirmation opened where the sign-up was not made: the password is chosen again here. */
 export const SIGN_UP_PASSWORD_NOTICE =
   'Correo confirmado. Para proteger tu cuenta, crea aquí su contraseña y luego inicia sesión con ella.';
 
-export type SessionState = {
+type SessionState = {
   /** The client's session as it was last reported, published or not. */
   readonly rawSession: Session | null;
   /** The time expiry is judged by; moves on each tick and on each return to the foreground. */
@@ -41,7 +41,7 @@ export type SessionState = {
   readonly authLinkNotice: string;
 };
 
-export type SessionDeps = {
+type SessionDeps = {
   backend: AuthBackend;
   store: SecureStore;
   scheduler: Scheduler;

@@ -11,7 +11,7 @@ import { normaliseEmail } from './rememberedEmailStore';
 export const SIGN_UP_CLAIM_KEY = 'velnio-sign-up-claim';
 
 /** A confirmation link is good for a day at most; a password held longer is dropped. */
-export const SIGN_UP_CLAIM_MS = 24 * 60 * 60 * 1000;
+const SIGN_UP_CLAIM_MS = 24 * 60 * 60 * 1000;
 
 export type HeldSignUp = { email: string; password: string };
 

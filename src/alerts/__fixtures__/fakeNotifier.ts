@@ -4,7 +4,7 @@ import type {
   NotificationPermission,
 } from '@/platform/localNotifier.types';
 
-export type FakeNotifier = LocalNotifier & {
+type FakeNotifier = LocalNotifier & {
   readonly shown: LocalNotification[];
   /** What the system answers now, and what it answers when asked. */
   granted: NotificationPermission;

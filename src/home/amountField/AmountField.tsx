@@ -5,7 +5,7 @@ import type { NativeSyntheticEvent, TextInputChangeEventData, TextInputProps } f
 
 import { typeAmount } from './amountTyping';
 
-export type AmountFieldProps = Omit<
+type AmountFieldProps = Omit<
   TextInputProps,
   'value' | 'onChange' | 'onChangeText' | 'selection' | 'keyboardType' | 'inputMode'
 > & {

@@ -20,7 +20,7 @@
 export const MAX_AMOUNT_LENGTH = 18;
 
 /** The field's text after one edit, and where its caret goes. */
-export type AmountEdit = { readonly text: string; readonly caret: number };
+type AmountEdit = { readonly text: string; readonly caret: number };
 
 // Whole digits grouped in threes by dots, the first group not starting with 0.
 const GROUPED = /^[1-9]\d{0,2}(?:\.\d{3})+$/;

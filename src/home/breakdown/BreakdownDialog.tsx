@@ -19,7 +19,7 @@ import { bolivaresAmount } from './receiptLines';
 import type { ReceiptValues } from './receiptLines';
 import { CopyNoticeView } from '../frame/CopyNoticeView';
 
-export type BreakdownActions = {
+type BreakdownActions = {
   closeDetails(): void;
   toggleBankDetails(): void;
   retryPaymentDetails(): void;
@@ -30,7 +30,7 @@ export type BreakdownActions = {
   copyToClipboard(text: string, label: string): void;
 };
 
-export type BreakdownDialogProps = {
+type BreakdownDialogProps = {
   state: BreakdownState;
   values: ReceiptValues;
   signedIn: boolean;

@@ -10,7 +10,7 @@ import type { CustomRatesState } from '../customRates/customRatesController';
 import type { CustomRatesActions } from '../customRates/useCustomRates';
 import { BreakdownDialog, CustomRatesModal } from '../homeDialogs';
 
-export type HomeBreakdownDialogsProps = {
+type HomeBreakdownDialogsProps = {
   calculator: CalculatorTabModel;
   customRates: { view: CustomRatesState; actions: CustomRatesActions };
   breakdown: { view: BreakdownState; actions: BreakdownHookActions };

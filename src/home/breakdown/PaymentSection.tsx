@@ -9,7 +9,7 @@ import type { BreakdownState } from './breakdownController';
 import { formatPaymentShareText, mobileBankLabel } from './paymentShareText';
 import type { PaymentMode } from './paymentShareText';
 
-export type PaymentSectionProps = {
+type PaymentSectionProps = {
   state: BreakdownState;
   bolivaresAmount: number | null;
   toggleBankDetails(): void;

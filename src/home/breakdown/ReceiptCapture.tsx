@@ -20,7 +20,7 @@ import { TaxLinesView } from '../calculator/TaxViews';
 
 const COPIED_RESULT_NOTICE = 'Resultado copiado al portapapeles';
 
-export type ReceiptCaptureProps = {
+type ReceiptCaptureProps = {
   captureRef: Ref<View>;
   values: ReceiptValues;
   copyNotice: string;

@@ -62,13 +62,13 @@ export type BreakdownDeps = {
 };
 
 /** What the share needs from the calculator at the moment of the press. */
-export type ShareRequest = {
+type ShareRequest = {
   readonly target: CaptureTarget | null;
   /** The conversion counted in bolívares, or null without a result. */
   readonly bolivaresAmount: number | null;
 };
 
-export type BreakdownController = Controller<BreakdownState> &
+type BreakdownController = Controller<BreakdownState> &
   Stoppable & {
     openBreakdown(): void;
     closeDetails(): void;

@@ -47,7 +47,7 @@ export function receiptRateLine(values: ReceiptValues): string {
 }
 
 /** The two halves of the rate's origin line: what rate it is, and for when (if known). */
-export type RateOrigin = { readonly kind: string; readonly when: string | null };
+type RateOrigin = { readonly kind: string; readonly when: string | null };
 
 /**
  * Which rate the receipt used and for when, so that a forwarded picture speaks for itself:
@@ -63,11 +63,6 @@ export function receiptRateOrigin(values: ReceiptValues): RateOrigin {
   }
   const date = values.useUpcoming ? values.upcomingDate : values.effectiveDate;
   return { kind: 'Tasa oficial BCV', when: date ? typedDate(date) : null };
-}
-
-/** The origin as one text: "Referencia USDT · 25/12/2026, 12:18 p. m.". */
-export function rateOriginText({ kind, when }: RateOrigin): string {
-  return when === null ? kind : `${kind} · ${when}`;
 }
 
 export function receiptResultCaption(source: RateSource, fromBolivares: boolean): string {

@@ -23,10 +23,10 @@ import type { CalculatorTabModel } from './useCalculatorTab';
 import { AmountField } from '../amountField/AmountField';
 import { dayMonth } from '../today/rateRowLines';
 
-export type CalculatorTabProps = CalculatorTabModel;
+type CalculatorTabProps = CalculatorTabModel;
 
 /** The text of the note under the result card. */
-export function calculatorNote(values: CalculatorValues): string {
+function calculatorNote(values: CalculatorValues): string {
   if (values.activeCustomRate) return 'Introducida manualmente · No oficial';
   if (values.useUpcoming && values.upcomingDate) {
     return `Fecha valor ${upcomingDateLabel(values.upcomingDate)} · Consultada ${stampVenezuela(values.appliedRateTime)}`;

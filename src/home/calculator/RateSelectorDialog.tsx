@@ -14,7 +14,7 @@ const CAPTION: Record<RateSource, string> = {
   Binance: 'USDT P2P',
 };
 
-export type RateSelectorDialogProps = {
+type RateSelectorDialogProps = {
   visible: boolean;
   selectedSource: RateSource;
   onSelect: (source: RateSource) => void;

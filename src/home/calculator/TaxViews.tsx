@@ -8,7 +8,7 @@ import { TAX_KEYS, taxSwitchLabel } from './taxLines';
 import type { TaxLine } from './taxLines';
 import type { TaxKey } from './taxRates';
 
-export type TaxSwitchRowProps = {
+type TaxSwitchRowProps = {
   taxes: TaxSwitches;
   onChange(tax: TaxKey, on: boolean): void;
 };
@@ -37,7 +37,7 @@ export function TaxSwitchRow({ taxes, onChange }: TaxSwitchRowProps): ReactEleme
   );
 }
 
-export type TaxLinesViewProps = {
+type TaxLinesViewProps = {
   lines: TaxLine[];
   captionColor: string;
   valueColor: string;

@@ -4,7 +4,7 @@ import type { LayoutChangeEvent } from 'react-native';
 
 /** The amount field's design size and the smallest share of it that it may shrink to. */
 export const AMOUNT_FONT_SIZE = 28;
-export const AMOUNT_MIN_SCALE = 0.5;
+const AMOUNT_MIN_SCALE = 0.5;
 // Room for the caret at the end of the line.
 const CARET_ROOM = 3;
 

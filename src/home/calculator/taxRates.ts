@@ -1,5 +1,5 @@
 /** A tax the calculator can add to a price, or take out of a total. */
-export type TaxRate = {
+type TaxRate = {
   readonly name: string;
   /** The percentage as a plain decimal text ("16", "0.5"), so it is multiplied exactly. */
   readonly percent: string;

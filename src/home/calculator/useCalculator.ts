@@ -26,7 +26,7 @@ export type CalculatorOperations = {
   setTax(tax: TaxKey, on: boolean): void;
 };
 
-export type Calculator = {
+type Calculator = {
   state: CalculatorState;
   values: CalculatorValues;
   operations: CalculatorOperations;

@@ -9,12 +9,12 @@ import type { CalculatorOperations } from './useCalculator';
 import type { CustomRate } from '../customRates/customRate';
 import type { TabModel } from '../tabModel';
 
-export type CalculatorTabView = {
+type CalculatorTabView = {
   readonly state: CalculatorState;
   readonly values: CalculatorValues;
 };
 
-export type CalculatorTabActions = CalculatorOperations & {
+type CalculatorTabActions = CalculatorOperations & {
   /** The custom rates link: the dialog with an account, the account screen without. */
   readonly openCustomRates: () => void;
   /** Copies the converted amount (with a tax on, the total) as the app writes it ("18.670,17"). */
@@ -24,7 +24,7 @@ export type CalculatorTabActions = CalculatorOperations & {
 
 export type CalculatorTabModel = TabModel<CalculatorTabView, CalculatorTabActions>;
 
-export type CalculatorTabInputs = {
+type CalculatorTabInputs = {
   readonly rates: CurrentRates | null;
   readonly today: string;
   readonly customRates: readonly CustomRate[];

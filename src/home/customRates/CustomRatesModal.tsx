@@ -19,7 +19,7 @@ import { useCustomRatesForm } from './useCustomRatesForm';
 import type { CustomRatesFormProps } from './useCustomRatesForm';
 import { AmountField } from '../amountField/AmountField';
 
-export type CustomRatesModalProps = Omit<CustomRatesFormProps, 'onSelect' | 'onSave'> & {
+type CustomRatesModalProps = Omit<CustomRatesFormProps, 'onSelect' | 'onSave'> & {
   visible: boolean;
   onSelect(rate: CustomRate | null): void;
   onSave(list: readonly CustomRate[]): Promise<void>;

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { useHomeTheme } from '@/ui/homeTheme';
 
-export type DeleteRatePanelProps = {
+type DeleteRatePanelProps = {
   light: boolean;
   name: string;
   message: string;

@@ -10,7 +10,7 @@ const MAX_CUSTOM_RATES_CHARS = 1500;
 export const TOO_MANY_CUSTOM_RATES = 'Máximo de seis tasas personalizadas.';
 export const CUSTOM_RATES_TOO_LONG = 'Reduce la longitud de los nombres para guardar.';
 
-export type CustomRateStore = {
+type CustomRateStore = {
   loadCustomRates(userId: string): Promise<CustomRate[]>;
   saveCustomRates(userId: string, list: readonly CustomRate[]): Promise<void>;
 };

@@ -17,7 +17,7 @@ const FULL_MESSAGE = 'Puedes guardar hasta seis tasas personalizadas.';
 export const SAVE_FAILED = 'No pudimos guardar esta tasa.';
 export const DELETE_FAILED = 'No pudimos eliminar esta tasa.';
 
-export type CustomRatesForm = {
+type CustomRatesForm = {
   readonly nameText: string;
   readonly sourceChoice: RateSource;
   readonly valueText: string;
@@ -48,7 +48,7 @@ export type CustomRatesFormProps = {
   random?: () => number;
 };
 
-export type CustomRatesFormActions = {
+type CustomRatesFormActions = {
   setNameText(text: string): void;
   setSourceChoice(source: RateSource): void;
   setValueText(text: string): void;

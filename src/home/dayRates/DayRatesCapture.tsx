@@ -10,7 +10,7 @@ import { VelniMark } from '@/ui/VelniMark';
 import { DAY_RATES_FOOTNOTE, DAY_RATES_TITLE } from './dayRatesPicture';
 import type { DayRateLine, DayRatesPicture } from './dayRatesPicture';
 
-export type DayRatesCaptureProps = { captureRef: Ref<ViewType>; picture: DayRatesPicture };
+type DayRatesCaptureProps = { captureRef: Ref<ViewType>; picture: DayRatesPicture };
 
 function Figure({
   line,

@@ -8,14 +8,14 @@ import type { PictureKind } from '../breakdown/pictureShare';
 
 export const DAY_RATES_DOWNLOADED =
   'Este navegador no puede compartir imágenes: las tasas del día se descargaron como imagen.';
-export const DAY_RATES_SHARE_TITLE = 'Compartir tasas del día de Velnio';
+const DAY_RATES_SHARE_TITLE = 'Compartir tasas del día de Velnio';
 const SHARE_FAILED_TITLE = 'No se pudo compartir';
-export const DAY_RATES_PICTURE: PictureKind = {
+const DAY_RATES_PICTURE: PictureKind = {
   fileName: 'velnio-tasas-del-dia.png',
   downloadedNotice: DAY_RATES_DOWNLOADED,
 };
 
-export type DayRatesState = {
+type DayRatesState = {
   readonly visible: boolean;
   readonly sharing: boolean;
 };
@@ -27,7 +27,7 @@ export type DayRatesDeps = {
   showWarning(text: string): void;
 };
 
-export type DayRatesController = Controller<DayRatesState> & {
+type DayRatesController = Controller<DayRatesState> & {
   open(): void;
   close(): void;
   /**

@@ -14,9 +14,7 @@ const dayRatesShare = lazyDialog<DayRatesShareProps>({
   load: async () => (await import('./DayRatesShare')).DayRatesShare,
   isOpen: (props) => props.rates !== null,
   devDialog: __DEV__
-    ? () =>
-        // eslint-disable-next-line @typescript-eslint/no-require-imports -- the development branch
-        (require('./DayRatesShare') as typeof DayRatesShareModule).DayRatesShare
+    ? () => (require('./DayRatesShare') as typeof DayRatesShareModule).DayRatesShare
     : undefined,
 });
 

@@ -7,7 +7,7 @@ import { upcomingRates } from '../today/useTodayTab';
 
 export const DAY_RATES_TITLE = 'Tasas del día';
 export const DAY_RATES_FOOTNOTE = 'Tasas referenciales · Verifica el valor antes de operar';
-export const NO_RATE = 'No disponible';
+const NO_RATE = 'No disponible';
 
 /** One figure of the picture: what it is, and the rate as Inicio writes it. */
 export type DayRateLine = { readonly label: string; readonly value: string };

@@ -9,6 +9,7 @@ import {
 } from '@/platform/firstPaint.types';
 import { RATES_PRELOAD_GLOBAL } from '@/platform/ratesPreload.types';
 import type { RatesPreload } from '@/platform/ratesPreload.types';
+import { documentIsFresh, documentParts, serverTimeOf } from '@/rates/currentRatesDocument';
 import { fitLine } from '@/ui/fitLine';
 
 import { SLOT_PATTERN } from './firstPaintSlots';
@@ -89,9 +90,16 @@ export function startFirstPaint(drawing: FirstPaintDrawing): void {
   if (!preload || !firstOpenOfInicio()) return;
   preload.response
     // A copy: the app reads the same reply when it joins the early read.
-    .then((response) => (response.ok ? response.clone().json() : null))
+    .then(async (response) => {
+      if (!response.ok) return null;
+      const parts = documentParts(await response.clone().json());
+      // An old document waits for the app, which reads the rates elsewhere then.
+      return parts && documentIsFresh(parts.generatedAt, serverTimeOf(response.headers))
+        ? parts.rows
+        : null;
+    })
     .then((body: unknown) => {
-      if (holder[FIRST_PAINT_DONE_GLOBAL]) return;
+      if (holder[FIRST_PAINT_DONE_GLOBAL] || body === null) return;
       // Stamped when the reply came, as the app stamps the read it applies.
       const texts = firstPaintTexts(body, Date.now());
       if (texts) paint(drawing, texts);

@@ -18,7 +18,7 @@ export type AccountChipProps = {
 
 type Photo = { uri: string; path: string };
 
-export function accountChipLabel(signedIn: boolean, offlinePreview: OfflinePreview | null): string {
+function accountChipLabel(signedIn: boolean, offlinePreview: OfflinePreview | null): string {
   if (signedIn) return 'Sesión activa: abrir mi perfil';
   return offlinePreview ? 'Última cuenta guardada, pendiente de validar' : 'Iniciar sesión';
 }

@@ -6,7 +6,7 @@ import { useHomeTheme } from '@/ui/homeTheme';
 
 import type { NoticeTone } from '../copyNotice';
 
-export type CopyNoticeViewProps = { text: string; tone?: NoticeTone; bottomInset: number };
+type CopyNoticeViewProps = { text: string; tone?: NoticeTone; bottomInset: number };
 
 /** The short confirmation of a copy, floating above the tab bar; it never takes a touch. */
 export function CopyNoticeView({

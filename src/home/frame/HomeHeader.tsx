@@ -7,7 +7,7 @@ import { VelniMark } from '@/ui/VelniMark';
 import { AccountChip } from './AccountChip';
 import type { AccountChipProps } from './AccountChip';
 
-export type HomeHeaderProps = {
+type HomeHeaderProps = {
   topInset: number;
   chip: AccountChipProps;
 };

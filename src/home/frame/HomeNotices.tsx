@@ -8,14 +8,14 @@ import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import { INTERRUPTED_BANNER, ratesErrorText } from './ratesNoticeTexts';
 
-export type HomeNoticesProps = {
+type HomeNoticesProps = {
   ratesError: RatesError | null;
   /** The last account's name while nobody is signed in, else null. */
   lastAccountName: string | null;
   connectionInterrupted: boolean;
 };
 
-export function lastAccountNotice(name: string): string {
+function lastAccountNotice(name: string): string {
   return `Última cuenta: ${name} (sin verificar). Conéctate para confirmar la sesión.`;
 }
 

@@ -23,11 +23,11 @@ const TOP_INSET = 7;
 const ITEM_HEIGHT = 59;
 
 /** Width of one tab's slot in a bar of the given width; the indicator is as wide. */
-export function tabSlotWidth(barWidth: number): number {
+function tabSlotWidth(barWidth: number): number {
   return (barWidth - 2 * SIDE_INSET) / HOME_TABS.length;
 }
 
-export type HomeTabBarProps = {
+type HomeTabBarProps = {
   selectedTab: HomeTab;
   bottomInset: number;
   onSelect: (tab: HomeTab) => void;

@@ -7,7 +7,7 @@ import { webApp } from '@/platform/webApp';
 export const WEB_UPDATED_TEXT = 'Velnio se actualizó a su versión más reciente.';
 
 /** How long the notice stays: long enough to read, short enough not to be in the way. */
-export const WEB_UPDATED_MS = 5000;
+const WEB_UPDATED_MS = 5000;
 
 /**
  * The short notice of an open that runs a new web build (the worker swaps builds only between

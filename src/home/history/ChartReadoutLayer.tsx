@@ -29,7 +29,7 @@ const CHART_READOUT_LABEL = 'Gráfica de evolución diaria';
 const CHART_READOUT_HINT =
   'Desliza hacia arriba o hacia abajo para recorrer los días de la gráfica.';
 
-export type ChartReadoutLayerProps = {
+type ChartReadoutLayerProps = {
   readonly model: HistoryChartModel;
   readonly palette: ChartPalette;
   readonly appearance: Appearance;
@@ -40,7 +40,7 @@ export type ChartReadoutLayerProps = {
 const DOT_SIZE = 9;
 const WEB = Platform.OS === 'web';
 /** Page Up and Page Down move the read-out by a week. */
-export const READOUT_PAGE_STEP = 7;
+const READOUT_PAGE_STEP = 7;
 
 type PointerLike = { readonly pointerType?: string; readonly buttons?: number };
 

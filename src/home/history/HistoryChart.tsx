@@ -30,13 +30,13 @@ export const CHART_PLACEHOLDER =
   'La gráfica comparativa aparecerá cuando existan al menos dos días de datos reales.';
 
 /** Optional text styles of the Home panels, laid over the chart's own. */
-export type HistoryChartStyles = {
+type HistoryChartStyles = {
   readonly container?: StyleProp<ViewStyle>;
   readonly title?: StyleProp<TextStyle>;
   readonly caption?: StyleProp<TextStyle>;
 };
 
-export type HistoryChartProps = {
+type HistoryChartProps = {
   /** Oldest first; the last may be today's provisional row. */
   readonly rows: readonly ChartRow[];
   readonly today: string;

@@ -9,7 +9,7 @@ import { SERIES_FIELD, SERIES_KEYS } from './chartGeometry';
 import type { ChartRow } from './chartGeometry';
 import { sameChartRow } from './sameProps';
 
-export type HistoryDailyRowProps = {
+type HistoryDailyRowProps = {
   readonly row: ChartRow;
   readonly today: string;
   /** The last line of the table has no divider under it. */
@@ -23,7 +23,7 @@ export type HistoryDailyRowProps = {
 export const DATE_COLUMN_WIDTH = 88;
 
 /** What a screen reader announces for one day, currencies in the table's order. */
-export function dailyRowLabel(row: ChartRow, today: string): string {
+function dailyRowLabel(row: ChartRow, today: string): string {
   const values = SERIES_KEYS.map((key) => {
     const value = numeric(row[SERIES_FIELD[key]]);
     return `${key}: ${value === null ? 'sin datos' : format(value)}`;

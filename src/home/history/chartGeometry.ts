@@ -50,21 +50,21 @@ export const SERIES_FIELD: Record<SeriesKey, 'bcv_usd' | 'bcv_eur' | 'binance_us
   USDT: 'binance_usdt',
 };
 
-export type ChartPoint = {
+type ChartPoint = {
   readonly date: string;
   readonly time: number;
   readonly x: number;
   readonly values: Readonly<Record<SeriesKey, number | null>>;
 };
 
-export type GuideLine = {
+type GuideLine = {
   readonly value: number;
   readonly y: number;
   readonly label: string;
   readonly dashed: boolean;
 };
 
-export type Segment = {
+type Segment = {
   readonly x1: number;
   readonly y1: number;
   readonly x2: number;
@@ -72,29 +72,29 @@ export type Segment = {
 };
 
 /** One unbroken stretch of a series, drawn as a smoothed line; `area` only for USD. */
-export type SeriesRun = { readonly area: string | null; readonly line: string };
+type SeriesRun = { readonly area: string | null; readonly line: string };
 
-export type SeriesDrawing = {
+type SeriesDrawing = {
   readonly key: SeriesKey;
   readonly runs: readonly SeriesRun[];
   readonly tail: Segment | null;
 };
 
-export type ChartDot = {
+type ChartDot = {
   readonly key: SeriesKey;
   readonly x: number;
   readonly y: number;
   readonly last: boolean;
 };
 
-export type DateLabel = {
+type DateLabel = {
   readonly x: number;
   readonly text: string;
   readonly anchor: 'start' | 'middle' | 'end';
   readonly last: boolean;
 };
 
-export type VerticalScale = {
+type VerticalScale = {
   readonly low: number;
   readonly step: number;
   readonly divisor: number;
@@ -174,7 +174,7 @@ function digits(text: string, from: number, to: number): number {
 
 const guideNumber = new Intl.NumberFormat('es-VE', { maximumFractionDigits: 2 });
 
-export function guideLabel(value: number, measure: ChartMeasure = 'bolivares'): string {
+function guideLabel(value: number, measure: ChartMeasure = 'bolivares'): string {
   return measure === 'change' ? percentText(value) : guideNumber.format(value);
 }
 

@@ -26,17 +26,17 @@ export function readoutCardWidth(model: HistoryChartModel): number {
 }
 const CARD_GAP = 8;
 
-export type ReadoutLine = {
+type ReadoutLine = {
   readonly key: SeriesKey;
   readonly text: string;
   /** In percent, the day's change from the series' first day ("+1,07%"); else null. */
   readonly change: string | null;
 };
 
-export type ReadoutDot = { readonly key: SeriesKey; readonly y: number };
+type ReadoutDot = { readonly key: SeriesKey; readonly y: number };
 
 /** Everything the overlay draws for one chosen day, in the chart's 360 × 192 units. */
-export type ChartReadout = {
+type ChartReadout = {
   readonly index: number;
   readonly x: number;
   readonly title: string;
@@ -148,7 +148,7 @@ function clampY(y: number): number {
 }
 
 /** Scale and offsets of the drawing inside its box, as `preserveAspectRatio="xMidYMid meet"` lays it. */
-export type ChartFit = { readonly scale: number; readonly left: number; readonly top: number };
+type ChartFit = { readonly scale: number; readonly left: number; readonly top: number };
 
 export function chartFit(boxWidth: number, boxHeight: number): ChartFit {
   if (!(boxWidth > 0) || !(boxHeight > 0)) return { scale: 1, left: 0, top: 0 };

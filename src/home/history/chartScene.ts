@@ -35,9 +35,9 @@ const AREA_TONE = '#16CF9D';
 const AREA_TOP_OPACITY: Record<Appearance, number> = { dark: 0.3, light: 0.23 };
 
 /** The gradient the USD area refers to; `id` is filled in by the view (ids are document-wide on the web). */
-export type AreaGradient = { readonly colour: string; readonly topOpacity: number };
+type AreaGradient = { readonly colour: string; readonly topOpacity: number };
 
-export type SceneLine = {
+type SceneLine = {
   readonly kind: 'line';
   readonly key: string;
   readonly x1: number;
@@ -50,7 +50,7 @@ export type SceneLine = {
   readonly round?: boolean;
 };
 
-export type ScenePath = {
+type ScenePath = {
   readonly kind: 'path';
   readonly key: string;
   readonly d: string;
@@ -61,7 +61,7 @@ export type ScenePath = {
   readonly strokeOpacity?: number;
 };
 
-export type SceneRect = {
+type SceneRect = {
   readonly kind: 'rect';
   readonly key: string;
   readonly x: number;
@@ -73,7 +73,7 @@ export type SceneRect = {
   readonly opacity: number;
 };
 
-export type SceneCircle = {
+type SceneCircle = {
   readonly kind: 'circle';
   readonly key: string;
   readonly cx: number;
@@ -84,7 +84,7 @@ export type SceneCircle = {
   readonly strokeWidth: number;
 };
 
-export type SceneText = {
+type SceneText = {
   readonly kind: 'text';
   readonly key: string;
   readonly x: number;
@@ -98,7 +98,7 @@ export type SceneText = {
 
 export type SceneElement = SceneLine | ScenePath | SceneRect | SceneCircle | SceneText;
 
-export type ChartScene = {
+type ChartScene = {
   readonly gradient: AreaGradient;
   /** In drawing order: guides, highlight, series, dots, date labels. */
   readonly elements: readonly SceneElement[];

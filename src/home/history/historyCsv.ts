@@ -13,7 +13,7 @@ const CSV_LINE_END = '\r\n';
 const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** DD/MM/AAAA, the form a Spanish spreadsheet takes as a date. */
-export function csvDate(date: string): string {
+function csvDate(date: string): string {
   const match = ISO_DAY.exec(date);
   return match ? `${match[3]}/${match[2]}/${match[1]}` : date;
 }

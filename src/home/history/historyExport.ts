@@ -10,7 +10,7 @@ const EXPORT_FAILED_MESSAGE = 'No se pudo exportar el archivo. Inténtalo de nue
 const EXPORT_OFFLINE_NOTE =
   'Sin conexión: el archivo incluye solo los días guardados en este dispositivo (máximo siete).';
 
-export function exportDoneMessage(fileName: string): string {
+function exportDoneMessage(fileName: string): string {
   return `Archivo listo: ${fileName}`;
 }
 

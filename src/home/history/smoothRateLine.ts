@@ -1,4 +1,4 @@
-export type LinePoint = { readonly x: number; readonly y: number };
+type LinePoint = { readonly x: number; readonly y: number };
 
 // A 366-day chart writes about six thousand coordinates per redraw. Each as its own text, then
 // joined, left thousands of short texts for the collector, whose sweeps were the slow frames.

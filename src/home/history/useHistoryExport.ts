@@ -7,7 +7,7 @@ import type { ChartRow } from './chartGeometry';
 import { exportNotice, historyExportFile } from './historyExport';
 import type { ExportNotice } from './historyExport';
 
-export type HistoryExport = {
+type HistoryExport = {
   readonly busy: boolean;
   readonly notice: ExportNotice | null;
   /** "Exportar CSV": ignored while a file is being handed over or when there is no day. */

@@ -9,7 +9,7 @@ import type { RatesControllers } from '@/rates/ratesControllers';
 import type { ChartMeasure, ChartRow } from './chartGeometry';
 import type { TabModel } from '../tabModel';
 
-export type HistoryTabView = {
+type HistoryTabView = {
   readonly historyPreset: HistoryPreset;
   readonly rangeFromText: string;
   readonly rangeToText: string;

@@ -10,7 +10,7 @@ import { VelniMark } from '@/ui/VelniMark';
 import { useDialogContentMaxHeight } from './dialogHeight';
 import { installedVersion } from './installedVersion';
 
-export type AboutDialogProps = {
+type AboutDialogProps = {
   visible: boolean;
   onClose: () => void;
   /** Defaults to what the platform reports. */

@@ -8,17 +8,17 @@ import { useHomeTheme } from '@/ui/homeTheme';
 import { ThresholdAlerts } from './ThresholdAlerts';
 import type { ThresholdAlertsProps } from './ThresholdAlerts';
 
-export const ALERTS_SWITCH_TEXT = 'Avisarme cuando el BCV publique una nueva tasa';
+const ALERTS_SWITCH_TEXT = 'Avisarme cuando el BCV publique una nueva tasa';
 
 /** The one-line reason the switch stayed off, for the device or for the browser. */
-export function refusalText(refusal: AlertRefusal, canOpenSettings: boolean): string {
+function refusalText(refusal: AlertRefusal, canOpenSettings: boolean): string {
   if (refusal === 'unsupported') return 'Este navegador no muestra notificaciones.';
   return canOpenSettings
     ? 'Sin permiso para notificaciones. Actívalo en los ajustes de Velnio.'
     : 'Sin permiso para notificaciones. Permítelas para este sitio en tu navegador.';
 }
 
-export type AlertsRowProps = {
+type AlertsRowProps = {
   view: BcvAlertsState;
   canOpenSettings: boolean;
   onChange(on: boolean): void;

@@ -44,7 +44,7 @@ async function applyAppearance(
   }
 }
 
-export type AppearanceDialogProps = {
+type AppearanceDialogProps = {
   visible: boolean;
   onClose: () => void;
   alert?: SystemAlert;

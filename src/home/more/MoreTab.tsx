@@ -20,7 +20,7 @@ import type { MoreTabModel } from './useMoreTab';
 
 export type { MoreRoute } from './useMoreTab';
 
-export type MoreTabProps = MoreTabModel & {
+type MoreTabProps = MoreTabModel & {
   /** The "Avisos" row, drawn under the widgets; the Home screen owns its switch. */
   alertsRow?: ReactNode;
 };
@@ -54,7 +54,7 @@ function installRow(
   return null;
 }
 
-export function accountRowTitle(signedIn: boolean, displayName: string | null): string {
+function accountRowTitle(signedIn: boolean, displayName: string | null): string {
   if (!signedIn) return 'Iniciar sesión o registrarse';
   const name = displayName?.trim() ?? '';
   return name !== '' ? name : 'Mi perfil';

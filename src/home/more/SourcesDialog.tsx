@@ -34,7 +34,7 @@ const TERMINOLOGY =
   'USD es el dólar estadounidense; EUR, el euro; VES, el bolívar venezolano; USDT, un activo digital diseñado para mantenerse cerca del valor del dólar, y P2P, las operaciones entre personas particulares. La cotización de USDT puede diferir de las tasas oficiales.';
 
 /** The two public websites the sources dialog links to. */
-export type SourceWebsites = { bcvWebsite: string; binanceP2pWebsite: string };
+type SourceWebsites = { bcvWebsite: string; binanceP2pWebsite: string };
 
 export type SourcesDialogProps = {
   visible: boolean;

@@ -26,12 +26,12 @@ const SOURCE_IN_SENTENCE: Record<ThresholdSource, string> = {
 const VERB: Record<ThresholdDirection, string> = { above: 'supere', below: 'baje de' };
 
 /** "Avisarme cuando el USDT supere…": the field's label, naming what is being set. */
-export function thresholdPrompt(source: ThresholdSource, direction: ThresholdDirection): string {
+function thresholdPrompt(source: ThresholdSource, direction: ThresholdDirection): string {
   return `Avisarme cuando ${SOURCE_IN_SENTENCE[source]} ${VERB[direction]}…`;
 }
 
 /** "Cuando el USDT supere Bs 700,00": one threshold in the list. */
-export function thresholdLine({ source, direction, value }: RateThreshold): string {
+function thresholdLine({ source, direction, value }: RateThreshold): string {
   return `Cuando ${SOURCE_IN_SENTENCE[source]} ${VERB[direction]} ${bolivares(value)}`;
 }
 
@@ -39,10 +39,7 @@ export function thresholdLine({ source, direction, value }: RateThreshold): stri
 const unbrokenAmount = (line: string): string => line.replace(/Bs (?=\d)/g, 'Bs\u00a0');
 
 /** Why an addition did not go in; the refusal of the permission has its own line above. */
-export function additionProblem(
-  result: AddThresholdResult,
-  source: ThresholdSource,
-): string | null {
+function additionProblem(result: AddThresholdResult, source: ThresholdSource): string | null {
   switch (result) {
     case 'full':
       return `Ya tienes ${MAX_THRESHOLDS_PER_SOURCE} avisos para ${SOURCE_IN_SENTENCE[source]}. Quita uno para agregar otro.`;

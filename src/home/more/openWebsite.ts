@@ -11,7 +11,7 @@ export function siteHost(address: string): string {
   return match ? match[2] : address.trim();
 }
 
-export function websiteAlertMessage(address: string): string {
+function websiteAlertMessage(address: string): string {
   return `No pudimos abrir ${siteHost(address)}. Ábrelo desde tu navegador.`;
 }
 

@@ -34,7 +34,7 @@ export type MoreTabActions = {
 export type MoreTabModel = TabModel<MoreTabView, MoreTabActions>;
 
 /** The update check's one line for the version row, when the Home screen has one. */
-export type MoreUpdateStatus = { readonly line?: string; readonly accent?: boolean };
+type MoreUpdateStatus = { readonly line?: string; readonly accent?: boolean };
 
 /** "Más": the account as the session holds it, and where each row leads. */
 export function useMoreTab(

@@ -47,7 +47,7 @@ function trendColours(trend: Trend, palette: HomePalette): { color: string; back
   return { color: palette.positive, background: palette.successSoft };
 }
 
-export type ComparisonPanelProps = { values: TodayValues; previousDay: DailyRate | null };
+type ComparisonPanelProps = { values: TodayValues; previousDay: DailyRate | null };
 
 /** The spreads between the three references and each one's change since yesterday. */
 export function ComparisonPanel({ values, previousDay }: ComparisonPanelProps): ReactElement {

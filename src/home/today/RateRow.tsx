@@ -37,7 +37,7 @@ const ROW_TONE: Record<RateSource, string> = {
   Binance: '#19A6A5',
 };
 
-export type RateRowBodyProps = {
+type RateRowBodyProps = {
   readonly title: string;
   readonly subtitle: string;
   readonly source: RateSource;
@@ -134,7 +134,7 @@ function RateRowView(props: RateRowProps): ReactElement {
  * The time of the last read changes with every read, but the row shows it only to the
  * minute: rows are compared by what they show, so an identical reply redraws none of them.
  */
-export function sameRateRowProps(a: RateRowProps, b: RateRowProps): boolean {
+function sameRateRowProps(a: RateRowProps, b: RateRowProps): boolean {
   return (
     a.title === b.title &&
     a.subtitle === b.subtitle &&

@@ -9,7 +9,7 @@ import { VelnioWatermark } from '@/ui/VelnioWatermark';
 import { refreshBanner, refreshButtonEnabled, refreshButtonLabel } from './refreshTexts';
 import { StatusMark } from './SourceStateMark';
 
-export type RefreshButtonProps = {
+type RefreshButtonProps = {
   refresh: RefreshView;
   ratesLoading: boolean;
   onRefresh: () => void;

@@ -23,7 +23,7 @@ function codeColour(source: RateSource, appearance: Appearance, positive: string
   return positive;
 }
 
-export type TodayRatesCardProps = { rates: CurrentRates | null };
+type TodayRatesCardProps = { rates: CurrentRates | null };
 
 /** The three rates in force, summed up under the history chart. */
 export function TodayRatesCard({ rates }: TodayRatesCardProps): ReactElement {

@@ -14,15 +14,15 @@ import { UpcomingPanel } from './UpcomingPanel';
 import { upcomingRates } from './useTodayTab';
 import type { TodayTabModel } from './useTodayTab';
 
-export type TodayTabProps = TodayTabModel & {
+type TodayTabProps = TodayTabModel & {
   /** "Compartir tasas del día", which the Home screen wires to its share and notice. */
   dayRatesShare?: ReactElement;
 };
 
 export const LIVE_SUBTITLE = 'Valores actualizados en tiempo real.';
-export const KEPT_SUBTITLE = 'Últimos valores guardados en este dispositivo.';
+const KEPT_SUBTITLE = 'Últimos valores guardados en este dispositivo.';
 
-export type RatesPanelProps = { refreshing: boolean; children: ReactElement[] };
+type RatesPanelProps = { refreshing: boolean; children: ReactElement[] };
 
 /** The panel of the rate rows, a line between each two; also drawn by the web's first paint. */
 export function RatesPanel({ refreshing, children }: RatesPanelProps): ReactElement {

@@ -8,7 +8,7 @@ import { useHomeTheme } from '@/ui/homeTheme';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
-export type UpcomingPanelProps = {
+type UpcomingPanelProps = {
   date: string;
   usd: number;
   eur: number;

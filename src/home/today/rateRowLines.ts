@@ -8,7 +8,7 @@ import type { Trend } from './variation';
 
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
-export function isDateText(value: unknown): value is string {
+function isDateText(value: unknown): value is string {
   return typeof value === 'string' && DATE_TEXT.test(value);
 }
 
@@ -23,12 +23,12 @@ export function dayMonth(date: string): string {
 }
 
 /** The official rows are in force today; the P2P reference never is. */
-export function rowInForce(source: RateSource, rate: number | null, today: unknown): boolean {
+function rowInForce(source: RateSource, rate: number | null, today: unknown): boolean {
   return source !== 'Binance' && rate !== null && isDateText(today);
 }
 
 /** The line under the rate: today's validity for an official rate, else its last update. */
-export function freshnessLine(options: {
+function freshnessLine(options: {
   inForce: boolean;
   today?: string;
   lastRateReadAt?: string | null;
@@ -45,7 +45,7 @@ export function freshnessLine(options: {
 }
 
 /** The value date of the official rates and how they were confirmed, or null without one. */
-export function effectiveDateLine(options: {
+function effectiveDateLine(options: {
   inForce: boolean;
   effectiveDate?: string | null;
   referenceSource?: string | null;

@@ -6,7 +6,7 @@ import type { TodayValues } from './ComparisonPanel';
 import type { RateRowProps } from './RateRow';
 import { variation } from './variation';
 
-export type TodayRateRowInputs = {
+type TodayRateRowInputs = {
   readonly rates: CurrentRates | null;
   readonly values: TodayValues;
   readonly previousDay: DailyRate | null;

@@ -9,7 +9,7 @@ import type { RefreshView, SourceStates } from '@/rates/refreshOutcome';
 
 import type { TabModel } from '../tabModel';
 
-export type UpcomingRates = { readonly date: string; readonly usd: number; readonly eur: number };
+type UpcomingRates = { readonly date: string; readonly usd: number; readonly eur: number };
 
 export type TodayTabView = {
   readonly rates: CurrentRates | null;
@@ -22,7 +22,7 @@ export type TodayTabView = {
   readonly connectionInterrupted: boolean;
 };
 
-export type TodayTabActions = {
+type TodayTabActions = {
   readonly refreshRates: () => void;
   /** Opens the calculator on the upcoming rate of the source. */
   readonly calculateWithUpcoming: (source: 'BCV' | 'Euro') => void;

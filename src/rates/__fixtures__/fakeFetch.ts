@@ -1,6 +1,8 @@
 /** A reply the fake backend gives: a JSON value, a raw text, or a transport failure. */
 export type FakeReply =
-  { status?: number; json: unknown } | { status?: number; text: string } | { error: Error };
+  | { status?: number; json: unknown; headers?: Record<string, string> }
+  | { status?: number; text: string; headers?: Record<string, string> }
+  | { error: Error };
 
 export type FakeRequest = {
   url: string;
@@ -45,7 +47,11 @@ export function createFakeFetch(route?: (request: FakeRequest) => FakeReply): Fa
             return;
           }
           const text = 'json' in reply ? JSON.stringify(reply.json) : reply.text;
-          resolve(new Response(text, { status: reply.status ?? 200 }));
+          const status = reply.status ?? 200;
+          // A 304 has no body, as the platform's own Response insists.
+          resolve(
+            new Response(status === 304 ? null : text, { status, headers: reply.headers }),
+          );
         },
       };
       requests.push(request);

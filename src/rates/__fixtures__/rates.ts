@@ -1,5 +1,6 @@
 import { emptyCurrentRates } from '../../../supabase/functions/_shared/rateRules';
 import type { CurrentRates } from '../currentRates';
+import type { FakeReply } from './fakeFetch';
 
 export const TODAY = '2026-12-23';
 
@@ -24,4 +25,30 @@ export const EMPTY_RECORD: CurrentRates = emptyCurrentRates();
 /** The `current_rates` row as the backend sends it: `id`, the record and extra columns. */
 export function backendRow(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return { id: 1, ...FULL_RECORD, created_at: '2026-01-01T00:00:00+00:00', ...overrides };
+}
+
+/**
+ * The public document's reply: `rows` written at `generatedAt`, answered at `serverNow` by the
+ * server's clock (the reply's `Date`), with an ETag.
+ */
+export function currentDocumentReply(
+  rows: unknown,
+  generatedAt: Date,
+  serverNow: Date = generatedAt,
+  etag = '"doc-1"',
+): { json: unknown; headers: Record<string, string> } {
+  return {
+    json: { generated_at: generatedAt.toISOString(), rows },
+    headers: { date: serverNow.toUTCString(), etag },
+  };
+}
+
+/**
+ * What a backend whose REST read gives `reply` serves as its public document: the same rows,
+ * written just now; a failing reply fails the document too.
+ */
+export function servedAsDocument(request: { url: string }, reply: FakeReply): FakeReply {
+  if (!request.url.endsWith('/public-rates/current.json')) return reply;
+  if (!('json' in reply) || (reply.status ?? 200) !== 200) return reply;
+  return currentDocumentReply(reply.json, new Date());
 }

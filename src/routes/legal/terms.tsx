@@ -2,9 +2,7 @@ import { lazyScreen } from '@/app-shell/lazyScreen';
 import type * as Screen from '@/legal/TermsOfUse';
 
 // Opened from Más or a link, never the first screen of a normal start: fetched on the way.
-/* eslint-disable @typescript-eslint/no-require-imports -- the development branch, see lazyScreen */
 export default lazyScreen(
   async () => (await import('@/legal/TermsOfUse')).TermsOfUse,
   __DEV__ ? () => (require('@/legal/TermsOfUse') as typeof Screen).TermsOfUse : undefined,
 );
-/* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,6 +1,6 @@
 import type { DownloadProgress, PackageFiles } from '@/platform/packageFiles.types';
 
-export type DownloadCall = {
+type DownloadCall = {
   url: string;
   signal: AbortSignal;
   progress(bytesWritten: number, totalBytes: number): void;

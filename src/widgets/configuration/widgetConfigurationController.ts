@@ -12,7 +12,7 @@ export type WidgetConfigurationState = {
   error: string;
 };
 
-export type WidgetConfigurationDeps = {
+type WidgetConfigurationDeps = {
   data: Pick<WidgetData, 'readWidgetSelection' | 'saveWidgetSelection' | 'getWidgetSnapshot'>;
   widgetName: string;
   widgetId: number;

@@ -34,7 +34,7 @@ const KINDS: readonly {
 
 type Snapshots = Partial<Record<VelnioWidgetName, WidgetSnapshot>>;
 
-export type WidgetPreviewsProps = {
+type WidgetPreviewsProps = {
   readonly appearance: Appearance;
   readonly colours: WidgetSettingsColours;
   readonly data: WidgetPreviewData;

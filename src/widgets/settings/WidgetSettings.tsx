@@ -18,7 +18,7 @@ import { widgetSettingsColours } from './widgetSettingsColours';
 
 const CARD_TONE = '#149E90';
 
-export type WidgetSettingsProps = {
+type WidgetSettingsProps = {
   /** Where the previews get their rates: the widgets' own snapshot. */
   readonly previewData: WidgetPreviewData;
 };

@@ -4,13 +4,13 @@ import { parseBankDecimal } from './rateNumbers.ts';
 import { isIsoDate } from './rateRules.ts';
 
 /** What the bank's home page says: each rate (null when unreadable) and the value date. */
-export type BcvPageReading = {
+type BcvPageReading = {
   usd: number | null;
   eur: number | null;
   valueDate: string;
 };
 
-export type BcvPageResult = { ok: true; reading: BcvPageReading } | { ok: false; reason: string };
+type BcvPageResult = { ok: true; reading: BcvPageReading } | { ok: false; reason: string };
 
 type Element = NonNullable<ReturnType<typeof DomUtils.findOne>>;
 type Node = Element['children'][number];

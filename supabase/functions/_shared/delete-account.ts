@@ -12,7 +12,7 @@ import type { Database } from './database.types.ts';
 import { jsonReply, preflightReply } from './http.ts';
 
 /** What Auth says about the caller's token. */
-export type CallerLookup =
+type CallerLookup =
   | { kind: 'user'; id: string; hasVerifiedFactor: boolean }
   | { kind: 'refused' }
   | { kind: 'unavailable'; reason: string };
@@ -30,13 +30,13 @@ export type AccountAdmin = {
   deleteUser(userId: string): Promise<void>;
 };
 
-export type DeleteAccountDeps = {
+type DeleteAccountDeps = {
   admin: AccountAdmin;
   log?: (line: string) => void;
 };
 
 /** The `aal` claim of a token Auth has already accepted (its signature is not checked here). */
-export function tokenAal(accessToken: string): string | null {
+function tokenAal(accessToken: string): string | null {
   const payload = accessToken.split('.')[1];
   if (!payload) return null;
   try {

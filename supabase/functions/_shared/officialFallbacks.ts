@@ -49,7 +49,7 @@ export function parseDolarVzlaQuote(body: unknown): OfficialQuote {
   };
 }
 
-export type ContrastedRates = { usd: number | null; eur: number | null; date: string | null };
+type ContrastedRates = { usd: number | null; eur: number | null; date: string | null };
 
 /**
  * A currency counts only when both sites give it and they agree within `tolerance` (a

@@ -52,7 +52,7 @@ export type AdExclusion =
 
 export type ReferenceAd = { advNo: string; merchant: string; price: number };
 
-export type P2pReference =
+type P2pReference =
   | { ok: true; price: number; ads: ReferenceAd[]; excluded: Partial<Record<AdExclusion, number>> }
   | { ok: false; reason: string; excluded: Partial<Record<AdExclusion, number>> };
 

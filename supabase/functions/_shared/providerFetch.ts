@@ -1,12 +1,12 @@
 /** The part of `fetch` the providers need; injected so tests and TLS settings can vary it. */
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
-export type FetchFailure = {
+type FetchFailure = {
   kind: 'network' | 'timeout' | 'status' | 'bad-data';
   detail: string;
 };
 
-export type FetchResult<T> = { ok: true; value: T } | { ok: false; failure: FetchFailure };
+type FetchResult<T> = { ok: true; value: T } | { ok: false; failure: FetchFailure };
 
 const TIMED_OUT = Symbol('timed out');
 

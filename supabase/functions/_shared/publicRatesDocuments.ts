@@ -15,12 +15,12 @@ export const DAILY_RATES_SELECT = 'select=date,bcv_usd,bcv_eur,binance_usdt';
 export const LATEST_HISTORY_QUERY = `${DAILY_RATES_SELECT}&order=date.desc&limit=40`;
 
 /** Path of a document inside the bucket → the REST read whose body it carries. */
-export const PUBLIC_RATES_DOCUMENTS = {
+const PUBLIC_RATES_DOCUMENTS = {
   'current.json': '/rest/v1/current_rates',
   'history-40.json': `/rest/v1/daily_rates?${LATEST_HISTORY_QUERY}`,
 } as const;
 
-export type PublicRatesDocument = keyof typeof PUBLIC_RATES_DOCUMENTS;
+type PublicRatesDocument = keyof typeof PUBLIC_RATES_DOCUMENTS;
 
 /** A CDN keeps a copy 30 s and may hand out an older one for 5 minutes while it asks again. */
 export const DOCUMENT_CACHE_CONTROL = 'public, max-age=30, stale-while-revalidate=300';
@@ -32,10 +32,10 @@ export const DOCUMENT_CACHE_CONTROL = 'public, max-age=30, stale-while-revalidat
  */
 export const DOCUMENT_REWRITE_MS = 10 * 60_000;
 
-export type DocumentContent = { generatedAt: string; rows: string };
+type DocumentContent = { generatedAt: string; rows: string };
 
 /** The document's bytes: the REST body untouched, so no number is rounded on the way. */
-export function documentText(rows: string, generatedAt: Date): string {
+function documentText(rows: string, generatedAt: Date): string {
   return `{"generated_at":${JSON.stringify(generatedAt.toISOString())},"rows":${rows}}`;
 }
 
@@ -56,7 +56,7 @@ export function readDocument(text: string): DocumentContent | null {
   return { generatedAt, rows: match[2] };
 }
 
-export type DocumentPublisherDeps = {
+type DocumentPublisherDeps = {
   backendUrl: string;
   /** The secret key: it reads what anonymous callers read and is the only writer of the bucket. */
   secretKey: string;
@@ -67,7 +67,7 @@ export type DocumentPublisherDeps = {
   timeoutMs?: number;
 };
 
-export type PublishOutcome = Record<PublicRatesDocument, 'written' | 'unchanged' | 'failed'>;
+type PublishOutcome = Record<PublicRatesDocument, 'written' | 'unchanged' | 'failed'>;
 
 /**
  * Brings each document up to date with the database: written when its rows differ from the

@@ -10,7 +10,7 @@ import type { Tables } from './database.types.ts';
 /** The columns of the single `current_rates` row besides `id`, as the migrations make them. */
 export type CurrentRatesRow = Omit<Tables<'current_rates'>, 'id'>;
 
-export type CurrentRatesColumn = keyof CurrentRatesRow;
+type CurrentRatesColumn = keyof CurrentRatesRow;
 
 /** How each column is stored: a positive numeric, a date, a timestamptz or a short text. */
 export type ColumnKind = 'rate' | 'date' | 'timestamp' | 'text';

@@ -39,7 +39,7 @@ export type RefreshDb = {
   }): Promise<boolean>;
 };
 
-export class RefreshDbError extends Error {
+class RefreshDbError extends Error {
   constructor(operation: string, cause: string) {
     super(`${operation}: ${cause}`);
     this.name = 'RefreshDbError';
@@ -52,7 +52,7 @@ type ClientResult = { data: unknown; error: { message: string } | null };
  * The one call of `@supabase/supabase-js` used here, so that this module does not import
  * the client itself: Deno reaches it by an `npm:` specifier, Node by its package name.
  */
-export type ServiceClient = {
+type ServiceClient = {
   rpc(fn: RefreshFunction, args?: Record<string, unknown>): PromiseLike<ClientResult>;
 };
 

@@ -12,7 +12,7 @@ import { RATE_SOURCES, emptyOutcome, refreshReply } from './refreshReply.ts';
 import type { RefreshReply, SourceOutcome } from './refreshReply.ts';
 import type { RefreshSettings } from './refreshSettings.ts';
 
-export type RefreshHandlerDeps = {
+type RefreshHandlerDeps = {
   db: RefreshDb;
   fetch: FetchLike;
   /** Defaults to `fetch`; production passes one that trusts the bank's intermediate. */

@@ -27,9 +27,9 @@ export type PlanSettings = {
  */
 export type PendingReading = { value: number; origin: ReadingOrigin; firstSeenAt: string };
 export type PendingReadings = Partial<Record<RateSource, PendingReading>>;
-export type ReadingOrigin = 'page' | 'contrasted' | 'p2p';
+type ReadingOrigin = 'page' | 'contrasted' | 'p2p';
 
-export type RefreshPlan = {
+type RefreshPlan = {
   patch: CurrentRatesPatch;
   outcome: SourceOutcome;
   /** Why values were refused or accepted beyond the band, for the operator's log. */

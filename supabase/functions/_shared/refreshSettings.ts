@@ -50,7 +50,7 @@ const DEFAULT_ENDPOINTS: ProviderEndpoints = {
   dolarVzlaUrl: 'https://api.dolarvzla.com/public/exchange-rate',
 };
 
-export type EnvReader = (name: string) => string | undefined;
+type EnvReader = (name: string) => string | undefined;
 
 function text(env: EnvReader, name: string): string | null {
   const value = env(name)?.trim();

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { AccountColours } from './accountColours';
 
-export type CheckRowProps = {
+type CheckRowProps = {
   label: string;
   checked: boolean;
   onToggle: () => void;

@@ -55,7 +55,7 @@ export function BoundField({
   );
 }
 
-export type FormAction = { label: string; icon?: IconName; onPress: () => void };
+type FormAction = { label: string; icon?: IconName; onPress: () => void };
 
 type FormActionsProps = {
   form: FormProps;

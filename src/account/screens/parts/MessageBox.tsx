@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { AccountColours } from './accountColours';
 
-export type MessageBoxProps = {
+type MessageBoxProps = {
   text: string;
   tone: 'success' | 'error' | 'note';
   colours: AccountColours;

@@ -6,7 +6,7 @@ import type { IconName } from '@/ui/icons';
 
 import type { AccountColours } from './accountColours';
 
-export type ProfileRowProps = {
+type ProfileRowProps = {
   icon: IconName;
   title: string;
   subtitle: string;

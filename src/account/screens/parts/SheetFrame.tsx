@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AccountColours } from './accountColours';
 
-export type SheetFrameProps = {
+type SheetFrameProps = {
   visible: boolean;
   title: string;
   subtitle: string;

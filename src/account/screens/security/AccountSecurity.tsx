@@ -19,7 +19,7 @@ import type { AccountColours } from '../parts/accountColours';
 import { MessageBox } from '../parts/MessageBox';
 import { ScreenFrame } from '../parts/ScreenFrame';
 
-export type AccountSecurityProps = {
+type AccountSecurityProps = {
   backend: SecurityBackend;
   confirm: ConfirmAlert;
   back: () => void;

@@ -8,18 +8,17 @@ import { keepCodeDigits, verifiedFactors } from '../../mfa/mfaChallengeControlle
 import type { AuthenticatorChoice } from '../../mfa/mfaChallengeController';
 
 export const MAX_AUTHENTICATORS = 3;
-export const FIRST_FACTOR_NAME = 'Velnio';
-export const BACKUP_FACTOR_NAME = 'Autenticador de respaldo';
+const FIRST_FACTOR_NAME = 'Velnio';
+const BACKUP_FACTOR_NAME = 'Autenticador de respaldo';
 
 export const LOAD_FAILED =
   'No se pudo consultar la configuración de seguridad. Revisa tu conexión.';
-export const START_FAILED =
+const START_FAILED =
   'No se pudo iniciar la verificación. Comprueba tu conexión e inténtalo nuevamente.';
-export const CONFIRM_FAILED =
+const CONFIRM_FAILED =
   'El código es incorrecto o expiró. Espera un código nuevo e inténtalo nuevamente.';
-export const CANCEL_FAILED =
-  'No se pudo cancelar la configuración. Inténtalo nuevamente antes de salir.';
-export const REMOVE_FAILED =
+const CANCEL_FAILED = 'No se pudo cancelar la configuración. Inténtalo nuevamente antes de salir.';
+const REMOVE_FAILED =
   'No se pudo eliminar el autenticador. Comprueba tu sesión y vuelve a intentarlo.';
 
 export type Authenticator = AuthenticatorChoice;
@@ -40,7 +39,7 @@ export type SecurityBackend = Pick<
   'listTotpFactors' | 'enrollTotp' | 'createChallenge' | 'verifyChallenge' | 'unenroll'
 >;
 
-export type SecurityDeps = {
+type SecurityDeps = {
   backend: SecurityBackend;
   userId: () => string | null;
   confirm: ConfirmAlert;

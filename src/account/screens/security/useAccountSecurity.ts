@@ -9,7 +9,7 @@ import type { SecurityBackend, SecurityController, SecurityState } from './secur
 import { useAuth } from '../../authContext';
 import { createLatest } from '../latest';
 
-export type AccountSecurityInputs = {
+type AccountSecurityInputs = {
   backend: SecurityBackend;
   confirm: ConfirmAlert;
   back: () => void;
