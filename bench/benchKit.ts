@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { exportWeb } from './webBuild';
+import { exportWeb } from '../scripts/web/webBuild';
 import { venezuelaDate } from '../src/rates/venezuelaDate';
 import type { Database } from '../supabase/functions/_shared/database.types';
 

@@ -32,7 +32,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { exportWebBuild, seedCurrentRates } from './benchKit';
-import { startWebHost } from './webHost';
+import { startWebHost } from '../scripts/web/webHost';
 import { NODE_CLIENT_OPTIONS, createRatesPlugin } from '../local-backend/rates-plugin';
 import { startLocalBackend } from '../local-backend/server';
 import { startRateSimulator } from '../local-backend/simulator/rateSimulator';

@@ -1,6 +1,6 @@
 // The development server's answer for the web manifest's icons. `expo start --web` serves
 // `public/` and Metro's own assets, but the manifest names the icons at /assets/icons/web/,
-// where only the finished export (scripts/webBuild.ts) puts them.
+// where only the finished export (scripts/web/webBuild.ts) puts them.
 const fs = require('node:fs');
 const path = require('node:path');
 

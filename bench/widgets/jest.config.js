@@ -4,7 +4,7 @@ module.exports = {
   // Relative to this file.
   rootDir: '../..',
   preset: 'jest-expo',
-  testMatch: ['<rootDir>/scripts/bench-widgets/benchWidgets.bench.tsx'],
+  testMatch: ['<rootDir>/bench/widgets/benchWidgets.bench.tsx'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/jest/node20.js'],
   testTimeout: 300000,

@@ -1,6 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 
-import { FULL_FONT, SUBSET_FONT, SUBSET_NAMES, usedIconNames } from './iconSubset';
+import { FULL_FONT, SUBSET_FONT, SUBSET_NAMES, usedIconNames } from './iconFont';
 
 describe('the icon font subset every build ships', () => {
   it('holds every icon the app names (else run `npm run icons:subset`)', () => {

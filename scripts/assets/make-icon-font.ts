@@ -10,7 +10,7 @@ import {
   SUBSET_NAMES,
   ioniconsGlyphMap,
   usedIconNames,
-} from './iconSubset';
+} from './iconFont';
 
 async function main(): Promise<void> {
   const glyphs = ioniconsGlyphMap();

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { readPng } from './__fixtures__/readPng';
 import { drawIcon, ICON_BACKGROUND, ICON_LAYOUTS, ICONS_DIR } from './make-icons';
 import type { IconLayout } from './make-icons';
-import appConfig from '../app.config';
-import { homePalette } from '../src/ui/homePalette';
+import appConfig from '../../app.config';
+import { homePalette } from '../../src/ui/homePalette';
 
 /** The farthest painted pixel from the centre, as a share of half the side. */
 function markReach(layout: IconLayout, pixels: Uint8Array): number {

@@ -1,6 +1,6 @@
 // Draws the app's icons from the brand mark: the launcher icon, the adaptive icon's
 // foreground and monochrome layers, the splash picture and the web icons. Run after changing
-// the mark's outlines, its colours or the layouts below:  npx tsx scripts/make-icons.ts
+// the mark's outlines, its colours or the layouts below:  npx tsx scripts/assets/make-icons.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -11,13 +11,13 @@ import {
   VELNI_BANNER_GRADIENT,
   VELNI_FOLD,
   VELNI_FOLD_GRADIENT,
-} from '../src/ui/velniMarkShape';
-import type { GradientStops, Point } from '../src/ui/velniMarkShape';
+} from '../../src/ui/velniMarkShape';
+import type { GradientStops, Point } from '../../src/ui/velniMarkShape';
 
 /** Behind the mark wherever an icon has a ground: the dark appearance's background. */
 export const ICON_BACKGROUND = '#0B1117';
 
-export const ICONS_DIR = join(__dirname, '..', 'assets', 'icons');
+export const ICONS_DIR = join(__dirname, '..', '..', 'assets', 'icons');
 
 /**
  * One picture. `reach` is the diameter of the circle that holds the whole mark, as a share

@@ -8,7 +8,7 @@ import {
   MOTIF_PIXEL_SCALE,
   polygonCoverage,
 } from './make-motif';
-import type { Point } from '../src/ui/velniMarkShape';
+import type { Point } from '../../src/ui/velniMarkShape';
 
 const square = (left: number, top: number, size: number): Point[] => [
   [left, top],

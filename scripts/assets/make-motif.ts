@@ -1,17 +1,17 @@
 // Draws assets/ui/velnio-motif.png, the tileable brand pattern behind cards and buttons.
 // The picture is a mask: only its alpha matters, the app tints it. Run after changing the
-// mark's outlines or the motif layout:  npx tsx scripts/make-motif.ts
+// mark's outlines or the motif layout:  npx tsx scripts/assets/make-motif.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
-import { MOTIF_CANVAS, MOTIF_FOLD_OPACITY, MOTIF_PLACEMENTS } from '../src/ui/motifLayout';
-import { outlinePolygon, VELNI_BANNER, VELNI_FOLD } from '../src/ui/velniMarkShape';
-import type { Point } from '../src/ui/velniMarkShape';
+import { MOTIF_CANVAS, MOTIF_FOLD_OPACITY, MOTIF_PLACEMENTS } from '../../src/ui/motifLayout';
+import { outlinePolygon, VELNI_BANNER, VELNI_FOLD } from '../../src/ui/velniMarkShape';
+import type { Point } from '../../src/ui/velniMarkShape';
 
 /** Twice the design canvas: sharp on the widest tiles without a heavy asset. */
 export const MOTIF_PIXEL_SCALE = 2;
-export const MOTIF_PATH = join(__dirname, '..', 'assets', 'ui', 'velnio-motif.png');
+export const MOTIF_PATH = join(__dirname, '..', '..', 'assets', 'ui', 'velnio-motif.png');
 
 /** Sub-rows sampled per pixel row; across a row coverage is exact. */
 const SUB_ROWS = 8;

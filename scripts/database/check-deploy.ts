@@ -7,12 +7,12 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { listMigrations } from '../local-backend/migrations';
-import { PLATFORM_SQL } from '../local-backend/platform';
-import { openPostgresDatabase } from '../local-backend/postgresDb';
-import { createTestDatabase } from '../local-backend/testDatabases';
+import { listMigrations } from '../../local-backend/migrations';
+import { PLATFORM_SQL } from '../../local-backend/platform';
+import { openPostgresDatabase } from '../../local-backend/postgresDb';
+import { createTestDatabase } from '../../local-backend/testDatabases';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 
 function databaseArgument(args: string[]): string {
   const at = args.indexOf('--database');

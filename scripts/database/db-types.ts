@@ -10,11 +10,11 @@ import path from 'node:path';
 
 import { format, resolveConfig } from 'prettier';
 
-import { PLATFORM_SQL } from '../local-backend/platform';
-import { openPostgresDatabase } from '../local-backend/postgresDb';
-import { createTestDatabase } from '../local-backend/testDatabases';
+import { PLATFORM_SQL } from '../../local-backend/platform';
+import { openPostgresDatabase } from '../../local-backend/postgresDb';
+import { createTestDatabase } from '../../local-backend/testDatabases';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 const DATABASE_TYPES_FILE = path.join(ROOT, 'supabase/functions/_shared/database.types.ts');
 
 const HEADER =

@@ -2,11 +2,11 @@
 // `npm run backend`): sign-up, the confirmation link from the outbox, sign-in, TOTP, a
 // photo through a signed URL, the profile, and deletion. Exits 1 at the first failing step.
 //
-//   npx tsx scripts/account-journey.ts [--url http://127.0.0.1:54321]
+//   npx tsx scripts/dev/account-journey.ts [--url http://127.0.0.1:54321]
 //
 // The key is VELNIO_PUBLISHABLE_KEY, or the local development default.
-import { runAccountJourney } from '../local-backend/auth/accountJourney';
-import { DEFAULT_PUBLISHABLE_KEY } from '../local-backend/settings';
+import { runAccountJourney } from '../../local-backend/auth/accountJourney';
+import { DEFAULT_PUBLISHABLE_KEY } from '../../local-backend/settings';
 
 function argument(name: string): string | undefined {
   const at = process.argv.indexOf(name);

@@ -2,16 +2,16 @@
 // or through others. The lint rules in eslint.config.js hold the named layers; this check holds
 // the rest: a feature may use another feature, but never both ways round.
 //
-//   tsx scripts/check-import-cycles.ts                 the check (src/, production files)
-//   tsx scripts/check-import-cycles.ts --depth 2       one folder level deeper, to look, not to gate
-//   tsx scripts/check-import-cycles.ts --tests         counting tests and fixtures too
-//   tsx scripts/check-import-cycles.ts --root local-backend
+//   tsx scripts/dev/check-import-cycles.ts                 the check (src/, production files)
+//   tsx scripts/dev/check-import-cycles.ts --depth 2       one folder level deeper, to look, not to gate
+//   tsx scripts/dev/check-import-cycles.ts --tests         counting tests and fixtures too
+//   tsx scripts/dev/check-import-cycles.ts --root local-backend
 import fs from 'node:fs';
 import path from 'node:path';
 
 import ts from 'typescript';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..', '..');
 const EXTENSIONS = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js', '.native.ts', '.android.ts'];
 
 type Graph = Map<string, Map<string, string>>;

@@ -6,7 +6,7 @@ import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 type Run = { code: number | null; output: string };
@@ -130,7 +130,7 @@ describe('npm start', () => {
     const busy = await occupiedPort();
     const updatePort = await freePort();
     try {
-      const run = start([path.join(ROOT, 'scripts', 'start.mjs')], {
+      const run = start([path.join(ROOT, 'scripts', 'dev', 'start.mjs')], {
         VELNIO_BACKEND_PORT: String(busy.port),
         VELNIO_UPDATE_PORT: String(updatePort),
         VELNIO_WEB_PORT: String(await freePort()),
@@ -150,7 +150,7 @@ describe('npm start', () => {
 
 describe('the update host started on its own', () => {
   const host = (args: string[], env: Record<string, string>) =>
-    start([TSX, path.join(ROOT, 'scripts', 'update-host.ts'), ...args], env);
+    start([TSX, path.join(ROOT, 'scripts', 'update-host', 'cli.ts'), ...args], env);
 
   test('listens on VELNIO_UPDATE_PORT, and --port wins over it', async () => {
     const fromEnv = await freePort();
@@ -208,7 +208,7 @@ describe('the Chromium check that npm test starts with', () => {
   });
 
   const check = (env: Record<string, string>) =>
-    start([TSX, path.join(ROOT, 'scripts', 'check-chromium.ts')], env).ended;
+    start([TSX, path.join(ROOT, 'scripts', 'dev', 'check-chromium.ts')], env).ended;
 
   test.each([
     ['one on PATH', () => ({ PATH: `${bin}:${path.dirname(fakeChromium)}`, VELNIO_CHROMIUM: '' })],

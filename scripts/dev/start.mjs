@@ -66,7 +66,7 @@ const webPort = process.env.VELNIO_WEB_PORT ?? '8081';
 run('backend', 'npx', ['tsx', 'local-backend/cli.ts', ...backendArgs]);
 // The app's default update-host setting points here; it publishes nothing until told to.
 const updatePort = process.env.VELNIO_UPDATE_PORT ?? '54330';
-run('updates', 'npx', ['tsx', 'scripts/update-host.ts', '--port', updatePort]);
+run('updates', 'npx', ['tsx', 'scripts/update-host/cli.ts', '--port', updatePort]);
 run('web', 'npx', ['expo', 'start', '--web', '--port', webPort], {
   VELNIO_BACKEND_URL: process.env.VELNIO_BACKEND_URL ?? `http://127.0.0.1:${port}`,
   VELNIO_UPDATE_HOST: process.env.VELNIO_UPDATE_HOST ?? `http://127.0.0.1:${updatePort}/updates`,

@@ -1,7 +1,7 @@
 // The local update host for development: `npm start` runs it beside the backend.
 import path from 'node:path';
 
-import { isUpdateHostScenario, startUpdateHost } from './update-host/updateHost';
+import { isUpdateHostScenario, startUpdateHost } from './updateHost';
 
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(name);

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { deploymentProblems } from './export-web';
 
 const run = promisify(execFile);
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 
 const HOSTED = {
   VELNIO_BACKEND_URL: 'https://velnio-test.supabase.co',
@@ -49,7 +49,7 @@ describe('the deployment export', () => {
     const env = { ...process.env };
     for (const name of Object.keys(env)) if (name.startsWith('VELNIO_')) delete env[name];
     try {
-      const failed = run('npx', ['tsx', 'scripts/export-web.ts', outDir], { cwd: ROOT, env });
+      const failed = run('npx', ['tsx', 'scripts/web/export-web.ts', outDir], { cwd: ROOT, env });
       await expect(failed).rejects.toMatchObject({
         code: 1,
         stderr: expect.stringContaining('The web export would ship development settings'),

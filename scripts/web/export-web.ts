@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { exportWeb } from './webBuild';
-import { backendProblems, buildSettings } from '../app.config';
+import { backendProblems, buildSettings } from '../../app.config';
 
 const LOCAL_FLAG = '--local';
 

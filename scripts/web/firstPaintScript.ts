@@ -9,9 +9,9 @@ import { build } from 'esbuild';
 
 import { browserScript } from './browserScript';
 import type { FirstPaintDrawing, drawFirstPaint as DrawFirstPaint } from './firstPaintRender';
-import { FIRST_PAINT_ATTRIBUTE } from '../src/platform/firstPaint.types';
+import { FIRST_PAINT_ATTRIBUTE } from '../../src/platform/firstPaint.types';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 
 /** The exported icon font's address under the site's root (its name carries its hash). */
 function iconFontUrl(outDir: string): string {

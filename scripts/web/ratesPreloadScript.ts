@@ -1,6 +1,6 @@
 import type { WebBackend } from './webBuild';
-import { RATES_PRELOAD_GLOBAL } from '../src/platform/ratesPreload.types';
-import { CURRENT_DOCUMENT_PATH } from '../src/rates/currentRatesDocument';
+import { RATES_PRELOAD_GLOBAL } from '../../src/platform/ratesPreload.types';
+import { CURRENT_DOCUMENT_PATH } from '../../src/rates/currentRatesDocument';
 
 /**
  * The lines index.html carries so that the current-rates read (the public document) starts while the bundle still

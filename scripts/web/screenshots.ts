@@ -10,17 +10,17 @@ import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import type { Browser } from 'playwright-core';
 
-import { exportWebBuild, seedCurrentRates } from './benchKit';
+import { exportWebBuild, seedCurrentRates } from '../../bench/benchKit';
 import { WEB_SCREENSHOTS } from './webBuild';
 import type { WebScreenshot } from './webBuild';
-import { NODE_CLIENT_OPTIONS } from '../local-backend/rates-plugin';
-import type { Database } from '../supabase/functions/_shared/database.types';
-import { caracasDate } from '../supabase/functions/_shared/rateRules';
-import { findChromium, launchChromium } from '../tests/support/chromium';
-import { startLocalStack } from '../tests/support/localStack';
-import { serveStatic } from '../tests/support/staticServer';
+import { NODE_CLIENT_OPTIONS } from '../../local-backend/rates-plugin';
+import type { Database } from '../../supabase/functions/_shared/database.types';
+import { caracasDate } from '../../supabase/functions/_shared/rateRules';
+import { findChromium, launchChromium } from '../../tests/support/chromium';
+import { startLocalStack } from '../../tests/support/localStack';
+import { serveStatic } from '../../tests/support/staticServer';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 const USD = 298.1425;
 const HISTORY_DAYS = 30;
 

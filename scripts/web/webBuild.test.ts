@@ -6,12 +6,12 @@ import type { ExpoConfig } from 'expo/config';
 
 import { ratesPreloadScript } from './ratesPreloadScript';
 import { WEB_ICONS, WEB_SCREENSHOTS } from './webBuild';
-import appConfig from '../app.config';
-import { RATES_PRELOAD_GLOBAL } from '../src/platform/ratesPreload.types';
-import { CURRENT_DOCUMENT_PATH } from '../src/rates/currentRatesDocument';
-import { endpointUrl } from '../src/rates/endpoint';
+import appConfig from '../../app.config';
+import { RATES_PRELOAD_GLOBAL } from '../../src/platform/ratesPreload.types';
+import { CURRENT_DOCUMENT_PATH } from '../../src/rates/currentRatesDocument';
+import { endpointUrl } from '../../src/rates/endpoint';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 
 describe('the early current-rates read of index.html', () => {
   it.each(['http://127.0.0.1:54321', 'https://project.supabase.co/'])(

@@ -10,7 +10,7 @@ import { browserScript } from './browserScript';
 import { firstPaintScript, iconFontPreload } from './firstPaintScript';
 import { ratesPreloadScript } from './ratesPreloadScript';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 
 /** The icons of the manifest, at the paths it names under the site's root. */
 export const WEB_ICONS = [
