@@ -21,7 +21,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { exportWebBuild } from './benchKit';
-import { confirmedAccount } from '../local-backend/auth/testAccounts';
+import { confirmedAccount } from '../local-backend/testing/testAccounts';
 import { totpAt } from '../src/account/__fixtures__/totp';
 import { findChromium, launchChromium } from '../tests/support/chromium';
 import { startLocalStack } from '../tests/support/localStack';

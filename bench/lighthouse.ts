@@ -12,10 +12,10 @@ import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 
 import { exportWebBuild, seedCurrentRates } from './benchKit';
-import { startWebHost } from '../scripts/web/webHost';
 import { NODE_CLIENT_OPTIONS, createRatesPlugin } from '../local-backend/rates-plugin';
 import { startLocalBackend } from '../local-backend/server';
 import { startRateSimulator } from '../local-backend/simulator/rateSimulator';
+import { startWebHost } from '../scripts/web/webHost';
 import { findChromium } from '../tests/support/chromium';
 import { median } from '../tests/support/stats';
 

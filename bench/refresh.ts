@@ -16,14 +16,14 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { BackendPlugin } from '../local-backend/plugins';
+import type { BackendPlugin } from '../local-backend/core/plugins';
 import { createRatesPlugin } from '../local-backend/rates-plugin';
 import { startRateSimulator } from '../local-backend/simulator/rateSimulator';
 import type { RateSimulator } from '../local-backend/simulator/rateSimulator';
-import { createTestDatabase } from '../local-backend/testDatabases';
-import type { TestDatabase } from '../local-backend/testDatabases';
 import { startTestBackend } from '../local-backend/testing';
 import type { LocalBackend } from '../local-backend/testing';
+import { createTestDatabase } from '../local-backend/testing/testDatabases';
+import type { TestDatabase } from '../local-backend/testing/testDatabases';
 import type { RefreshReply } from '../supabase/functions/_shared/refreshReply';
 
 const BURSTS = [50, 200, 500, 2000];

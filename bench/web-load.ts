@@ -32,10 +32,10 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { exportWebBuild, seedCurrentRates } from './benchKit';
-import { startWebHost } from '../scripts/web/webHost';
 import { NODE_CLIENT_OPTIONS, createRatesPlugin } from '../local-backend/rates-plugin';
 import { startLocalBackend } from '../local-backend/server';
 import { startRateSimulator } from '../local-backend/simulator/rateSimulator';
+import { startWebHost } from '../scripts/web/webHost';
 import type { Database } from '../supabase/functions/_shared/database.types';
 import { findChromium } from '../tests/support/chromium';
 import { median } from '../tests/support/stats';

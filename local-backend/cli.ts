@@ -1,10 +1,10 @@
 // `npm run backend`: the local backend with the default plugins, until Ctrl-C.
+import { MigrationError } from './core/migrations';
+import { readSettings } from './core/settings';
+import type { Settings } from './core/settings';
 import { defaultPlugins } from './defaultPlugins';
-import { MigrationError } from './migrations';
 import { startLocalBackend } from './server';
 import type { LocalBackend } from './server';
-import { readSettings } from './settings';
-import type { Settings } from './settings';
 
 const USAGE = `Usage: npm run backend -- [--reset] [--port N] [--live]
 

@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { wipeDataDir } from './db';
 import { MigrationError } from './migrations';
-import { startTestBackend } from './testing';
-import type { LocalBackend } from './testing';
+import { startTestBackend } from '../testing';
+import type { LocalBackend } from '../testing';
 
 let root: string;
 let dataDir: string;

@@ -50,7 +50,7 @@ export type Settings = {
 };
 
 /** The repository root: this file sits in `<repo>/local-backend/`. */
-export const REPO_ROOT = path.resolve(__dirname, '..');
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_VelnioLocalDevelopment000000001';
 export const DEFAULT_SECRET_KEY = 'sb_secret_VelnioLocalDevelopmentOnly0000000001';

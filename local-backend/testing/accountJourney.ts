@@ -7,10 +7,10 @@
 import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { OutboxMessage } from './outbox';
-import { NODE_WEB_SOCKET } from '../nodeWebSocket';
-import { totpCode } from './totp';
 import type { Database } from '../../supabase/functions/_shared/database.types';
+import type { OutboxMessage } from '../auth/outbox';
+import { totpCode } from '../auth/totp';
+import { NODE_WEB_SOCKET } from '../core/nodeWebSocket';
 
 export type JourneyOptions = {
   url: string;

@@ -21,18 +21,18 @@
 import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { MEMORY } from './db';
-import { signJwt } from './jwt';
-import type { JwtClaims } from './jwt';
-import { NODE_WEB_SOCKET } from './nodeWebSocket';
-import { startLocalBackend } from './server';
-import type { LocalBackend, StartOptions } from './server';
-import { DEFAULT_PUBLISHABLE_KEY, DEFAULT_SECRET_KEY, readSettings } from './settings';
-import type { Settings } from './settings';
 import { createTestDatabase } from './testDatabases';
-import type { Database } from '../supabase/functions/_shared/database.types';
+import type { Database } from '../../supabase/functions/_shared/database.types';
+import { MEMORY } from '../core/db';
+import { signJwt } from '../core/jwt';
+import type { JwtClaims } from '../core/jwt';
+import { NODE_WEB_SOCKET } from '../core/nodeWebSocket';
+import { DEFAULT_PUBLISHABLE_KEY, DEFAULT_SECRET_KEY, readSettings } from '../core/settings';
+import type { Settings } from '../core/settings';
+import { startLocalBackend } from '../server';
+import type { LocalBackend, StartOptions } from '../server';
 
-export type { LocalBackend } from './server';
+export type { LocalBackend } from '../server';
 
 /** The keys a test backend accepts (unless a test overrides them in `settings`). */
 export const TEST_PUBLISHABLE_KEY = DEFAULT_PUBLISHABLE_KEY;

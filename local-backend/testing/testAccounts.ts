@@ -6,13 +6,13 @@
 import { createClient } from '@supabase/supabase-js';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
+import { startTestBackend, TEST_PUBLISHABLE_KEY } from '.';
+import type { LocalBackend } from '.';
+import type { Database } from '../../supabase/functions/_shared/database.types';
 import { accountsPlugin } from '../accounts-plugin';
 import type { AccountsPluginOptions } from '../accounts-plugin';
-import { NODE_WEB_SOCKET } from '../nodeWebSocket';
-import { startTestBackend, TEST_PUBLISHABLE_KEY } from '../testing';
-import type { LocalBackend } from '../testing';
-import type { OutboxMessage } from './outbox';
-import type { Database } from '../../supabase/functions/_shared/database.types';
+import type { OutboxMessage } from '../auth/outbox';
+import { NODE_WEB_SOCKET } from '../core/nodeWebSocket';
 
 export const CALLBACK = 'velni-beta://auth/callback';
 export const RECOVERY = 'velni-beta://auth/recovery';

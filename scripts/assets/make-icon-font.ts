@@ -4,13 +4,7 @@ import path from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import {
-  FULL_FONT,
-  SUBSET_FONT,
-  SUBSET_NAMES,
-  ioniconsGlyphMap,
-  usedIconNames,
-} from './iconFont';
+import { FULL_FONT, SUBSET_FONT, SUBSET_NAMES, ioniconsGlyphMap, usedIconNames } from './iconFont';
 
 async function main(): Promise<void> {
   const glyphs = ioniconsGlyphMap();

@@ -7,8 +7,8 @@
 import path from 'node:path';
 
 import { databaseArgument, ROOT, supabase, withPlatformDatabase } from './supabaseCli';
-import { listMigrations } from '../../local-backend/migrations';
-import { openPostgresDatabase } from '../../local-backend/postgresDb';
+import { listMigrations } from '../../local-backend/core/migrations';
+import { openPostgresDatabase } from '../../local-backend/core/postgresDb';
 
 async function main(): Promise<void> {
   await withPlatformDatabase(databaseArgument(process.argv.slice(2)), async (url) => {
@@ -32,7 +32,8 @@ async function main(): Promise<void> {
     if (JSON.stringify(pushed) !== JSON.stringify(expected)) {
       throw new Error(`the push recorded ${pushed.join(', ')}; expected ${expected.join(', ')}`);
     }
-    if (/Applying migration/.test(push())) throw new Error('a second push applied migrations again');
+    if (/Applying migration/.test(push()))
+      throw new Error('a second push applied migrations again');
     supabase(['db', 'lint', remote, '--level', 'warning', '--fail-on', 'warning'], { echo: true });
     console.log(`deploy check: ${expected.length} migrations pushed once each; lint clean`);
   });

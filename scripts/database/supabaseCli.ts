@@ -3,9 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { PLATFORM_SQL } from '../../local-backend/platform';
-import { openPostgresDatabase } from '../../local-backend/postgresDb';
-import { createTestDatabase } from '../../local-backend/testDatabases';
+import { PLATFORM_SQL } from '../../local-backend/core/platform';
+import { openPostgresDatabase } from '../../local-backend/core/postgresDb';
+import { createTestDatabase } from '../../local-backend/testing/testDatabases';
 
 export const ROOT = path.join(__dirname, '..', '..');
 

@@ -5,8 +5,8 @@
 //   npx tsx scripts/dev/account-journey.ts [--url http://127.0.0.1:54321]
 //
 // The key is VELNIO_PUBLISHABLE_KEY, or the local development default.
-import { runAccountJourney } from '../../local-backend/auth/accountJourney';
-import { DEFAULT_PUBLISHABLE_KEY } from '../../local-backend/settings';
+import { DEFAULT_PUBLISHABLE_KEY } from '../../local-backend/core/settings';
+import { runAccountJourney } from '../../local-backend/testing/accountJourney';
 
 function argument(name: string): string | undefined {
   const at = process.argv.indexOf(name);

@@ -10,9 +10,9 @@ import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import type { Browser } from 'playwright-core';
 
-import { exportWebBuild, seedCurrentRates } from '../../bench/benchKit';
 import { WEB_SCREENSHOTS } from './webBuild';
 import type { WebScreenshot } from './webBuild';
+import { exportWebBuild, seedCurrentRates } from '../../bench/benchKit';
 import { NODE_CLIENT_OPTIONS } from '../../local-backend/rates-plugin';
 import type { Database } from '../../supabase/functions/_shared/database.types';
 import { caracasDate } from '../../supabase/functions/_shared/rateRules';
