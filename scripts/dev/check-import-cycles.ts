@@ -1,11 +1,12 @@
-// Fails when the production files of two top-level folders of src/ import each other, directly
-// or through others. The lint rules in eslint.config.js hold the named layers; this check holds
-// the rest: a feature may use another feature, but never both ways round.
+// Fails when the production files of two top-level folders of src/ (or of local-backend/)
+// import each other, directly or through others; a file at the top of a root counts as a
+// folder of its own. The lint rules in eslint.config.js hold the named layers; this check
+// holds the rest: a feature may use another feature, but never both ways round.
 //
-//   tsx scripts/dev/check-import-cycles.ts                 the check (src/, production files)
-//   tsx scripts/dev/check-import-cycles.ts --depth 2       one folder level deeper, to look, not to gate
-//   tsx scripts/dev/check-import-cycles.ts --tests         counting tests and fixtures too
-//   tsx scripts/dev/check-import-cycles.ts --root local-backend
+//   tsx scripts/dev/check-import-cycles.ts               the check (src/ and local-backend/, production files)
+//   tsx scripts/dev/check-import-cycles.ts --depth 2     one folder level deeper, to look, not to gate
+//   tsx scripts/dev/check-import-cycles.ts --tests       counting tests and fixtures too
+//   tsx scripts/dev/check-import-cycles.ts --root src    one root only
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -15,6 +16,8 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const EXTENSIONS = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js', '.native.ts', '.android.ts'];
 
 type Graph = Map<string, Map<string, string>>;
+
+const GATED_ROOTS = ['src', 'local-backend'];
 
 function isTestFile(file: string): boolean {
   return /\.test\.tsx?$/.test(file) || file.split(path.sep).includes('__fixtures__');
@@ -114,21 +117,24 @@ function main(argv: string[]): number {
     const at = argv.indexOf(name);
     return at >= 0 ? argv[at + 1] : undefined;
   };
-  const root = path.join(ROOT, option('--root') ?? 'src');
+  const roots = option('--root') ? [option('--root')!] : GATED_ROOTS;
   const depth = Number(option('--depth') ?? 1);
-  const graph = folderGraph(root, depth, argv.includes('--tests'));
-  const found = cycles(graph);
-  for (const component of found) {
-    console.error(
-      `Import cycle between folders of ${path.relative(ROOT, root)}/: ${component.join(', ')}`,
-    );
-    for (const from of component) {
-      for (const [to, example] of graph.get(from) ?? []) {
-        if (component.includes(to)) console.error(`  ${from} → ${to}  (${example})`);
+  let found = 0;
+  for (const root of roots.map((name) => path.join(ROOT, name))) {
+    const graph = folderGraph(root, depth, argv.includes('--tests'));
+    for (const component of cycles(graph)) {
+      found += 1;
+      console.error(
+        `Import cycle between folders of ${path.relative(ROOT, root)}/: ${component.join(', ')}`,
+      );
+      for (const from of component) {
+        for (const [to, example] of graph.get(from) ?? []) {
+          if (component.includes(to)) console.error(`  ${from} → ${to}  (${example})`);
+        }
       }
     }
   }
-  return found.length === 0 ? 0 : 1;
+  return found === 0 ? 0 : 1;
 }
 
 if (require.main === module) process.exitCode = main(process.argv.slice(2));
