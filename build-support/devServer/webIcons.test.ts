@@ -3,14 +3,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 
 type Middleware = (req: http.IncomingMessage, res: http.ServerResponse, next: () => void) => void;
 
 // The Metro configuration `expo start` runs with, its middleware around a stand-in for
 // Metro's own, which answers everything it is handed with 404 as Metro does for these paths.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro reads it as CommonJS
-const metroConfig = require('../metro.config.js') as {
+const metroConfig = require('../../metro.config.js') as {
   server: { enhanceMiddleware?: (metro: Middleware, server: unknown) => Middleware };
 };
 
