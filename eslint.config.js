@@ -66,7 +66,7 @@ const APP_LAYERS = [
   })),
   {
     target: ['./src', './index.ts'],
-    from: ['./tests', './scripts', './local-backend'],
+    from: ['./tests', './scripts', './bench', './local-backend'],
     message: 'The app never ships test harnesses, build scripts or the local backend.',
   },
   {

@@ -13,7 +13,7 @@ const USAGE = `Usage: npm run backend -- [--reset] [--port N] [--live]
   --live     ask the real rate providers instead of the local simulator
   --help     show this text
 
-Settings come from VELNIO_* environment variables; see local-backend/settings.ts.`;
+Settings come from VELNIO_* environment variables; see local-backend/core/settings.ts.`;
 
 type CliOptions = { reset: boolean; port?: number; live: boolean; help: boolean };
 
