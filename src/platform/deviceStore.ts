@@ -43,7 +43,9 @@ export function jsonFormat<T>(
 }
 
 /** A text as it is; null (or what `keep` refuses) keeps no entry. */
-export function textFormat(keep: (text: string) => boolean = () => true): StoredFormat<string | null> {
+export function textFormat(
+  keep: (text: string) => boolean = () => true,
+): StoredFormat<string | null> {
   return {
     fallback: null,
     decode: (text) => (keep(text) ? text : null),

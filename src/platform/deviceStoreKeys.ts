@@ -151,9 +151,10 @@ export const DEVICE_STORE_KEYS = {
   appearance: {
     key: 'velni-appearance.txt',
     per: 'device',
-    owner: 'ui',
+    owner: 'platform',
     where: 'web',
-    holds: 'the appearance (a file of this name on Android); index.html reads it too',
+    holds:
+      'the appearance, for ui/savedAppearance (a file of this name on Android); index.html reads it too',
   },
   webBuild: {
     key: 'velnio-web-build-v1',

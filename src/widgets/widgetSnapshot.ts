@@ -162,7 +162,10 @@ export function createWidgetData(deps: WidgetSnapshotDeps): WidgetData {
     try {
       await resizeSnapshots.write(
         store,
-        { widgetName, snapshot: { ...snapshot, status: 'ready', rates: ratesJson(snapshot.rates) } },
+        {
+          widgetName,
+          snapshot: { ...snapshot, status: 'ready', rates: ratesJson(snapshot.rates) },
+        },
         widgetId,
       );
     } catch {

@@ -1,5 +1,5 @@
-import { customRatesKey } from '@/home/customRates/customRateStore';
 import { TAX_SWITCHES_KEY } from '@/home/calculator/taxSwitchStore';
+import { customRatesKey } from '@/home/customRates/customRateStore';
 
 import { LAST_VERIFIED_ACCOUNT_KEY, offlineAccountKey } from './offlineAccountCache';
 import { REMEMBERED_EMAIL_KEY } from './rememberedEmailStore';

@@ -1,4 +1,10 @@
-import { inAccountTurn, jsonFormat, storedFamily, storedValue, textFormat } from '@/platform/deviceStore';
+import {
+  inAccountTurn,
+  jsonFormat,
+  storedFamily,
+  storedValue,
+  textFormat,
+} from '@/platform/deviceStore';
 import { DEVICE_STORE_KEYS } from '@/platform/deviceStoreKeys';
 import type { SecureStore } from '@/platform/secureStore.types';
 
