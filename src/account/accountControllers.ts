@@ -30,11 +30,6 @@ export type AccountDeps = {
   imageCache: ImageCache;
   /** The few diagnostics the account writes; nothing else is logged. */
   warn?: (message: string, detail: string) => void;
-  /**
-   * The device entries other parts of the app keep per account (custom rates), removed
-   * when the account is deleted.
-   */
-  accountEntriesOf?: (userId: string) => string[];
 };
 
 export type AccountControllers = {
@@ -71,11 +66,9 @@ export function createAccountControllers(deps: AccountDeps): AccountControllers 
   const profile = createProfileController({ backend, offline, scheduler });
   const avatar = createAvatarController({ backend, imageCache, now });
   const resets = createAccountResets({
-    accountEntriesOf: deps.accountEntriesOf ?? (() => []),
     backend,
     store,
     imageCache,
-    offline,
     session,
     profile,
     avatar,

@@ -1,12 +1,28 @@
+import { flagFormat, jsonFormat, storedValue } from '@/platform/deviceStore';
+import { DEVICE_STORE_KEYS } from '@/platform/deviceStoreKeys';
 import type { SecureStore } from '@/platform/secureStore.types';
 
-import { parseAnnounced } from './publicationDecision';
+import { announcedFrom } from './publicationDecision';
 import type { AnnouncedPublication } from './publicationDecision';
-import { parseThresholds } from './thresholdDecision';
+import { thresholdsFrom } from './thresholdDecision';
 import type { RateThreshold } from './thresholdDecision';
 
-export const ALERTS_ENABLED_KEY = 'velnio-bcv-alerts-v1';
-export const ANNOUNCED_KEY = 'velnio-bcv-announced-v1';
+const alertsEnabled = storedValue(DEVICE_STORE_KEYS.alertsEnabled, flagFormat('on'));
+const announcedPublication = storedValue(
+  DEVICE_STORE_KEYS.announcedPublication,
+  jsonFormat<AnnouncedPublication | null>(null, announcedFrom, (value) =>
+    value ? { valueDate: value.valueDate } : null,
+  ),
+);
+// An empty list is kept as no entry.
+const rateThresholds = storedValue(
+  DEVICE_STORE_KEYS.rateThresholds,
+  jsonFormat<RateThreshold[]>([], thresholdsFrom, (list) => (list.length > 0 ? list : null)),
+);
+
+export const ALERTS_ENABLED_KEY = alertsEnabled.key();
+export const ANNOUNCED_KEY = announcedPublication.key();
+export const THRESHOLDS_KEY = rateThresholds.key();
 
 /** The switch and the last publication announced, both kept on the device. */
 export type AlertStore = {
@@ -19,27 +35,15 @@ export type AlertStore = {
 
 export function createAlertStore(store: SecureStore): AlertStore {
   return {
-    async enabled() {
-      return (await store.getItem(ALERTS_ENABLED_KEY)) === 'on';
-    },
+    enabled: () => alertsEnabled.read(store),
     async setEnabled(on) {
-      if (on) {
-        await store.setItem(ALERTS_ENABLED_KEY, 'on');
-        return;
-      }
-      await store.removeItem(ALERTS_ENABLED_KEY);
-      await store.removeItem(ANNOUNCED_KEY);
+      await alertsEnabled.write(store, on);
+      if (!on) await announcedPublication.remove(store);
     },
-    async announced() {
-      return parseAnnounced(await store.getItem(ANNOUNCED_KEY));
-    },
-    async remember({ valueDate }) {
-      await store.setItem(ANNOUNCED_KEY, JSON.stringify({ valueDate }));
-    },
+    announced: () => announcedPublication.read(store),
+    remember: (publication) => announcedPublication.write(store, publication),
   };
 }
-
-export const THRESHOLDS_KEY = 'velnio-rate-thresholds-v1';
 
 /** The thresholds the person set, each with the side its rate was last seen on. */
 export type ThresholdStore = {
@@ -50,15 +54,7 @@ export type ThresholdStore = {
 
 export function createThresholdStore(store: SecureStore): ThresholdStore {
   return {
-    async list() {
-      return parseThresholds(await store.getItem(THRESHOLDS_KEY));
-    },
-    async save(thresholds) {
-      if (thresholds.length === 0) {
-        await store.removeItem(THRESHOLDS_KEY);
-        return;
-      }
-      await store.setItem(THRESHOLDS_KEY, JSON.stringify(thresholds));
-    },
+    list: () => rateThresholds.read(store),
+    save: (thresholds) => rateThresholds.write(store, [...thresholds]),
   };
 }

@@ -1,5 +1,5 @@
 import { IN_FORCE, MONDAY_BODY, NOW, UPCOMING } from './__fixtures__/ratesRows';
-import { decidePublication, parseAnnounced, publicationBody } from './publicationDecision';
+import { announcedFrom, decidePublication, publicationBody } from './publicationDecision';
 import type { AnnouncedPublication, PublicationDecision } from './publicationDecision';
 
 const announced = (valueDate: string): AnnouncedPublication => ({ valueDate });
@@ -126,15 +126,14 @@ describe('has the central bank published?', () => {
 });
 
 describe('what the device kept', () => {
-  test.each<[string | null, AnnouncedPublication | null]>([
-    ['{"valueDate":"2026-12-28"}', { valueDate: '2026-12-28' }],
+  test.each<[unknown, AnnouncedPublication | null]>([
+    [{ valueDate: '2026-12-28' }, { valueDate: '2026-12-28' }],
     [null, null],
-    ['', null],
-    ['{"valueDate":"28/12/2026"}', null],
-    ['{"valueDate":20261228}', null],
-    ['["2026-12-28"]', null],
-    ['{', null],
-  ])('%p → %p', (text, expected) => {
-    expect(parseAnnounced(text)).toEqual(expected);
+    ['2026-12-28', null],
+    [{ valueDate: '28/12/2026' }, null],
+    [{ valueDate: 20261228 }, null],
+    [['2026-12-28'], null],
+  ])('%p → %p', (value, expected) => {
+    expect(announcedFrom(value)).toEqual(expected);
   });
 });

@@ -60,14 +60,8 @@ export function rowPublication(row: unknown, today: string): Publication | null 
 }
 
 /** What was kept on the device, or null when nothing (or nothing readable) was. */
-export function parseAnnounced(text: string | null): AnnouncedPublication | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isPlainObject(value) && isoDate(value.valueDate) ? { valueDate: value.valueDate } : null;
-  } catch {
-    return null;
-  }
+export function announcedFrom(value: unknown): AnnouncedPublication | null {
+  return isPlainObject(value) && isoDate(value.valueDate) ? { valueDate: value.valueDate } : null;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { IN_FORCE, NOW, UPCOMING } from './__fixtures__/ratesRows';
-import { decideThresholds, parseThresholds } from './thresholdDecision';
+import { decideThresholds, thresholdsFrom } from './thresholdDecision';
 import type { RateThreshold, ThresholdDirection, ThresholdSource } from './thresholdDecision';
 
 // 11:45 a. m. in Caracas on Friday 25/12/2026.
@@ -159,14 +159,13 @@ describe('thresholds kept on the device', () => {
       { source: 'BCV', direction: 'below', value: 500, side: null },
       'junk',
     ];
-    expect(parseThresholds(JSON.stringify(kept))).toEqual([
+    expect(thresholdsFrom(kept)).toEqual([
       { source: 'USDT', direction: 'above', value: 700, side: 'below' },
       { source: 'USDT', direction: 'below', value: 650, side: null },
       { source: 'USDT', direction: 'above', value: 720.5, side: 'above' },
       { source: 'BCV', direction: 'below', value: 500, side: null },
     ]);
-    expect(parseThresholds('{')).toEqual([]);
-    expect(parseThresholds('{"source":"USDT"}')).toEqual([]);
-    expect(parseThresholds(null)).toEqual([]);
+    expect(thresholdsFrom({ source: 'USDT' })).toEqual([]);
+    expect(thresholdsFrom(null)).toEqual([]);
   });
 });

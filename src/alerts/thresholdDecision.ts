@@ -148,14 +148,7 @@ export function thresholdValue(value: number | null): number | null {
  * The thresholds kept on the device, or none when nothing readable was kept. A malformed
  * entry is dropped on its own, and so is one past the limit of its source or a repeat.
  */
-export function parseThresholds(text: string | null): RateThreshold[] {
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
+export function thresholdsFrom(value: unknown): RateThreshold[] {
   if (!Array.isArray(value)) return [];
   const kept: RateThreshold[] = [];
   const keys = new Set<string>();

@@ -1,6 +1,5 @@
 import { createFakeAccountBackend } from '@/account/__fixtures__/fakeAccountBackend';
 import { secureStore } from '@/platform/secureStore';
-import { customRatesKey } from '@/rates/customRatesKey';
 import { texts } from '@/widgets/__fixtures__/widgetTree';
 import type { TreeNode } from '@/widgets/__fixtures__/widgetTree';
 
@@ -105,10 +104,4 @@ describe('the services root', () => {
     expect(own.account.backend).toBe(appServices().accountScreens.backend);
     expect(own.widgets.refreshAll).toBe(appServices().widgets.refreshAll);
   });
-});
-
-test('the account deletion removes the custom rates the device keeps for that account', () => {
-  const entries = createAppServices().account.accountEntriesOf?.('u1') ?? [];
-  expect(entries).toContain(customRatesKey('u1'));
-  expect(entries).not.toContain(customRatesKey('u2'));
 });

@@ -37,7 +37,6 @@ import { systemScheduler } from '@/platform/scheduler';
 import { secureStore } from '@/platform/secureStore';
 import { systemAlert } from '@/platform/systemAlert';
 import { appFallbackGate, createCurrentRatesRead } from '@/rates/currentRatesRead';
-import { customRatesKey } from '@/rates/customRatesKey';
 import type { RatesDeps } from '@/rates/ratesControllers';
 import { joinRatesPreload } from '@/rates/ratesPreload';
 import { readSavedAppearance } from '@/ui/savedAppearance';
@@ -198,7 +197,6 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
         links: () => linkSource,
         imageCache: () => imageCache,
         warn: () => undefined,
-        accountEntriesOf: () => (userId: string) => [customRatesKey(userId)],
       },
       overrides.account,
     ),

@@ -7,6 +7,8 @@ import {
 } from './sessionStorage';
 
 const KEY = 'velnio-auth-session';
+// The client's PKCE verifier goes through the same adapter under its own key.
+const VERIFIER = `${KEY}-code-verifier`;
 
 function setup(initial: Record<string, string> = {}) {
   const store = createMemorySecureStore(initial);
@@ -159,7 +161,7 @@ describe('chunked session storage', () => {
   test('remove puts a tombstone in place of the record, deletes every chunk it named, then the tombstone', async () => {
     const { store, storage } = setup();
     await storage.setItem(KEY, valueOf(2900));
-    await storage.setItem('other', 'keep');
+    await storage.setItem(VERIFIER, 'keep');
     const { calls } = recording(store);
     await storage.removeItem(KEY);
     expect(calls.filter((call) => !call.startsWith('get'))).toEqual([
@@ -169,7 +171,7 @@ describe('chunked session storage', () => {
       `remove ${KEY}.g1.0`,
       `remove ${KEY}.parts`,
     ]);
-    expect([...store.entries.keys()].sort()).toEqual(['other.g1.0', 'other.parts']);
+    expect([...store.entries.keys()].sort()).toEqual([`${VERIFIER}.g1.0`, `${VERIFIER}.parts`]);
   });
 
   test('removing a key without a record touches only the record entry', async () => {

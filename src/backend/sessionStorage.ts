@@ -1,8 +1,9 @@
 import { createKeyedChain } from '@/lib/keyedChain';
+import { DEVICE_STORE_KEYS } from '@/platform/deviceStoreKeys';
 import type { SecureStore } from '@/platform/secureStore.types';
 
 /** The key under which the backend client keeps the signed-in session. */
-export const SESSION_STORAGE_KEY = 'velnio-auth-session';
+export const SESSION_STORAGE_KEY = DEVICE_STORE_KEYS.session.key;
 
 /** Characters (16-bit text units) per stored chunk. */
 const SESSION_CHUNK_CHARS = 1400;

@@ -1,10 +1,11 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
+import { registeredKeysOnly } from './deviceStore';
 import type { SecureStore } from './secureStore.types';
 
 export type { SecureStore } from './secureStore.types';
 
-export const secureStore: SecureStore = {
+const expoStore: SecureStore = {
   async getItem(key) {
     // Jest's native mock answers undefined for a missing key; callers expect null.
     const value = await ExpoSecureStore.getItemAsync(key);
@@ -17,3 +18,6 @@ export const secureStore: SecureStore = {
     await ExpoSecureStore.deleteItemAsync(key);
   },
 };
+
+// Development and tests refuse a key the registry does not list; a release never pays for it.
+export const secureStore: SecureStore = __DEV__ ? registeredKeysOnly(expoStore) : expoStore;

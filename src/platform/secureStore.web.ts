@@ -1,3 +1,4 @@
+import { registeredKeysOnly } from './deviceStore';
 import type { SecureStore } from './secureStore.types';
 
 export type { SecureStore } from './secureStore.types';
@@ -9,7 +10,7 @@ function storage(): Storage {
   return localStorage;
 }
 
-export const secureStore: SecureStore = {
+const localStore: SecureStore = {
   async getItem(key) {
     return storage().getItem(key);
   },
@@ -20,3 +21,6 @@ export const secureStore: SecureStore = {
     storage().removeItem(key);
   },
 };
+
+// Development and tests refuse a key the registry does not list; a release never pays for it.
+export const secureStore: SecureStore = __DEV__ ? registeredKeysOnly(localStore) : localStore;

@@ -1,9 +1,10 @@
+import { DEVICE_STORE_KEYS } from './deviceStoreKeys';
 import type { WebApp, WebAppState } from './webApp.types';
 
 export type { InstallOffer, WebApp, WebAppState } from './webApp.types';
 
 /** The bundle the last open ran, to tell an open of a new build. */
-const WEB_BUILD_KEY = 'velnio-web-build-v1';
+const WEB_BUILD_KEY = DEVICE_STORE_KEYS.webBuild.key;
 
 /** The event Chromium fires when it would install the page (not in the DOM typings). */
 type InstallPromptEvent = Event & { prompt(): Promise<unknown> };

@@ -1,5 +1,7 @@
 import { ignoreFailure } from '@/lib/ignoreFailure';
 import type { TimerOwner } from '@/lib/timerOwner';
+import { jsonFormat, storedValue } from '@/platform/deviceStore';
+import { DEVICE_STORE_KEYS } from '@/platform/deviceStoreKeys';
 import type { DocumentValidation } from '@/platform/documentValidation.types';
 import type { SecureStore } from '@/platform/secureStore.types';
 
@@ -23,9 +25,6 @@ export const FALLBACK_SPACING_MS = 5 * 60_000;
 
 /** Spreads the fallbacks of phones that found the document failing in the same second. */
 export const FALLBACK_MAX_DELAY_MS = 5_000;
-
-/** The ETag of the last document read and its content, beside the offline record. */
-export const OFFLINE_DOCUMENT_KEY = 'velnio-offline-current-document-v1';
 
 export type { DocumentValidation } from '@/platform/documentValidation.types';
 
@@ -87,17 +86,19 @@ type DocumentRead =
   | { kind: 'stale'; rows: unknown }
   | { kind: 'failed'; outcome: FetchOutcome };
 
-function parseKept(text: string | null): KeptDocument | null {
-  if (text === null) return null;
-  try {
-    const value = JSON.parse(text) as unknown;
-    if (!isPlainObject(value) || typeof value.etag !== 'string') return null;
-    const parts = documentParts({ generated_at: value.generatedAt, rows: value.rows });
-    return parts ? { etag: value.etag, ...parts } : null;
-  } catch {
-    return null;
-  }
+function keptFrom(value: unknown): KeptDocument | null {
+  if (!isPlainObject(value) || typeof value.etag !== 'string') return null;
+  const parts = documentParts({ generated_at: value.generatedAt, rows: value.rows });
+  return parts ? { etag: value.etag, ...parts } : null;
 }
+
+/** The ETag of the last document read and its content, beside the offline record. */
+const offlineDocument = storedValue(
+  DEVICE_STORE_KEYS.offlineCurrentDocument,
+  jsonFormat<KeptDocument | null>(null, keptFrom),
+);
+
+export const OFFLINE_DOCUMENT_KEY = offlineDocument.key();
 
 /**
  * The one read of the current rates: the public document first, the REST read when the
@@ -117,7 +118,7 @@ export function createCurrentRatesRead(deps: CurrentRatesReadDeps): CurrentRates
     if (!keptLoaded && deps.store) {
       keptLoaded = true;
       try {
-        kept = kept ?? parseKept(await deps.store.getItem(OFFLINE_DOCUMENT_KEY));
+        kept = kept ?? (await offlineDocument.read(deps.store));
       } catch {
         // A store that cannot be read only costs one full body.
       }
@@ -127,8 +128,9 @@ export function createCurrentRatesRead(deps: CurrentRatesReadDeps): CurrentRates
 
   function keep(next: KeptDocument): void {
     kept = next;
-    deps.store
-      ?.setItem(OFFLINE_DOCUMENT_KEY, JSON.stringify(next))
+    if (!deps.store) return;
+    offlineDocument
+      .write(deps.store, next)
       .catch(ignoreFailure('without the stored ETag the next start reads the whole body once'));
   }
 

@@ -1,4 +1,6 @@
 import { createKeyedChain } from '@/lib/keyedChain';
+import { jsonFormat, storedValue, textFormat } from '@/platform/deviceStore';
+import { DEVICE_STORE_KEYS } from '@/platform/deviceStoreKeys';
 import type { SecureStore } from '@/platform/secureStore.types';
 
 import type { CurrentRates } from './currentRates';
@@ -7,10 +9,20 @@ import { mergeOfflineRates } from './mergeOfflineRates';
 import { mergeSevenDayHistory } from './mergeSevenDayHistory';
 import { parseTimestamp } from './valueRules';
 
-export const OFFLINE_CURRENT_KEY = 'velnio-offline-current-v1';
-export const OFFLINE_HISTORY_KEY = 'velnio-offline-history-7d-v1';
+// Whatever JSON is stored: the merges below keep only the rows valid for today, so what an
+// entry may hold depends on the day it is read.
+const anyJson = jsonFormat<unknown>(null, (value) => value);
+const offlineCurrent = storedValue(DEVICE_STORE_KEYS.offlineCurrentRates, anyJson);
+const offlineHistory = storedValue(DEVICE_STORE_KEYS.offlineHistory, anyJson);
 /** When the stored current rates were last read from the backend (an ISO instant). */
-export const OFFLINE_READ_AT_KEY = 'velnio-offline-current-read-at-v1';
+const offlineReadAt = storedValue(
+  DEVICE_STORE_KEYS.offlineCurrentReadAt,
+  textFormat((at) => parseTimestamp(at) !== null),
+);
+
+export const OFFLINE_CURRENT_KEY = offlineCurrent.key();
+export const OFFLINE_HISTORY_KEY = offlineHistory.key();
+export const OFFLINE_READ_AT_KEY = offlineReadAt.key();
 
 export type OfflineRateStore = {
   readOfflineRates(today: string): Promise<CurrentRates | null>;
@@ -26,24 +38,13 @@ export type OfflineRateStore = {
 // store) still never interleave one key's read-merge-write.
 const enqueue = createKeyedChain<SecureStore>();
 
-async function readJson(store: SecureStore, key: string): Promise<unknown> {
-  try {
-    const text = await store.getItem(key);
-    return text === null ? null : (JSON.parse(text) as unknown);
-  } catch {
-    // A failing store or a damaged entry reads as nothing; the next persist rewrites it.
-    return null;
-  }
-}
-
 export function createOfflineRateStore(store: SecureStore): OfflineRateStore {
+  // A failing store or a damaged entry reads as nothing; the next persist rewrites it.
   const readOfflineRates = async (today: string): Promise<CurrentRates | null> =>
-    mergeOfflineRates(null, await readJson(store, OFFLINE_CURRENT_KEY), today);
+    mergeOfflineRates(null, await offlineCurrent.readQuietly(store), today);
 
-  const readOfflineHistory = async (today: string): Promise<DailyRate[]> => {
-    const stored = await readJson(store, OFFLINE_HISTORY_KEY);
-    return mergeSevenDayHistory([], stored, today);
-  };
+  const readOfflineHistory = async (today: string): Promise<DailyRate[]> =>
+    mergeSevenDayHistory([], await offlineHistory.readQuietly(store), today);
 
   return {
     readOfflineRates,
@@ -52,27 +53,18 @@ export function createOfflineRateStore(store: SecureStore): OfflineRateStore {
       return enqueue(store, OFFLINE_CURRENT_KEY, async () => {
         const merged = mergeOfflineRates(await readOfflineRates(today), record, today);
         // An empty merge never writes, so a stored record is never replaced by nothing.
-        if (merged) await store.setItem(OFFLINE_CURRENT_KEY, JSON.stringify(merged));
+        if (merged) await offlineCurrent.write(store, merged);
         return merged;
       });
     },
-    async readOfflineReadAt() {
-      try {
-        const at = await store.getItem(OFFLINE_READ_AT_KEY);
-        return at !== null && parseTimestamp(at) !== null ? at : null;
-      } catch {
-        return null;
-      }
-    },
+    readOfflineReadAt: () => offlineReadAt.readQuietly(store),
     persistOfflineReadAt(at) {
-      return enqueue(store, OFFLINE_READ_AT_KEY, () => store.setItem(OFFLINE_READ_AT_KEY, at));
+      return enqueue(store, OFFLINE_READ_AT_KEY, () => offlineReadAt.write(store, at));
     },
     persistOfflineHistory(rows, today) {
       return enqueue(store, OFFLINE_HISTORY_KEY, async () => {
         const merged = mergeSevenDayHistory(await readOfflineHistory(today), rows, today);
-        if (merged.length > 0) {
-          await store.setItem(OFFLINE_HISTORY_KEY, JSON.stringify(merged));
-        }
+        if (merged.length > 0) await offlineHistory.write(store, merged);
         return merged;
       });
     },

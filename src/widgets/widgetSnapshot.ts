@@ -1,3 +1,5 @@
+import { jsonFormat, storedFamily, storedValue } from '@/platform/deviceStore';
+import { DEVICE_STORE_KEYS } from '@/platform/deviceStoreKeys';
 import type { SecureStore } from '@/platform/secureStore.types';
 import type { Appearance } from '@/ui/appearance';
 import { isAppearance } from '@/ui/appearance';
@@ -36,27 +38,8 @@ type WidgetSnapshotDeps = {
   now: () => Date;
 };
 
-export const WIDGET_LAST_GOOD_RATES_KEY = 'velnio-widget-last-good-rates-v1';
-
-export function widgetSelectionKey(widgetId: number): string {
-  return `velnio-widget-selection-${widgetId}`;
-}
-
-export function widgetResizeKey(widgetId: number): string {
-  return `velnio-widget-resize-verified-${widgetId}`;
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function parseJson(text: string | null): unknown {
-  if (text === null || text === '') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Stored form: every code present, an absent rate as null. */
@@ -68,6 +51,70 @@ function ratesJson(rates: WidgetRateValues): Record<string, number | null> {
 
 function rawRates(value: unknown): RawWidgetRates | null {
   return isRecord(value) ? value : null;
+}
+
+const lastGoodRates = storedValue(
+  DEVICE_STORE_KEYS.widgetLastGoodRates,
+  jsonFormat<LastGoodWidgetRates | null>(
+    null,
+    (value) => {
+      if (!isRecord(value)) return null;
+      const { checkedAt } = value;
+      if (typeof checkedAt !== 'string' || Number.isNaN(Date.parse(checkedAt))) return null;
+      const rates = mergeWidgetRates(null, rawRates(value.rates));
+      return hasAnyValidWidgetRate(rates) ? { rates, checkedAt } : null;
+    },
+    (record) => record && { rates: ratesJson(record.rates), checkedAt: record.checkedAt },
+  ),
+);
+
+/** No entry reads as null: the kind's initial choice, which depends on the widget's name. */
+const selections = storedFamily<WidgetSelection | null, number>(
+  DEVICE_STORE_KEYS.widgetSelection,
+  jsonFormat<WidgetSelection | null>(null, normalizeWidgetSelection, (selection) =>
+    selection ? normalizeWidgetSelection(selection) : null,
+  ),
+);
+
+/** A ready snapshot as stored; whether it still holds is checked against the widget now. */
+type StoredResize = {
+  widgetName: unknown;
+  snapshot: {
+    status: 'ready';
+    selection: unknown[];
+    appearance: Appearance;
+    rates: unknown;
+    checkedAt: unknown;
+  };
+};
+
+const resizeSnapshots = storedFamily<StoredResize | null, number>(
+  DEVICE_STORE_KEYS.widgetResize,
+  jsonFormat<StoredResize | null>(
+    null,
+    (value) => {
+      if (!isRecord(value)) return null;
+      const stored = value.snapshot;
+      if (!isRecord(stored) || stored.status !== 'ready') return null;
+      const { selection, appearance, rates, checkedAt } = stored;
+      if (!Array.isArray(selection) || !isAppearance(appearance)) return null;
+      return {
+        widgetName: value.widgetName,
+        snapshot: { status: 'ready', selection, appearance, rates, checkedAt },
+      };
+    },
+    (record) => record && { widgetName: record.widgetName, snapshot: record.snapshot },
+  ),
+);
+
+export const WIDGET_LAST_GOOD_RATES_KEY = lastGoodRates.key();
+
+export function widgetSelectionKey(widgetId: number): string {
+  return selections.key(widgetId);
+}
+
+export function widgetResizeKey(widgetId: number): string {
+  return resizeSnapshots.key(widgetId);
 }
 
 export type WidgetData = {
@@ -91,30 +138,16 @@ export function createWidgetData(deps: WidgetSnapshotDeps): WidgetData {
     widgetId: number,
     widgetName: string = VELNIO_RATES,
   ): Promise<WidgetSelection> {
-    const parsed = parseJson(await store.getItem(widgetSelectionKey(widgetId)));
-    return parsed === undefined ? initialSelection(widgetName) : normalizeWidgetSelection(parsed);
+    return (await selections.read(store, widgetId)) ?? initialSelection(widgetName);
   }
 
-  async function readLastGoodRates(): Promise<LastGoodWidgetRates | null> {
-    try {
-      const parsed = parseJson(await store.getItem(WIDGET_LAST_GOOD_RATES_KEY));
-      if (!isRecord(parsed)) return null;
-      const { checkedAt } = parsed;
-      if (typeof checkedAt !== 'string' || Number.isNaN(Date.parse(checkedAt))) return null;
-      const rates = mergeWidgetRates(null, rawRates(parsed.rates));
-      return hasAnyValidWidgetRate(rates) ? { rates, checkedAt } : null;
-    } catch {
-      // An unreadable cache is no cache: the snapshot falls back to "unavailable".
-      return null;
-    }
-  }
+  // An unreadable cache is no cache: the snapshot falls back to "unavailable".
+  const readLastGoodRates = (): Promise<LastGoodWidgetRates | null> =>
+    lastGoodRates.readQuietly(store);
 
   async function storeLastGoodRates(record: LastGoodWidgetRates): Promise<void> {
     try {
-      await store.setItem(
-        WIDGET_LAST_GOOD_RATES_KEY,
-        JSON.stringify({ rates: ratesJson(record.rates), checkedAt: record.checkedAt }),
-      );
+      await lastGoodRates.write(store, record);
     } catch {
       // The fresh values are drawn anyway; the next good read writes the cache again.
     }
@@ -127,9 +160,13 @@ export function createWidgetData(deps: WidgetSnapshotDeps): WidgetData {
   ): Promise<void> {
     if (snapshot.status !== 'ready') return;
     try {
-      await store.setItem(
-        widgetResizeKey(widgetId),
-        JSON.stringify({ widgetName, snapshot: { ...snapshot, rates: ratesJson(snapshot.rates) } }),
+      await resizeSnapshots.write(
+        store,
+        {
+          widgetName,
+          snapshot: { ...snapshot, status: 'ready', rates: ratesJson(snapshot.rates) },
+        },
+        widgetId,
       );
     } catch {
       // Without the entry a resize simply computes a fresh snapshot.
@@ -138,7 +175,7 @@ export function createWidgetData(deps: WidgetSnapshotDeps): WidgetData {
 
   async function clearResizeSnapshot(widgetId: number): Promise<void> {
     try {
-      await store.removeItem(widgetResizeKey(widgetId));
+      await resizeSnapshots.remove(store, widgetId);
     } catch {
       // A stale entry is harmless: it is checked against the widget's name and selection.
     }
@@ -149,12 +186,10 @@ export function createWidgetData(deps: WidgetSnapshotDeps): WidgetData {
     widgetName: string,
   ): Promise<WidgetSnapshot | null> {
     try {
-      const parsed = parseJson(await store.getItem(widgetResizeKey(widgetId)));
-      if (!isRecord(parsed) || parsed.widgetName !== widgetName) return null;
+      const parsed = await resizeSnapshots.read(store, widgetId);
+      if (!parsed || parsed.widgetName !== widgetName) return null;
       const stored = parsed.snapshot;
-      if (!isRecord(stored) || stored.status !== 'ready') return null;
-      const storedSelection: unknown = stored.selection;
-      if (!Array.isArray(storedSelection) || !isAppearance(stored.appearance)) return null;
+      const storedSelection = stored.selection;
       const current = await readWidgetSelection(widgetId, widgetName);
       const same =
         storedSelection.length === current.length &&
@@ -245,13 +280,10 @@ export function createWidgetData(deps: WidgetSnapshotDeps): WidgetData {
   return {
     readWidgetSelection,
     async saveWidgetSelection(widgetId, selection) {
-      await store.setItem(
-        widgetSelectionKey(widgetId),
-        JSON.stringify(normalizeWidgetSelection(selection)),
-      );
+      await selections.write(store, normalizeWidgetSelection(selection), widgetId);
     },
     async removeWidgetSelection(widgetId) {
-      await store.removeItem(widgetSelectionKey(widgetId));
+      await selections.remove(store, widgetId);
       await clearResizeSnapshot(widgetId);
     },
     getWidgetSnapshot,

@@ -20,7 +20,6 @@ type AccountEnvOptions = {
   session?: Session | null;
   store?: Record<string, string>;
   initialLink?: string | null;
-  accountEntriesOf?: (userId: string) => string[];
 };
 
 /**
@@ -60,7 +59,6 @@ export function setupAccount(options: AccountEnvOptions = {}): AccountEnv {
     links,
     imageCache,
     warn: (message, detail) => warnings.push(`${message}: ${detail}`),
-    accountEntriesOf: options.accountEntriesOf,
   });
   const seen: AuthContextValue[] = [];
   controller.subscribe(() => seen.push(controller.getState()));

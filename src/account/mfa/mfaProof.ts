@@ -1,15 +1,32 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
+import { jsonFormat, storedFamily } from '@/platform/deviceStore';
+import { DEVICE_STORE_KEYS } from '@/platform/deviceStoreKeys';
 import type { SecureStore } from '@/platform/secureStore.types';
-
-const MFA_PROOF_PREFIX = 'velnio-last-verified-mfa-v1-';
 
 /** How long a verified session may open without asking the backend again. */
 export const MFA_PROOF_VALID_MS = 86_400_000;
 
+type StoredProof = { fingerprint: string; expiresAt: number; checkedAt: number };
+
+function proofFrom(value: unknown): StoredProof | null {
+  if (!value || typeof value !== 'object') return null;
+  const { fingerprint, expiresAt, checkedAt } = value as Record<string, unknown>;
+  return typeof fingerprint === 'string' &&
+    typeof expiresAt === 'number' &&
+    typeof checkedAt === 'number'
+    ? { fingerprint, expiresAt, checkedAt }
+    : null;
+}
+
+const proofs = storedFamily<StoredProof | null, string>(
+  DEVICE_STORE_KEYS.mfaProof,
+  jsonFormat<StoredProof | null>(null, proofFrom),
+);
+
 export function mfaProofKey(userId: string): string {
-  return `${MFA_PROOF_PREFIX}${userId}`;
+  return proofs.key(userId);
 }
 
 /**
@@ -46,6 +63,7 @@ type MfaProofs = {
     accessToken: string,
     expiresAt: number | null | undefined,
   ): Promise<void>;
+  removeMfaProof(userId: string): Promise<void>;
 };
 
 const usable = (expiresAt: number | null | undefined, now: number): expiresAt is number =>
@@ -57,27 +75,16 @@ export function createMfaProofs(store: SecureStore, now: () => number): MfaProof
     async hasRecentMfaProof(userId, accessToken, expiresAt) {
       const at = now();
       if (!usable(expiresAt, at)) return false;
-      try {
-        const text = await store.getItem(mfaProofKey(userId));
-        if (!text) return false;
-        const proof: unknown = JSON.parse(text);
-        if (!proof || typeof proof !== 'object') return false;
-        const {
-          fingerprint,
-          expiresAt: storedExpiry,
-          checkedAt,
-        } = proof as Record<string, unknown>;
-        return (
-          (fingerprint === mfaSessionFingerprint(accessToken) ||
-            fingerprint === earlierFingerprint(accessToken)) &&
-          storedExpiry === expiresAt &&
-          typeof checkedAt === 'number' &&
-          checkedAt <= at &&
-          at - checkedAt < MFA_PROOF_VALID_MS
-        );
-      } catch {
-        return false;
-      }
+      const proof = await proofs.readQuietly(store, userId);
+      if (!proof) return false;
+      const { fingerprint, checkedAt } = proof;
+      return (
+        (fingerprint === mfaSessionFingerprint(accessToken) ||
+          fingerprint === earlierFingerprint(accessToken)) &&
+        proof.expiresAt === expiresAt &&
+        checkedAt <= at &&
+        at - checkedAt < MFA_PROOF_VALID_MS
+      );
     },
 
     async saveMfaProof(userId, accessToken, expiresAt) {
@@ -88,7 +95,9 @@ export function createMfaProofs(store: SecureStore, now: () => number): MfaProof
         expiresAt,
         checkedAt: at,
       };
-      await store.setItem(mfaProofKey(userId), JSON.stringify(proof));
+      await proofs.write(store, proof, userId);
     },
+
+    removeMfaProof: (userId) => proofs.remove(store, userId),
   };
 }

@@ -7,7 +7,7 @@ import { needsSecondFactor } from '../authState';
 import type { MfaCheckState } from '../authState';
 import { createLive, endedLive } from '../liveness';
 import type { Live } from '../liveness';
-import { createMfaProofs, mfaProofKey } from './mfaProof';
+import { createMfaProofs } from './mfaProof';
 
 type SecondFactorState = {
   /** The answer for one access token; the gate holds for any other token. */
@@ -37,8 +37,8 @@ export type SecondFactorController = {
  * this very token lets the app open before the answer; an unknown level holds the gate.
  */
 export function createSecondFactorController(deps: SecondFactorDeps): SecondFactorController {
-  const { backend, store } = deps;
-  const proofs = createMfaProofs(store, deps.now);
+  const { backend } = deps;
+  const proofs = createMfaProofs(deps.store, deps.now);
   const state = createStateContainer<SecondFactorState>({ check: null, retries: 0 });
   let run: Live = endedLive();
   let current: { key: string; live: Live } | null = null;
@@ -62,8 +62,8 @@ export function createSecondFactorController(deps: SecondFactorDeps): SecondFact
         const owed = needsSecondFactor(data.currentLevel, data.nextLevel);
         state.update({ check: { token, status: owed ? 'challenge' : 'ready' } });
         if (owed) {
-          store
-            .removeItem(mfaProofKey(id))
+          proofs
+            .removeMfaProof(id)
             .catch(
               ignoreFailure(
                 'A proof left behind names an older token, and a proof only opens the gate ' +

@@ -1,4 +1,8 @@
+import { TAX_SWITCHES_KEY } from '@/home/calculator/taxSwitchStore';
+import { customRatesKey } from '@/home/customRates/customRateStore';
+
 import { LAST_VERIFIED_ACCOUNT_KEY, offlineAccountKey } from './offlineAccountCache';
+import { REMEMBERED_EMAIL_KEY } from './rememberedEmailStore';
 import { IN_AN_HOUR, NOW, settle, withAccountTimers } from '../__fixtures__/accountEnv';
 import { makeProfile } from '../__fixtures__/fakeAccountBackend';
 import { makeSession, makeUser } from '../__fixtures__/sessions';
@@ -111,17 +115,34 @@ describe('account resets', () => {
     expect(env.imageCache.cleared).toEqual([]);
   });
 
-  test('purging a deleted account removes what other parts keep for it, and only that', async () => {
-    const env = started({
-      session: makeSession('u1', 't1', IN_AN_HOUR),
-      store: { 'rates-of-u1': '[1]', 'rates-of-u2': '[2]' },
-      accountEntriesOf: (id) => [`rates-of-${id}`],
-    });
+  // What one device keeps for two accounts, and for neither: a reset of u1 takes only what the
+  // registry gives u1 for that reset.
+  const kept = (): Record<string, string> => ({
+    [customRatesKey('u1')]: '[]',
+    [customRatesKey('u2')]: '[]',
+    [mfaProofKey('u2')]: '{}',
+    [offlineAccountKey('u2')]: JSON.stringify({ userId: 'u2', profile: makeProfile('u2') }),
+    [TAX_SWITCHES_KEY]: '{"iva":true,"igtf":false}',
+    [REMEMBERED_EMAIL_KEY]: 'u1@example.com',
+  });
+
+  test.each([
+    ['signing out keeps the account’s custom rates for its next sign-in', 'sign-out', true],
+    ['deleting the account removes its custom rates too', 'deletion', false],
+  ] as const)('%s', async (_case, reset, keepsCustomRates) => {
+    const env = started({ session: makeSession('u1', 't1', IN_AN_HOUR), store: kept() });
     env.backend.profiles.set('u1', makeProfile('u1'));
     await env.start();
-    await env.state().purgeDeletedAccount('u1');
-    expect(env.store.entries.has('rates-of-u1')).toBe(false);
-    expect(env.store.entries.get('rates-of-u2')).toBe('[2]');
+    await createMfaProofs(env.store, Date.now).saveMfaProof('u1', 't1', IN_AN_HOUR);
+    expect(env.store.entries.get(LAST_VERIFIED_ACCOUNT_KEY)).toBe('u1');
+
+    if (reset === 'sign-out') await env.state().signOut('local');
+    else await env.state().purgeDeletedAccount('u1');
+    await settle();
+
+    const expected = kept();
+    if (!keepsCustomRates) delete expected[customRatesKey('u1')];
+    expect(Object.fromEntries(env.store.entries)).toEqual(expected);
   });
 
   test('purging a deleted account resets everything even when its offline copy cannot go', async () => {

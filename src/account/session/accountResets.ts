@@ -1,25 +1,21 @@
 import { ignoreFailure } from '@/lib/ignoreFailure';
+import { clearAccountEntries } from '@/platform/deviceStore';
 import type { ImageCache } from '@/platform/imageCache.types';
 import type { SecureStore } from '@/platform/secureStore.types';
 
 import type { AuthBackend, SignOutScope } from '../accountBackend';
 import { provesSessionInvalid } from '../authState';
 import { accountErrorFrom, toBackendError } from '../backendError';
-import type { OfflineAccountCache } from './offlineAccountCache';
-import { RECOVERY_FLAG_KEY } from './recoveryFlag';
+import { recoveryFlag } from './recoveryFlag';
 import type { SessionController } from './sessionController';
-import { mfaProofKey } from '../mfa/mfaProof';
 import type { AvatarController } from '../profile/avatarController';
 import type { ProfileController } from '../profile/profileController';
 import { clearImageCaches } from '../profile/profileImageCache';
 
 type AccountResetDeps = {
-  /** What other parts of the app keep on the device for one account. */
-  accountEntriesOf: (userId: string) => string[];
   backend: AuthBackend;
   store: SecureStore;
   imageCache: ImageCache;
-  offline: OfflineAccountCache;
   session: SessionController;
   profile: ProfileController;
   avatar: AvatarController;
@@ -32,19 +28,13 @@ type AccountResets = {
   recheckAuthOnReconnect(): Promise<void>;
 };
 
-// Each of these leaves an entry that no longer opens anything: the proof names a token that
-// is gone and the copy an account that is signed out. They are tried again at the next reset.
-const proofFailure = ignoreFailure(
-  'A proof left behind names a token that is gone; it never opens the gate for another one.',
-);
-const copyFailure = ignoreFailure(
-  'The device is signed out either way; the copy left behind is removed at the next reset.',
+// What a sign-out leaves behind no longer opens anything: a second-factor proof names a token
+// that is gone, the offline copy an account that is signed out. The next reset tries again.
+const entriesFailure = ignoreFailure(
+  'The device is signed out either way; an account entry left behind is removed at the next reset.',
 );
 const flagFailure = ignoreFailure(
   'A recovery flag left behind only makes the next start sign out once more.',
-);
-const entryFailure = ignoreFailure(
-  'The account is gone; an entry left behind is keyed by its id and no other account reads it.',
 );
 const localSignOutFailure = ignoreFailure(
   'The server has already ended the session (or the account), so the stored one cannot be used.',
@@ -52,7 +42,7 @@ const localSignOutFailure = ignoreFailure(
 
 /** The ways an account leaves the device: sign-out, deletion, end of recovery, a dead session. */
 export function createAccountResets(deps: AccountResetDeps): AccountResets {
-  const { backend, store, imageCache, offline, session, profile, avatar, accountEntriesOf } = deps;
+  const { backend, store, imageCache, session, profile, avatar } = deps;
   const followedUserId = (): string | null => session.getState().rawSession?.user?.id ?? null;
 
   function resetInMemory(endRecovery: boolean): void {
@@ -69,8 +59,7 @@ export function createAccountResets(deps: AccountResetDeps): AccountResets {
 
   async function forcedLocalSignOut(id: string): Promise<void> {
     await backend.signOut('local').catch(localSignOutFailure);
-    await offline.clearOfflineAccount(id).catch(copyFailure);
-    await store.removeItem(mfaProofKey(id)).catch(proofFailure);
+    await clearAccountEntries(store, id, 'sign-out').catch(entriesFailure);
     resetInMemory(false);
   }
 
@@ -82,31 +71,24 @@ export function createAccountResets(deps: AccountResetDeps): AccountResets {
         error = await backend.signOut('local').catch((thrown: unknown) => toBackendError(thrown));
         if (error) throw accountErrorFrom(error);
       }
-      if (id) {
-        await offline.clearOfflineAccount(id).catch(copyFailure);
-        await store.removeItem(mfaProofKey(id)).catch(proofFailure);
-      }
+      if (id) await clearAccountEntries(store, id, 'sign-out').catch(entriesFailure);
       resetInMemory(true);
       clearImageCachesInBackground();
-      store.removeItem(RECOVERY_FLAG_KEY).catch(flagFailure);
+      recoveryFlag.remove(store).catch(flagFailure);
     },
 
     async purgeDeletedAccount(id) {
       await backend.signOut('local').catch(localSignOutFailure);
       // The account is gone on the server either way: finish the reset before reporting that
-      // its offline copy could not be removed.
-      const clearFailure = await offline.clearOfflineAccount(id).then(
+      // something it kept on this device could not be removed. Its own lists (custom rates) go
+      // with it.
+      const clearFailure = await clearAccountEntries(store, id, 'deletion').then(
         () => null,
         (error: unknown) => accountErrorFrom(error, 'device'),
       );
-      await store.removeItem(mfaProofKey(id)).catch(proofFailure);
-      // The account's own lists on this device (custom rates) go with it.
-      for (const key of accountEntriesOf(id)) {
-        await store.removeItem(key).catch(entryFailure);
-      }
       resetInMemory(true);
       clearImageCachesInBackground();
-      await store.removeItem(RECOVERY_FLAG_KEY).catch(flagFailure);
+      await recoveryFlag.remove(store).catch(flagFailure);
       if (clearFailure) throw clearFailure;
     },
 
@@ -115,11 +97,8 @@ export function createAccountResets(deps: AccountResetDeps): AccountResets {
       // recovery left a proof under this user.
       const id = followedUserId();
       await session.localSignOutOrThrow();
-      await store.removeItem(RECOVERY_FLAG_KEY);
-      if (id) {
-        offline.clearOfflineAccount(id).catch(copyFailure);
-        store.removeItem(mfaProofKey(id)).catch(proofFailure);
-      }
+      await recoveryFlag.remove(store);
+      if (id) clearAccountEntries(store, id, 'sign-out').catch(entriesFailure);
       resetInMemory(true);
     },
 
@@ -133,7 +112,8 @@ export function createAccountResets(deps: AccountResetDeps): AccountResets {
       const current = stored.data;
       if (!current) {
         const last = profile.getState().lastOffline;
-        if (last) await offline.clearOfflineAccount(last.userId).catch(copyFailure);
+        // The session went without this app signing out: the same reset, late.
+        if (last) await clearAccountEntries(store, last.userId, 'sign-out').catch(entriesFailure);
         profile.forgetLastOffline();
         return;
       }

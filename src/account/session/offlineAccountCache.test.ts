@@ -1,4 +1,5 @@
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
+import { clearAccountEntries } from '@/platform/deviceStore';
 
 import {
   createOfflineAccountCache,
@@ -65,19 +66,19 @@ describe('offline account cache', () => {
     });
   });
 
-  test('clearing a user who is not the last verified one leaves the last-verified entry', async () => {
+  test('signing out a user who is not the last verified one leaves the last-verified entry', async () => {
     const store = createMemorySecureStore();
     const cache = createOfflineAccountCache(store);
     await cache.rememberOfflineProfile(makeProfile('u1'));
     await cache.rememberOfflineProfile(makeProfile('u2'));
-    await cache.clearOfflineAccount('u1');
+    await clearAccountEntries(store, 'u1', 'sign-out');
     expect(store.entries.has(offlineAccountKey('u1'))).toBe(false);
     expect(store.entries.get(LAST_VERIFIED_ACCOUNT_KEY)).toBe('u2');
-    await cache.clearOfflineAccount('u2');
+    await clearAccountEntries(store, 'u2', 'sign-out');
     expect([...store.entries.keys()]).toEqual([]);
   });
 
-  test('a clear that starts during a slow write runs after it, so the account stays cleared', async () => {
+  test('a sign-out that starts during a slow write runs after it, so the account stays cleared', async () => {
     const store = createMemorySecureStore();
     const cache = createOfflineAccountCache(store);
     let release: () => void = () => undefined;
@@ -88,7 +89,7 @@ describe('offline account cache', () => {
       await setItem(key, value);
     };
     const write = cache.rememberOfflineProfile(makeProfile('u1'));
-    const clear = cache.clearOfflineAccount('u1');
+    const clear = clearAccountEntries(store, 'u1', 'sign-out');
     release();
     await Promise.all([write, clear]);
     expect(store.entries.size).toBe(0);

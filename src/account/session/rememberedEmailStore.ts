@@ -1,6 +1,14 @@
+import { storedValue, textFormat } from '@/platform/deviceStore';
+import { DEVICE_STORE_KEYS } from '@/platform/deviceStoreKeys';
 import type { SecureStore } from '@/platform/secureStore.types';
 
-export const REMEMBERED_EMAIL_KEY = 'velnio-remembered-email';
+// Blank means "forget me": keeping an empty entry would prefill nothing anyway.
+const remembered = storedValue(
+  DEVICE_STORE_KEYS.rememberedEmail,
+  textFormat((email) => email !== ''),
+);
+
+export const REMEMBERED_EMAIL_KEY = remembered.key();
 
 type RememberedEmailStore = {
   rememberEmail(email: string | null | undefined): Promise<void>;
@@ -14,11 +22,8 @@ export function normaliseEmail(email: string): string {
 export function createRememberedEmailStore(store: SecureStore): RememberedEmailStore {
   return {
     async rememberEmail(email) {
-      const normalised = typeof email === 'string' ? normaliseEmail(email) : '';
-      // Blank input means "forget me": keeping an empty entry would prefill nothing anyway.
-      if (normalised === '') await store.removeItem(REMEMBERED_EMAIL_KEY);
-      else await store.setItem(REMEMBERED_EMAIL_KEY, normalised);
+      await remembered.write(store, typeof email === 'string' ? normaliseEmail(email) : null);
     },
-    getRememberedEmail: () => store.getItem(REMEMBERED_EMAIL_KEY),
+    getRememberedEmail: () => remembered.read(store),
   };
 }

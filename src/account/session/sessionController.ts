@@ -16,7 +16,7 @@ import {
 } from './completeAuthLink';
 import { createLive, endedLive } from '../liveness';
 import type { Live } from '../liveness';
-import { RECOVERY_FLAG_KEY } from './recoveryFlag';
+import { recoveryFlag } from './recoveryFlag';
 import type { HeldSignUp, SignUpClaimStore } from './signUpClaim';
 
 const CLOCK_TICK_MS = 60_000;
@@ -101,8 +101,8 @@ export function createSessionController(deps: SessionDeps): SessionController {
 
   // Call it in the same update that brings a recovery session, so no snapshot shows it.
   const writeRecoveryFlag = (): Promise<void> =>
-    store
-      .setItem(RECOVERY_FLAG_KEY, '1')
+    recoveryFlag
+      .write(store, true)
       .catch(
         ignoreFailure(
           'The session stays hidden for this run either way; a flag that cannot be written ' +
@@ -148,9 +148,9 @@ export function createSessionController(deps: SessionDeps): SessionController {
 
   async function startupRecoveryCheck(live: Live): Promise<void> {
     try {
-      if ((await store.getItem(RECOVERY_FLAG_KEY)) !== null) {
+      if (await recoveryFlag.read(store)) {
         await localSignOutOrThrow();
-        await store.removeItem(RECOVERY_FLAG_KEY);
+        await recoveryFlag.remove(store);
       }
     } catch (error) {
       warn(RECOVERY_CHECK_DIAGNOSTIC, messageOf(error));
@@ -192,7 +192,7 @@ export function createSessionController(deps: SessionDeps): SessionController {
       if (live.ok) state.update({ authLinkNotice: SIGN_UP_PASSWORD_NOTICE });
       return;
     }
-    await store.removeItem(RECOVERY_FLAG_KEY);
+    await recoveryFlag.remove(store);
     if (live.ok) state.update({ recoveryPending: false });
   }
 
@@ -249,7 +249,7 @@ export function createSessionController(deps: SessionDeps): SessionController {
                 'The flag stays if this fails, so the next start signs the recovery session out.',
               ),
             )
-            .then(() => store.removeItem(RECOVERY_FLAG_KEY))
+            .then(() => recoveryFlag.remove(store))
             .catch(
               ignoreFailure(
                 'A flag left behind only makes the next start sign out once more, which is harmless.',

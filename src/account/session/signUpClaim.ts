@@ -1,3 +1,5 @@
+import { jsonFormat, storedValue } from '@/platform/deviceStore';
+import { DEVICE_STORE_KEYS } from '@/platform/deviceStoreKeys';
 import type { SecureStore } from '@/platform/secureStore.types';
 
 import { normaliseEmail } from './rememberedEmailStore';
@@ -8,7 +10,19 @@ import { normaliseEmail } from './rememberedEmailStore';
  * first with that address may hold the password the link activates. So once the link has
  * signed this device in, the app sets this password and ends every other session.
  */
-export const SIGN_UP_CLAIM_KEY = 'velnio-sign-up-claim';
+type StoredClaim = { email: string; password: string; at: number };
+
+const claim = storedValue(
+  DEVICE_STORE_KEYS.signUpClaim,
+  jsonFormat<StoredClaim | null>(null, (value) => {
+    const { email, password, at } = (value ?? {}) as Record<string, unknown>;
+    return typeof email === 'string' && typeof password === 'string' && typeof at === 'number'
+      ? { email, password, at }
+      : null;
+  }),
+);
+
+export const SIGN_UP_CLAIM_KEY = claim.key();
 
 /** A confirmation link is good for a day at most; a password held longer is dropped. */
 const SIGN_UP_CLAIM_MS = 24 * 60 * 60 * 1000;
@@ -23,33 +37,19 @@ export type SignUpClaimStore = {
 };
 
 export function createSignUpClaimStore(store: SecureStore, now: () => number): SignUpClaimStore {
-  const drop = () => store.removeItem(SIGN_UP_CLAIM_KEY);
+  const drop = () => claim.remove(store);
   return {
     hold: (email, password) =>
-      store.setItem(
-        SIGN_UP_CLAIM_KEY,
-        JSON.stringify({ email: normaliseEmail(email), password, at: now() }),
-      ),
+      claim.write(store, { email: normaliseEmail(email), password, at: now() }),
     async read() {
-      const text = await store.getItem(SIGN_UP_CLAIM_KEY);
-      if (text === null) return null;
-      let held: unknown;
-      try {
-        held = JSON.parse(text);
-      } catch {
-        held = null;
-      }
-      const { email, password, at } = (held ?? {}) as Record<string, unknown>;
-      const age = typeof at === 'number' ? now() - at : Number.NaN;
-      if (
-        typeof email !== 'string' ||
-        typeof password !== 'string' ||
-        !(age >= 0 && age < SIGN_UP_CLAIM_MS)
-      ) {
+      const held = await claim.read(store);
+      const age = held ? now() - held.at : Number.NaN;
+      if (!held || !(age >= 0 && age < SIGN_UP_CLAIM_MS)) {
+        // Nothing held, a damaged entry or one too old: none is left behind.
         await drop();
         return null;
       }
-      return { email, password };
+      return { email: held.email, password: held.password };
     },
     drop,
   };

@@ -1,7 +1,7 @@
 import {
   customRateValueLabel,
   customRateValueText,
-  decodeCustomRates,
+  customRatesFrom,
   newCustomRateId,
   parseCustomRateInput,
   validateCustomRate,
@@ -76,37 +76,36 @@ function entry(n: number, over: Partial<CustomRate> = {}): CustomRate {
   return { id: `rate-${n}`, name: `Tasa ${n}`, source: 'BCV', value: n, ...over };
 }
 
-describe('decodeCustomRates', () => {
-  it.each<[string, string | null]>([
+describe('customRatesFrom', () => {
+  it.each<[string, unknown]>([
     ['no entry', null],
-    ['an empty text', ''],
-    ['text that is not JSON', '[{"id":'],
-    ['JSON that is not an array', '{"id":"rate-1"}'],
-  ])('gives an empty list for %s', (_case, text) => {
-    expect(decodeCustomRates(text)).toEqual([]);
+    ['a text', '[{"id":'],
+    ['JSON that is not an array', { id: 'rate-1' }],
+  ])('gives an empty list for %s', (_case, value) => {
+    expect(customRatesFrom(value)).toEqual([]);
   });
 
   it('skips damaged entries one by one and keeps the valid ones in order', () => {
-    const text = JSON.stringify([
+    const stored = [
       entry(1),
       { ...entry(2), value: -3 },
       'not an entry',
       entry(3, { source: 'Binance' }),
       null,
-    ]);
-    expect(decodeCustomRates(text)).toEqual([entry(1), entry(3, { source: 'Binance' })]);
+    ];
+    expect(customRatesFrom(stored)).toEqual([entry(1), entry(3, { source: 'Binance' })]);
   });
 
   it('keeps the first of two entries that share an id', () => {
-    const text = JSON.stringify([entry(1), entry(1, { name: 'Otra' }), entry(2)]);
-    expect(decodeCustomRates(text)).toEqual([entry(1), entry(2)]);
+    const stored = [entry(1), entry(1, { name: 'Otra' }), entry(2)];
+    expect(customRatesFrom(stored)).toEqual([entry(1), entry(2)]);
   });
 
   it('keeps the first six of eight valid entries, counting only the kept ones', () => {
     const list = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => entry(n));
-    expect(decodeCustomRates(JSON.stringify(list))).toEqual(list.slice(0, 6));
+    expect(customRatesFrom(list)).toEqual(list.slice(0, 6));
     const damagedFirst = [{ bad: true }, ...list];
-    expect(decodeCustomRates(JSON.stringify(damagedFirst))).toEqual(list.slice(0, 6));
+    expect(customRatesFrom(damagedFirst)).toEqual(list.slice(0, 6));
   });
 });
 

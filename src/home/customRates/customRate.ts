@@ -65,15 +65,7 @@ export function validateCustomRate(value: unknown): value is CustomRate {
  * The stored list, entry by entry: a damaged entry or a repeated id is skipped and the rest
  * stays, so one bad write never costs the user the whole list.
  */
-export function decodeCustomRates(text: string | null | undefined): CustomRate[] {
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    // Not JSON at all: nothing in it can be trusted, and the next save writes a clean list.
-    return [];
-  }
+export function customRatesFrom(parsed: unknown): CustomRate[] {
   if (!Array.isArray(parsed)) return [];
   const kept: CustomRate[] = [];
   const ids = new Set<string>();
@@ -91,9 +83,14 @@ export function decodeCustomRates(text: string | null | undefined): CustomRate[]
   return kept;
 }
 
-/** The stored form: members in a fixed order, no spaces. */
+/** The stored form: members in a fixed order. */
+export function storedCustomRates(list: readonly CustomRate[]): CustomRate[] {
+  return list.map(({ id, name, source, value }) => ({ id, name, source, value }));
+}
+
+/** The stored text: the stored form without spaces. */
 export function encodeCustomRates(list: readonly CustomRate[]): string {
-  return JSON.stringify(list.map(({ id, name, source, value }) => ({ id, name, source, value })));
+  return JSON.stringify(storedCustomRates(list));
 }
 
 /** Milliseconds in base 36, a dash, and up to nine base-36 digits of a random fraction. */

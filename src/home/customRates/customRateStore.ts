@@ -1,10 +1,23 @@
+import { jsonFormat, storedFamily } from '@/platform/deviceStore';
+import { DEVICE_STORE_KEYS } from '@/platform/deviceStoreKeys';
 import type { SecureStore } from '@/platform/secureStore.types';
-import { customRatesKey } from '@/rates/customRatesKey';
 
-import { decodeCustomRates, encodeCustomRates, MAX_CUSTOM_RATES } from './customRate';
+import {
+  customRatesFrom,
+  encodeCustomRates,
+  MAX_CUSTOM_RATES,
+  storedCustomRates,
+} from './customRate';
 import type { CustomRate } from './customRate';
 
-export { customRatesKey };
+// Not JSON at all: nothing in it can be trusted, and the next save writes a clean list.
+const customRates = storedFamily<CustomRate[], string>(
+  DEVICE_STORE_KEYS.customRates,
+  jsonFormat<CustomRate[]>([], customRatesFrom, storedCustomRates),
+);
+
+/** Where the device keeps one account's custom rates; the account's deletion removes them. */
+export const customRatesKey = (userId: string): string => customRates.key(userId);
 
 const MAX_CUSTOM_RATES_CHARS = 1500;
 export const TOO_MANY_CUSTOM_RATES = 'Máximo de seis tasas personalizadas.';
@@ -19,13 +32,14 @@ type CustomRateStore = {
 export function createCustomRateStore(store: SecureStore): CustomRateStore {
   return {
     async loadCustomRates(userId) {
-      return decodeCustomRates(await store.getItem(customRatesKey(userId)));
+      return customRates.read(store, userId);
     },
     async saveCustomRates(userId, list) {
       if (list.length > MAX_CUSTOM_RATES) throw new Error(TOO_MANY_CUSTOM_RATES);
-      const text = encodeCustomRates(list);
-      if (text.length > MAX_CUSTOM_RATES_CHARS) throw new Error(CUSTOM_RATES_TOO_LONG);
-      await store.setItem(customRatesKey(userId), text);
+      if (encodeCustomRates(list).length > MAX_CUSTOM_RATES_CHARS) {
+        throw new Error(CUSTOM_RATES_TOO_LONG);
+      }
+      await customRates.write(store, [...list], userId);
     },
   };
 }
