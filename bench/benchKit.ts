@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { exportWeb } from '../scripts/web/webBuild';
 import { venezuelaDate } from '../src/rates/venezuelaDate';
 import type { Database } from '../supabase/functions/_shared/database.types';
+import { publishRatesDocuments } from '../tests/support/publishRatesDocuments';
 
 /**
  * Exports the finished web build (worker, icons, early rates read) against `backendUrl` into
@@ -24,10 +25,18 @@ export async function exportWebBuild(
   });
 }
 
-/** Today's rates, fresh from every source, with the dollar at `bcvUsd`. */
+/** Where a seed publishes the public rates documents, as a refresh run does after writing. */
+export type DocumentOrigin = { backendUrl: string; secretKey: string };
+
+/**
+ * Today's rates, fresh from every source, with the dollar at `bcvUsd`. The app reads the public
+ * document first, so the seed republishes it: a row the document does not show never reaches
+ * the screen.
+ */
 export async function seedCurrentRates(
   service: SupabaseClient<Database>,
   bcvUsd: number,
+  origin: DocumentOrigin,
 ): Promise<void> {
   const now = new Date().toISOString();
   const { error } = await service.from('current_rates').upsert(
@@ -45,4 +54,5 @@ export async function seedCurrentRates(
     { onConflict: 'id' },
   );
   if (error) throw new Error(`seeding current_rates failed: ${error.message}`);
+  await publishRatesDocuments(origin);
 }

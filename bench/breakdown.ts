@@ -109,7 +109,10 @@ async function main(): Promise<void> {
       backend.settings.secretKey,
       NODE_CLIENT_OPTIONS,
     );
-    await seedCurrentRates(service, 298.1425);
+    await seedCurrentRates(service, 298.1425, {
+      backendUrl: backend.url,
+      secretKey: backend.settings.secretKey,
+    });
 
     console.log('bench:breakdown: exporting the web build…');
     const outDir = await exportWebBuild(workDir, backend.url, backend.settings.publishableKey);

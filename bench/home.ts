@@ -24,6 +24,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { exportWebBuild, seedCurrentRates } from './benchKit';
 import { NODE_CLIENT_OPTIONS } from '../local-backend/rates-plugin';
 import type { CurrentRates } from '../src/rates/currentRates';
+import { CURRENT_DOCUMENT_PATH } from '../src/rates/currentRatesDocument';
 import { bolivares } from '../src/rates/format';
 import { OFFLINE_CURRENT_KEY } from '../src/rates/offlineRateStore';
 import { venezuelaDate } from '../src/rates/venezuelaDate';
@@ -216,7 +217,10 @@ async function main(): Promise<void> {
       backend.settings.secretKey,
       NODE_CLIENT_OPTIONS,
     );
-    await seedCurrentRates(service, LIVE_USD);
+    await seedCurrentRates(service, LIVE_USD, {
+      backendUrl,
+      secretKey: backend.settings.secretKey,
+    });
 
     console.log('bench:home: exporting the web build…');
     const began = Date.now();
@@ -260,8 +264,11 @@ async function main(): Promise<void> {
     await context.addInitScript({ content: probeScript(bolivares(LIVE_USD)) });
     const page = await context.newPage();
     let replies = 0;
+    // The app reads the public document first and REST only as its fallback: either is a read.
     page.on('response', (response) => {
-      if (response.url().includes('/rest/v1/current_rates')) replies += 1;
+      const url = response.url();
+      if (url.includes(CURRENT_DOCUMENT_PATH) || url.includes('/rest/v1/current_rates'))
+        replies += 1;
     });
     await page.goto(web.url);
     await readProbe(page);
@@ -294,7 +301,10 @@ async function main(): Promise<void> {
 
     const identical: number[] = [];
     for (let round = 0; round < RENDER_ROUNDS; round += 1) identical.push(await readAgain());
-    await seedCurrentRates(service, LIVE_USD + 1);
+    await seedCurrentRates(service, LIVE_USD + 1, {
+      backendUrl,
+      secretKey: backend.settings.secretKey,
+    });
     const changed = await readAgain();
     await context.close();
 

@@ -125,7 +125,10 @@ async function main(): Promise<void> {
   let failed = false;
   try {
     const service = createClient(backend.url, backend.settings.secretKey, NODE_CLIENT_OPTIONS);
-    await seedCurrentRates(service, 298.1425);
+    await seedCurrentRates(service, 298.1425, {
+      backendUrl: backend.url,
+      secretKey: backend.settings.secretKey,
+    });
     console.log('bench:lighthouse: exporting the web app…');
     const outDir = await exportWebBuild(workDir, backend.url, backend.settings.publishableKey);
     host = await startWebHost(outDir);

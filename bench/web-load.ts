@@ -334,7 +334,10 @@ async function main(): Promise<void> {
       backend.settings.secretKey,
       NODE_CLIENT_OPTIONS,
     );
-    await seedCurrentRates(service, SEEDED_USD);
+    await seedCurrentRates(service, SEEDED_USD, {
+      backendUrl: backend.url,
+      secretKey: backend.settings.secretKey,
+    });
     console.log('bench:web-load: exporting the web app…');
     const outDir = await exportWebBuild(workDir, backend.url, backend.settings.publishableKey);
     host = await startWebHost(outDir);

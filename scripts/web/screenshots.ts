@@ -60,7 +60,10 @@ async function main(): Promise<void> {
       stack.backend.settings.secretKey,
       NODE_CLIENT_OPTIONS,
     );
-    await seedCurrentRates(service, USD);
+    await seedCurrentRates(service, USD, {
+      backendUrl,
+      secretKey: stack.backend.settings.secretKey,
+    });
     const { error } = await service.from('daily_rates').upsert(history(), { onConflict: 'date' });
     if (error) throw new Error(`seeding daily_rates failed: ${error.message}`);
 

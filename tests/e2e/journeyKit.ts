@@ -10,8 +10,8 @@ import { launchBrowser } from './browser';
 import { readE2EEnv } from './env';
 import type { E2EEnv } from './env';
 import type { Database } from '../../supabase/functions/_shared/database.types';
-import { createDocumentPublisher } from '../../supabase/functions/_shared/publicRatesDocuments';
 import { shiftDate } from '../../supabase/functions/_shared/rateRules';
+import { publishRatesDocuments as publishDocuments } from '../support/publishRatesDocuments';
 
 export const env: E2EEnv = readE2EEnv();
 
@@ -68,21 +68,8 @@ export async function seedCurrentRates(seed: CurrentRatesSeed): Promise<CurrentR
   return row;
 }
 
-/**
- * Brings the public rates documents up to date with the seeded rows, as a refresh run does:
- * the app reads them first, so a seed the documents do not show would not reach the screen.
- */
 export async function publishRatesDocuments(): Promise<void> {
-  const outcome = await createDocumentPublisher({
-    backendUrl: env.backendUrl,
-    secretKey: env.secretKey,
-    fetch: (input, init) => fetch(input, init),
-    now: () => new Date(),
-    log: (line) => console.warn(line),
-  })();
-  const failed = Object.entries(outcome).filter(([, result]) => result === 'failed');
-  if (failed.length > 0)
-    throw new Error(`publishing ${failed.map(([name]) => name).join(', ')} failed`);
+  await publishDocuments({ backendUrl: env.backendUrl, secretKey: env.secretKey });
 }
 
 export type DailySeed = {
