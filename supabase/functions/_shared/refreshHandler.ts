@@ -58,8 +58,9 @@ function allFailed(): SourceOutcome {
 
 /**
  * The refresh-rates function, runtime-neutral. POST (its body is never read) starts a run
- * and answers when it ends, or answers at once while another run goes on or when a result
- * of a moment ago can be handed out again; GET tells the latest run's state.
+ * and answers when it ends; while another run goes on it waits for that one's end (up to
+ * `followHoldMs`), and a result of a moment ago is handed out again at once. GET tells the
+ * latest run's state, held the same way while a run goes on.
  */
 export function createRefreshHandler(
   deps: RefreshHandlerDeps,
@@ -140,10 +141,12 @@ export function createRefreshHandler(
     // Whatever the caller sent is ignored; drain it so the connection can be reused. A body
     // that cannot be drained costs only that reuse: the request is answered the same.
     await req.body?.cancel().catch(() => undefined);
-    if (localRun) return waiting();
+    // A caller who comes while a run goes on is a follower: held like a GET and answered
+    // with the run's result, which spares every client of a burst a poll.
+    if (localRun) return follow();
     if (deciding) {
       const shared = await deciding;
-      return shared.kind === 'recent' ? refreshReply('recent', false, shared.outcome) : waiting();
+      return shared.kind === 'recent' ? refreshReply('recent', false, shared.outcome) : follow();
     }
     const today = caracasDate(now());
     deciding = deps.db.beginRun({
@@ -159,7 +162,7 @@ export function createRefreshHandler(
     }
     switch (start.kind) {
       case 'running':
-        return waiting();
+        return follow();
       case 'recent':
         return refreshReply('recent', false, start.outcome);
       case 'started': {
@@ -194,10 +197,10 @@ export function createRefreshHandler(
     }
   }
 
-  // A follower's GET is held while the run goes on, up to `followHoldMs`, and answered the
-  // moment it ends: clients poll every second and a half, and would otherwise learn the
-  // result up to a whole interval late.
-  async function get(): Promise<RefreshReply> {
+  // A follower (a GET, or a POST while a run goes on) is held while the run goes on, up to
+  // `followHoldMs`, and answered the moment it ends: clients poll every second and a half,
+  // and would otherwise learn the result up to a whole interval late.
+  async function follow(): Promise<RefreshReply> {
     const deadline = Date.now() + settings.followHoldMs;
     for (;;) {
       const run = localRun;
@@ -217,7 +220,7 @@ export function createRefreshHandler(
     try {
       if (req.method === 'OPTIONS') return preflightReply();
       if (req.method === 'POST') return jsonReply(200, await post(req));
-      if (req.method === 'GET') return jsonReply(200, await get());
+      if (req.method === 'GET') return jsonReply(200, await follow());
       return jsonReply(405, { error: 'method not allowed' }, { Allow: 'GET, POST, OPTIONS' });
     } catch (error) {
       log(`refresh-rates: ${String(error)}`);
