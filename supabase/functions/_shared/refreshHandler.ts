@@ -141,12 +141,26 @@ export function createRefreshHandler(
     // Whatever the caller sent is ignored; drain it so the connection can be reused. A body
     // that cannot be drained costs only that reuse: the request is answered the same.
     await req.body?.cancel().catch(() => undefined);
-    // A caller who comes while a run goes on is a follower: held like a GET and answered
-    // with the run's result, which spares every client of a burst a poll.
-    if (localRun) return follow();
+    return startOrFollow(false);
+  }
+
+  // A caller who comes while a run goes on is a follower: held like a GET and answered with
+  // the run's result, which spares every client of a burst a poll. When the run it followed
+  // died with its instance, it still wants a run, and asks once more to take that one over.
+  async function followAsCaller(retried: boolean): Promise<RefreshReply> {
+    const state = await followRun();
+    if (!state) return waiting();
+    if (state.kind === 'abandoned' && !retried) return startOrFollow(true);
+    return stateReply(state);
+  }
+
+  async function startOrFollow(retried: boolean): Promise<RefreshReply> {
+    if (localRun) return followAsCaller(retried);
     if (deciding) {
       const shared = await deciding;
-      return shared.kind === 'recent' ? refreshReply('recent', false, shared.outcome) : follow();
+      return shared.kind === 'recent'
+        ? refreshReply('recent', false, shared.outcome)
+        : followAsCaller(retried);
     }
     const today = caracasDate(now());
     deciding = deps.db.beginRun({
@@ -162,7 +176,7 @@ export function createRefreshHandler(
     }
     switch (start.kind) {
       case 'running':
-        return follow();
+        return followAsCaller(retried);
       case 'recent':
         return refreshReply('recent', false, start.outcome);
       case 'started': {
@@ -197,30 +211,36 @@ export function createRefreshHandler(
     }
   }
 
-  // A follower (a GET, or a POST while a run goes on) is held while the run goes on, up to
-  // `followHoldMs`, and answered the moment it ends: clients poll every second and a half,
-  // and would otherwise learn the result up to a whole interval late.
-  async function follow(): Promise<RefreshReply> {
+  // A follower is held while the run goes on, up to `followHoldMs`, and let go the moment it
+  // ends: clients poll every second and a half, and would otherwise learn the result up to a
+  // whole interval late. The state the run ended in, or null when the hold ended first.
+  async function followRun(): Promise<RunState | null> {
     const deadline = Date.now() + settings.followHoldMs;
     for (;;) {
       const run = localRun;
       if (run) {
         const ended = await settleWithin(run, deadline - Date.now());
-        if (!ended) return waiting();
+        if (!ended) return null;
         // Over: what it wrote is in the database now, read below like any other state.
       }
-      const reply = stateReply(await readState());
+      const state = await readState();
+      if (state.kind !== 'running') return state;
       const left = deadline - Date.now();
-      if (!reply.in_progress || left <= 0) return reply;
+      if (left <= 0) return null;
       await sleep(Math.min(FOLLOW_POLL_MS, left));
     }
+  }
+
+  async function get(): Promise<RefreshReply> {
+    const state = await followRun();
+    return state ? stateReply(state) : waiting();
   }
 
   return async (req: Request): Promise<Response> => {
     try {
       if (req.method === 'OPTIONS') return preflightReply();
       if (req.method === 'POST') return jsonReply(200, await post(req));
-      if (req.method === 'GET') return jsonReply(200, await follow());
+      if (req.method === 'GET') return jsonReply(200, await get());
       return jsonReply(405, { error: 'method not allowed' }, { Allow: 'GET, POST, OPTIONS' });
     } catch (error) {
       log(`refresh-rates: ${String(error)}`);
