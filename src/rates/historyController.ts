@@ -5,6 +5,8 @@ import type { AppStateSource } from '@/platform/appState';
 import type { Scheduler, TimerHandle } from '@/platform/scheduler';
 
 import { typedDate } from './calendar';
+import type { LatestHistoryRead } from './currentRatesRead';
+import { HISTORY_REST_PATH } from './currentRatesRead';
 import type { DailyRate } from './dailyRate';
 import { sameDailyRows } from './dailyRate';
 import type { EndpointSettings } from './endpoint';
@@ -16,10 +18,7 @@ import { mergeSevenDayHistory } from './mergeSevenDayHistory';
 import type { OfflineRateStore } from './offlineRateStore';
 import { isoDate, positiveRate } from './valueRules';
 import { venezuelaDate } from './venezuelaDate';
-import {
-  DAILY_RATES_SELECT,
-  LATEST_HISTORY_QUERY,
-} from '../../supabase/functions/_shared/publicRatesDocuments';
+import { DAILY_RATES_SELECT } from '../../supabase/functions/_shared/publicRatesDocuments';
 
 const HISTORY_STALE_MS = 60000;
 const HISTORY_VISIBLE_INTERVAL_MS = 60000;
@@ -63,6 +62,8 @@ export type HistoryDeps = {
   offline: OfflineRateStore;
   scheduler: Scheduler;
   appState: AppStateSource;
+  /** How the latest 40 days are obtained; the REST read alone when not given. */
+  readLatest?: LatestHistoryRead;
 };
 
 export type HistoryController = Controller<HistoryState> &
@@ -177,21 +178,26 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
     syncTimers();
   };
 
-  const get = (query: string): ReturnType<typeof fetchJson> =>
+  const get = (pathAndQuery: string): ReturnType<typeof fetchJson> =>
     fetchJson(
       owner,
       fetchFn,
-      endpointUrl(endpoint, `/rest/v1/daily_rates?${query}`),
+      endpointUrl(endpoint, pathAndQuery),
       { method: 'GET', headers: plainHeaders(endpoint) },
       HISTORY_REQUEST_TIMEOUT_MS,
     );
+  const readLatest: LatestHistoryRead = deps.readLatest ?? (() => get(HISTORY_REST_PATH));
 
   async function runLatest(): Promise<void> {
     const generation = latestGeneration;
     const current = (): boolean => generation === latestGeneration;
     update({ historyLoading: true });
     try {
-      const outcome = await get(LATEST_HISTORY_QUERY);
+      const outcome = await readLatest({
+        owner,
+        timeoutMs: HISTORY_REQUEST_TIMEOUT_MS,
+        wanted: () => running && current(),
+      });
       const parsed: Rows = outcome.kind === 'ok' ? toDailyRows(outcome.value) : { ok: false };
       // An empty reply never replaces saved data.
       if (!parsed.ok || parsed.rows.length === 0) {
@@ -236,8 +242,9 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
     const latest = (): boolean => id === rangeRequestId;
     update({ rangeLoading: true, rangeError: null });
     try {
+      // A chosen period has no published copy: it is always read from the database.
       const outcome = await get(
-        `${DAILY_RATES_SELECT}&date=gte.${range.from}&date=lte.${range.to}&order=date.asc&limit=400`,
+        `/rest/v1/daily_rates?${DAILY_RATES_SELECT}&date=gte.${range.from}&date=lte.${range.to}&order=date.asc&limit=400`,
       );
       const parsed: Rows = outcome.kind === 'ok' ? toDailyRows(outcome.value) : { ok: false };
       if (parsed.ok) {
