@@ -45,6 +45,7 @@ function setup(
     store?: MemorySecureStore;
     /** Reads the published 40 days first, as the app does. */
     published?: boolean;
+    random?: () => number;
   } = {},
 ) {
   const fake = createFakeFetch(options.route);
@@ -70,6 +71,7 @@ function setup(
           store,
         })
       : undefined,
+    random: options.random ?? (() => 0.5),
   });
   return { c: controller, fake, store, appState };
 }
@@ -149,18 +151,29 @@ describe('latest days', () => {
     });
   });
 
-  test('retries every 20 s while failing, then stops', async () => {
+  test.each([
+    // drawn value, the retries' times in seconds: up to 20 s, doubling, at most 300 s
+    [0.5, [10, 30, 70, 150, 300, 450]],
+    [0.99, [19.8, 59.4, 138.6, 297, 594, 891]],
+  ])('with %p drawn, retries at %p s while failing, then stops', async (drawn, times) => {
     let answer: FakeReply = { status: 503, json: [] };
-    const { c, fake } = setup({ route: () => answer });
+    const { c, fake } = setup({ route: () => answer, random: () => drawn });
     c.start();
     await flush();
-    await flush(20000);
-    expect(fake.requests).toHaveLength(2);
+    let at = 0;
+    for (const [index, time] of times.entries()) {
+      await flush(time * 1000 - 1 - at);
+      expect(fake.requests).toHaveLength(index + 1);
+      await flush(1);
+      expect(fake.requests).toHaveLength(index + 2);
+      at = time * 1000;
+    }
     answer = { json: [reply('2026-12-23', 1)] };
-    await flush(20000);
+    await flush(300_000);
     expect(c.getState().historyError).toBeNull();
-    await flush(60000);
-    expect(fake.requests).toHaveLength(3);
+    const afterSuccess = fake.requests.length;
+    await flush(600_000);
+    expect(fake.requests).toHaveLength(afterSuccess);
   });
 
   test('an identical reply keeps the same rows object', async () => {
@@ -418,7 +431,7 @@ describe('typed ranges', () => {
     expect(fake.requests).toHaveLength(1);
   });
 
-  test('a failed range shows the offline days within it and retries every 20 s', async () => {
+  test('a failed range shows the offline days within it and retries', async () => {
     const stored = [row('2026-12-17', 1), row('2026-12-20', 2), row('2026-12-23', 3)];
     let online = false;
     const { c, fake } = setup({

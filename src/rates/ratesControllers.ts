@@ -67,6 +67,7 @@ export function createRatesControllers(deps: RatesDeps): RatesControllers {
     offline,
     appState: deps.appState,
     readLatest: createLatestHistoryRead({ ...readDeps, fallbackGate: historyFallbackGate }),
+    random,
   });
   const currentReads = createCurrentRatesReads({ ...readDeps, fallbackGate: appFallbackGate });
   const current = createCurrentRatesController({
