@@ -1,7 +1,8 @@
 // `npm run bench:refresh`: bursts of app clients pressing "Actualizar tasas" at once against
 // the local backend and the provider simulator. For each burst it prints how many provider
 // rounds were made (target 1) and how long a client took to see the final state: its POST
-// and its polls while the shared run went on, until a reply no longer in progress. The
+// (held by the function while another's run goes on) and any polls after it, until a reply
+// no longer in progress; "waited" counts the clients that had to poll. The
 // client's re-read of current_rates that follows is timed apart (the "+read" column): it is
 // plain REST, which the single connection of PGlite serialises. The clients run in a worker
 // thread, apart from the backend's event loop.

@@ -218,16 +218,25 @@ describe('many clients at once', () => {
 describe('following a run', () => {
   beforeEach(() => resetBackend('slow'));
 
-  it('answers a follower the moment the run ends instead of at its next poll', async () => {
-    const running = post();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const asked = Date.now();
-    const followed = await get();
-    const { reply } = await running;
-    expect(reply.mode).toBe('fresh');
-    expect(followed).toEqual({ ...reply, mode: 'recent' });
-    expect(Date.now() - asked).toBeLessThan(HOLD_MS);
-  });
+  it.each([
+    ['GET', () => get()],
+    ['POST', async () => (await post()).reply],
+  ])(
+    'answers a follower’s %s the moment the run ends instead of at its next poll',
+    async (_, follow) => {
+      const running = post();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const asked = Date.now();
+      const followed = await follow();
+      const answeredAfter = Date.now() - asked;
+      const { reply } = await running;
+      expect(reply.mode).toBe('fresh');
+      expect(followed).toEqual({ ...reply, mode: 'recent' });
+      expect(answeredAfter).toBeLessThan(HOLD_MS);
+      // The follower's call started no round of its own.
+      expect(sim.stats().requests).toMatchObject({ bcv: 1, p2p: 1 });
+    },
+  );
 });
 
 describe('a run whose instance died', () => {
@@ -237,20 +246,22 @@ describe('a run whose instance died', () => {
     // What a dying instance leaves behind: a started run that never finishes.
     const begun = Date.now();
     const { data: dead, error } = await service.rpc('refresh_begin', {
-      p_lease_seconds: 5,
+      // Long enough for both followers' holds below to end before it does.
+      p_lease_seconds: 7,
       p_reuse_seconds: 60,
       p_today: todayInCaracas(),
     });
     expect(error).toBeNull();
 
-    expect((await post()).reply).toMatchObject({ mode: 'waiting', in_progress: true });
-    // A follower is held for a while, then told to keep waiting.
-    const held = Date.now();
-    expect(await get()).toMatchObject({ mode: 'waiting', in_progress: true });
-    expect(Date.now() - held).toBeGreaterThanOrEqual(HOLD_MS - 50);
+    // A follower, by POST or GET, is held for a while, then told to keep waiting.
+    for (const follow of [async () => (await post()).reply, get]) {
+      const held = Date.now();
+      expect(await follow()).toMatchObject({ mode: 'waiting', in_progress: true });
+      expect(Date.now() - held).toBeGreaterThanOrEqual(HOLD_MS - 50);
+    }
     expect(sim.stats().total).toBe(0);
 
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, begun + 5200 - Date.now())));
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, begun + 7200 - Date.now())));
     expect(await get()).toEqual({
       mode: 'recent',
       in_progress: false,
@@ -274,6 +285,23 @@ describe('a run whose instance died', () => {
     expect(late).toMatchObject({ data: false, error: null });
     expect(await currentRow()).toEqual(before);
   }, 15_000);
+});
+
+describe('a POST held while a dead instance’s lease runs out', () => {
+  beforeEach(() => resetBackend());
+
+  it('takes the run over instead of answering with the abandoned one', async () => {
+    const { error } = await service.rpc('refresh_begin', {
+      p_lease_seconds: 1,
+      p_reuse_seconds: 60,
+      p_today: todayInCaracas(),
+    });
+    expect(error).toBeNull();
+    // The hold (2 s) outlasts the lease: the follower sees the run abandoned, then runs.
+    const { reply } = await post();
+    expect(reply).toMatchObject({ mode: 'fresh', in_progress: false, failed: [] });
+    expect(sim.stats().requests).toMatchObject({ bcv: 1, p2p: 1 });
+  });
 });
 
 describe('bad answers from the providers', () => {

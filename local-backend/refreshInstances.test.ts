@@ -44,7 +44,9 @@ function startInstance(databaseUrl: string, sim: RateSimulator): Promise<Instanc
         VELNIO_BCV_FALLBACK_DOLARVZLA_URL: sim.endpoints.dolarVzlaUrl,
         VELNIO_PROVIDER_TIMEOUT_MS: String(PROVIDER_TIMEOUT_MS),
         VELNIO_REFRESH_LEASE_SECONDS: '1',
-        VELNIO_REFRESH_FOLLOW_HOLD_MS: '300',
+        // Longer than a run here, so that a follower on any instance is answered by its
+        // first POST.
+        VELNIO_REFRESH_FOLLOW_HOLD_MS: '3000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -65,7 +67,7 @@ function startInstance(databaseUrl: string, sim: RateSimulator): Promise<Instanc
   });
 }
 
-type Followed = { reply: RefreshReply; at: number };
+type Followed = { reply: RefreshReply; at: number; posts: number };
 
 /** An app client on one instance: POST, then POST again while a run goes on elsewhere. */
 async function refreshUntilDone(instance: Instance, everyMs: number): Promise<Followed> {
@@ -76,7 +78,7 @@ async function refreshUntilDone(instance: Instance, everyMs: number): Promise<Fo
       body: '{}',
     });
     const reply = (await response.json()) as RefreshReply;
-    if (!reply.in_progress) return { reply, at: Date.now() };
+    if (!reply.in_progress) return { reply, at: Date.now(), posts: attempt + 1 };
     await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
   throw new Error(`no end of the run seen at ${instance.url}`);
@@ -145,6 +147,8 @@ onServer('three backend processes on one database', () => {
     );
     expect(holders).toHaveLength(1);
     expect(followed.filter(({ reply }) => reply.mode === 'fresh')).toHaveLength(1);
+    // Followers on the holder's instance and on the others alike were held until the end.
+    expect(followed.filter(({ posts }) => posts > 1)).toEqual([]);
     const lists = new Set(
       followed.map(({ reply }) => JSON.stringify([reply.updated, reply.unchanged, reply.failed])),
     );

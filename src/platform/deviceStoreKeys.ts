@@ -54,6 +54,12 @@ export const DEVICE_STORE_KEYS = {
     owner: 'rates',
     holds: 'the ETag and rows of the last public rates document read',
   },
+  offlineHistoryDocument: {
+    key: 'velnio-offline-history-document-v1',
+    per: 'device',
+    owner: 'rates',
+    holds: 'the ETag and rows of the last public latest-40-days document read',
+  },
   offlineHistory: {
     key: 'velnio-offline-history-7d-v1',
     per: 'device',

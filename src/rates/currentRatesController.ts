@@ -8,9 +8,10 @@ import type { Scheduler, TimerHandle } from '@/platform/scheduler';
 import type { CurrentRates } from './currentRates';
 import { sameCurrentRates } from './currentRates';
 import { ratesFromBody } from './currentRatesBody';
-import type { CurrentRatesRead } from './currentRatesRead';
+import type { CurrentRatesRead, RecentDocumentRead } from './currentRatesRead';
 import { createRestCurrentRatesRead } from './currentRatesRead';
 import type { EndpointSettings } from './endpoint';
+import type { FetchOutcome } from './fetchJson';
 import type { OfflineRateStore } from './offlineRateStore';
 import { RATE_FIELDS } from './rateSource';
 import { venezuelaDate } from './venezuelaDate';
@@ -65,6 +66,8 @@ export type CurrentRatesDeps = {
   appState: AppStateSource;
   /** How the reply is obtained; the REST read alone when not given. */
   read?: CurrentRatesRead;
+  /** The document alone when recent enough; without it no read counts as recent. */
+  readRecent?: RecentDocumentRead;
   /** In [0, 1); draws the retry delays. */
   random?: () => number;
   /** Started in order, without waiting, after the first success and after a recovery. */
@@ -89,6 +92,12 @@ export type CurrentRatesController = Controller<CurrentRatesState> &
      * Never rejects.
      */
     readFreshCurrentRates(): Promise<boolean>;
+    /**
+     * Reads the public document alone and applies it only when the server's clock says it
+     * was written within `maxAgeMs`; true when it was applied. Nothing else is asked and no
+     * failure is shown: the caller has its own way for every other case. Never rejects.
+     */
+    readRecentCurrentRates(maxAgeMs: number): Promise<boolean>;
   };
 
 type AttemptResult =
@@ -205,6 +214,10 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
         if (container.get().hasRates) tellColdStart?.();
       },
     });
+    return applyOutcome(generation, outcome);
+  }
+
+  function applyOutcome(generation: number, outcome: FetchOutcome): AttemptResult {
     if (outcome.kind === 'transport') {
       // The platform's own words ("Failed to fetch", "Network request failed") name no cause a
       // person could act on; only the time-out is told apart.
@@ -312,6 +325,19 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
     return earlier.then(() => readCurrentRates());
   }
 
+  async function readRecentCurrentRates(maxAgeMs: number): Promise<boolean> {
+    if (!deps.readRecent) return false;
+    // A read that starts meanwhile supersedes this one: its answer is at least as new.
+    const generation = readGeneration;
+    try {
+      const recent = await deps.readRecent({ owner, timeoutMs: READ_TIMEOUT_MS, maxAgeMs });
+      if (!recent) return false;
+      return applyOutcome(generation, { kind: 'ok', value: recent.rows }).kind === 'applied';
+    } catch {
+      return false;
+    }
+  }
+
   const onAppStateChange = (): void => {
     owner.clear(delayedRead);
     delayedRead = null;
@@ -392,6 +418,7 @@ export function createCurrentRatesController(deps: CurrentRatesDeps): CurrentRat
     subscribe: container.subscribe,
     readCurrentRates,
     readFreshCurrentRates,
+    readRecentCurrentRates,
     start,
     stop,
   };

@@ -9,7 +9,11 @@ import { FULL_RECORD, backendRow, currentDocumentReply } from './__fixtures__/ra
 import type { CurrentRatesController } from './currentRatesController';
 import { createCurrentRatesController } from './currentRatesController';
 import type { DocumentValidation } from './currentRatesRead';
-import { OFFLINE_DOCUMENT_KEY, createCurrentRatesRead } from './currentRatesRead';
+import {
+  OFFLINE_DOCUMENT_KEY,
+  createCurrentRatesRead,
+  createCurrentRatesReads,
+} from './currentRatesRead';
 import { OFFLINE_CURRENT_KEY, createOfflineRateStore } from './offlineRateStore';
 
 const ENDPOINT = { backendUrl: 'http://127.0.0.1:9', publishableKey: 'sb_publishable_test' };
@@ -188,6 +192,72 @@ describe('the REST fallback', () => {
     const outcome = read();
     await flush(5000);
     await expect(outcome).resolves.toEqual({ kind: 'ok', value: docRows });
+  });
+});
+
+describe('the recent document alone, as a refresh press reads it', () => {
+  function setupRecent(route: (request: FakeRequest) => FakeReply) {
+    const fake = createFakeFetch(route);
+    const reads = createCurrentRatesReads({
+      fetch: fake.fetch,
+      endpoint: ENDPOINT,
+      now: () => Date.now(),
+      random: () => 0,
+      validation: 'if-none-match',
+      store: createMemorySecureStore(),
+    });
+    const owner = createTimerOwner(systemScheduler);
+    return {
+      fake,
+      read: () => reads.read({ owner, timeoutMs: 12000 }),
+      readRecent: () => reads.readRecent({ owner, timeoutMs: 12000, maxAgeMs: 10 * MINUTE }),
+    };
+  }
+
+  const cachedFor = (reply: FakeReply, seconds: number): FakeReply =>
+    'headers' in reply ? { ...reply, headers: { ...reply.headers, age: String(seconds) } } : reply;
+  const undated: FakeReply = {
+    json: { generated_at: new Date(SERVER_NOW.getTime() - MINUTE).toISOString(), rows: docRows },
+  };
+
+  test.each<[string, number, FakeReply, boolean]>([
+    ['9 minutes old', 0, documentAged(9 * MINUTE), true],
+    ['9 minutes old', +DAY, documentAged(9 * MINUTE), true],
+    ['11 minutes old', 0, documentAged(11 * MINUTE), false],
+    ['11 minutes old', -DAY, documentAged(11 * MINUTE), false],
+    ['5 minutes old and 6 more in a cache', 0, cachedFor(documentAged(5 * MINUTE), 360), false],
+    ['answered without the server’s time', 0, undated, false],
+    ['missing', 0, { status: 404, text: '{"error":"not_found"}' }, false],
+    ['unreachable', 0, { error: new TypeError('Failed to fetch') }, false],
+  ])(
+    'a document %s (device %p ms off) is recent: %p; REST is never asked',
+    async (_, offset, reply, recent) => {
+      jest.setSystemTime(SERVER_NOW.getTime() + offset);
+      const { fake, readRecent } = setupRecent(() => reply);
+      const outcome = readRecent();
+      await flush(10_000);
+      await expect(outcome).resolves.toEqual(recent ? { rows: docRows } : null);
+      expect(fake.requests.map((r) => r.url)).toEqual([DOCUMENT_URL]);
+    },
+  );
+
+  test('it sends the ETag the read kept, and a 304 is judged by the kept document’s time', async () => {
+    const { fake, read, readRecent } = setupRecent((request) =>
+      request.headers['if-none-match'] === '"doc-1"'
+        ? { status: 304, text: '', headers: { date: new Date().toUTCString() } }
+        : documentAged(2 * MINUTE),
+    );
+    await expect(read()).resolves.toEqual({ kind: 'ok', value: docRows });
+    await flush(7 * MINUTE);
+    await expect(readRecent()).resolves.toEqual({ rows: docRows });
+    await flush(2 * MINUTE);
+    // The same unchanged copy, now 11 minutes old by the server.
+    await expect(readRecent()).resolves.toBeNull();
+    expect(fake.requests.map((r) => r.headers['if-none-match'])).toEqual([
+      undefined,
+      '"doc-1"',
+      '"doc-1"',
+    ]);
   });
 });
 

@@ -5,6 +5,8 @@ import { systemScheduler } from '@/platform/scheduler';
 
 import type { FakeReply, FakeRequest } from './__fixtures__/fakeFetch';
 import { createFakeFetch } from './__fixtures__/fakeFetch';
+import { currentDocumentReply } from './__fixtures__/rates';
+import { createLatestHistoryRead } from './currentRatesRead';
 import type { DailyRate } from './dailyRate';
 import type { HistoryController } from './historyController';
 import { createHistoryController } from './historyController';
@@ -41,6 +43,9 @@ function setup(
     route?: (request: FakeRequest) => FakeReply;
     stored?: DailyRate[];
     store?: MemorySecureStore;
+    /** Reads the published 40 days first, as the app does. */
+    published?: boolean;
+    random?: () => number;
   } = {},
 ) {
   const fake = createFakeFetch(options.route);
@@ -56,6 +61,17 @@ function setup(
     offline: createOfflineRateStore(store),
     scheduler: systemScheduler,
     appState,
+    readLatest: options.published
+      ? createLatestHistoryRead({
+          fetch: fake.fetch,
+          endpoint: ENDPOINT,
+          now: () => Date.now(),
+          random: () => 0.5,
+          validation: 'if-none-match',
+          store,
+        })
+      : undefined,
+    random: options.random ?? (() => 0.5),
   });
   return { c: controller, fake, store, appState };
 }
@@ -135,18 +151,29 @@ describe('latest days', () => {
     });
   });
 
-  test('retries every 20 s while failing, then stops', async () => {
+  test.each([
+    // drawn value, the retries' times in seconds: up to 20 s, doubling, at most 300 s
+    [0.5, [10, 30, 70, 150, 300, 450]],
+    [0.99, [19.8, 59.4, 138.6, 297, 594, 891]],
+  ])('with %p drawn, retries at %p s while failing, then stops', async (drawn, times) => {
     let answer: FakeReply = { status: 503, json: [] };
-    const { c, fake } = setup({ route: () => answer });
+    const { c, fake } = setup({ route: () => answer, random: () => drawn });
     c.start();
     await flush();
-    await flush(20000);
-    expect(fake.requests).toHaveLength(2);
+    let at = 0;
+    for (const [index, time] of times.entries()) {
+      await flush(time * 1000 - 1 - at);
+      expect(fake.requests).toHaveLength(index + 1);
+      await flush(1);
+      expect(fake.requests).toHaveLength(index + 2);
+      at = time * 1000;
+    }
     answer = { json: [reply('2026-12-23', 1)] };
-    await flush(20000);
+    await flush(300_000);
     expect(c.getState().historyError).toBeNull();
-    await flush(60000);
-    expect(fake.requests).toHaveLength(3);
+    const afterSuccess = fake.requests.length;
+    await flush(600_000);
+    expect(fake.requests).toHaveLength(afterSuccess);
   });
 
   test('an identical reply keeps the same rows object', async () => {
@@ -194,6 +221,88 @@ describe('latest days', () => {
     // The start-up load is on its way; until it answers, the reply's rows stay.
     expect(fake.pending()).toHaveLength(1);
     expect(c.getState().latestHistory.map((r) => r.rate_date)).toEqual(['2026-12-23']);
+  });
+});
+
+describe('the published 40 days', () => {
+  const DOCUMENT_URL = 'http://127.0.0.1:9/storage/v1/object/public/public-rates/history-40.json';
+  const MINUTE = 60_000;
+  const SERVER_NOW = new Date('2026-12-23T15:00:00.000Z');
+  const documentRows = [reply('2026-12-23', 292, 342, 412), reply('2026-12-22', '291.5', 341)];
+  const restRows = [reply('2026-12-23', 300), reply('2026-12-22', 299)];
+  const aged = (ms: number): FakeReply =>
+    currentDocumentReply(documentRows, new Date(SERVER_NOW.getTime() - ms), SERVER_NOW);
+
+  test.each<[string, FakeReply, string[], DailyRate[]]>([
+    [
+      'a fresh document is the read',
+      aged(5 * MINUTE),
+      [DOCUMENT_URL],
+      [row('2026-12-22', 291.5, 341), row('2026-12-23', 292, 342, 412)],
+    ],
+    [
+      'a document 30 minutes old by the server falls back to REST',
+      aged(30 * MINUTE),
+      [DOCUMENT_URL, LATEST_URL],
+      [row('2026-12-22', 299), row('2026-12-23', 300)],
+    ],
+    [
+      'a missing document falls back to REST',
+      { status: 404, text: '{"error":"not_found"}' },
+      [DOCUMENT_URL, LATEST_URL],
+      [row('2026-12-22', 299), row('2026-12-23', 300)],
+    ],
+    [
+      'a bare list in its place falls back to REST',
+      { json: documentRows },
+      [DOCUMENT_URL, LATEST_URL],
+      [row('2026-12-22', 299), row('2026-12-23', 300)],
+    ],
+  ])('%s; the rows are kept on the device', async (_, document, urls, shown) => {
+    const { c, fake, store } = setup({
+      published: true,
+      route: (request) => (request.url === DOCUMENT_URL ? document : { json: restRows }),
+    });
+    c.start();
+    // The fallback waits its drawn 2.5 s.
+    await flush(5000);
+    expect(fake.requests.map((r) => r.url)).toEqual(urls);
+    expect(c.getState()).toMatchObject({ latestHistory: shown, historyError: null });
+    expect(JSON.parse(store.entries.get(OFFLINE_HISTORY_KEY) ?? '[]')).toEqual(shown);
+  });
+
+  test('a document whose rows fail the checks fails the load as the REST reply would', async () => {
+    const stored = [row('2026-12-22', 291)];
+    const { c } = setup({
+      published: true,
+      stored,
+      route: (request) =>
+        request.url === DOCUMENT_URL
+          ? currentDocumentReply([reply('2026-02-30', 1)], SERVER_NOW)
+          : { status: 503, json: [] },
+    });
+    c.start();
+    await flush(5000);
+    expect(c.getState()).toMatchObject({ latestHistory: stored, historyError: OFFLINE });
+  });
+
+  test('a chosen period is read over REST while the document answers', async () => {
+    const { c, fake } = setup({
+      published: true,
+      route: (request) =>
+        request.url === DOCUMENT_URL ? aged(MINUTE) : { json: [reply('2026-12-01', 280)] },
+    });
+    c.setHistoryTabVisible(true);
+    await flush();
+    c.setRangeFromText('01/12/2026');
+    c.setRangeToText('15/12/2026');
+    expect(c.applyHistoryRange()).toBe(true);
+    await flush();
+    expect(fake.requests.map((r) => r.url)).toEqual([
+      DOCUMENT_URL,
+      `${BASE}&date=gte.2026-12-01&date=lte.2026-12-15&order=date.asc&limit=400`,
+    ]);
+    expect(c.getState().rangeRows).toEqual([row('2026-12-01', 280)]);
   });
 });
 
@@ -322,7 +431,7 @@ describe('typed ranges', () => {
     expect(fake.requests).toHaveLength(1);
   });
 
-  test('a failed range shows the offline days within it and retries every 20 s', async () => {
+  test('a failed range shows the offline days within it and retries', async () => {
     const stored = [row('2026-12-17', 1), row('2026-12-20', 2), row('2026-12-23', 3)];
     let online = false;
     const { c, fake } = setup({

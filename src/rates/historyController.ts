@@ -5,6 +5,9 @@ import type { AppStateSource } from '@/platform/appState';
 import type { Scheduler, TimerHandle } from '@/platform/scheduler';
 
 import { typedDate } from './calendar';
+import { RETRY_BASE_MS, RETRY_CAP_MS } from './currentRatesController';
+import type { LatestHistoryRead } from './currentRatesRead';
+import { HISTORY_REST_PATH } from './currentRatesRead';
 import type { DailyRate } from './dailyRate';
 import { sameDailyRows } from './dailyRate';
 import type { EndpointSettings } from './endpoint';
@@ -16,14 +19,10 @@ import { mergeSevenDayHistory } from './mergeSevenDayHistory';
 import type { OfflineRateStore } from './offlineRateStore';
 import { isoDate, positiveRate } from './valueRules';
 import { venezuelaDate } from './venezuelaDate';
-import {
-  DAILY_RATES_SELECT,
-  LATEST_HISTORY_QUERY,
-} from '../../supabase/functions/_shared/publicRatesDocuments';
+import { DAILY_RATES_SELECT } from '../../supabase/functions/_shared/publicRatesDocuments';
 
 const HISTORY_STALE_MS = 60000;
 const HISTORY_VISIBLE_INTERVAL_MS = 60000;
-const HISTORY_RETRY_INTERVAL_MS = 20000;
 /**
  * The history reads have no limit in the protocol, but a stalled request would otherwise hold
  * the single-flight load (and its spinner) for as long as the screen lives.
@@ -63,6 +62,10 @@ export type HistoryDeps = {
   offline: OfflineRateStore;
   scheduler: Scheduler;
   appState: AppStateSource;
+  /** How the latest 40 days are obtained; the REST read alone when not given. */
+  readLatest?: LatestHistoryRead;
+  /** In [0, 1); draws the retry delays. */
+  random?: () => number;
 };
 
 export type HistoryController = Controller<HistoryState> &
@@ -134,6 +137,15 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
   let session = 0;
   let visibleTimer: TimerHandle | null = null;
   let retryTimer: TimerHandle | null = null;
+  let failuresInRow = 0;
+  const random = deps.random ?? Math.random;
+
+  // Full jitter, doubling per failure up to the cap, as the current rates retry: phones that
+  // lost the backend together do not all come back in the same second.
+  const retryDelay = (): number =>
+    Math.floor(
+      random() * Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** Math.max(0, failuresInRow - 1)),
+    );
 
   const today = (): string => venezuelaDate(scheduler.now());
   const state = (): HistoryState => container.get();
@@ -157,15 +169,28 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
     }
     const retry = running && retryWanted();
     if (retry && !retryTimer) {
-      retryTimer = owner.interval(() => {
-        if (!isForeground(appState)) return;
-        const s = state();
-        if (s.historyPreset === 'Personalizado' && s.historyRange) {
-          void loadHistoryRange(s.historyRange);
-        } else {
-          void loadLatestHistory();
-        }
-      }, HISTORY_RETRY_INTERVAL_MS);
+      const arm = (): void => {
+        const handle = owner.timeout(() => {
+          if (!isForeground(appState)) {
+            arm();
+            return;
+          }
+          const s = state();
+          const load =
+            s.historyPreset === 'Personalizado' && s.historyRange
+              ? loadHistoryRange(s.historyRange)
+              : loadLatestHistory();
+          // The fired handle stays set while the load runs, so no second chain starts; the
+          // next delay is drawn once the load has counted its failure, or not at all.
+          void load.then(() => {
+            if (retryTimer !== handle) return;
+            retryTimer = null;
+            syncTimers();
+          });
+        }, retryDelay());
+        retryTimer = handle;
+      };
+      arm();
     } else if (!retry && retryTimer) {
       owner.clear(retryTimer);
       retryTimer = null;
@@ -177,25 +202,30 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
     syncTimers();
   };
 
-  const get = (query: string): ReturnType<typeof fetchJson> =>
+  const get = (pathAndQuery: string): ReturnType<typeof fetchJson> =>
     fetchJson(
       owner,
       fetchFn,
-      endpointUrl(endpoint, `/rest/v1/daily_rates?${query}`),
+      endpointUrl(endpoint, pathAndQuery),
       { method: 'GET', headers: plainHeaders(endpoint) },
       HISTORY_REQUEST_TIMEOUT_MS,
     );
+  const readLatest: LatestHistoryRead = deps.readLatest ?? (() => get(HISTORY_REST_PATH));
 
   async function runLatest(): Promise<void> {
     const generation = latestGeneration;
     const current = (): boolean => generation === latestGeneration;
     update({ historyLoading: true });
     try {
-      const outcome = await get(LATEST_HISTORY_QUERY);
+      const outcome = await readLatest({
+        owner,
+        timeoutMs: HISTORY_REQUEST_TIMEOUT_MS,
+        wanted: () => running && current(),
+      });
       const parsed: Rows = outcome.kind === 'ok' ? toDailyRows(outcome.value) : { ok: false };
       // An empty reply never replaces saved data.
       if (!parsed.ok || parsed.rows.length === 0) {
-        if (current()) update({ historyError: OFFLINE });
+        if (current()) failed();
         return;
       }
       if (!current()) return;
@@ -208,6 +238,7 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
       if (!current()) return;
       const byDate = new Map(merged.map((row) => [row.rate_date, row]));
       const shown = received.map((row) => byDate.get(row.rate_date) ?? row);
+      failuresInRow = 0;
       update({
         latestHistory: sameDailyRows(state().latestHistory, shown) ? state().latestHistory : shown,
         historyLoadedAt: scheduler.now(),
@@ -217,9 +248,14 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
         // The copy on the device only fills gaps; the next load writes it again.
       });
     } catch {
-      if (current()) update({ historyError: OFFLINE });
+      if (current()) failed();
     } finally {
       if (current()) update({ historyLoading: false });
+    }
+
+    function failed(): void {
+      failuresInRow += 1;
+      update({ historyError: OFFLINE });
     }
   }
 
@@ -236,12 +272,14 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
     const latest = (): boolean => id === rangeRequestId;
     update({ rangeLoading: true, rangeError: null });
     try {
+      // A chosen period has no published copy: it is always read from the database.
       const outcome = await get(
-        `${DAILY_RATES_SELECT}&date=gte.${range.from}&date=lte.${range.to}&order=date.asc&limit=400`,
+        `/rest/v1/daily_rates?${DAILY_RATES_SELECT}&date=gte.${range.from}&date=lte.${range.to}&order=date.asc&limit=400`,
       );
       const parsed: Rows = outcome.kind === 'ok' ? toDailyRows(outcome.value) : { ok: false };
       if (parsed.ok) {
         if (!latest()) return;
+        failuresInRow = 0;
         update({
           rangeRows: sameDailyRows(state().rangeRows, parsed.rows)
             ? state().rangeRows
@@ -254,12 +292,16 @@ export function createHistoryController(deps: HistoryDeps): HistoryController {
       const stored = await offline.readOfflineHistory(today());
       if (!latest()) return;
       const within = stored.filter((r) => r.rate_date >= range.from && r.rate_date <= range.to);
+      failuresInRow += 1;
       update({
         rangeRows: sameDailyRows(state().rangeRows, within) ? state().rangeRows : within,
         rangeError: OFFLINE,
       });
     } catch {
-      if (latest()) update({ rangeError: OFFLINE });
+      if (latest()) {
+        failuresInRow += 1;
+        update({ rangeError: OFFLINE });
+      }
     } finally {
       if (latest()) update({ rangeLoading: false });
     }

@@ -54,12 +54,13 @@ test('the screen starts the reads on mount, follows their state and stops everyt
   const route = (request: FakeRequest): FakeReply =>
     request.url.includes('current.json')
       ? currentDocumentReply([backendRow()], new Date())
-      : {
-          json: [
+      : currentDocumentReply(
+          [
             { date: '2026-12-22', bcv_usd: 297 },
             { date: '2026-12-23', bcv_usd: 298 },
           ],
-        };
+          new Date(),
+        );
   // Answered only after the later render: an awaited render would otherwise let the reads
   // finish under the first closure.
   const fake = createFakeFetch();

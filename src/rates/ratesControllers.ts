@@ -5,7 +5,12 @@ import type { SecureStore } from '@/platform/secureStore.types';
 
 import type { CurrentRatesController } from './currentRatesController';
 import { createCurrentRatesController } from './currentRatesController';
-import { appFallbackGate, createCurrentRatesRead } from './currentRatesRead';
+import {
+  appFallbackGate,
+  createCurrentRatesReads,
+  createFallbackGate,
+  createLatestHistoryRead,
+} from './currentRatesRead';
 import type { EndpointSettings } from './endpoint';
 import type { AlertFn, HistoryController } from './historyController';
 import { createHistoryController } from './historyController';
@@ -37,6 +42,9 @@ export type RatesControllers = {
   stop(): void;
 };
 
+/** One per app, as the current rates' gate is, whichever screen builds the controllers. */
+const historyFallbackGate = createFallbackGate();
+
 /** The Home screen's rate state: current rates, the shared refresh and the history. */
 export function createRatesControllers(deps: RatesDeps): RatesControllers {
   const offline = createOfflineRateStore(deps.store);
@@ -45,25 +53,29 @@ export function createRatesControllers(deps: RatesDeps): RatesControllers {
   const fetchFn: typeof fetch = (input, init) => rawFetch(input, init);
   const shared = { fetch: fetchFn, endpoint: deps.endpoint, scheduler: deps.scheduler };
 
+  const random = deps.random ?? Math.random;
+  const readDeps = {
+    fetch: fetchFn,
+    endpoint: deps.endpoint,
+    now: () => deps.scheduler.now(),
+    random,
+    validation: documentValidation,
+    store: deps.store,
+  };
   const history = createHistoryController({
     ...shared,
     offline,
     appState: deps.appState,
+    readLatest: createLatestHistoryRead({ ...readDeps, fallbackGate: historyFallbackGate }),
+    random,
   });
-  const random = deps.random ?? Math.random;
+  const currentReads = createCurrentRatesReads({ ...readDeps, fallbackGate: appFallbackGate });
   const current = createCurrentRatesController({
     ...shared,
     offline,
     random,
-    read: createCurrentRatesRead({
-      fetch: fetchFn,
-      endpoint: deps.endpoint,
-      now: () => deps.scheduler.now(),
-      random,
-      validation: documentValidation,
-      store: deps.store,
-      fallbackGate: appFallbackGate,
-    }),
+    read: currentReads.read,
+    readRecent: currentReads.readRecent,
     appState: deps.appState,
     onColdStartReady: deps.onColdStartReady,
     refreshAllVelnioWidgets: deps.refreshAllVelnioWidgets,
@@ -73,6 +85,7 @@ export function createRatesControllers(deps: RatesDeps): RatesControllers {
   const refresh = createRefreshController({
     ...shared,
     readCurrentRates: current.readFreshCurrentRates,
+    readRecentCurrentRates: current.readRecentCurrentRates,
   });
 
   return {

@@ -4,8 +4,9 @@ import { systemScheduler } from '@/platform/scheduler';
 
 import type { FakeReply, FakeRequest } from './__fixtures__/fakeFetch';
 import { createFakeFetch } from './__fixtures__/fakeFetch';
-import { backendRow } from './__fixtures__/rates';
+import { backendRow, currentDocumentReply } from './__fixtures__/rates';
 import { createCurrentRatesController } from './currentRatesController';
+import { createCurrentRatesReads } from './currentRatesRead';
 import { createOfflineRateStore } from './offlineRateStore';
 import type { RefreshController } from './refreshController';
 import { createRefreshController } from './refreshController';
@@ -336,6 +337,79 @@ describe('with the real current-rate read', () => {
     await controller!.refreshRates();
     expect(fake.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
     expect(current.getState().rates?.bcv_usd).toBe(301.2);
+    current.stop();
+  });
+});
+
+describe('a press while the published rates are recent', () => {
+  const MINUTE = 60_000;
+  const DOCUMENT_URL = 'http://127.0.0.1:9/storage/v1/object/public/public-rates/current.json';
+  const SHARED =
+    'Tasas sincronizadas desde Supabase. Se reutilizó una consulta reciente sin repetir solicitudes a los proveedores.';
+
+  /** A backend whose document is `age` old until the function runs, then just written. */
+  function wireDocument(age: number) {
+    let ran = false;
+    const fake = createFakeFetch((request) => {
+      if (request.url === FUNCTION_URL) {
+        ran = true;
+        return { json: { mode: 'fresh', updated: ['BCV', 'Euro', 'Binance'] } };
+      }
+      const now = new Date();
+      return ran
+        ? currentDocumentReply([backendRow({ bcv_usd: 301.2 })], now)
+        : currentDocumentReply([backendRow({ bcv_usd: 298.1425 })], new Date(+now - age), now);
+    });
+    const reads = createCurrentRatesReads({
+      fetch: fake.fetch,
+      endpoint: ENDPOINT,
+      now: () => Date.now(),
+      random: () => 0,
+      validation: 'if-none-match',
+    });
+    const current = createCurrentRatesController({
+      fetch: fake.fetch,
+      endpoint: ENDPOINT,
+      offline: createOfflineRateStore(createMemorySecureStore()),
+      scheduler: systemScheduler,
+      appState: createManualAppState(),
+      read: reads.read,
+      readRecent: reads.readRecent,
+    });
+    controller = createRefreshController({
+      fetch: fake.fetch,
+      endpoint: ENDPOINT,
+      scheduler: systemScheduler,
+      readCurrentRates: current.readFreshCurrentRates,
+      readRecentCurrentRates: current.readRecentCurrentRates,
+    });
+    return { fake, current };
+  }
+
+  test('younger than 10 minutes by the server: it reads them and asks the function nothing', async () => {
+    const { fake, current } = wireDocument(9 * MINUTE);
+    await controller!.refreshRates();
+    expect(fake.requests.map((r) => [r.method, r.url])).toEqual([['GET', DOCUMENT_URL]]);
+    expect(current.getState().rates?.bcv_usd).toBe(298.1425);
+    expect(controller!.getState()).toMatchObject({
+      refreshing: false,
+      refreshStatus: 'shared',
+      refreshMessage: SHARED,
+      sourceStates: { BCV: 'shared', Euro: 'shared', Binance: 'shared' },
+    });
+    current.stop();
+  });
+
+  test('older: the function runs and the rates it wrote are read', async () => {
+    const { fake, current } = wireDocument(11 * MINUTE);
+    await controller!.refreshRates();
+    expect(fake.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', DOCUMENT_URL],
+      ['POST', FUNCTION_URL],
+      ['GET', DOCUMENT_URL],
+    ]);
+    expect(current.getState().rates?.bcv_usd).toBe(301.2);
+    expect(controller!.getState().refreshStatus).toBe('success');
     current.stop();
   });
 });

@@ -22,6 +22,12 @@ export const MAX_POLLS = 20;
 const OUTCOME_DISPLAY_MS = 5000;
 const COUNTDOWN_STEP_MS = 1000;
 /**
+ * A press when the published rates are younger than this reads them instead of asking the
+ * function: the schedule runs every 15 minutes, so a run now would most likely find what the
+ * last one wrote, and a burst of presses after a publication would all reach the function.
+ */
+export const RECENT_DOCUMENT_MS = 10 * 60_000;
+/**
  * The protocol sets no limit of its own; without one a stalled connection would keep the
  * button disabled for as long as the screen lives. Long enough for a provider query.
  */
@@ -45,6 +51,11 @@ export type RefreshDeps = {
    * may have left before the function wrote, so it is not joined.
    */
   readCurrentRates: () => Promise<boolean>;
+  /**
+   * Reads and shows the published rates when they are younger than the limit it is given,
+   * by the server's clock; true when it did. Without it every press asks the function.
+   */
+  readRecentCurrentRates?: (maxAgeMs: number) => Promise<boolean>;
 };
 
 export type RefreshController = Controller<RefreshState> &
@@ -54,6 +65,15 @@ export type RefreshController = Controller<RefreshState> &
   };
 
 const IDLE_SOURCES = allSources('idle');
+
+/** What a press answered by a recent document shows: a shared result that asked nobody. */
+const RECENT_DOCUMENT_REPLY: RefreshReply = {
+  mode: 'recent',
+  in_progress: false,
+  updated: [],
+  unchanged: [],
+  failed: [],
+};
 
 class RefreshFailed extends Error {}
 
@@ -104,6 +124,15 @@ export function createRefreshController(deps: RefreshDeps): RefreshController {
   };
 
   async function run(): Promise<void> {
+    if (await deps.readRecentCurrentRates?.(RECENT_DOCUMENT_MS)) {
+      const outcome = refreshOutcome(RECENT_DOCUMENT_REPLY, true);
+      container.update({
+        refreshStatus: outcome.status,
+        refreshMessage: outcome.message,
+        sourceStates: outcome.sourceStates,
+      });
+      return;
+    }
     let reply = await call({
       method: 'POST',
       headers: { ...plainHeaders(endpoint), 'Content-Type': 'application/json' },

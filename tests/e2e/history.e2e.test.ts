@@ -14,6 +14,7 @@ import {
   seedHistoryDays,
 } from './fixtures';
 import {
+  allowConsoleErrors,
   browserForFile,
   caracasDaysAgo,
   caracasToday,
@@ -77,6 +78,18 @@ async function openHistory(page: Page): Promise<void> {
 
 const records = (page: Page) => page.getByText('Registros diarios', { exact: true }).locator('..');
 
+/** The history reads a page sends: the published 40 days, and each REST read of days. */
+function watchHistoryReads(page: Page): { documentReads: string[]; restReads: string[] } {
+  const documentReads: string[] = [];
+  const restReads: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'GET') return;
+    if (request.url().endsWith('/public-rates/history-40.json')) documentReads.push(request.url());
+    if (request.url().includes('/rest/v1/daily_rates')) restReads.push(request.url());
+  });
+  return { documentReads, restReads };
+}
+
 beforeAll(seedHistoryDays);
 
 beforeEach(async () => {
@@ -86,6 +99,7 @@ beforeEach(async () => {
 describe('Historial', () => {
   test('the chart ends in the live point and the table lists the last 7 days, newest first', async () => {
     const { context, page } = await openJourney(browser());
+    const { documentReads, restReads } = watchHistoryReads(page);
     await openHistory(page);
 
     await page.getByText('Hoy · en curso', { exact: true }).waitFor();
@@ -115,6 +129,30 @@ describe('Historial', () => {
       ]),
     );
     await screenshot(page, 'history-7-days');
+    // The days came from the published document; the database was not asked for them.
+    expect(documentReads.length).toBeGreaterThan(0);
+    expect(restReads).toEqual([]);
+    await context.close();
+  });
+
+  test('with the published days gone, the same days come over REST', async () => {
+    const { context, page } = await openJourney(browser());
+    const { documentReads, restReads } = watchHistoryReads(page);
+    allowConsoleErrors(page, /public-rates\/history-40\.json/);
+    await page.route(/\/public-rates\/history-40\.json/, (route) =>
+      route.fulfill({
+        status: 404,
+        contentType: 'application/json',
+        body: '{"error":"not_found"}',
+      }),
+    );
+    await openHistory(page);
+    const lastSeven = LATEST_DAYS.slice(-7);
+    // The fallback waits a random delay of up to 5 s first.
+    await page.locator(`[aria-label="${dayLabel(lastSeven[0])}"]`).waitFor({ timeout: 15_000 });
+    await expect(tableDays(page)).resolves.toEqual(lastSeven.map(dayLabel).reverse());
+    expect(documentReads.length).toBeGreaterThan(0);
+    expect(restReads).toEqual([expect.stringContaining('order=date.desc&limit=40')]);
     await context.close();
   });
 
@@ -144,6 +182,7 @@ describe('Historial', () => {
 
   test('a period across the new year lists its records, with the year on old dates', async () => {
     const { context, page } = await openJourney(browser());
+    const { restReads } = watchHistoryReads(page);
     await openHistory(page);
     await page.getByRole('button', { name: 'Consultar otras fechas' }).click();
     await page
@@ -176,6 +215,8 @@ describe('Historial', () => {
     expect(drawing.dashed).toBe(0);
     expect(drawing.dateLabels).toEqual([first, dayMonthYear(NEW_YEARS_EVE), last]);
     await screenshot(page, 'history-new-year');
+    // A chosen period has no published copy: it alone went to the database.
+    expect(restReads).toEqual([expect.stringContaining(`date=gte.${NEW_YEAR_FIRST}`)]);
     await context.close();
   });
 

@@ -5,6 +5,7 @@ import { format, stampVenezuela, upcomingDateLabel } from '@/rates/format';
 
 import { screenshot } from './browser';
 import {
+  ageCurrentDocument,
   allowConsoleErrors,
   browserForFile,
   caracasDaysAgo,
@@ -183,6 +184,8 @@ describe('Actualizar tasas', () => {
     await setSimulatorScenario('normal');
     await forgetLastRefresh();
     await seedCurrentRates(beforeRefresh);
+    // Published 11 minutes ago: a press asks the function.
+    await ageCurrentDocument(11 * 60_000);
   });
 
   afterAll(async () => {
@@ -349,6 +352,31 @@ describe('Actualizar tasas', () => {
     const stored = await storedRates();
     await waitForText(page.getByTestId('rate-USD'), `Bs ${format(Number(stored.bcv_usd))}`);
     await waitForText(page.getByTestId('rate-USDT'), `Bs ${format(Number(stored.binance_usdt))}`);
+    await context.close();
+  });
+
+  test('a press while the published rates are younger than 10 minutes reads them, asking no function', async () => {
+    const { context, page } = await openJourney(browser());
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/functions/v1/refresh-rates')) calls.push(request.method());
+    });
+    await openHomeWithRates(page, seededUsd);
+    await resetSimulatorStats();
+    // Another run wrote new rates a moment ago, and published them.
+    const later = (beforeRefresh.bcv_usd as number) + 1;
+    await seedCurrentRates({ ...beforeRefresh, bcv_usd: later });
+
+    await page.getByTestId('refresh-button').click();
+    const banner = page.getByTestId('refresh-banner');
+    await banner.getByText('Tasas sincronizadas', { exact: true }).waitFor();
+    expect(await lines(page, 'refresh-banner')).toEqual([
+      'Tasas sincronizadas',
+      'Tasas sincronizadas desde Supabase. Se reutilizó una consulta reciente sin repetir solicitudes a los proveedores.',
+    ]);
+    await waitForText(page.getByTestId('rate-USD'), `Bs ${format(later)}`);
+    expect(calls).toEqual([]);
+    expect(await bcvRequests()).toBe(0);
     await context.close();
   });
 });

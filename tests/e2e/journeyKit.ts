@@ -10,6 +10,11 @@ import { launchBrowser } from './browser';
 import { readE2EEnv } from './env';
 import type { E2EEnv } from './env';
 import type { Database } from '../../supabase/functions/_shared/database.types';
+import {
+  DOCUMENT_CACHE_CONTROL,
+  PUBLIC_RATES_BUCKET,
+  readDocument,
+} from '../../supabase/functions/_shared/publicRatesDocuments';
 import { shiftDate } from '../../supabase/functions/_shared/rateRules';
 import { publishRatesDocuments as publishDocuments } from '../support/publishRatesDocuments';
 
@@ -70,6 +75,31 @@ export async function seedCurrentRates(seed: CurrentRatesSeed): Promise<CurrentR
 
 export async function publishRatesDocuments(): Promise<void> {
   await publishDocuments({ backendUrl: env.backendUrl, secretKey: env.secretKey });
+}
+
+/**
+ * Rewrites `current.json` as if the refresher had written it `ageMs` ago, rows unchanged: a
+ * press of "Actualizar tasas" reads rates younger than 10 minutes instead of asking the
+ * function, so a journey about the function's outcomes starts from older ones.
+ */
+export async function ageCurrentDocument(ageMs: number): Promise<void> {
+  const url = `${env.backendUrl}/storage/v1/object/${PUBLIC_RATES_BUCKET}/current.json`;
+  const auth = { apikey: env.secretKey, Authorization: `Bearer ${env.secretKey}` };
+  const stored = readDocument(await (await fetch(url, { headers: auth })).text());
+  if (!stored) throw new Error('there is no current.json to age');
+  const generatedAt = JSON.stringify(new Date(Date.now() - ageMs).toISOString());
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {
+      ...auth,
+      'Content-Type': 'application/json',
+      'Cache-Control': DOCUMENT_CACHE_CONTROL,
+      'x-upsert': 'true',
+    },
+    body: `{"generated_at":${generatedAt},"rows":${stored.rows}}`,
+  });
+  await response.body?.cancel();
+  if (!response.ok) throw new Error(`ageing current.json answered ${response.status}`);
 }
 
 export type DailySeed = {

@@ -25,6 +25,7 @@ import { screenshot } from './browser';
 import { E2E_DIR } from './env';
 import { SAMPLE_RATES } from './fixtures';
 import {
+  ageCurrentDocument,
   allowConsoleErrors,
   browserForFile,
   env,
@@ -144,6 +145,8 @@ describe('the installable web app', () => {
     // whatever the providers answer, the rows show what the backend now holds (a figure it
     // did not hold before) and the banner goes.
     await seedCurrentRates({ ...SAMPLE_RATES, bcv_usd: 301.5 });
+    // Published 11 minutes ago, so that the press asks the function rather than reading them.
+    await ageCurrentDocument(11 * 60_000);
     await forgetLastRefresh();
     await context.setOffline(false);
     const button = page.getByTestId('refresh-button');

@@ -44,11 +44,12 @@ export function currentDocumentReply(
 }
 
 /**
- * What a backend whose REST read gives `reply` serves as its public document: the same rows,
- * written just now; a failing reply fails the document too.
+ * What a backend whose REST read gives `reply` serves as its public documents (the current
+ * rates and the latest 40 days): the same rows, written just now; a failing reply fails the
+ * document too.
  */
 export function servedAsDocument(request: { url: string }, reply: FakeReply): FakeReply {
-  if (!request.url.endsWith('/public-rates/current.json')) return reply;
+  if (!/\/public-rates\/(current|history-40)\.json$/.test(request.url)) return reply;
   if (!('json' in reply) || (reply.status ?? 200) !== 200) return reply;
   return currentDocumentReply(reply.json, new Date());
 }

@@ -58,8 +58,9 @@ function allFailed(): SourceOutcome {
 
 /**
  * The refresh-rates function, runtime-neutral. POST (its body is never read) starts a run
- * and answers when it ends, or answers at once while another run goes on or when a result
- * of a moment ago can be handed out again; GET tells the latest run's state.
+ * and answers when it ends; while another run goes on it waits for that one's end (up to
+ * `followHoldMs`), and a result of a moment ago is handed out again at once. GET tells the
+ * latest run's state, held the same way while a run goes on.
  */
 export function createRefreshHandler(
   deps: RefreshHandlerDeps,
@@ -140,10 +141,26 @@ export function createRefreshHandler(
     // Whatever the caller sent is ignored; drain it so the connection can be reused. A body
     // that cannot be drained costs only that reuse: the request is answered the same.
     await req.body?.cancel().catch(() => undefined);
-    if (localRun) return waiting();
+    return startOrFollow(false);
+  }
+
+  // A caller who comes while a run goes on is a follower: held like a GET and answered with
+  // the run's result, which spares every client of a burst a poll. When the run it followed
+  // died with its instance, it still wants a run, and asks once more to take that one over.
+  async function followAsCaller(retried: boolean): Promise<RefreshReply> {
+    const state = await followRun();
+    if (!state) return waiting();
+    if (state.kind === 'abandoned' && !retried) return startOrFollow(true);
+    return stateReply(state);
+  }
+
+  async function startOrFollow(retried: boolean): Promise<RefreshReply> {
+    if (localRun) return followAsCaller(retried);
     if (deciding) {
       const shared = await deciding;
-      return shared.kind === 'recent' ? refreshReply('recent', false, shared.outcome) : waiting();
+      return shared.kind === 'recent'
+        ? refreshReply('recent', false, shared.outcome)
+        : followAsCaller(retried);
     }
     const today = caracasDate(now());
     deciding = deps.db.beginRun({
@@ -159,7 +176,7 @@ export function createRefreshHandler(
     }
     switch (start.kind) {
       case 'running':
-        return waiting();
+        return followAsCaller(retried);
       case 'recent':
         return refreshReply('recent', false, start.outcome);
       case 'started': {
@@ -194,23 +211,29 @@ export function createRefreshHandler(
     }
   }
 
-  // A follower's GET is held while the run goes on, up to `followHoldMs`, and answered the
-  // moment it ends: clients poll every second and a half, and would otherwise learn the
-  // result up to a whole interval late.
-  async function get(): Promise<RefreshReply> {
+  // A follower is held while the run goes on, up to `followHoldMs`, and let go the moment it
+  // ends: clients poll every second and a half, and would otherwise learn the result up to a
+  // whole interval late. The state the run ended in, or null when the hold ended first.
+  async function followRun(): Promise<RunState | null> {
     const deadline = Date.now() + settings.followHoldMs;
     for (;;) {
       const run = localRun;
       if (run) {
         const ended = await settleWithin(run, deadline - Date.now());
-        if (!ended) return waiting();
+        if (!ended) return null;
         // Over: what it wrote is in the database now, read below like any other state.
       }
-      const reply = stateReply(await readState());
+      const state = await readState();
+      if (state.kind !== 'running') return state;
       const left = deadline - Date.now();
-      if (!reply.in_progress || left <= 0) return reply;
+      if (left <= 0) return null;
       await sleep(Math.min(FOLLOW_POLL_MS, left));
     }
+  }
+
+  async function get(): Promise<RefreshReply> {
+    const state = await followRun();
+    return state ? stateReply(state) : waiting();
   }
 
   return async (req: Request): Promise<Response> => {

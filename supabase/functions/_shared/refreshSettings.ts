@@ -23,7 +23,7 @@ import type { ProviderEndpoints } from './providers.ts';
  * | VELNIO_RATE_CEILING             | 10000000, nor above this                                         |
  * | VELNIO_REFRESH_REUSE_SECONDS    | 60, a result this recent is handed out again                     |
  * | VELNIO_REFRESH_LEASE_SECONDS    | 30, after which an unfinished run is taken over                  |
- * | VELNIO_REFRESH_FOLLOW_HOLD_MS   | 1000, how long a GET waits for a run in progress to end          |
+ * | VELNIO_REFRESH_FOLLOW_HOLD_MS   | 1000, how long a follower (GET, or POST in a run) waits for its end |
  */
 export type RefreshSettings = {
   backendUrl: string;
