@@ -120,8 +120,11 @@ describe('the app’s own files', () => {
       NAMES.map((name) => [
         name,
         files
+          // A whole name: `offlineHistory` is not taken by a module that takes
+          // `offlineHistoryDocument`.
           .filter(
-            ({ path, text }) => path !== REGISTRY && text.includes(`DEVICE_STORE_KEYS.${name}`),
+            ({ path, text }) =>
+              path !== REGISTRY && new RegExp(`DEVICE_STORE_KEYS\\.${name}\\b`).test(text),
           )
           .map(({ path }) => path),
       ]),
