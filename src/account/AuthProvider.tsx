@@ -5,7 +5,7 @@ import { useController } from '@/lib/controller';
 
 import { createAccountControllers } from './accountControllers';
 import type { AccountDeps } from './accountControllers';
-import { AccountBackendContext, AuthContext } from './authContext';
+import { AuthContext } from './authContext';
 
 type AuthProviderProps = {
   children?: ReactNode;
@@ -22,9 +22,5 @@ export function AuthProvider({ children, deps }: AuthProviderProps): ReactElemen
     return () => controller.stop();
   }, [controller]);
   const value = useController(controller);
-  return (
-    <AccountBackendContext.Provider value={services.backend}>
-      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
-    </AccountBackendContext.Provider>
-  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

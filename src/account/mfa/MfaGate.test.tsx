@@ -3,7 +3,9 @@ import { fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/r
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import { createAppServices } from '@/app-shell/appServices';
 import { createBackendClient } from '@/backend/backendClient';
+import { ServicesContext } from '@/lib/services';
 import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
@@ -104,21 +106,24 @@ test('a user with a verified factor is held at the challenge until a code from t
   expect(signIn.error).toBeNull();
   const userId = signIn.data.user?.id ?? '';
 
+  const services = createAppServices({
+    account: {
+      backend: supabaseAccountPort(app, backend?.url ?? '', PUBLISHABLE_KEY),
+      store,
+      scheduler: systemScheduler,
+      appState: createManualAppState('active'),
+      links: createFakeLinks(),
+      imageCache: createFakeImageCache(),
+    },
+  });
   await renderAsync(
-    <AuthProvider
-      deps={{
-        backend: supabaseAccountPort(app, backend?.url ?? '', PUBLISHABLE_KEY),
-        store,
-        scheduler: systemScheduler,
-        appState: createManualAppState('active'),
-        links: createFakeLinks(),
-        imageCache: createFakeImageCache(),
-      }}
-    >
-      <MfaGate>
-        <Home />
-      </MfaGate>
-    </AuthProvider>,
+    <ServicesContext.Provider value={services}>
+      <AuthProvider deps={services.account}>
+        <MfaGate>
+          <Home />
+        </MfaGate>
+      </AuthProvider>
+    </ServicesContext.Provider>,
   );
 
   expect(await screen.findByText('Verificación en dos pasos', undefined, SLOW)).toBeTruthy();
