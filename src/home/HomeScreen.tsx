@@ -21,12 +21,10 @@ import { useHomeTheme } from '@/ui/homeTheme';
 import { ScreenLoading } from '@/ui/ScreenLoading';
 import { useHomeUpdates } from '@/updates/useHomeUpdates';
 
-import { HomeBreakdownDialogs } from './breakdown/HomeBreakdownDialogs';
 import { useBreakdown } from './breakdown/useBreakdown';
 import type * as CalculatorTabModule from './calculator/CalculatorTab';
 import { RateSelectorDialog } from './calculator/RateSelectorDialog';
 import { useCalculatorTab } from './calculator/useCalculatorTab';
-import { createCopyNotice } from './copyNotice';
 import { CUSTOM_RATES_NEED_ACCOUNT } from './customRates/customRatesController';
 import { useCustomRates } from './customRates/useCustomRates';
 import { DayRatesShare } from './dayRates/dayRatesEntry';
@@ -38,6 +36,7 @@ import { HomeTabBar } from './frame/HomeTabBar';
 import { useWebUpdatedNotice } from './frame/useWebUpdatedNotice';
 import type * as HistoryTabModule from './history/HistoryTab';
 import { useHistoryTab } from './history/useHistoryTab';
+import { HomeBreakdownDialogs } from './HomeBreakdownDialogs';
 import {
   AboutDialog,
   AppearanceDialog,
@@ -49,6 +48,7 @@ import { AlertsRow } from './more/AlertsRow';
 import type * as MoreTabModule from './more/MoreTab';
 import type { MoreRoute } from './more/useMoreTab';
 import { useMoreTab } from './more/useMoreTab';
+import { createCopyNotice } from './shared/copyNotice';
 import { TodayTab } from './today/TodayTab';
 import { useTodayTab } from './today/useTodayTab';
 import { useHomeTabs } from './useHomeTabs';
