@@ -4,8 +4,8 @@ import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 
 import { useAuth } from '@/account/authContext';
-import { AuthProvider } from '@/account/AuthProvider';
 import { MfaGate } from '@/account/mfa/MfaGate';
+import { AuthProvider } from '@/account/provider/AuthProvider';
 import { ServicesContext } from '@/lib/services';
 import { AppearanceProvider } from '@/ui/AppearanceProvider';
 import { ColdStartScreen } from '@/ui/ColdStartScreen';

@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { AccountBackend } from '@/account/accountBackend';
-import type { AccountDeps } from '@/account/accountControllers';
 import { createLazyAccountBackend } from '@/account/lazyAccountBackend';
 import { clearProfileImageCache } from '@/account/profile/clearProfileImageCache';
+import type { AccountDeps } from '@/account/provider/accountControllers';
 import type { AccountScreenServices } from '@/account/screens/accountScreenState';
 import { getRememberedEmail, rememberEmail } from '@/account/session/rememberedEmail';
 import { createSignUpClaimStore } from '@/account/session/signUpClaim';

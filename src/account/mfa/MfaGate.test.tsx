@@ -11,17 +11,17 @@ import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureSto
 import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { systemScheduler } from '@/platform/scheduler';
 
+import { CODE_INVALID_MESSAGE } from './mfaChallengeController';
+import { MfaGate } from './MfaGate';
+import { mfaProofKey, mfaSessionFingerprint } from './mfaProof';
+import { nodeFetch } from '../../../tests/support/nodeFetch';
 import type { BackendProcess } from '../__fixtures__/backendProcess';
 import { startBackendProcess } from '../__fixtures__/backendProcess';
 import { createFakeImageCache, createFakeLinks } from '../__fixtures__/fakeDevice';
 import { supabaseAccountPort } from '../__fixtures__/supabaseAccountPort';
 import { totpAt } from '../__fixtures__/totp';
 import { useAuth } from '../authContext';
-import { AuthProvider } from '../AuthProvider';
-import { CODE_INVALID_MESSAGE } from './mfaChallengeController';
-import { MfaGate } from './MfaGate';
-import { mfaProofKey, mfaSessionFingerprint } from './mfaProof';
-import { nodeFetch } from '../../../tests/support/nodeFetch';
+import { AuthProvider } from '../provider/AuthProvider';
 
 // The app's shared client would point at the developer's backend port; these tests build
 // their own clients on the test backend instead.

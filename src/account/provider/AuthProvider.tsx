@@ -5,7 +5,7 @@ import { useController } from '@/lib/controller';
 
 import { createAccountControllers } from './accountControllers';
 import type { AccountDeps } from './accountControllers';
-import { AuthContext } from './authContext';
+import { AuthContext } from '../authContext';
 
 type AuthProviderProps = {
   children?: ReactNode;

@@ -1,8 +1,8 @@
-import { LAST_VERIFIED_ACCOUNT_KEY, offlineAccountKey } from './offlineAccountCache';
 import { IN_AN_HOUR, NOW, settle, withAccountTimers } from '../__fixtures__/accountEnv';
 import { makeProfile } from '../__fixtures__/fakeAccountBackend';
 import { makeSession, makeUser } from '../__fixtures__/sessions';
 import { createMfaProofs, mfaProofKey } from '../mfa/mfaProof';
+import { LAST_VERIFIED_ACCOUNT_KEY, offlineAccountKey } from '../session/offlineAccountCache';
 
 // The app-state module also holds the device adapter; only its manual double is used here.
 jest.mock('react-native', () => ({

@@ -5,13 +5,13 @@ import type { SecureStore } from '@/platform/secureStore.types';
 import type { AuthBackend, SignOutScope } from '../accountBackend';
 import { provesSessionInvalid } from '../authState';
 import { accountErrorFrom, toBackendError } from '../backendError';
-import type { OfflineAccountCache } from './offlineAccountCache';
-import { RECOVERY_FLAG_KEY } from './recoveryFlag';
-import type { SessionController } from './sessionController';
 import { mfaProofKey } from '../mfa/mfaProof';
 import type { AvatarController } from '../profile/avatarController';
 import type { ProfileController } from '../profile/profileController';
 import { clearImageCaches } from '../profile/profileImageCache';
+import type { OfflineAccountCache } from '../session/offlineAccountCache';
+import { RECOVERY_FLAG_KEY } from '../session/recoveryFlag';
+import type { SessionController } from '../session/sessionController';
 
 type AccountResetDeps = {
   /** What other parts of the app keep on the device for one account. */

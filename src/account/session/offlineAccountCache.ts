@@ -1,8 +1,8 @@
 import { createKeyedChain } from '@/lib/keyedChain';
 import type { SecureStore } from '@/platform/secureStore.types';
 
-import { asProfileRecord } from '../profile/profileRecord';
-import type { ProfileRecord } from '../profile/profileRecord';
+import { asProfileRecord } from '../profileRecord';
+import type { ProfileRecord } from '../profileRecord';
 
 const OFFLINE_ACCOUNT_PREFIX = 'velnio-offline-account-v1-';
 export const LAST_VERIFIED_ACCOUNT_KEY = 'velnio-last-verified-account-v1';

@@ -5,7 +5,7 @@ import { fakeAuthValue } from '@/account/__fixtures__/fakeAuth';
 import { makeSession } from '@/account/__fixtures__/sessions';
 import { AuthContext } from '@/account/authContext';
 import type { AuthContextValue } from '@/account/authState';
-import type { ProfileRecord } from '@/account/profile/profileRecord';
+import type { ProfileRecord } from '@/account/profileRecord';
 import { createAppServices } from '@/app-shell/appServices';
 import type { AppServiceOverrides, RatesServices } from '@/app-shell/appServices';
 import { ServicesContext } from '@/lib/services';
