@@ -1,9 +1,11 @@
 // Fails when the production files of two top-level folders of src/ import each other, directly
-// or through others. The lint rules in eslint.config.js hold the named layers; this check holds
-// the rest: a feature may use another feature, but never both ways round.
+// or through others, and likewise one level down: a feature's root and its subfolders, or two
+// subfolders of it. The lint rules in eslint.config.js hold the named layers; this check holds
+// the rest: a feature may use another feature, and a part of a feature another part, but never
+// both ways round.
 //
 //   tsx scripts/check-import-cycles.ts                 the check (src/, production files)
-//   tsx scripts/check-import-cycles.ts --depth 2       one folder level deeper, to look, not to gate
+//   tsx scripts/check-import-cycles.ts --depth 3       one depth only, to look, not to gate
 //   tsx scripts/check-import-cycles.ts --tests         counting tests and fixtures too
 //   tsx scripts/check-import-cycles.ts --root local-backend
 import fs from 'node:fs';
@@ -109,15 +111,36 @@ export function cycles(graph: Graph): string[][] {
   return found;
 }
 
+/**
+ * The cycles of the first depth that has any: the top-level folders first, so that a cycle
+ * between features is reported once, as itself, and not again through their subfolders.
+ */
+export function folderCycles(
+  root: string,
+  depths: readonly number[],
+  withTests: boolean,
+): { depth: number; graph: Graph; found: string[][] } {
+  let last = { depth: depths[0], graph: new Map() as Graph, found: [] as string[][] };
+  for (const depth of depths) {
+    const graph = folderGraph(root, depth, withTests);
+    last = { depth, graph, found: cycles(graph) };
+    if (last.found.length > 0) break;
+  }
+  return last;
+}
+
 function main(argv: string[]): number {
   const option = (name: string): string | undefined => {
     const at = argv.indexOf(name);
     return at >= 0 ? argv[at + 1] : undefined;
   };
   const root = path.join(ROOT, option('--root') ?? 'src');
-  const depth = Number(option('--depth') ?? 1);
-  const graph = folderGraph(root, depth, argv.includes('--tests'));
-  const found = cycles(graph);
+  const depth = option('--depth');
+  const { graph, found } = folderCycles(
+    root,
+    depth === undefined ? [1, 2] : [Number(depth)],
+    argv.includes('--tests'),
+  );
   for (const component of found) {
     console.error(
       `Import cycle between folders of ${path.relative(ROOT, root)}/: ${component.join(', ')}`,
