@@ -6,8 +6,8 @@ import { Animated, ScrollView, Text } from 'react-native';
 
 import type { AuthContextValue } from '@/account/authState';
 import { takeAccountNotice } from '@/account/screens/accountNotice';
-import { rememberHomeTab } from '@/app-shell/homeTabMemory';
 import { WidgetOpen } from '@/app-shell/WidgetOpen';
+import { rememberHomeTab } from '@/home/shared/homeTabMemory';
 import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';

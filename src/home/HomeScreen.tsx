@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/account/authContext';
 import { leaveAccountNotice } from '@/account/screens/accountNotice';
 import { useBcvAlerts } from '@/alerts/useBcvAlerts';
-import { notifyWidgetHome } from '@/app-shell/homeTabMemory';
+import { notifyWidgetHome } from '@/home/shared/homeTabMemory';
 import { useController } from '@/lib/controller';
 import { ignoreFailure } from '@/lib/ignoreFailure';
 import { useServices } from '@/lib/services';

@@ -1,7 +1,7 @@
 import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { readHomeTab, rememberHomeTab } from '@/app-shell/homeTabMemory';
+import { readHomeTab, rememberHomeTab } from '@/home/shared/homeTabMemory';
 
 import { HomeContexts } from './__fixtures__/homeContexts';
 import { NOT_FOUND_BODY, NOT_FOUND_TITLE, NotFoundScreen } from './NotFoundScreen';

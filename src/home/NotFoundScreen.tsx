@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { rememberHomeTab } from '@/app-shell/homeTabMemory';
+import { rememberHomeTab } from '@/home/shared/homeTabMemory';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { VelniMark } from '@/ui/VelniMark';

@@ -1,8 +1,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { HomeTab } from '@/app-shell/homeTabMemory';
-import { readHomeTab, rememberHomeTab, subscribeWidgetHome } from '@/app-shell/homeTabMemory';
+import type { HomeTab } from '@/home/shared/homeTabMemory';
+import { readHomeTab, rememberHomeTab, subscribeWidgetHome } from '@/home/shared/homeTabMemory';
 import type { FrameScheduler } from '@/platform/displayFrame';
 
 type HomeTabs = {

@@ -3,10 +3,10 @@ import { Stack } from 'expo-router';
 import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 
-import { rememberHomeTab } from '@/app-shell/homeTabMemory';
 import { HomeContexts, homeServices } from '@/home/__fixtures__/homeContexts';
 import type { HomeDevice } from '@/home/__fixtures__/homeContexts';
 import { Home } from '@/home/HomeScreen';
+import { rememberHomeTab } from '@/home/shared/homeTabMemory';
 import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import type { OtaService } from '@/platform/otaUpdates.types';

@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
-import type { HomeTab } from '@/app-shell/homeTabMemory';
-import { HOME_TABS } from '@/app-shell/homeTabMemory';
+import type { HomeTab } from '@/home/shared/homeTabMemory';
+import { HOME_TABS } from '@/home/shared/homeTabMemory';
 import { FitText } from '@/ui/FitText';
 import { useHomeTheme } from '@/ui/homeTheme';
 import type { IconName } from '@/ui/icons';
