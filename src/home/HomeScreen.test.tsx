@@ -7,7 +7,6 @@ import { Animated, ScrollView, Text } from 'react-native';
 import type { AuthContextValue } from '@/account/authState';
 import { takeAccountNotice } from '@/account/screens/accountNotice';
 import { WidgetOpen } from '@/app-shell/WidgetOpen';
-import { rememberHomeTab } from '@/home/shared/homeTabMemory';
 import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
@@ -23,6 +22,7 @@ import { HomeContexts, authValue, homeServices } from './__fixtures__/homeContex
 import type { HomeDevice } from './__fixtures__/homeContexts';
 import { CUSTOM_RATES_NEED_ACCOUNT } from './customRates/customRatesController';
 import { Home } from './HomeScreen';
+import { rememberHomeTab } from './shared/homeTabMemory';
 
 const ENDPOINT = { backendUrl: 'http://127.0.0.1:9', publishableKey: 'sb_publishable_test' };
 const HISTORY = [

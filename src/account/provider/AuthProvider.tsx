@@ -9,11 +9,11 @@ import { AuthContext } from '../authContext';
 
 type AuthProviderProps = {
   children?: ReactNode;
-  /** The backend and device services, read once at creation. */
+  /** The account section of the services, read once at creation. */
   deps: AccountDeps;
 };
 
-/** The account context for everything inside it; the outermost provider of the app. */
+/** The account context for everything inside it; only the services are provided above it. */
 export function AuthProvider({ children, deps }: AuthProviderProps): ReactElement {
   const [services] = useState(() => deps);
   const [controller] = useState(() => createAccountControllers(services));
