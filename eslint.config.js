@@ -65,6 +65,14 @@ const APP_LAYERS = [
     message: `src/${layer} sits below the features; pass what it needs in from above.`,
   })),
   {
+    target: FEATURES.filter((name) => name !== 'app-shell' && name !== 'routes').map(
+      (name) => `./src/${name}`,
+    ),
+    from: './src/app-shell',
+    message:
+      'The root layout builds the services and hands them down: a screen reads them with useServices() (src/lib/services).',
+  },
+  {
     target: ['./src', './index.ts'],
     from: ['./tests', './scripts', './bench', './local-backend'],
     message: 'The app never ships test harnesses, build scripts or the local backend.',

@@ -9,10 +9,11 @@ import { performance } from 'node:perf_hooks';
 import { getHeapSpaceStatistics } from 'node:v8';
 
 import { buildHistoryChart } from '../src/home/history/chartGeometry';
-import type { ChartMeasure, ChartRow } from '../src/home/history/chartGeometry';
+import type { ChartRow } from '../src/home/history/chartGeometry';
 import { chartReadout, nearestPointIndex } from '../src/home/history/chartReadout';
 import { chartScene } from '../src/home/history/chartScene';
 import { buildHistoryCsv } from '../src/home/history/historyCsv';
+import type { ChartMeasure } from '../src/home/history/percentColumns';
 import { homePalette } from '../src/ui/homePalette';
 import { median } from '../tests/support/stats';
 

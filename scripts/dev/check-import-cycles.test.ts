@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { cycles, folderGraph } from './check-import-cycles';
+import { cycles, folderCycles, folderGraph } from './check-import-cycles';
 
 function tree(files: Record<string, string>): string {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'import-cycles-'));
@@ -54,5 +54,43 @@ describe('folder cycles', () => {
     ],
   ])('%s', (_, files, expected) => {
     expect(cycles(folderGraph(tree(files), 1, false))).toEqual(expected);
+  });
+});
+
+describe('one level down', () => {
+  test.each([
+    [
+      "a feature's root and its subfolder",
+      { 'a/screen.ts': "import { part } from './x/part';", 'a/x/part.ts': "import '../screen';" },
+      [['a', 'a/x']],
+    ],
+    [
+      'two subfolders of a feature',
+      { 'a/x/one.ts': "import '../y/two';", 'a/y/two.ts': "import '../x/one';" },
+      [['a/x', 'a/y']],
+    ],
+    [
+      'a root that only puts its subfolders together',
+      { 'a/screen.ts': "import './x/one'; import './y/two';", 'a/x/one.ts': "import '../y/two';" },
+      [],
+    ],
+    [
+      'deeper folders count for their subfolder of the feature',
+      { 'a/x/deep/one.ts': "import '../../y/two';", 'a/y/two.ts': "import '../x/other';" },
+      [['a/x', 'a/y']],
+    ],
+  ])('%s', (_, files, expected) => {
+    const root = tree({ ...files, 'a/x/other.ts': '' });
+    // The top level sees none of these: each is inside one feature.
+    expect(cycles(folderGraph(root, 1, false))).toEqual([]);
+    expect(folderCycles(root, [1, 2], false).found).toEqual(expected);
+  });
+
+  test('a cycle between features is reported at the top level, not again below it', () => {
+    const root = tree({
+      'a/x/one.ts': "import '../../b/two';",
+      'b/two.ts': "import '../a/x/one';",
+    });
+    expect(folderCycles(root, [1, 2], false)).toMatchObject({ depth: 1, found: [['a', 'b']] });
   });
 });

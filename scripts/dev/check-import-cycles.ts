@@ -1,12 +1,14 @@
 // Fails when the production files of two top-level folders of src/ (or of local-backend/)
-// import each other, directly or through others; a file at the top of a root counts as a
-// folder of its own. The lint rules in eslint.config.js hold the named layers; this check
-// holds the rest: a feature may use another feature, but never both ways round.
+// import each other, directly or through others (a file at the top of a root counts as a
+// folder of its own), and likewise one level down: a feature's root and its subfolders, or two
+// subfolders of it. The lint rules in eslint.config.js hold the named layers; this check holds
+// the rest: a feature may use another feature, and a part of a feature another part, but never
+// both ways round.
 //
-//   tsx scripts/dev/check-import-cycles.ts               the check (src/ and local-backend/, production files)
-//   tsx scripts/dev/check-import-cycles.ts --depth 2     one folder level deeper, to look, not to gate
-//   tsx scripts/dev/check-import-cycles.ts --tests       counting tests and fixtures too
-//   tsx scripts/dev/check-import-cycles.ts --root src    one root only
+//   tsx scripts/dev/check-import-cycles.ts             the check (src/ and local-backend/, production files)
+//   tsx scripts/dev/check-import-cycles.ts --depth 3   one depth only, to look, not to gate
+//   tsx scripts/dev/check-import-cycles.ts --tests     counting tests and fixtures too
+//   tsx scripts/dev/check-import-cycles.ts --root src  one root only
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -15,9 +17,9 @@ import ts from 'typescript';
 const ROOT = path.resolve(__dirname, '..', '..');
 const EXTENSIONS = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js', '.native.ts', '.android.ts'];
 
-type Graph = Map<string, Map<string, string>>;
-
 const GATED_ROOTS = ['src', 'local-backend'];
+
+type Graph = Map<string, Map<string, string>>;
 
 function isTestFile(file: string): boolean {
   return /\.test\.tsx?$/.test(file) || file.split(path.sep).includes('__fixtures__');
@@ -112,18 +114,40 @@ export function cycles(graph: Graph): string[][] {
   return found;
 }
 
+/**
+ * The cycles of the first depth that has any: the top-level folders first, so that a cycle
+ * between features is reported once, as itself, and not again through their subfolders.
+ */
+export function folderCycles(
+  root: string,
+  depths: readonly number[],
+  withTests: boolean,
+): { depth: number; graph: Graph; found: string[][] } {
+  let last = { depth: depths[0], graph: new Map() as Graph, found: [] as string[][] };
+  for (const depth of depths) {
+    const graph = folderGraph(root, depth, withTests);
+    last = { depth, graph, found: cycles(graph) };
+    if (last.found.length > 0) break;
+  }
+  return last;
+}
+
 function main(argv: string[]): number {
   const option = (name: string): string | undefined => {
     const at = argv.indexOf(name);
     return at >= 0 ? argv[at + 1] : undefined;
   };
   const roots = option('--root') ? [option('--root')!] : GATED_ROOTS;
-  const depth = Number(option('--depth') ?? 1);
-  let found = 0;
+  const depth = option('--depth');
+  let failed = 0;
   for (const root of roots.map((name) => path.join(ROOT, name))) {
-    const graph = folderGraph(root, depth, argv.includes('--tests'));
-    for (const component of cycles(graph)) {
-      found += 1;
+    const { graph, found } = folderCycles(
+      root,
+      depth === undefined ? [1, 2] : [Number(depth)],
+      argv.includes('--tests'),
+    );
+    failed += found.length;
+    for (const component of found) {
       console.error(
         `Import cycle between folders of ${path.relative(ROOT, root)}/: ${component.join(', ')}`,
       );
@@ -134,7 +158,7 @@ function main(argv: string[]): number {
       }
     }
   }
-  return found === 0 ? 0 : 1;
+  return failed === 0 ? 0 : 1;
 }
 
 if (require.main === module) process.exitCode = main(process.argv.slice(2));

@@ -1,7 +1,7 @@
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 
 import type { BackendError } from './backendError';
-import type { ProfileRecord } from './profile/profileRecord';
+import type { ProfileRecord } from './profileRecord';
 
 export type { AuthChangeEvent, Session, User };
 

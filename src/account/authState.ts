@@ -1,5 +1,5 @@
 import type { Session, SignOutScope } from './accountBackend';
-import type { ProfileChanges, ProfileRecord } from './profile/profileRecord';
+import type { ProfileChanges, ProfileRecord } from './profileRecord';
 
 export type MfaGateState = 'checking' | 'ready' | 'challenge' | 'error';
 

@@ -6,8 +6,8 @@ import { ignoreFailure } from '@/lib/ignoreFailure';
 import type { AccountBackend, AssuranceLevels, BackendResult, TotpFactor } from './accountBackend';
 import { toBackendError } from './backendError';
 import type { BackendError } from './backendError';
-import { asProfileRecord } from './profile/profileRecord';
-import type { ProfileRecord } from './profile/profileRecord';
+import { asProfileRecord } from './profileRecord';
+import type { ProfileRecord } from './profileRecord';
 import { AVATAR_BUCKET, PROFILES_TABLE } from '../../supabase/functions/_shared/accountTables';
 import type { Database, TablesInsert } from '../../supabase/functions/_shared/database.types';
 

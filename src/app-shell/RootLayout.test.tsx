@@ -4,8 +4,9 @@ import { Text } from 'react-native';
 
 import { createFakeAccountBackend } from '@/account/__fixtures__/fakeAccountBackend';
 import { createFakeImageCache, createFakeLinks } from '@/account/__fixtures__/fakeDevice';
+import { homeServices } from '@/home/__fixtures__/homeContexts';
+import type { HomeDevice } from '@/home/__fixtures__/homeContexts';
 import { Home } from '@/home/HomeScreen';
-import type { HomeDeps } from '@/home/HomeScreen';
 import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import type { AppearanceFile } from '@/platform/appearanceFile';
@@ -38,7 +39,7 @@ afterEach(() => {
 
 function start() {
   const fake = createFakeFetch();
-  const homeDeps: Partial<HomeDeps> = {
+  const device: HomeDevice = {
     fetch: fake.fetch,
     store: createMemorySecureStore(),
     scheduler: systemScheduler,
@@ -56,8 +57,8 @@ function start() {
   };
   renderRouter(
     {
-      _layout: () => <RootLayout authDeps={authDeps} />,
-      index: () => <Home deps={homeDeps} />,
+      _layout: () => <RootLayout overrides={homeServices(device, { account: authDeps })} />,
+      index: () => <Home />,
       account: () => <Text>Pantalla de cuenta</Text>,
     },
     { initialUrl: '/' },

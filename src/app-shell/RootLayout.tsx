@@ -3,14 +3,15 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 
-import type { AccountDeps } from '@/account/accountControllers';
 import { useAuth } from '@/account/authContext';
-import { AuthProvider } from '@/account/AuthProvider';
 import { MfaGate } from '@/account/mfa/MfaGate';
+import { AuthProvider } from '@/account/provider/AuthProvider';
+import { ServicesContext } from '@/lib/services';
 import { AppearanceProvider } from '@/ui/AppearanceProvider';
 import { ColdStartScreen } from '@/ui/ColdStartScreen';
 
 import { createAppServices } from './appServices';
+import type { AppServiceOverrides } from './appServices';
 import { AppStack } from './AppStack';
 import { WidgetSync } from './WidgetSync';
 
@@ -38,23 +39,26 @@ function ColdStart({ children }: { children: ReactNode }): ReactElement {
  * the second-factor challenge.
  */
 export function RootLayout({
-  authDeps,
+  overrides,
 }: {
-  /** Replaces the account's backend and device services, for tests. */
-  authDeps?: Partial<AccountDeps>;
+  /** Replaces services of any section, for tests. */
+  overrides?: AppServiceOverrides;
 }): ReactElement {
-  const [services] = useState(() => createAppServices({ account: authDeps }));
+  // The one place the screens' services are built; every screen reads them from the context.
+  const [services] = useState(() => createAppServices(overrides));
   return (
-    <AuthProvider deps={services.account}>
-      <AppearanceFromAuth>
-        <ColdStart>
-          <MfaGate>
-            <WidgetSync refresh={services.widgets.refreshAll} />
-            <StatusBar style="auto" />
-            <AppStack />
-          </MfaGate>
-        </ColdStart>
-      </AppearanceFromAuth>
-    </AuthProvider>
+    <ServicesContext.Provider value={services}>
+      <AuthProvider deps={services.account}>
+        <AppearanceFromAuth>
+          <ColdStart>
+            <MfaGate>
+              <WidgetSync refresh={services.widgets.refreshAll} />
+              <StatusBar style="auto" />
+              <AppStack />
+            </MfaGate>
+          </ColdStart>
+        </AppearanceFromAuth>
+      </AuthProvider>
+    </ServicesContext.Provider>
   );
 }

@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { subscribeWidgetHome } from './homeTabMemory';
 import { WidgetOpen } from './WidgetOpen';
+import { subscribeWidgetHome } from '../home/shared/homeTabMemory';
 
 type Frame = { run: () => void; cancelled: boolean };
 let frames: Frame[] = [];

@@ -4,7 +4,7 @@ import { useCallback, useRef } from 'react';
 import { onNextFrame } from '@/platform/displayFrame';
 import type { FrameScheduler } from '@/platform/displayFrame';
 
-import { notifyWidgetHome } from './homeTabMemory';
+import { notifyWidgetHome } from '../home/shared/homeTabMemory';
 
 type WidgetOpenProps = { nextFrame?: FrameScheduler };
 

@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { AccountBackend } from '@/account/accountBackend';
-import type { AccountDeps } from '@/account/accountControllers';
 import { createLazyAccountBackend } from '@/account/lazyAccountBackend';
 import { clearProfileImageCache } from '@/account/profile/clearProfileImageCache';
+import type { AccountDeps } from '@/account/provider/accountControllers';
 import type { AccountScreenServices } from '@/account/screens/accountScreenState';
 import { getRememberedEmail, rememberEmail } from '@/account/session/rememberedEmail';
 import { createSignUpClaimStore } from '@/account/session/signUpClaim';
@@ -50,11 +50,13 @@ import { createWidgetData } from '@/widgets/widgetSnapshot';
 import type * as BackendCodeModule from './backendCode';
 import type { Database } from '../../supabase/functions/_shared/database.types';
 
-/** The device services the Home screen draws with, beside the ports it reads. */
+/** The device services the Home screen draws with, and the account code it fetches ahead. */
 export type HomeDeviceServices = {
   writeClipboard: ClipboardWriter;
   nextFrame: FrameScheduler;
   imageShare: ImageShare;
+  /** Fetches the account code ahead of a sign-in, once the first screen is drawn. */
+  prefetchAccountCode: () => Promise<void>;
 };
 
 /** The rate controllers' services; the screen adds its own callbacks. */
@@ -79,7 +81,7 @@ export type AppServices = {
 };
 
 /** What a test replaces: any field of any section; the rest stays the app's own. */
-type AppServiceOverrides = { [K in keyof AppServices]?: Partial<AppServices[K]> };
+export type AppServiceOverrides = { [K in keyof AppServices]?: Partial<AppServices[K]> };
 
 type Defaults<T> = { [K in keyof T]-?: () => T[K] };
 
@@ -147,7 +149,7 @@ const accountBackend = once((): AccountBackend =>
  * Fetches the account code without starting anything, so that a sign-in on a slow link or
  * offline later does not wait for it.
  */
-export async function prefetchAccountCode(): Promise<void> {
+async function prefetchAccountCode(): Promise<void> {
   await backendCode.load();
 }
 
@@ -249,6 +251,7 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
         writeClipboard: () => writeClipboardText,
         nextFrame: () => onNextFrame,
         imageShare: () => imageShare,
+        prefetchAccountCode: () => prefetchAccountCode,
       },
       overrides.home,
     ),
@@ -327,5 +330,14 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
   };
 }
 
-/** The app's own services, the same object for every caller. */
+/**
+ * The app's own services for what runs outside the screens (the widget host, the background
+ * alert task); the screens take theirs from the root layout's context.
+ */
 export const appServices = once(() => createAppServices());
+
+declare module '../lib/services' {
+  // The context's type is this module's, without the lower layer importing the features.
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions, @typescript-eslint/no-empty-object-type -- declaration merging needs an interface
+  interface ServiceSections extends AppServices {}
+}

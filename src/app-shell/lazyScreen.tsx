@@ -1,6 +1,8 @@
 import { lazy, Suspense } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 
+import { useServices } from '@/lib/services';
+import type { Services } from '@/lib/services';
 import { ScreenLoading } from '@/ui/ScreenLoading';
 
 /**
@@ -15,20 +17,21 @@ export function lazyScreen<P extends object>(
    * page when a split file arrives. Production bundles fold this branch away with `__DEV__`.
    */
   devScreen: (() => ComponentType<P>) | undefined,
-  /** The screen's services, read when the route is drawn. */
-  props: () => P = () => ({}) as P,
+  /** The screen's services, taken from the root layout's when the route is drawn. */
+  props: (services: Services) => P = () => ({}) as P,
 ): () => ReactElement {
   if (devScreen) {
     const Eager = devScreen();
     return function EagerScreen(): ReactElement {
-      return <Eager {...props()} />;
+      return <Eager {...props(useServices())} />;
     };
   }
   const Screen = lazy(async () => ({ default: await load() }));
   return function LazyScreen(): ReactElement {
+    const services = useServices();
     return (
       <Suspense fallback={<ScreenLoading />}>
-        <Screen {...props()} />
+        <Screen {...props(services)} />
       </Suspense>
     );
   };

@@ -1,4 +1,4 @@
-import { seriesColour } from '@/home/history/chartScene';
+import { seriesColour } from '@/home/shared/series';
 import type { Appearance } from '@/ui/appearance';
 import { patternedButtonSurface } from '@/ui/buttonSurface';
 import { homeChromeColor, homePalette, homePanelStyles } from '@/ui/homePalette';

@@ -6,7 +6,6 @@ import { Animated, ScrollView, Text } from 'react-native';
 
 import type { AuthContextValue } from '@/account/authState';
 import { takeAccountNotice } from '@/account/screens/accountNotice';
-import { rememberHomeTab } from '@/app-shell/homeTabMemory';
 import { WidgetOpen } from '@/app-shell/WidgetOpen';
 import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
@@ -19,10 +18,11 @@ import { FALLBACK_MAX_DELAY_MS } from '@/rates/currentRatesRead';
 import { OFFLINE_CURRENT_KEY } from '@/rates/offlineRateStore';
 import { ColdStartSignalContext } from '@/ui/coldStartSignal';
 
-import { HomeContexts, authValue } from './__fixtures__/homeContexts';
+import { HomeContexts, authValue, homeServices } from './__fixtures__/homeContexts';
+import type { HomeDevice } from './__fixtures__/homeContexts';
 import { CUSTOM_RATES_NEED_ACCOUNT } from './customRates/customRatesController';
 import { Home } from './HomeScreen';
-import type { HomeDeps } from './HomeScreen';
+import { rememberHomeTab } from './shared/homeTabMemory';
 
 const ENDPOINT = { backendUrl: 'http://127.0.0.1:9', publishableKey: 'sb_publishable_test' };
 const HISTORY = [
@@ -45,7 +45,7 @@ function start({ reply, store = createMemorySecureStore(), auth = authValue() }:
   const appState = createManualAppState();
   const ready = jest.fn();
   const writeClipboard = jest.fn(async () => true);
-  const deps: Partial<HomeDeps> = {
+  const device: HomeDevice = {
     fetch: ((input: RequestInfo | URL, init?: RequestInit) => {
       const pending = fake.fetch(input, init);
       const request = fake.requests[fake.requests.length - 1];
@@ -63,7 +63,7 @@ function start({ reply, store = createMemorySecureStore(), auth = authValue() }:
   };
   function Layout(): ReactElement {
     return (
-      <HomeContexts auth={auth}>
+      <HomeContexts auth={auth} services={homeServices(device)}>
         <ColdStartSignalContext.Provider value={ready}>
           <Stack screenOptions={{ headerShown: false }} />
         </ColdStartSignalContext.Provider>
@@ -73,7 +73,7 @@ function start({ reply, store = createMemorySecureStore(), auth = authValue() }:
   const view = renderRouter(
     {
       _layout: Layout,
-      index: () => <Home deps={deps} />,
+      index: () => <Home />,
       account: () => <Text>Pantalla de cuenta</Text>,
       'widget-open': () => <WidgetOpen />,
     },

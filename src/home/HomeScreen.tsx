@@ -8,30 +8,22 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/account/authContext';
 import { leaveAccountNotice } from '@/account/screens/accountNotice';
 import { useBcvAlerts } from '@/alerts/useBcvAlerts';
-import { createAppServices, prefetchAccountCode } from '@/app-shell/appServices';
-import type { AppServices, HomeDeviceServices, RatesServices } from '@/app-shell/appServices';
-import { notifyWidgetHome } from '@/app-shell/homeTabMemory';
 import { useController } from '@/lib/controller';
 import { ignoreFailure } from '@/lib/ignoreFailure';
-import type { PaymentDetailsStore } from '@/payment/paymentDetailsStore';
-import type { BackgroundTasks } from '@/platform/backgroundTask';
+import { useServices } from '@/lib/services';
 import { prefetchCachedImage } from '@/platform/cachedImage';
 import { prefetchClipboard } from '@/platform/clipboard';
-import type { LocalNotifier } from '@/platform/localNotifier';
 import { prefetchPhotoLibraries } from '@/platform/photoPicker';
 import { useCurrentRatesState, useRatesControllers } from '@/rates/hooks';
 import { useColdStartReady } from '@/ui/coldStartSignal';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { ScreenLoading } from '@/ui/ScreenLoading';
-import type { HomeUpdateServices } from '@/updates/updateServices';
 import { useHomeUpdates } from '@/updates/useHomeUpdates';
 
-import { HomeBreakdownDialogs } from './breakdown/HomeBreakdownDialogs';
 import { useBreakdown } from './breakdown/useBreakdown';
 import type * as CalculatorTabModule from './calculator/CalculatorTab';
 import { RateSelectorDialog } from './calculator/RateSelectorDialog';
 import { useCalculatorTab } from './calculator/useCalculatorTab';
-import { createCopyNotice } from './copyNotice';
 import { CUSTOM_RATES_NEED_ACCOUNT } from './customRates/customRatesController';
 import { useCustomRates } from './customRates/useCustomRates';
 import { DayRatesShare } from './dayRates/dayRatesEntry';
@@ -43,6 +35,7 @@ import { HomeTabBar } from './frame/HomeTabBar';
 import { useWebUpdatedNotice } from './frame/useWebUpdatedNotice';
 import type * as HistoryTabModule from './history/HistoryTab';
 import { useHistoryTab } from './history/useHistoryTab';
+import { HomeBreakdownDialogs } from './HomeBreakdownDialogs';
 import {
   AboutDialog,
   AppearanceDialog,
@@ -54,6 +47,8 @@ import { AlertsRow } from './more/AlertsRow';
 import type * as MoreTabModule from './more/MoreTab';
 import type { MoreRoute } from './more/useMoreTab';
 import { useMoreTab } from './more/useMoreTab';
+import { createCopyNotice } from './shared/copyNotice';
+import { notifyWidgetHome } from './shared/homeTabMemory';
 import { TodayTab } from './today/TodayTab';
 import { useTodayTab } from './today/useTodayTab';
 import { useHomeTabs } from './useHomeTabs';
@@ -84,7 +79,7 @@ function whenIdle(work: () => void, timeout: number): void {
   }
 }
 
-function prefetchTabs(): void {
+function prefetchTabs(prefetchAccountCode: () => Promise<void>): void {
   // A failed fetch only means the code is fetched again when it is needed.
   const tabs = [loadCalculatorTab, loadHistoryTab, loadMoreTab].map((load) =>
     load().catch(ignoreFailure('the tab is fetched again when it is opened')),
@@ -110,58 +105,19 @@ function prefetchAccountParts(): void {
   prefetchPhotoLibraries().catch(ignoreFailure('the picker is fetched again on the first pick'));
 }
 
-/** The notifications and the work scheduler behind "Avisos". */
-type HomeAlertDeps = { notifier: LocalNotifier; backgroundTasks: BackgroundTasks };
-
-/** The device services and settings the Home screen runs on; tests replace them. */
-export type HomeDeps = RatesServices &
-  HomeDeviceServices &
-  HomeAlertDeps & {
-    // Custom rates, the breakdown and its payment text.
-    getMyPaymentDetails: PaymentDetailsStore['getMyPaymentDetails'];
-  };
-
-/** The app's services with the screen's replacements; each is read once, at creation. */
-function homeServices(overrides: Partial<HomeDeps>): { deps: HomeDeps; app: AppServices } {
-  const app = createAppServices({
-    rates: overrides,
-    home: overrides,
-    payment: { getMyPaymentDetails: overrides.getMyPaymentDetails },
-    // The switch runs on the screen's own store, clock and app state.
-    alerts: {
-      store: overrides.store,
-      scheduler: overrides.scheduler,
-      appState: overrides.appState,
-      fetch: overrides.fetch,
-      endpoint: overrides.endpoint,
-      notifier: overrides.notifier,
-      tasks: overrides.backgroundTasks,
-    },
-  });
-  return {
-    deps: {
-      ...app.rates,
-      ...app.home,
-      getMyPaymentDetails: app.payment.getMyPaymentDetails,
-      notifier: app.alerts.notifier,
-      backgroundTasks: app.alerts.tasks,
-    },
-    app,
-  };
-}
-
 /** The dialogs the Home screen opens over its tabs; at most one at a time. */
 type HomeDialogName = 'appearance' | 'sources' | 'about';
 
-type HomeProps = {
-  deps?: Partial<HomeDeps>;
-  /** The update services; by default the device's, on the Home screen's clock and app state. */
-  updateServices?: Partial<HomeUpdateServices>;
-};
-
 /** The app's main screen: four tabs in one frame, and the state of all four. */
-export function Home({ deps, updateServices }: HomeProps): ReactElement {
-  const [{ deps: services, app }] = useState(() => homeServices(deps ?? {}));
+export function Home(): ReactElement {
+  const {
+    rates,
+    home,
+    payment,
+    alerts: alertServices,
+    widgets,
+    updates: updateServices,
+  } = useServices();
   const router = useRouter();
   const { appearance, palette } = useHomeTheme();
   const insets = useSafeAreaInsets();
@@ -169,16 +125,16 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
   const coldStartReady = useColdStartReady();
 
   const controllers = useRatesControllers({
-    ...services,
+    ...rates,
     onColdStartReady: coldStartReady,
     recheckAuthOnReconnect: auth.recheckAuthOnReconnect,
     // Called without an appearance: the widgets take the saved one.
-    refreshAllVelnioWidgets: app.widgets.refreshAll,
+    refreshAllVelnioWidgets: widgets.refreshAll,
   });
   const current = useCurrentRatesState(controllers);
 
   const [copyNotice] = useState(() =>
-    createCopyNotice({ scheduler: services.scheduler, writeText: services.writeClipboard }),
+    createCopyNotice({ scheduler: rates.scheduler, writeText: home.writeClipboard }),
   );
   useEffect(() => {
     copyNotice.start();
@@ -187,7 +143,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
   const { copyNotice: copyNoticeText, copyNoticeTone } = useController(copyNotice);
   // The cover lifts once the first read has ended, with rates or with its error.
   const webUpdatedText = useWebUpdatedNotice(
-    services.scheduler,
+    rates.scheduler,
     current.rates !== null || current.ratesError !== null,
   );
   const copyToClipboard = useCallback(
@@ -197,32 +153,32 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
   );
 
   // --- "Avisos": the switch, the hidden page's watch, and what the screen has shown ---
-  const alerts = useBcvAlerts(app.alerts);
+  const alerts = useBcvAlerts(alertServices);
   const alertsController = alerts.controller;
   useEffect(() => {
     // Rates on screen are seen: a background run must not announce them afterwards.
-    if (current.rates && services.appState.current() === 'active') {
+    if (current.rates && rates.appState.current() === 'active') {
       void alertsController.seen(current.rates);
     }
-  }, [current.rates, alertsController, services.appState]);
+  }, [current.rates, alertsController, rates.appState]);
   // --- end "Avisos" ---
 
   const body = useRef<ScrollView>(null);
   const scrollToTop = useCallback(() => {
     body.current?.scrollTo({ y: 0, animated: false });
   }, []);
-  const { selectedTab, selectTab } = useHomeTabs(scrollToTop, services.nextFrame);
+  const { selectedTab, selectTab } = useHomeTabs(scrollToTop, home.nextFrame);
   // A tap on a rate notification lands on "Inicio", from wherever the app was. Only the
   // switch and the thresholds post them, so only with one of them on is there anything to
   // listen to.
   const alertsOn = alerts.view.enabled || alerts.view.thresholds.length > 0;
   useEffect(() => {
     if (!alertsOn) return undefined;
-    return services.notifier.onOpened(() => {
+    return alertServices.notifier.onOpened(() => {
       notifyWidgetHome();
       if (router.canDismiss()) router.dismissTo('/');
     });
-  }, [alertsOn, services.notifier, router]);
+  }, [alertsOn, alertServices.notifier, router]);
   const focused = useIsFocused();
 
   // --- custom rates and the breakdown: the account's list feeds the calculator ---
@@ -230,16 +186,16 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
   const userId = auth.session?.user.id ?? null;
   const customRates = useCustomRates({
     userId,
-    store: services.store,
-    alert: services.alert,
+    store: rates.store,
+    alert: rates.alert,
     // The calculator comes after this list, which it needs; the ref reaches it.
     onAccountChange: () => clearCustomRate.current(),
   });
   const breakdown = useBreakdown(
     {
-      getMyPaymentDetails: services.getMyPaymentDetails,
-      imageShare: services.imageShare,
-      alert: services.alert,
+      getMyPaymentDetails: payment.getMyPaymentDetails,
+      imageShare: home.imageShare,
+      alert: rates.alert,
       showWarning: copyNotice.showWarning,
     },
     userId,
@@ -267,24 +223,13 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
   const navigate = useCallback((route: MoreRoute) => router.push(route), [router]);
 
   // The Home screen owns the update state for as long as it lives.
-  const [updateDeps] = useState(
-    () =>
-      createAppServices({
-        updates: {
-          scheduler: services.scheduler,
-          appState: services.appState,
-          alert: services.alert,
-          ...updateServices,
-        },
-      }).updates,
-  );
-  const updates = useHomeUpdates(updateDeps);
+  const updates = useHomeUpdates(updateServices);
 
   const calculator = useCalculatorTab({
     rates: current.rates,
     today: current.today,
     customRates: customRates.view.customRates,
-    store: services.store,
+    store: rates.store,
     copyToClipboard,
     openCustomRates,
     openBreakdown,
@@ -321,8 +266,8 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
 
   const ratesShown = current.rates !== null;
   useEffect(() => {
-    if (ratesShown && !__DEV__) prefetchTabs();
-  }, [ratesShown]);
+    if (ratesShown && !__DEV__) prefetchTabs(home.prefetchAccountCode);
+  }, [ratesShown, home.prefetchAccountCode]);
   useEffect(() => {
     if (ratesShown && signedIn && !__DEV__) prefetchAccountParts();
   }, [ratesShown, signedIn]);
@@ -364,8 +309,8 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
                   rates={current.rates}
                   today={current.today}
                   deps={{
-                    imageShare: services.imageShare,
-                    alert: services.alert,
+                    imageShare: home.imageShare,
+                    alert: rates.alert,
                     showWarning: copyNotice.showWarning,
                   }}
                   copyNotice={copyNoticeText}
@@ -383,7 +328,7 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
               alertsRow={
                 <AlertsRow
                   view={alerts.view}
-                  canOpenSettings={services.notifier.canOpenSettings}
+                  canOpenSettings={alertServices.notifier.canOpenSettings}
                   onChange={(on) => void alertsController.setEnabled(on)}
                   onOpenSettings={alertsController.openSettings}
                   onAddThreshold={alertsController.addThreshold}
@@ -409,13 +354,9 @@ export function Home({ deps, updateServices }: HomeProps): ReactElement {
       <AppearanceDialog
         visible={openDialog === 'appearance'}
         onClose={closeDialog}
-        alert={services.alert}
+        alert={rates.alert}
       />
-      <SourcesDialog
-        visible={openDialog === 'sources'}
-        onClose={closeDialog}
-        alert={services.alert}
-      />
+      <SourcesDialog visible={openDialog === 'sources'} onClose={closeDialog} alert={rates.alert} />
       <AboutDialog visible={openDialog === 'about'} onClose={closeDialog} />
       <HomeUpdateLayer view={updates.view} actions={updates.actions} bottomInset={insets.bottom} />
       <HomeBreakdownDialogs

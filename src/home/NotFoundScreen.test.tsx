@@ -1,10 +1,9 @@
 import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { readHomeTab, rememberHomeTab } from '@/app-shell/homeTabMemory';
-
 import { HomeContexts } from './__fixtures__/homeContexts';
 import { NOT_FOUND_BODY, NOT_FOUND_TITLE, NotFoundScreen } from './NotFoundScreen';
+import { readHomeTab, rememberHomeTab } from './shared/homeTabMemory';
 
 const mockRouter = { dismissTo: jest.fn(), push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

@@ -4,10 +4,11 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { rememberHomeTab } from '@/app-shell/homeTabMemory';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { VelniMark } from '@/ui/VelniMark';
+
+import { rememberHomeTab } from './shared/homeTabMemory';
 
 export const NOT_FOUND_TITLE = 'Página no encontrada';
 export const NOT_FOUND_BODY =

@@ -1,9 +1,10 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { HomeTab } from '@/app-shell/homeTabMemory';
-import { readHomeTab, rememberHomeTab, subscribeWidgetHome } from '@/app-shell/homeTabMemory';
 import type { FrameScheduler } from '@/platform/displayFrame';
+
+import type { HomeTab } from './shared/homeTabMemory';
+import { readHomeTab, rememberHomeTab, subscribeWidgetHome } from './shared/homeTabMemory';
 
 type HomeTabs = {
   selectedTab: HomeTab;

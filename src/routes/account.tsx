@@ -1,5 +1,4 @@
 import type * as Screen from '@/account/screens/AccountRouteScreen';
-import { appServices } from '@/app-shell/appServices';
 import { lazyScreen } from '@/app-shell/lazyScreen';
 
 // Opened from Más or a link, never the first screen of a normal start: fetched on the way.
@@ -8,5 +7,5 @@ export default lazyScreen(
   __DEV__
     ? () => (require('@/account/screens/AccountRouteScreen') as typeof Screen).AccountRouteScreen
     : undefined,
-  () => ({ services: appServices().accountScreens }),
+  (services) => ({ services: services.accountScreens }),
 );

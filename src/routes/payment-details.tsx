@@ -1,4 +1,3 @@
-import { appServices } from '@/app-shell/appServices';
 import { lazyScreen } from '@/app-shell/lazyScreen';
 import type * as Screen from '@/payment/PaymentDetailsScreen';
 
@@ -8,5 +7,5 @@ export default lazyScreen(
   __DEV__
     ? () => (require('@/payment/PaymentDetailsScreen') as typeof Screen).PaymentDetailsScreen
     : undefined,
-  () => ({ store: appServices().payment }),
+  (services) => ({ store: services.payment }),
 );

@@ -1,5 +1,4 @@
 import type * as Screen from '@/account/screens/security/SecurityRouteScreen';
-import { appServices } from '@/app-shell/appServices';
 import { lazyScreen } from '@/app-shell/lazyScreen';
 
 // Opened from Más or a link, never the first screen of a normal start: fetched on the way.
@@ -10,5 +9,5 @@ export default lazyScreen(
         (require('@/account/screens/security/SecurityRouteScreen') as typeof Screen)
           .SecurityRouteScreen
     : undefined,
-  () => ({ backend: appServices().accountScreens.backend }),
+  (services) => ({ backend: services.accountScreens.backend }),
 );

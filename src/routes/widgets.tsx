@@ -1,4 +1,3 @@
-import { appServices } from '@/app-shell/appServices';
 import { lazyScreen } from '@/app-shell/lazyScreen';
 import type * as Screen from '@/widgets/settings/WidgetSettings';
 
@@ -8,5 +7,5 @@ export default lazyScreen(
   __DEV__
     ? () => (require('@/widgets/settings/WidgetSettings') as typeof Screen).WidgetSettings
     : undefined,
-  () => ({ previewData: appServices().widgets.data }),
+  (services) => ({ previewData: services.widgets.data }),
 );

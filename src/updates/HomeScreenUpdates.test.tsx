@@ -3,10 +3,10 @@ import { Stack } from 'expo-router';
 import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 
-import { rememberHomeTab } from '@/app-shell/homeTabMemory';
-import { HomeContexts } from '@/home/__fixtures__/homeContexts';
+import { HomeContexts, homeServices } from '@/home/__fixtures__/homeContexts';
+import type { HomeDevice } from '@/home/__fixtures__/homeContexts';
 import { Home } from '@/home/HomeScreen';
-import type { HomeDeps } from '@/home/HomeScreen';
+import { rememberHomeTab } from '@/home/shared/homeTabMemory';
 import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import type { OtaService } from '@/platform/otaUpdates.types';
@@ -41,7 +41,7 @@ function renderHome(ota: OtaService) {
   );
   const updateHost = createFakeFetch(() => ({ json: PUBLISHED }));
   const appState = createManualAppState();
-  const deps: Partial<HomeDeps> = {
+  const device: HomeDevice = {
     fetch: backend.fetch,
     store: createMemorySecureStore(),
     scheduler: systemScheduler,
@@ -61,17 +61,14 @@ function renderHome(ota: OtaService) {
   };
   function Layout(): ReactElement {
     return (
-      <HomeContexts>
+      <HomeContexts services={homeServices(device, { updates: updateServices })}>
         <ColdStartSignalContext.Provider value={jest.fn()}>
           <Stack screenOptions={{ headerShown: false }} />
         </ColdStartSignalContext.Provider>
       </HomeContexts>
     );
   }
-  renderRouter(
-    { _layout: Layout, index: () => <Home deps={deps} updateServices={updateServices} /> },
-    { initialUrl: '/' },
-  );
+  renderRouter({ _layout: Layout, index: () => <Home /> }, { initialUrl: '/' });
   return { updateHost };
 }
 

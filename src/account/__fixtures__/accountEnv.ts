@@ -5,13 +5,13 @@ import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStor
 import { systemScheduler } from '@/platform/scheduler';
 
 import type { Session } from '../accountBackend';
-import { createAccountControllers } from '../accountControllers';
-import type { AccountControllers } from '../accountControllers';
 import type { AuthContextValue } from '../authState';
 import { createFakeAccountBackend } from './fakeAccountBackend';
 import type { FakeAccountBackend } from './fakeAccountBackend';
 import { createFakeImageCache, createFakeLinks } from './fakeDevice';
 import type { FakeImageCache, FakeLinks } from './fakeDevice';
+import type { AccountControllers } from '../provider/accountControllers';
+import { createAccountControllers } from '../provider/accountControllers';
 
 export const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 export const IN_AN_HOUR = NOW / 1000 + 3600;

@@ -9,7 +9,7 @@ import type {
   User,
 } from '../accountBackend';
 import type { BackendError } from '../backendError';
-import type { ProfileRecord } from '../profile/profileRecord';
+import type { ProfileRecord } from '../profileRecord';
 
 export type Deferred<T> = { promise: Promise<T>; resolve(value: T): void };
 

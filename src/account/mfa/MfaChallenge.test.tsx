@@ -9,11 +9,14 @@ import {
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import { createAppServices } from '@/app-shell/appServices';
+import { ServicesContext } from '@/lib/services';
+
 import { createFakeAccountBackend } from '../__fixtures__/fakeAccountBackend';
 import type { FakeAccountBackend } from '../__fixtures__/fakeAccountBackend';
 import { fakeAuthValue } from '../__fixtures__/fakeAuth';
 import type { TotpFactor } from '../accountBackend';
-import { AccountBackendContext, AuthContext } from '../authContext';
+import { AuthContext } from '../authContext';
 import type { AuthContextValue, MfaGateState } from '../authState';
 import { CODE_INVALID_MESSAGE, FACTORS_FAILED_MESSAGE } from './mfaChallengeController';
 import { MfaGate, SIGN_OUT_FAILED_MESSAGE } from './MfaGate';
@@ -29,13 +32,13 @@ function authValue(patch: Partial<AuthContextValue>): AuthContextValue {
 
 function gate(value: AuthContextValue, backend: FakeAccountBackend): ReactElement {
   return (
-    <AccountBackendContext.Provider value={backend}>
+    <ServicesContext.Provider value={createAppServices({ account: { backend } })}>
       <AuthContext.Provider value={value}>
         <MfaGate>
           <Text>Contenido</Text>
         </MfaGate>
       </AuthContext.Provider>
-    </AccountBackendContext.Provider>
+    </ServicesContext.Provider>
   );
 }
 

@@ -4,11 +4,11 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useController } from '@/lib/controller';
+import { ServicesContext } from '@/lib/services';
 import { ActionButton } from '@/ui/ActionButton';
 import type { HomePalette } from '@/ui/homePalette';
 import { RadioChip } from '@/ui/RadioChip';
 
-import { AccountBackendContext } from '../authContext';
 import { canVerify, createMfaChallengeController } from './mfaChallengeController';
 import type { MfaChallengeBackend } from './mfaChallengeController';
 
@@ -20,7 +20,7 @@ type MfaChallengeProps = {
   onVerified?: () => void;
   /** Without it the challenge offers no sign-out (the screen around it has its own exit). */
   onSignOut?: () => void;
-  /** The provider's port unless given (a recovery verifies on its own screen's port). */
+  /** The account's port unless given (a recovery verifies on its own screen's port). */
   backend?: MfaChallengeBackend;
   palette: HomePalette;
   light: boolean;
@@ -34,10 +34,12 @@ export function MfaChallenge({
   palette,
   light,
 }: MfaChallengeProps): ReactElement {
-  const provided = useContext(AccountBackendContext);
+  // The account's own port, the one the provider runs on; nullable so that a screen that
+  // brings its port needs no services above it.
+  const services = useContext(ServicesContext);
   const [controller] = useState(() => {
-    const backend = given ?? provided;
-    if (!backend) throw new Error('useAuth debe utilizarse dentro de AuthProvider');
+    const backend = given ?? services?.account.backend;
+    if (!backend) throw new Error('MfaChallenge needs a backend or the services context');
     return createMfaChallengeController({ backend });
   });
   useEffect(() => {

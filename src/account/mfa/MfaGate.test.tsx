@@ -3,23 +3,25 @@ import { fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/r
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import { createAppServices } from '@/app-shell/appServices';
 import { createBackendClient } from '@/backend/backendClient';
+import { ServicesContext } from '@/lib/services';
 import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { systemScheduler } from '@/platform/scheduler';
 
+import { CODE_INVALID_MESSAGE } from './mfaChallengeController';
+import { MfaGate } from './MfaGate';
+import { mfaProofKey, mfaSessionFingerprint } from './mfaProof';
+import { nodeFetch } from '../../../tests/support/nodeFetch';
 import type { BackendProcess } from '../__fixtures__/backendProcess';
 import { startBackendProcess } from '../__fixtures__/backendProcess';
 import { createFakeImageCache, createFakeLinks } from '../__fixtures__/fakeDevice';
 import { supabaseAccountPort } from '../__fixtures__/supabaseAccountPort';
 import { totpAt } from '../__fixtures__/totp';
 import { useAuth } from '../authContext';
-import { AuthProvider } from '../AuthProvider';
-import { CODE_INVALID_MESSAGE } from './mfaChallengeController';
-import { MfaGate } from './MfaGate';
-import { mfaProofKey, mfaSessionFingerprint } from './mfaProof';
-import { nodeFetch } from '../../../tests/support/nodeFetch';
+import { AuthProvider } from '../provider/AuthProvider';
 
 // The app's shared client would point at the developer's backend port; these tests build
 // their own clients on the test backend instead.
@@ -104,21 +106,24 @@ test('a user with a verified factor is held at the challenge until a code from t
   expect(signIn.error).toBeNull();
   const userId = signIn.data.user?.id ?? '';
 
+  const services = createAppServices({
+    account: {
+      backend: supabaseAccountPort(app, backend?.url ?? '', PUBLISHABLE_KEY),
+      store,
+      scheduler: systemScheduler,
+      appState: createManualAppState('active'),
+      links: createFakeLinks(),
+      imageCache: createFakeImageCache(),
+    },
+  });
   await renderAsync(
-    <AuthProvider
-      deps={{
-        backend: supabaseAccountPort(app, backend?.url ?? '', PUBLISHABLE_KEY),
-        store,
-        scheduler: systemScheduler,
-        appState: createManualAppState('active'),
-        links: createFakeLinks(),
-        imageCache: createFakeImageCache(),
-      }}
-    >
-      <MfaGate>
-        <Home />
-      </MfaGate>
-    </AuthProvider>,
+    <ServicesContext.Provider value={services}>
+      <AuthProvider deps={services.account}>
+        <MfaGate>
+          <Home />
+        </MfaGate>
+      </AuthProvider>
+    </ServicesContext.Provider>,
   );
 
   expect(await screen.findByText('Verificación en dos pasos', undefined, SLOW)).toBeTruthy();

@@ -1,10 +1,10 @@
 import { SIGN_IN_TO_SAVE_PROFILE } from './profileController';
-import type { ProfileRecord } from './profileRecord';
 import { IN_AN_HOUR, NOW, settle, withAccountTimers } from '../__fixtures__/accountEnv';
 import { deferred, makeProfile } from '../__fixtures__/fakeAccountBackend';
 import type { Deferred } from '../__fixtures__/fakeAccountBackend';
 import { makeSession } from '../__fixtures__/sessions';
 import type { BackendResult } from '../accountBackend';
+import type { ProfileRecord } from '../profileRecord';
 import { offlineAccountKey } from '../session/offlineAccountCache';
 
 // The app-state module also holds the device adapter; only its manual double is used here.

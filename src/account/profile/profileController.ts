@@ -7,7 +7,7 @@ import type { AccountBackend } from '../accountBackend';
 import { AccountError, accountErrorFrom } from '../backendError';
 import { createLive, endedLive } from '../liveness';
 import type { Live } from '../liveness';
-import type { ProfileChanges, ProfileRecord } from './profileRecord';
+import type { ProfileChanges, ProfileRecord } from '../profileRecord';
 import type { OfflineAccount, OfflineAccountCache } from '../session/offlineAccountCache';
 
 const PROFILE_RELOAD_MS = 300_000;

@@ -8,8 +8,8 @@ import {
 import { DEVICE_STORE_KEYS } from '@/platform/deviceStoreKeys';
 import type { SecureStore } from '@/platform/secureStore.types';
 
-import { asProfileRecord } from '../profile/profileRecord';
-import type { ProfileRecord } from '../profile/profileRecord';
+import { asProfileRecord } from '../profileRecord';
+import type { ProfileRecord } from '../profileRecord';
 
 export type OfflineAccount = { userId: string; profile: ProfileRecord | null };
 

@@ -10,7 +10,6 @@ import { HomeDialog } from '@/ui/HomeDialog';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 
-import type { NoticeTone } from '../copyNotice';
 import type { BreakdownState } from './breakdownController';
 import { PaymentSection } from './PaymentSection';
 import type { PaymentMode } from './paymentShareText';
@@ -18,6 +17,7 @@ import { ReceiptCapture } from './ReceiptCapture';
 import { bolivaresAmount } from './receiptLines';
 import type { ReceiptValues } from './receiptLines';
 import { CopyNoticeView } from '../frame/CopyNoticeView';
+import type { NoticeTone } from '../shared/copyNotice';
 
 type BreakdownActions = {
   closeDetails(): void;

@@ -6,7 +6,7 @@ import { RATE_SOURCES, converterLabel } from '@/rates/rateSource';
 import { HomeDialog } from '@/ui/HomeDialog';
 import { MoneySymbol } from '@/ui/MoneySymbol';
 
-import { DialogChoice } from '../DialogChoice';
+import { DialogChoice } from '../shared/DialogChoice';
 
 const CAPTION: Record<RateSource, string> = {
   BCV: 'Dólar oficial',

@@ -7,7 +7,7 @@ import type { CalculatorState, CalculatorValues } from './calculatorState';
 import { useCalculator } from './useCalculator';
 import type { CalculatorOperations } from './useCalculator';
 import type { CustomRate } from '../customRates/customRate';
-import type { TabModel } from '../tabModel';
+import type { TabModel } from '../shared/tabModel';
 
 type CalculatorTabView = {
   readonly state: CalculatorState;

@@ -9,12 +9,12 @@ import type { CurrentRates } from '@/rates/currentRates';
 import { HomeDialog } from '@/ui/HomeDialog';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 
-import type { NoticeTone } from '../copyNotice';
 import { DayRatesCapture } from './DayRatesCapture';
 import { createDayRatesController } from './dayRatesController';
 import type { DayRatesDeps } from './dayRatesController';
 import { dayRatesPicture, dayRatesShareText } from './dayRatesPicture';
 import { CopyNoticeView } from '../frame/CopyNoticeView';
+import type { NoticeTone } from '../shared/copyNotice';
 
 export type DayRatesShareProps = {
   rates: CurrentRates | null;

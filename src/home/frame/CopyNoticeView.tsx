@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useHomeTheme } from '@/ui/homeTheme';
 
-import type { NoticeTone } from '../copyNotice';
+import type { NoticeTone } from '../shared/copyNotice';
 
 type CopyNoticeViewProps = { text: string; tone?: NoticeTone; bottomInset: number };
 

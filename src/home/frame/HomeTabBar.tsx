@@ -4,11 +4,12 @@ import type { ReactElement } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
-import type { HomeTab } from '@/app-shell/homeTabMemory';
-import { HOME_TABS } from '@/app-shell/homeTabMemory';
 import { FitText } from '@/ui/FitText';
 import { useHomeTheme } from '@/ui/homeTheme';
 import type { IconName } from '@/ui/icons';
+
+import { HOME_TABS } from '../shared/homeTabMemory';
+import type { HomeTab } from '../shared/homeTabMemory';
 
 const TAB_ICONS: Record<HomeTab, IconName> = {
   Inicio: 'home-outline',

@@ -22,8 +22,8 @@ import {
   readoutCardWidth,
   stepPointIndex,
 } from './chartReadout';
-import { seriesColour } from './chartScene';
 import type { ChartPalette } from './chartScene';
+import { seriesColour } from '../shared/series';
 
 const CHART_READOUT_LABEL = 'Gráfica de evolución diaria';
 const CHART_READOUT_HINT =

@@ -3,8 +3,9 @@ import { renderAsync, screen } from '@testing-library/react-native';
 import { homePalette } from '@/ui/homePalette';
 import { Circle, Line, LinearGradient, Path, Stop, Text as SvgText } from '@/ui/svg';
 
-import type { ChartMeasure, ChartRow } from './chartGeometry';
+import type { ChartRow } from './chartGeometry';
 import { CHART_PLACEHOLDER, HistoryChart } from './HistoryChart';
+import type { ChartMeasure } from './percentColumns';
 import { HomeContexts } from '../__fixtures__/homeContexts';
 
 const TODAY = '2026-12-23';

@@ -19,12 +19,15 @@ import {
   Text as SvgText,
 } from '@/ui/svg';
 
-import { buildHistoryChart, CHART_HEIGHT, CHART_WIDTH, SERIES_KEYS } from './chartGeometry';
-import type { ChartMeasure, ChartRow, SeriesKey } from './chartGeometry';
+import { buildHistoryChart, CHART_HEIGHT, CHART_WIDTH } from './chartGeometry';
+import type { ChartRow } from './chartGeometry';
 import { ChartReadoutLayer } from './ChartReadoutLayer';
-import { chartScene, seriesColour } from './chartScene';
+import { chartScene } from './chartScene';
 import type { SceneElement } from './chartScene';
+import type { ChartMeasure } from './percentColumns';
 import { sameChartRows, shallowEqual } from './sameProps';
+import { SERIES_KEYS, seriesColour } from '../shared/series';
+import type { SeriesKey } from '../shared/series';
 
 export const CHART_PLACEHOLDER =
   'La gráfica comparativa aparecerá cuando existan al menos dos días de datos reales.';

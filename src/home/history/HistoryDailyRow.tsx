@@ -5,9 +5,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { format, historyDateLabel, numeric } from '@/rates/format';
 import { useHomeTheme } from '@/ui/homeTheme';
 
-import { SERIES_FIELD, SERIES_KEYS } from './chartGeometry';
+import { SERIES_FIELD } from './chartGeometry';
 import type { ChartRow } from './chartGeometry';
 import { sameChartRow } from './sameProps';
+import { SERIES_KEYS } from '../shared/series';
 
 type HistoryDailyRowProps = {
   readonly row: ChartRow;

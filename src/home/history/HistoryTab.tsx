@@ -22,15 +22,17 @@ import { MoneySymbol } from '@/ui/MoneySymbol';
 import { SectionHeader } from '@/ui/SectionHeader';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
-import { SERIES_KEYS } from './chartGeometry';
-import type { ChartMeasure, ChartRow, SeriesKey } from './chartGeometry';
+import type { ChartRow } from './chartGeometry';
 import { HistoryChart } from './HistoryChart';
 import { DATE_COLUMN_WIDTH, HistoryDailyRow } from './HistoryDailyRow';
 import { EXPORT_CSV_LABEL, historyShownOffline } from './historyExport';
 import { historyErrorText } from './historyTexts';
+import type { ChartMeasure } from './percentColumns';
 import { sameChartRows } from './sameProps';
 import { useHistoryExport } from './useHistoryExport';
 import type { HistoryTabModel } from './useHistoryTab';
+import type { SeriesKey } from '../shared/series';
+import { SERIES_KEYS } from '../shared/series';
 import { TodayRatesCard } from '../today/TodayRatesCard';
 
 export type HistoryTabProps = HistoryTabModel;

@@ -1,5 +1,6 @@
 import { buildHistoryChart, chartPoints, dayNoonUtc, verticalScale } from './chartGeometry';
-import type { ChartRow, HistoryChartModel, SeriesKey } from './chartGeometry';
+import type { ChartRow, HistoryChartModel } from './chartGeometry';
+import type { SeriesKey } from '../shared/series';
 
 const TODAY = '2026-12-23';
 

@@ -1,6 +1,10 @@
 import { historyDateLabel, numeric, percentText } from '@/rates/format';
 
+import { changeColumns, NO_BASES } from './percentColumns';
+import type { ChartMeasure, SeriesBases } from './percentColumns';
 import { smoothRateLineAndArea, smoothRateLineOf } from './smoothRateLine';
+import { SERIES_KEYS } from '../shared/series';
+import type { SeriesKey } from '../shared/series';
 
 // The drawing lives in a fixed 360 × 192 space that the view scales to fit, so every number
 // below is in those units whatever the screen.
@@ -30,18 +34,6 @@ export type ChartRow = {
   readonly bcv_eur?: unknown;
   readonly binance_usdt?: unknown;
 };
-
-export type SeriesKey = 'USD' | 'EUR' | 'USDT';
-
-/**
- * What the vertical axis measures: bolívares per unit, or each series' change in percent
- * from its first day of the period, which makes a day's move visible when the three series
- * lie hundreds of bolívares apart.
- */
-export type ChartMeasure = 'bolivares' | 'change';
-
-/** Drawing order, which is also the order of dots and of the legend. */
-export const SERIES_KEYS: readonly SeriesKey[] = ['USD', 'EUR', 'USDT'];
 
 /** The row field each series reads. */
 export const SERIES_FIELD: Record<SeriesKey, 'bcv_usd' | 'bcv_eur' | 'binance_usdt'> = {
@@ -103,11 +95,7 @@ type VerticalScale = {
 
 export type HistoryChartModel = {
   readonly measure: ChartMeasure;
-  /**
-   * Per series, the rate its change is counted from: its first value in the period. Null for
-   * a series with no value, and for all of them when the chart is drawn in bolívares.
-   */
-  readonly bases: Readonly<Record<SeriesKey, number | null>>;
+  readonly bases: SeriesBases;
   /** Points keep the rates themselves, whatever the measure; `plottedValue` gives the axis's. */
   readonly points: readonly ChartPoint[];
   readonly scale: VerticalScale;
@@ -176,17 +164,6 @@ const guideNumber = new Intl.NumberFormat('es-VE', { maximumFractionDigits: 2 })
 
 function guideLabel(value: number, measure: ChartMeasure = 'bolivares'): string {
   return measure === 'change' ? percentText(value) : guideNumber.format(value);
-}
-
-/** The change in percent from `base` to `value`: 36 → 36,9 is +2,5. */
-export function percentChange(value: number, base: number): number {
-  return (value / base - 1) * 100;
-}
-
-/** A series' rate as the vertical axis measures it (the rate itself, or its change). */
-export function plottedValue(model: HistoryChartModel, key: SeriesKey, value: number): number {
-  const base = model.bases[key];
-  return model.measure === 'change' && base !== null ? percentChange(value, base) : value;
 }
 
 // Working columns of one redraw, reused by the next (nothing in them outlives a redraw): per
@@ -260,33 +237,10 @@ function valueOrNull(value: number): number | null {
   return value === value ? value : null;
 }
 
-const NO_BASES: Readonly<Record<SeriesKey, number | null>> = { USD: null, EUR: null, USDT: null };
-
-/**
- * Turns the value columns into changes from each series' base and returns the bases; the
- * bounds are found again over the changes. A series whose first day has no value (USDT was
- * not yet read that day, say) counts from its first day with one, so it starts at 0 % there
- * like the others instead of not being drawn at all.
- */
-function changeColumns(count: number): Record<SeriesKey, number | null> {
-  const bases: Record<SeriesKey, number | null> = { USD: null, EUR: null, USDT: null };
-  let low = Infinity;
-  let high = -Infinity;
-  SERIES_KEYS.forEach((key, s) => {
-    const column = seriesColumns[s];
-    let base = NaN;
-    for (let i = 0; i < count; i += 1) {
-      const value = column[i];
-      // NaN, a day without this series, stays NaN.
-      if (value !== value) continue;
-      if (base !== base) base = value;
-      const change = percentChange(value, base);
-      column[i] = change;
-      if (change < low) low = change;
-      if (change > high) high = change;
-    }
-    bases[key] = valueOrNull(base);
-  });
+/** The columns in percent change when the chart measures that; the bounds follow them. */
+function measuredColumns(count: number, measure: ChartMeasure): SeriesBases {
+  if (measure !== 'change') return NO_BASES;
+  const { bases, low, high } = changeColumns(seriesColumns, count);
   lowestValue = low;
   highestValue = high;
   return bases;
@@ -441,7 +395,7 @@ export function buildHistoryChart(
   if (count < 2) return null;
   const measure = options.measure ?? 'bolivares';
   const points = placePoints(rows, count);
-  const bases = measure === 'change' ? changeColumns(count) : NO_BASES;
+  const bases = measuredColumns(count, measure);
   const scale = scaleBetween(lowestValue, highestValue);
   placeValues(count, scale);
   const live = Boolean(options.liveDate);

@@ -1,17 +1,11 @@
 import { format, historyDateLabel, percentText } from '@/rates/format';
 import { USDT_GAP_LABEL, usdtGapLabel } from '@/rates/usdtGap';
 
-import {
-  CHART_HEIGHT,
-  CHART_WIDTH,
-  PLOT_BOTTOM,
-  PLOT_TOP,
-  percentChange,
-  plottedValue,
-  SERIES_KEYS,
-  valueY,
-} from './chartGeometry';
-import type { HistoryChartModel, SeriesKey } from './chartGeometry';
+import { CHART_HEIGHT, CHART_WIDTH, PLOT_BOTTOM, PLOT_TOP, valueY } from './chartGeometry';
+import type { HistoryChartModel } from './chartGeometry';
+import { percentChange, plottedValue } from './percentColumns';
+import { SERIES_KEYS } from '../shared/series';
+import type { SeriesKey } from '../shared/series';
 
 const LIVE_READOUT_LABEL = 'Hoy · en curso';
 const MISSING_VALUE = '—';

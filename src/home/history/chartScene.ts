@@ -8,28 +8,14 @@ import {
   PLOT_LEFT,
   PLOT_RIGHT,
 } from './chartGeometry';
-import type { HistoryChartModel, SeriesKey } from './chartGeometry';
+import type { HistoryChartModel } from './chartGeometry';
+import { seriesColour } from '../shared/series';
 
 /** The Home palette tokens the chart draws with. */
 export type ChartPalette = Pick<
   HomePalette,
   'text' | 'muted' | 'divider' | 'borderStrong' | 'accent' | 'accentSoft' | 'surface'
 >;
-
-const SERIES_COLOUR: Record<Exclude<SeriesKey, 'USD'>, Record<Appearance, string>> = {
-  EUR: { dark: '#8DB8FF', light: '#225EAD' },
-  // Darker than the drawing's first gold: the same colour writes the USDT code on light cards.
-  USDT: { dark: '#F2CC37', light: '#8A6900' },
-};
-
-/** USD takes the accent, so it follows the palette; the other two have fixed pairs. */
-export function seriesColour(
-  key: SeriesKey,
-  palette: Pick<ChartPalette, 'accent'>,
-  appearance: Appearance,
-): string {
-  return key === 'USD' ? palette.accent : SERIES_COLOUR[key][appearance];
-}
 
 const AREA_TONE = '#16CF9D';
 const AREA_TOP_OPACITY: Record<Appearance, number> = { dark: 0.3, light: 0.23 };

@@ -6,8 +6,9 @@ import type { HistoryPreset, HistoryRange, RangeProblem } from '@/rates/historyR
 import { useCurrentRatesState, useHistoryState, useHistoryView } from '@/rates/hooks';
 import type { RatesControllers } from '@/rates/ratesControllers';
 
-import type { ChartMeasure, ChartRow } from './chartGeometry';
-import type { TabModel } from '../tabModel';
+import type { ChartRow } from './chartGeometry';
+import type { ChartMeasure } from './percentColumns';
+import type { TabModel } from '../shared/tabModel';
 
 type HistoryTabView = {
   readonly historyPreset: HistoryPreset;

@@ -10,7 +10,7 @@ import { HomeDialog } from '@/ui/HomeDialog';
 import { useHomeTheme } from '@/ui/homeTheme';
 import type { IconName } from '@/ui/icons';
 
-import { DialogChoice } from '../DialogChoice';
+import { DialogChoice } from '../shared/DialogChoice';
 
 type Choice = { value: Appearance; title: string; caption: string; icon: IconName };
 

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import { useAuth } from '@/account/authContext';
 
-import type { TabModel } from '../tabModel';
+import type { TabModel } from '../shared/tabModel';
 
 /** The screens the Más tab leads to. */
 export type MoreRoute = '/account' | '/widgets' | '/legal/privacy' | '/legal/terms';

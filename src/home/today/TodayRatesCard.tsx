@@ -14,7 +14,7 @@ import { MoneySymbol } from '@/ui/MoneySymbol';
 import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import { dayMonth } from './rateRowLines';
-import { seriesColour } from '../history/chartScene';
+import { seriesColour } from '../shared/series';
 
 /** The colour of a currency code on the card: the chart's colour of the same series. */
 function codeColour(source: RateSource, appearance: Appearance, positive: string): string {

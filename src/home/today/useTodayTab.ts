@@ -7,7 +7,7 @@ import { useCurrentRatesState, usePreviousDayRow, useRefreshState } from '@/rate
 import type { RatesControllers } from '@/rates/ratesControllers';
 import type { RefreshView, SourceStates } from '@/rates/refreshOutcome';
 
-import type { TabModel } from '../tabModel';
+import type { TabModel } from '../shared/tabModel';
 
 type UpcomingRates = { readonly date: string; readonly usd: number; readonly eur: number };
 

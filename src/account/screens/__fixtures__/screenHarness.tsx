@@ -12,7 +12,7 @@ import { fakeAuthValue } from '../../__fixtures__/fakeAuth';
 import type { Session } from '../../accountBackend';
 import { AuthContext } from '../../authContext';
 import type { AuthContextValue } from '../../authState';
-import type { ProfileRecord } from '../../profile/profileRecord';
+import type { ProfileRecord } from '../../profileRecord';
 import type { AccountScreenServices , AccountNavigation, AccountScreenBackend } from '../accountScreenState';
 import type { SecurityBackend } from '../security/securityController';
 

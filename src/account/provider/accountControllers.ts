@@ -6,20 +6,20 @@ import type { LinkSource } from '@/platform/linking.types';
 import type { Scheduler } from '@/platform/scheduler';
 import type { SecureStore } from '@/platform/secureStore.types';
 
-import type { AuthBackend, SignOutScope } from './accountBackend';
-import { deriveMfaGate, OFFLINE_PREVIEW_FALLBACK_NAME } from './authState';
-import type { AuthContextValue, OfflinePreview } from './authState';
-import { createSecondFactorController } from './mfa/secondFactorController';
-import type { SecondFactorController } from './mfa/secondFactorController';
-import type { AvatarController } from './profile/avatarController';
-import { createAvatarController } from './profile/avatarController';
-import type { ProfileController } from './profile/profileController';
-import { createProfileController } from './profile/profileController';
-import { createAccountResets } from './session/accountResets';
-import { createOfflineAccountCache } from './session/offlineAccountCache';
-import { createSessionController } from './session/sessionController';
-import type { SessionController } from './session/sessionController';
-import { createSignUpClaimStore } from './session/signUpClaim';
+import type { AuthBackend, SignOutScope } from '../accountBackend';
+import { deriveMfaGate, OFFLINE_PREVIEW_FALLBACK_NAME } from '../authState';
+import type { AuthContextValue, OfflinePreview } from '../authState';
+import { createAccountResets } from './accountResets';
+import { createSecondFactorController } from '../mfa/secondFactorController';
+import type { SecondFactorController } from '../mfa/secondFactorController';
+import type { AvatarController } from '../profile/avatarController';
+import { createAvatarController } from '../profile/avatarController';
+import type { ProfileController } from '../profile/profileController';
+import { createProfileController } from '../profile/profileController';
+import { createOfflineAccountCache } from '../session/offlineAccountCache';
+import { createSessionController } from '../session/sessionController';
+import type { SessionController } from '../session/sessionController';
+import { createSignUpClaimStore } from '../session/signUpClaim';
 
 export type AccountDeps = {
   backend: AuthBackend;

@@ -1,14 +1,14 @@
 import type { ReactElement } from 'react';
 
-import type { NoticeTone } from '../copyNotice';
-import type { BreakdownState } from './breakdownController';
-import { bolivaresAmount } from './receiptLines';
-import type { ReceiptValues } from './receiptLines';
-import type { BreakdownHookActions } from './useBreakdown';
-import type { CalculatorTabModel } from '../calculator/useCalculatorTab';
-import type { CustomRatesState } from '../customRates/customRatesController';
-import type { CustomRatesActions } from '../customRates/useCustomRates';
-import { BreakdownDialog, CustomRatesModal } from '../homeDialogs';
+import type { BreakdownState } from './breakdown/breakdownController';
+import { bolivaresAmount } from './breakdown/receiptLines';
+import type { ReceiptValues } from './breakdown/receiptLines';
+import type { BreakdownHookActions } from './breakdown/useBreakdown';
+import type { CalculatorTabModel } from './calculator/useCalculatorTab';
+import type { CustomRatesState } from './customRates/customRatesController';
+import type { CustomRatesActions } from './customRates/useCustomRates';
+import { BreakdownDialog, CustomRatesModal } from './homeDialogs';
+import type { NoticeTone } from './shared/copyNotice';
 
 type HomeBreakdownDialogsProps = {
   calculator: CalculatorTabModel;

@@ -6,11 +6,11 @@ import type { SecureStore } from '@/platform/secureStore.types';
 import type { AuthBackend, SignOutScope } from '../accountBackend';
 import { provesSessionInvalid } from '../authState';
 import { accountErrorFrom, toBackendError } from '../backendError';
-import { recoveryFlag } from './recoveryFlag';
-import type { SessionController } from './sessionController';
 import type { AvatarController } from '../profile/avatarController';
 import type { ProfileController } from '../profile/profileController';
 import { clearImageCaches } from '../profile/profileImageCache';
+import { recoveryFlag } from '../session/recoveryFlag';
+import type { SessionController } from '../session/sessionController';
 
 type AccountResetDeps = {
   backend: AuthBackend;

@@ -1,12 +1,12 @@
 import { TAX_SWITCHES_KEY } from '@/home/calculator/taxSwitchStore';
 import { customRatesKey } from '@/home/customRates/customRateStore';
 
-import { LAST_VERIFIED_ACCOUNT_KEY, offlineAccountKey } from './offlineAccountCache';
-import { REMEMBERED_EMAIL_KEY } from './rememberedEmailStore';
 import { IN_AN_HOUR, NOW, settle, withAccountTimers } from '../__fixtures__/accountEnv';
 import { makeProfile } from '../__fixtures__/fakeAccountBackend';
 import { makeSession, makeUser } from '../__fixtures__/sessions';
 import { createMfaProofs, mfaProofKey } from '../mfa/mfaProof';
+import { LAST_VERIFIED_ACCOUNT_KEY, offlineAccountKey } from '../session/offlineAccountCache';
+import { REMEMBERED_EMAIL_KEY } from '../session/rememberedEmailStore';
 
 // The app-state module also holds the device adapter; only its manual double is used here.
 jest.mock('react-native', () => ({

@@ -6,12 +6,12 @@ import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { systemScheduler } from '@/platform/scheduler';
 
-import { createFakeAccountBackend, makeProfile } from './__fixtures__/fakeAccountBackend';
-import { createFakeImageCache, createFakeLinks } from './__fixtures__/fakeDevice';
-import { makeSession } from './__fixtures__/sessions';
-import { useAuth } from './authContext';
+import { createFakeAccountBackend, makeProfile } from '../__fixtures__/fakeAccountBackend';
+import { createFakeImageCache, createFakeLinks } from '../__fixtures__/fakeDevice';
+import { makeSession } from '../__fixtures__/sessions';
+import { useAuth } from '../authContext';
 import { AuthProvider } from './AuthProvider';
-import { ProfileAvatarImage } from './profile/ProfileAvatarImage';
+import { ProfileAvatarImage } from '../profile/ProfileAvatarImage';
 
 // No backend client here: a call that needs one fails as if its code could not be fetched.
 jest.mock('@/app-shell/backendCode', () => ({}));

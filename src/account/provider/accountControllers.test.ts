@@ -1,9 +1,9 @@
-import type { AccountEnv } from './__fixtures__/accountEnv';
-import { IN_AN_HOUR, settle, setupAccount, withAccountTimers } from './__fixtures__/accountEnv';
-import { deferred, makeProfile } from './__fixtures__/fakeAccountBackend';
-import { makeSession } from './__fixtures__/sessions';
-import type { AssuranceLevels, BackendResult } from './accountBackend';
-import { offlineAccountKey } from './session/offlineAccountCache';
+import type { AccountEnv } from '../__fixtures__/accountEnv';
+import { IN_AN_HOUR, settle, setupAccount, withAccountTimers } from '../__fixtures__/accountEnv';
+import { deferred, makeProfile } from '../__fixtures__/fakeAccountBackend';
+import { makeSession } from '../__fixtures__/sessions';
+import type { AssuranceLevels, BackendResult } from '../accountBackend';
+import { offlineAccountKey } from '../session/offlineAccountCache';
 
 // The app-state module also holds the device adapter; only its manual double is used here.
 jest.mock('react-native', () => ({

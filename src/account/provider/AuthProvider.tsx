@@ -5,15 +5,15 @@ import { useController } from '@/lib/controller';
 
 import { createAccountControllers } from './accountControllers';
 import type { AccountDeps } from './accountControllers';
-import { AccountBackendContext, AuthContext } from './authContext';
+import { AuthContext } from '../authContext';
 
 type AuthProviderProps = {
   children?: ReactNode;
-  /** The backend and device services, read once at creation. */
+  /** The account section of the services, read once at creation. */
   deps: AccountDeps;
 };
 
-/** The account context for everything inside it; the outermost provider of the app. */
+/** The account context for everything inside it; only the services are provided above it. */
 export function AuthProvider({ children, deps }: AuthProviderProps): ReactElement {
   const [services] = useState(() => deps);
   const [controller] = useState(() => createAccountControllers(services));
@@ -22,9 +22,5 @@ export function AuthProvider({ children, deps }: AuthProviderProps): ReactElemen
     return () => controller.stop();
   }, [controller]);
   const value = useController(controller);
-  return (
-    <AccountBackendContext.Provider value={services.backend}>
-      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
-    </AccountBackendContext.Provider>
-  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
