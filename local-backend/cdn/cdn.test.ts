@@ -186,6 +186,7 @@ describe('the cache in front of the backend', () => {
     expect(await direct()).toBe(rest);
 
     const changedAt = Date.now();
+    origin.reset();
     let reply = before;
     while (readDocument(reply.body)?.rows !== rest && Date.now() - changedAt < 10_000) {
       await sleep(100);
@@ -193,8 +194,11 @@ describe('the cache in front of the backend', () => {
     }
     expect(readDocument(reply.body)?.rows).toBe(rest);
     expect(reply.etag).not.toBe(before.etag);
-    // nginx keeps time in whole seconds: a copy lives from its TTL to a second more.
-    expect(Date.now() - changedAt).toBeLessThanOrEqual(TTL_S * 1000 + 1500);
+    // The first renewal after the change brought it: no copy outlived its TTL.
+    expect(origin.hits(DOCUMENT)).toBe(1);
+    // nginx keeps time in whole seconds (a copy lives up to a second past its TTL); the rest
+    // is room for a busy machine, far below the origin's own 30 s.
+    expect(Date.now() - changedAt).toBeLessThanOrEqual((TTL_S + 1) * 1000 + 2000);
   });
 
   test.each<{ case: string; mode: OriginMode }>([
