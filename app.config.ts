@@ -316,7 +316,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: settings.appScheme,
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
-    // Drawn from the brand mark by scripts/make-icons.ts.
+    // Drawn from the brand mark by scripts/assets/make-icons.ts.
     icon: './assets/icons/icon.png',
     android: {
       package: store ? 'com.velni.app' : 'com.velni.app.beta',

@@ -66,7 +66,7 @@ const APP_LAYERS = [
   })),
   {
     target: ['./src', './index.ts'],
-    from: ['./tests', './scripts', './local-backend'],
+    from: ['./tests', './scripts', './bench', './local-backend'],
     message: 'The app never ships test harnesses, build scripts or the local backend.',
   },
   {
@@ -77,24 +77,18 @@ const APP_LAYERS = [
 ];
 
 // The local backend: services (auth, rest, storage, the simulator) stand beside each other
-// over the core files at its root; the plugins, the server, the CLI and the harness put them
-// together and are imported by none of them.
+// over core/; the plugins, the server and the CLI at the root put them together, and the
+// harness in testing/ starts whole backends for tests. Nothing imports upwards.
 const LB_SERVICES = ['auth', 'rest', 'storage', 'simulator'];
-const LB_COMPOSITION = [
-  './local-backend/server.ts',
-  './local-backend/cli.ts',
-  './local-backend/defaultPlugins.ts',
-  './local-backend/accounts-plugin.ts',
-  './local-backend/rates-plugin.ts',
-  './local-backend/testing.ts',
-  './local-backend/testDatabases.ts',
-];
-// Harness code that still sits among the services: it starts whole backends for tests.
-const LB_HARNESS = ['local-backend/auth/testAccounts.ts', 'local-backend/auth/accountJourney.ts'];
 const FIXTURES_ZONE = APP_LAYERS[APP_LAYERS.length - 1];
-const LB_NOT_UPWARDS = {
+const LB_NO_HARNESS = {
   target: './local-backend',
-  from: LB_COMPOSITION,
+  from: './local-backend/testing',
+  message: 'local-backend/testing is for tests and benches; the backend itself never imports it.',
+};
+const LB_NO_COMPOSITION = {
+  target: './local-backend',
+  from: './local-backend/*.ts',
   message:
     'Services and core of the local backend are put together by the plugins and the server, not the other way round.',
 };
@@ -105,20 +99,23 @@ const LB_SERVICE_LAYERS = [
       (other) => `./local-backend/${other}`,
     ),
     message:
-      'A service of the local backend does not import another; shared code goes in the core at the root.',
+      'A service of the local backend does not import another; shared code goes in local-backend/core.',
   })),
-  LB_NOT_UPWARDS,
+  LB_NO_COMPOSITION,
+  LB_NO_HARNESS,
   FIXTURES_ZONE,
 ];
 const LB_CORE_LAYERS = [
   {
-    target: './local-backend',
+    target: './local-backend/core',
     from: LB_SERVICES.map((service) => `./local-backend/${service}`),
     message: 'The core of the local backend imports no service; the plugins and the server do.',
   },
-  LB_NOT_UPWARDS,
+  LB_NO_COMPOSITION,
+  LB_NO_HARNESS,
   FIXTURES_ZONE,
 ];
+const LB_COMPOSITION_LAYERS = [LB_NO_HARNESS, FIXTURES_ZONE];
 const IMPORT_RESOLVER = { typescript: true, node: { extensions: ['.ts', '.tsx', '.js'] } };
 
 // The development branch of a split file: Metro sees `require('literal')` and `__DEV__` folds
@@ -218,15 +215,21 @@ module.exports = defineConfig([
   },
   {
     files: LB_SERVICES.map((service) => `local-backend/${service}/**/*.ts`),
-    ignores: [...TEST_FILES, ...LB_HARNESS],
+    ignores: TEST_FILES,
     settings: { 'import/resolver': IMPORT_RESOLVER },
     rules: { 'import/no-restricted-paths': ['error', { zones: LB_SERVICE_LAYERS }] },
   },
   {
-    files: ['local-backend/*.ts'],
-    ignores: [...TEST_FILES, ...LB_COMPOSITION.map((file) => file.slice(2))],
+    files: ['local-backend/core/**/*.ts'],
+    ignores: TEST_FILES,
     settings: { 'import/resolver': IMPORT_RESOLVER },
     rules: { 'import/no-restricted-paths': ['error', { zones: LB_CORE_LAYERS }] },
+  },
+  {
+    files: ['local-backend/*.ts'],
+    ignores: TEST_FILES,
+    settings: { 'import/resolver': IMPORT_RESOLVER },
+    rules: { 'import/no-restricted-paths': ['error', { zones: LB_COMPOSITION_LAYERS }] },
   },
   {
     files: SOURCE_FILES,

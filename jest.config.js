@@ -18,6 +18,7 @@ module.exports = {
         '<rootDir>/local-backend/**/*.test.ts',
         '<rootDir>/supabase/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/build-support/**/*.test.ts',
         '<rootDir>/tests/native/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

@@ -14,10 +14,10 @@ if (!process.env.VELNIO_DATABASE_URL) {
 }
 
 const node = base.projects.find((project) => project.displayName === 'node');
-const ROOTS = ['local-backend', 'supabase', 'src', 'scripts', 'tests/native'];
+const ROOTS = ['local-backend', 'supabase', 'src', 'scripts', 'build-support', 'tests/native'];
 const USES_BACKEND = /\b(startTestBackend|startAccountsBackend|testDatabaseServer)\(/;
 const EMBEDDED_ONLY = new Set([
-  'local-backend/migrations.test.ts',
+  'local-backend/core/migrations.test.ts',
   'local-backend/rates-plugin.start.test.ts',
 ]);
 

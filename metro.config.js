@@ -4,7 +4,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { withWebIcons } = require('./metro/webIcons');
+const { withWebIcons } = require('./build-support/devServer/webIcons');
 
 const config = getDefaultConfig(__dirname);
 
@@ -104,7 +104,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return resolve(context, ICON_FONT_SUBSET, platform);
   }
   if (platform !== 'web' && NOT_LINKED.test(moduleName)) {
-    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'notLinked.js') };
+    return {
+      type: 'sourceFile',
+      filePath: path.join(__dirname, 'build-support', 'notLinkedStandIn.js'),
+    };
   }
   if (platform !== 'web' && NOT_LINKED_UI.test(moduleName)) return { type: 'empty' };
   if (platform === 'web') return webStandIn(resolve(context, moduleName, platform));

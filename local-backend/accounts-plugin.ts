@@ -7,7 +7,7 @@ import type { AuthService } from './auth/authService';
 import { readAuthSettings } from './auth/authSettings';
 import type { AuthSettings } from './auth/authSettings';
 import { createOutboxRoutes } from './auth/outboxRoutes';
-import type { BackendPlugin } from './plugins';
+import type { BackendPlugin } from './core/plugins';
 import { NODE_CLIENT_OPTIONS } from './rates-plugin';
 import { createStorageRoutes } from './storage/storageRoutes';
 import {

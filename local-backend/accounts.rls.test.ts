@@ -4,12 +4,12 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { PAYMENT_ROW as PAYMENT, TINY_JPEG as JPEG } from './__fixtures__/accountRows';
-import { appClient, confirmedAccount, startAccountsBackend } from './auth/testAccounts';
 import { totpCode } from './auth/totp';
-import { signJwt } from './jwt';
+import { signJwt } from './core/jwt';
 import type { LocalBackend } from './testing';
 import { createTestClient, signTestJwt, TEST_PUBLISHABLE_KEY } from './testing';
+import { PAYMENT_ROW as PAYMENT, TINY_JPEG as JPEG } from './testing/accountRows';
+import { appClient, confirmedAccount, startAccountsBackend } from './testing/testAccounts';
 
 let backend: LocalBackend;
 let alice: { client: SupabaseClient; id: string; avatar: string };

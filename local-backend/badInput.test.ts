@@ -5,12 +5,12 @@
  */
 import http from 'node:http';
 
-import { rawRequest as sendRaw } from './__fixtures__/rawRequest';
-import type { RawReply } from './__fixtures__/rawRequest';
 import { accountsPlugin } from './accounts-plugin';
-import type { BackendPlugin } from './plugins';
+import type { BackendPlugin } from './core/plugins';
 import { startTestBackend, TEST_PUBLISHABLE_KEY, TEST_SECRET_KEY } from './testing';
 import type { LocalBackend } from './testing';
+import type { RawReply } from './testing/rawRequest';
+import { rawRequest as sendRaw } from './testing/rawRequest';
 
 let backend: LocalBackend;
 const lines: string[] = [];

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { parseCliArgs } from './cli';
-import { REPO_ROOT } from './settings';
+import { REPO_ROOT } from './core/settings';
 
 describe('parseCliArgs', () => {
   test.each([

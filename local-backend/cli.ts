@@ -1,10 +1,10 @@
 // `npm run backend`: the local backend with the default plugins, until Ctrl-C.
+import { MigrationError } from './core/migrations';
+import { readSettings } from './core/settings';
+import type { Settings } from './core/settings';
 import { defaultPlugins } from './defaultPlugins';
-import { MigrationError } from './migrations';
 import { startLocalBackend } from './server';
 import type { LocalBackend } from './server';
-import { readSettings } from './settings';
-import type { Settings } from './settings';
 
 const USAGE = `Usage: npm run backend -- [--reset] [--port N] [--live]
 
@@ -13,7 +13,7 @@ const USAGE = `Usage: npm run backend -- [--reset] [--port N] [--live]
   --live     ask the real rate providers instead of the local simulator
   --help     show this text
 
-Settings come from VELNIO_* environment variables; see local-backend/settings.ts.`;
+Settings come from VELNIO_* environment variables; see local-backend/core/settings.ts.`;
 
 type CliOptions = { reset: boolean; port?: number; live: boolean; help: boolean };
 

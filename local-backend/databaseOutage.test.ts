@@ -4,12 +4,12 @@
 import pg from 'pg';
 
 import { accountsPlugin } from './accounts-plugin';
+import { readSettings } from './core/settings';
 import { startLocalBackend } from './server';
 import type { LocalBackend } from './server';
-import { readSettings } from './settings';
-import { createTestDatabase, postgresPrograms, startScratchCluster } from './testDatabases';
-import type { ScratchCluster, TestDatabase } from './testDatabases';
 import { testDatabaseServer, TEST_PUBLISHABLE_KEY, TEST_SECRET_KEY } from './testing';
+import { createTestDatabase, postgresPrograms, startScratchCluster } from './testing/testDatabases';
+import type { ScratchCluster, TestDatabase } from './testing/testDatabases';
 
 const server = testDatabaseServer();
 const onServer = server ? describe : describe.skip;

@@ -5,11 +5,11 @@
  * Host and Origin values of other machines.
  */
 
-import { TINY_JPEG as JPEG } from './__fixtures__/accountRows';
-import { rawRequest } from './__fixtures__/rawRequest';
-import { confirmedAccount, startAccountsBackend } from './auth/testAccounts';
 import type { LocalBackend } from './testing';
 import { TEST_PUBLISHABLE_KEY, TEST_SECRET_KEY } from './testing';
+import { TINY_JPEG as JPEG } from './testing/accountRows';
+import { rawRequest } from './testing/rawRequest';
+import { confirmedAccount, startAccountsBackend } from './testing/testAccounts';
 
 let backend: LocalBackend;
 

@@ -6,10 +6,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { PAYMENT_ROW } from './__fixtures__/accountRows';
-import { applyMigrations, listMigrations } from './migrations';
+import { applyMigrations, listMigrations } from './core/migrations';
 import { startTestBackend } from './testing';
 import type { LocalBackend } from './testing';
+import { PAYMENT_ROW } from './testing/accountRows';
 
 const MIGRATIONS = path.join(__dirname, '..', 'supabase', 'migrations');
 const DOCUMENT_TYPE = '20270104160000_payment_identity_type.sql';

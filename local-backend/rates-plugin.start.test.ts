@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { BackendPlugin } from './plugins';
+import type { BackendPlugin } from './core/plugins';
 import { HISTORY_SEED_DAYS, createRatesPlugin } from './rates-plugin';
 import { startRateSimulator } from './simulator/rateSimulator';
 import type { RateSimulator } from './simulator/rateSimulator';

@@ -4,9 +4,9 @@ import { rootCertificates } from 'node:tls';
 import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClientOptions } from '@supabase/supabase-js';
 
-import type { LocalDatabase } from './db';
-import { NODE_WEB_SOCKET } from './nodeWebSocket';
-import type { BackendPlugin, PluginContext } from './plugins';
+import type { LocalDatabase } from './core/db';
+import { NODE_WEB_SOCKET } from './core/nodeWebSocket';
+import type { BackendPlugin, PluginContext } from './core/plugins';
 import { startRateSimulator } from './simulator/rateSimulator';
 import type { RateSimulator } from './simulator/rateSimulator';
 import { isSimulatorScenario } from './simulator/scenarios';

@@ -7,13 +7,13 @@ import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import type { LocalDatabase } from './db';
-import { openPostgresDatabase } from './postgresDb';
+import type { LocalDatabase } from './core/db';
+import { openPostgresDatabase } from './core/postgresDb';
 import { startRateSimulator } from './simulator/rateSimulator';
 import type { RateSimulator } from './simulator/rateSimulator';
-import { createTestDatabase } from './testDatabases';
-import type { TestDatabase } from './testDatabases';
 import { TEST_PUBLISHABLE_KEY, testDatabaseServer } from './testing';
+import { createTestDatabase } from './testing/testDatabases';
+import type { TestDatabase } from './testing/testDatabases';
 import type { RefreshReply } from '../supabase/functions/_shared/refreshReply';
 
 const server = testDatabaseServer();
@@ -29,7 +29,7 @@ type Instance = { url: string; child: ChildProcess; log: string[]; exited: Promi
 function startInstance(databaseUrl: string, sim: RateSimulator): Promise<Instance> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '__fixtures__', 'refreshInstance.ts')],
+    ['--import', 'tsx', path.join(__dirname, 'testing', 'refreshInstance.ts')],
     {
       env: {
         NODE_ENV: 'test',

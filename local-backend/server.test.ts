@@ -1,4 +1,4 @@
-import type { BackendPlugin } from './plugins';
+import type { BackendPlugin } from './core/plugins';
 import { openBackendDatabase } from './server';
 import {
   createTestClient,

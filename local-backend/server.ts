@@ -2,11 +2,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { clientAddressOf } from './clientAddress';
-import { DatabaseUnavailable, openDatabase } from './db';
-import type { LocalDatabase } from './db';
-import { createFunctionsHandler, FunctionRegistry } from './functions';
-import type { FunctionHandler, FunctionOptions } from './functions';
+import { clientAddressOf } from './core/clientAddress';
+import { DatabaseUnavailable, openDatabase } from './core/db';
+import type { LocalDatabase } from './core/db';
+import { createFunctionsHandler, FunctionRegistry } from './core/functions';
+import type { FunctionHandler, FunctionOptions } from './core/functions';
 import {
   BodyTooLarge,
   corsHeaders,
@@ -17,16 +17,16 @@ import {
   sendJson,
   sendWebResponse,
   toWebRequest,
-} from './http';
-import type { WebHandler } from './http';
-import { checkApiKey } from './keys';
-import { prepareDatabase } from './migrations';
-import { hostAllowed, originAllowed } from './origins';
-import type { BackendPlugin, PluginContext, RouteHandler, RouteOptions } from './plugins';
-import { openPostgresDatabase } from './postgresDb';
+} from './core/http';
+import type { WebHandler } from './core/http';
+import { checkApiKey } from './core/keys';
+import { prepareDatabase } from './core/migrations';
+import { hostAllowed, originAllowed } from './core/origins';
+import type { BackendPlugin, PluginContext, RouteHandler, RouteOptions } from './core/plugins';
+import { openPostgresDatabase } from './core/postgresDb';
+import { checkSettings, readSettings, REPO_ROOT } from './core/settings';
+import type { Settings } from './core/settings';
 import { createRestHandler, unsupportedMethod } from './rest/handler';
-import { checkSettings, readSettings, REPO_ROOT } from './settings';
-import type { Settings } from './settings';
 
 export type StartOptions = {
   /** 0 picks a free port. Overrides `settings.port`. */

@@ -4,10 +4,11 @@
  */
 import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
 
-import { signJwt } from '../jwt';
+import { signJwt } from '../core/jwt';
 import type { LocalBackend } from '../testing';
 import { TEST_PUBLISHABLE_KEY, TEST_SECRET_KEY, createTestClient } from '../testing';
 import { qrCodeSvg } from './qrSvg';
+import { totpCode } from './totp';
 import {
   CALLBACK,
   RECOVERY,
@@ -20,8 +21,7 @@ import {
   outbox,
   startAccountsBackend,
   testClock,
-} from './testAccounts';
-import { totpCode } from './totp';
+} from '../testing/testAccounts';
 
 const clock = testClock();
 let backend: LocalBackend;

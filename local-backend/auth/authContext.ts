@@ -1,10 +1,10 @@
-import type { LocalDatabase, Queryable } from '../db';
 import { AuthError, authErrors } from './authErrors';
 import type { AuthSettings } from './authSettings';
 import type { Mailer } from './outbox';
 import type { secretBox } from './secrets';
 import { USER_COLUMNS } from './userRecord';
 import type { FactorRow, Json, UserRow } from './userRecord';
+import type { LocalDatabase, Queryable } from '../core/db';
 
 /** The database as the Auth service needs it. */
 export type AuthDb = Pick<LocalDatabase, 'query' | 'exec' | 'transaction'>;

@@ -12,6 +12,7 @@ import { startTestBackend, TEST_PUBLISHABLE_KEY } from '../testing';
 import type { LocalBackend } from '../testing';
 import { createAuthService } from './authService';
 import type { AuthService } from './authService';
+import { totpCode } from './totp';
 import {
   appClient,
   CALLBACK,
@@ -24,8 +25,7 @@ import {
   RECOVERY,
   startAccountsBackend,
   testClock,
-} from './testAccounts';
-import { totpCode } from './totp';
+} from '../testing/testAccounts';
 
 let backend: LocalBackend;
 let auth: AuthService;

@@ -1,13 +1,13 @@
-import { DatabaseUnavailable } from '../db';
-import { BodyTooLarge, requestLine } from '../http';
-import { containsNul, parseJsonText } from '../jsonText';
-import { checkApiKey, resolveCaller } from '../keys';
-import type { RouteHandler } from '../plugins';
-import type { Settings } from '../settings';
 import { AddressLimiter } from './addressLimiter';
 import { AuthError, authErrors } from './authErrors';
 import type { AuthService } from './authService';
 import type { Json } from './userRecord';
+import { DatabaseUnavailable } from '../core/db';
+import { BodyTooLarge, requestLine } from '../core/http';
+import { containsNul, parseJsonText } from '../core/jsonText';
+import { checkApiKey, resolveCaller } from '../core/keys';
+import type { RouteHandler } from '../core/plugins';
+import type { Settings } from '../core/settings';
 
 const API_VERSION = '2024-01-01';
 

@@ -1,7 +1,5 @@
 import { randomUUID } from 'node:crypto';
 
-import { DatabaseError } from '../db';
-import type { Queryable } from '../db';
 import {
   checkNewPassword,
   codeChallengeFrom,
@@ -21,6 +19,8 @@ import { randomToken, tokenDigest } from './secrets';
 import type { AuthMethod, Sessions, TokenReply } from './sessions';
 import { obfuscatedUserJson, userJson } from './userRecord';
 import type { Json, UserRow } from './userRecord';
+import type { Queryable } from '../core/db';
+import { DatabaseError } from '../core/db';
 
 export type TokenType =
   'confirmation_token' | 'recovery_token' | 'email_change_token_new' | 'email_change_token_current';

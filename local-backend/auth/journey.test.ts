@@ -1,7 +1,7 @@
 import type { LocalBackend } from '../testing';
 import { TEST_PUBLISHABLE_KEY } from '../testing';
-import { runAccountJourney } from './accountJourney';
-import { startAccountsBackend } from './testAccounts';
+import { runAccountJourney } from '../testing/accountJourney';
+import { startAccountsBackend } from '../testing/testAccounts';
 
 describe('an account from sign-up to deletion', () => {
   let backend: LocalBackend;

@@ -1,9 +1,9 @@
-import { readSettings } from '../settings';
+import { readSettings } from '../core/settings';
 import { TEST_PUBLISHABLE_KEY, TEST_SECRET_KEY } from '../testing';
 import { Mailer } from './outbox';
-import { isLoopbackHost } from '../origins';
 import { createOutboxRoutes } from './outboxRoutes';
-import { startAccountsBackend } from './testAccounts';
+import { isLoopbackHost } from '../core/origins';
+import { startAccountsBackend } from '../testing/testAccounts';
 
 function mailerWithOne(): Mailer {
   const mailer = new Mailer(

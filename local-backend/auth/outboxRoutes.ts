@@ -1,9 +1,9 @@
-import { checkApiKey } from '../keys';
-import { isLoopbackHost } from '../origins';
-import type { RouteHandler } from '../plugins';
-import type { Settings } from '../settings';
 import { outboxPage } from './outbox';
 import type { Mailer } from './outbox';
+import { checkApiKey } from '../core/keys';
+import { isLoopbackHost } from '../core/origins';
+import type { RouteHandler } from '../core/plugins';
+import type { Settings } from '../core/settings';
 
 /**
  * The local outbox over HTTP, for developers and the browser journeys: `GET /outbox` as JSON

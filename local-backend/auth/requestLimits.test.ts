@@ -6,7 +6,7 @@ import {
   RECOVERY,
   startAccountsBackend,
   testClock,
-} from './testAccounts';
+} from '../testing/testAccounts';
 
 describe('AddressLimiter', () => {
   it('counts each address apart, over a sliding five minutes', () => {

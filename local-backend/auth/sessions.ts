@@ -1,14 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Queryable } from '../db';
-import { signJwt, verifyJwt } from '../jwt';
-import type { JwtClaims } from '../jwt';
 import { findUserById, loadFactors, UUID_PATTERN } from './authContext';
 import type { AuthDeps } from './authContext';
 import { authErrors } from './authErrors';
 import { randomToken, tokenDigest } from './secrets';
 import { appMetadata, iso, objectOr, userJson } from './userRecord';
 import type { Json, UserRow } from './userRecord';
+import type { Queryable } from '../core/db';
+import type { JwtClaims } from '../core/jwt';
+import { signJwt, verifyJwt } from '../core/jwt';
 
 type SessionRow = {
   id: string;

@@ -1,8 +1,3 @@
-import { CALLER_SETTINGS_SQL, callerSettingsValues } from '../callerScope';
-import type { LocalDatabase, Queryable } from '../db';
-import { MAX_JSON_DEPTH, parseJsonText } from '../jsonText';
-import type { Caller } from '../keys';
-import type { Settings } from '../settings';
 import { EXPOSED_SCHEMA, functionsInfoSql, parseRelation, relationInfoSql } from './catalog';
 import type { Relation } from './catalog';
 import { RestError } from './errors';
@@ -18,6 +13,11 @@ import {
 import type { Filter, OrderTerm, Preferences, SelectItem } from './query';
 import { quoteIdent } from './sql';
 import type { Params, Scope } from './sql';
+import { CALLER_SETTINGS_SQL, callerSettingsValues } from '../core/callerScope';
+import type { LocalDatabase, Queryable } from '../core/db';
+import { MAX_JSON_DEPTH, parseJsonText } from '../core/jsonText';
+import type { Caller } from '../core/keys';
+import type { Settings } from '../core/settings';
 
 /** A request to `/rest/v1` once the caller is known; the body is read only for writes. */
 export type RestRequest = {

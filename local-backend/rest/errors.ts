@@ -1,5 +1,5 @@
-import { DatabaseError, DatabaseUnavailable } from '../db';
-import type { Role } from '../keys';
+import { DatabaseError, DatabaseUnavailable } from '../core/db';
+import type { Role } from '../core/keys';
 
 /** An error answered in PostgREST's shape: `{code, details, hint, message}`. */
 export class RestError extends Error {

@@ -1,8 +1,3 @@
-import type { LocalDatabase } from '../db';
-import type { WebHandler } from '../http';
-import { BodyTooLarge } from '../http';
-import { resolveCaller } from '../keys';
-import type { Settings } from '../settings';
 import { checkProfile, filtersOf, JSON_TYPE, parseQuery, routeOf, wantsObject } from './context';
 import type { Context, RestRequest, RestResponse } from './context';
 import { RestError, toRestError } from './errors';
@@ -10,6 +5,11 @@ import { parsePrefer } from './query';
 import { read } from './read';
 import { callFunction } from './rpc';
 import { insert, remove, update } from './write';
+import type { LocalDatabase } from '../core/db';
+import { BodyTooLarge } from '../core/http';
+import type { WebHandler } from '../core/http';
+import { resolveCaller } from '../core/keys';
+import type { Settings } from '../core/settings';
 
 /** The methods a REST path answers, for the `Allow` of a 405. */
 function restMethods(pathname: string): string {

@@ -1,4 +1,3 @@
-import type { Queryable } from '../db';
 import type { Relation } from './catalog';
 import type { Context, RestResponse } from './context';
 import {
@@ -18,6 +17,7 @@ import {
 } from './context';
 import { RestError } from './errors';
 import { checkColumn, Params, quoteIdent, selectSql, whereSql } from './sql';
+import type { Queryable } from '../core/db';
 
 /** The columns an insert writes: `columns=` when given, else the keys every row shares. */
 function insertColumns(

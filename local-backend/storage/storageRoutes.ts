@@ -1,12 +1,12 @@
-import { DatabaseUnavailable } from '../db';
-import { BodyTooLarge, requestLine } from '../http';
-import { containsNul, parseJsonText } from '../jsonText';
-import { resolveCaller } from '../keys';
-import type { Caller } from '../keys';
-import type { RouteHandler } from '../plugins';
-import type { Settings } from '../settings';
 import { checkBucket, checkObjectName, StorageError, storageErrors } from './storageService';
 import type { StorageService, StoredObject, UploadInput } from './storageService';
+import { DatabaseUnavailable } from '../core/db';
+import { BodyTooLarge, requestLine } from '../core/http';
+import { containsNul, parseJsonText } from '../core/jsonText';
+import { resolveCaller } from '../core/keys';
+import type { Caller } from '../core/keys';
+import type { RouteHandler } from '../core/plugins';
+import type { Settings } from '../core/settings';
 
 function errorReply(error: StorageError): Response {
   return Response.json(error.body(), { status: 400 });

@@ -1,10 +1,10 @@
 import { createHash, hkdfSync, randomUUID } from 'node:crypto';
 
-import { runAsCaller } from '../callerScope';
-import { DatabaseError } from '../db';
-import type { LocalDatabase, Queryable } from '../db';
-import { signJwt, verifyJwt } from '../jwt';
-import type { Caller } from '../keys';
+import { runAsCaller } from '../core/callerScope';
+import { DatabaseError } from '../core/db';
+import type { LocalDatabase, Queryable } from '../core/db';
+import { signJwt, verifyJwt } from '../core/jwt';
+import type { Caller } from '../core/keys';
 
 /** Object bytes live in the database, in memory and on disk alike, out of every role's reach. */
 export const STORAGE_SCHEMA_SQL = String.raw`

@@ -3,13 +3,13 @@ import type { Server } from 'node:http';
 
 import { unsignedJwt } from './__fixtures__/sessions';
 import { supabaseAccountPort } from './__fixtures__/supabaseAccountPort';
+import type { LocalBackend } from '../../local-backend/testing';
+import { TEST_PUBLISHABLE_KEY } from '../../local-backend/testing';
 import {
   appClient,
   confirmedAccount,
   startAccountsBackend,
-} from '../../local-backend/auth/testAccounts';
-import type { LocalBackend } from '../../local-backend/testing';
-import { TEST_PUBLISHABLE_KEY } from '../../local-backend/testing';
+} from '../../local-backend/testing/testAccounts';
 
 // A deletion counts only when the delete-account function itself says it removed this user:
 // against the local backend's function, and against a server that answers 200 with anything

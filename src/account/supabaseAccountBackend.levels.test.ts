@@ -4,16 +4,16 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { unsignedJwt } from './__fixtures__/sessions';
 import { supabaseAccountPort } from './__fixtures__/supabaseAccountPort';
 import { replyLevels, tokenLevel } from './supabaseAccountBackend';
+import { totpCode } from '../../local-backend/auth/totp';
+import type { LocalBackend } from '../../local-backend/testing';
+import { TEST_PUBLISHABLE_KEY } from '../../local-backend/testing';
 import {
   appClient,
   confirmedAccount,
   memoryStorage,
   startAccountsBackend,
   testClock,
-} from '../../local-backend/auth/testAccounts';
-import { totpCode } from '../../local-backend/auth/totp';
-import type { LocalBackend } from '../../local-backend/testing';
-import { TEST_PUBLISHABLE_KEY } from '../../local-backend/testing';
+} from '../../local-backend/testing/testAccounts';
 
 // The assurance level after a token reply comes from that reply; a session the port did not
 // receive itself (one restored at start) is asked of the server. Against the local Auth.

@@ -7,8 +7,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { samplePaymentDetails } from './__fixtures__/samplePayment';
 import type { PaymentFields } from './paymentDetails';
 import { createPaymentDetailsStore, SESSION_CHANGED, READ_SIGNED_OUT } from './paymentDetailsStore';
-import { confirmedAccount, startAccountsBackend } from '../../local-backend/auth/testAccounts';
 import type { LocalBackend } from '../../local-backend/testing';
+import { confirmedAccount, startAccountsBackend } from '../../local-backend/testing/testAccounts';
 
 const FIELDS: PaymentFields = {
   account_number: '0102-0123-45-6789012345',

@@ -1,6 +1,6 @@
 // What the service worker does when a notification it posted is tapped (browsers that refuse
 // `new Notification()` in a page, as Android's Chrome does, post only through the worker, and a
-// tap on those reaches the worker alone). Built into the worker at export (scripts/webBuild.ts).
+// tap on those reaches the worker alone). Built into the worker at export (scripts/web/webBuild.ts).
 
 /** The message an open page gets when one of the app's notifications was tapped. */
 export const NOTIFICATION_OPENED_MESSAGE = 'velnio-notification-opened';

@@ -28,7 +28,7 @@ import {
   waitForHome,
 } from './journeyKit';
 import type { Journey } from './journeyKit';
-import { confirmedAccount } from '../../local-backend/auth/testAccounts';
+import { confirmedAccount } from '../../local-backend/testing/testAccounts';
 
 const PHOTO = path.join(__dirname, '..', '..', 'assets', 'ui', 'velnio-motif.png');
 const BACKGROUND = { light: '#F5F8F9', dark: '#0B1117' } as const;

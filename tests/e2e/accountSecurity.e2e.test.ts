@@ -18,7 +18,7 @@ import type { PageFaults } from './accountJourneyKit';
 import { screenshot } from './browser';
 import { env, openJourney, savedAppearanceEntry } from './journeyKit';
 import type { Journey } from './journeyKit';
-import { confirmedAccount } from '../../local-backend/auth/testAccounts';
+import { confirmedAccount } from '../../local-backend/testing/testAccounts';
 import { totpAt } from '../../src/account/__fixtures__/totp';
 
 const PHOTO = path.join(__dirname, '..', '..', 'assets', 'ui', 'velnio-motif.png');

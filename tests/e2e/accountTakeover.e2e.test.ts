@@ -22,7 +22,7 @@ import {
 import type { PageFaults } from './accountJourneyKit';
 import { env, openJourney, waitForHome } from './journeyKit';
 import type { Journey } from './journeyKit';
-import { memoryStorage } from '../../local-backend/auth/testAccounts';
+import { memoryStorage } from '../../local-backend/testing/testAccounts';
 
 const ATTACKER = 'clave-del-atacante';
 const OWNER = 'clave-de-la-duena';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { E2E_DIR, ENV_FILE } from './env';
 import type { E2EEnv } from './env';
 import { DEFAULT_AUTH_SETTINGS } from '../../local-backend/auth/authSettings';
-import { finishWebExport } from '../../scripts/webBuild';
+import { finishWebExport } from '../../scripts/web/webBuild';
 import { findChromium } from '../support/chromium';
 import { startLocalStack } from '../support/localStack';
 import { serveStatic } from '../support/staticServer';

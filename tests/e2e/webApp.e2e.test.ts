@@ -39,9 +39,9 @@ import {
   waitForText,
   watchPage,
 } from './journeyKit';
-import { finishWebExport } from '../../scripts/webBuild';
-import { startWebHost } from '../../scripts/webHost';
-import type { WebHost } from '../../scripts/webHost';
+import { finishWebExport } from '../../scripts/web/webBuild';
+import { startWebHost } from '../../scripts/web/webHost';
+import type { WebHost } from '../../scripts/web/webHost';
 
 const browser = browserForFile();
 

@@ -23,9 +23,9 @@ import {
   seedCurrentRates,
   waitForHome,
 } from './journeyKit';
-import { exportWeb } from '../../scripts/webBuild';
-import { startWebHost } from '../../scripts/webHost';
-import type { WebHost } from '../../scripts/webHost';
+import { exportWeb } from '../../scripts/web/webBuild';
+import { startWebHost } from '../../scripts/web/webHost';
+import type { WebHost } from '../../scripts/web/webHost';
 
 const browser = browserForFile();
 

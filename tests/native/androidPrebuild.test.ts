@@ -13,8 +13,8 @@ import {
 import type { Declarations, EmulatedDevice } from './imagePickerAndroid';
 import { PROJECT_ROOT, prebuildAndroid } from './prebuildAndroid';
 import type { AndroidPrebuild } from './prebuildAndroid';
-import { readPng } from '../../scripts/__fixtures__/readPng';
-import { ICON_BACKGROUND } from '../../scripts/make-icons';
+import { readPng } from '../../scripts/assets/__fixtures__/readPng';
+import { ICON_BACKGROUND } from '../../scripts/assets/make-icons';
 import type { PhotoServices } from '../../src/platform/photoPicker';
 
 // Every permission the Android build asks for. A new one (a dependency's manifest, a config

@@ -69,7 +69,7 @@ describe('the Android bundle', () => {
 
   test.each(UNUSED)('finds %s missing on Android, as the optional imports expect', (name) => {
     const stub = resolve(name, 'android') as { filePath: string };
-    expect(stub.filePath).toBe(path.join(PROJECT_ROOT, 'metro', 'notLinked.js'));
+    expect(stub.filePath).toBe(path.join(PROJECT_ROOT, 'build-support', 'notLinkedStandIn.js'));
     expect(() => jest.requireActual(stub.filePath)).toThrow('not linked into this app');
     expect(resolve(name, 'web')).toEqual({ type: 'sourceFile', filePath: 'resolved.js' });
   });

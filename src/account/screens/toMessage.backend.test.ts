@@ -1,15 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { toMessage } from './toMessage';
+import type { LocalBackend } from '../../../local-backend/testing';
+import { TEST_PUBLISHABLE_KEY } from '../../../local-backend/testing';
 import {
   appClient,
   confirmedAccount,
   lastMessage,
   newEmail,
   startAccountsBackend,
-} from '../../../local-backend/auth/testAccounts';
-import type { LocalBackend } from '../../../local-backend/testing';
-import { TEST_PUBLISHABLE_KEY } from '../../../local-backend/testing';
+} from '../../../local-backend/testing/testAccounts';
 import { supabaseAccountPort } from '../__fixtures__/supabaseAccountPort';
 import { totpAt } from '../__fixtures__/totp';
 import type { AccountBackend } from '../accountBackend';

@@ -1,4 +1,4 @@
-// Runs in index.html, before the bundle has arrived (see scripts/firstPaintScript.ts): draws
+// Runs in index.html, before the bundle has arrived (see scripts/web/firstPaintScript.ts): draws
 // Inicio from the page's early rates read, so a first open on a slow link shows the rates
 // while the app still downloads. The app takes the layer away when it shows its own screen.
 import {

@@ -1,4 +1,4 @@
-import { PAYMENT_ROW } from '../../../local-backend/__fixtures__/accountRows';
+import { PAYMENT_ROW } from '../../../local-backend/testing/accountRows';
 import type { PaymentDetails, PaymentFields } from '../paymentDetails';
 
 /** A complete, valid record as the form stores it: the same row the backend's tests store. */

@@ -2,14 +2,14 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createDeleteAccountHandler, supabaseAccountAdmin } from './delete-account';
 import type { AccountAdmin, DeleteAccountClient } from './delete-account';
+import { totpCode } from '../../../local-backend/auth/totp';
+import { createTestClient, TEST_SECRET_KEY } from '../../../local-backend/testing';
+import type { LocalBackend } from '../../../local-backend/testing';
 import {
   appClient,
   confirmedAccount,
   startAccountsBackend,
-} from '../../../local-backend/auth/testAccounts';
-import { totpCode } from '../../../local-backend/auth/totp';
-import { createTestClient, TEST_SECRET_KEY } from '../../../local-backend/testing';
-import type { LocalBackend } from '../../../local-backend/testing';
+} from '../../../local-backend/testing/testAccounts';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const PAYMENT = {
