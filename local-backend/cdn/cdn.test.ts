@@ -5,6 +5,7 @@ import type { CountingOrigin, OriginMode } from './countingOrigin';
 import { startCdn } from './startCdn';
 import type { Cdn } from './startCdn';
 import {
+  DOCUMENT_CACHE_CONTROL,
   PUBLIC_RATES_BUCKET,
   readDocument,
 } from '../../supabase/functions/_shared/publicRatesDocuments';
@@ -288,6 +289,24 @@ describe('replies other than 200 are not kept', () => {
     expect(after.status).toBe(200);
     expect(readDocument(after.body)?.rows).toBe(await restBody());
   });
+});
+
+test('without a TTL of its own, the cache keeps the documents as long as their Cache-Control says', async () => {
+  // The configuration a deployment runs: the documents' max-age decides, not a test's TTL.
+  const deployed = await startCdn({ origin: origin.url });
+  try {
+    origin.reset();
+    const replies = [];
+    for (let i = 0; i < 3; i += 1) {
+      const response = await fetch(`${deployed.url}${DOCUMENT}`);
+      await response.body?.cancel();
+      replies.push([response.status, response.headers.get('cache-control')]);
+    }
+    expect(replies).toEqual(Array(3).fill([200, DOCUMENT_CACHE_CONTROL]));
+    expect(origin.hits(DOCUMENT)).toBe(1);
+  } finally {
+    await deployed.stop();
+  }
 });
 
 test('without nginx the start fails and says how to install it', async () => {
