@@ -20,7 +20,7 @@ import type { RateThreshold, ThresholdDirection, ThresholdSource } from './thres
 /** The name the system's work scheduler knows the watch by. */
 export const BCV_ALERT_TASK = 'velnio-bcv-publication-check';
 /** The work scheduler's floor; the system picks the moment after it. */
-const BACKGROUND_INTERVAL_MINUTES = 15;
+export const BACKGROUND_INTERVAL_MINUTES = 15;
 /** A hidden page reads as often as the Home screen polls while it is shown. */
 export const HIDDEN_PAGE_INTERVAL_MS = 300000;
 

@@ -17,7 +17,7 @@ import { RATE_FIELDS } from './rateSource';
 import { venezuelaDate } from './venezuelaDate';
 
 const READ_TIMEOUT_MS = 12000;
-const SECOND_ATTEMPT_DELAY_MS = 1100;
+export const SECOND_ATTEMPT_DELAY_MS = 1100;
 export const POLL_INTERVAL_MS = 300000;
 const FOREGROUND_READ_DELAY_MS = 900;
 /**
