@@ -14,7 +14,6 @@
 //   BENCH_RUNS      profiles per timing (default 5)
 //   BENCH_KEEP_DIR  keep the build folder afterwards (default: removed)
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -22,6 +21,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { exportWebBuild, seedCurrentRates } from './benchKit';
+import { freePort } from '../local-backend/core/freePort';
 import { NODE_CLIENT_OPTIONS } from '../local-backend/rates-plugin';
 import type { CurrentRates } from '../src/rates/currentRates';
 import { CURRENT_DOCUMENT_PATH } from '../src/rates/currentRatesDocument';
@@ -39,17 +39,6 @@ const RENDER_ROUNDS = 3;
 
 const LIVE_USD = 298.1425;
 const OFFLINE_USD = 287.5;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function offlineRecord(): CurrentRates {
   const at = new Date(Date.now() - 3_600_000).toISOString();

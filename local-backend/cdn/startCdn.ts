@@ -4,6 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { freePort } from '../core/freePort';
+
 /** Where Debian installs nginx; `VELNIO_NGINX` names another binary. */
 export const DEFAULT_NGINX = '/usr/sbin/nginx';
 
@@ -110,17 +112,6 @@ export function renderCdnConfig(input: RenderInput): string {
     const value = values[name];
     if (value === undefined) throw new Error(`the template names an unknown value ${mark}`);
     return value;
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
   });
 }
 
