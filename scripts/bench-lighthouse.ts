@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { createClient } from '@supabase/supabase-js';
 
-import { exportWebBuild, seedCurrentRates } from './benchKit';
+import { exportWebBuild, publishRatesDocuments, seedCurrentRates } from './benchKit';
 import { startWebHost } from './webHost';
 import { NODE_CLIENT_OPTIONS, createRatesPlugin } from '../local-backend/rates-plugin';
 import { startLocalBackend } from '../local-backend/server';
@@ -126,6 +126,7 @@ async function main(): Promise<void> {
   try {
     const service = createClient(backend.url, backend.settings.secretKey, NODE_CLIENT_OPTIONS);
     await seedCurrentRates(service, 298.1425);
+    await publishRatesDocuments(backend);
     console.log('bench:lighthouse: exporting the web app…');
     const outDir = await exportWebBuild(workDir, backend.url, backend.settings.publishableKey);
     host = await startWebHost(outDir);

@@ -31,7 +31,7 @@ import { createClient } from '@supabase/supabase-js';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { exportWebBuild, seedCurrentRates } from './benchKit';
+import { exportWebBuild, publishRatesDocuments, seedCurrentRates } from './benchKit';
 import { startWebHost } from './webHost';
 import { NODE_CLIENT_OPTIONS, createRatesPlugin } from '../local-backend/rates-plugin';
 import { startLocalBackend } from '../local-backend/server';
@@ -335,6 +335,7 @@ async function main(): Promise<void> {
       NODE_CLIENT_OPTIONS,
     );
     await seedCurrentRates(service, SEEDED_USD);
+    await publishRatesDocuments(backend);
     console.log('bench:web-load: exporting the web app…');
     const outDir = await exportWebBuild(workDir, backend.url, backend.settings.publishableKey);
     host = await startWebHost(outDir);

@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { exportWeb } from './webBuild';
 import { venezuelaDate } from '../src/rates/venezuelaDate';
 import type { Database } from '../supabase/functions/_shared/database.types';
+import { createDocumentPublisher } from '../supabase/functions/_shared/publicRatesDocuments';
 
 /**
  * Exports the finished web build (worker, icons, early rates read) against `backendUrl` into
@@ -45,4 +46,26 @@ export async function seedCurrentRates(
     { onConflict: 'id' },
   );
   if (error) throw new Error(`seeding current_rates failed: ${error.message}`);
+}
+
+/**
+ * Writes the public rates documents from the seeded rows, as every refresh run does: the page's
+ * early read and the app read `current.json` first, and without it a bench would time the
+ * outage path (no first paint, the REST fallback after its random delay) instead of an open.
+ */
+export async function publishRatesDocuments(backend: {
+  url: string;
+  settings: { secretKey: string };
+}): Promise<void> {
+  const outcome = await createDocumentPublisher({
+    backendUrl: backend.url,
+    secretKey: backend.settings.secretKey,
+    fetch: (input, init) => fetch(input, init),
+    now: () => new Date(),
+    log: (line) => console.warn(line),
+  })();
+  const failed = Object.entries(outcome).filter(([, result]) => result === 'failed');
+  if (failed.length > 0) {
+    throw new Error(`publishing ${failed.map(([name]) => name).join(', ')} failed`);
+  }
 }
