@@ -13,6 +13,7 @@ import { createClient } from '@supabase/supabase-js';
 
 import { exportWebBuild, publishRatesDocuments, seedCurrentRates } from './benchKit';
 import { startWebHost } from './webHost';
+import { accountsPlugin } from '../local-backend/accounts-plugin';
 import { NODE_CLIENT_OPTIONS, createRatesPlugin } from '../local-backend/rates-plugin';
 import { startLocalBackend } from '../local-backend/server';
 import { startRateSimulator } from '../local-backend/simulator/rateSimulator';
@@ -118,7 +119,8 @@ async function main(): Promise<void> {
   const backend = await startLocalBackend({
     port: 0,
     dataDir: 'memory://',
-    plugins: [createRatesPlugin({ simulator, schedule: false })],
+    // Storage serves the public rates documents, as the hosted project's does.
+    plugins: [createRatesPlugin({ simulator, schedule: false }), accountsPlugin()],
     log: () => {},
   });
   let host: Awaited<ReturnType<typeof startWebHost>> | null = null;
