@@ -110,11 +110,11 @@ type Box = { x: number; y: number; width: number; height: number };
 async function motifTilesSeen(page: Page, attribute: string): Promise<Box[][]> {
   return page.evaluate((attr) => {
     return ['USD', 'EUR', 'USDT'].map((code) =>
-      [
-        ...document.querySelectorAll(
+      Array.from(
+        document.querySelectorAll(
           `[${attr}="rate-motif-${code}"] [${attr}="velnio-watermark-tile"]`,
         ),
-      ].map((tile) => {
+      ).map((tile) => {
         const box = tile.getBoundingClientRect();
         return { x: box.x, y: box.y, width: box.width, height: box.height };
       }),
