@@ -1,30 +1,16 @@
-// The app's entry. The router comes first: it registers the root element that shows every
-// route. The widget host comes after it, from here rather than from a screen, so that widget
-// events are served even when no screen is shown.
-import 'expo-router/entry';
-import { Platform } from 'react-native';
+// The app's entry. On the web, a first open may be drawing Inicio from the page's early rates
+// read (index.html's first paint): the app's start-up is one long stretch of work, and begun
+// first it would hold that drawing back until the app's own screen is nearly there. So the app
+// starts once the drawing has been shown, or once it is clear there is none. Everywhere else it
+// starts at once: Android looks for the root element and the headless tasks on load.
 
-import { defineAlertTask } from './src/alerts/bcvAlertsController';
-import { appServices } from './src/app-shell/appServices';
-import { registerWithWidgetHost } from './src/app-shell/widgetHostRegistration';
-import { velnioWidgetRegistrations } from './src/app-shell/widgetRegistrations';
-import { startWebApp } from './src/platform/webApp';
+// The type checker reads the app's modules from here, as when this file imported them directly
+// (the require below brings no types): Node's timer declarations then come before React Native's.
+import type {} from './src/app-shell/appEntry';
+import { afterFirstPaintTurn } from './src/platform/firstPaint';
 
-// Only Android has the widget host; on the web its headless-task registration throws.
-registerWithWidgetHost(
-  Platform.OS === 'android' ? velnioWidgetRegistrations(() => appServices().widgets) : [],
-);
-
-// The system's work scheduler starts the rate check in a process of its own, after a reboot
-// too; the check must be known before any screen exists. Guarded on its own, like the widget
-// host: where it cannot be defined the app runs without the background check, but it runs.
-if (Platform.OS === 'android') {
-  try {
-    defineAlertTask(appServices().alerts);
-  } catch {
-    // Only the background check is lost; the screens and the widgets do not depend on it.
-  }
-}
-
-// The web build's worker and install prompt; the prompt fires early, before any screen shows.
-startWebApp();
+afterFirstPaintTurn(() => {
+  // Required only now, so that none of the app's modules runs before the drawing is seen.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- later on purpose, same bundle
+  require('./src/app-shell/appEntry');
+});

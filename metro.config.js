@@ -63,6 +63,9 @@ const WEB_STAND_INS = [
   [/expo-router\/build\/layouts\/Tabs\.js$/, 'tabsLayoutStandIn.js'],
   [/expo-router\/vendor\/react-helmet-async\/lib\/index\.js$/, 'helmetStandIn.js'],
   [/expo-router\/build\/views\/Sitemap\.js$/, 'sitemapStandIn.js'],
+  [/expo-router\/build\/react-navigation\/elements\/Header\/Header\.js$/, 'headerStandIn.js'],
+  [/expo-router\/build\/react-navigation\/elements\/(Button|Badge)\.js$/, 'headerStandIn.js'],
+  [/react-native-web\/dist\/exports\/Animated\/index\.js$/, 'animatedStandIn.js'],
   [/react-native-web\/dist\/vendor\/react-native\/FlatList\/index\.js$/, 'FlatListStandIn.js'],
   [
     /react-native-web\/dist\/vendor\/react-native\/SectionList\/index\.js$/,

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 
 import { exportWebBuild, seedCurrentRates } from './benchKit';
+import { accountsPlugin } from '../local-backend/accounts-plugin';
 import { NODE_CLIENT_OPTIONS, createRatesPlugin } from '../local-backend/rates-plugin';
 import { startLocalBackend } from '../local-backend/server';
 import { startRateSimulator } from '../local-backend/simulator/rateSimulator';
@@ -118,7 +119,8 @@ async function main(): Promise<void> {
   const backend = await startLocalBackend({
     port: 0,
     dataDir: 'memory://',
-    plugins: [createRatesPlugin({ simulator, schedule: false })],
+    // Storage serves the public rates documents, as the hosted project's does.
+    plugins: [createRatesPlugin({ simulator, schedule: false }), accountsPlugin()],
     log: () => {},
   });
   let host: Awaited<ReturnType<typeof startWebHost>> | null = null;

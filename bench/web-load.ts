@@ -32,6 +32,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { exportWebBuild, seedCurrentRates } from './benchKit';
+import { accountsPlugin } from '../local-backend/accounts-plugin';
 import { NODE_CLIENT_OPTIONS, createRatesPlugin } from '../local-backend/rates-plugin';
 import { startLocalBackend } from '../local-backend/server';
 import { startRateSimulator } from '../local-backend/simulator/rateSimulator';
@@ -322,7 +323,8 @@ async function main(): Promise<void> {
   const backend = await startLocalBackend({
     port: 0,
     dataDir: 'memory://',
-    plugins: [createRatesPlugin({ simulator, schedule: false })],
+    // Storage serves the public rates documents, as the hosted project's does.
+    plugins: [createRatesPlugin({ simulator, schedule: false }), accountsPlugin()],
     log: () => {},
   });
   let host: Awaited<ReturnType<typeof startWebHost>> | null = null;

@@ -28,18 +28,29 @@ describe('the first paint of index.html', () => {
     ]);
   });
 
-  test("draws the app's frame with the export's icon font, and none of the app's test ids", async () => {
-    const fonts = path.join(dir, 'assets', 'assets', 'fonts');
-    mkdirSync(fonts, { recursive: true });
-    writeFileSync(path.join(fonts, 'Ionicons-subset.0123456789abcdef0123456789abcdef.ttf'), '');
+  const FONT = 'fonts/Ionicons-subset.0123456789abcdef0123456789abcdef.ttf';
+  const MOTIF = 'ui/velnio-motif.fedcba9876543210fedcba9876543210.png';
+
+  /** The exported assets the first paint names, as an export leaves them. */
+  function exportedAssets(files: string[]): void {
+    for (const file of files) {
+      const where = path.join(dir, 'assets', 'assets', file);
+      mkdirSync(path.dirname(where), { recursive: true });
+      writeFileSync(where, '');
+    }
+    mkdirSync(path.join(dir, 'assets', 'assets', 'fonts'), { recursive: true });
+    mkdirSync(path.join(dir, 'assets', 'assets', 'ui'), { recursive: true });
+  }
+
+  test("draws the app's frame with the export's icon font and motif, and none of the app's test ids", async () => {
+    exportedAssets([FONT, MOTIF]);
     const script = await firstPaintScript(dir);
     expect(script.startsWith('<script>') && script.endsWith('</script>')).toBe(true);
     const body = script.slice('<script>'.length, -'</script>'.length);
     // Nothing inside may close the element early.
     expect(body).not.toMatch(/<\/script/i);
-    expect(body).toContain(
-      '/assets/assets/fonts/Ionicons-subset.0123456789abcdef0123456789abcdef.ttf',
-    );
+    expect(body).toContain(`/assets/assets/${FONT}`);
+    expect(body).toContain(`/assets/assets/${MOTIF}`);
     expect(body).not.toContain('data-testid');
     for (const text of ['Velnio', 'Inicio', 'Dólar oficial · USD/VES', 'Calculadora']) {
       expect(body).toContain(text);
@@ -47,8 +58,11 @@ describe('the first paint of index.html', () => {
     for (const row of [0, 1, 2]) expect(body).toContain(`__fp${row}rate__`);
   }, 60_000);
 
-  test('an export without the icon font fails, naming where it looked', async () => {
-    mkdirSync(path.join(dir, 'assets', 'assets', 'fonts'), { recursive: true });
-    await expect(firstPaintScript(dir)).rejects.toThrow(/no icon font in .*fonts/);
+  test.each([
+    ['the icon font', [MOTIF], /no icon font in .*fonts/],
+    ['the motif', [FONT], /no motif in .*ui/],
+  ])('an export without %s fails, naming where it looked', async (_, files, error) => {
+    exportedAssets(files);
+    await expect(firstPaintScript(dir)).rejects.toThrow(error);
   });
 });

@@ -13,12 +13,21 @@ import { FIRST_PAINT_ATTRIBUTE } from '../../src/platform/firstPaint.types';
 
 const ROOT = path.join(__dirname, '..', '..');
 
-/** The exported icon font's address under the site's root (its name carries its hash). */
+/** An exported asset's address under the site's root (its name carries its hash). */
+function exportedAssetUrl(outDir: string, folder: string, name: RegExp, what: string): string {
+  const dir = path.join(outDir, 'assets', 'assets', folder);
+  const file = readdirSync(dir).find((entry) => name.test(entry));
+  if (!file) throw new Error(`first paint: no ${what} in ${dir}`);
+  return `/${path.relative(outDir, path.join(dir, file)).split(path.sep).join('/')}`;
+}
+
 function iconFontUrl(outDir: string): string {
-  const fonts = path.join(outDir, 'assets', 'assets', 'fonts');
-  const file = readdirSync(fonts).find((name) => /^Ionicons-subset\.[0-9a-f]+\.ttf$/.test(name));
-  if (!file) throw new Error(`first paint: no icon font in ${fonts}`);
-  return `/${path.relative(outDir, path.join(fonts, file)).split(path.sep).join('/')}`;
+  return exportedAssetUrl(outDir, 'fonts', /^Ionicons-subset\.[0-9a-f]+\.ttf$/, 'icon font');
+}
+
+/** The motif behind the rate rows, which the first paint draws as the app does. */
+function motifUrl(outDir: string): string {
+  return exportedAssetUrl(outDir, 'ui', /^velnio-motif\.[0-9a-f]+\.png$/, 'motif');
 }
 
 /** Draws the frame in Node, with the web's own module variants, as Metro would bundle them. */
@@ -81,13 +90,25 @@ export function iconFontPreload(outDir: string): string {
   return `<link rel="preload" href="${iconFontUrl(outDir)}" as="font" type="font/ttf" crossorigin />`;
 }
 
+/**
+ * The `<link>` that fetches the rows' motif with the document: the largest thing the first
+ * paint draws, which would otherwise be asked for only once the early read has answered.
+ */
+export function motifPreload(outDir: string): string {
+  return `<link rel="preload" href="${motifUrl(outDir)}" as="image" type="image/png" />`;
+}
+
 /** The `<script>` element index.html carries at the end of its body. */
 export async function firstPaintScript(outDir: string): Promise<string> {
   const fontUrl = iconFontUrl(outDir);
   const frame = await drawFrame(fontUrl);
   // The app's elements keep their test ids to themselves.
   const markup = frame.markup.replaceAll(' data-testid="', ` ${FIRST_PAINT_ATTRIBUTE}="`);
-  const drawing = { markup, css: `${rulesInUse(frame.css, markup)}\n${frame.fontCss}` };
+  const drawing = {
+    markup,
+    css: `${rulesInUse(frame.css, markup)}\n${frame.fontCss}`,
+    motifUrl: motifUrl(outDir),
+  };
   const code = await browserScript(
     "import { startFirstPaint } from '@/home/firstPaint/firstPaintRuntime';\n" +
       `startFirstPaint(${JSON.stringify(drawing)});\n`,

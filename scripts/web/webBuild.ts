@@ -7,7 +7,7 @@ import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
 import { browserScript } from './browserScript';
-import { firstPaintScript, iconFontPreload } from './firstPaintScript';
+import { firstPaintScript, iconFontPreload, motifPreload } from './firstPaintScript';
 import { ratesPreloadScript } from './ratesPreloadScript';
 
 const ROOT = path.join(__dirname, '..', '..');
@@ -127,8 +127,10 @@ export async function finishWebExport(outDir: string, options: FinishOptions): P
   const indexFile = path.join(outDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   if (!html.includes(WORKER_META)) {
-    const fontPreload = options.firstPaint ? `${iconFontPreload(outDir)}\n` : '';
-    const head = `${WORKER_META}\n${fontPreload}${ratesPreloadScript(options)}\n`;
+    const preloads = options.firstPaint
+      ? `${iconFontPreload(outDir)}\n${motifPreload(outDir)}\n`
+      : '';
+    const head = `${WORKER_META}\n${preloads}${ratesPreloadScript(options)}\n`;
     // After the bundle's script elements, so that their download starts before these bytes.
     const tail = options.firstPaint ? `${await firstPaintScript(outDir)}\n` : '';
     writeFileSync(

@@ -1,2 +1,7 @@
 /** Only index.html draws ahead of the app, so elsewhere there is nothing to take away. */
 export function endFirstPaint(): void {}
+
+/** Only index.html draws ahead of the app: elsewhere the app starts at once. */
+export function afterFirstPaintTurn(start: () => void): void {
+  start();
+}

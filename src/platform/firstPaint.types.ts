@@ -5,3 +5,8 @@ export const FIRST_PAINT_STYLE_ID = 'velnio-first-paint-style';
 export const FIRST_PAINT_DONE_GLOBAL = '__velnioFirstPaintDone';
 /** Carries, in the layer, the test ids the app's elements carry: they stay the app's own. */
 export const FIRST_PAINT_ATTRIBUTE = 'data-first-paint';
+/**
+ * A promise the first paint sets while a first open may still draw: settled once its drawing
+ * has been shown, or once it knows it draws nothing. The app's start waits for it.
+ */
+export const FIRST_PAINT_TURN_GLOBAL = '__velnioFirstPaintTurn';

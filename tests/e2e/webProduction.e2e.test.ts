@@ -104,6 +104,24 @@ async function rateRowsSeen(page: Page, attribute: string): Promise<RateRowSeen[
   }, attribute);
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The motif's tiles behind each rate row, by the first paint or by the app. */
+async function motifTilesSeen(page: Page, attribute: string): Promise<Box[][]> {
+  return page.evaluate((attr) => {
+    return ['USD', 'EUR', 'USDT'].map((code) =>
+      Array.from(
+        document.querySelectorAll(
+          `[${attr}="rate-motif-${code}"] [${attr}="velnio-watermark-tile"]`,
+        ),
+      ).map((tile) => {
+        const box = tile.getBoundingClientRect();
+        return { x: box.x, y: box.y, width: box.width, height: box.height };
+      }),
+    );
+  }, attribute);
+}
+
 // The minute of the last read is the app's own, taken a moment after the first paint's.
 function withoutReadTime(line: string): string {
   return line.replace(/Última consulta: .*$/, 'Última consulta: …');
@@ -134,6 +152,9 @@ describe('the first open draws Inicio before the bundle runs', () => {
 
       const drawn = await rateRowsSeen(page, 'data-first-paint');
       expect(drawn.map((row) => row.rate)).toEqual(['Bs 298,14', 'Bs 349,50', 'Bs 1.234,57']);
+      // The largest thing on the screen, the rows' motif, is there before the app.
+      const drawnTiles = await motifTilesSeen(page, 'data-first-paint');
+      expect(drawnTiles.map((tiles) => tiles.length > 0)).toEqual([true, true, true]);
       // The P2P row is never in force: it has no value date to show.
       expect(drawn[2].lines.some((line) => line.startsWith('Referencia'))).toBe(false);
       // The app's test ids stay the app's: nothing of it runs yet.
@@ -145,6 +166,7 @@ describe('the first open draws Inicio before the bundle runs', () => {
       await page.locator(LAYER).waitFor({ state: 'detached' });
       await waitForHome(page);
       const app = await rateRowsSeen(page, 'data-testid');
+      const appTiles = await motifTilesSeen(page, 'data-testid');
       for (const [index, row] of app.entries()) {
         const early = drawn[index];
         expect(row.rate).toBe(early.rate);
@@ -164,6 +186,14 @@ describe('the first open draws Inicio before the bundle runs', () => {
             side,
             true,
           ]);
+        }
+        // The app's motif takes the place of the first paint's, tile for tile.
+        expect([row.code, appTiles[index].length]).toEqual([row.code, drawnTiles[index].length]);
+        for (const [at, tile] of appTiles[index].entries()) {
+          for (const side of sides) {
+            const moved = Math.abs(tile[side] - drawnTiles[index][at][side]);
+            expect([row.code, at, side, moved <= 1]).toEqual([row.code, at, side, true]);
+          }
         }
       }
       expect(await page.locator('#velnio-first-paint-style').count()).toBe(0);
@@ -219,15 +249,20 @@ describe('the production web build', () => {
     }
   });
 
-  test('index.html preloads the icon font the first paint draws its icons with', () => {
+  test.each([
+    ['the icon font the first paint draws its icons with', 'font'],
+    ['the motif the first paint draws behind the rows', 'image'],
+  ])('index.html preloads %s', (_, kind) => {
     const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-    const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*>/g)];
+    const preloads = [
+      ...html.matchAll(new RegExp(`<link rel="preload" href="([^"]+)" as="${kind}"[^>]*>`, 'g')),
+    ];
     expect(preloads).toHaveLength(1);
     const [tag, href] = preloads[0];
     // Fonts are fetched in CORS mode: a preload without it would be fetched twice.
-    expect(tag).toContain('crossorigin');
+    if (kind === 'font') expect(tag).toContain('crossorigin');
     expect(existsSync(path.join(outDir, href))).toBe(true);
-    // The same address the first paint's @font-face names, or the browser would fetch another.
+    // The same address the first paint names, or the browser would fetch another.
     const firstPaint = html.slice(html.lastIndexOf('<script>'));
     expect(firstPaint).toContain(href);
   });

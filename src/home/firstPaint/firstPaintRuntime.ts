@@ -6,19 +6,30 @@ import {
   FIRST_PAINT_DONE_GLOBAL,
   FIRST_PAINT_ID,
   FIRST_PAINT_STYLE_ID,
+  FIRST_PAINT_TURN_GLOBAL,
 } from '@/platform/firstPaint.types';
 import { RATES_PRELOAD_GLOBAL } from '@/platform/ratesPreload.types';
 import type { RatesPreload } from '@/platform/ratesPreload.types';
 import { documentIsFresh, documentParts, serverTimeOf } from '@/rates/currentRatesDocument';
+import { RATE_SOURCES, currencyCode } from '@/rates/rateSource';
 import { fitLine } from '@/ui/fitLine';
+import { watermarkTiles } from '@/ui/watermarkTiles';
 
 import { SLOT_PATTERN } from './firstPaintSlots';
 import type { SlotLine } from './firstPaintSlots';
 import { firstPaintTexts } from './firstPaintTexts';
 import type { FirstPaintTexts } from './firstPaintTexts';
+import { ROW_MOTIF_OPACITY, ROW_TONE } from '../today/rateRowTone';
 
-/** The drawn frame: the app's own markup and the rules of its classes, made at build time. */
-export type FirstPaintDrawing = { readonly markup: string; readonly css: string };
+/**
+ * The drawn frame: the app's own markup and the rules of its classes, made at build time, and
+ * the exported address of the rows' motif.
+ */
+export type FirstPaintDrawing = {
+  readonly markup: string;
+  readonly css: string;
+  readonly motifUrl: string;
+};
 
 // The rate lines shrink as the app's own do (FitText), down to the same share.
 const RATE_MIN_SCALE = 0.55;
@@ -40,6 +51,57 @@ function firstOpenOfInicio(): boolean {
   } catch {
     // No storage to ask: the app's own start decides alone.
     return false;
+  }
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/**
+ * The rows' motif as the app's watermark draws it (the same tiles, stretched, tinted by the
+ * same filter, as faint): its tiles follow the row's size, which only the page's layout knows.
+ * The app's own tiles then come in the same places, so nothing changes where the motif is.
+ */
+function drawMotifs(layer: HTMLElement, motifUrl: string): void {
+  const defs = document.createElementNS(SVG, 'svg');
+  defs.setAttribute('style', 'position:absolute;width:0;height:0;visibility:hidden');
+  layer.appendChild(defs);
+  for (const source of RATE_SOURCES) {
+    const code = currencyCode(source);
+    const host = layer.querySelector<HTMLElement>(
+      `[${FIRST_PAINT_ATTRIBUTE}="rate-motif-${code}"]`,
+    );
+    if (!host) continue;
+    const { width, height } = host.getBoundingClientRect();
+    const tiles = watermarkTiles(width, height);
+    if (tiles.length === 0) continue;
+    const filterId = `${FIRST_PAINT_ID}-tint-${code}`;
+    const filter = document.createElementNS(SVG, 'filter');
+    filter.setAttribute('id', filterId);
+    const flood = document.createElementNS(SVG, 'feFlood');
+    flood.setAttribute('flood-color', ROW_TONE[source]);
+    const composite = document.createElementNS(SVG, 'feComposite');
+    composite.setAttribute('in2', 'SourceAlpha');
+    composite.setAttribute('operator', 'in');
+    filter.append(flood, composite);
+    defs.appendChild(filter);
+    const faint = document.createElement('div');
+    faint.setAttribute(
+      'style',
+      `position:absolute;top:0;right:0;bottom:0;left:0;opacity:${ROW_MOTIF_OPACITY}`,
+    );
+    for (const tile of tiles) {
+      const drawn = document.createElement('div');
+      drawn.setAttribute(FIRST_PAINT_ATTRIBUTE, 'velnio-watermark-tile');
+      drawn.setAttribute(
+        'style',
+        `position:absolute;left:${tile.left}px;top:${tile.top}px;width:${tile.width}px;` +
+          `height:${tile.height}px;background-image:url(${JSON.stringify(motifUrl)});` +
+          'background-size:100% 100%;background-repeat:no-repeat;background-position:center;' +
+          `filter:url(#${filterId})`,
+      );
+      faint.appendChild(drawn);
+    }
+    host.prepend(faint);
   }
 }
 
@@ -81,6 +143,13 @@ function paint(drawing: FirstPaintDrawing, texts: FirstPaintTexts): void {
   const indicator = layer.querySelector<HTMLElement>(`[${FIRST_PAINT_ATTRIBUTE}="tab-indicator"]`);
   const tab = layer.querySelector<HTMLElement>('[role="tab"]');
   if (indicator && tab) indicator.style.width = `${tab.getBoundingClientRect().width}px`;
+  drawMotifs(layer, drawing.motifUrl);
+}
+
+/** Calls `then` once the browser has shown what the page holds now. */
+function afterItIsShown(then: () => void): void {
+  // A frame's callbacks run before it is painted; a task queued from one runs after.
+  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 /** Draws Inicio from the early read once its reply is in, unless the app is there first. */
@@ -88,7 +157,8 @@ export function startFirstPaint(drawing: FirstPaintDrawing): void {
   const holder = window as unknown as Holder;
   const preload = holder[RATES_PRELOAD_GLOBAL] as RatesPreload | undefined;
   if (!preload || !firstOpenOfInicio()) return;
-  preload.response
+  let drawn = false;
+  holder[FIRST_PAINT_TURN_GLOBAL] = preload.response
     // A copy: the app reads the same reply when it joins the early read.
     .then(async (response) => {
       if (!response.ok) return null;
@@ -102,9 +172,13 @@ export function startFirstPaint(drawing: FirstPaintDrawing): void {
       if (holder[FIRST_PAINT_DONE_GLOBAL] || body === null) return;
       // Stamped when the reply came, as the app stamps the read it applies.
       const texts = firstPaintTexts(body, Date.now());
-      if (texts) paint(drawing, texts);
+      if (texts) {
+        paint(drawing, texts);
+        drawn = true;
+      }
     })
     .catch(() => {
       // Nothing drawn: the app reads again and tells what failed.
-    });
+    })
+    .then(() => new Promise<void>((resolve) => (drawn ? afterItIsShown(resolve) : resolve())));
 }

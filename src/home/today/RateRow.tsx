@@ -13,6 +13,7 @@ import { VelnioWatermark } from '@/ui/VelnioWatermark';
 
 import { rateRowTexts } from './rateRowLines';
 import type { RateRowTexts } from './rateRowLines';
+import { ROW_MOTIF_OPACITY, ROW_TONE } from './rateRowTone';
 import { StatusMark } from './SourceStateMark';
 
 export type RateRowProps = {
@@ -29,12 +30,6 @@ export type RateRowProps = {
   referenceSource?: string | null;
   today?: string;
   lastRateReadAt?: string | null;
-};
-
-const ROW_TONE: Record<RateSource, string> = {
-  BCV: '#18A889',
-  Euro: '#237CE0',
-  Binance: '#19A6A5',
 };
 
 type RateRowBodyProps = {
@@ -59,7 +54,12 @@ export function RateRowBody({
 
   return (
     <View style={styles.row} testID={`rate-row-${code}`}>
-      <VelnioWatermark tone={ROW_TONE[source]} opacity={0.1} radius={0} />
+      <VelnioWatermark
+        tone={ROW_TONE[source]}
+        opacity={ROW_MOTIF_OPACITY}
+        radius={0}
+        testID={`rate-motif-${code}`}
+      />
       <View style={styles.top}>
         <MoneySymbol kind={source} size={46} />
         <View style={styles.titles}>
