@@ -95,9 +95,6 @@ export type AccountBackend = {
    * "invalid-reply".
    */
   deleteAccount(accessToken: string): Promise<BackendError | null>;
-  /** The payment store's own calls: they reject with an AccountError rather than settle. */
-  hasPaymentDetails(userId: string): Promise<boolean>;
-  deletePaymentDetails(userId: string): Promise<void>;
 };
 
 /** The slice the account provider runs on: session, second-factor gate, profile, picture. */

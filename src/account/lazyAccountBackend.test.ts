@@ -99,7 +99,7 @@ describe('the account port loaded on first need', () => {
     const names = Object.keys(lazy).filter(
       (name) => name !== 'onAuthStateChange' && name !== 'getSession',
     );
-    expect(names).toHaveLength(25);
+    expect(names).toHaveLength(23);
     for (const name of names) {
       const call = lazy[name as keyof AccountBackend] as (...args: unknown[]) => Promise<unknown>;
       await expect(call(`${name}-1`, 2)).resolves.toBe(`answer of ${name}`);
@@ -117,10 +117,8 @@ describe('the account port loaded on first need', () => {
     await expect(call(...args)).resolves.toMatchObject(answer);
   });
 
-  test('when the port cannot load, the password is not right and the payment calls reject', async () => {
+  test('when the port cannot load, the password is not right', async () => {
     const { lazy } = setup({ failures: 3 });
     await expect(lazy.checkPassword('a@b.c', 'secret')).resolves.toBe(false);
-    await expect(lazy.hasPaymentDetails('u1')).rejects.toThrow('chunk fetch failed');
-    await expect(lazy.deletePaymentDetails('u1')).rejects.toThrow('chunk fetch failed');
   });
 });

@@ -25,9 +25,6 @@ type Forwarded = Exclude<keyof AccountBackend, 'onAuthStateChange'>;
 const resultOf =
   <T>(fallback: T) =>
   (error: unknown): BackendResult<T> => ({ data: fallback, error: loadError(error) });
-const rethrow = (error: unknown): never => {
-  throw error;
-};
 
 /** What each call answers when the real port could not be loaded: what it answers on failure. */
 const WHEN_NOT_LOADED: {
@@ -57,9 +54,6 @@ const WHEN_NOT_LOADED: {
   uploadAvatar: loadError,
   removeAvatars: loadError,
   deleteAccount: loadError,
-  // These two reject on any failure, as the payment store they reach does.
-  hasPaymentDetails: rethrow,
-  deletePaymentDetails: rethrow,
 };
 
 /**

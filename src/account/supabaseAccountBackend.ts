@@ -18,15 +18,11 @@ const NO_ROW: BackendError = {
   kind: 'invalid-reply',
 };
 
-/** The payment details the account section reads and deletes; the payment store answers them. */
-type AccountPaymentDetails = Pick<AccountBackend, 'hasPaymentDetails' | 'deletePaymentDetails'>;
-
 type SupabaseAccountBackendOptions = {
   client: SupabaseClient<Database>;
   /** The backend base URL and publishable key, for the function call and the password check. */
   url: string;
   publishableKey: string;
-  paymentDetails: AccountPaymentDetails;
   fetch?: typeof fetch;
 };
 
@@ -128,7 +124,7 @@ export function replyLevels(
 export function createSupabaseAccountBackend(
   options: SupabaseAccountBackendOptions,
 ): AccountBackend {
-  const { client, paymentDetails } = options;
+  const { client } = options;
   const { auth } = client;
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const avatars = () => client.storage.from(AVATAR_BUCKET);
@@ -412,8 +408,5 @@ export function createSupabaseAccountBackend(
       }
       return { message: `delete-account answered ${status}`, status, kind: 'status' };
     },
-
-    hasPaymentDetails: (userId) => paymentDetails.hasPaymentDetails(userId),
-    deletePaymentDetails: (userId) => paymentDetails.deletePaymentDetails(userId),
   };
 }

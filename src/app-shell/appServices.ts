@@ -134,12 +134,6 @@ const accountBackend = once((): AccountBackend =>
         client: supabase,
         url: config.backendUrl,
         publishableKey: config.publishableKey,
-        paymentDetails: {
-          hasPaymentDetails: async (userId) =>
-            (await paymentStore()).getMyPaymentDetails(userId).then((row) => row !== null),
-          deletePaymentDetails: async (userId) =>
-            (await paymentStore()).deleteMyPaymentDetails(userId),
-        },
       });
     },
   }),
@@ -207,6 +201,12 @@ export function createAppServices(overrides: AppServiceOverrides = {}): AppServi
     resolve<AccountScreenServices>(
       {
         backend: accountBackend,
+        paymentDetails: () => ({
+          hasPaymentDetails: async (userId) =>
+            (await paymentStore()).getMyPaymentDetails(userId).then((row) => row !== null),
+          deletePaymentDetails: async (userId) =>
+            (await paymentStore()).deleteMyPaymentDetails(userId),
+        }),
         remembered: () => ({ rememberEmail, getRememberedEmail }),
         signUpClaim: () => createSignUpClaimStore(secureStore, () => systemScheduler.now()),
         photos: () => photoServices,

@@ -14,9 +14,5 @@ export function supabaseAccountPort(
     client,
     url,
     publishableKey,
-    paymentDetails: {
-      hasPaymentDetails: async () => false,
-      deletePaymentDetails: async () => undefined,
-    },
   });
 }

@@ -262,7 +262,7 @@ describe('account deletion', () => {
 describe('payment details from the profile', () => {
   test('with details stored the trash button deletes them after confirmation', async () => {
     const services = fakeServices();
-    services.backend.hasPaymentDetails.mockResolvedValue(true);
+    services.paymentDetails.hasPaymentDetails.mockResolvedValue(true);
     await open(signedIn(), services);
     await screen.findByText('Datos guardados · Toca para editar');
     await press('Eliminar mis datos bancarios guardados');
@@ -270,14 +270,14 @@ describe('payment details from the profile', () => {
     expect(services.confirm).toHaveBeenCalledWith(
       expect.objectContaining({ title: 'Eliminar datos bancarios', confirm: '⚠ Eliminar' }),
     );
-    expect(services.backend.deletePaymentDetails).toHaveBeenCalledWith(USER_ID);
+    expect(services.paymentDetails.deletePaymentDetails).toHaveBeenCalledWith(USER_ID);
     expect(screen.getByText('Agrega tus datos de cobro')).toBeTruthy();
   });
 
   test('a failed deletion is an alert and the details stay', async () => {
     const services = fakeServices();
-    services.backend.hasPaymentDetails.mockResolvedValue(true);
-    services.backend.deletePaymentDetails.mockRejectedValue(
+    services.paymentDetails.hasPaymentDetails.mockResolvedValue(true);
+    services.paymentDetails.deletePaymentDetails.mockRejectedValue(
       new Error('La sesión cambió. Abre de nuevo tu perfil.'),
     );
     await open(signedIn(), services);
@@ -295,13 +295,13 @@ describe('payment details from the profile', () => {
 
   test('behind a pending challenge the details are asked only once the gate opens', async () => {
     const services = fakeServices();
-    services.backend.hasPaymentDetails.mockResolvedValue(true);
+    services.paymentDetails.hasPaymentDetails.mockResolvedValue(true);
     const { update } = await open(signedIn({ mfaGate: 'challenge' }), services);
     await act(async () => undefined);
-    expect(services.backend.hasPaymentDetails).not.toHaveBeenCalled();
+    expect(services.paymentDetails.hasPaymentDetails).not.toHaveBeenCalled();
     await update(signedIn({ mfaGate: 'ready' }));
     await screen.findByText('Datos guardados · Toca para editar');
-    expect(services.backend.hasPaymentDetails).toHaveBeenCalledWith(USER_ID);
+    expect(services.paymentDetails.hasPaymentDetails).toHaveBeenCalledWith(USER_ID);
   });
 
   test('without details both the row and the plus button open the form', async () => {

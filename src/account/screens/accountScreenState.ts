@@ -96,13 +96,21 @@ export type AccountScreenBackend = Pick<
   | 'uploadAvatar'
   | 'removeAvatars'
   | 'deleteAccount'
-  | 'hasPaymentDetails'
-  | 'deletePaymentDetails'
 >;
+
+/**
+ * Whether the account keeps payment details, and their removal: the payment store answers
+ * them and rejects with the text to show, rather than settling with an error.
+ */
+export type PaymentDetailsPresence = {
+  hasPaymentDetails(userId: string): Promise<boolean>;
+  deletePaymentDetails(userId: string): Promise<void>;
+};
 
 /** Everything the screen reaches outside itself; the account and appearance are read fresh. */
 export type AccountScreenDeps = {
   backend: AccountScreenBackend;
+  paymentDetails: PaymentDetailsPresence;
   auth: () => AuthContextValue;
   appearance: () => AppearanceContextValue;
   remembered: RememberedEmail;

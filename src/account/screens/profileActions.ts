@@ -173,7 +173,7 @@ export function createProfileActions(core: AccountCore): ProfileActions {
       if (!confirmed || core.get().deletingPayment) return;
       core.update({ deletingPayment: true });
       try {
-        await deps.backend.deletePaymentDetails(id);
+        await deps.paymentDetails.deletePaymentDetails(id);
         core.update({
           hasPaymentDetails: false,
           success: 'Tus datos bancarios han sido eliminados.',
@@ -194,7 +194,7 @@ export function createProfileActions(core: AccountCore): ProfileActions {
       if (!id) return;
       let present = false;
       try {
-        present = await deps.backend.hasPaymentDetails(id);
+        present = await deps.paymentDetails.hasPaymentDetails(id);
       } catch {
         // An unknown answer shows the offer to add details; the form reads them again itself.
         present = false;

@@ -70,8 +70,6 @@ export function fakeScreenBackend(): FakeScreenBackend {
     uploadAvatar: jest.fn(async () => null),
     removeAvatars: jest.fn(async () => null),
     deleteAccount: jest.fn(async () => null),
-    hasPaymentDetails: jest.fn(async () => false),
-    deletePaymentDetails: jest.fn(async () => undefined),
     listTotpFactors: jest.fn(async () => ({ data: [], error: null })),
     enrollTotp: jest.fn(async () => ({ data: null, error: { message: 'no' } })),
     createChallenge: jest.fn(async () => ({ data: { id: 'challenge-1' }, error: null })),
@@ -82,6 +80,7 @@ export function fakeScreenBackend(): FakeScreenBackend {
 
 export type FakeServices = AccountScreenServices & {
   backend: FakeScreenBackend;
+  paymentDetails: { hasPaymentDetails: jest.Mock; deletePaymentDetails: jest.Mock };
   remembered: { rememberEmail: jest.Mock; getRememberedEmail: jest.Mock };
   signUpClaim: { hold: jest.Mock };
   photos: { pick: jest.Mock; resizeToJpeg: jest.Mock };
@@ -93,6 +92,10 @@ export type FakeServices = AccountScreenServices & {
 export function fakeServices(): FakeServices {
   return {
     backend: fakeScreenBackend(),
+    paymentDetails: {
+      hasPaymentDetails: jest.fn(async () => false),
+      deletePaymentDetails: jest.fn(async () => undefined),
+    },
     remembered: {
       rememberEmail: jest.fn(async () => undefined),
       getRememberedEmail: jest.fn(async () => null),
