@@ -22,22 +22,21 @@ export function dayMonth(date: string): string {
   return `${date.slice(8, 10)}/${date.slice(5, 7)}`;
 }
 
-/** The official rows are in force today; the P2P reference never is. */
-function rowInForce(source: RateSource, rate: number | null, today: unknown): boolean {
-  return source !== 'Binance' && rate !== null && isDateText(today);
+/** The day an official row is in force, today, or null: the P2P reference never is. */
+function dayInForce(source: RateSource, rate: number | null, today: unknown): string | null {
+  return source !== 'Binance' && rate !== null && isDateText(today) ? today : null;
 }
 
 /** The line under the rate: today's validity for an official rate, else its last update. */
 function freshnessLine(options: {
-  inForce: boolean;
-  today?: string;
+  inForceOn: string | null;
   lastRateReadAt?: string | null;
   updatedAt: string | null;
 }): string {
-  if (options.inForce && options.today !== undefined) {
+  if (options.inForceOn !== null) {
     // Rates from a device copy that does not say when it was read (one kept before it did).
     const lastRead = options.lastRateReadAt ? stampVenezuela(options.lastRateReadAt) : 'Pendiente';
-    return `Vigente hoy: ${dayMonthYear(options.today)} · Última consulta: ${lastRead}`;
+    return `Vigente hoy: ${dayMonthYear(options.inForceOn)} · Última consulta: ${lastRead}`;
   }
   const updated = stampVenezuela(options.updatedAt);
   // Without a time there is no update to speak of: "Sin actualizar" says it alone.
@@ -79,12 +78,12 @@ export function rateRowTexts({
   today,
   lastRateReadAt,
 }: RateRowProps): RateRowTexts {
-  const inForce = rowInForce(source, rate, today);
+  const inForceOn = dayInForce(source, rate, today);
   return {
     rate: rate === null ? 'No disponible' : bolivares(rate),
     missing: rate === null,
-    freshness: freshnessLine({ inForce, today, lastRateReadAt, updatedAt }),
-    effective: effectiveDateLine({ inForce, effectiveDate, referenceSource }),
+    freshness: freshnessLine({ inForceOn, lastRateReadAt, updatedAt }),
+    effective: effectiveDateLine({ inForce: inForceOn !== null, effectiveDate, referenceSource }),
     stateLine: sourceStateLine(sourceState),
     trend: trendOf(change),
     change: signed(change),
