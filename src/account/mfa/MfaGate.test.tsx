@@ -13,7 +13,8 @@ import { systemScheduler } from '@/platform/scheduler';
 
 import { CODE_INVALID_MESSAGE } from './mfaChallengeController';
 import { MfaGate } from './MfaGate';
-import { mfaProofKey, mfaSessionFingerprint } from './mfaProof';
+import { mfaSessionFingerprint } from './mfaFingerprint';
+import { mfaProofKey } from './mfaProof';
 import { nodeFetch } from '../../../tests/support/nodeFetch';
 import type { BackendProcess } from '../__fixtures__/backendProcess';
 import { startBackendProcess } from '../__fixtures__/backendProcess';
