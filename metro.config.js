@@ -81,9 +81,22 @@ const WEB_STAND_INS = [
   ],
 ];
 
-function webStandIn(resolution) {
+/** Where expo-router's own files are: they take react-native's few parts they draw with. */
+const ROUTER_FILE = /\/node_modules\/expo-router\//;
+const REACT_NATIVE_WEB_INDEX = /\/node_modules\/react-native-web\/dist\/index\.js$/;
+
+function webStandIn(resolution, origin) {
   if (resolution.type !== 'sourceFile') return resolution;
   const file = resolution.filePath.split(path.sep).join('/');
+  if (
+    REACT_NATIVE_WEB_INDEX.test(file) &&
+    ROUTER_FILE.test((origin ?? '').split(path.sep).join('/'))
+  ) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(__dirname, 'build-support', 'web', 'reactNativeForRouter.js'),
+    };
+  }
   const found = WEB_STAND_INS.find(([pattern]) => pattern.test(file));
   if (!found) return resolution;
   return { type: 'sourceFile', filePath: path.join(__dirname, 'build-support', 'web', found[1]) };
@@ -113,7 +126,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     };
   }
   if (platform !== 'web' && NOT_LINKED_UI.test(moduleName)) return { type: 'empty' };
-  if (platform === 'web') return webStandIn(resolve(context, moduleName, platform));
+  if (platform === 'web') {
+    return webStandIn(resolve(context, moduleName, platform), context.originModulePath);
+  }
   return resolve(context, moduleName, platform);
 };
 

@@ -1,0 +1,149 @@
+// The router's files are handed a smaller `react-native` on the web: every name they read from
+// it must be there, pointing at the component react-native-web's own index would give.
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.join(__dirname, '..', '..');
+const ROUTER_BUILD = path.join(ROOT, 'node_modules', 'expo-router', 'build');
+const WEB_INDEX = path.join(ROOT, 'node_modules', 'react-native-web', 'dist', 'index.js');
+const STAND_IN = path.join(__dirname, 'reactNativeForRouter.js');
+
+/** `export { default as Name } from 'where'` lines: name → where. */
+function defaultReExports(source: string): Map<string, string> {
+  return new Map(
+    [...source.matchAll(/export \{ default as (\w+) \} from '([^']+)';/g)].map(([, name, from]) => [
+      name,
+      from,
+    ]),
+  );
+}
+
+/** Every name react-native-web's index exports, however it exports it. */
+function webIndexNames(source: string): Set<string> {
+  const names = new Set<string>();
+  for (const [, list] of source.matchAll(/export \{([^}]+)\}/g)) {
+    for (const item of list.split(',')) {
+      const name = item
+        .trim()
+        .split(/\s+as\s+/)
+        .pop();
+      if (name) names.add(name);
+    }
+  }
+  return names;
+}
+
+/** The router's files the web can load: platform files for Android or iOS are left aside. */
+function routerFiles(): string[] {
+  return readdirSync(ROUTER_BUILD, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.js') && !/\.(ios|android|native)\.js$/.test(file))
+    .map((file) => path.join(ROUTER_BUILD, file));
+}
+
+type Use = { names: Set<string>; problems: string[] };
+
+/** What one compiled file reads from `react-native`, and any use that is not a plain read. */
+export function reactNativeUses(source: string): Use {
+  const names = new Set<string>();
+  const problems: string[] = [];
+  const requires = [...source.matchAll(/require\("react-native"\)/g)].length;
+  const bindings = [
+    ...source.matchAll(
+      /(?:const|var|let) ([\w$]+) = (?:__importStar\()?require\("react-native"\)/g,
+    ),
+  ].map(([, name]) => name);
+  if (bindings.length !== requires) problems.push('react-native is required without a name');
+  for (const binding of bindings) {
+    const escaped = binding.replace(/\$/g, '\\$');
+    for (const use of source.matchAll(
+      new RegExp(`(?<![\\w$.])${escaped}(?![\\w$])(\\.(\\w+))?`, 'g'),
+    )) {
+      const [, , name] = use;
+      if (source.startsWith(`${binding} = `, use.index)) continue;
+      if (name) names.add(name);
+      else problems.push(`${binding} is used whole`);
+    }
+  }
+  return { names, problems };
+}
+
+describe('the router’s react-native on the web', () => {
+  const standIn = defaultReExports(readFileSync(STAND_IN, 'utf8'));
+  const webIndexSource = readFileSync(WEB_INDEX, 'utf8');
+  const webIndex = defaultReExports(webIndexSource);
+  const webNames = webIndexNames(webIndexSource);
+
+  test('gives each name the very module react-native-web’s index gives', () => {
+    expect(standIn.size).toBeGreaterThan(0);
+    for (const [name, from] of standIn) {
+      expect([name, from]).toEqual([
+        name,
+        `react-native-web/dist/${webIndex.get(name)?.replace(/^\.\//, '')}`,
+      ]);
+      expect(() => require.resolve(from, { paths: [ROOT] })).not.toThrow();
+    }
+  });
+
+  test('has every name a router file reads that react-native-web has at all', () => {
+    const missing: string[] = [];
+    const problems: string[] = [];
+    let readers = 0;
+    for (const file of routerFiles()) {
+      const source = readFileSync(file, 'utf8');
+      if (!source.includes('require("react-native")')) continue;
+      readers += 1;
+      const use = reactNativeUses(source);
+      const where = path.relative(ROUTER_BUILD, file);
+      problems.push(...use.problems.map((problem) => `${where}: ${problem}`));
+      for (const name of use.names) {
+        // A name react-native-web lacks (PlatformColor) is undefined with either index.
+        if (webNames.has(name) && !standIn.has(name)) missing.push(`${where}: ${name}`);
+      }
+    }
+    expect(readers).toBeGreaterThan(10);
+    expect(problems).toEqual([]);
+    expect(missing).toEqual([]);
+  });
+
+  test.each([
+    ['const rn = require("react-native");\nrn.View; rn.Text.x;', ['Text', 'View'], []],
+    ['const rn = require("react-native");\nfoo(rn);', [], ['rn is used whole']],
+    ['foo(require("react-native"));', [], ['react-native is required without a name']],
+    [
+      'const rn = __importStar(require("react-native"));\nconst { View } = rn;',
+      [],
+      ['rn is used whole'],
+    ],
+  ])('reads the names a compiled file takes: %s', (source, names, problems) => {
+    const use = reactNativeUses(source);
+    expect([...use.names].sort()).toEqual(names);
+    expect(use.problems).toEqual(problems);
+  });
+});
+
+describe('the web build’s resolver', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require(path.join(ROOT, 'metro.config.js')) as {
+    resolver: {
+      resolveRequest: (context: unknown, name: string, platform: string | null) => unknown;
+    };
+  };
+  const resolveFrom = (origin: string, platform: string): unknown =>
+    config.resolver.resolveRequest(
+      {
+        originModulePath: path.join(ROOT, origin),
+        resolveRequest: () => ({ type: 'sourceFile', filePath: WEB_INDEX }),
+      },
+      'react-native',
+      platform,
+    );
+
+  test.each([
+    ['node_modules/expo-router/build/views/ErrorBoundary.js', 'web', STAND_IN],
+    ['src/home/HomeScreen.tsx', 'web', WEB_INDEX],
+    ['node_modules/expo-image/build/Image.js', 'web', WEB_INDEX],
+    ['node_modules/expo-router/build/views/ErrorBoundary.js', 'android', WEB_INDEX],
+  ])('hands %s on %s the module it should', (origin, platform, filePath) => {
+    expect(resolveFrom(origin, platform)).toEqual({ type: 'sourceFile', filePath });
+  });
+});
