@@ -65,7 +65,10 @@ const WEB_STAND_INS = [
   [/expo-router\/build\/views\/Sitemap\.js$/, 'sitemapStandIn.js'],
   [/expo-router\/build\/react-navigation\/elements\/Header\/Header\.js$/, 'headerStandIn.js'],
   [/expo-router\/build\/react-navigation\/elements\/(Button|Badge)\.js$/, 'headerStandIn.js'],
+  [/expo-router\/build\/link\/LinkWithPreview\.js$/, 'linkWithPreviewStandIn.js'],
+  [/expo-router\/build\/native-tabs\/NativeTabTrigger\.js$/, 'nativeTabTriggerStandIn.js'],
   [/react-native-web\/dist\/exports\/Animated\/index\.js$/, 'animatedStandIn.js'],
+  [/react-native-web\/dist\/exports\/StyleSheet\/validate\.js$/, 'styleValidateStandIn.js'],
   [/react-native-web\/dist\/vendor\/react-native\/FlatList\/index\.js$/, 'FlatListStandIn.js'],
   [
     /react-native-web\/dist\/vendor\/react-native\/SectionList\/index\.js$/,
@@ -99,7 +102,9 @@ function webStandIn(resolution, origin) {
   }
   const found = WEB_STAND_INS.find(([pattern]) => pattern.test(file));
   if (!found) return resolution;
-  return { type: 'sourceFile', filePath: path.join(__dirname, 'build-support', 'web', found[1]) };
+  const standIn = path.join(__dirname, 'build-support', 'web', found[1]);
+  // A stand-in that asks for the module it replaces (for development bundles) gets the real one.
+  return standIn === origin ? resolution : { type: 'sourceFile', filePath: standIn };
 }
 
 /**

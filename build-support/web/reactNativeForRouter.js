@@ -4,7 +4,7 @@
 // ProgressBar, Switch, Modal…) though the router only draws with a few.
 // metro.config.js hands the router this module instead; the app's own imports are rewritten to
 // the single components by Expo's Babel preset and never meet either index. A name the router
-// starts to use after an upgrade fails build-support/web/reactNativeForRouter.test.ts.
+// starts to use after an upgrade fails build-support/web/webStandIns.test.ts.
 export { default as ActivityIndicator } from 'react-native-web/dist/exports/ActivityIndicator';
 export { default as Animated } from 'react-native-web/dist/exports/Animated';
 export { default as Dimensions } from 'react-native-web/dist/exports/Dimensions';

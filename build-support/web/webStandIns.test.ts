@@ -1,5 +1,6 @@
-// The router's files are handed a smaller `react-native` on the web: every name they read from
-// it must be there, pointing at the component react-native-web's own index would give.
+// The web build's stand-ins: the router's smaller `react-native` must have every name its files
+// read, pointing at the component react-native-web's own index would give; the resolver hands
+// each stand-in to the right importers.
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -145,5 +146,36 @@ describe('the web build’s resolver', () => {
     ['node_modules/expo-router/build/views/ErrorBoundary.js', 'android', WEB_INDEX],
   ])('hands %s on %s the module it should', (origin, platform, filePath) => {
     expect(resolveFrom(origin, platform)).toEqual({ type: 'sourceFile', filePath });
+  });
+});
+
+describe('the style check’s stand-in', () => {
+  const VALIDATE = path.join(
+    ROOT,
+    'node_modules/react-native-web/dist/exports/StyleSheet/validate.js',
+  );
+  const STYLE_CHECK = path.join(__dirname, 'styleValidateStandIn.js');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require(path.join(ROOT, 'metro.config.js')) as {
+    resolver: {
+      resolveRequest: (context: unknown, name: string, platform: string | null) => unknown;
+    };
+  };
+  const resolveFrom = (origin: string): unknown =>
+    config.resolver.resolveRequest(
+      {
+        originModulePath: origin,
+        resolveRequest: () => ({ type: 'sourceFile', filePath: VALIDATE }),
+      },
+      './validate',
+      'web',
+    );
+
+  test('takes the place of the check, and gets the real one when it asks for it', () => {
+    expect(resolveFrom(path.join(path.dirname(VALIDATE), 'index.js'))).toEqual({
+      type: 'sourceFile',
+      filePath: STYLE_CHECK,
+    });
+    expect(resolveFrom(STYLE_CHECK)).toEqual({ type: 'sourceFile', filePath: VALIDATE });
   });
 });
