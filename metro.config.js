@@ -67,6 +67,7 @@ const WEB_STAND_INS = [
   [/expo-router\/build\/react-navigation\/elements\/(Button|Badge)\.js$/, 'headerStandIn.js'],
   [/expo-router\/build\/link\/LinkWithPreview\.js$/, 'linkWithPreviewStandIn.js'],
   [/expo-router\/build\/native-tabs\/NativeTabTrigger\.js$/, 'nativeTabTriggerStandIn.js'],
+  [/expo-router\/build\/layouts\/stack-utils\/toolbar\/index\.js$/, 'stackToolbarStandIn.js'],
   [/react-native-web\/dist\/exports\/Animated\/index\.js$/, 'animatedStandIn.js'],
   [/react-native-web\/dist\/exports\/StyleSheet\/validate\.js$/, 'styleValidateStandIn.js'],
   [/react-native-web\/dist\/vendor\/react-native\/FlatList\/index\.js$/, 'FlatListStandIn.js'],

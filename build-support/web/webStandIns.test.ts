@@ -179,3 +179,23 @@ describe('the style check’s stand-in', () => {
     expect(resolveFrom(STYLE_CHECK)).toEqual({ type: 'sourceFile', filePath: VALIDATE });
   });
 });
+
+describe('the router parts the web never draws', () => {
+  test.each([
+    ['linkWithPreviewStandIn.js', 'link/LinkWithPreview.js'],
+    ['nativeTabTriggerStandIn.js', 'native-tabs/NativeTabTrigger.js'],
+    ['stackToolbarStandIn.js', 'layouts/stack-utils/toolbar/index.js'],
+  ])('%s has every name of %s, and drawing one fails loudly', (standInFile, realFile) => {
+    const real = readFileSync(path.join(ROUTER_BUILD, realFile), 'utf8');
+    const names = new Set([...real.matchAll(/exports\.(\w+) =/g)].map(([, name]) => name));
+    names.delete('__esModule');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const standIn = require(path.join(__dirname, standInFile)) as Record<string, unknown>;
+    expect(names.size).toBeGreaterThan(0);
+    expect(Object.keys(standIn).sort()).toEqual([...names].sort());
+    const components = Object.entries(standIn).filter(([name]) => /^[A-Z]/.test(name));
+    for (const [, component] of components) {
+      expect(component as () => unknown).toThrow('Velnio web app');
+    }
+  });
+});
