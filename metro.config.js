@@ -70,6 +70,7 @@ const WEB_STAND_INS = [
   [/expo-router\/build\/layouts\/stack-utils\/toolbar\/index\.js$/, 'stackToolbarStandIn.js'],
   [/react-native-web\/dist\/exports\/Animated\/index\.js$/, 'animatedStandIn.js'],
   [/react-native-web\/dist\/exports\/StyleSheet\/validate\.js$/, 'styleValidateStandIn.js'],
+  [/react-native-web\/dist\/modules\/prefixStyles\/index\.js$/, 'prefixStylesStandIn.js'],
   [/react-native-web\/dist\/vendor\/react-native\/FlatList\/index\.js$/, 'FlatListStandIn.js'],
   [
     /react-native-web\/dist\/vendor\/react-native\/SectionList\/index\.js$/,

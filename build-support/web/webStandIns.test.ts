@@ -199,3 +199,36 @@ describe('the router parts the web never draws', () => {
     }
   });
 });
+
+describe('the vendor prefixer’s stand-in', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  type Prefix = (style: Record<string, unknown>) => Record<string, unknown>;
+  // The real one, as CommonJS (its module is the function itself).
+  const real = require('react-native-web/dist/cjs/modules/prefixStyles/index.js') as Prefix;
+  const standIn = (require(path.join(__dirname, 'prefixStylesStandIn.js')) as { default: Prefix })
+    .default;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  // A copy made in this realm: the prefixer tells nested objects by `instanceof Object`.
+  const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+  const withoutOldPrefixes = (style: Record<string, unknown>): Record<string, unknown> =>
+    Object.fromEntries(
+      Object.entries(style)
+        .filter(([name]) => !/^(Moz|ms)[A-Z]/.test(name))
+        .map(([name, value]) =>
+          value !== null && typeof value === 'object' && !Array.isArray(value)
+            ? [name, withoutOldPrefixes(value as Record<string, unknown>)]
+            : [name, value],
+        ),
+    );
+
+  test.each([
+    [{ userSelect: 'none', cursor: 'pointer' }],
+    [{ textDecorationLine: 'underline', textDecorationColor: '#123456', color: 'red' }],
+    [{ backdropFilter: 'blur(4px)', filter: 'grayscale(1)', maskImage: 'none' }],
+    [{ appearance: 'none', hyphens: 'auto', columnGap: 8, tabSize: 4 }],
+    [{ ':hover': { userSelect: 'text' }, display: 'flex', flexDirection: 'row' }],
+  ])('adds the WebKit names react-native-web’s prefixer adds: %j', (style) => {
+    const expected = withoutOldPrefixes(real(copy(style)));
+    expect(standIn(copy(style))).toEqual(expected);
+  });
+});
