@@ -8,9 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 
-import { firstLoadComposition } from '../scripts/web/webComposition';
 import { buildSettings } from '../app.config';
 import { exportWeb } from '../scripts/web/webBuild';
+import { firstLoadComposition } from '../scripts/web/webComposition';
 
 const TOP_PARTS = 40;
 
