@@ -65,6 +65,7 @@ const WEB_STAND_INS = [
   [/expo-router\/build\/views\/Sitemap\.js$/, 'sitemapStandIn.js'],
   [/expo-router\/build\/react-navigation\/elements\/Header\/Header\.js$/, 'headerStandIn.js'],
   [/expo-router\/build\/react-navigation\/elements\/(Button|Badge)\.js$/, 'headerStandIn.js'],
+  [/expo-router\/build\/react-navigation\/elements\/index\.js$/, 'navigationElementsStandIn.js'],
   [/expo-router\/build\/link\/LinkWithPreview\.js$/, 'linkWithPreviewStandIn.js'],
   [/expo-router\/build\/native-tabs\/NativeTabTrigger\.js$/, 'nativeTabTriggerStandIn.js'],
   [/expo-router\/build\/layouts\/stack-utils\/toolbar\/index\.js$/, 'stackToolbarStandIn.js'],

@@ -232,3 +232,40 @@ describe('the vendor prefixer’s stand-in', () => {
     expect(standIn(copy(style))).toEqual(expected);
   });
 });
+
+describe('the navigation elements’ index on the web', () => {
+  const ELEMENTS = path.join(ROUTER_BUILD, 'react-navigation', 'elements');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const standIn = require(path.join(__dirname, 'navigationElementsStandIn.js')) as Record<
+    string,
+    unknown
+  >;
+  const realNames = (): string[] =>
+    [
+      ...readFileSync(path.join(ELEMENTS, 'index.js'), 'utf8').matchAll(
+        /Object\.defineProperty\(exports, "(\w+)"|exports\.(\w+) = [^v]/g,
+      ),
+    ]
+      .map(([, defined, assigned]) => defined ?? assigned)
+      .filter((name) => name !== '__esModule');
+
+  test('names every element of the real index: each taken one or refused loudly', () => {
+    const names = realNames();
+    expect(names.length).toBeGreaterThan(20);
+    for (const name of names) {
+      expect([name, Object.getOwnPropertyNames(standIn).includes(name)]).toEqual([name, true]);
+    }
+    expect(() => standIn.PlatformPressable).toThrow('left out of the Velnio web app');
+  });
+
+  test.each([
+    ['getHeaderTitle', 'Header/getHeaderTitle'],
+    ['HeaderBackContext', 'Header/HeaderBackContext'],
+    ['HeaderShownContext', 'Header/HeaderShownContext'],
+    ['useHeaderHeight', 'Header/useHeaderHeight'],
+  ])('hands %s over from the router’s own module', (name, file) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const real = require(path.join(ELEMENTS, file)) as Record<string, unknown>;
+    expect(standIn[name]).toBe(real[name]);
+  });
+});
