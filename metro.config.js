@@ -65,7 +65,13 @@ const WEB_STAND_INS = [
   [/expo-router\/build\/views\/Sitemap\.js$/, 'sitemapStandIn.js'],
   [/expo-router\/build\/react-navigation\/elements\/Header\/Header\.js$/, 'headerStandIn.js'],
   [/expo-router\/build\/react-navigation\/elements\/(Button|Badge)\.js$/, 'headerStandIn.js'],
+  [/expo-router\/build\/react-navigation\/elements\/index\.js$/, 'navigationElementsStandIn.js'],
+  [/expo-router\/build\/link\/LinkWithPreview\.js$/, 'linkWithPreviewStandIn.js'],
+  [/expo-router\/build\/native-tabs\/NativeTabTrigger\.js$/, 'nativeTabTriggerStandIn.js'],
+  [/expo-router\/build\/layouts\/stack-utils\/toolbar\/index\.js$/, 'stackToolbarStandIn.js'],
   [/react-native-web\/dist\/exports\/Animated\/index\.js$/, 'animatedStandIn.js'],
+  [/react-native-web\/dist\/exports\/StyleSheet\/validate\.js$/, 'styleValidateStandIn.js'],
+  [/react-native-web\/dist\/modules\/prefixStyles\/index\.js$/, 'prefixStylesStandIn.js'],
   [/react-native-web\/dist\/vendor\/react-native\/FlatList\/index\.js$/, 'FlatListStandIn.js'],
   [
     /react-native-web\/dist\/vendor\/react-native\/SectionList\/index\.js$/,
@@ -81,12 +87,27 @@ const WEB_STAND_INS = [
   ],
 ];
 
-function webStandIn(resolution) {
+/** Where expo-router's own files are: they take react-native's few parts they draw with. */
+const ROUTER_FILE = /\/node_modules\/expo-router\//;
+const REACT_NATIVE_WEB_INDEX = /\/node_modules\/react-native-web\/dist\/index\.js$/;
+
+function webStandIn(resolution, origin) {
   if (resolution.type !== 'sourceFile') return resolution;
   const file = resolution.filePath.split(path.sep).join('/');
+  if (
+    REACT_NATIVE_WEB_INDEX.test(file) &&
+    ROUTER_FILE.test((origin ?? '').split(path.sep).join('/'))
+  ) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(__dirname, 'build-support', 'web', 'reactNativeForRouter.js'),
+    };
+  }
   const found = WEB_STAND_INS.find(([pattern]) => pattern.test(file));
   if (!found) return resolution;
-  return { type: 'sourceFile', filePath: path.join(__dirname, 'build-support', 'web', found[1]) };
+  const standIn = path.join(__dirname, 'build-support', 'web', found[1]);
+  // A stand-in that asks for the module it replaces (for development bundles) gets the real one.
+  return standIn === origin ? resolution : { type: 'sourceFile', filePath: standIn };
 }
 
 /**
@@ -113,7 +134,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     };
   }
   if (platform !== 'web' && NOT_LINKED_UI.test(moduleName)) return { type: 'empty' };
-  if (platform === 'web') return webStandIn(resolve(context, moduleName, platform));
+  if (platform === 'web') {
+    return webStandIn(resolve(context, moduleName, platform), context.originModulePath);
+  }
   return resolve(context, moduleName, platform);
 };
 

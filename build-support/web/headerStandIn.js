@@ -11,5 +11,6 @@ function notInThisBuild(name) {
 
 Object.defineProperty(exports, '__esModule', { value: true });
 exports.Header = notInThisBuild('The navigation header');
+exports.HeaderBackButton = notInThisBuild("The header's back button");
 exports.Button = notInThisBuild('The navigation button');
 exports.Badge = notInThisBuild('The navigation badge');

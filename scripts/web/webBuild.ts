@@ -86,6 +86,8 @@ type WebExportOptions = WebBackend & {
   outDir: string;
   /** A development bundle (the journeys want React's warnings). */
   dev?: boolean;
+  /** Source maps beside the scripts (for bench:web-composition; never deployed). */
+  sourceMaps?: boolean;
   /** Metro's cache folder: a private one, so that a build beside another shares nothing. */
   tmpDir: string;
 };
@@ -94,6 +96,7 @@ type WebExportOptions = WebBackend & {
 export async function exportWeb(options: WebExportOptions): Promise<string> {
   const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', options.outDir];
   if (options.dev) args.splice(4, 0, '--dev');
+  if (options.sourceMaps) args.push('--source-maps');
   execFileSync('npx', args, {
     cwd: ROOT,
     env: {

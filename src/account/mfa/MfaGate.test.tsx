@@ -12,8 +12,9 @@ import type { MemorySecureStore } from '@/platform/__fixtures__/memorySecureStor
 import { systemScheduler } from '@/platform/scheduler';
 
 import { CODE_INVALID_MESSAGE } from './mfaChallengeController';
+import { mfaSessionFingerprint } from './mfaFingerprint';
 import { MfaGate } from './MfaGate';
-import { mfaProofKey, mfaSessionFingerprint } from './mfaProof';
+import { mfaProofKey } from './mfaProof';
 import { nodeFetch } from '../../../tests/support/nodeFetch';
 import type { BackendProcess } from '../__fixtures__/backendProcess';
 import { startBackendProcess } from '../__fixtures__/backendProcess';

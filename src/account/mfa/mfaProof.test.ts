@@ -1,11 +1,7 @@
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 
-import {
-  createMfaProofs,
-  MFA_PROOF_VALID_MS,
-  mfaProofKey,
-  mfaSessionFingerprint,
-} from './mfaProof';
+import { mfaSessionFingerprint } from './mfaFingerprint';
+import { createMfaProofs, MFA_PROOF_VALID_MS, mfaProofKey } from './mfaProof';
 
 describe('mfaSessionFingerprint', () => {
   test.each([

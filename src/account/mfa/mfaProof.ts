@@ -1,9 +1,9 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
+import { lazyModule } from '@/lib/lazyModule';
 import { jsonFormat, storedFamily } from '@/platform/deviceStore';
 import { DEVICE_STORE_KEYS } from '@/platform/deviceStoreKeys';
 import type { SecureStore } from '@/platform/secureStore.types';
+
+import type * as FingerprintModule from './mfaFingerprint';
 
 /** How long a verified session may open without asking the backend again. */
 export const MFA_PROOF_VALID_MS = 86_400_000;
@@ -29,13 +29,12 @@ export function mfaProofKey(userId: string): string {
   return proofs.key(userId);
 }
 
-/**
- * SHA-256 of the token's UTF-8 bytes, in lowercase hex. The proof must name the very token it
- * was checked for without keeping the token itself a second time on the device.
- */
-export function mfaSessionFingerprint(accessToken: string): string {
-  return bytesToHex(sha256(utf8ToBytes(accessToken)));
-}
+// The hash is needed only once there is a session and a stored proof: on the web it is a split
+// file of its own, so an open without an account never fetches it.
+const fingerprints = lazyModule(
+  () => import('./mfaFingerprint'),
+  __DEV__ ? () => require('./mfaFingerprint') as typeof FingerprintModule : undefined,
+);
 
 /**
  * The fingerprint of proofs saved before SHA-256 (32-bit FNV-1a of the UTF-16 units, hex).
@@ -78,6 +77,7 @@ export function createMfaProofs(store: SecureStore, now: () => number): MfaProof
       const proof = await proofs.readQuietly(store, userId);
       if (!proof) return false;
       const { fingerprint, checkedAt } = proof;
+      const { mfaSessionFingerprint } = await fingerprints.load();
       return (
         (fingerprint === mfaSessionFingerprint(accessToken) ||
           fingerprint === earlierFingerprint(accessToken)) &&
@@ -90,6 +90,7 @@ export function createMfaProofs(store: SecureStore, now: () => number): MfaProof
     async saveMfaProof(userId, accessToken, expiresAt) {
       const at = now();
       if (!usable(expiresAt, at)) return;
+      const { mfaSessionFingerprint } = await fingerprints.load();
       const proof = {
         fingerprint: mfaSessionFingerprint(accessToken),
         expiresAt,

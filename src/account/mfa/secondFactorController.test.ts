@@ -3,7 +3,8 @@ import { deferred } from '../__fixtures__/fakeAccountBackend';
 import type { Deferred } from '../__fixtures__/fakeAccountBackend';
 import { makeSession } from '../__fixtures__/sessions';
 import type { AssuranceLevels, BackendResult } from '../accountBackend';
-import { createMfaProofs, mfaProofKey, mfaSessionFingerprint } from './mfaProof';
+import { mfaSessionFingerprint } from './mfaFingerprint';
+import { createMfaProofs, mfaProofKey } from './mfaProof';
 
 // The app-state module also holds the device adapter; only its manual double is used here.
 jest.mock('react-native', () => ({
