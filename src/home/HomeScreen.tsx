@@ -47,6 +47,7 @@ import { AlertsRow } from './more/AlertsRow';
 import type * as MoreTabModule from './more/MoreTab';
 import type { MoreRoute } from './more/useMoreTab';
 import { useMoreTab } from './more/useMoreTab';
+import { afterFrame, inTasks } from './shared/afterFrame';
 import { createCopyNotice } from './shared/copyNotice';
 import { notifyWidgetHome } from './shared/homeTabMemory';
 import { TodayTab } from './today/TodayTab';
@@ -79,24 +80,38 @@ function whenIdle(work: () => void, timeout: number): void {
   }
 }
 
-function prefetchTabs(prefetchAccountCode: () => Promise<void>): void {
+/**
+ * Fetches what a press may need next, one request per task so that no task runs long: the
+ * calculator first (the tab most opened after Inicio), then the other tabs, the dialogs and the
+ * clipboard. Returns the operation that cancels the requests not yet made.
+ */
+function prefetchTabs(prefetchAccountCode: () => Promise<void>): () => void {
   // A failed fetch only means the code is fetched again when it is needed.
-  const tabs = [loadCalculatorTab, loadHistoryTab, loadMoreTab].map((load) =>
-    load().catch(ignoreFailure('the tab is fetched again when it is opened')),
-  );
-  // Then what a press may need: the dialogs and the clipboard.
-  prefetchHomeDialogs().catch(ignoreFailure('a dialog is fetched again when it opens'));
-  prefetchClipboard().catch(ignoreFailure('the clipboard is fetched again on the first copy'));
-  // The account code (the largest of them) serves only a sign-in when no session is stored: it
-  // comes last, once the tabs are in and the page is idle, so that a first tap on the
-  // calculator never waits behind it on a slow link or a slow processor.
-  void Promise.all(tabs).then(() =>
-    whenIdle(() => {
-      prefetchAccountCode().catch(
-        ignoreFailure('the account code is fetched again when it is used'),
+  const tabs: Promise<unknown>[] = [];
+  const fetchTab = (load: () => Promise<unknown>) => () => {
+    tabs.push(load().catch(ignoreFailure('the tab is fetched again when it is opened')));
+  };
+  return inTasks([
+    fetchTab(loadCalculatorTab),
+    fetchTab(loadHistoryTab),
+    fetchTab(loadMoreTab),
+    () => {
+      prefetchHomeDialogs().catch(ignoreFailure('a dialog is fetched again when it opens'));
+    },
+    () => {
+      prefetchClipboard().catch(ignoreFailure('the clipboard is fetched again on the first copy'));
+      // The account code (the largest of them) serves only a sign-in when no session is
+      // stored: it comes last, once the tabs are in and the page is idle, so that a first tap
+      // on the calculator never waits behind it on a slow link or a slow processor.
+      void Promise.all(tabs).then(() =>
+        whenIdle(() => {
+          prefetchAccountCode().catch(
+            ignoreFailure('the account code is fetched again when it is used'),
+          );
+        }, 5000),
       );
-    }, 5000),
-  );
+    },
+  ]);
 }
 
 /** What only an account shows: its photo, and the picker that changes it. */
@@ -265,12 +280,23 @@ export function Home(): ReactElement {
   });
 
   const ratesShown = current.rates !== null;
+  // Only once the frame that shows the rates is drawn: before it, this work would hold it back.
+  const { nextFrame, prefetchAccountCode } = home;
   useEffect(() => {
-    if (ratesShown && !__DEV__) prefetchTabs(home.prefetchAccountCode);
-  }, [ratesShown, home.prefetchAccountCode]);
+    if (!ratesShown || __DEV__) return undefined;
+    let cancelFetches = (): void => undefined;
+    const cancelFrame = afterFrame(nextFrame, () => {
+      cancelFetches = prefetchTabs(prefetchAccountCode);
+    });
+    return () => {
+      cancelFrame();
+      cancelFetches();
+    };
+  }, [ratesShown, nextFrame, prefetchAccountCode]);
   useEffect(() => {
-    if (ratesShown && signedIn && !__DEV__) prefetchAccountParts();
-  }, [ratesShown, signedIn]);
+    if (!ratesShown || !signedIn || __DEV__) return undefined;
+    return afterFrame(nextFrame, prefetchAccountParts);
+  }, [ratesShown, signedIn, nextFrame]);
 
   const lastAccountName = !signedIn && auth.offlinePreview ? auth.offlinePreview.name : null;
   const dark = appearance === 'dark';
