@@ -1,6 +1,6 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -50,6 +50,7 @@ import { useMoreTab } from './more/useMoreTab';
 import { afterFrame, inTasks } from './shared/afterFrame';
 import { createCopyNotice } from './shared/copyNotice';
 import { notifyWidgetHome } from './shared/homeTabMemory';
+import { lazyTab } from './shared/lazyTab';
 import { TodayTab } from './today/TodayTab';
 import { useTodayTab } from './today/useTodayTab';
 import { useHomeTabs } from './useHomeTabs';
@@ -58,18 +59,25 @@ import { useHomeTabs } from './useHomeTabs';
 // fetched once the first rates are on screen, so a tab press rarely waits for them. A
 // development bundle takes them at once: its refresh runtime reloads the page when a split
 // file arrives (`__DEV__` folds that branch away in production).
-const loadCalculatorTab = async () => (await import('./calculator/CalculatorTab')).CalculatorTab;
-const loadHistoryTab = async () => (await import('./history/HistoryTab')).HistoryTab;
-const loadMoreTab = async () => (await import('./more/MoreTab')).MoreTab;
-const CalculatorTab = __DEV__
-  ? (require('./calculator/CalculatorTab') as typeof CalculatorTabModule).CalculatorTab
-  : lazy(async () => ({ default: await loadCalculatorTab() }));
-const HistoryTab = __DEV__
-  ? (require('./history/HistoryTab') as typeof HistoryTabModule).HistoryTab
-  : lazy(async () => ({ default: await loadHistoryTab() }));
-const MoreTab = __DEV__
-  ? (require('./more/MoreTab') as typeof MoreTabModule).MoreTab
-  : lazy(async () => ({ default: await loadMoreTab() }));
+const calculatorTabCode = lazyTab(
+  async () => (await import('./calculator/CalculatorTab')).CalculatorTab,
+  __DEV__
+    ? () => (require('./calculator/CalculatorTab') as typeof CalculatorTabModule).CalculatorTab
+    : undefined,
+);
+const historyTabCode = lazyTab(
+  async () => (await import('./history/HistoryTab')).HistoryTab,
+  __DEV__
+    ? () => (require('./history/HistoryTab') as typeof HistoryTabModule).HistoryTab
+    : undefined,
+);
+const moreTabCode = lazyTab(
+  async () => (await import('./more/MoreTab')).MoreTab,
+  __DEV__ ? () => (require('./more/MoreTab') as typeof MoreTabModule).MoreTab : undefined,
+);
+const CalculatorTab = calculatorTabCode.Tab;
+const HistoryTab = historyTabCode.Tab;
+const MoreTab = moreTabCode.Tab;
 
 /** Runs `work` once the page has nothing else to do (at the latest after `timeout` ms). */
 function whenIdle(work: () => void, timeout: number): void {
@@ -92,9 +100,9 @@ function prefetchTabs(prefetchAccountCode: () => Promise<void>): () => void {
     tabs.push(load().catch(ignoreFailure('the tab is fetched again when it is opened')));
   };
   return inTasks([
-    fetchTab(loadCalculatorTab),
-    fetchTab(loadHistoryTab),
-    fetchTab(loadMoreTab),
+    fetchTab(calculatorTabCode.prefetch),
+    fetchTab(historyTabCode.prefetch),
+    fetchTab(moreTabCode.prefetch),
     () => {
       prefetchHomeDialogs().catch(ignoreFailure('a dialog is fetched again when it opens'));
     },
