@@ -306,22 +306,19 @@ export function Home(): ReactElement {
     return afterFrame(nextFrame, prefetchAccountParts);
   }, [ratesShown, signedIn, nextFrame]);
 
+  const avatarPath = auth.profile?.avatar_path ?? null;
+  const { avatarUrl, offlinePreview } = auth;
+  const chip = useMemo(
+    () => ({ signedIn, avatarUrl, avatarPath, offlinePreview, onPress: openAccount }),
+    [signedIn, avatarUrl, avatarPath, offlinePreview, openAccount],
+  );
   const lastAccountName = !signedIn && auth.offlinePreview ? auth.offlinePreview.name : null;
   const dark = appearance === 'dark';
 
   return (
     <View style={[homeLayout.screen, { backgroundColor: palette.bg }]}>
       <StatusBar style={dark ? 'light' : 'dark'} />
-      <HomeHeader
-        topInset={insets.top}
-        chip={{
-          signedIn,
-          avatarUrl: auth.avatarUrl,
-          avatarPath: auth.profile?.avatar_path ?? null,
-          offlinePreview: auth.offlinePreview,
-          onPress: openAccount,
-        }}
-      />
+      <HomeHeader topInset={insets.top} chip={chip} />
       <ScrollView
         ref={body}
         style={homeLayout.body}
