@@ -7,10 +7,17 @@
 // The type checker reads the app's modules from here, as when this file imported them directly
 // (the require below brings no types): Node's timer declarations then come before React Native's.
 import type {} from './src/app-shell/appEntry';
-import { afterFirstPaintTurn } from './src/platform/firstPaint';
+import { afterFirstPaintTurn, inTurns } from './src/platform/firstPaint';
 
-afterFirstPaintTurn(() => {
-  // Required only now, so that none of the app's modules runs before the drawing is seen.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- later on purpose, same bundle
-  require('./src/app-shell/appEntry');
-});
+// Required only now, so that none of the app's modules runs before the drawing is seen. On the
+// web the two largest libraries run their modules first, each in a task of its own, and the
+// app after them: the same work, but no single task holds the page for all of it.
+/* eslint-disable @typescript-eslint/no-require-imports -- later on purpose, same bundle */
+afterFirstPaintTurn(() =>
+  inTurns([
+    () => require('react-dom/client'),
+    () => require('react-native'),
+    () => require('./src/app-shell/appEntry'),
+  ]),
+);
+/* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,6 +1,6 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -47,8 +47,10 @@ import { AlertsRow } from './more/AlertsRow';
 import type * as MoreTabModule from './more/MoreTab';
 import type { MoreRoute } from './more/useMoreTab';
 import { useMoreTab } from './more/useMoreTab';
+import { afterFrame, inTasks, useSettledAfterFirstFrame } from './shared/afterFrame';
 import { createCopyNotice } from './shared/copyNotice';
 import { notifyWidgetHome } from './shared/homeTabMemory';
+import { lazyTab } from './shared/lazyTab';
 import { TodayTab } from './today/TodayTab';
 import { useTodayTab } from './today/useTodayTab';
 import { useHomeTabs } from './useHomeTabs';
@@ -57,18 +59,25 @@ import { useHomeTabs } from './useHomeTabs';
 // fetched once the first rates are on screen, so a tab press rarely waits for them. A
 // development bundle takes them at once: its refresh runtime reloads the page when a split
 // file arrives (`__DEV__` folds that branch away in production).
-const loadCalculatorTab = async () => (await import('./calculator/CalculatorTab')).CalculatorTab;
-const loadHistoryTab = async () => (await import('./history/HistoryTab')).HistoryTab;
-const loadMoreTab = async () => (await import('./more/MoreTab')).MoreTab;
-const CalculatorTab = __DEV__
-  ? (require('./calculator/CalculatorTab') as typeof CalculatorTabModule).CalculatorTab
-  : lazy(async () => ({ default: await loadCalculatorTab() }));
-const HistoryTab = __DEV__
-  ? (require('./history/HistoryTab') as typeof HistoryTabModule).HistoryTab
-  : lazy(async () => ({ default: await loadHistoryTab() }));
-const MoreTab = __DEV__
-  ? (require('./more/MoreTab') as typeof MoreTabModule).MoreTab
-  : lazy(async () => ({ default: await loadMoreTab() }));
+const calculatorTabCode = lazyTab(
+  async () => (await import('./calculator/CalculatorTab')).CalculatorTab,
+  __DEV__
+    ? () => (require('./calculator/CalculatorTab') as typeof CalculatorTabModule).CalculatorTab
+    : undefined,
+);
+const historyTabCode = lazyTab(
+  async () => (await import('./history/HistoryTab')).HistoryTab,
+  __DEV__
+    ? () => (require('./history/HistoryTab') as typeof HistoryTabModule).HistoryTab
+    : undefined,
+);
+const moreTabCode = lazyTab(
+  async () => (await import('./more/MoreTab')).MoreTab,
+  __DEV__ ? () => (require('./more/MoreTab') as typeof MoreTabModule).MoreTab : undefined,
+);
+const CalculatorTab = calculatorTabCode.Tab;
+const HistoryTab = historyTabCode.Tab;
+const MoreTab = moreTabCode.Tab;
 
 /** Runs `work` once the page has nothing else to do (at the latest after `timeout` ms). */
 function whenIdle(work: () => void, timeout: number): void {
@@ -79,24 +88,38 @@ function whenIdle(work: () => void, timeout: number): void {
   }
 }
 
-function prefetchTabs(prefetchAccountCode: () => Promise<void>): void {
+/**
+ * Fetches what a press may need next, one request per task so that no task runs long: the
+ * calculator first (the tab most opened after Inicio), then the other tabs, the dialogs and the
+ * clipboard. Returns the operation that cancels the requests not yet made.
+ */
+function prefetchTabs(prefetchAccountCode: () => Promise<void>): () => void {
   // A failed fetch only means the code is fetched again when it is needed.
-  const tabs = [loadCalculatorTab, loadHistoryTab, loadMoreTab].map((load) =>
-    load().catch(ignoreFailure('the tab is fetched again when it is opened')),
-  );
-  // Then what a press may need: the dialogs and the clipboard.
-  prefetchHomeDialogs().catch(ignoreFailure('a dialog is fetched again when it opens'));
-  prefetchClipboard().catch(ignoreFailure('the clipboard is fetched again on the first copy'));
-  // The account code (the largest of them) serves only a sign-in when no session is stored: it
-  // comes last, once the tabs are in and the page is idle, so that a first tap on the
-  // calculator never waits behind it on a slow link or a slow processor.
-  void Promise.all(tabs).then(() =>
-    whenIdle(() => {
-      prefetchAccountCode().catch(
-        ignoreFailure('the account code is fetched again when it is used'),
+  const tabs: Promise<unknown>[] = [];
+  const fetchTab = (load: () => Promise<unknown>) => () => {
+    tabs.push(load().catch(ignoreFailure('the tab is fetched again when it is opened')));
+  };
+  return inTasks([
+    fetchTab(calculatorTabCode.prefetch),
+    fetchTab(historyTabCode.prefetch),
+    fetchTab(moreTabCode.prefetch),
+    () => {
+      prefetchHomeDialogs().catch(ignoreFailure('a dialog is fetched again when it opens'));
+    },
+    () => {
+      prefetchClipboard().catch(ignoreFailure('the clipboard is fetched again on the first copy'));
+      // The account code (the largest of them) serves only a sign-in when no session is
+      // stored: it comes last, once the tabs are in and the page is idle, so that a first tap
+      // on the calculator never waits behind it on a slow link or a slow processor.
+      void Promise.all(tabs).then(() =>
+        whenIdle(() => {
+          prefetchAccountCode().catch(
+            ignoreFailure('the account code is fetched again when it is used'),
+          );
+        }, 5000),
       );
-    }, 5000),
-  );
+    },
+  ]);
 }
 
 /** What only an account shows: its photo, and the picker that changes it. */
@@ -152,15 +175,18 @@ export function Home(): ReactElement {
     [copyNotice],
   );
 
+  // What Inicio does not show waits until the screen's first frame is drawn and the page idles.
+  const settled = useSettledAfterFirstFrame(home.nextFrame);
+
   // --- "Avisos": the switch, the hidden page's watch, and what the screen has shown ---
-  const alerts = useBcvAlerts(alertServices);
+  const alerts = useBcvAlerts(alertServices, settled);
   const alertsController = alerts.controller;
   useEffect(() => {
     // Rates on screen are seen: a background run must not announce them afterwards.
-    if (current.rates && rates.appState.current() === 'active') {
+    if (settled && current.rates && rates.appState.current() === 'active') {
       void alertsController.seen(current.rates);
     }
-  }, [current.rates, alertsController, rates.appState]);
+  }, [settled, current.rates, alertsController, rates.appState]);
   // --- end "Avisos" ---
 
   const body = useRef<ScrollView>(null);
@@ -223,7 +249,7 @@ export function Home(): ReactElement {
   const navigate = useCallback((route: MoreRoute) => router.push(route), [router]);
 
   // The Home screen owns the update state for as long as it lives.
-  const updates = useHomeUpdates(updateServices);
+  const updates = useHomeUpdates(updateServices, settled);
 
   const calculator = useCalculatorTab({
     rates: current.rates,
@@ -265,29 +291,37 @@ export function Home(): ReactElement {
   });
 
   const ratesShown = current.rates !== null;
+  // Only once the frame that shows the rates is drawn: before it, this work would hold it back.
+  const { nextFrame, prefetchAccountCode } = home;
   useEffect(() => {
-    if (ratesShown && !__DEV__) prefetchTabs(home.prefetchAccountCode);
-  }, [ratesShown, home.prefetchAccountCode]);
+    if (!ratesShown || __DEV__) return undefined;
+    let cancelFetches = (): void => undefined;
+    const cancelFrame = afterFrame(nextFrame, () => {
+      cancelFetches = prefetchTabs(prefetchAccountCode);
+    });
+    return () => {
+      cancelFrame();
+      cancelFetches();
+    };
+  }, [ratesShown, nextFrame, prefetchAccountCode]);
   useEffect(() => {
-    if (ratesShown && signedIn && !__DEV__) prefetchAccountParts();
-  }, [ratesShown, signedIn]);
+    if (!ratesShown || !signedIn || __DEV__) return undefined;
+    return afterFrame(nextFrame, prefetchAccountParts);
+  }, [ratesShown, signedIn, nextFrame]);
 
+  const avatarPath = auth.profile?.avatar_path ?? null;
+  const { avatarUrl, offlinePreview } = auth;
+  const chip = useMemo(
+    () => ({ signedIn, avatarUrl, avatarPath, offlinePreview, onPress: openAccount }),
+    [signedIn, avatarUrl, avatarPath, offlinePreview, openAccount],
+  );
   const lastAccountName = !signedIn && auth.offlinePreview ? auth.offlinePreview.name : null;
   const dark = appearance === 'dark';
 
   return (
     <View style={[homeLayout.screen, { backgroundColor: palette.bg }]}>
       <StatusBar style={dark ? 'light' : 'dark'} />
-      <HomeHeader
-        topInset={insets.top}
-        chip={{
-          signedIn,
-          avatarUrl: auth.avatarUrl,
-          avatarPath: auth.profile?.avatar_path ?? null,
-          offlinePreview: auth.offlinePreview,
-          onPress: openAccount,
-        }}
-      />
+      <HomeHeader topInset={insets.top} chip={chip} />
       <ScrollView
         ref={body}
         style={homeLayout.body}

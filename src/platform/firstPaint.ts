@@ -5,3 +5,8 @@ export function endFirstPaint(): void {}
 export function afterFirstPaintTurn(start: () => void): void {
   start();
 }
+
+/** Elsewhere the steps run at once, one after the other: Android looks for them on load. */
+export function inTurns(steps: readonly (() => void)[]): void {
+  for (const step of steps) step();
+}

@@ -1,5 +1,5 @@
 import { FIRST_PAINT_TURN_GLOBAL } from './firstPaint.types';
-import { FIRST_PAINT_TURN_MAX_MS, afterFirstPaintTurn } from './firstPaint.web';
+import { FIRST_PAINT_TURN_MAX_MS, afterFirstPaintTurn, inTurns } from './firstPaint.web';
 
 type Turn = { promise: Promise<void>; settle: (outcome: 'shown' | 'failed') => void };
 
@@ -67,5 +67,27 @@ describe('the app starts after the first paint has had its turn', () => {
     await turn.promise;
     await Promise.resolve();
     expect(start).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the start-up steps run in tasks of their own', () => {
+  test('the first at once, each later one in a later task, in order', async () => {
+    const ran: string[] = [];
+    // What a step leaves for a microtask still comes before the next step's task.
+    const step = (name: string) => () => {
+      ran.push(name);
+      queueMicrotask(() => ran.push(`${name} settled`));
+    };
+    inTurns([step('libraries'), step('native layer'), step('app')]);
+    expect(ran).toEqual(['libraries']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ran).toEqual([
+      'libraries',
+      'libraries settled',
+      'native layer',
+      'native layer settled',
+      'app',
+      'app settled',
+    ]);
   });
 });

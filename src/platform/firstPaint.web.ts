@@ -40,3 +40,21 @@ export function afterFirstPaintTurn(start: () => void): void {
   const timer = setTimeout(once, FIRST_PAINT_TURN_MAX_MS);
   turn.then(once, once);
 }
+
+/**
+ * Runs each step in a task of its own, in order, so that the page can draw and answer between
+ * them: one long start-up task would hold every frame and tap until its very end.
+ */
+export function inTurns(steps: readonly (() => void)[]): void {
+  const [step, ...rest] = steps;
+  if (!step) return;
+  step();
+  if (rest.length === 0) return;
+  // A message comes back in the next task without the clamp that nested timeouts get.
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    inTurns(rest);
+  };
+  channel.port2.postMessage(null);
+}

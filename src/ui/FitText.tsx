@@ -3,12 +3,34 @@ import type { ReactElement } from 'react';
 import { Platform, Text } from 'react-native';
 import type { LayoutChangeEvent, TextProps } from 'react-native';
 
-import { fitLine } from './fitLine';
+import { fitLines } from './fitLine';
+import type { FitRequest } from './fitLine';
 
 type FitTextProps = Omit<TextProps, 'numberOfLines' | 'adjustsFontSizeToFit'> & {
   /** The smallest share of the styled size it may shrink to; only below it is the text cut. */
   minimumFontScale?: number;
 };
+
+type PendingFit = FitRequest & { done: (applied: string) => void };
+
+/** The lines laid out in this commit, fitted together once its effects have all run. */
+const pendingFits = new Map<HTMLElement, PendingFit>();
+
+function fitPendingLines(): void {
+  const batch = [...pendingFits.values()].filter((line) => line.element.isConnected);
+  pendingFits.clear();
+  const sizes = fitLines(batch);
+  batch.forEach((line, index) => line.done(sizes[index]));
+}
+
+/**
+ * Fits the line before the browser draws the frame, together with every other line of the same
+ * commit: measured one by one, each line would make the browser lay the page out again.
+ */
+function fitBeforeFrame(line: PendingFit): void {
+  if (pendingFits.size === 0) queueMicrotask(fitPendingLines);
+  pendingFits.set(line.element, line);
+}
 
 /**
  * One line of text that shrinks to fit its width. Android does it itself
@@ -49,7 +71,13 @@ export function FitText({
     }
     styled.current = element.style.fontSize;
     applied.current = '';
-    applied.current = fitLine(element, minimumFontScale);
+    fitBeforeFrame({
+      element,
+      minimumScale: minimumFontScale,
+      done: (size) => {
+        applied.current = size;
+      },
+    });
   });
 
   if (!web) {

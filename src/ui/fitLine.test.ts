@@ -1,18 +1,38 @@
 /**
  * @jest-environment jsdom
  */
-import { fitLine } from './fitLine';
+import { fitLine, fitLines } from './fitLine';
 
 // A page without layout: each character is half the font size wide, a box as wide as its
 // data-box says. Enough to tell a measured answer from a remembered one.
 let measured = 0;
 let loadedFaces = 0;
+// A read after a size was set is a fresh layout of the page, as a browser would make it.
+let layouts = 0;
+let sizeChanged = true;
+function read(): void {
+  if (sizeChanged) layouts += 1;
+  sizeChanged = false;
+}
 
 beforeAll(() => {
   jest.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function box(
     this: Element,
   ) {
+    read();
     return { width: Number((this as HTMLElement).dataset.box ?? 0) } as DOMRect;
+  });
+  let style: object | null = Object.getPrototypeOf(document.body.style) as object;
+  while (style && !Object.getOwnPropertyDescriptor(style, 'fontSize')) {
+    style = Object.getPrototypeOf(style) as object | null;
+  }
+  const fontSize = Object.getOwnPropertyDescriptor(style!, 'fontSize')!;
+  Object.defineProperty(style!, 'fontSize', {
+    ...fontSize,
+    set(this: CSSStyleDeclaration, value: string) {
+      sizeChanged = true;
+      fontSize.set!.call(this, value);
+    },
   });
   document.createRange = () => {
     let node: HTMLElement | null = null;
@@ -21,6 +41,7 @@ beforeAll(() => {
         node = target;
       },
       getBoundingClientRect: () => {
+        read();
         measured += 1;
         const size = Number.parseFloat(node?.style.fontSize ?? '0');
         return { width: (node?.textContent ?? '').length * size * 0.5 } as DOMRect;
@@ -93,5 +114,29 @@ describe('fitLine', () => {
     measured = 0;
     fitLine(line('Bs 55.555,55', 100), 0.55);
     expect(measured).toBeGreaterThan(0);
+  });
+});
+
+describe('fitLines', () => {
+  test('fits every line as one by one would, laying the page out once per pass, not per line', () => {
+    const texts: [string, number][] = [
+      ['Bs 4.444.444.444,44', 150],
+      ['Bs 3.333,33', 300],
+      ['Bs 22.222.222.222,22', 120],
+      ['Bs 777.777.777,77', 100],
+    ];
+    const alone = texts.map(([text, box]) => fitLine(line(text, box), 0.55));
+    // The page forgets the answers (as a new page would), so that the batch measures afresh.
+    (globalThis as { [key: symbol]: Map<string, number> })[Symbol.for('velnio.fitLine')].clear();
+
+    layouts = 0;
+    sizeChanged = true;
+    const together = fitLines(
+      texts.map(([text, box]) => ({ element: line(text, box), minimumScale: 0.55 })),
+    );
+    expect(together).toEqual(alone);
+    // The first read, then one after each pass's sizes: never one per line.
+    expect(layouts).toBeLessThanOrEqual(3);
+    expect(layouts).toBeLessThan(texts.length);
   });
 });

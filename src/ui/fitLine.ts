@@ -47,7 +47,12 @@ function loadedFonts(): number {
   return count;
 }
 
-function fitKey(element: HTMLElement, style: CSSStyleDeclaration, minimumScale: number): string {
+function fitKey(
+  element: HTMLElement,
+  style: CSSStyleDeclaration,
+  minimumScale: number,
+  fonts: number,
+): string {
   return [
     element.textContent,
     boxWidth(element).toFixed(2),
@@ -57,35 +62,67 @@ function fitKey(element: HTMLElement, style: CSSStyleDeclaration, minimumScale: 
     style.fontWeight,
     style.fontStyle,
     style.letterSpacing,
-    loadedFonts(),
+    fonts,
   ].join('|');
 }
 
+/** One line to fit: its element and the smallest share of its styled size it may take. */
+export type FitRequest = { element: HTMLElement; minimumScale: number };
+
 /**
- * Draws a one-line element smaller, from its styled size, until its words fit its box.
- * Returns the size it set, or '' when the words fit as they are. The same words in the same
- * box and font are measured once: every later line only takes the size found then.
+ * Draws one-line elements smaller, each from its styled size, until its words fit its box.
+ * Returns, per line, the size it set, or '' when the words fit as they are. The same words in
+ * the same box and font are measured once: every later line only takes the size found then.
+ *
+ * All the lines are read before any is written, pass by pass: a size set between two reads
+ * would make the browser lay the page out again for the next one, once per line.
  */
+export function fitLines(requests: readonly FitRequest[]): string[] {
+  const fonts = loadedFonts();
+  const lines = requests.map(({ element, minimumScale }) => {
+    const style = getComputedStyle(element);
+    const key = fitKey(element, style, minimumScale, fonts);
+    return {
+      element,
+      minimumScale,
+      base: Number.parseFloat(style.fontSize),
+      key,
+      known: fits().get(key),
+      scale: 1,
+      applied: '',
+    };
+  });
+  // Letter spacing does not shrink with the font, so one pass may leave a line a little wide.
+  let open = lines.filter((line) => line.known === undefined);
+  for (let pass = 0; pass < 4 && open.length > 0; pass += 1) {
+    const next = open.map((line) =>
+      shrunkScale(
+        line.scale,
+        contentWidth(line.element),
+        boxWidth(line.element),
+        line.minimumScale,
+      ),
+    );
+    open = open.filter((line, index) => {
+      if (next[index] === line.scale) return false;
+      line.scale = next[index];
+      line.element.style.fontSize = `${line.base * line.scale}px`;
+      line.applied = line.element.style.fontSize;
+      return true;
+    });
+  }
+  return lines.map((line) => {
+    if (line.known === undefined) {
+      fits().set(line.key, line.scale);
+      return line.applied;
+    }
+    if (line.known === 1) return '';
+    line.element.style.fontSize = `${line.base * line.known}px`;
+    return line.element.style.fontSize;
+  });
+}
+
+/** `fitLines` for one line. */
 export function fitLine(element: HTMLElement, minimumScale: number): string {
-  const style = getComputedStyle(element);
-  const base = Number.parseFloat(style.fontSize);
-  const key = fitKey(element, style, minimumScale);
-  const known = fits().get(key);
-  if (known !== undefined) {
-    if (known === 1) return '';
-    element.style.fontSize = `${base * known}px`;
-    return element.style.fontSize;
-  }
-  let scale = 1;
-  let applied = '';
-  // Letter spacing does not shrink with the font, so one pass may leave it a little wide.
-  for (let pass = 0; pass < 4; pass += 1) {
-    const next = shrunkScale(scale, contentWidth(element), boxWidth(element), minimumScale);
-    if (next === scale) break;
-    scale = next;
-    element.style.fontSize = `${base * scale}px`;
-    applied = element.style.fontSize;
-  }
-  fits().set(key, scale);
-  return applied;
+  return fitLines([{ element, minimumScale }])[0];
 }

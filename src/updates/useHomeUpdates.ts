@@ -30,8 +30,14 @@ export type HomeUpdatesActions = {
   dismissDialog(): void;
 };
 
-/** The Home screen's update state: both checks, their arbitration, banners and dialogs. */
-export function useHomeUpdates(services: HomeUpdateServices): {
+/**
+ * The Home screen's update state: both checks, their arbitration, banners and dialogs. The
+ * checks start once `started` holds: the screen holds them back until its rates are drawn.
+ */
+export function useHomeUpdates(
+  services: HomeUpdateServices,
+  started = true,
+): {
   view: HomeUpdatesScreenView;
   actions: HomeUpdatesActions;
 } {
@@ -40,9 +46,10 @@ export function useHomeUpdates(services: HomeUpdateServices): {
     return { updater: apk, home: createHomeUpdates({ ...services, updater: apk }) };
   });
   useEffect(() => {
+    if (!started) return undefined;
     home.start();
     return () => home.stop();
-  }, [home]);
+  }, [home, started]);
 
   const flags = useOtaServiceFlags();
   const { isUpdatePending, isChecking, isDownloading, isStartupProcedureRunning } = flags;

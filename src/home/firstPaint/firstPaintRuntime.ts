@@ -12,7 +12,7 @@ import { RATES_PRELOAD_GLOBAL } from '@/platform/ratesPreload.types';
 import type { RatesPreload } from '@/platform/ratesPreload.types';
 import { documentIsFresh, documentParts, serverTimeOf } from '@/rates/currentRatesDocument';
 import { RATE_SOURCES, currencyCode } from '@/rates/rateSource';
-import { fitLine } from '@/ui/fitLine';
+import { fitLines } from '@/ui/fitLine';
 import { watermarkTiles } from '@/ui/watermarkTiles';
 
 import { SLOT_PATTERN } from './firstPaintSlots';
@@ -135,10 +135,11 @@ function paint(drawing: FirstPaintDrawing, texts: FirstPaintTexts): void {
   fill(layer, texts);
   document.head.appendChild(style);
   document.body.appendChild(layer);
-  for (const code of ['USD', 'EUR', 'USDT']) {
+  const lines = ['USD', 'EUR', 'USDT'].flatMap((code) => {
     const line = layer.querySelector<HTMLElement>(`[${FIRST_PAINT_ATTRIBUTE}="rate-${code}"]`);
-    if (line) fitLine(line, RATE_MIN_SCALE);
-  }
+    return line ? [{ element: line, minimumScale: RATE_MIN_SCALE }] : [];
+  });
+  fitLines(lines);
   // The tab indicator is one tab wide, a width only the page's layout knows.
   const indicator = layer.querySelector<HTMLElement>(`[${FIRST_PAINT_ATTRIBUTE}="tab-indicator"]`);
   const tab = layer.querySelector<HTMLElement>('[role="tab"]');

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +13,7 @@ type HomeHeaderProps = {
   chip: AccountChipProps;
 };
 
-export function HomeHeader({ topInset, chip }: HomeHeaderProps): ReactElement {
+function HomeHeaderView({ topInset, chip }: HomeHeaderProps): ReactElement {
   const { palette, chrome } = useHomeTheme();
   return (
     <View
@@ -48,3 +49,6 @@ const styles = StyleSheet.create({
   brand: { flexDirection: 'row', alignItems: 'center', gap: 9 },
   name: { fontSize: 25, fontWeight: '800', letterSpacing: -1 },
 });
+
+// Drawn again only when its own props change, not with every change of the Home screen's state.
+export const HomeHeader = memo(HomeHeaderView);

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
@@ -39,7 +39,7 @@ type HomeTabBarProps = {
   initialWidth?: number;
 };
 
-export function HomeTabBar({
+function HomeTabBarView({
   selectedTab,
   bottomInset,
   onSelect,
@@ -149,3 +149,6 @@ const styles = StyleSheet.create({
   item: { flex: 1, height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center', gap: 3 },
   label: { fontSize: 11 },
 });
+
+// Drawn again only when its own props change, not with every change of the Home screen's state.
+export const HomeTabBar = memo(HomeTabBarView);
