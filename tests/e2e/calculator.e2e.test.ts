@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { format, stampVenezuela } from '@/rates/format';
 
@@ -27,6 +27,25 @@ const UPDATED_EUR = `${TODAY}T12:07:00.000Z`;
 async function openCalculator(page: Page): Promise<void> {
   await openHomeWithRates(page, 'Bs 298,14');
   await openTab(page, 'Calculadora');
+}
+
+/**
+ * Enters the amount field as a person does: a tap, then keys once the old amount shows
+ * selected. The field selects it in a timer after the focus, so keys sent in the same instant
+ * could arrive first on a busy machine and be selected and replaced themselves.
+ */
+async function enterAmount(amount: Locator): Promise<void> {
+  await amount.click();
+  await amount.evaluate(
+    (field: HTMLInputElement) =>
+      new Promise<void>((resolve) => {
+        const whole = (): boolean =>
+          field.value === '' ||
+          (field.selectionStart === 0 && field.selectionEnd === field.value.length);
+        const check = (): void => (whole() ? resolve() : void requestAnimationFrame(check));
+        check();
+      }),
+  );
 }
 
 async function clipboardText(page: Page): Promise<string> {
@@ -86,7 +105,7 @@ describe('Calculadora', () => {
     const amount = page.getByRole('textbox', { name: 'Monto a convertir' });
     const result = page.getByTestId('calculator-result');
     // Entering the field selects the old amount, so the first key replaces it.
-    await amount.click();
+    await enterAmount(amount);
     await amount.pressSequentially('18.670,17');
     expect(await amount.inputValue()).toBe('18.670,17');
     await waitForText(result, `Bs ${format(18670.17 * 298.1425)}`);
@@ -202,14 +221,14 @@ describe('Calculadora', () => {
       ] as const) {
         // Entering the field again selects the last amount, so the keys replace it.
         await amount.blur();
-        await amount.click();
+        await enterAmount(amount);
         await amount.pressSequentially(keys);
         expect(await amount.inputValue()).toBe(keys);
         await waitForText(result, `Bs ${format(value * 298.1425)}`);
       }
       // On the way to a thousand the dot is a decimal point until its third digit.
       await amount.blur();
-      await amount.click();
+      await enterAmount(amount);
       await amount.pressSequentially('1.00');
       expect(await amount.inputValue()).toBe('1.00');
       await waitForText(result, `Bs ${format(298.1425)}`);
@@ -249,7 +268,7 @@ describe('Calculadora', () => {
     await expectCopied(page, 'Copiar monto convertido', '29.814,25');
 
     // Entering the field selects the old amount; the paste replaces it.
-    await amount.click();
+    await enterAmount(amount);
     await page.keyboard.press('ControlOrMeta+V');
     await waitForText(page.getByTestId('calculator-result'), 'Bs 8.888.895,03');
     expect(await amount.inputValue()).toBe('29.814,25');
