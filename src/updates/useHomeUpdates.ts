@@ -32,11 +32,12 @@ export type HomeUpdatesActions = {
 
 /**
  * The Home screen's update state: both checks, their arbitration, banners and dialogs. The
- * checks start once `started` holds: the screen holds them back until its rates are drawn.
+ * checks start `when` it says (at once without it): the screen holds them back until its
+ * first frame is drawn.
  */
 export function useHomeUpdates(
   services: HomeUpdateServices,
-  started = true,
+  when?: (start: () => void) => () => void,
 ): {
   view: HomeUpdatesScreenView;
   actions: HomeUpdatesActions;
@@ -46,10 +47,17 @@ export function useHomeUpdates(
     return { updater: apk, home: createHomeUpdates({ ...services, updater: apk }) };
   });
   useEffect(() => {
-    if (!started) return undefined;
-    home.start();
-    return () => home.stop();
-  }, [home, started]);
+    let started = false;
+    const start = (): void => {
+      started = true;
+      home.start();
+    };
+    const cancel = when ? when(start) : (start(), undefined);
+    return () => {
+      cancel?.();
+      if (started) home.stop();
+    };
+  }, [home, when]);
 
   const flags = useOtaServiceFlags();
   const { isUpdatePending, isChecking, isDownloading, isStartupProcedureRunning } = flags;
