@@ -8,26 +8,16 @@ import type { BcvAlertsController, BcvAlertsDeps, BcvAlertsState } from './bcvAl
 type BcvAlertsHook = { view: BcvAlertsState; controller: BcvAlertsController };
 
 /**
- * Holds `start` back and returns the operation that cancels it; without one, a start is at
- * once. A screen may hold a watch back until what it shows first is drawn.
+ * The "Avisos" switch for as long as the screen that shows it lives. Its watch starts once
+ * `started` holds: a screen may hold it back until what it shows first is drawn.
  */
-export type StartWhen = (start: () => void) => () => void;
-
-/** The "Avisos" switch for as long as the screen that shows it lives; its watch starts `when`. */
-export function useBcvAlerts(deps: BcvAlertsDeps, when?: StartWhen): BcvAlertsHook {
+export function useBcvAlerts(deps: BcvAlertsDeps, started = true): BcvAlertsHook {
   const [controller] = useState(() => createBcvAlertsController(deps));
   useEffect(() => {
-    let started = false;
-    const start = (): void => {
-      started = true;
-      controller.start();
-    };
-    const cancel = when ? when(start) : (start(), undefined);
-    return () => {
-      cancel?.();
-      if (started) controller.stop();
-    };
-  }, [controller, when]);
+    if (!started) return undefined;
+    controller.start();
+    return () => controller.stop();
+  }, [controller, started]);
   const view = useController(controller);
   return { view, controller };
 }

@@ -47,7 +47,7 @@ import { AlertsRow } from './more/AlertsRow';
 import type * as MoreTabModule from './more/MoreTab';
 import type { MoreRoute } from './more/useMoreTab';
 import { useMoreTab } from './more/useMoreTab';
-import { afterFrame, afterFrameWhenIdle, inTasks } from './shared/afterFrame';
+import { afterFrame, inTasks, useSettledAfterFirstFrame } from './shared/afterFrame';
 import { createCopyNotice } from './shared/copyNotice';
 import { notifyWidgetHome } from './shared/homeTabMemory';
 import { lazyTab } from './shared/lazyTab';
@@ -175,22 +175,18 @@ export function Home(): ReactElement {
     [copyNotice],
   );
 
-  // What Inicio does not show waits until the frame is drawn and the page idles.
-  const { nextFrame } = home;
-  const whenDrawn = useCallback(
-    (work: () => void) => afterFrameWhenIdle(nextFrame, work),
-    [nextFrame],
-  );
+  // What Inicio does not show waits until the screen's first frame is drawn and the page idles.
+  const settled = useSettledAfterFirstFrame(home.nextFrame);
 
   // --- "Avisos": the switch, the hidden page's watch, and what the screen has shown ---
-  const alerts = useBcvAlerts(alertServices, whenDrawn);
+  const alerts = useBcvAlerts(alertServices, settled);
   const alertsController = alerts.controller;
   useEffect(() => {
     // Rates on screen are seen: a background run must not announce them afterwards.
-    const shown = current.rates;
-    if (!shown || rates.appState.current() !== 'active') return undefined;
-    return whenDrawn(() => void alertsController.seen(shown));
-  }, [current.rates, alertsController, rates.appState, whenDrawn]);
+    if (settled && current.rates && rates.appState.current() === 'active') {
+      void alertsController.seen(current.rates);
+    }
+  }, [settled, current.rates, alertsController, rates.appState]);
   // --- end "Avisos" ---
 
   const body = useRef<ScrollView>(null);
@@ -253,7 +249,7 @@ export function Home(): ReactElement {
   const navigate = useCallback((route: MoreRoute) => router.push(route), [router]);
 
   // The Home screen owns the update state for as long as it lives.
-  const updates = useHomeUpdates(updateServices, whenDrawn);
+  const updates = useHomeUpdates(updateServices, settled);
 
   const calculator = useCalculatorTab({
     rates: current.rates,
@@ -296,7 +292,7 @@ export function Home(): ReactElement {
 
   const ratesShown = current.rates !== null;
   // Only once the frame that shows the rates is drawn: before it, this work would hold it back.
-  const { prefetchAccountCode } = home;
+  const { nextFrame, prefetchAccountCode } = home;
   useEffect(() => {
     if (!ratesShown || __DEV__) return undefined;
     let cancelFetches = (): void => undefined;

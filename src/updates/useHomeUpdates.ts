@@ -32,12 +32,11 @@ export type HomeUpdatesActions = {
 
 /**
  * The Home screen's update state: both checks, their arbitration, banners and dialogs. The
- * checks start `when` it says (at once without it): the screen holds them back until its
- * first frame is drawn.
+ * checks start once `started` holds: the screen holds them back until its rates are drawn.
  */
 export function useHomeUpdates(
   services: HomeUpdateServices,
-  when?: (start: () => void) => () => void,
+  started = true,
 ): {
   view: HomeUpdatesScreenView;
   actions: HomeUpdatesActions;
@@ -47,17 +46,10 @@ export function useHomeUpdates(
     return { updater: apk, home: createHomeUpdates({ ...services, updater: apk }) };
   });
   useEffect(() => {
-    let started = false;
-    const start = (): void => {
-      started = true;
-      home.start();
-    };
-    const cancel = when ? when(start) : (start(), undefined);
-    return () => {
-      cancel?.();
-      if (started) home.stop();
-    };
-  }, [home, when]);
+    if (!started) return undefined;
+    home.start();
+    return () => home.stop();
+  }, [home, started]);
 
   const flags = useOtaServiceFlags();
   const { isUpdatePending, isChecking, isDownloading, isStartupProcedureRunning } = flags;

@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 import type { FrameScheduler } from '@/platform/displayFrame';
 
 /**
@@ -41,20 +43,24 @@ export function inTasks(steps: readonly (() => void)[]): () => void {
 const IDLE_TIMEOUT_MS = 1000;
 
 /**
- * Runs `work` once the next frame is drawn and the page then had an idle moment (at the latest
- * a second later). What the screen does not show at once (the alerts' watch, the update
- * checks) waits for it, so that it never holds that frame back; nothing is drawn again for
- * it. Returns the operation that cancels it.
+ * False until the screen's first frame is drawn and the page then had an idle moment (at the
+ * latest a second later); true from then on. What the screen does not show at once (the
+ * alerts' watch, the update checks) waits for it, so that it never holds that frame back.
  */
-export function afterFrameWhenIdle(nextFrame: FrameScheduler, work: () => void): () => void {
-  let idle: (() => void) | null = null;
-  const cancelFrame = afterFrame(nextFrame, () => {
-    idle = whenIdle(work);
-  });
-  return () => {
-    cancelFrame();
-    idle?.();
-  };
+export function useSettledAfterFirstFrame(nextFrame: FrameScheduler): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (settled) return undefined;
+    let idle: (() => void) | null = null;
+    const cancelFrame = afterFrame(nextFrame, () => {
+      idle = whenIdle(() => setSettled(true));
+    });
+    return () => {
+      cancelFrame();
+      idle?.();
+    };
+  }, [nextFrame, settled]);
+  return settled;
 }
 
 function whenIdle(work: () => void): () => void {
