@@ -7,17 +7,13 @@ import type { BcvAlertsController, BcvAlertsDeps, BcvAlertsState } from './bcvAl
 
 type BcvAlertsHook = { view: BcvAlertsState; controller: BcvAlertsController };
 
-/**
- * The "Avisos" switch for as long as the screen that shows it lives. Its watch starts once
- * `started` holds: a screen may hold it back until what it shows first is drawn.
- */
-export function useBcvAlerts(deps: BcvAlertsDeps, started = true): BcvAlertsHook {
+/** The "Avisos" switch for as long as the screen that shows it lives. */
+export function useBcvAlerts(deps: BcvAlertsDeps): BcvAlertsHook {
   const [controller] = useState(() => createBcvAlertsController(deps));
   useEffect(() => {
-    if (!started) return undefined;
     controller.start();
     return () => controller.stop();
-  }, [controller, started]);
+  }, [controller]);
   const view = useController(controller);
   return { view, controller };
 }

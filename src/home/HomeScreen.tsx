@@ -47,7 +47,7 @@ import { AlertsRow } from './more/AlertsRow';
 import type * as MoreTabModule from './more/MoreTab';
 import type { MoreRoute } from './more/useMoreTab';
 import { useMoreTab } from './more/useMoreTab';
-import { afterFrame, inTasks, useSettledAfterFirstFrame } from './shared/afterFrame';
+import { afterFrame, inTasks } from './shared/afterFrame';
 import { createCopyNotice } from './shared/copyNotice';
 import { notifyWidgetHome } from './shared/homeTabMemory';
 import { lazyTab } from './shared/lazyTab';
@@ -175,18 +175,15 @@ export function Home(): ReactElement {
     [copyNotice],
   );
 
-  // What Inicio does not show waits until the screen's first frame is drawn and the page idles.
-  const settled = useSettledAfterFirstFrame(home.nextFrame);
-
   // --- "Avisos": the switch, the hidden page's watch, and what the screen has shown ---
-  const alerts = useBcvAlerts(alertServices, settled);
+  const alerts = useBcvAlerts(alertServices);
   const alertsController = alerts.controller;
   useEffect(() => {
     // Rates on screen are seen: a background run must not announce them afterwards.
-    if (settled && current.rates && rates.appState.current() === 'active') {
+    if (current.rates && rates.appState.current() === 'active') {
       void alertsController.seen(current.rates);
     }
-  }, [settled, current.rates, alertsController, rates.appState]);
+  }, [current.rates, alertsController, rates.appState]);
   // --- end "Avisos" ---
 
   const body = useRef<ScrollView>(null);
@@ -249,7 +246,7 @@ export function Home(): ReactElement {
   const navigate = useCallback((route: MoreRoute) => router.push(route), [router]);
 
   // The Home screen owns the update state for as long as it lives.
-  const updates = useHomeUpdates(updateServices, settled);
+  const updates = useHomeUpdates(updateServices);
 
   const calculator = useCalculatorTab({
     rates: current.rates,

@@ -73,8 +73,6 @@ function renderHome(ota: OtaService) {
 }
 
 const flush = (ms = 0): Promise<void> => act(() => jest.advanceTimersByTimeAsync(ms));
-/** The checks start once the screen's first frame is drawn and the page idles. */
-const firstFrameDrawn = (): Promise<void> => flush(50);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-23T15:00:00.000Z') });
@@ -85,7 +83,7 @@ afterEach(() => jest.useRealTimers());
 describe('updates on the Home screen', () => {
   test('a fetched over-the-air update: the ready banner, the row in the accent colour, no APK offer', async () => {
     const { updateHost } = renderHome(READY_OTA);
-    await firstFrameDrawn();
+    await flush();
     expect(screen.getByTestId('update-banner-ota')).toBeTruthy();
     const line = within(screen.getByTestId('more-row-version')).getByText(
       'Actualización lista para instalar',
@@ -102,10 +100,7 @@ describe('updates on the Home screen', () => {
       ...READY_OTA,
       checkForUpdate: async () => ({ isAvailable: false, manifest: undefined }),
     });
-    // Nothing of it runs in the work before the screen's first frame.
     await flush();
-    expect(updateHost.requests).toHaveLength(0);
-    await firstFrameDrawn();
     expect(updateHost.requests).toHaveLength(1);
     const dialog = screen.getByTestId('update-dialog');
     expect(within(dialog).getByText('Nueva actualización de Velnio')).toBeTruthy();

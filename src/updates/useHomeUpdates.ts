@@ -30,14 +30,8 @@ export type HomeUpdatesActions = {
   dismissDialog(): void;
 };
 
-/**
- * The Home screen's update state: both checks, their arbitration, banners and dialogs. The
- * checks start once `started` holds: the screen holds them back until its rates are drawn.
- */
-export function useHomeUpdates(
-  services: HomeUpdateServices,
-  started = true,
-): {
+/** The Home screen's update state: both checks, their arbitration, banners and dialogs. */
+export function useHomeUpdates(services: HomeUpdateServices): {
   view: HomeUpdatesScreenView;
   actions: HomeUpdatesActions;
 } {
@@ -46,10 +40,9 @@ export function useHomeUpdates(
     return { updater: apk, home: createHomeUpdates({ ...services, updater: apk }) };
   });
   useEffect(() => {
-    if (!started) return undefined;
     home.start();
     return () => home.stop();
-  }, [home, started]);
+  }, [home]);
 
   const flags = useOtaServiceFlags();
   const { isUpdatePending, isChecking, isDownloading, isStartupProcedureRunning } = flags;

@@ -1,5 +1,3 @@
-import { useEffect, useState } from 'react';
-
 import type { FrameScheduler } from '@/platform/displayFrame';
 
 /**
@@ -37,37 +35,4 @@ export function inTasks(steps: readonly (() => void)[]): () => void {
     if (timer !== null) clearTimeout(timer);
     next = steps.length;
   };
-}
-
-/** The longest an idle moment is waited for, in ms. */
-const IDLE_TIMEOUT_MS = 1000;
-
-/**
- * False until the screen's first frame is drawn and the page then had an idle moment (at the
- * latest a second later); true from then on. What the screen does not show at once (the
- * alerts' watch, the update checks) waits for it, so that it never holds that frame back.
- */
-export function useSettledAfterFirstFrame(nextFrame: FrameScheduler): boolean {
-  const [settled, setSettled] = useState(false);
-  useEffect(() => {
-    if (settled) return undefined;
-    let idle: (() => void) | null = null;
-    const cancelFrame = afterFrame(nextFrame, () => {
-      idle = whenIdle(() => setSettled(true));
-    });
-    return () => {
-      cancelFrame();
-      idle?.();
-    };
-  }, [nextFrame, settled]);
-  return settled;
-}
-
-function whenIdle(work: () => void): () => void {
-  if (typeof globalThis.requestIdleCallback === 'function') {
-    const handle = globalThis.requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
-    return () => globalThis.cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
 }
