@@ -14,7 +14,7 @@ import { useServices } from '@/lib/services';
 import { prefetchCachedImage } from '@/platform/cachedImage';
 import { prefetchClipboard } from '@/platform/clipboard';
 import { prefetchPhotoLibraries } from '@/platform/photoPicker';
-import { useCurrentRatesState, useRatesControllers } from '@/rates/hooks';
+import { useRatesControllers } from '@/rates/hooks';
 import { useColdStartReady } from '@/ui/coldStartSignal';
 import { useHomeTheme } from '@/ui/homeTheme';
 import { ScreenLoading } from '@/ui/ScreenLoading';
@@ -154,7 +154,7 @@ export function Home(): ReactElement {
     // Called without an appearance: the widgets take the saved one.
     refreshAllVelnioWidgets: widgets.refreshAll,
   });
-  const current = useCurrentRatesState(controllers);
+  const current = useController(controllers.current);
 
   const [copyNotice] = useState(() =>
     createCopyNotice({ scheduler: rates.scheduler, writeText: home.writeClipboard }),

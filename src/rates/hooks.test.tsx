@@ -1,5 +1,6 @@
 import { act, renderHookAsync } from '@testing-library/react-native';
 
+import { useController } from '@/lib/controller';
 import { createManualAppState } from '@/platform/__fixtures__/manualAppState';
 import { createMemorySecureStore } from '@/platform/__fixtures__/memorySecureStore';
 import { systemScheduler } from '@/platform/scheduler';
@@ -7,12 +8,7 @@ import { systemScheduler } from '@/platform/scheduler';
 import { createFakeFetch } from './__fixtures__/fakeFetch';
 import type { FakeReply, FakeRequest } from './__fixtures__/fakeFetch';
 import { FULL_RECORD, backendRow, currentDocumentReply } from './__fixtures__/rates';
-import {
-  useCurrentRatesState,
-  useHistoryView,
-  usePreviousDayRow,
-  useRatesControllers,
-} from './hooks';
+import { useHistoryView, usePreviousDayRow, useRatesControllers } from './hooks';
 import type { RatesDeps } from './ratesControllers';
 
 const ENDPOINT = { backendUrl: 'http://127.0.0.1:9', publishableKey: 'sb_publishable_test' };
@@ -44,7 +40,7 @@ function useHome(props: RatesDeps) {
   const controllers = useRatesControllers(props);
   return {
     controllers,
-    current: useCurrentRatesState(controllers),
+    current: useController(controllers.current),
     view: useHistoryView(controllers),
     previous: usePreviousDayRow(controllers),
   };

@@ -2,14 +2,11 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { useController } from '@/lib/controller';
 
-import type { CurrentRatesState } from './currentRatesController';
 import type { DailyRate } from './dailyRate';
-import type { HistoryState } from './historyController';
 import type { HistoryView } from './historySeries';
 import { historyView, previousDayRow } from './historySeries';
 import type { RatesControllers, RatesDeps } from './ratesControllers';
 import { createRatesControllers } from './ratesControllers';
-import type { RefreshState } from './refreshController';
 
 type Callbacks = Pick<
   RatesDeps,
@@ -57,25 +54,10 @@ export function useRatesControllers(deps: RatesDeps): RatesControllers {
   return controllers;
 }
 
-export function useCurrentRatesState(controllers: RatesControllers): CurrentRatesState {
-  const { current } = controllers;
-  return useController(current);
-}
-
-export function useRefreshState(controllers: RatesControllers): RefreshState {
-  const { refresh } = controllers;
-  return useController(refresh);
-}
-
-export function useHistoryState(controllers: RatesControllers): HistoryState {
-  const { history } = controllers;
-  return useController(history);
-}
-
 /** The series the history tab draws, recomputed only when their inputs change. */
 export function useHistoryView(controllers: RatesControllers): HistoryView {
-  const history = useHistoryState(controllers);
-  const { rates, today } = useCurrentRatesState(controllers);
+  const history = useController(controllers.history);
+  const { rates, today } = useController(controllers.current);
   const {
     historyPreset,
     latestHistory,
@@ -119,6 +101,6 @@ export function useHistoryView(controllers: RatesControllers): HistoryView {
 
 /** The day the Today tab compares the current rates with, or null. */
 export function usePreviousDayRow(controllers: RatesControllers): DailyRate | null {
-  const { latestHistory } = useHistoryState(controllers);
+  const { latestHistory } = useController(controllers.history);
   return useMemo(() => previousDayRow(latestHistory), [latestHistory]);
 }

@@ -5,7 +5,6 @@ import { todayRateRows } from '../today/todayRateRows';
 /** The rows of the first paint: Inicio's three, with the words their rates decide left open. */
 export const FIRST_PAINT_ROWS = todayRateRows({
   rates: null,
-  values: { usd: null, eur: null, usdt: null },
   previousDay: null,
   sourceStates: allSources('idle'),
   today: '',

@@ -5,7 +5,6 @@ import { venezuelaDate } from '@/rates/venezuelaDate';
 import type { SlotLine } from './firstPaintSlots';
 import { rateRowTexts } from '../today/rateRowLines';
 import { todayRateRows } from '../today/todayRateRows';
-import { todayValues } from '../today/todayValues';
 
 /** The words of each row's open lines, in row order; null for a line the row does not show. */
 export type FirstPaintTexts = readonly Readonly<Record<SlotLine, string | null>>[];
@@ -21,7 +20,6 @@ export function firstPaintTexts(body: unknown, now: number): FirstPaintTexts | n
   if ('error' in read) return null;
   const rows = todayRateRows({
     rates: read.rates,
-    values: todayValues(read.rates),
     // Nothing else has been read yet: no previous day, no refresh under way.
     previousDay: null,
     sourceStates: allSources('idle'),

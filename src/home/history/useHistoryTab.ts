@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 
+import { useController } from '@/lib/controller';
 import type { CurrentRates } from '@/rates/currentRates';
 import type { HistoryError } from '@/rates/historyController';
 import type { HistoryPreset, HistoryRange, RangeProblem } from '@/rates/historyRange';
-import { useCurrentRatesState, useHistoryState, useHistoryView } from '@/rates/hooks';
+import { useHistoryView } from '@/rates/hooks';
 import type { RatesControllers } from '@/rates/ratesControllers';
 
 import type { ChartRow } from './chartGeometry';
@@ -49,9 +50,9 @@ export type HistoryTabModel = TabModel<HistoryTabView, HistoryTabActions>;
  * the tab is on screen, which is when it keeps the open day's rows fresh.
  */
 export function useHistoryTab(controllers: RatesControllers, shown: boolean): HistoryTabModel {
-  const history = useHistoryState(controllers);
+  const history = useController(controllers.history);
   const series = useHistoryView(controllers);
-  const { rates, today } = useCurrentRatesState(controllers);
+  const { rates, today } = useController(controllers.current);
   // Held here, with the Home screen, so that leaving the tab and coming back keeps it.
   const [chartMeasure, setChartMeasure] = useState<ChartMeasure>('bolivares');
 

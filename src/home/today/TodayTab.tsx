@@ -61,7 +61,6 @@ export function TodayTab({ view, actions, dayRatesShare }: TodayTabProps): React
   const upcoming = upcomingRates(rates, view.today);
   const rows = todayRateRows({
     rates,
-    values,
     previousDay,
     sourceStates: refresh.sourceStates,
     today: view.today,

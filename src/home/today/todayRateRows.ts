@@ -2,13 +2,12 @@ import type { CurrentRates } from '@/rates/currentRates';
 import type { DailyRate } from '@/rates/dailyRate';
 import type { SourceStates } from '@/rates/refreshOutcome';
 
-import type { TodayValues } from './ComparisonPanel';
 import type { RateRowProps } from './RateRow';
+import { todayValues } from './todayValues';
 import { variation } from './variation';
 
 type TodayRateRowInputs = {
   readonly rates: CurrentRates | null;
-  readonly values: TodayValues;
   readonly previousDay: DailyRate | null;
   readonly sourceStates: SourceStates;
   readonly today: string;
@@ -20,7 +19,8 @@ type TodayRateRowInputs = {
  * day, so only they carry the effective date and the last read.
  */
 export function todayRateRows(input: TodayRateRowInputs): RateRowProps[] {
-  const { rates, values, previousDay, sourceStates } = input;
+  const { rates, previousDay, sourceStates } = input;
+  const values = todayValues(rates);
   const official = {
     effectiveDate: rates?.bcv_effective_date ?? null,
     referenceSource: rates?.bcv_reference_source ?? null,

@@ -1,9 +1,10 @@
 import { useMemo } from 'react';
 
+import { useController } from '@/lib/controller';
 import { upcomingRateUsable } from '@/rates/currentRates';
 import type { CurrentRates } from '@/rates/currentRates';
 import type { DailyRate } from '@/rates/dailyRate';
-import { useCurrentRatesState, usePreviousDayRow, useRefreshState } from '@/rates/hooks';
+import { usePreviousDayRow } from '@/rates/hooks';
 import type { RatesControllers } from '@/rates/ratesControllers';
 import type { RefreshView, SourceStates } from '@/rates/refreshOutcome';
 
@@ -45,8 +46,8 @@ export function useTodayTab(
   controllers: RatesControllers,
   calculateWithUpcoming: TodayTabActions['calculateWithUpcoming'],
 ): TodayTabModel {
-  const current = useCurrentRatesState(controllers);
-  const refresh = useRefreshState(controllers);
+  const current = useController(controllers.current);
+  const refresh = useController(controllers.refresh);
   const previousDay = usePreviousDayRow(controllers);
   const { rates, lastRateReadAt, today, ratesLoading, connectionInterrupted } = current;
   const view = useMemo<TodayTabView>(
