@@ -1,7 +1,7 @@
 import { createKeyedChain } from '@/lib/keyedChain';
 
-import { accountResetSpecs, deviceKeySpecOf } from './deviceStoreKeys';
-import type { DeviceKeySpec } from './deviceStoreKeys';
+import { accountResetRows, deviceKeyRowOf } from './deviceStoreKeys';
+import type { DeviceKeyRow } from './deviceStoreKeys';
 import type { SecureStore } from './secureStore.types';
 
 /**
@@ -66,7 +66,7 @@ export function flagFormat(onText: string, anyText = false): StoredFormat<boolea
 }
 
 type Access<T, Id extends unknown[]> = {
-  readonly spec: DeviceKeySpec;
+  readonly row: DeviceKeyRow;
   key(...id: Id): string;
   /** The stored value, or the fallback when there is none or it cannot be trusted; a store that fails rejects. */
   read(store: SecureStore, ...id: Id): Promise<T>;
@@ -82,7 +82,7 @@ export type StoredValue<T> = Access<T, []>;
 export type StoredFamily<T, Id extends string | number> = Access<T, [id: Id]>;
 
 function access<T, Id extends unknown[]>(
-  spec: DeviceKeySpec,
+  row: DeviceKeyRow,
   format: StoredFormat<T>,
   key: (...id: Id) => string,
 ): Access<T, Id> {
@@ -91,7 +91,7 @@ function access<T, Id extends unknown[]>(
     return text === null ? format.fallback : (format.decode(text) ?? format.fallback);
   };
   return {
-    spec,
+    row,
     key,
     read,
     async readQuietly(store, ...id) {
@@ -111,17 +111,17 @@ function access<T, Id extends unknown[]>(
 }
 
 export function storedValue<T>(
-  spec: DeviceKeySpec & { per: 'device' },
+  row: DeviceKeyRow & { per: 'device' },
   format: StoredFormat<T>,
 ): StoredValue<T> {
-  return access(spec, format, () => spec.key);
+  return access(row, format, () => row.key);
 }
 
 export function storedFamily<T, Id extends string | number>(
-  spec: DeviceKeySpec & { per: 'account' | 'widget' },
+  row: DeviceKeyRow & { per: 'account' | 'widget' },
   format: StoredFormat<T>,
 ): StoredFamily<T, Id> {
-  return access(spec, format, (id: Id) => `${spec.key}${id}`);
+  return access(row, format, (id: Id) => `${row.key}${id}`);
 }
 
 /** Thrown in development and tests for a key the registry does not list. */
@@ -135,7 +135,7 @@ export class UnregisteredDeviceKeyError extends Error {
 /** The store, refusing any key the registry does not list before the call reaches it. */
 export function registeredKeysOnly(store: SecureStore): SecureStore {
   const check = (key: string): void => {
-    if (deviceKeySpecOf(key) === null) throw new UnregisteredDeviceKeyError(key);
+    if (deviceKeyRowOf(key) === null) throw new UnregisteredDeviceKeyError(key);
   };
   return {
     async getItem(key) {
@@ -173,12 +173,12 @@ export function clearAccountEntries(
 ): Promise<void> {
   return inAccountTurn(store, async () => {
     let failure: { error: unknown } | null = null;
-    for (const spec of accountResetSpecs(reset)) {
+    for (const row of accountResetRows(reset)) {
       try {
-        if (spec.per === 'account') {
-          await store.removeItem(`${spec.key}${userId}`);
-        } else if ((await store.getItem(spec.key)) === userId) {
-          await store.removeItem(spec.key);
+        if (row.per === 'account') {
+          await store.removeItem(`${row.key}${userId}`);
+        } else if ((await store.getItem(row.key)) === userId) {
+          await store.removeItem(row.key);
         }
       } catch (error) {
         failure ??= { error };

@@ -1,14 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { accountResetSpecs, DEVICE_STORE_KEYS, deviceKeySpecOf } from './deviceStoreKeys';
+import { accountResetRows, DEVICE_STORE_KEYS, deviceKeyRowOf } from './deviceStoreKeys';
 import type { DeviceKeyName } from './deviceStoreKeys';
 
 const ROOT = join(__dirname, '..', '..');
 const NAMES = Object.keys(DEVICE_STORE_KEYS) as DeviceKeyName[];
 const nameOf = (key: string): DeviceKeyName | null => {
-  const spec = deviceKeySpecOf(key);
-  return spec ? (NAMES.find((name) => DEVICE_STORE_KEYS[name] === spec) ?? null) : null;
+  const row = deviceKeyRowOf(key);
+  return row ? (NAMES.find((name) => DEVICE_STORE_KEYS[name] === row) ?? null) : null;
 };
 
 describe('which row a stored key belongs to', () => {
@@ -42,15 +42,15 @@ describe('which row a stored key belongs to', () => {
 
   test('every row answers for its own keys: no family takes a key of another row', () => {
     for (const name of NAMES) {
-      const spec = DEVICE_STORE_KEYS[name];
+      const row = DEVICE_STORE_KEYS[name];
       const sample =
-        spec.per === 'device'
-          ? spec.key
-          : spec.per === 'account'
-            ? `${spec.key}u1`
-            : spec.per === 'widget'
-              ? `${spec.key}3`
-              : `${spec.key}.parts`;
+        row.per === 'device'
+          ? row.key
+          : row.per === 'account'
+            ? `${row.key}u1`
+            : row.per === 'widget'
+              ? `${row.key}3`
+              : `${row.key}.parts`;
       expect([name, nameOf(sample)]).toEqual([name, name]);
     }
   });
@@ -59,8 +59,8 @@ describe('which row a stored key belongs to', () => {
 describe('the account resets', () => {
   test('a sign-out takes the account’s session entries; a deletion takes its lists as well', () => {
     const names = (reset: 'sign-out' | 'deletion') =>
-      accountResetSpecs(reset).map((spec) =>
-        nameOf(spec.per === 'account' ? `${spec.key}u1` : spec.key),
+      accountResetRows(reset).map((row) =>
+        nameOf(row.per === 'account' ? `${row.key}u1` : row.key),
       );
     expect(names('sign-out').sort()).toEqual(['lastVerifiedAccount', 'mfaProof', 'offlineAccount']);
     expect(names('deletion').sort()).toEqual([
@@ -73,8 +73,8 @@ describe('the account resets', () => {
 
   test('every entry keyed by an account is removed by some reset', () => {
     const unreset = NAMES.filter((name) => {
-      const spec = DEVICE_STORE_KEYS[name];
-      return spec.per === 'account' && !('reset' in spec);
+      const row = DEVICE_STORE_KEYS[name];
+      return row.per === 'account' && !('reset' in row);
     });
     expect(unreset).toEqual([]);
   });

@@ -8,7 +8,7 @@
  * (`storedValue` / `storedFamily` in `deviceStore.ts`) beside the types its schema checks, so
  * this layer imports no feature.
  */
-export type DeviceKeySpec = {
+export type DeviceKeyRow = {
   /** The whole key, or for a family the part before the id. */
   readonly key: string;
   /**
@@ -169,11 +169,11 @@ export const DEVICE_STORE_KEYS = {
     where: 'web',
     holds: 'the bundle the last open ran, to tell an open of a new build',
   },
-} as const satisfies Record<string, DeviceKeySpec>;
+} as const satisfies Record<string, DeviceKeyRow>;
 
 export type DeviceKeyName = keyof typeof DEVICE_STORE_KEYS;
 
-const SPECS: readonly DeviceKeySpec[] = Object.values(DEVICE_STORE_KEYS);
+const ROWS: readonly DeviceKeyRow[] = Object.values(DEVICE_STORE_KEYS);
 
 // What the Supabase client names under its storage key `K`: the session itself, the user
 // (`K-user`) and the PKCE verifiers (`K-code-verifier`, the flow index `K-flows-code-verifier`
@@ -185,23 +185,23 @@ const SESSION_ENTRY =
 const ACCOUNT_ID = /^[\w-]+$/;
 const WIDGET_ID = /^\d+$/;
 
-function matches(spec: DeviceKeySpec, key: string): boolean {
-  if (spec.per === 'device') return key === spec.key;
-  if (!key.startsWith(spec.key)) return false;
-  const rest = key.slice(spec.key.length);
-  if (spec.per === 'account') return ACCOUNT_ID.test(rest);
-  if (spec.per === 'widget') return WIDGET_ID.test(rest);
+function matches(row: DeviceKeyRow, key: string): boolean {
+  if (row.per === 'device') return key === row.key;
+  if (!key.startsWith(row.key)) return false;
+  const rest = key.slice(row.key.length);
+  if (row.per === 'account') return ACCOUNT_ID.test(rest);
+  if (row.per === 'widget') return WIDGET_ID.test(rest);
   return SESSION_ENTRY.test(rest);
 }
 
 /** The row a stored key belongs to, or null when no row names it. */
-export function deviceKeySpecOf(key: string): DeviceKeySpec | null {
-  return SPECS.find((spec) => matches(spec, key)) ?? null;
+export function deviceKeyRowOf(key: string): DeviceKeyRow | null {
+  return ROWS.find((row) => matches(row, key)) ?? null;
 }
 
 /** The entries a reset of this account removes: a deletion takes the sign-out's and its own. */
-export function accountResetSpecs(reset: 'sign-out' | 'deletion'): DeviceKeySpec[] {
-  return SPECS.filter(
-    (spec) => spec.reset === 'sign-out' || (reset === 'deletion' && spec.reset === 'deletion'),
+export function accountResetRows(reset: 'sign-out' | 'deletion'): DeviceKeyRow[] {
+  return ROWS.filter(
+    (row) => row.reset === 'sign-out' || (reset === 'deletion' && row.reset === 'deletion'),
   );
 }

@@ -1,5 +1,5 @@
 import { UnregisteredDeviceKeyError } from '../deviceStore';
-import { deviceKeySpecOf } from '../deviceStoreKeys';
+import { deviceKeyRowOf } from '../deviceStoreKeys';
 import type { SecureStore } from '../secureStore.types';
 
 export type MemorySecureStore = SecureStore & {
@@ -17,7 +17,7 @@ export function createMemorySecureStore(initial: Record<string, string> = {}): M
   const entries = new Map(Object.entries(initial));
   const failures = { get: 0, set: 0, remove: 0 };
   const check = (kind: keyof typeof failures, key: string): void => {
-    if (deviceKeySpecOf(key) === null) throw new UnregisteredDeviceKeyError(key);
+    if (deviceKeyRowOf(key) === null) throw new UnregisteredDeviceKeyError(key);
     if (failures[kind] > 0) {
       failures[kind] -= 1;
       throw new Error(`store ${kind} failed`);
